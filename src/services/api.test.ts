@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { FakeServer, ok, raw, transportFailure } from '@test/fakeServer'
+
+async function client(server: FakeServer, store: Record<string, unknown> = {}) {
+  const p = await openPage('pages/browse/browse', { server, store })
+  return { ...p, api: p.runtime.services.api }
+}
+
+describe('myRequest', () => {
+  it('merges GET fields into a query the path already carries', async () => {
+    const server = new FakeServer().on('GET', '/api/article/lists', ok({ lists: [] }))
+    const { api } = await client(server)
+    await api.get('/api/article/lists?cid=11', { page: 2 })
+    expect(server.last('/api/article/lists')?.query).toEqual({ cid: '11', page: '2' })
+  })
+
+  it('sends POST fields as JSON and an empty token header when logged out', async () => {
+    const server = new FakeServer().on('POST', '/api/index/slide', ok([]))
+    const { api } = await client(server)
+    await api.post('/api/index/slide', { a: 1 })
+    const req = server.last('/api/index/slide')!
+    expect(req.headers).toMatchObject({ token: '', 'content-type': 'application/json' })
+    expect(req.body).toEqual({ a: 1 })
+  })
+
+  it('sends the stored token', async () => {
+    const server = new FakeServer().on('GET', '/api/x', ok(1))
+    const { api } = await client(server, { token: 'tk1' })
+    await api.get('/api/x')
+    expect(server.last('/api/x')?.headers.token).toBe('tk1')
+  })
+
+  it.each([
+    ['HTTP 500 with code 1 is a success', raw(JSON.stringify({ code: 1, msg: 'ok', data: 7 }), 500), 1, 7],
+    ['a non-JSON body is a failure without message', raw('<html>oops</html>', 200), Number.NaN, null],
+    ['JSON without code is a failure without message', raw('{"data":1}', 200), Number.NaN, null],
+  ])('%s', async (_l, answer, code, data) => {
+    const server = new FakeServer().on('GET', '/api/x', answer)
+    const { api, ui } = await client(server)
+    const res = await api.get('/api/x')
+    expect(res.code).toEqual(code)
+    expect(res.data).toEqual(data)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a transport failure toasts once and the caller never continues', async () => {
+    const server = new FakeServer().on('GET', '/api/x', transportFailure())
+    const { api, ui, flush } = await client(server)
+    let continued = false
+    void api.get('/api/x').then(() => {
+      continued = true
+    })
+    await flush()
+    expect(ui.texts).toEqual(['请求接口失败'])
+    expect(continued).toBe(false)
+  })
+
+  it('code -1: the expiry toast, then the caller, and the login page 200 ms later', async () => {
+    const server = new FakeServer().on('GET', '/api/x', { code: -1, msg: '请登录', data: null })
+    const { api, ui, clock, nav, runtime } = await client(server, { token: 'old' })
+    void api.get('/api/x').then((res) => runtime.services.feedback.toast(res.msg))
+    await clock.tick(199)
+    expect(ui.toasts.map((t) => [t.title, t.duration])).toEqual([
+      ['登录失效，请重新登录', 2000],
+      ['请登录', undefined],
+    ])
+    expect(nav.stack.at(-1)).toBe('/pages/browse/browse')
+    await clock.tick(1)
+    expect(nav.stack.at(-1)).toBe('/pages/login/login')
+  })
+
+  it('a burst of -1 answers opens one login page', async () => {
+    const server = new FakeServer().on('POST', '/api/x', { code: -1, msg: '', data: null })
+    const { api, clock, nav, ui } = await client(server)
+    await Promise.all([api.post('/api/x'), api.post('/api/x'), api.post('/api/x')])
+    await clock.tick(200)
+    expect(ui.texts.filter((t) => t === '登录失效，请重新登录')).toHaveLength(3)
+    expect(nav.stack).toEqual(['/pages/index/index', '/pages/browse/browse', '/pages/login/login'])
+  })
+})

@@ -1,0 +1,116 @@
+// The API client: every request to the market server goes through here.
+
+import type { Clock, Http } from '@/platform/ports'
+import type { Envelope } from '@contract'
+import { CODE_LOGIN_EXPIRED } from '@contract'
+import { encodeQuery, normalizePath, type QueryInput } from '@/runtime/query'
+import type { Store } from './store'
+import type { Feedback } from './ui'
+import { LOGIN_PAGE, type Nav } from './nav'
+
+export type Fields = Record<string, unknown>
+
+export interface ApiRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Fields
+}
+
+/** The answer envelope; a body that is not an envelope yields code NaN and no message. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer<T = any> = Envelope<T>
+
+export interface ApiClient {
+  /** Resolves with the envelope; on a transport failure it never resolves (the toast is already shown). */
+  myRequest<T = unknown>(req: ApiRequest): Promise<Answer<T>>
+  get<T = unknown>(url: string, data?: Fields): Promise<Answer<T>>
+  post<T = unknown>(url: string, data?: Fields): Promise<Answer<T>>
+}
+
+export interface ApiDeps {
+  http: Http
+  clock: Clock
+  store: Store
+  feedback: Feedback
+  nav: Nav
+  baseUrl: string
+  timeoutMs: number
+}
+
+const NOT_AN_ENVELOPE: Answer<null> = { code: Number.NaN, msg: '', data: null }
+
+export function parseEnvelope(body: string): Answer {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return { ...NOT_AN_ENVELOPE }
+  }
+  if (!parsed || typeof parsed !== 'object' || !('code' in parsed)) return { ...NOT_AN_ENVELOPE }
+  const o = parsed as Record<string, unknown>
+  const code = typeof o.code === 'number' ? o.code : Number(o.code)
+  return {
+    code: Number.isNaN(code) ? Number.NaN : code,
+    msg: typeof o.msg === 'string' ? o.msg : o.msg === undefined || o.msg === null ? '' : String(o.msg),
+    data: o.data,
+  }
+}
+
+function toQueryValue(v: unknown): string | undefined {
+  if (v === undefined) return undefined
+  if (v === null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+export function withQuery(url: string, data: Fields | undefined): string {
+  if (!data) return url
+  const q: QueryInput = {}
+  for (const [k, v] of Object.entries(data)) q[k] = toQueryValue(v)
+  const qs = encodeQuery(q)
+  if (!qs) return url
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + qs
+}
+
+export function createApiClient(d: ApiDeps): ApiClient {
+  const LOGIN = normalizePath(LOGIN_PAGE)
+
+  function onLoginExpired(): void {
+    d.feedback.toast('登录失效，请重新登录', { duration: 2000 })
+    d.clock.setTimeout(() => {
+      // a burst of expired answers opens one login page, not a pile of them
+      if (d.nav.topPath() !== LOGIN) d.nav.open(LOGIN_PAGE)
+    }, 200)
+  }
+
+  function myRequest<T>(req: ApiRequest): Promise<Answer<T>> {
+    const method = req.method ?? 'GET'
+    const token = d.store.text('token')
+    const headers: Record<string, string> = { token }
+    let url = d.baseUrl + req.url
+    let body: string | undefined
+    if (method === 'GET') url = withQuery(url, req.data)
+    else {
+      headers['content-type'] = 'application/json'
+      body = JSON.stringify(req.data ?? {})
+    }
+    return new Promise<Answer<T>>((resolve) => {
+      d.http.request({ url, method, headers, body, timeoutMs: d.timeoutMs }).then(
+        (res) => {
+          const env = parseEnvelope(res.body) as Answer<T>
+          if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired()
+          resolve(env)
+        },
+        () => {
+          // the caller's continuation never runs: the page stays as it was
+          d.feedback.toast('请求接口失败')
+        },
+      )
+    })
+  }
+
+  return {
+    myRequest,
+    get: (url, data) => myRequest({ url, method: 'GET', data }),
+    post: (url, data) => myRequest({ url, method: 'POST', data }),
+  }
+}
