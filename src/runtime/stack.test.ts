@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import { createRuntime } from './app'
+import { definePage, type PageDef } from './page'
+import { findRoute, isTabPage } from '@/app/routes'
+import { FakeClock, flush } from '@test/fakeClock'
+import { FakeServer, deferred, ok } from '@test/fakeServer'
+import { createFakePlatform } from '@test/fakePlatform'
+
+function setup(defs: Record<string, PageDef> = {}, initialUrl = '') {
+  const clock = new FakeClock()
+  const server = new FakeServer()
+  const platform = createFakePlatform({ clock, server, initialUrl })
+  const events: string[] = []
+  const recorder = (path: string) =>
+    definePage({
+      state: () => ({}),
+      setup: () => ({
+        onLoad: (q) => events.push(`${path} load ${JSON.stringify(q)}`),
+        onShow: () => events.push(`${path} show`),
+        onHide: () => events.push(`${path} hide`),
+        onUnload: () => events.push(`${path} unload`),
+      }),
+    })
+  const rt = createRuntime(
+    platform,
+    {
+      exists: (p) => !!findRoute(p),
+      isTab: isTabPage,
+      loadLogic: (p) => Promise.resolve(defs[p] ?? (recorder(p) as PageDef)),
+    },
+    { baseUrl: server.baseUrl, uploadBase: 'u/', timeoutMs: 60000 },
+  )
+  const paths = () => rt.stack.entries.map((e) => e.path)
+  return { rt, stack: rt.stack, events, paths, platform, server, clock }
+}
+
+describe('page stack', () => {
+  it('switching tab from a deep stack leaves only the tab page, and back there leaves the app', async () => {
+    const { stack, events, paths, platform } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.open('/pages/productList/productList?id=1')
+    stack.open('/pages/detail/detail', { id: 5 })
+    await flush()
+    stack.switchTab('/pages/my/my')
+    await flush()
+    expect(paths()).toEqual(['pages/my/my'])
+    expect([...stack.tabs.keys()].sort()).toEqual(['pages/index/index', 'pages/my/my'])
+    expect(events.filter((e) => e.includes('unload'))).toEqual(['pages/detail/detail unload', 'pages/productList/productList unload'])
+    stack.back()
+    expect(platform.history.exited).toBe(true)
+    expect(paths()).toEqual(['pages/my/my'])
+  })
+
+  it('tab pages stay alive across switches: hide and show, loaded once', async () => {
+    const { stack, events } = setup()
+    stack.reLaunch('/pages/index/index')
+    await flush()
+    stack.switchTab('/pages/my/my')
+    await flush()
+    stack.switchTab('/pages/index/index')
+    await flush()
+    expect(events).toEqual([
+      'pages/index/index load {}',
+      'pages/index/index show',
+      'pages/index/index hide',
+      'pages/my/my load {}',
+      'pages/my/my show',
+      'pages/my/my hide',
+      'pages/index/index show',
+    ])
+  })
+
+  it('replace all closes every page, the kept tab pages included', async () => {
+    const { stack, events, paths } = setup()
+    stack.reLaunch('/pages/index/index')
+    await flush()
+    stack.switchTab('/pages/my/my')
+    stack.open('/pages/my/set')
+    await flush()
+    stack.reLaunch('/pages/login/login')
+    await flush()
+    expect(paths()).toEqual(['pages/login/login'])
+    expect(stack.tabs.size).toBe(0)
+    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual(
+      ['pages/index/index unload', 'pages/my/my unload', 'pages/my/set unload'].sort(),
+    )
+  })
+
+  it('back(n) closes n pages and shows the one below', async () => {
+    const { stack, events, paths } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.open('/pages/browse/browse')
+    stack.open('/pages/collect/collect')
+    stack.open('/pages/detail/detail?id=1')
+    await flush()
+    events.length = 0
+    stack.back(2)
+    expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse'])
+    expect(events).toEqual(['pages/detail/detail unload', 'pages/collect/collect unload', 'pages/browse/browse show'])
+  })
+
+  it('a deep link opens the page with its query on top of the home tab', async () => {
+    const { rt, paths, events } = setup({}, 'pages/detail/detail?id=5')
+    rt.launch('pages/index/index')
+    await flush()
+    expect(paths()).toEqual(['pages/index/index', 'pages/detail/detail'])
+    expect(events).toContain('pages/detail/detail load {"id":"5"}')
+    expect(events).not.toContain('pages/index/index show')
+  })
+
+  it('the system back pops to the depth the browser landed on', async () => {
+    const { stack, paths, platform } = setup()
+    stack.reLaunch('/pages/index/index')
+    stack.open('/pages/browse/browse')
+    stack.open('/pages/collect/collect')
+    await flush()
+    platform.history.systemBack(0)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(platform.history.ops.filter((o) => o.startsWith('back'))).toEqual(['back 0 pages/index/index'])
+  })
+
+  it('a late answer and a pending timer for a closed page change nothing', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    const seen: string[] = []
+    const page = definePage({
+      state: () => ({ list: [] as unknown[], ticks: 0 }),
+      setup: ({ state, api, timers }) => ({
+        onLoad() {
+          void api.get('/api/slow').then((res) => {
+            seen.push('answer')
+            state.list = res.data as unknown[]
+          })
+          timers.setTimeout(() => seen.push('timer'), 1000)
+        },
+      }),
+    })
+    const { stack, server, clock } = setup({ 'pages/browse/browse': page as PageDef })
+    server.on('GET', '/api/slow', () => answer.promise)
+    stack.reLaunch('/pages/index/index')
+    stack.open('/pages/browse/browse')
+    await flush()
+    const inst = stack.top()!.instance!
+    stack.back()
+    answer.resolve(ok([1, 2]))
+    await clock.tick(2000)
+    expect(seen).toEqual([])
+    expect((inst.state as { list: unknown[] }).list).toEqual([])
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('a handler that throws is logged and the app goes on', async () => {
+    const page = definePage({
+      state: () => ({ n: 0 }),
+      setup: ({ state }) => ({
+        onLoad() {
+          throw new Error('boom')
+        },
+        actions: {
+          bump: () => {
+            state.n++
+          },
+          fails: async () => {
+            throw new Error('async boom')
+          },
+        },
+      }),
+    })
+    const { stack, platform } = setup({ 'pages/browse/browse': page as PageDef })
+    stack.reLaunch('/pages/index/index')
+    stack.open('/pages/browse/browse')
+    await flush()
+    const inst = stack.top()!.instance!
+    await inst.actions.fails()
+    inst.actions.bump()
+    expect((inst.state as { n: number }).n).toBe(1)
+    expect(platform.logs.length).toBe(2)
+  })
+})

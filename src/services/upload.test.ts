@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { deferred } from '@test/fakeServer'
+import { pickedImage } from '@test/fakePlatform'
+import type { HttpResponse } from '@/platform/ports'
+
+describe('image upload', () => {
+  it('sends the file part, things=avatar and the token to the upload address', async () => {
+    const p = await openPage('pages/browse/browse', { store: { token: 'tk' } })
+    p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'http://u/a.png' } }) })
+    const uri = await p.runtime.services.uploader.uploadImage(pickedImage('a.png'))
+    expect(uri).toBe('http://u/a.png')
+    expect(p.platform.upload.calls[0]).toMatchObject({
+      url: 'http://upload.test/api/upload/image',
+      fieldName: 'file',
+      fields: { things: 'avatar' },
+      headers: { token: 'tk' },
+      timeoutMs: 60000,
+    })
+  })
+
+  it('three pictures at once: a failed one is missing, the others arrive in arrival order', async () => {
+    const p = await openPage('pages/browse/browse')
+    const answers = new Map<string, ReturnType<typeof deferred<HttpResponse>>>()
+    p.platform.upload.handler = (req) => {
+      const d = deferred<HttpResponse>()
+      answers.set(req.fileName, d)
+      return d.promise
+    }
+    const got: string[] = []
+    const all = p.runtime.services.uploader.uploadEach(
+      ['1.jpg', '2.jpg', '3.jpg'].map((n) => pickedImage(n)),
+      (uri) => got.push(uri),
+    )
+    const env = (uri?: string) => ({ status: 200, body: JSON.stringify({ code: 1, data: uri ? { uri } : {} }) })
+    answers.get('3.jpg')!.resolve(env('u3'))
+    await p.flush()
+    answers.get('2.jpg')!.resolve(env())
+    answers.get('1.jpg')!.resolve(env('u1'))
+    expect(await all).toEqual(['u3', 'u1'])
+    expect(got).toEqual(['u3', 'u1'])
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('a transport failure yields nothing and shows nothing', async () => {
+    const p = await openPage('pages/browse/browse')
+    p.platform.upload.handler = () => Promise.reject(new Error('offline'))
+    expect(await p.runtime.services.uploader.uploadImage(pickedImage('x.png'))).toBeUndefined()
+    expect(p.ui.toasts).toEqual([])
+  })
+})
