@@ -48,7 +48,7 @@ export class FakeServer implements Http {
   }
 
   on(method: 'GET' | 'POST', path: string, handler: Handler | HandlerResult): this {
-    this.handlers.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler)
+    this.handlers.set(`${method} ${path}`, typeof handler === 'function' ? (handler as Handler) : () => handler)
     return this
   }
 

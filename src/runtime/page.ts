@@ -28,9 +28,13 @@ export type PageEvent = Exclude<keyof PageHooks<Actions>, 'actions'>
 
 export interface PageDef<S extends object = object, A extends Actions = Actions> {
   readonly isPage: true
-  state: () => S
-  setup: (ctx: PageContext<S>) => PageHooks<A>
+  state(): S
+  // method syntax: a page's setup takes its own state, so it must fit a PageDef of any state
+  setup(ctx: PageContext<S>): PageHooks<A>
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPageDef = PageDef<any, any>
 
 export function definePage<S extends object, A extends Actions = Record<never, AnyFn>>(def: {
   state: () => S
@@ -39,8 +43,10 @@ export function definePage<S extends object, A extends Actions = Record<never, A
   return { isPage: true, ...def }
 }
 
-export type StateOf<D> = D extends PageDef<infer S, Actions> ? S : never
-export type ActionsOf<D> = D extends PageDef<object, infer A> ? A : never
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StateOf<D> = D extends PageDef<infer S, any> ? S : never
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ActionsOf<D> = D extends PageDef<any, infer A> ? A : never
 
 /** Tracks whether a page is still alive and owns what dies with it. */
 export class PageLifetime {

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles.css'
+import { createWebPlatform } from './platform/web'
+import { createRuntime } from './runtime/app'
+import { RUNTIME_KEY } from './runtime/usePage'
+import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from './app/routes'
+import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS } from './app/config'
+
+const platform = createWebPlatform()
+const runtime = createRuntime(
+  platform,
+  { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },
+  { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS },
+)
+
+const app = createApp(App)
+app.provide(RUNTIME_KEY, runtime)
+app.config.errorHandler = (err, _vm, info) => platform.log('[view]', info, err)
+app.mount('#app')
+runtime.launch(ENTRY_PAGE)

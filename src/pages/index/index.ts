@@ -1,0 +1,223 @@
+import { definePage } from '@/runtime/page'
+import type { CategoryEntry, Game, Goods, Region } from '@contract'
+import { asList, asNumber, asRecord } from '@/services/read'
+
+export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
+const GOODS_PAGE_SIZE = 20
+
+interface Slide {
+  thumb: string
+}
+
+export default definePage({
+  state: () => ({
+    currentPage: 'index',
+    iStatusBarHeight: 0,
+    isHeadSearchSticky: false,
+    keyword: '',
+    slide: [] as string[],
+    noticelists: [] as string[],
+    autoplay: true,
+    interval: 3000,
+    duration: 1000,
+    category: [] as Game[],
+    navIndex: 0,
+    getQflist: [] as Region[],
+    Qfarray: [] as string[],
+    district: '' as number | '',
+    result: [] as CategoryEntry[],
+    qfcategory: [] as CategoryEntry[] | string,
+    sortarray: ['按系统默认排序', '按发布时间排序', '按价格高低排序', '按热度高低排序'],
+    sort: 0,
+    order_sort: '' as string,
+    order_by: 'desc',
+    pricepopup: false,
+    xiao: '',
+    da: '',
+    price_range: '',
+    page: 1,
+    last_page: 0,
+    goodList: [] as Goods[],
+  }),
+  setup({ state, api, nav, system, measure }) {
+    function goodsFields() {
+      return {
+        gameId: state.navIndex,
+        page: state.page,
+        limit: GOODS_PAGE_SIZE,
+        category: state.qfcategory,
+        order_by: state.order_by,
+        sort: state.order_sort,
+        scope: state.price_range,
+      }
+    }
+
+    function goodsOf(data: unknown): Goods[] | undefined {
+      return asList<Goods>(asRecord(data)?.data)
+    }
+
+    function takeLastPage(data: unknown) {
+      const lp = asRecord(data)?.last_page
+      if (lp !== undefined) state.last_page = asNumber(lp)
+    }
+
+    /** append the page `page` */
+    async function getGoodList() {
+      const res = await api.post('/api/goods/list', goodsFields())
+      if (res.code !== 1) return
+      takeLastPage(res.data)
+      const items = goodsOf(res.data)
+      if (items?.length) state.goodList.push(...items)
+    }
+
+    /** replace the list with page 1 */
+    async function getGoodLists() {
+      state.page = 1
+      const res = await api.post('/api/goods/list', goodsFields())
+      if (res.code !== 1) return
+      takeLastPage(res.data)
+      state.goodList = goodsOf(res.data) ?? []
+    }
+
+    async function getQf(gameId: number) {
+      const res = await api.post('/api/index/getQf', { gameId })
+      if (res.code !== 1) return
+      const list = asList<Region>(asRecord(res.data)?.list)
+      if (!list) return
+      state.getQflist = list
+      state.Qfarray = list.map((r) => String(r?.name ?? ''))
+    }
+
+    async function getgameCategory() {
+      const res = await api.post('/api/index/category')
+      if (res.code !== 1) return
+      const list = asList<Game>(res.data)
+      if (!list) return
+      state.category = list
+      if (!list.length) return
+      state.navIndex = list[0].game_id
+      void getGoodList()
+      void getQf(state.navIndex)
+    }
+
+    async function getslide() {
+      const res = await api.post('/api/index/slide')
+      if (res.code !== 1) return
+      const list = asList<Slide>(res.data)
+      if (list) state.slide = list.map((s) => String(s?.thumb ?? ''))
+    }
+
+    async function getnoticeLists() {
+      const res = await api.get('/api/article/lists?cid=11')
+      if (res.code !== 1) return
+      const list = asList<{ title?: unknown }>(asRecord(res.data)?.lists)
+      if (list) state.noticelists = list.map((a) => String(a?.title ?? ''))
+    }
+
+    function gameName(id: number): string {
+      return state.category.find((g) => g.game_id === id)?.game_name ?? ''
+    }
+
+    return {
+      onLoad() {
+        void getgameCategory()
+        void getslide()
+        void getnoticeLists()
+        state.iStatusBarHeight = system.info().statusBarHeight
+      },
+      onReachBottom() {
+        if (!state.category.length) return
+        // the server has said how many pages there are: stop asking past the last
+        if (state.last_page > 0 && state.page >= state.last_page) return
+        state.page += 1
+        void getGoodList()
+      },
+      async onPageScroll(e) {
+        const head = await measure.rect('.head')
+        if (!head) return
+        state.isHeadSearchSticky = e.scrollTop >= head.height - 50
+      },
+      actions: {
+        async tosearch() {
+          const keyword = state.keyword
+          const res = await api.get('/api/index/app_search', { keyword })
+          if (res.code !== 1) return
+          const d = asRecord(res.data)
+          if (!d) return
+          nav.open('/pages/productList/productList', { id: String(d.game_id ?? ''), name: String(d.name ?? ''), keyword })
+        },
+        itemClick(game: Game) {
+          nav.open('/pages/productList/productList', { active: 0, id: game.game_id, name: game.game_name })
+        },
+        togame() {
+          nav.switchTab('/pages/buyHao/buyHao')
+        },
+        tonotice() {
+          nav.open('/pages/sysNotice/sysNotice')
+        },
+        tohelp() {
+          nav.open('/pages/helpCenter/index')
+        },
+        tocustomer_service() {
+          nav.open('/pages/helpCenter/index')
+        },
+        verify() {
+          nav.open('/pages/verify/verify')
+        },
+        jiaoyi(n: number) {
+          if (n === 1) nav.switchTab('/pages/buyHao/buyHao')
+          else if (n === 3) nav.open('/pages/intermediary/intermediary')
+          else if (n === 4) nav.reLaunch('/pages/sellHao/sellHao')
+          else if (n === 5) nav.open('/pages/index/yewus', { index: 1 })
+        },
+        checkIndex(gameId: number) {
+          state.page = 1
+          state.navIndex = gameId
+          state.qfcategory = []
+          state.district = ''
+          void getGoodLists()
+          void getQf(gameId)
+        },
+        bindPickerChangeDistrict(i: number) {
+          const region = state.getQflist[i]
+          if (!region) return
+          state.district = i
+          state.page = 1
+          state.result = [{ id: state.getQflist[0].cid, val: [region.id] }]
+          state.qfcategory = JSON.stringify(state.result)
+          void getGoodLists()
+        },
+        bindPickerChangeSort(i: number) {
+          if (i < 0 || i >= SORT_VALUES.length) return
+          state.sort = i
+          state.order_sort = SORT_VALUES[i]
+          state.page = 1
+          void getGoodLists()
+        },
+        chooseprice() {
+          state.pricepopup = true
+        },
+        closeprice() {
+          state.pricepopup = false
+        },
+        resetprice() {
+          state.xiao = ''
+          state.da = ''
+        },
+        pricechoose() {
+          state.page = 1
+          const range = state.xiao === '' && state.da === '' ? {} : { price: [state.xiao, state.da] }
+          state.price_range = JSON.stringify(range)
+          void getGoodLists()
+          state.pricepopup = false
+        },
+        choosescreen() {
+          nav.open('/pages/productList/productList', { active: 0, id: state.navIndex, name: gameName(state.navIndex) })
+        },
+        todetail(id: number) {
+          nav.open('/pages/detail/detail', { id })
+        },
+      },
+    }
+  },
+})

@@ -1,0 +1,90 @@
+import type { History } from '../ports'
+
+// Keeps one browser-history entry per page on the stack, so the browser's (or
+// the phone's) back is the app's back. Programmatic backs go through
+// history.go(), which settles asynchronously: later operations wait for it.
+
+interface EntryState {
+  lzhDepth: number
+}
+
+function hashUrl(url: string): string {
+  return `#/${url}`
+}
+
+function depthOf(state: unknown): number | null {
+  const d = (state as EntryState | null)?.lzhDepth
+  return typeof d === 'number' ? d : null
+}
+
+export function createWebHistory(): History {
+  let depth = depthOf(history.state) ?? 0
+  let waiting = false
+  let waitTimer = 0
+  const queue: (() => void)[] = []
+  let backHandler: ((depth: number) => void) | null = null
+
+  function run(op: () => void): void {
+    if (waiting) queue.push(op)
+    else op()
+  }
+
+  function drain(): void {
+    waiting = false
+    window.clearTimeout(waitTimer)
+    while (!waiting && queue.length) queue.shift()!()
+  }
+
+  window.addEventListener('popstate', (e) => {
+    const landed = depthOf(e.state)
+    if (waiting) {
+      depth = landed ?? 0
+      drain()
+      return
+    }
+    if (landed === null) {
+      // a hash typed by hand: keep it as a new entry on top
+      history.replaceState({ lzhDepth: depth + 1 } satisfies EntryState, '')
+      depth += 1
+      return
+    }
+    depth = landed
+    backHandler?.(landed)
+  })
+
+  return {
+    initial() {
+      const h = location.hash.replace(/^#\/?/, '')
+      return h
+    },
+    push(url) {
+      run(() => {
+        depth += 1
+        history.pushState({ lzhDepth: depth } satisfies EntryState, '', hashUrl(url))
+      })
+    },
+    replace(url) {
+      run(() => history.replaceState({ lzhDepth: depth } satisfies EntryState, '', hashUrl(url)))
+    },
+    backTo(n, url) {
+      run(() => {
+        const steps = Math.min(n, depth)
+        if (steps > 0) {
+          waiting = true
+          // a go() that lands nowhere must not block the queue forever
+          waitTimer = window.setTimeout(drain, 400)
+          history.go(-steps)
+        }
+        if (url !== undefined) run(() => history.replaceState({ lzhDepth: depth } satisfies EntryState, '', hashUrl(url)))
+      })
+    },
+    onBack(handler) {
+      backHandler = handler
+    },
+    exit() {
+      const native = (window as Window & { Capacitor?: { Plugins?: { App?: { exitApp?: () => void } } } }).Capacitor
+      if (native?.Plugins?.App?.exitApp) native.Plugins.App.exitApp()
+      else history.back()
+    },
+  }
+}
