@@ -76,6 +76,9 @@ export async function openPage<S extends object = Record<string, any>, A extends
     stack.reLaunch(ENTRY_PAGE)
     stack.open(target.path, target.query)
   }
+  // the page's module loads asynchronously (the first time it is transformed)
+  const started = Date.now()
+  while (!stack.top()?.instance && Date.now() - started < 10000) await new Promise((r) => setTimeout(r, 1))
   await flush()
   const entry = stack.top() as StackEntry
   const instance = entry.instance as unknown as PageInstance<S, A>
