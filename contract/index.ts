@@ -117,3 +117,129 @@ export interface AppSearchResult {
   game_id: number
   name: string
 }
+
+/** The user record of /api/user/info. */
+export interface UserRecord {
+  /** phone number bound to the account; "" when none */
+  account: string
+  nickname: string
+  avatar: string
+  /** public user ID, shown as delivered; "" when none */
+  sn: string | number
+  /** 0 not verified, any other value verified */
+  is_real: number
+  /** 1 when a login password is set */
+  has_password: number
+}
+
+/** The `data` of a successful /api/login/account. */
+export interface LoginRecord {
+  token: string
+  [extra: string]: unknown
+}
+
+/** Order status: 0 waiting for payment, 1 paid (waiting for delivery), 2 delivered, 3 cancelled, 4 refunded/closed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4
+
+/** pay_way as the server receives it: 1 balance, 2 WeChat Pay, 3 Alipay. */
+export type PayWay = 1 | 2 | 3
+
+/** The order an order placement or /api/order/orderInfo hands to the payment page (`url`). */
+export interface PayableOrder {
+  order: {
+    order_id: number | string
+    /** where the payment was started; sent back unchanged with the prepayment */
+    from: number | string
+    order_no?: string
+    order_status?: number
+    /** amount due, exact decimal text in yuan */
+    money?: string
+    create_time?: string
+    [extra: string]: unknown
+  }
+  good: {
+    id?: number
+    thumb: string
+    title: string
+    money: number | string
+    game_name?: string
+    [extra: string]: unknown
+  }
+  [extra: string]: unknown
+}
+
+/** Prepayment answer data for WeChat Pay: the provider's parameters, handed on unchanged. */
+export interface WxpayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+  /** where the provider's notification goes (the dev server's simulator reads it) */
+  notify_url?: string
+  [extra: string]: unknown
+}
+
+/** Prepayment answer data for Alipay: `config` is the provider's order string. */
+export interface AlipayParams {
+  config: string
+  [extra: string]: unknown
+}
+
+/** One element of /api/buyer/good `lists`. */
+export interface OrderListItem {
+  order_id: number
+  order_status: number
+  create_time: string
+  good_thumb: string
+  game_name: string
+  good_title: string
+  good_money: number | string
+  good_id?: number
+  order_no?: string
+  /** amount of the order, exact decimal text */
+  order_money?: string
+  pay_way?: number | null
+  [extra: string]: unknown
+}
+
+/** Goods status: -1 sold, 0 off the shelf, 1 on sale, 2 warehouse, 3 waiting for review, 4 review failed. */
+export type GoodsStatus = -1 | 0 | 1 | 2 | 3 | 4
+
+/** One element of /api/discuss/Good `lists`: a goods the user published. */
+export interface SellerGoodsItem {
+  good_status: number
+  create_time: string
+  good_thumb: string
+  game_name: string
+  good_title: string
+  good_money: number | string
+  good_id?: number
+  /** the order of a sold goods */
+  order_id?: number | null
+  order_no?: string | null
+  order_money?: string | null
+  order_status?: number | null
+  pay_way?: number | null
+  [extra: string]: unknown
+}
+
+/** Price-reduction request status: 0 waiting for the seller, 1 agreed, 2 refused. */
+export type ReductionStatus = 0 | 1 | 2
+
+/** One element of /api/discuss/reduction and /api/buyer/reduction `lists`. */
+export interface ReductionRequest {
+  id?: number
+  redu_status: number
+  create_time: string
+  good_thumb: string
+  game_name: string
+  good_title: string
+  good_money: number | string
+  price: number | string
+  /** the goods the request concerns (sent as `goodId` with a renewed bid) */
+  good_id: number
+  [extra: string]: unknown
+}
