@@ -170,8 +170,8 @@ export interface PayableOrder {
 
 /** Prepayment answer data for WeChat Pay: the provider's parameters, handed on unchanged. */
 export interface WxpayParams {
-  appid: string
-  partnerid: string
+  appid?: string
+  partnerid?: string
   prepayid: string
   package: string
   noncestr: string
