@@ -1,0 +1,50 @@
+import { test, expect, openApp, shot } from './fixtures'
+
+test('home: slides, four games, the ticker and goods; sort reloads; paging appends; tab bar round trip', async ({ page }) => {
+  const goodsAnswers: { page: number; sort: string }[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') {
+      const b = r.postDataJSON() as { page: number; sort: string }
+      goodsAnswers.push({ page: b.page, sort: b.sort })
+    }
+  })
+  await openApp(page)
+  const home = page.locator('[data-route="pages/index/index"]')
+  await expect(home.getByText('安全游戏账号，选澜舟汇')).toBeVisible()
+  await expect(home.locator('.van-swipe-item img.slide-pic').first()).toBeVisible()
+  await expect(home.locator('.game-grid .game-cell')).toHaveCount(5)
+  await expect(home.locator('.game-grid').getByText('更多游戏')).toBeVisible()
+  await expect(home.locator('.notice-item').first()).not.toBeEmpty()
+  const cards = home.locator('.goods .goods-card')
+  await expect(cards).toHaveCount(20)
+  await shot(page, 'home')
+
+  // sort by heat: the list reloads from page 1
+  await home.locator('.choose-bar .choose').nth(1).click()
+  await page.locator('.van-picker-column__item', { hasText: '按热度高低排序' }).click()
+  await page.locator('.van-picker__confirm').click()
+  await expect.poll(() => goodsAnswers.at(-1)).toEqual({ page: 1, sort: 'reading' })
+  await expect(home.locator('.choose-bar')).toContainText('按热度高低排序')
+  await expect(cards).toHaveCount(20)
+
+  // scroll to the bottom: page 2 is appended
+  await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => goodsAnswers.at(-1)).toEqual({ page: 2, sort: 'reading' })
+  await expect(cards).toHaveCount(40)
+
+  // to "我的" and back with the tab bar: the home tab kept its list
+  await home.locator('.tab-bar .tab-item', { hasText: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  const my = page.locator('[data-route="pages/my/my"]')
+  await my.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(cards).toHaveCount(40)
+})
+
+test('a deep link opens the page on top of the home tab; back returns to home', async ({ page }) => {
+  await openApp(page, 'pages/browse/browse')
+  await expect(page.locator('[data-route="pages/browse/browse"] .nav-title')).toHaveText('浏览记录')
+  await page.locator('[data-route="pages/browse/browse"] .nav-back').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-route="pages/index/index"] .goods-card').first()).toBeVisible()
+})
