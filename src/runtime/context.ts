@@ -111,9 +111,13 @@ function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: 
   }
 }
 
-function scopedApi(api: ApiClient, life: PageLifetime): ApiClient {
+function scopedApi(api: ApiClient, life: PageLifetime, safeRun: SafeRun, label: string): ApiClient {
   return {
-    myRequest: (req) => life.guard(api.myRequest(req)),
+    myRequest: (req) => {
+      const told = req.onTransportFailure
+      const scoped = told ? { ...req, onTransportFailure: () => void (life.alive && safeRun(`${label} transport failure`, told)) } : req
+      return life.guard(api.myRequest(scoped))
+    },
     get: (url, data) => life.guard(api.get(url, data)),
     post: (url, data) => life.guard(api.post(url, data)),
   }
@@ -186,7 +190,7 @@ export function makePageContext<S extends object>(
     state: inst.state,
     query: inst.query,
     route: inst.path,
-    api: scopedApi(app.api, life),
+    api: scopedApi(app.api, life, app.safeRun, inst.path),
     upload: scopedUploader(app.uploader, life),
     nav: app.nav,
     ui: app.feedback,

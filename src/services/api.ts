@@ -14,6 +14,8 @@ export interface ApiRequest {
   url: string
   method?: 'GET' | 'POST'
   data?: Fields
+  /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
+  onTransportFailure?: () => void
 }
 
 /** The answer envelope; a body that is not an envelope yields code NaN and no message. */
@@ -103,6 +105,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
         () => {
           // the caller's continuation never runs: the page stays as it was
           d.feedback.toast('请求接口失败')
+          req.onTransportFailure?.()
         },
       )
     })

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { deferred } from '@test/fakeServer'
+import type { Envelope } from '@contract'
+import type { ApiClient } from './api'
+import type { Feedback } from './ui'
+import { pagedList } from './pagedList'
+
+interface Call {
+  method: string
+  url: string
+  data: Record<string, unknown>
+  answer: ReturnType<typeof deferred<Envelope>>
+}
+
+function harness(opts: { method?: 'GET' | 'POST'; pageField?: string } = {}) {
+  const calls: Call[] = []
+  const toasts: { title: unknown; duration?: number }[] = []
+  const send = (method: string) => (url: string, data?: Record<string, unknown>) => {
+    const answer = deferred<Envelope>()
+    calls.push({ method, url, data: data ?? {}, answer })
+    return answer.promise
+  }
+  const api = { get: send('GET'), post: send('POST'), myRequest: () => new Promise(() => {}) } as unknown as ApiClient
+  const ui = { toast: (title: unknown, extra?: { duration?: number }) => toasts.push({ title, duration: extra?.duration }) } as unknown as Feedback
+  const state = reactive({ page: 1, falses: false, rows: [] as unknown[], status: '' as number | '' })
+  const list = pagedList({ state, api, ui }, { url: '/api/x', listKey: 'rows', fields: () => ({ status: state.status }), ...opts })
+  const answer = async (i: number, env: Envelope) => {
+    calls[i].answer.resolve(env)
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { calls, toasts, state, list, answer }
+}
+
+const lists = (items: unknown[]) => ({ code: 1, msg: 'ok', data: { lists: items } })
+
+describe('paged list', () => {
+  it('page 1 replaces and decides the empty state; further pages append; an empty further page only toasts', async () => {
+    const h = harness()
+    h.state.rows = ['old']
+    void h.list.first()
+    await h.answer(0, lists(['a', 'b']))
+    expect([h.state.rows, h.state.falses, h.state.page]).toEqual([['a', 'b'], false, 1])
+    void h.list.next()
+    await h.answer(1, lists(['c']))
+    void h.list.next()
+    await h.answer(2, lists([]))
+    expect(h.calls.map((c) => [c.method, c.data])).toEqual([
+      ['GET', { status: '', page_no: 1 }],
+      ['GET', { status: '', page_no: 2 }],
+      ['GET', { status: '', page_no: 3 }],
+    ])
+    expect(h.state.rows).toEqual(['a', 'b', 'c'])
+    expect(h.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
+    // the page number is not taken back after the end of the list
+    void h.list.next()
+    expect(h.calls[3].data.page_no).toBe(4)
+  })
+
+  it('an empty first page shows the empty state and empties the list', async () => {
+    const h = harness()
+    h.state.rows = ['old']
+    void h.list.first()
+    await h.answer(0, lists([]))
+    expect([h.state.rows, h.state.falses, h.toasts]).toEqual([[], true, []])
+  })
+
+  it.each(['first', 'next'] as const)('%s page refused: the server message, the list unchanged', async (which) => {
+    const h = harness()
+    void h.list.first()
+    await h.answer(0, lists(['a']))
+    if (which === 'next') void h.list.next()
+    else void h.list.first()
+    await h.answer(1, { code: 0, msg: '查询失败', data: null })
+    expect([h.state.rows, h.toasts.map((t) => t.title)]).toEqual([['a'], ['查询失败']])
+  })
+
+  it('a malformed answer with code 1 leaves the list and the empty state as they were', async () => {
+    const h = harness()
+    void h.list.first()
+    await h.answer(0, lists(['a']))
+    void h.list.first()
+    await h.answer(1, { code: 1, msg: 'ok', data: { lists: 'nope' } })
+    void h.list.next()
+    await h.answer(2, { code: 1, msg: 'ok', data: null })
+    expect([h.state.rows, h.state.falses, h.toasts]).toEqual([['a'], false, []])
+  })
+
+  it('an answer for a list restarted since is dropped', async () => {
+    const h = harness()
+    h.state.status = 0
+    void h.list.first()
+    void h.list.next()
+    h.state.status = 1
+    void h.list.first()
+    await h.answer(2, lists(['status 1']))
+    await h.answer(0, lists(['status 0']))
+    await h.answer(1, { code: 0, msg: 'stale', data: null })
+    expect([h.state.rows, h.toasts]).toEqual([['status 1'], []])
+    expect(h.calls.map((c) => c.data)).toEqual([
+      { status: 0, page_no: 1 },
+      { status: 0, page_no: 2 },
+      { status: 1, page_no: 1 },
+    ])
+  })
+
+  it('takes the endpoint method and page field from its settings', async () => {
+    const h = harness({ method: 'POST', pageField: 'page' })
+    void h.list.first()
+    expect([h.calls[0].method, h.calls[0].data]).toEqual(['POST', { status: '', page: 1 }])
+  })
+})

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize'
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box
+}
+
+const DANGEROUS_TAGS = 'script, iframe, frame, object, embed, form, input, button, textarea, select, svg, math, style, link, meta, base'
+
+/** every way the output could still run code, restyle the app or leave the page */
+function hazards(html: string): string[] {
+  const out: string[] = []
+  const box = parse(html)
+  for (const el of box.querySelectorAll(DANGEROUS_TAGS)) out.push(`<${el.tagName.toLowerCase()}>`)
+  for (const el of box.querySelectorAll('*')) {
+    for (const a of el.attributes) {
+      if (/^on/i.test(a.name)) out.push(`${a.name}=`)
+      if (/^(href|src|xlink:href|action|formaction|srcdoc)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)) out.push(`${a.name}=${a.value}`)
+    }
+  }
+  return out
+}
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['event handler on a picture', '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['event handler in upper case', '<p ONCLICK="alert(1)">b</p>', '<p>b</p>'],
+    ['javascript: link', '<a href="javascript:alert(1)">c</a>', '<a>c</a>'],
+    ['javascript: link with entities and blanks', '<a href=" jav&#x09;ascript:alert(1)">c</a>', '<a>c</a>'],
+    ['iframe', '<iframe src="https://evil.example"></iframe><p>d</p>', '<p>d</p>'],
+    ['iframe with srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
+    // the text inside a dropped control stays, as plain text
+    ['form and its controls', '<form action="https://evil.example"><input name="p"><button>go</button></form>e', 'goe'],
+    ['button with formaction', '<button formaction="javascript:alert(1)">x</button>f', 'xf'],
+    ['inline SVG with a script', '<svg><script>alert(1)</script><circle r="1"/></svg>g', 'g'],
+    ['SVG with an onload', '<svg onload="alert(1)"></svg>h', 'h'],
+    ['MathML mutation trick', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
+    ['object and embed', '<object data="x.swf"></object><embed src="x.swf">i', 'i'],
+    ['style sheet', '<style>body{display:none}</style>j', 'j'],
+    ['base element', '<base href="https://evil.example/">k', 'k'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">l', 'l'],
+    ['unclosed attribute break-out', '<img src="x" alt="a"onerror="alert(1)">', '<img src="x" alt="a">'],
+    ['noscript parser differential', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>'],
+  ])('drops %s', (_label, input, expected) => {
+    const out = sanitizeHtml(input)
+    expect(hazards(out)).toEqual([])
+    expect(parse(out).innerHTML).toBe(parse(expected).innerHTML)
+  })
+
+  it('keeps paragraphs, pictures, emphasis and inline alignment', () => {
+    const html = '<p style="text-align:right">澜舟汇<strong>运营</strong></p><img src="https://cdn.example/a.png" alt="图">'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it.each([
+    ['an absolute link', '<a href="https://lanzhouhui.example/help">帮助</a>'],
+    ['a link that asked for the same window', '<a href="https://x.example" target="_self">x</a>'],
+    ['a link whose opener was kept on purpose', '<a href="https://x.example" target="_blank" rel="opener">x</a>'],
+  ])('%s opens in a new window without an opener or a referrer', (_label, html) => {
+    const a = parse(sanitizeHtml(html)).querySelector('a')!
+    expect([a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a number', 42],
+    ['an object', { html: '<p>x</p>' }],
+    ['the empty text', ''],
+  ])('%s gives the empty text', (_label, v) => {
+    expect(sanitizeHtml(v)).toBe('')
+  })
+})
