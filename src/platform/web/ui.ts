@@ -1,20 +1,33 @@
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Ui } from '../ports'
+
+// Vant's toast and dialog (with their icon font) load on first use, keeping
+// them out of the start-up bundle.
+type Vant = typeof import('vant')
+let vant: Promise<Vant> | null = null
+function loadVant(): Promise<Vant> {
+  vant ??= Promise.all([import('vant'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(([v]) => v)
+  return vant
+}
+
+// the newest request wins: a loading indicator hidden before Vant arrived stays hidden
+let loadingSeq = 0
 
 export const webUi: Ui = {
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
-    showToast({
-      message: title,
-      duration,
-      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-      forbidClick: mask,
-      wordBreak: 'break-word',
-    })
+    loadingSeq++
+    void loadVant().then((v) =>
+      v.showToast({
+        message: title,
+        duration,
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        forbidClick: mask,
+        wordBreak: 'break-word',
+      }),
+    )
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const open = showCancel ? showConfirmDialog : showDialog
+    const v = await loadVant()
+    const open = showCancel ? v.showConfirmDialog : v.showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
       return true
@@ -23,9 +36,15 @@ export const webUi: Ui = {
     }
   },
   showLoading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    const seq = ++loadingSeq
+    void loadVant().then((v) => {
+      if (seq === loadingSeq) v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    })
   },
   hideLoading() {
-    closeToast()
+    const seq = ++loadingSeq
+    void loadVant().then((v) => {
+      if (seq === loadingSeq) v.closeToast()
+    })
   },
 }

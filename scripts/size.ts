@@ -1,0 +1,44 @@
+// npm run size: builds the app and prints the gzip size of the JS and CSS the
+// home screen loads at start (the entry, its static imports, and the home page's
+// own chunks) — not the lazy chunks of other pages.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { build } from 'vite'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+
+const files = new Set<string>()
+function take(key: string) {
+  const c = manifest[key]
+  if (!c || files.has(c.file)) return
+  files.add(c.file)
+  for (const css of c.css ?? []) files.add(css)
+  for (const imp of c.imports ?? []) take(imp)
+}
+for (const [key, c] of Object.entries(manifest)) if (c.isEntry) take(key)
+for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) take(key)
+
+let total = 0
+const rows: [string, number][] = []
+for (const f of files) {
+  const gz = zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length
+  total += gz
+  rows.push([f, gz])
+}
+rows.sort((a, b) => b[1] - a[1])
+for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
+fs.rmSync(outDir, { recursive: true, force: true })
+console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip`)
