@@ -1,0 +1,164 @@
+// Envelope, error handling and the login gate (-1) of the dev market server.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { requireUser, revokeToken, verifyPassword, requireRealName } from './lib/auth.js'
+import { ok } from './lib/envelope.js'
+import { get, makeServers, post, tokenFor, type TestServers } from './test-support.js'
+
+let s: TestServers
+
+beforeAll(async () => {
+  s = await makeServers()
+  // Routes used only by these tests, registered before the first request.
+  s.api.post('/api/test/protected', async (req) => {
+    const user = requireUser(req)
+    return ok({ id: user.id })
+  })
+  s.api.post('/api/test/buy', async (req) => {
+    const user = requireUser(req)
+    requireRealName(user)
+    return ok(null)
+  })
+  s.api.post('/api/test/throws', async () => {
+    throw new Error('boom with a secret-ish detail')
+  })
+})
+afterAll(() => s.dispose())
+
+describe('envelope', () => {
+  it('answers {code,msg,data} on success', async () => {
+    const r = await post(s.api, '/api/index/slide')
+    expect(r.body).toMatchObject({ code: 1, msg: expect.any(String) })
+    expect(Array.isArray(r.body.data)).toBe(true)
+  })
+
+  it('an unknown route is code 0 with a msg', async () => {
+    const r = await post(s.api, '/api/nope')
+    expect(r.body).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('a body that is not JSON is code 0, not a crash', async () => {
+    const r = await post(s.api, '/api/goods/list', '{"gameId":')
+    expect(r.body.code).toBe(0)
+    expect(r.body.msg).toBe('请求数据格式不正确')
+  })
+
+  it('an empty JSON body counts as no fields', async () => {
+    const r = await s.api.inject({ method: 'POST', url: '/api/index/category', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(JSON.parse(r.body).code).toBe(1)
+  })
+
+  it('a JSON body that is not an object is read as no fields', async () => {
+    expect((await post(s.api, '/api/index/getQf', '[1,2]')).body).toMatchObject({ code: 0, msg: '缺少游戏编号' })
+    expect((await post(s.api, '/api/index/getQf', '"x"')).body).toMatchObject({ code: 0 })
+  })
+
+  it('an unsupported content type is code 0', async () => {
+    const r = await s.api.inject({ method: 'POST', url: '/api/goods/list', headers: { 'content-type': 'text/xml' }, payload: '<a/>' })
+    expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '不支持的请求格式' })
+  })
+
+  it('a form-encoded body is read too', async () => {
+    const r = await s.api.inject({
+      method: 'POST',
+      url: '/api/index/getQf',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'gameId=1',
+    })
+    expect(JSON.parse(r.body).code).toBe(1)
+  })
+
+  it('a thrown error is code 0 "服务器错误"', async () => {
+    const r = await post(s.api, '/api/test/throws')
+    expect(r.body).toEqual({ code: 0, msg: '服务器错误', data: null })
+  })
+
+  it('wrong field types are code 0 with a Chinese msg', async () => {
+    expect((await post(s.api, '/api/index/getQf', { gameId: { a: 1 } })).body).toMatchObject({ code: 0, msg: '游戏编号格式不正确' })
+    expect((await post(s.api, '/api/index/getQf', { gameId: 99999 })).body).toMatchObject({ code: 0, msg: '游戏不存在' })
+    expect((await get(s.api, '/api/article/lists', { cid: 'abc' })).body).toMatchObject({ code: 0, msg: '文章分类格式不正确' })
+  })
+
+  it('answers carry nosniff and CORS for the client', async () => {
+    const pre = await s.api.inject({
+      method: 'OPTIONS',
+      url: '/api/goods/list',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    })
+    expect(pre.statusCode).toBeLessThan(300)
+    expect(pre.headers['access-control-allow-origin']).toBeTruthy()
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('token')
+    const r = await post(s.api, '/api/index/slide', {}, { origin: 'http://localhost:5173' })
+    expect(r.headers['access-control-allow-origin']).toBeTruthy()
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('login gate', () => {
+  it('no token → -1', async () => {
+    const r = await post(s.api, '/api/test/protected')
+    expect(r.body).toMatchObject({ code: -1, msg: '请先登录' })
+  })
+
+  it('an empty token header → -1', async () => {
+    expect((await post(s.api, '/api/test/protected', {}, { token: '' })).body.code).toBe(-1)
+  })
+
+  it('an unknown token → -1', async () => {
+    const r = await post(s.api, '/api/test/protected', {}, { token: 'f'.repeat(64) })
+    expect(r.body).toMatchObject({ code: -1, msg: '登录失效，请重新登录' })
+  })
+
+  it('a valid token passes; once revoked → -1', async () => {
+    const token = tokenFor(s, 1)
+    expect((await post(s.api, '/api/test/protected', {}, { token })).body).toEqual({ code: 1, msg: '成功', data: { id: 1 } })
+    revokeToken(s.ctx.db, token)
+    expect((await post(s.api, '/api/test/protected', {}, { token })).body.code).toBe(-1)
+  })
+
+  it('an expired token → -1', async () => {
+    const token = tokenFor(s, 1)
+    s.ctx.db.prepare("UPDATE tokens SET expires_at = '2000-01-01 00:00:00'").run()
+    expect((await post(s.api, '/api/test/protected', {}, { token })).body.code).toBe(-1)
+  })
+
+  it('a disabled user → -1', async () => {
+    const token = tokenFor(s, 2)
+    s.ctx.db.prepare('UPDATE users SET active = 0 WHERE id = 2').run()
+    expect((await post(s.api, '/api/test/protected', {}, { token })).body.code).toBe(-1)
+    s.ctx.db.prepare('UPDATE users SET active = 1 WHERE id = 2').run()
+  })
+
+  it('tokens are stored hashed, never in clear', async () => {
+    const token = tokenFor(s, 1)
+    const rows = s.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+    expect(rows.some((r) => r.token_hash === token)).toBe(false)
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true)
+  })
+
+  it('the unverified demo user gets -999 where real-name verification is needed', async () => {
+    expect((await post(s.api, '/api/test/buy', {}, { token: tokenFor(s, 2) })).body.code).toBe(-999)
+    expect((await post(s.api, '/api/test/buy', {}, { token: tokenFor(s, 1) })).body.code).toBe(1)
+  })
+})
+
+describe('demo users', () => {
+  it('are seeded from the settings, passwords hashed with scrypt', async () => {
+    const { demoUser, demoUserUnverified } = s.ctx.config
+    const rows = s.ctx.db.prepare('SELECT id, phone, password_hash, is_real FROM users WHERE id IN (1, 2) ORDER BY id').all() as {
+      id: number
+      phone: string
+      password_hash: string
+      is_real: number
+    }[]
+    expect(rows.map((r) => [r.phone, r.is_real])).toEqual([
+      [demoUser.phone, 1],
+      [demoUserUnverified.phone, 0],
+    ])
+    expect(rows[0].password_hash).toMatch(/^scrypt\$17\$8\$1\$/)
+    expect(rows[0].password_hash).not.toContain(demoUser.password)
+    expect(await verifyPassword(demoUser.password, rows[0].password_hash)).toBe(true)
+    expect(await verifyPassword('wrong-password', rows[0].password_hash)).toBe(false)
+    expect(await verifyPassword(demoUser.password, null)).toBe(false)
+  })
+})

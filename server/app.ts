@@ -1,0 +1,133 @@
+// Building and starting the dev market server: the API server (areas of
+// routes/index.ts) and the upload server, over one SQLite file in the data folder.
+//
+//   const s = await startServer({ apiPort: 0, uploadPort: 0, dataDir, reset: true })
+//   s.apiUrl, s.uploadUrl   // "http://127.0.0.1:<port>", no trailing "/"
+//   await s.close()
+
+import type { FastifyInstance } from 'fastify'
+import { derivedBase, loadConfig, type Config } from './config.js'
+import { openDatabase, resetData } from './db.js'
+import type { Area } from './lib/area.js'
+import type { AppContext } from './lib/context.js'
+import { createEnvelopeServer } from './lib/http.js'
+import { PublicUrls } from './lib/pictures.js'
+import { AREAS } from './routes/index.js'
+import { ensureSeeded } from './seed/index.js'
+import { createUploadServer } from './upload.js'
+
+export interface ServerOptions {
+  /** API port; 0 = a free port. Default: setting MARKET_API_PORT (8787). */
+  apiPort?: number
+  /** upload port; 0 = a free port. Default: setting MARKET_UPLOAD_PORT (1208). */
+  uploadPort?: number
+  host?: string
+  /** data folder (SQLite file, uploads). Default: setting MARKET_DATA_DIR (data/ at the repo root). */
+  dataDir?: string
+  /** delete the database and the uploads first, then seed afresh */
+  reset?: boolean
+  publicApiBase?: string
+  publicUploadBase?: string
+  /** pino level, or "silent". Default: setting MARKET_LOG_LEVEL (info). */
+  logLevel?: string
+  /** environment to read the settings from (default process.env) */
+  env?: Record<string, string | undefined>
+  /** areas to mount (default: all of routes/index.ts) */
+  areas?: Area[]
+}
+
+export interface Servers {
+  api: FastifyInstance
+  upload: FastifyInstance
+  ctx: AppContext
+  /** names of the seeds that ran while building */
+  seeded: string[]
+  close(): Promise<void>
+}
+
+function settings(o: ServerOptions): Config {
+  const base = loadConfig(o.env ?? process.env)
+  return {
+    ...base,
+    host: o.host ?? base.host,
+    apiPort: o.apiPort ?? base.apiPort,
+    uploadPort: o.uploadPort ?? base.uploadPort,
+    dataDir: o.dataDir ?? base.dataDir,
+    publicApiBase: (o.publicApiBase ?? base.publicApiBase).replace(/\/+$/, ''),
+    publicUploadBase: (o.publicUploadBase ?? base.publicUploadBase).replace(/\/+$/, ''),
+    logLevel: o.logLevel ?? base.logLevel,
+  }
+}
+
+/** Opens (and if needed seeds) the database and builds both servers without listening (tests use inject). */
+export async function createServers(o: ServerOptions = {}): Promise<Servers> {
+  const config = settings(o)
+  const areas = o.areas ?? AREAS
+  if (o.reset) resetData(config.dataDir)
+  const db = openDatabase(config.dataDir)
+  try {
+    for (const area of areas) if (area.schema) db.exec(area.schema)
+    const seeded = await ensureSeeded(db, config, areas)
+    const urls = new PublicUrls(
+      derivedBase(config, config.publicApiBase, config.apiPort),
+      derivedBase(config, config.publicUploadBase, config.uploadPort),
+    )
+    const ctx: AppContext = { db, config, urls }
+    const api = createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel })
+    for (const area of areas) area.register(api, ctx)
+    const upload = createUploadServer(ctx, config.logLevel)
+    let closed = false
+    return {
+      api,
+      upload,
+      ctx,
+      seeded,
+      async close() {
+        if (closed) return
+        closed = true
+        await Promise.allSettled([api.close(), upload.close()])
+        db.close()
+      },
+    }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+export interface RunningServer {
+  /** public base of the API server, e.g. "http://127.0.0.1:8787" (no trailing "/") */
+  apiUrl: string
+  /** public base of the upload server, e.g. "http://127.0.0.1:1208" (no trailing "/"); POST <uploadUrl>/api/upload/image */
+  uploadUrl: string
+  /** the settings in force (demo users' phones and passwords among them) */
+  config: Config
+  close(): Promise<void>
+}
+
+function boundPort(app: FastifyInstance): number {
+  const a = app.server.address()
+  return typeof a === 'object' && a ? a.port : 0
+}
+
+/** Builds both servers and makes them listen. Ports 0 = free ports. */
+export async function startServer(o: ServerOptions = {}): Promise<RunningServer> {
+  const s = await createServers(o)
+  const { config, urls } = s.ctx
+  try {
+    // upload first: once the API answers, both are up
+    await s.upload.listen({ host: config.host, port: config.uploadPort })
+    await s.api.listen({ host: config.host, port: config.apiPort })
+  } catch (err) {
+    await s.close()
+    throw err
+  }
+  urls.apiBase = derivedBase(config, config.publicApiBase, boundPort(s.api))
+  urls.uploadBase = derivedBase(config, config.publicUploadBase, boundPort(s.upload))
+  return {
+    apiUrl: urls.apiBase,
+    uploadUrl: urls.uploadBase,
+    config: { ...config, apiPort: boundPort(s.api), uploadPort: boundPort(s.upload) },
+    close: () => s.close(),
+  }
+}

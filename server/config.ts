@@ -1,0 +1,101 @@
+// Every setting of the dev market server. Values come from environment variables
+// (MARKET_*), with defaults that fit one developer machine. No address, port,
+// password or limit is written anywhere else in server/.
+
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface DemoUserSetting {
+  phone: string
+  password: string
+  nickname: string
+  /** true: has passed real-name verification */
+  isReal: boolean
+}
+
+export interface Config {
+  /** address the two servers bind to */
+  host: string
+  apiPort: number
+  uploadPort: number
+  /** folder holding the SQLite file and the uploaded pictures */
+  dataDir: string
+  /** host name used to build public addresses when no full base is given */
+  publicHost: string
+  /** scheme+host(+port) put in front of stored picture paths served by the API server; "" = derived */
+  publicApiBase: string
+  /** the same for uploaded pictures (upload server); "" = derived */
+  publicUploadBase: string
+  /** allowed CORS origins; ["*"] = any origin (the client sends its token in a header, never a cookie) */
+  corsOrigins: string[]
+  uploadMaxBytes: number
+  uploadMaxPixels: number
+  /** JSON body limit of the API server */
+  bodyLimitBytes: number
+  tokenTtlDays: number
+  logLevel: string
+  demoUser: DemoUserSetting
+  /** a second user who has NOT passed real-name verification */
+  demoUserUnverified: DemoUserSetting
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = env[name]
+  if (v === undefined || v.trim() === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}`)
+  }
+  return n
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'MARKET_HOST', '127.0.0.1')
+  const wildcard = host === '0.0.0.0' || host === '::'
+  return {
+    host,
+    apiPort: int(env, 'MARKET_API_PORT', 8787, 0, 65535),
+    uploadPort: int(env, 'MARKET_UPLOAD_PORT', 1208, 0, 65535),
+    dataDir: path.resolve(repoRoot, text(env, 'MARKET_DATA_DIR', 'data')),
+    publicHost: text(env, 'MARKET_PUBLIC_HOST', wildcard ? '127.0.0.1' : host),
+    publicApiBase: text(env, 'MARKET_PUBLIC_API_BASE', '').replace(/\/+$/, ''),
+    publicUploadBase: text(env, 'MARKET_PUBLIC_UPLOAD_BASE', '').replace(/\/+$/, ''),
+    corsOrigins: text(env, 'MARKET_CORS_ORIGINS', '*')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    uploadMaxBytes: int(env, 'MARKET_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    uploadMaxPixels: int(env, 'MARKET_UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    bodyLimitBytes: int(env, 'MARKET_BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
+    tokenTtlDays: int(env, 'MARKET_TOKEN_TTL_DAYS', 30, 1, 3650),
+    logLevel: text(env, 'MARKET_LOG_LEVEL', 'info'),
+    demoUser: {
+      phone: text(env, 'MARKET_DEMO_PHONE', '13800138000'),
+      password: text(env, 'MARKET_DEMO_PASSWORD', 'demo123456'),
+      nickname: text(env, 'MARKET_DEMO_NICKNAME', '澜舟玩家'),
+      isReal: true,
+    },
+    demoUserUnverified: {
+      phone: text(env, 'MARKET_DEMO2_PHONE', '13900139000'),
+      password: text(env, 'MARKET_DEMO2_PASSWORD', 'demo123456'),
+      nickname: text(env, 'MARKET_DEMO2_NICKNAME', '未实名玩家'),
+      isReal: false,
+    },
+  }
+}
+
+/** Public base for a server: the configured one, or scheme + public host + the port actually bound. */
+export function derivedBase(config: Config, configured: string, port: number): string {
+  if (configured) return configured
+  const h = config.publicHost.includes(':') ? `[${config.publicHost}]` : config.publicHost
+  return `http://${h}:${port}`
+}

@@ -1,0 +1,102 @@
+// What both servers (API and upload) share: the envelope for every failure, JSON
+// bodies (an empty body counts as {}), CORS for the client, nosniff on every
+// answer, and logs without secrets (request lines carry the path only; no
+// headers, bodies or query strings are logged).
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import type { AppContext } from './context.js'
+import { fail, MSG_SERVER_ERROR, Refusal } from './envelope.js'
+
+export interface EnvelopeServerOptions {
+  name: string
+  bodyLimit: number
+  logLevel: string
+}
+
+function pathOnly(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** Messages for the request errors that Fastify and its plugins raise. */
+const REQUEST_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求数据格式不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据格式不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式不正确',
+  FST_REQ_FILE_TOO_LARGE: '图片过大',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '请求数据格式不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的图片',
+}
+
+export function requestErrorMessage(err: { code?: string; statusCode?: number }): string | null {
+  if (err.code && REQUEST_ERROR_MESSAGES[err.code]) return REQUEST_ERROR_MESSAGES[err.code]
+  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return '请求不正确'
+  return null
+}
+
+export function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions): FastifyInstance {
+  const logger: FastifyServerOptions['logger'] =
+    o.logLevel === 'silent'
+      ? false
+      : {
+          level: o.logLevel,
+          base: { server: o.name },
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+  const app = Fastify({ logger, bodyLimit: o.bodyLimit, trustProxy: false })
+  app.decorate('market', ctx)
+
+  // JSON bodies; an empty body is an empty object (several endpoints take no fields).
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('invalid json') as FastifyError
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    done(null, Object.fromEntries(new URLSearchParams(text)))
+  })
+
+  const origins = ctx.config.corsOrigins
+  void app.register(cors, {
+    origin: origins.includes('*') ? '*' : origins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 600,
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(err.envelope())
+    const known = requestErrorMessage(err)
+    if (known) return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 400).send(fail(known))
+    req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack } }, 'request failed')
+    return reply.code(500).send(fail(MSG_SERVER_ERROR))
+  })
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
+  return app
+}

@@ -1,0 +1,45 @@
+// Picture addresses. The database stores paths only ("/static/…" served by the API
+// server, "/uploads/…" served by the upload server); answers carry absolute
+// addresses built with the configured public bases, so changing ports or hosts
+// never breaks stored data.
+
+export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/
+export const STATIC_PATH_RE = /^\/static\/[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:svg|png)$/
+
+export class PublicUrls {
+  constructor(
+    public apiBase: string,
+    public uploadBase: string,
+  ) {}
+
+  /** Stored path → absolute address ("" stays ""; an absolute address is kept). */
+  picture(stored: string | null | undefined): string {
+    if (!stored) return ''
+    if (/^https?:\/\//i.test(stored)) return stored
+    if (stored.startsWith('/uploads/')) return this.uploadBase + stored
+    if (stored.startsWith('/')) return this.apiBase + stored
+    return stored
+  }
+
+  pictures(list: (string | null | undefined)[]): string[] {
+    return list.filter((s): s is string => !!s).map((s) => this.picture(s))
+  }
+
+  /**
+   * An address the client sends back (an avatar, listing screenshots, a chat picture)
+   * → the path to store, or null when it is not one of this server's pictures.
+   * The host is not compared, so addresses from before a port change still count.
+   */
+  toStored(address: unknown): string | null {
+    if (typeof address !== 'string' || address.length > 500) return null
+    let pathname: string
+    try {
+      pathname = new URL(address, 'http://x').pathname
+    } catch {
+      return null
+    }
+    if (pathname.startsWith('/uploads/') && UPLOAD_NAME_RE.test(pathname.slice('/uploads/'.length))) return pathname
+    if (STATIC_PATH_RE.test(pathname)) return pathname
+    return null
+  }
+}

@@ -1,0 +1,71 @@
+// Area "article": article categories, lists and detail. cid 11 system
+// notices, 12 price-cut notices, 3 after-sale cases (its children are the tabs).
+
+import type { Article, ArticleCategory } from '../../contract/index.js'
+import type { Area } from '../lib/area.js'
+import { ok, refuse } from '../lib/envelope.js'
+import { field, input, isAbsent, readInt } from '../lib/fields.js'
+import { readPaging } from '../lib/paging.js'
+
+interface ArticleRow {
+  id: number
+  cid: number
+  title: string
+  image: string
+  content: string
+  click: number
+  create_time: string
+  update_time: string
+}
+
+export const articleArea: Area = {
+  name: 'article',
+  register(app, { db, urls }) {
+    const category = db.prepare('SELECT id, parent_id, name FROM article_categories WHERE id = ?')
+    const record = (r: ArticleRow): Article => ({
+      id: r.id,
+      cid: r.cid,
+      title: r.title,
+      image: urls.picture(r.image),
+      create_time: r.create_time,
+      click: r.click,
+      update_time: r.update_time,
+      content: r.content,
+    })
+
+    app.post('/api/article/cate', async (req) => {
+      const cid = readInt(input(req), 'cid', '文章分类', { min: 0 })
+      if (cid !== 0 && !category.get(cid)) refuse('文章分类不存在')
+      const rows = db.prepare('SELECT id, name FROM article_categories WHERE parent_id = ? ORDER BY sort, id').all(cid) as ArticleCategory[]
+      return ok(rows)
+    })
+
+    // All articles of a category in one answer; `page`/`limit` page it when given.
+    app.get('/api/article/lists', async (req) => {
+      const src = input(req)
+      const cid = readInt(src, 'cid', '文章分类', { min: 1 })
+      if (!category.get(cid)) refuse('文章分类不存在')
+      const paged = !isAbsent(field(src, 'page')) || !isAbsent(field(src, 'limit'))
+      const paging = paged ? readPaging(src, { defLimit: 20, maxLimit: 100 }) : { page: 1, limit: 200, offset: 0 }
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ? AND visible = 1').get(cid) as { n: number }).n
+      const rows = db
+        .prepare('SELECT * FROM articles WHERE cid = ? AND visible = 1 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(cid, paging.limit, paging.offset) as ArticleRow[]
+      return ok({
+        lists: rows.map(record),
+        total,
+        current_page: paging.page,
+        per_page: paging.limit,
+        last_page: Math.max(1, Math.ceil(total / paging.limit)),
+      })
+    })
+
+    app.get('/api/article/detail', async (req) => {
+      const id = readInt(input(req), 'id', '文章编号', { min: 1 })
+      const row = db.prepare('SELECT * FROM articles WHERE id = ? AND visible = 1').get(id) as ArticleRow | undefined
+      if (!row) refuse('文章不存在')
+      db.prepare('UPDATE articles SET click = click + 1 WHERE id = ?').run(id)
+      return ok(record({ ...row, click: row.click + 1 }))
+    })
+  },
+}

@@ -1,0 +1,11 @@
+// The areas of the API server, in registration (and seeding) order. A new area is
+// a module server/routes/<area>.ts exporting an Area (lib/area.ts), added here.
+
+import type { Area } from '../lib/area.js'
+import { articleArea } from './article.js'
+import { gameArea } from './game.js'
+import { goodsArea } from './goods.js'
+import { homeArea } from './home.js'
+import { staticArea } from './static.js'
+
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea]
