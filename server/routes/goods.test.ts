@@ -188,9 +188,10 @@ describe('goods list', () => {
     })
     expect(want.length).toBeGreaterThan(0)
     expect(sorted(ids)).toEqual(sorted(want.map((r) => r.id)))
-    // bounds are taken literally: the panel's untouched ["1","2"] means levels 1 to 2
-    const untouched = await allIds({ scope: JSON.stringify({ [level.id]: ['1', '2'] }) })
-    expect(untouched.total).toBe(rows.filter((r) => (r.nums.get(level.id) ?? -1) >= 1 && (r.nums.get(level.id) ?? 99) <= 2).length)
+    // the panel's untouched starting texts ["1","2"] are no filter; the numbers 1 and 2 are
+    expect((await list({ scope: JSON.stringify({ [level.id]: ['1', '2'] }) })).body.data.total).toBe(rows.length)
+    const typed = await allIds({ scope: JSON.stringify({ [level.id]: [1, 2] }) })
+    expect(typed.total).toBe(rows.filter((r) => (r.nums.get(level.id) ?? -1) >= 1 && (r.nums.get(level.id) ?? 99) <= 2).length)
     // both bounds empty: no filter
     expect((await list({ scope: JSON.stringify({ [level.id]: ['', ''] }) })).body.data.total).toBe(rows.length)
   })

@@ -1,4 +1,4 @@
-// Area "goods": the goods list with its filters, POST /api/goods/list (Parts 2.1, 2.2).
+// Area "goods": the goods list with its filters, POST /api/goods/list.
 //
 // Filters:
 // - `category`: JSON text of a list of {id, val}; a goods matches an entry when it has
@@ -9,6 +9,8 @@
 //   [low, high] for an "input" group, compared with the goods' number for that group
 //   (goods without a number for the group do not match a bounded range). Bounds are
 //   texts or numbers; an empty bound is open; both bounds are included. "" / "{}" = none.
+//   The client starts every "input" group at the texts ["1","2"] and sends them even
+//   when the user never touched the group; that exact pair means "no bound".
 
 import type { Area } from '../lib/area.js'
 import { findGame, goodsRecords, CARD_ATTRIBUTES } from '../lib/catalogue.js'
@@ -62,6 +64,12 @@ function parseRange(v: unknown, label: string): Range {
   return { low: parseBound(v[0], label), high: parseBound(v[1], label) }
 }
 
+const UNTOUCHED_INPUT_BOUNDS = ['1', '2']
+
+function isUntouchedDefault(v: unknown): boolean {
+  return Array.isArray(v) && v.length === 2 && v[0] === UNTOUCHED_INPUT_BOUNDS[0] && v[1] === UNTOUCHED_INPUT_BOUNDS[1]
+}
+
 /** The `scope` filter → price range in cents and ranges per "input" group id. */
 export function parseScope(v: unknown): { price: Range | null; groups: Map<number, Range> } {
   const groups = new Map<number, Range>()
@@ -75,7 +83,8 @@ export function parseScope(v: unknown): { price: Range | null; groups: Map<numbe
       const r = parseRange(v[key], '价格区间')
       price = { low: r.low === null ? null : Math.round(r.low * 100), high: r.high === null ? null : Math.round(r.high * 100) }
     } else if (/^\d{1,9}$/.test(key)) {
-      groups.set(Number(key), parseRange(v[key], '筛选范围'))
+      const range = parseRange(v[key], '筛选范围')
+      groups.set(Number(key), isUntouchedDefault(v[key]) ? { low: null, high: null } : range)
     } else {
       refuse(MSG_SCOPE)
     }
