@@ -70,6 +70,25 @@ export const pictures = {
     msg: [`${STATIC_BASE}/tab-msg.svg`, `${STATIC_BASE}/tab-msg-on.svg`],
     my: [`${STATIC_BASE}/tab-my.svg`, `${STATIC_BASE}/tab-my-on.svg`],
   } as Record<string, [string, string]>,
+  // catalogue: goods cards, goods detail, collection sort keys, directory kind chips
+  goodsBadge: `${STATIC_BASE}/badge-account.svg`,
+  integrityBadge: `${STATIC_BASE}/badge-integrity.svg`,
+  detailBadge: `${STATIC_BASE}/badge-detail.svg`,
+  guaranteeIcons: [1, 2, 3].map((n) => `${STATIC_BASE}/guarantee-${n}.svg`),
+  starOutline: `${STATIC_BASE}/star-outline.svg`,
+  starFilled: `${STATIC_BASE}/star-filled.svg`,
+  cartIcon: `${STATIC_BASE}/cart.svg`,
+  /** section "包赔介绍" of the goods detail */
+  compensationIntro: read('VITE_PICTURE_COMPENSATION', `${STATIC_BASE}/compensation.svg`),
+  /** section "交易须知" of the goods detail (a tall picture) */
+  tradeNotes: read('VITE_PICTURE_TRADE_NOTES', `${STATIC_BASE}/trade-notes.svg`),
+  /** collection sort-key states: true, false, neutral */
+  sortKey: { up: `${STATIC_BASE}/sort-up.svg`, down: `${STATIC_BASE}/sort-down.svg`, none: `${STATIC_BASE}/sort-none.svg` },
+  /** the directory's kind chips "账号", "装备": normal and highlighted */
+  kindChips: [
+    [`${STATIC_BASE}/kind-account.svg`, `${STATIC_BASE}/kind-account-on.svg`],
+    [`${STATIC_BASE}/kind-equip.svg`, `${STATIC_BASE}/kind-equip-on.svg`],
+  ] as [string, string][],
 }
 
 /** Fixed texts of the deployment. */
@@ -95,4 +114,6 @@ export const texts = {
       '<p style="text-align:right">澜舟汇交易平台</p>',
     ].join(''),
   ),
+  /** the group row of the goods detail's section "交易群" */
+  tradeGroupName: read('VITE_TRADE_GROUP_NAME', '澜舟汇云上之城交流群'),
 }
