@@ -70,6 +70,28 @@ export const pictures = {
     msg: [`${STATIC_BASE}/tab-msg.svg`, `${STATIC_BASE}/tab-msg-on.svg`],
     my: [`${STATIC_BASE}/tab-my.svg`, `${STATIC_BASE}/tab-my-on.svg`],
   } as Record<string, [string, string]>,
+  /** the app's logo: the avatar of the placeholder user record */
+  logo: `${STATIC_BASE}/logo.svg`,
+  loginBanner: `${STATIC_BASE}/login-banner.svg`,
+  /** the my page: header background, the four shortcuts, seller, buyer and service entries */
+  my: {
+    header: `${STATIC_BASE}/my-header.svg`,
+    shortcuts: ['collect', 'browse', 'consult', 'wallet'].map((n) => `${STATIC_BASE}/my-${n}.svg`),
+    seller: ['accounts', 'equipment', 'cuts-in'].map((n) => `${STATIC_BASE}/my-${n}.svg`),
+    buyer: ['account-orders', 'equipment-orders', 'cuts-out'].map((n) => `${STATIC_BASE}/my-${n}.svg`),
+    services: ['flow', 'notice', 'after-sales', 'about', 'complaints', 'scoring', 'service-terms', 'privacy'].map(
+      (n) => `${STATIC_BASE}/svc-${n}.svg`,
+    ),
+  },
+  /** QR codes and icons of the complaints page */
+  complaints: {
+    serviceQr: read('VITE_COMPLAINT_SERVICE_QR', `${STATIC_BASE}/qr-service.svg`),
+    companyQr: read('VITE_COMPLAINT_COMPANY_QR', `${STATIC_BASE}/qr-company.svg`),
+    afterSalesQr: [
+      read('VITE_AFTER_SALES_QR_1', `${STATIC_BASE}/qr-after-sales-1.svg`),
+      read('VITE_AFTER_SALES_QR_2', `${STATIC_BASE}/qr-after-sales-2.svg`),
+    ],
+  },
   // catalogue: goods cards, goods detail, collection sort keys, directory kind chips
   goodsBadge: `${STATIC_BASE}/badge-account.svg`,
   integrityBadge: `${STATIC_BASE}/badge-integrity.svg`,
@@ -116,4 +138,19 @@ export const texts = {
   ),
   /** the group row of the goods detail's section "交易群" */
   tradeGroupName: read('VITE_TRADE_GROUP_NAME', '澜舟汇云上之城交流群'),
+  /** contact data of the complaints page */
+  complaints: {
+    wechatId: read('VITE_COMPLAINT_WECHAT_ID', 'lzh_kefu001'),
+    company: read('VITE_COMPANY_NAME', '澜舟汇网络科技有限公司'),
+    complaintPhones: listOf(read('VITE_COMPLAINT_PHONES', '400-000-1208,0571-0000-1208')),
+    email: read('VITE_COMPLAINT_EMAIL', 'tousu@lanzhouhui.example'),
+    afterSalePhones: listOf(read('VITE_AFTER_SALE_PHONES', '400-000-2208,0571-0000-2208')),
+  },
+}
+
+function listOf(csv: string): string[] {
+  return csv
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }

@@ -1,0 +1,60 @@
+import { definePage } from '@/runtime/page'
+import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
+
+const LOGIN = '/pages/login/login'
+const AFTER_SUCCESS_MS = 500
+
+export default definePage({
+  state: () => ({
+    account: '',
+    code: '',
+    mima: '',
+    mimas: '',
+    passs: true,
+    passss: true,
+    ...smsCodeState(),
+  }),
+  setup(ctx) {
+    const { state, api, ui, nav, timers } = ctx
+    const sms = useSmsCode(ctx, { scene: 'ZHDLMM', mobile: () => state.account, checkNumber: true })
+
+    function problem(): string | null {
+      const phone = phoneNumberProblem(state.account)
+      if (phone) return phone
+      if (!state.code) return '请输入验证码'
+      if (!state.mima) return '请输入密码'
+      if (!state.mimas) return '请确认密码'
+      if (state.mimas !== state.mima) return '两次密码不一致'
+      return null
+    }
+
+    return {
+      actions: {
+        async dengluphone() {
+          const p = problem()
+          if (p) return ui.toast(p)
+          const res = await api.post('/api/user/resetPassword', {
+            mobile: state.account,
+            password: state.mima,
+            password_confirm: state.mimas,
+            code: state.code,
+          })
+          if (res.code !== 1) return ui.toast(res.msg)
+          ui.toast('找回成功')
+          timers.setTimeout(() => nav.reLaunch(LOGIN), AFTER_SUCCESS_MS)
+        },
+        huoquButton: sms.huoquButton,
+        togglePasss() {
+          state.passs = !state.passs
+        },
+        togglePassss() {
+          state.passss = !state.passss
+        },
+        zui(n: number) {
+          if (n === 1) nav.reLaunch(LOGIN)
+          else if (n === 2) nav.open('/pages/login/register')
+        },
+      },
+    }
+  },
+})

@@ -1,0 +1,94 @@
+import { definePage } from '@/runtime/page'
+import { asRecord, asText } from '@/services/read'
+import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
+
+const HOME = '/pages/index/index'
+const AFTER_LOGIN_MS = 500
+
+export default definePage({
+  state: () => ({
+    list: [{ name: '密码登录' }, { name: '短信登录' }],
+    active: 0,
+    account: '',
+    password: '',
+    passs: true,
+    code: '',
+    checked: false,
+    ttype: '',
+    ...smsCodeState(),
+  }),
+  setup(ctx) {
+    const { state, api, ui, store, nav, timers } = ctx
+    const sms = useSmsCode(ctx, { scene: 'YZMDL', mobile: () => state.account, checkNumber: true })
+
+    /** stores the login state; false when the answer carries no token */
+    function keepLogin(data: unknown): boolean {
+      const record = asRecord(data)
+      const token = asText(record?.token)
+      if (!record || !token) return false
+      store.set('token', token)
+      store.set('userInfo', record)
+      return true
+    }
+
+    async function send(fields: Record<string, unknown>, goBack: boolean) {
+      const res = await api.post('/api/login/account', fields)
+      if (res.code !== 1) return ui.toast(res.msg)
+      // a success without a token is no login: leave the page as it is
+      if (!keepLogin(res.data)) return
+      ui.toast('登录成功')
+      timers.setTimeout(() => {
+        if (goBack) nav.back(1)
+        else nav.switchTab(HOME)
+      }, AFTER_LOGIN_MS)
+    }
+
+    function numberOk(): boolean {
+      const problem = phoneNumberProblem(state.account)
+      if (problem) ui.toast(problem)
+      return !problem
+    }
+
+    function denglu() {
+      if (!numberOk()) return
+      if (!state.password) return ui.toast('请输入登录密码')
+      if (!state.checked) return ui.toast('请勾选协议', { duration: 2000 })
+      void send({ password: state.password, account: state.account, terminal: 6, scene: 1 }, false)
+    }
+
+    function dengluphone() {
+      if (!numberOk()) return
+      if (!state.code) return ui.toast('请输入验证码')
+      void send({ account: state.account, terminal: 6, scene: 2, code: state.code }, state.ttype === '1')
+    }
+
+    return {
+      onLoad(query) {
+        if (query.ttype !== undefined) state.ttype = query.ttype
+      },
+      actions: {
+        dianji(i: number) {
+          state.active = i
+        },
+        login() {
+          if (state.active === 0) denglu()
+          else dengluphone()
+        },
+        checkboxChange(v: boolean) {
+          state.checked = v
+        },
+        togglePassword() {
+          state.passs = !state.passs
+        },
+        huoquButton: sms.huoquButton,
+        yinsi(n: number) {
+          nav.open('/pages/my/ysabout', { index: n })
+        },
+        zui(n: number) {
+          if (n === 1) nav.open('/pages/login/register')
+          else if (n === 2) nav.open('/pages/login/forgetPwd')
+        },
+      },
+    }
+  },
+})

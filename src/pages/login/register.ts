@@ -1,0 +1,70 @@
+import { definePage } from '@/runtime/page'
+import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
+
+const LOGIN = '/pages/login/login'
+const AFTER_SUCCESS_MS = 500
+
+export default definePage({
+  state: () => ({
+    account: '',
+    code: '',
+    password: '',
+    passwords: '',
+    pass: true,
+    passs: true,
+    checked: false,
+    ...smsCodeState(),
+  }),
+  setup(ctx) {
+    const { state, api, ui, nav, timers } = ctx
+    const sms = useSmsCode(ctx, { scene: 'REG', mobile: () => state.account, checkNumber: true })
+
+    /** the first failing check's message, or null */
+    function problem(): string | null {
+      const phone = phoneNumberProblem(state.account)
+      if (phone) return phone
+      if (!state.code) return '请输入验证码'
+      if (!state.password) return '请输入密码'
+      if (!state.passwords) return '请输入确认密码'
+      if (state.passwords !== state.password) return '两次输入的密码不同'
+      return null
+    }
+
+    return {
+      actions: {
+        async zhuce() {
+          const p = problem()
+          if (p) return ui.toast(p)
+          if (!state.checked) return ui.toast('请勾选协议', { duration: 2000 })
+          const res = await api.post('/api/login/register', {
+            password_confirm: state.passwords,
+            password: state.password,
+            account: state.account,
+            channel: 6,
+            code: state.code,
+          })
+          if (res.code !== 1) return ui.toast(res.msg)
+          ui.toast('注册成功，请登录')
+          timers.setTimeout(() => nav.reLaunch(LOGIN), AFTER_SUCCESS_MS)
+        },
+        huoquButton: sms.huoquButton,
+        checkboxChange(v: boolean) {
+          state.checked = v
+        },
+        togglePass() {
+          state.pass = !state.pass
+        },
+        togglePasss() {
+          state.passs = !state.passs
+        },
+        yinsi(n: number) {
+          nav.open('/pages/my/ysabout', { index: n })
+        },
+        zui(n: number) {
+          if (n === 1) nav.reLaunch(LOGIN)
+          else if (n === 2) nav.open('/pages/login/forgetPwd')
+        },
+      },
+    }
+  },
+})

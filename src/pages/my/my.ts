@@ -1,0 +1,77 @@
+import { definePage } from '@/runtime/page'
+import { pictures } from '@/app/config'
+import { loadUserRecord, placeholderUserRecord } from '@/services/userRecord'
+
+/** "我的收藏", "浏览记录", "咨询记录" */
+const NAVING: Record<number, string> = {
+  1: '/pages/collect/collect',
+  2: '/pages/browse/browse',
+  3: '/pages/consult/consult',
+}
+
+/** the seller's and the buyer's order boxes */
+const ORDER: Record<number, string> = {
+  1: '/pages/buyHao/productBuy',
+  2: '/pages/buyHao/zhaungbei',
+  3: '/pages/buyHao/saleBuy',
+  11: '/pages/buyHao/proBuy',
+  // the buyer's equipment orders have no page of their own: the equipment-order page serves both
+  22: '/pages/buyHao/zhaungbei',
+  33: '/pages/buyHao/yhsaleBuy',
+}
+
+/** the "更多服务" grid */
+const TIAO: Record<number, string> = {
+  1: '/pages/my/transactionFlow',
+  2: '/pages/my/transactionNotice',
+  4: '/pages/my/afterSales',
+  5: '/pages/my/about',
+  7: '/pages/my/suggestions',
+  8: '/pages/my/jifen',
+}
+
+export default definePage({
+  state: () => ({
+    currentPage: 'my',
+    data: placeholderUserRecord(pictures.logo),
+  }),
+  setup({ state, api, ui, nav, guards }) {
+    const open = (path: string | undefined) => {
+      if (path) guards.d(() => nav.open(path))
+    }
+    return {
+      async onShow() {
+        if (!guards.hasUserInfo()) return
+        const record = await loadUserRecord(api, ui, state.data)
+        if (record) state.data = record
+      },
+      actions: {
+        shezhi() {
+          open('/pages/my/set')
+        },
+        auth() {
+          nav.open('/pages/my/nameAuth')
+        },
+        naving(n: number) {
+          open(NAVING[n])
+        },
+        yue() {
+          open('/pages/money/money')
+        },
+        famai(n: number) {
+          const tab = n === 1 ? '/pages/sellHao/sellHao' : n === 2 ? '/pages/buyHao/buyHao' : ''
+          if (tab) guards.d(() => nav.switchTab(tab))
+        },
+        order(n: number) {
+          open(ORDER[n])
+        },
+        tiao(n: number) {
+          open(TIAO[n])
+        },
+        yinsi(n: number) {
+          nav.open('/pages/my/ysabout', { index: n })
+        },
+      },
+    }
+  },
+})

@@ -1,0 +1,28 @@
+import { definePage } from '@/runtime/page'
+import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
+
+export default definePage({
+  state: () => ({
+    data: emptyUserRecord(),
+  }),
+  setup({ state, api, ui }) {
+    async function mys(nickname: string) {
+      const res = await api.post('/api/user/setInfo', { field: 'nickname', value: nickname })
+      if (res.code !== 1) return ui.toast(res.msg)
+      ui.toast('修改成功')
+    }
+
+    return {
+      async onShow() {
+        const record = await loadUserRecord(api, ui, state.data)
+        if (record) state.data = record
+      },
+      actions: {
+        add() {
+          if (!state.data.nickname) return ui.toast('请输入昵称')
+          void mys(state.data.nickname)
+        },
+      },
+    }
+  },
+})

@@ -1,0 +1,44 @@
+import { definePage } from '@/runtime/page'
+import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
+
+const AFTER_CHANGE_MS = 500
+
+export default definePage({
+  state: () => ({
+    data: emptyUserRecord(),
+    yuanshi: '',
+    mima: '',
+    mimas: '',
+  }),
+  setup({ state, api, ui, store, nav, timers }) {
+    function problem(): string | null {
+      if (!state.yuanshi) return '请输入原始密码'
+      if (!state.mima) return '请输入密码'
+      if (!state.mimas) return '请确认密码'
+      if (state.mimas !== state.mima) return '两次密码不一致'
+      return null
+    }
+
+    return {
+      async onShow() {
+        const record = await loadUserRecord(api, ui, state.data)
+        if (record) state.data = record
+      },
+      actions: {
+        async dengluphone() {
+          const p = problem()
+          if (p) return ui.toast(p)
+          const res = await api.post('/api/user/changePassword', {
+            old_password: state.yuanshi,
+            password: state.mima,
+            password_confirm: state.mimas,
+          })
+          if (res.code !== 1) return ui.toast(res.msg)
+          ui.toast('设置成功，请从新登陆')
+          store.clear()
+          timers.setTimeout(() => nav.reLaunch('/pages/login/login'), AFTER_CHANGE_MS)
+        },
+      },
+    }
+  },
+})

@@ -1,0 +1,73 @@
+import { definePage } from '@/runtime/page'
+import { pictures } from '@/app/config'
+import { loadUserRecord, placeholderUserRecord } from '@/services/userRecord'
+
+const LOGIN = '/pages/login/login'
+const AFTER_LOGOUT_MS = 500
+
+export default definePage({
+  state: () => ({
+    data: placeholderUserRecord(pictures.logo),
+    falg: false,
+    shows: false,
+    titles: '提示',
+    contents: '确定要退出登录？',
+    show: false,
+    title: '提示',
+    content: '确定要注销此账号？',
+  }),
+  setup({ state, api, ui, nav, store, timers }) {
+    async function zhuxiaso() {
+      const res = await api.post('/api/user/logout')
+      if (res.code !== 1) return ui.toast(res.msg)
+      ui.toast('注销成功')
+      timers.setTimeout(() => nav.open(LOGIN), AFTER_LOGOUT_MS)
+    }
+
+    return {
+      async onShow() {
+        const record = await loadUserRecord(api, ui, state.data)
+        if (!record) return
+        state.data = record
+        state.falg = true
+      },
+      actions: {
+        heads() {
+          nav.open('/pages/my/headimg')
+        },
+        name() {
+          nav.open('/pages/my/name')
+        },
+        phone() {
+          nav.open('/pages/my/phone')
+        },
+        passWord() {
+          nav.open('/pages/my/password')
+        },
+        auth() {
+          nav.open('/pages/my/nameAuth')
+        },
+        tuichu() {
+          state.shows = true
+        },
+        zhuxiao() {
+          state.show = true
+        },
+        /** logout on this device: the whole store goes, the server is not asked */
+        confirms() {
+          state.shows = false
+          store.clear()
+          timers.setTimeout(() => nav.open(LOGIN), AFTER_LOGOUT_MS)
+        },
+        confirmss() {
+          state.show = false
+          void zhuxiaso()
+        },
+        cancel() {
+          state.shows = false
+          state.show = false
+        },
+      },
+    }
+  },
+})
