@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
 import { createWebPlatform } from './platform/web'
+import { installKeyboardFixes } from './platform/web/keyboard'
 import { createRuntime } from './runtime/app'
 import { RUNTIME_KEY } from './runtime/usePage'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from './app/routes'
@@ -18,4 +19,5 @@ const app = createApp(App)
 app.provide(RUNTIME_KEY, runtime)
 app.config.errorHandler = (err, _vm, info) => platform.log('[view]', info, err)
 app.mount('#app')
+installKeyboardFixes()
 runtime.launch(ENTRY_PAGE)
