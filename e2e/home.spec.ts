@@ -48,3 +48,15 @@ test('a deep link opens the page on top of the home tab; back returns to home', 
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('[data-route="pages/index/index"] .goods-card').first()).toBeVisible()
 })
+
+test("the browser's back is the app's back, and back on the home tab leaves the app", async ({ page }) => {
+  await page.goto('about:blank')
+  await openApp(page, 'pages/detail/detail?id=1')
+  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=1$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-route="pages/index/index"] .goods-card').first()).toBeVisible()
+  await expect(page.locator('[data-route="pages/detail/detail"]')).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
