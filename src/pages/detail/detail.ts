@@ -1,0 +1,116 @@
+import { definePage } from '@/runtime/page'
+import type { Goods } from '@contract'
+import { CODE_REAL_NAME_REQUIRED } from '@contract'
+import { asNumber, asRecord, asText } from '@/services/read'
+
+export type Star = 'outline' | 'filled' | 'none'
+
+/** The star of "收藏": outline until the status is known or while not collected, filled when collected, none otherwise. */
+export function starOf(s: { type: number | ''; code: number | '' }): Star {
+  if (s.type === '' || s.code === 0) return 'outline'
+  if (s.code === 1) return 'filled'
+  return 'none'
+}
+
+export default definePage({
+  state: () => ({
+    id: '',
+    sadsad: false,
+    sslist: {} as Partial<Goods>,
+    money: '',
+    title: '',
+    ccimg: [] as string[],
+    list: ['账号详情', '包赔介绍', '交易须知', '交易群'],
+    current: 0,
+    type: '' as number | '',
+    code: '' as number | '',
+    shows: false,
+    ddsds: '',
+  }),
+  setup({ state, api, ui, nav, guards }) {
+    const goodId = () => asNumber(state.id)
+
+    async function lists() {
+      const res = await api.post('/api/goods/detail', { id: state.id })
+      if (res.code !== 1) return ui.toast(res.msg)
+      const record = asRecord(asRecord(res.data)?.data)
+      if (!record) return
+      state.sslist = record as Partial<Goods>
+      state.sadsad = true
+      state.ccimg.push(asText(record.thumb))
+      state.money = asText(record.money)
+      state.title = asText(record.title)
+    }
+
+    async function collection() {
+      const res = await api.get('/api/goods/collection?goodId=' + encodeURIComponent(state.id))
+      state.code = res.code
+    }
+
+    async function liulan() {
+      await api.post('/api/goods/addBrowse', { goodId: goodId() })
+    }
+
+    async function sscollection() {
+      const adding = state.code === 0 || state.code === ''
+      const res = await api.post('/api/goods/collection', { goodId: goodId(), is_collect: adding })
+      if (res.code === 1) {
+        ui.toast(adding ? '收藏成功' : '取消成功')
+        void collection()
+      } else ui.toast(adding ? '收藏失败' : '取消失败')
+    }
+
+    async function placeOrder() {
+      const res = await api.post('/api/order/placeOrder', { goodId: goodId() })
+      if (res.code === 1) {
+        if (res.data === undefined || res.data === null) return
+        nav.open('/pages/pay/pay', { url: JSON.stringify(res.data) })
+      } else if (res.code === CODE_REAL_NAME_REQUIRED) {
+        if (await ui.confirm('您尚未实名,请先实名后再购买', { title: '提示' })) nav.open('/pages/my/nameAuth')
+      } else ui.toast(res.msg)
+    }
+
+    return {
+      onLoad(query) {
+        state.id = query.id ?? ''
+        void lists()
+      },
+      onShow() {
+        if (!guards.hasToken()) return
+        void collection()
+        state.type = 1
+        void liulan()
+      },
+      actions: {
+        sectionChange(index: number) {
+          if (index >= 0 && index < state.list.length) state.current = index
+        },
+        shoucang() {
+          guards.c(() => void sscollection())
+        },
+        jiang() {
+          guards.c(() => {
+            state.shows = true
+          })
+        },
+        closeOffer() {
+          state.shows = false
+        },
+        async tijiaos() {
+          const price = asText(state.ddsds)
+          if (price === '') return ui.toast('请输入期望价格')
+          const res = await api.post('/api/goods/reduction', { goodId: goodId(), price })
+          if (res.code !== 1) return ui.toast(res.msg)
+          ui.toast('提交成功')
+          state.shows = false
+        },
+        zixun() {
+          guards.b(() => nav.open('/pages/msg/HM-chat', { ids: state.id, id: 1 }))
+        },
+        pay() {
+          guards.b(() => void placeOrder())
+        },
+      },
+    }
+  },
+})
