@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { FakeServer, fail, ok } from '@test/fakeServer'
+import { deferred } from '@test/fakeServer'
+import { pickedImage } from '@test/fakePlatform'
+import type { HttpResponse, UploadRequest } from '@/platform/ports'
+
+const info = (avatar: unknown) => ok({ account: '1', nickname: 'n', avatar, sn: '', is_real: 0, has_password: 1 })
+const answer = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) })
+
+async function open(setInfo = ok(null), avatar: unknown = 'http://x/old.png') {
+  const server = new FakeServer().on('POST', '/api/user/info', info(avatar)).on('POST', '/api/user/setInfo', setInfo)
+  return openPage('pages/my/headimg', { server, store: { token: 'tk' } })
+}
+
+describe('avatar page', () => {
+  it('shows the current avatar; a picked picture uploads with progress, is shown after it and saved', async () => {
+    const p = await open()
+    expect(p.state.imgList1).toEqual(['http://x/old.png'])
+    const upload = deferred<HttpResponse>()
+    let req: UploadRequest | undefined
+    p.platform.upload.handler = (r) => {
+      req = r
+      return upload.promise
+    }
+    p.platform.media.nextPick = [pickedImage('me.png')]
+    void p.actions.chooseImage()
+    await p.flush()
+    expect(p.platform.media.picks).toMatchObject([{ count: 1 }])
+    expect(p.state.uploading).toBe(true)
+    req!.onProgress?.(0.42)
+    expect(p.state.progress).toBe(42)
+    expect(p.platform.upload.calls[0]).toMatchObject({ fieldName: 'file', fields: { things: 'avatar' }, headers: { token: 'tk' } })
+    upload.resolve(answer({ code: 1, msg: '', data: { uri: 'http://x/new.png' } }))
+    await p.flush()
+    expect(p.state.uploading).toBe(false)
+    expect(p.state.imgList1).toEqual(['http://x/old.png', 'http://x/new.png'])
+    expect(p.server.last('/api/user/setInfo')?.body).toEqual({ field: 'avatar', value: 'http://x/new.png' })
+    expect(p.ui.texts).toEqual(['修改成功'])
+  })
+
+  it('showing the page again starts from the saved avatar alone', async () => {
+    const p = await open()
+    p.state.imgList1.push('http://x/new.png')
+    p.runtime.stack.open('pages/my/set')
+    await p.flush()
+    p.runtime.stack.back()
+    await p.flush()
+    expect(p.state.imgList1).toEqual(['http://x/old.png'])
+  })
+
+  it.each([
+    ['the picker is cancelled', () => [], undefined],
+    ['the upload fails', () => [pickedImage('a.png')], () => Promise.reject(new Error('offline'))],
+    ['the answer has no uri', () => [pickedImage('a.png')], () => Promise.resolve(answer({ code: 1, msg: '', data: {} }))],
+  ])('%s: nothing changes, nothing is said, nothing saved', async (_l, pick, handler) => {
+    const p = await open()
+    if (handler) p.platform.upload.handler = handler
+    p.platform.media.nextPick = pick()
+    await p.actions.chooseImage()
+    await p.flush()
+    expect(p.state.imgList1).toEqual(['http://x/old.png'])
+    expect(p.state.uploading).toBe(false)
+    expect(p.server.to('/api/user/setInfo')).toEqual([])
+    expect(p.ui.texts).toEqual([])
+  })
+
+  it('a refused save shows the message', async () => {
+    const p = await open(fail('图片不合规'))
+    p.platform.upload.handler = () => Promise.resolve(answer({ code: 1, msg: '', data: { uri: 'u.png' } }))
+    p.platform.media.nextPick = [pickedImage('a.png')]
+    await p.actions.chooseImage()
+    await p.flush()
+    expect(p.ui.texts).toEqual(['图片不合规'])
+  })
+
+  it('a user without an avatar sees the empty frame', async () => {
+    const p = await open(ok(null), '')
+    expect(p.state.imgList1).toEqual([])
+  })
+})

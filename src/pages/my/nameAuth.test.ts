@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { FakeServer, deferred, fail, ok, type HandlerResult } from '@test/fakeServer'
+
+const info = (is_real: unknown) => ok({ account: '1', nickname: 'n', avatar: '', sn: '', is_real, has_password: 1 })
+
+describe('real-name page', () => {
+  it('shows that it is loading until the record arrives', async () => {
+    const answer = deferred<HandlerResult>()
+    const p = await openPage('pages/my/nameAuth', { server: new FakeServer().on('POST', '/api/user/info', () => answer.promise), store: { token: 't' } })
+    expect(p.state.loaded).toBe(false)
+    answer.resolve(info(0))
+    await p.flush()
+    expect([p.state.loaded, p.state.data.is_real]).toEqual([true, 0])
+  })
+
+  it('a refused load shows the message and goes on loading', async () => {
+    const p = await openPage('pages/my/nameAuth', { server: new FakeServer().on('POST', '/api/user/info', fail('登录失效', -1)) })
+    expect(p.state.loaded).toBe(false)
+    expect(p.ui.texts).toContain('登录失效')
+  })
+
+  it.each([
+    ['', '', '请输入姓名'],
+    ['张三', '', '请输入身份证号'],
+  ])('name %j, card %j: "%s", nothing sent', async (name, ca, toast) => {
+    const server = new FakeServer().on('POST', '/api/user/info', info(0))
+    const p = await openPage('pages/my/nameAuth', { server, store: { token: 't' } })
+    Object.assign(p.state, { name, ca })
+    p.actions.shiming()
+    expect(p.ui.texts).toEqual([toast])
+    expect(server.to('/api/user/real')).toEqual([])
+  })
+
+  it('sends name and card as typed; on success goes back 200 ms after "实名成功"', async () => {
+    const server = new FakeServer().on('POST', '/api/user/info', info(0)).on('POST', '/api/user/real', ok(null))
+    const p = await openPage('pages/my/nameAuth', { server, store: { token: 't' } })
+    Object.assign(p.state, { name: ' 张三', ca: 'abc' })
+    p.actions.shiming()
+    await p.flush()
+    expect(server.last('/api/user/real')?.body).toEqual({ name: ' 张三', card: 'abc' })
+    expect(p.ui.texts).toEqual(['实名成功'])
+    await p.clock.tick(199)
+    expect(p.nav.stack).toHaveLength(2)
+    await p.clock.tick(1)
+    expect(p.nav.stack).toEqual(['/pages/index/index'])
+  })
+
+  it('a refused verification shows the message and keeps the inputs', async () => {
+    const server = new FakeServer().on('POST', '/api/user/info', info(0)).on('POST', '/api/user/real', fail('身份证号格式不正确'))
+    const p = await openPage('pages/my/nameAuth', { server, store: { token: 't' } })
+    Object.assign(p.state, { name: '张三', ca: '123' })
+    p.actions.shiming()
+    await p.clock.tick(500)
+    expect(p.ui.texts).toEqual(['身份证号格式不正确'])
+    expect(p.state).toMatchObject({ name: '张三', ca: '123' })
+    expect(p.nav.stack).toHaveLength(2)
+  })
+
+  it.each([1, 2, '1'])('a verified user (is_real %j) gets "您已实名", which goes back', async (isReal) => {
+    const p = await openPage('pages/my/nameAuth', { server: new FakeServer().on('POST', '/api/user/info', info(isReal)), store: { token: 't' } })
+    expect(p.state.loaded).toBe(true)
+    expect(p.state.data.is_real).not.toBe(0)
+    p.actions.shiminsg()
+    expect(p.nav.stack).toEqual(['/pages/index/index'])
+  })
+})

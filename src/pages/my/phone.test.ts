@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { FakeServer, fail, ok } from '@test/fakeServer'
+
+const info = ok({ account: '13800138000', nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 })
+
+function open(bind: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null)) {
+  const server = new FakeServer().on('POST', '/api/user/info', info).on('POST', '/api/user/bindMobile', bind)
+  return openPage('pages/my/phone', { server, store: { token: 't' } })
+}
+
+describe('phone rebinding', () => {
+  it('loads the bound number once, on load', async () => {
+    const p = await open()
+    expect([p.state.type, p.state.data.account]).toEqual([1, '13800138000'])
+    p.runtime.stack.open('pages/my/set')
+    p.runtime.stack.back()
+    await p.flush()
+    expect(p.server.to('/api/user/info')).toHaveLength(1)
+  })
+
+  it('the first "下一步" shows and marks step 2 and asks for the new number', async () => {
+    const p = await open()
+    p.actions.newPhone()
+    expect(p.state).toMatchObject({ type: 2, flag: true, flags: false })
+    expect(p.ui.texts).toEqual(['请输入绑定的新手机号'])
+    p.state.xinohinr = '139'
+    p.actions.newPhone()
+    expect(p.ui.texts.at(-1)).toBe('请输入验证码')
+    expect(p.server.to('/api/user/bindMobile')).toEqual([])
+  })
+
+  it('binds with the new number and code; "完成" goes back without a second request', async () => {
+    const p = await open()
+    Object.assign(p.state, { type: 2, xinohinr: '1390000', codes: '123456' })
+    p.actions.newPhone()
+    await p.flush()
+    expect(p.server.last('/api/user/bindMobile')?.body).toEqual({ type: 'change', mobile: '1390000', code: '123456' })
+    expect(p.state).toMatchObject({ type: 3, flags: true })
+    p.actions.newPhone()
+    expect(p.server.to('/api/user/bindMobile')).toHaveLength(1)
+    expect(p.nav.stack).toEqual(['/pages/index/index'])
+  })
+
+  it('a refused binding stays in step 2 with its inputs and shows the message', async () => {
+    const p = await open(fail('验证码错误'))
+    Object.assign(p.state, { xinohinr: '13900139000', codes: '000000' })
+    p.actions.newPhone()
+    await p.flush()
+    expect(p.ui.texts).toEqual(['验证码错误'])
+    expect(p.state).toMatchObject({ type: 2, flags: false, xinohinr: '13900139000', codes: '000000' })
+  })
+})
