@@ -1,0 +1,33 @@
+import { definePage } from '@/runtime/page'
+import { gamePickerState, useGamePicker } from '@/services/gamePicker'
+
+export default definePage({
+  state: () => ({
+    ...gamePickerState(),
+    currentPage: 'buyHao',
+    goos: ['账号', '装备'],
+    active: 0,
+  }),
+  setup(ctx) {
+    const { state, nav } = ctx
+    const picker = useGamePicker(ctx, {
+      type: (s) => s.active,
+      tabs: true,
+      heightOffset: 0,
+      clearReloads: true,
+      emptyOnShow: true,
+      open: (game) => nav.open('/pages/productList/productList', { active: state.active, id: game.game_id, name: game.game_name }),
+    })
+    return {
+      onShow: picker.onShow,
+      actions: {
+        ...picker.actions,
+        clais(index: number) {
+          if (index !== 0 && index !== 1) return
+          state.active = index
+          picker.reload()
+        },
+      },
+    }
+  },
+})

@@ -1,0 +1,150 @@
+// The letter-grouped game list with a search box, type tabs and an index bar:
+// the buy tab's game directory and the selling side's game pickers. Members
+// differ only in the settings below.
+
+import type { Game, LetterGroup } from '@contract'
+import type { PageContext } from '@/runtime/context'
+import { asList, asRecord, asText } from './read'
+
+export const GAME_TABS = ['全部游戏', '网络游戏', '手机游戏']
+export const ALL_LETTER = '全部'
+/** classes the picker component gives its headings and its scrolled content */
+export const HEADING_CLASS = 'picker-heading'
+export const CONTENT_CLASS = 'picker-content'
+export const headingId = (n: number) => `cid${n}`
+
+export interface PickerState {
+  keyword: string
+  list1: string[]
+  current: number
+  list: LetterGroup[]
+  height: number
+  activeIndex: number
+  cIndex: string
+  flag: boolean
+  topList: number[]
+}
+
+export function gamePickerState(): PickerState {
+  return { keyword: '', list1: [...GAME_TABS], current: 0, list: [], height: 0, activeIndex: 0, cIndex: '', flag: false, topList: [] }
+}
+
+export interface GamePickerSettings<S extends PickerState> {
+  /** `type` sent: a fixed value ("" allowed), or read from the page's state */
+  type: number | '' | ((state: S) => number | '')
+  /** with the three type tabs `game_type` follows `current`; without them it is always "0" */
+  tabs: boolean
+  /** pixels taken from the screen height for the list and the index bar */
+  heightOffset: number
+  /** toast for a refused answer; absent: the server's msg */
+  failureToast?: string
+  /** clearing the search box reloads the list */
+  clearReloads: boolean
+  /** every show empties the list before asking again (otherwise the old list stays until the answer) */
+  emptyOnShow: boolean
+  /** what a game cell opens */
+  open(game: Game): void
+}
+
+/** The list to show: a group "全部" with every game in server order, then the server's groups; none for no groups. */
+export function myhao(data: unknown): LetterGroup[] | undefined {
+  const raw = asList(data)
+  if (!raw) return undefined
+  const groups: LetterGroup[] = []
+  for (const item of raw) {
+    const g = asRecord(item)
+    if (!g) continue
+    const children = (asList<Game>(g.children) ?? []).filter((c) => asRecord(c) !== undefined)
+    groups.push({ letter: asText(g.letter), children })
+  }
+  if (!groups.length) return []
+  return [{ letter: ALL_LETTER, children: groups.flatMap((g) => g.children) }, ...groups]
+}
+
+/** The value of `obj` with which the selling side hands a game on: one blank, then its JSON text. */
+export function gameObj(game: Game): string {
+  return ' ' + JSON.stringify(game)
+}
+
+export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settings: GamePickerSettings<S>) {
+  const { state, api, ui, system, measure, timers } = ctx
+
+  function typeSent(): number | '' {
+    return typeof settings.type === 'function' ? settings.type(state) : settings.type
+  }
+
+  /** heading positions within the scrolled content */
+  async function getNodesInfo() {
+    const [content, heads] = await Promise.all([measure.rect('.' + CONTENT_CLASS), measure.rects('.' + HEADING_CLASS)])
+    const top = content?.top ?? 0
+    state.topList = heads.map((h) => h.top - top)
+  }
+
+  async function getList() {
+    const res = await api.get('/api/game/listData', {
+      game_type: String(settings.tabs ? state.current : 0),
+      keyword: state.keyword,
+      type: typeSent(),
+    })
+    if (res.code !== 1) return ui.toast(settings.failureToast ?? res.msg)
+    const list = myhao(res.data)
+    if (!list) return
+    state.list = list
+    // measure again once the new list is drawn, so the highlight follows it
+    timers.setTimeout(() => void getNodesInfo(), 0)
+  }
+
+  function reload() {
+    state.list = []
+    void getList()
+  }
+
+  return {
+    getList,
+    getNodesInfo,
+    reload,
+    onShow() {
+      state.height = system.info().screenHeight - settings.heightOffset
+      void getNodesInfo()
+      if (settings.emptyOnShow) state.list = []
+      void getList()
+    },
+    actions: {
+      searchs() {
+        reload()
+      },
+      /** the search text changed: only a cleared box reloads, in the members that do */
+      change(text?: string) {
+        if ((text ?? state.keyword) === '' && settings.clearReloads) reload()
+      },
+      click(index: number) {
+        if (!settings.tabs || index < 0 || index >= GAME_TABS.length) return
+        state.current = index
+        reload()
+      },
+      indexedClick(n: number) {
+        if (n < 0 || n >= state.list.length) return
+        state.activeIndex = n
+        state.cIndex = ''
+        timers.setTimeout(() => {
+          state.cIndex = headingId(n)
+          state.flag = true
+        }, 0)
+      },
+      /** the list was scrolled to `scrollTop` */
+      scroll(scrollTop: number) {
+        if (state.flag) {
+          state.flag = false
+          return
+        }
+        // headings belong to groups 1…n ("全部" has none): count those at or above the offset
+        let n = 0
+        for (const top of state.topList) if (top <= scrollTop + 1) n++
+        if (n < state.list.length && n !== state.activeIndex) state.activeIndex = n
+      },
+      itemClick(game: Game) {
+        settings.open(game)
+      },
+    },
+  }
+}
