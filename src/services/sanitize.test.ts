@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
+import { texts } from '@/app/config'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -54,6 +55,10 @@ describe('sanitizeHtml', () => {
   it('keeps paragraphs, pictures, emphasis and inline alignment', () => {
     const html = '<p style="text-align:right">澜舟汇<strong>运营</strong></p><img src="https://cdn.example/a.png" alt="图">'
     expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('the fixed trading rules pass whole', () => {
+    expect(sanitizeHtml(texts.tradingRules)).toBe(texts.tradingRules)
   })
 
   it.each([

@@ -1,0 +1,63 @@
+import { definePage } from '@/runtime/page'
+import { asNumber, asRecord, asText } from '@/services/read'
+import { PAY_WAYS } from '../pay/pay'
+import { orderCard } from './proBuy'
+
+export interface DetailRow {
+  name: string
+  value: string
+}
+
+/** shown in a row whose value the record does not carry */
+export const NOT_GIVEN = '—'
+
+const given = (v: unknown) => asText(v) || NOT_GIVEN
+
+function payWayName(v: unknown): string {
+  return PAY_WAYS.find((w) => w.pay_way === asNumber(v, Number.NaN))?.name ?? NOT_GIVEN
+}
+
+/**
+ * The three boxes of the detail, from a seller goods item or an order list item.
+ * The goods' own members are empty when absent; the order rows and the
+ * guarantee show "—" for what the record does not carry.
+ */
+export function detailRows(obj: Record<string, unknown>) {
+  return {
+    goods: [
+      { name: '商品名称', value: asText(obj.good_title) },
+      { name: '游戏名称', value: asText(obj.game_name) },
+      { name: '商品编号', value: given(obj.good_id) },
+      { name: '商品金额', value: asText(obj.good_money) },
+    ],
+    order: [
+      { name: '订单编号', value: given(obj.order_no) },
+      { name: '订单金额', value: given(obj.order_money) },
+      { name: '订单状态', value: orderCard(obj.order_status).label || NOT_GIVEN },
+      { name: '支付方式', value: payWayName(obj.pay_way) },
+    ],
+    guarantee: [{ name: '单倍包赔', value: NOT_GIVEN }],
+  } satisfies Record<string, DetailRow[]>
+}
+
+/** `obj` is written with a blank before the JSON text; anything unreadable gives an empty record. */
+export function parseRecord(text: string | undefined): Record<string, unknown> {
+  try {
+    return asRecord(JSON.parse((text ?? '').trim())) ?? {}
+  } catch {
+    return {}
+  }
+}
+
+export default definePage({
+  state: () => ({
+    obj: {} as Record<string, unknown>,
+  }),
+  setup({ state }) {
+    return {
+      onLoad(query) {
+        state.obj = parseRecord(query.obj)
+      },
+    }
+  },
+})

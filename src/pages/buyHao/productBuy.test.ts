@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { FakeServer, ok } from '@test/fakeServer'
+import type { SellerGoodsItem } from '@contract'
+import { goodsCard } from './productBuy'
+import { detailRows } from './detile'
+
+const sold: SellerGoodsItem = {
+  good_id: 31,
+  good_status: -1,
+  create_time: '2025-06-01 09:00:00',
+  good_thumb: 's.png',
+  game_name: '和平精英',
+  good_title: '战神 & "满" 级 = 100%?',
+  good_money: '1999.50',
+  order_no: 'LZ20250601',
+  order_money: '1999.50',
+  order_status: 1,
+  pay_way: 2,
+}
+
+describe('seller goods', () => {
+  it.each([
+    [-1, '已售出', ['订单详情', '删除订单']],
+    [0, '已下架', ['从新上架', '删除订单']],
+    [1, '在售中', ['下架']],
+    [2, '仓库', []],
+    [3, '待审核', []],
+    [4, '审核失败', ['删除订单']],
+    [5, '', []],
+    [undefined, '', []],
+  ])('status %o: card label %o, buttons %o', (status, label, buttons) => {
+    expect(goodsCard(status)).toEqual({ label, buttons })
+  })
+
+  it('the tabs filter "", -1, 0, 1, 3, 4: the warehouse (2) has no tab', async () => {
+    const server = new FakeServer().on('GET', '/api/discuss/Good', ok({ lists: [] }))
+    const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' } })
+    for (let i = 1; i < 6; i++) {
+      p.actions.click(i)
+      await p.flush()
+    }
+    expect(server.to('/api/discuss/Good').map((r) => [r.query.status, r.query.page_no])).toEqual([
+      ['', '1'],
+      ['-1', '1'],
+      ['0', '1'],
+      ['1', '1'],
+      ['3', '1'],
+      ['4', '1'],
+    ])
+    expect(p.state.list1.map((t: { name: string }) => t.name)).toEqual(['全部', '已售出', '已下架', '在售中', '待审核', '审核失败'])
+  })
+
+  it('"订单详情" hands the item over as one blank and its JSON; the detail shows exactly that record', async () => {
+    const server = new FakeServer().on('GET', '/api/discuss/Good', ok({ lists: [sold] }))
+    const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' }, realPages: true })
+    p.actions.detail(p.state.list[0])
+    await p.flush()
+    const detail = p.top()!
+    expect(detail.path).toBe('pages/buyHao/detile')
+    expect(detail.query.obj).toBe(' ' + JSON.stringify(sold))
+    const rows = detailRows((detail.state as { obj: Record<string, unknown> }).obj)
+    expect(rows.goods).toEqual([
+      { name: '商品名称', value: '战神 & "满" 级 = 100%?' },
+      { name: '游戏名称', value: '和平精英' },
+      { name: '商品编号', value: '31' },
+      { name: '商品金额', value: '1999.50' },
+    ])
+    expect(rows.order).toEqual([
+      { name: '订单编号', value: 'LZ20250601' },
+      { name: '订单金额', value: '1999.50' },
+      { name: '订单状态', value: '待发货' },
+      { name: '支付方式', value: '微信支付' },
+    ])
+  })
+})

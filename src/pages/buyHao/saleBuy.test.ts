@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { fail, FakeServer, ok } from '@test/fakeServer'
+import type { ReductionRequest } from '@contract'
+import { reductionCard } from './saleBuy'
+
+const req = (id: number, redu_status: number, price = '80.00'): ReductionRequest => ({
+  id,
+  good_id: 100 + id,
+  redu_status,
+  create_time: '2025-06-29 08:00:00',
+  good_thumb: 'r.png',
+  game_name: '原神',
+  good_title: `求降${id}`,
+  good_money: '100.00',
+  price,
+})
+
+const PAGES = [
+  ['received', 'pages/buyHao/saleBuy', '/api/discuss/reduction', ['全部', '待处理', '已同意', '已拒绝']],
+  ['sent', 'pages/buyHao/yhsaleBuy', '/api/buyer/reduction', ['全部', '卖家确认中', '已同意', '降价失败']],
+] as const
+
+describe('price-reduction requests', () => {
+  it.each([
+    [0, 'received', '待处理', ['同意', '拒绝', '还价', '联系买家']],
+    [1, 'received', '已同意', ['联系买家']],
+    [2, 'received', '已拒绝', ['再次出价', '删除订单']],
+    [0, 'sent', '待处理', ['出价', '联系卖家']],
+    [1, 'sent', '已同意', ['联系买家']],
+    [2, 'sent', '已拒绝', ['再次出价', '删除订单']],
+    [3, 'received', '', []],
+    [3, 'sent', '', []],
+    [null, 'sent', '', []],
+  ] as const)('status %o on the %s page: label %o, buttons %o', (status, side, label, buttons) => {
+    expect(reductionCard(status, side)).toEqual({ label, buttons })
+  })
+
+  describe.each(PAGES)('%s page', (_side, route, endpoint, tabs) => {
+    it('tabs send "", 0, 1, 2 with the search text as title; typing alone loads nothing', async () => {
+      const server = new FakeServer().on('GET', endpoint, ok({ lists: [] }))
+      const p = await openPage(route, { server, store: { token: 't' } })
+      expect(p.state.list1.map((t: { name: string }) => t.name)).toEqual(tabs)
+      p.state.keyword = '王者 &荣耀'
+      await p.flush()
+      expect(server.requests).toHaveLength(1)
+      for (const i of [1, 2, 3]) {
+        p.actions.click(i)
+        await p.flush()
+      }
+      await p.reachBottom()
+      expect(server.to(endpoint).map((r) => r.query)).toEqual([
+        { status: '', title: '', page_no: '1' },
+        { status: '0', title: '王者 &荣耀', page_no: '1' },
+        { status: '1', title: '王者 &荣耀', page_no: '1' },
+        { status: '2', title: '王者 &荣耀', page_no: '1' },
+        { status: '2', title: '王者 &荣耀', page_no: '2' },
+      ])
+      expect([p.state.falses, p.ui.texts]).toEqual([true, ['没有更多了']])
+    })
+
+    it('a further page appends to the requests shown', async () => {
+      const server = new FakeServer().on('GET', endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 0)] : [req(2, 2)] }))
+      const p = await openPage(route, { server, store: { token: 't' } })
+      await p.reachBottom()
+      expect(p.state.listttt.map((r: ReductionRequest) => r.id)).toEqual([1, 2])
+    })
+  })
+
+  describe('received page', () => {
+    async function open() {
+      const server = new FakeServer().on('GET', '/api/discuss/reduction', ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
+      return openPage('pages/buyHao/saleBuy', { server, store: { token: 't' } })
+    }
+
+    it.each([
+      ['agree', 'showing'],
+      ['refuse', 'showsing'],
+    ])('%s opens its dialog on that card; confirming leaves it open, cancelling closes both', async (action, flag) => {
+      const p = await open()
+      p.actions[action](p.state.listttt[0])
+      expect([p.state.ccobj, p.state[flag]]).toEqual([p.state.listttt[0], true])
+      p.actions.confirmDialog()
+      expect(p.state[flag]).toBe(true)
+      p.actions.closeDialogs()
+      expect([p.state.showing, p.state.showsing]).toEqual([false, false])
+      expect(p.server.requests.map((r) => r.path)).toEqual(['/api/discuss/reduction'])
+    })
+
+    it('the counter panel shows the card tapped last and keeps the last typed price; its "提交" sends nothing', async () => {
+      const p = await open()
+      p.actions.counter(p.state.listttt[0])
+      p.state.ddsds = '90'
+      p.actions.submitCounter()
+      p.actions.closePanel()
+      p.actions.counter(p.state.listttt[1])
+      expect([p.state.shosdsadws, p.state.ddsds, p.state.ccobj.price]).toEqual([true, '90', '60.00'])
+      expect(p.server.requests).toHaveLength(1)
+    })
+  })
+
+  describe('sent page: the renewed bid', () => {
+    async function open(answer = ok(null)) {
+      const server = new FakeServer()
+        .on('GET', '/api/buyer/reduction', ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
+        .on('POST', '/api/goods/reduction', answer)
+      return openPage('pages/buyHao/yhsaleBuy', { server, store: { token: 't' } })
+    }
+
+    it('the bid panel shows the card tapped last and keeps the last typed price', async () => {
+      const p = await open()
+      p.actions.bid(p.state.listttt[0])
+      p.state.ddsds = '75.5'
+      p.actions.closePanel()
+      expect(p.state.shosdsadws).toBe(false)
+      p.actions.bid(p.state.listttt[1])
+      expect([p.state.shosdsadws, p.state.ddsds, p.state.ccobj.good_money, p.state.ccobj.price]).toEqual([true, '75.5', '100.00', '60.00'])
+    })
+
+    it('an empty price only toasts', async () => {
+      const p = await open()
+      p.actions.bid(p.state.listttt[0])
+      await p.actions.submit()
+      expect([p.ui.texts, p.server.to('/api/goods/reduction'), p.state.shosdsadws]).toEqual([['请输入期望价格'], [], true])
+    })
+
+    it('accepted: "提交成功", the panel closes, the list is not reloaded and the card keeps its old offer', async () => {
+      const p = await open()
+      p.actions.bid(p.state.listttt[1])
+      p.state.ddsds = '55'
+      await p.actions.submit()
+      expect(p.server.last('/api/goods/reduction')?.body).toEqual({ goodId: 102, price: '55' })
+      expect([p.ui.texts, p.state.shosdsadws]).toEqual([['提交成功'], false])
+      expect(p.server.to('/api/buyer/reduction')).toHaveLength(1)
+      expect(p.state.listttt[1].price).toBe('60.00')
+    })
+
+    it('refused: the message, the panel stays open', async () => {
+      const p = await open(fail('出价不能高于原价'))
+      p.actions.bid(p.state.listttt[0])
+      p.state.ddsds = '500'
+      await p.actions.submit()
+      expect([p.ui.texts, p.state.shosdsadws]).toEqual([['出价不能高于原价'], true])
+    })
+  })
+})

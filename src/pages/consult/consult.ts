@@ -1,0 +1,9 @@
+import { definePage } from '@/runtime/page'
+
+// No data source yet: the page shows one sample record, the same for everyone.
+export default definePage({
+  state: () => ({}),
+  setup() {
+    return {}
+  },
+})

@@ -1,0 +1,9 @@
+import { definePage } from '@/runtime/page'
+
+// No data source yet: the amounts are fixed, the same for everyone.
+export default definePage({
+  state: () => ({}),
+  setup() {
+    return {}
+  },
+})

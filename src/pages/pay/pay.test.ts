@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { deferred, fail, FakeServer, ok, transportFailure, type HandlerResult } from '@test/fakeServer'
+import type { Envelope } from '@contract'
+import { formatCountdown } from './pay'
+
+const order = { order: { order_id: 77, from: 1, order_no: 'LZ1' }, good: { thumb: 't.png', title: '王者 V8', money: '1288.00' }, extra: 'kept' }
+const wxParams = { prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const aliData = { config: 'app_id=1&out_trade_no=P1&total_amount=1288.00', other: 'x' }
+
+function open(server: FakeServer, url: string | null = JSON.stringify(order)) {
+  return openPage('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url)), { server, store: { token: 't' } })
+}
+
+const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>)) => new FakeServer().on('POST', '/api/pay/prepay', answer as any)
+
+describe('payment page', () => {
+  it('opens on the balance, unticked, with the order from the query and the count-down at 30:00:00', async () => {
+    const p = await open(new FakeServer())
+    expect(p.state).toMatchObject({ indexs: 0, aa: false, data: order, timeLeft: 30 * 3600 * 1000 })
+    expect(formatCountdown(p.state.timeLeft)).toBe('30:00:00')
+    expect(p.state.list.map((w: { name: string }) => w.name)).toEqual(['余额支付', '微信支付', '支付宝支付'])
+  })
+
+  it.each([
+    ['the agreement not ticked', (s: any) => void s, '请同意支付协议'],
+    ['no way selected', (s: any) => ((s.aa = true), (s.indexs = -1)), '请选择支付方式'],
+  ])('"立即支付" with %s only toasts', async (_l, prepare, text) => {
+    const server = prepayServer(ok(null))
+    const p = await open(server)
+    prepare(p.state)
+    p.actions.pay()
+    await p.flush()
+    expect(server.requests).toEqual([])
+    expect(p.ui.toasts).toEqual([{ title: text, icon: 'none', at: 0 }])
+  })
+
+  it('only the box toggles the agreement; the rules link opens the rules page', async () => {
+    const p = await open(new FakeServer())
+    p.actions.toggleAgree()
+    expect(p.state.aa).toBe(true)
+    p.actions.toggleAgree()
+    expect(p.state.aa).toBe(false)
+    p.actions.toRules()
+    expect(p.nav.stack.at(-1)).toBe('/pages/pay/xieyi')
+  })
+
+  // way × prepayment answer → what is sent, what the provider gets, what the user sees, where the page goes
+  it.each([
+    [0, ok({ paid: true }), 1, [], ['支付成功'], 'back'],
+    [0, fail('请先实名认证', -999), 1, [], ['请先实名'], '/pages/my/nameAuth'],
+    [0, fail('余额不足'), 1, [], ['余额不足'], null],
+    [1, ok(wxParams), 2, [{ provider: 'wxpay', orderInfo: wxParams, amount: '1288.00' }], ['支付成功'], 'back'],
+    [1, fail('请先实名认证', -999), 2, [], ['请先实名'], '/pages/my/nameAuth'],
+    [1, fail('订单已支付'), 2, [], ['订单已支付'], null],
+    [2, ok(aliData), 3, [{ provider: 'alipay', orderInfo: aliData.config, amount: '1288.00' }], ['支付成功'], 'back'],
+    [2, fail('请先实名认证', -999), 3, [], ['请先实名认证'], null],
+    [2, fail('订单已关闭'), 3, [], ['订单已关闭'], null],
+  ] as const)('way %i, answer %o', async (index, answer, payWay, providerCalls, toasts, then) => {
+    const server = prepayServer(answer as Envelope)
+    const p = await open(server)
+    p.actions.choose(index)
+    p.actions.toggleAgree()
+    p.actions.pay()
+    await p.flush()
+    expect(server.to('/api/pay/prepay').map((r) => r.body)).toEqual([{ from: 1, pay_way: payWay, order_id: 77 }])
+    expect(p.platform.payment.requests).toEqual(providerCalls)
+    expect(p.ui.texts).toEqual(toasts)
+    await p.clock.tick(1500)
+    if (then === 'back') expect(p.nav.stack).toEqual(['/pages/index/index'])
+    else if (then) expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url: then, at: 1500 })
+    else expect(p.nav.log.map((r) => r.op)).toEqual(['reLaunch', 'open'])
+  })
+
+  it('success: the success toast with a touch mask for 1500 ms, and back exactly 1500 ms after it', async () => {
+    const p = await open(prepayServer(ok(null)))
+    p.state.aa = true
+    await p.clock.tick(200)
+    p.actions.pay()
+    await p.flush()
+    expect(p.ui.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 1500, mask: true, at: 200 }])
+    await p.clock.tick(1499)
+    expect(p.nav.stack.at(-1)).toMatch(/^\/pages\/pay\/pay\?/)
+    await p.clock.tick(1)
+    expect(p.nav.log.at(-1)).toMatchObject({ op: 'back', at: 1700 })
+    expect(p.nav.stack).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['cancelled', '取消支付'],
+    ['failed', '支付失败,请稍后重试'],
+  ] as const)('provider %s: a plain toast, the page stays and a retry is allowed', async (outcome, text) => {
+    const server = prepayServer(ok(wxParams))
+    const p = await open(server)
+    p.platform.payment.outcome = outcome
+    p.actions.choose(1)
+    p.actions.toggleAgree()
+    p.actions.pay()
+    await p.flush()
+    expect(p.ui.toasts).toEqual([{ title: text, icon: 'none', at: 0 }])
+    await p.clock.tick(3000)
+    expect(p.nav.stack).toHaveLength(2)
+    p.actions.pay()
+    await p.flush()
+    expect(server.to('/api/pay/prepay')).toHaveLength(2)
+  })
+
+  it('only the way selected at the moment of the tap is paid', async () => {
+    const server = prepayServer(ok(null))
+    const p = await open(server)
+    p.actions.choose(2)
+    p.actions.choose(1)
+    p.actions.choose(0)
+    p.actions.choose(7)
+    expect(p.state.indexs).toBe(0)
+    p.state.aa = true
+    p.actions.pay()
+    await p.flush()
+    expect(server.last('/api/pay/prepay')?.body.pay_way).toBe(1)
+    expect(p.platform.payment.requests).toEqual([])
+  })
+
+  it.each([
+    ['not JSON', '{order:'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"77"'],
+    ['an object without an order id', '{"good":{"title":"x"}}'],
+    ['no url at all', null],
+  ])('an unreadable order (%s): nothing to show, no payment starts', async (_l, url) => {
+    const server = prepayServer(ok(null))
+    const p = await open(server, url)
+    p.state.aa = true
+    p.actions.pay()
+    await p.flush()
+    expect(server.requests).toEqual([])
+    expect(p.platform.payment.requests).toEqual([])
+    if (url !== '{"good":{"title":"x"}}') expect(p.state.data).toEqual({})
+  })
+
+  describe('no double payment', () => {
+    it('a second tap while the prepayment is outstanding is ignored; once refused, a retry goes out', async () => {
+      const answers = [deferred<HandlerResult>(), deferred<HandlerResult>()]
+      let n = 0
+      const server = prepayServer(() => answers[n++].promise)
+      const p = await open(server)
+      p.state.aa = true
+      p.actions.pay()
+      p.actions.pay()
+      await p.flush()
+      expect(server.to('/api/pay/prepay')).toHaveLength(1)
+      answers[0].resolve(fail('系统繁忙'))
+      await p.flush()
+      p.actions.pay()
+      await p.flush()
+      expect(server.to('/api/pay/prepay')).toHaveLength(2)
+    })
+
+    it('a tap while the provider is still collecting is ignored', async () => {
+      const server = prepayServer(ok(wxParams))
+      const p = await open(server)
+      const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
+      p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
+      p.actions.choose(1)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      p.actions.pay()
+      await p.flush()
+      expect([server.to('/api/pay/prepay').length, p.platform.payment.requests.length]).toEqual([1, 1])
+      collecting.resolve('cancelled')
+      await p.flush()
+      p.actions.pay()
+      await p.flush()
+      expect(server.to('/api/pay/prepay')).toHaveLength(2)
+    })
+
+    it('after a transport failure the client toasts once and a retry is allowed', async () => {
+      let n = 0
+      const server = prepayServer(() => (n++ === 0 ? transportFailure() : ok(null)))
+      const p = await open(server)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      expect(p.ui.texts).toEqual(['请求接口失败'])
+      p.actions.pay()
+      await p.flush()
+      expect(server.to('/api/pay/prepay')).toHaveLength(2)
+      expect(p.ui.texts).toEqual(['请求接口失败', '支付成功'])
+    })
+
+    it('after success further taps send nothing', async () => {
+      const server = prepayServer(ok(null))
+      const p = await open(server)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      p.actions.pay()
+      await p.flush()
+      expect(server.to('/api/pay/prepay')).toHaveLength(1)
+    })
+  })
+
+  it('the count-down ticks each second and stops at 00:00:00 without any action', async () => {
+    const p = await open(new FakeServer())
+    await p.clock.tick(1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe('29:59:59')
+    await p.clock.tick(3600 * 1000 + 61 * 1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe('28:58:58')
+    await p.clock.tick(29 * 3600 * 1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe('00:00:00')
+    expect(p.clock.pending()).toBe(0)
+    expect([p.ui.toasts, p.nav.stack.length, p.server.requests]).toEqual([[], 2, []])
+  })
+
+  it.each([
+    [0, '00:00:00'],
+    [999, '00:00:00'],
+    [59_000, '00:00:59'],
+    [3_600_000, '01:00:00'],
+    [108_000_000, '30:00:00'],
+    [-5, '00:00:00'],
+  ])('formatCountdown(%i) = %s', (ms, text) => {
+    expect(formatCountdown(ms)).toBe(text)
+  })
+})

@@ -1,0 +1,141 @@
+import { definePage } from '@/runtime/page'
+import type { PaymentOutcome, PaymentProvider } from '@/platform/ports'
+import type { PayableOrder } from '@contract'
+import { CODE_REAL_NAME_REQUIRED } from '@contract'
+import { asRecord, asText } from '@/services/read'
+
+/** The ways in screen order (`indexs`), with what the server receives (`pay_way`) and who collects. */
+export const PAY_WAYS: { name: string; pay_way: 1 | 2 | 3; provider: PaymentProvider | null }[] = [
+  { name: '余额支付', pay_way: 1, provider: null },
+  { name: '微信支付', pay_way: 2, provider: 'wxpay' },
+  { name: '支付宝支付', pay_way: 3, provider: 'alipay' },
+]
+
+/** The display-only count-down starts at 30:00:00, whatever the order's age. */
+export const COUNTDOWN_MS = 30 * 3600 * 1000
+export const SUCCESS_BACK_MS = 1500
+export const REAL_NAME_MS = 1500
+export const REAL_NAME_PAGE = '/pages/my/nameAuth'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** hh:mm:ss, two digits each */
+export function formatCountdown(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000))
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
+}
+
+/** The payable order of the query, or null when the text is not a JSON object. */
+export function parsePayable(text: string | undefined): PayableOrder | null {
+  if (!text) return null
+  try {
+    return (asRecord(JSON.parse(text)) as PayableOrder | undefined) ?? null
+  } catch {
+    return null
+  }
+}
+
+export default definePage({
+  state: () => ({
+    list: PAY_WAYS.map((w) => ({ name: w.name })),
+    indexs: 0,
+    aa: false,
+    data: {} as PayableOrder | Record<string, never>,
+    /** what the count-down shows, in ms */
+    timeLeft: COUNTDOWN_MS,
+    /** a prepayment or a provider payment of this page is under way */
+    paying: false,
+  }),
+  setup({ state, api, ui, nav, timers, payment }) {
+    let countdown = -1
+
+    function startCountdown() {
+      const start = timers.now()
+      countdown = timers.setInterval(() => {
+        // from the start time, not by counting ticks: a throttled timer must not make it lag
+        const elapsed = Math.floor((timers.now() - start) / 1000) * 1000
+        state.timeLeft = Math.max(0, COUNTDOWN_MS - elapsed)
+        if (state.timeLeft === 0) timers.clearInterval(countdown)
+      }, 1000)
+    }
+
+    function orderToPay(): Record<string, unknown> | null {
+      const order = asRecord(asRecord(state.data)?.order)
+      const id = order?.order_id
+      return order && (typeof id === 'number' || (typeof id === 'string' && id !== '')) ? order : null
+    }
+
+    function succeed() {
+      // stays busy: the page is closing and the order is paid
+      ui.toast('支付成功', { icon: 'success', duration: 1500, mask: true })
+      timers.setTimeout(() => nav.back(), SUCCESS_BACK_MS)
+    }
+
+    function release() {
+      state.paying = false
+    }
+
+    async function collect(provider: PaymentProvider, orderInfo: unknown) {
+      let outcome: PaymentOutcome
+      try {
+        outcome = await payment.requestPayment({ provider, orderInfo, amount: asText(asRecord(asRecord(state.data)?.good)?.money) })
+      } catch {
+        outcome = 'failed'
+      }
+      if (outcome === 'paid') return succeed()
+      release()
+      ui.toast(outcome === 'cancelled' ? '取消支付' : '支付失败,请稍后重试')
+    }
+
+    async function prepay(index: number, order: Record<string, unknown>) {
+      const way = PAY_WAYS[index]
+      const res = await api.myRequest({
+        url: '/api/pay/prepay',
+        method: 'POST',
+        data: { from: order.from, pay_way: way.pay_way, order_id: order.order_id },
+        onTransportFailure: release,
+      })
+      if (res.code === 1) {
+        if (!way.provider) return succeed()
+        // WeChat Pay takes the answer's data as it is, Alipay only its config
+        const orderInfo = way.provider === 'wxpay' ? res.data : asRecord(res.data)?.config
+        return collect(way.provider, orderInfo)
+      }
+      release()
+      if (res.code === CODE_REAL_NAME_REQUIRED && way.provider !== 'alipay') {
+        ui.toast('请先实名')
+        timers.setTimeout(() => nav.open(REAL_NAME_PAGE), REAL_NAME_MS)
+        return
+      }
+      ui.toast(res.msg)
+    }
+
+    return {
+      onLoad(query) {
+        state.data = parsePayable(query.url) ?? {}
+        startCountdown()
+      },
+      actions: {
+        choose(i: number) {
+          if (Number.isInteger(i) && i >= 0 && i < PAY_WAYS.length) state.indexs = i
+        },
+        toggleAgree() {
+          state.aa = !state.aa
+        },
+        toRules() {
+          nav.open('/pages/pay/xieyi')
+        },
+        pay() {
+          if (state.indexs === -1) return ui.toast('请选择支付方式')
+          if (!state.aa) return ui.toast('请同意支付协议')
+          const order = orderToPay()
+          if (!order) return
+          // one payment at a time: a tap while one is under way is ignored
+          if (state.paying) return
+          state.paying = true
+          return prepay(state.indexs, order)
+        },
+      },
+    }
+  },
+})
