@@ -1,0 +1,12 @@
+import { definePage } from '@/runtime/page'
+
+// The standalone search page: a box and the "热门搜索" chips; it loads nothing.
+export default definePage({
+  state: () => ({
+    keyword: '',
+    hot: Array.from({ length: 10 }, () => '游戏名称'),
+  }),
+  setup() {
+    return {}
+  },
+})
