@@ -1,4 +1,5 @@
-import type { Platform, PaymentRequest } from '../ports'
+import type { Platform } from '../ports'
+import { REQUEST_TIMEOUT_MS } from '@/app/config'
 import { webHttp } from './http'
 import { webUpload } from './upload'
 import { webSocket } from './socket'
@@ -9,27 +10,11 @@ import { webSystem } from './system'
 import { webMeasure } from './measure'
 import { webMedia } from './media'
 import { webPhone, webScreen } from './device'
-import { createWebPayment } from './payment'
+import { createSimulatorConfirm, createWebPayment } from './payment'
 import { createWebHistory } from './history'
 
 /** The provider's server notification, simulated: the order information names where to confirm. */
-async function confirmSimulatedPayment(req: PaymentRequest): Promise<boolean> {
-  const info = req.orderInfo as { notify_url?: unknown; sandbox?: unknown } | null
-  const url = typeof info?.notify_url === 'string' ? info.notify_url : ''
-  if (!url) return true
-  const res = await webHttp.request({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo }),
-    timeoutMs: 60000,
-  })
-  try {
-    return (JSON.parse(res.body) as { code?: unknown }).code === 1
-  } catch {
-    return false
-  }
-}
+const confirmSimulatedPayment = createSimulatorConfirm(webHttp, REQUEST_TIMEOUT_MS)
 
 export function createWebPlatform(): Platform {
   return {

@@ -1,11 +1,53 @@
-import type { Payment, PaymentOutcome, PaymentRequest } from '../ports'
+import type { Http, Payment, PaymentOutcome, PaymentRequest } from '../ports'
 
 const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
 /**
+ * Where the provider would send its notification: `notify_url` of WeChat Pay's
+ * parameters, or of Alipay's order string ("k=v&…"); "" when absent or not http(s).
+ */
+export function notifyUrlOf(orderInfo: unknown): string {
+  let url: unknown
+  if (typeof orderInfo === 'string') url = new URLSearchParams(orderInfo).get('notify_url')
+  else if (orderInfo && typeof orderInfo === 'object') url = (orderInfo as { notify_url?: unknown }).notify_url
+  if (typeof url !== 'string' || url === '') return ''
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The simulated provider's server notification: the order information goes to its
+ * notify address, and only the server's code 1 counts as paid. Without an address
+ * nothing can be confirmed, so nothing is reported paid.
+ */
+export function createSimulatorConfirm(http: Http, timeoutMs: number): (req: PaymentRequest) => Promise<boolean> {
+  return async (req) => {
+    const url = notifyUrlOf(req.orderInfo)
+    if (!url) return false
+    const res = await http.request({
+      url,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo }),
+      timeoutMs,
+    })
+    try {
+      return (JSON.parse(res.body) as { code?: unknown }).code === 1
+    } catch {
+      return false
+    }
+  }
+}
+
+/**
  * The browser has no payment SDK: a simulator sheet stands in for the provider.
  * On "支付" the payment is first confirmed to the server the way the provider's
- * own notification would be; only a confirmed payment reports paid.
+ * own notification would be; only a confirmed payment reports paid. A native
+ * build puts its SDK bridge behind the same Payment port instead.
  */
 export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boolean>): Payment {
   return {
@@ -14,13 +56,16 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
       return new Promise<PaymentOutcome>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
+        let settled = false
         const app = createApp({
           render: () =>
             h(PaymentSheet, {
-              providerName: NAMES[req.provider],
+              providerName: NAMES[req.provider] ?? req.provider,
               amount: req.amount ?? '',
               onChoose: (c: 'pay' | 'cancel' | 'fail') => {
                 const done = (o: PaymentOutcome) => {
+                  if (settled) return
+                  settled = true
                   app.unmount()
                   host.remove()
                   resolve(o)
