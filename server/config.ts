@@ -37,6 +37,16 @@ export interface Config {
   demoUser: DemoUserSetting
   /** a second user who has NOT passed real-name verification */
   demoUserUnverified: DemoUserSetting
+  sms: SmsSetting
+}
+
+export interface SmsSetting {
+  /** how long a code stays valid */
+  codeTtlSeconds: number
+  /** at most one code per number within this window */
+  resendSeconds: number
+  /** wrong tries after which a code is dead */
+  maxWrongTries: number
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -89,6 +99,11 @@ export function loadConfig(env: Env = process.env): Config {
       password: text(env, 'MARKET_DEMO2_PASSWORD', 'demo123456'),
       nickname: text(env, 'MARKET_DEMO2_NICKNAME', '未实名玩家'),
       isReal: false,
+    },
+    sms: {
+      codeTtlSeconds: int(env, 'MARKET_SMS_TTL_SECONDS', 300, 10, 86400),
+      resendSeconds: int(env, 'MARKET_SMS_RESEND_SECONDS', 60, 0, 3600),
+      maxWrongTries: int(env, 'MARKET_SMS_MAX_TRIES', 5, 1, 100),
     },
   }
 }

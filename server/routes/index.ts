@@ -2,10 +2,11 @@
 // a module server/routes/<area>.ts exporting an Area (lib/area.ts), added here.
 
 import type { Area } from '../lib/area.js'
+import { accountArea } from './account.js'
 import { articleArea } from './article.js'
 import { gameArea } from './game.js'
 import { goodsArea } from './goods.js'
 import { homeArea } from './home.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea]
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea]

@@ -1,0 +1,382 @@
+// Area "account": login (password or SMS code), SMS codes, registration, password
+// recovery and change, the user record and its two editable fields, real-name
+// verification, phone rebinding, closing an account, and the scoring-rules picture.
+//
+// The SMS sender is the server's console: one line per code, the demo's phone.
+// Nothing else here ever logs a password, a token or a code.
+
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { LoginRecord, UserRecord } from '../../contract/index.js'
+import type { Area } from '../lib/area.js'
+import { hashPassword, issueToken, requireUser, revokeUserTokens, verifyPassword, type UserRow } from '../lib/auth.js'
+import type { DB } from '../lib/context.js'
+import { ok, refuse } from '../lib/envelope.js'
+import { field, input, readText } from '../lib/fields.js'
+import type { PublicUrls } from '../lib/pictures.js'
+import { nowText } from '../lib/time.js'
+
+export type SmsScene = 'YZMDL' | 'REG' | 'ZHDLMM'
+const SCENES: readonly SmsScene[] = ['YZMDL', 'REG', 'ZHDLMM']
+const SCENE_NAMES: Record<SmsScene, string> = { YZMDL: '登录', REG: '注册', ZHDLMM: '找回密码/换绑手机' }
+
+/** Delivers one code to a phone. */
+export type SmsSender = (mobile: string, code: string, scene: SmsScene, ttlMinutes: number) => void
+
+export const consoleSms: SmsSender = (mobile, code, scene, ttlMinutes) => {
+  console.log(`[短信] ${mobile} 验证码 ${code} （${SCENE_NAMES[scene]}，${ttlMinutes}分钟内有效）`)
+}
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+const CODE_RE = /^\d{6}$/
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
+const NICKNAME_MAX = 20
+const SCORING_PICTURE = '/static/rules/scoring.svg'
+
+const SCHEMA = /* sql */ `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id         INTEGER PRIMARY KEY,
+  mobile     TEXT NOT NULL,
+  scene      TEXT NOT NULL,
+  salt       TEXT NOT NULL,
+  code_hash  TEXT NOT NULL,                 -- sha256(salt + code); the code itself is not kept
+  created_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  wrong      INTEGER NOT NULL DEFAULT 0,    -- wrong tries so far
+  used_ms    INTEGER                        -- set once the code has been accepted
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created_ms);
+`
+
+interface CodeRow {
+  id: number
+  salt: string
+  code_hash: string
+  expires_ms: number
+  wrong: number
+}
+
+function codeHash(salt: string, code: string): string {
+  return createHash('sha256').update(salt + code).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function readPhone(src: unknown, name: string): string {
+  const phone = readText(src, name, '手机号', { max: 20 })
+  if (!phone) refuse('请输入手机号')
+  if (!PHONE_RE.test(phone)) refuse('请输入正确的手机号')
+  return phone
+}
+
+/** A password exactly as typed (never trimmed); refused when empty or out of length. */
+function readPassword(src: unknown, name: string, label: string): string {
+  const v = field(src, name)
+  if (v !== undefined && v !== null && typeof v !== 'string') refuse(`${label}格式不正确`)
+  const s = typeof v === 'string' ? v : ''
+  if (s === '') refuse(`请输入${label}`)
+  return s
+}
+
+function checkNewPassword(password: string, confirm: string): void {
+  const n = [...password].length
+  if (n < PASSWORD_MIN || n > PASSWORD_MAX) refuse(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  if (/[\u0000-\u001f\u007f]/.test(password)) refuse('密码不能包含控制字符')
+  if (password !== confirm) refuse('两次密码不一致')
+}
+
+function readCode(src: unknown): string {
+  const code = readText(src, 'code', '验证码', { max: 20 })
+  if (!code) refuse('请输入验证码')
+  return code
+}
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_CHARS = '10X98765432'
+
+/** The birth date of a well-formed 18-character ID number (region, date, sequence, check character), else null. */
+export function idCardBirth(card: string): { y: number; m: number; d: number } | null {
+  if (!/^\d{17}[\dX]$/.test(card)) return null
+  const sum = WEIGHTS.reduce((acc, w, i) => acc + w * Number(card[i]), 0)
+  if (CHECK_CHARS[sum % 11] !== card[17]) return null
+  const y = Number(card.slice(6, 10))
+  const m = Number(card.slice(10, 12))
+  const d = Number(card.slice(12, 14))
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null
+  if (date.getTime() > Date.now()) return null
+  return { y, m, d }
+}
+
+function ageOn(birth: { y: number; m: number; d: number }, now: Date): number {
+  // China time, like every time of this server
+  const t = new Date(now.getTime() + 8 * 3600_000)
+  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()]
+  return y - birth.y - (m < birth.m || (m === birth.m && d < birth.d) ? 1 : 0)
+}
+
+function userByPhone(db: DB, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ? AND active = 1').get(phone) as UserRow | undefined
+}
+
+function phoneTaken(db: DB, phone: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)
+}
+
+export function userRecord(u: UserRow, urls: PublicUrls): UserRecord {
+  return {
+    account: u.phone,
+    nickname: u.nickname,
+    avatar: urls.picture(u.avatar),
+    sn: u.sn,
+    is_real: u.is_real ? 1 : 0,
+    has_password: u.password_hash ? 1 : 0,
+  }
+}
+
+function scoringPicture(): string {
+  const rows = [
+    ['评价计分规则', 40, 700],
+    ['一、买家确认收货后，可对本次交易作出评价。', 26, 400],
+    ['二、好评 +1 分，中评 0 分，差评 -1 分。', 26, 400],
+    ['三、同一买家对同一卖家每月计分不超过 3 次。', 26, 400],
+    ['四、恶意评价经核实后不计分，并对评价方予以处理。', 26, 400],
+    ['五、累计分数决定卖家信用等级，等级越高曝光越多。', 26, 400],
+    ['六、信用等级：0-10 分 普通，11-50 分 良好，51 分以上 优秀。', 26, 400],
+    ['七、评价计分解释权归澜舟汇平台所有。', 26, 400],
+  ] as const
+  const text = rows
+    .map(([t, size, weight], i) => `<text x="48" y="${i === 0 ? 120 : 220 + (i - 1) * 96}" font-size="${size}" font-weight="${weight}" fill="${i === 0 ? '#1f4fa8' : '#333'}">${t}</text>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1334" font-family="PingFang SC, Microsoft YaHei, sans-serif"><rect width="750" height="1334" fill="#f4f8ff"/><rect x="24" y="40" width="702" height="1254" rx="24" fill="#fff"/><rect x="24" y="40" width="702" height="130" rx="24" fill="#e6f0ff"/>${text}</svg>`
+}
+
+export interface AccountOptions {
+  sendSms?: SmsSender
+}
+
+export function createAccountArea(o: AccountOptions = {}): Area {
+  const sendSms = o.sendSms ?? consoleSms
+  return {
+    name: 'account',
+    schema: SCHEMA,
+    seed({ addPicture }) {
+      addPicture(SCORING_PICTURE, scoringPicture())
+    },
+    register(app, { db, config, urls }) {
+      const sms = config.sms
+      const ttl = () => config.tokenTtlDays
+
+      /** Accepts a code once: the newest unused, unexpired code of the number and scene. */
+      function useCode(mobile: string, scene: SmsScene, code: string): void {
+        const row = db
+          .prepare(
+            `SELECT id, salt, code_hash, expires_ms, wrong FROM sms_codes
+             WHERE mobile = ? AND scene = ? AND used_ms IS NULL ORDER BY created_ms DESC, id DESC LIMIT 1`,
+          )
+          .get(mobile, scene) as CodeRow | undefined
+        if (!row || row.expires_ms <= Date.now()) refuse('验证码已失效，请重新获取')
+        if (row.wrong >= sms.maxWrongTries) refuse('验证码错误次数过多，请重新获取')
+        if (!CODE_RE.test(code) || !sameHash(codeHash(row.salt, code), row.code_hash)) {
+          db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
+          refuse('验证码错误')
+        }
+        db.prepare('UPDATE sms_codes SET used_ms = ? WHERE id = ? AND used_ms IS NULL').run(Date.now(), row.id)
+      }
+
+      function loginAnswer(u: UserRow) {
+        const token = issueToken(db, u.id, ttl())
+        const data: LoginRecord = { token, ...userRecord(u, urls) }
+        return ok(data, '登录成功')
+      }
+
+      app.post('/api/sms/sendCode', async (req) => {
+        const src = input(req)
+        const mobile = readPhone(src, 'mobile')
+        const scene = readText(src, 'scene', '验证码用途', { max: 20 }) as SmsScene
+        if (!SCENES.includes(scene)) refuse('验证码用途不正确')
+        const known = !!userByPhone(db, mobile)
+        if (scene === 'REG' && phoneTaken(db, mobile)) refuse('该手机号已注册，请直接登录')
+        if (scene !== 'REG' && !known) refuse('该手机号未注册')
+        const now = Date.now()
+        const last = db.prepare('SELECT created_ms FROM sms_codes WHERE mobile = ? ORDER BY created_ms DESC LIMIT 1').get(mobile) as
+          | { created_ms: number }
+          | undefined
+        const wait = last ? Math.ceil((last.created_ms + sms.resendSeconds * 1000 - now) / 1000) : 0
+        if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`)
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        const salt = randomBytes(16).toString('hex')
+        db.prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
+          mobile,
+          scene,
+          salt,
+          codeHash(salt, code),
+          now,
+          now + sms.codeTtlSeconds * 1000,
+        )
+        sendSms(mobile, code, scene, Math.round(sms.codeTtlSeconds / 60))
+        return ok(null, '验证码已发送')
+      })
+
+      app.post('/api/login/account', async (req) => {
+        const src = input(req)
+        const account = readPhone(src, 'account')
+        const scene = readText(src, 'scene', '登录方式', { max: 4 })
+        if (scene === '1') {
+          const password = readPassword(src, 'password', '密码')
+          const u = userByPhone(db, account)
+          // the hash is checked (or its time spent) whether or not the number is known
+          const good = await verifyPassword(password, u?.password_hash)
+          if (!u || !good) refuse('账号或密码错误')
+          return loginAnswer(u)
+        }
+        if (scene === '2') {
+          const code = readCode(src)
+          const u = userByPhone(db, account)
+          // no account is made here: registering asks for the agreements, a code login does not
+          if (!u) refuse('该手机号未注册，请先注册')
+          useCode(account, 'YZMDL', code)
+          return loginAnswer(u)
+        }
+        return refuse('登录方式不正确')
+      })
+
+      app.post('/api/login/register', async (req) => {
+        const src = input(req)
+        const account = readPhone(src, 'account')
+        const code = readCode(src)
+        const password = readPassword(src, 'password', '密码')
+        const confirm = readPassword(src, 'password_confirm', '确认密码')
+        checkNewPassword(password, confirm)
+        if (phoneTaken(db, account)) refuse('该手机号已注册，请直接登录')
+        useCode(account, 'REG', code)
+        const hash = await hashPassword(password)
+        const now = nowText()
+        try {
+          db.transaction(() => {
+            const id = Number(
+              db
+                .prepare(
+                  `INSERT INTO users (phone, password_hash, nickname, avatar, sn, created_at, updated_at) VALUES (?, ?, ?, '', ?, ?, ?)`,
+                )
+                .run(account, hash, `用户${account.slice(-4)}`, `new-${randomBytes(8).toString('hex')}`, now, now).lastInsertRowid,
+            )
+            db.prepare('UPDATE users SET sn = ? WHERE id = ?').run(String(100000 + id), id)
+          })()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册，请直接登录')
+          throw err
+        }
+        return ok(null, '注册成功')
+      })
+
+      app.post('/api/user/resetPassword', async (req) => {
+        const src = input(req)
+        const mobile = readPhone(src, 'mobile')
+        const code = readCode(src)
+        const password = readPassword(src, 'password', '密码')
+        const confirm = readPassword(src, 'password_confirm', '确认密码')
+        checkNewPassword(password, confirm)
+        const u = userByPhone(db, mobile)
+        if (!u) refuse('该手机号未注册')
+        useCode(mobile, 'ZHDLMM', code)
+        const hash = await hashPassword(password)
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), u.id)
+        // whoever knew the old password is logged out everywhere
+        revokeUserTokens(db, u.id)
+        return ok(null, '找回成功')
+      })
+
+      app.post('/api/user/info', async (req) => ok(userRecord(requireUser(req), urls)))
+
+      app.post('/api/user/setInfo', async (req) => {
+        const user = requireUser(req)
+        const src = input(req)
+        const name = readText(src, 'field', '修改项', { max: 20 })
+        if (name === 'nickname') {
+          const nickname = readText(src, 'value', '昵称', { max: NICKNAME_MAX })
+          if (!nickname) refuse('请输入昵称')
+          if (/[\u0000-\u001f\u007f<>]/.test(nickname)) refuse('昵称不能包含特殊字符')
+          db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, nowText(), user.id)
+          return ok(null, '修改成功')
+        }
+        if (name === 'avatar') {
+          const stored = urls.toStored(field(src, 'value'))
+          if (!stored) refuse('头像地址不正确')
+          db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(stored, nowText(), user.id)
+          return ok(null, '修改成功')
+        }
+        return refuse('不支持修改该项')
+      })
+
+      // Closing the account: it can no longer log in, its tokens die, and its
+      // number is freed for a new registration.
+      app.post('/api/user/logout', async (req) => {
+        const user = requireUser(req)
+        db.transaction(() => {
+          db.prepare('UPDATE users SET active = 0, phone = ?, updated_at = ? WHERE id = ?').run(`closed:${user.id}:${user.phone}`, nowText(), user.id)
+          revokeUserTokens(db, user.id)
+        })()
+        return ok(null, '注销成功')
+      })
+
+      app.post('/api/user/real', async (req) => {
+        const user = requireUser(req)
+        const src = input(req)
+        const name = readText(src, 'name', '姓名', { max: 30 })
+        const card = readText(src, 'card', '身份证号', { max: 30 }).toUpperCase()
+        if (!name) refuse('请输入姓名')
+        if (/[\d\u0000-\u001f\u007f<>]/.test(name)) refuse('姓名格式不正确')
+        if (!card) refuse('请输入身份证号')
+        const birth = idCardBirth(card)
+        if (!birth) refuse('身份证号格式不正确')
+        if (ageOn(birth, new Date()) < 18) refuse('根据国家规定，本平台不为未成年人提供服务')
+        if (user.is_real) refuse('您已完成实名认证')
+        db.prepare('UPDATE users SET is_real = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?').run(name, card, nowText(), user.id)
+        return ok(null, '实名成功')
+      })
+
+      app.post('/api/user/changePassword', async (req) => {
+        const user = requireUser(req)
+        const src = input(req)
+        const old = readPassword(src, 'old_password', '原始密码')
+        const password = readPassword(src, 'password', '密码')
+        const confirm = readPassword(src, 'password_confirm', '确认密码')
+        checkNewPassword(password, confirm)
+        if (!(await verifyPassword(old, user.password_hash))) refuse('原始密码错误')
+        const hash = await hashPassword(password)
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
+        revokeUserTokens(db, user.id, user.token)
+        return ok(null, '修改成功')
+      })
+
+      // The new number is proven by a code sent to the number bound now.
+      app.post('/api/user/bindMobile', async (req) => {
+        const user = requireUser(req)
+        const src = input(req)
+        if (readText(src, 'type', '操作', { max: 20 }) !== 'change') refuse('不支持的操作')
+        const mobile = readPhone(src, 'mobile')
+        const code = readCode(src)
+        if (mobile === user.phone) refuse('新手机号不能与原手机号相同')
+        if (phoneTaken(db, mobile)) refuse('该手机号已被其他账号绑定')
+        useCode(user.phone, 'ZHDLMM', code)
+        try {
+          db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(mobile, nowText(), user.id)
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已被其他账号绑定')
+          throw err
+        }
+        revokeUserTokens(db, user.id, user.token)
+        return ok(null, '更换成功')
+      })
+
+      app.post('/api/index/pj', async () => ok([urls.picture(SCORING_PICTURE)]))
+    },
+  }
+}
+
+export const accountArea = createAccountArea()
