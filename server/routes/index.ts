@@ -4,9 +4,10 @@
 import type { Area } from '../lib/area.js'
 import { accountArea } from './account.js'
 import { articleArea } from './article.js'
+import { catalogueArea } from './catalogue.js'
 import { gameArea } from './game.js'
 import { goodsArea } from './goods.js'
 import { homeArea } from './home.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea]
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea]

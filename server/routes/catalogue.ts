@@ -1,0 +1,279 @@
+// Area "catalogue": the goods detail and what a buyer does with a goods — the
+// collection, the browsing history, price-reduction requests and placing an
+// order — and the two lists of the user's own goods (collection, history).
+
+import type { PayableOrder } from '../../contract/index.js'
+import type { Area } from '../lib/area.js'
+import { optionalUser, requireRealName, requireUser } from '../lib/auth.js'
+import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, type GoodsRow } from '../lib/catalogue.js'
+import type { DB } from '../lib/context.js'
+import { fail, ok, refuse } from '../lib/envelope.js'
+import { field, formatMoney, input, likePattern, parseMoneyCents, readInt, readOptionalBool, readText } from '../lib/fields.js'
+import { pageObject, readPaging } from '../lib/paging.js'
+import type { PublicUrls } from '../lib/pictures.js'
+import { formatTime, nowText } from '../lib/time.js'
+import { DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
+
+/** goods status 1: on sale; 2–4 (warehouse, in review, review failed) are the seller's own business */
+const ON_SALE = 1
+const SELLER_ONLY = [2, 3, 4]
+/** where a payable order comes from: 1 placed on the goods detail page */
+export const ORDER_FROM_DETAIL = 1
+const COLLECTION_PAGE_SIZE = 10
+const HISTORY_LIMIT = 100
+
+const MSG_NO_GOODS = '商品不存在'
+const MSG_NOT_ON_SALE = '该商品已下架或已售出'
+
+const SCHEMA = /* sql */ `
+CREATE INDEX IF NOT EXISTS collections_user_time ON collections(user_id, created_at);
+CREATE INDEX IF NOT EXISTS browse_history_user_goods ON browse_history(user_id, goods_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_goods ON orders(goods_id, buyer_id, status);
+CREATE INDEX IF NOT EXISTS reductions_goods_buyer ON reductions(goods_id, buyer_id);
+`
+
+function goodsRow(db: DB, id: number): GoodsRow | null {
+  return (
+    (db
+      .prepare('SELECT g.*, gm.name AS game_name FROM goods g JOIN games gm ON gm.id = g.game_id WHERE g.id = ? AND gm.active = 1')
+      .get(id) as GoodsRow | undefined) ?? null
+  )
+}
+
+/** The goods a user may look at: everything but the seller's unpublished goods of others. */
+function visibleGoods(db: DB, id: number, userId: number | null): GoodsRow {
+  const row = goodsRow(db, id)
+  if (!row || (SELLER_ONLY.includes(row.status) && row.seller_id !== userId)) refuse(MSG_NO_GOODS)
+  return row
+}
+
+function readGoodId(src: unknown): number {
+  return readInt(src, 'goodId', '商品编号', { min: 1 })
+}
+
+/** The payable order of an order (contract PayableOrder), as the payment page takes it. */
+export function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | string = ORDER_FROM_DETAIL): PayableOrder | null {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
+    | { id: number; order_no: string; goods_id: number; amount_cents: number; status: number; created_at: string }
+    | undefined
+  if (!o) return null
+  const g = goodsRow(db, o.goods_id)
+  if (!g) return null
+  return {
+    order: { order_id: o.id, from, order_no: o.order_no, order_status: o.status, money: formatMoney(o.amount_cents), create_time: o.created_at },
+    good: { id: g.id, thumb: urls.picture(g.thumb), title: g.title, money: formatMoney(g.money_cents), game_name: g.game_name },
+  }
+}
+
+function newOrderNo(db: DB): string {
+  const stamp = nowText().replace(/\D/g, '')
+  const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  for (;;) {
+    const no = `LZ${stamp}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+    if (!exists.get(no)) return no
+  }
+}
+
+/** A goods as a line of the collection or the history (the fields of the browsing record). */
+interface RecordRow {
+  goods_id: number
+  at: string
+  status: number
+  type: number
+  title: string
+  money_cents: number
+  reading: number
+  thumb: string
+  game_name: string
+}
+
+function goodsLines(db: DB, urls: PublicUrls, rows: RecordRow[]) {
+  const attrs = goodsAttributes(
+    db,
+    rows.map((r) => r.goods_id),
+    true,
+  )
+  return rows.map((r) => ({
+    good_id: r.goods_id,
+    game_name: r.game_name,
+    collect_time: r.at,
+    good_thumb: urls.picture(r.thumb),
+    good_title: r.title,
+    good_money: formatMoney(r.money_cents),
+    // the card shows each attribute's text; the values say more than the group names
+    category_name: (attrs.get(r.goods_id) ?? []).slice(0, CARD_ATTRIBUTES).map((a) => ({ name: a.value, group: a.name })),
+    browse_count: r.reading,
+    good_status: r.status,
+    type: r.type,
+  }))
+}
+
+/** 1 and 2 are the two directions of a sort key (1 descending, 2 ascending); "" or absent: not used. */
+function readDirection(src: unknown, name: string, label: string): 'DESC' | 'ASC' | null {
+  const v = readText(src, name, label, { max: 2 })
+  if (v === '') return null
+  if (v === '1') return 'DESC'
+  if (v === '2') return 'ASC'
+  return refuse(`${label}不正确`)
+}
+
+export const catalogueArea: Area = {
+  name: 'catalogue',
+  schema: SCHEMA,
+  seed({ db, rng }) {
+    // the demo user has a few goods in the collection and in the history
+    const onSale = (
+      db.prepare('SELECT id FROM goods WHERE status = ? AND seller_id <> ? ORDER BY id').all(ON_SALE, DEMO_USER_ID) as { id: number }[]
+    ).map((r) => r.id)
+    if (onSale.length < 8) return
+    const picks = rng.sample(onSale, 8)
+    db.transaction(() => {
+      const collect = db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+      const visit = db.prepare('INSERT INTO browse_history (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+      picks.slice(0, 3).forEach((id, i) => collect.run(DEMO_USER_ID, id, formatTime(SEED_NOW - (i + 1) * 3_600_000)))
+      picks.forEach((id, i) => visit.run(DEMO_USER_ID, id, formatTime(SEED_NOW - (i + 1) * 1_800_000)))
+    })()
+  },
+  register(app, { db, urls }) {
+    app.post('/api/goods/detail', async (req) => {
+      const id = readInt(input(req), 'id', '商品编号', { min: 1 })
+      const viewer = optionalUser(req)
+      visibleGoods(db, id, viewer?.id ?? null)
+      db.prepare('UPDATE goods SET reading = reading + 1 WHERE id = ?').run(id)
+      const [record] = goodsRecords(db, urls, [id])
+      return ok({ data: record })
+    })
+
+    // the status: code 1 collected, code 0 not
+    app.get('/api/goods/collection', async (req) => {
+      const user = requireUser(req)
+      const goodId = readGoodId(input(req))
+      visibleGoods(db, goodId, user.id)
+      const hit = db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = ?').get(user.id, goodId)
+      return hit ? ok(null, '已收藏') : fail('未收藏')
+    })
+
+    app.post('/api/goods/collection', async (req) => {
+      const user = requireUser(req)
+      const src = input(req)
+      const goodId = readGoodId(src)
+      const add = readOptionalBool(src, 'is_collect', '收藏状态')
+      if (add === undefined) refuse('缺少收藏状态')
+      if (add) {
+        visibleGoods(db, goodId, user.id)
+        db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, goodId, nowText())
+        return ok(null, '收藏成功')
+      }
+      db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(user.id, goodId)
+      return ok(null, '取消成功')
+    })
+
+    app.post('/api/goods/addBrowse', async (req) => {
+      const user = requireUser(req)
+      const goodId = readGoodId(input(req))
+      visibleGoods(db, goodId, user.id)
+      db.prepare('INSERT INTO browse_history (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, goodId, nowText())
+      return ok(null)
+    })
+
+    // A buyer's price-reduction request: one per buyer and goods; a new bid replaces
+    // the last one and waits for the seller again.
+    app.post('/api/goods/reduction', async (req) => {
+      const user = requireUser(req)
+      const src = input(req)
+      const g = visibleGoods(db, readGoodId(src), user.id)
+      if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
+      if (g.seller_id === user.id) refuse('不能对自己的商品求降价')
+      const raw = field(src, 'price')
+      if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) refuse('请输入期望价格')
+      const cents = parseMoneyCents(raw)
+      if (cents === null) refuse('请输入正确的价格')
+      if (cents <= 0) refuse('出价必须大于0')
+      if (cents >= g.money_cents) refuse('出价需低于商品原价')
+      const now = nowText()
+      db.transaction(() => {
+        const old = db.prepare('SELECT id FROM reductions WHERE goods_id = ? AND buyer_id = ?').get(g.id, user.id) as { id: number } | undefined
+        if (old) db.prepare('UPDATE reductions SET price_cents = ?, status = 0, updated_at = ? WHERE id = ?').run(cents, now, old.id)
+        else
+          db.prepare(
+            'INSERT INTO reductions (goods_id, buyer_id, seller_id, price_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+          ).run(g.id, user.id, g.seller_id, cents, now, now)
+      })()
+      return ok(null, '提交成功')
+    })
+
+    // Places an order waiting for payment; a second tap finds the buyer's waiting
+    // order of the same goods instead of placing another.
+    app.post('/api/order/placeOrder', async (req) => {
+      const user = requireUser(req)
+      requireRealName(user)
+      const g = visibleGoods(db, readGoodId(input(req)), user.id)
+      if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
+      if (g.seller_id === user.id) refuse('不能购买自己的商品')
+      const orderId = db.transaction(() => {
+        const waiting = db.prepare('SELECT id FROM orders WHERE goods_id = ? AND buyer_id = ? AND status = 0').get(g.id, user.id) as
+          | { id: number }
+          | undefined
+        if (waiting) return waiting.id
+        const now = nowText()
+        return Number(
+          db
+            .prepare(
+              'INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+            )
+            .run(newOrderNo(db), g.id, user.id, g.seller_id, g.money_cents, now, now).lastInsertRowid,
+        )
+      })()
+      const payable = payableOrder(db, urls, orderId)
+      if (!payable) refuse('下单失败')
+      return ok(payable, '下单成功')
+    })
+
+    app.get('/api/user/collList', async (req) => {
+      const user = requireUser(req)
+      const src = input(req)
+      const paging = readPaging(src, { pageField: 'page_no', defLimit: COLLECTION_PAGE_SIZE, maxLimit: 50 })
+      const kind = readInt(src, 'type', '商品类型', { min: 1, max: 2, def: 1 })
+      const title = readText(src, 'good_title', '关键词', { max: 50 })
+      const byStatus = readDirection(src, 'good_status', '综合排序')
+      const byTime = readDirection(src, 'create_time', '收藏时间')
+      const byMoney = readDirection(src, 'good_money', '价格')
+      const where = ['c.user_id = ?', 'g.type = ?', 'gm.active = 1']
+      const args: (string | number)[] = [user.id, kind - 1]
+      if (title) {
+        where.push("g.title LIKE ? ESCAPE '\\'")
+        args.push(likePattern(title))
+      }
+      // "综合排序": goods on sale first (1) or last (2); the directions come from a fixed list
+      const order: string[] = []
+      if (byStatus) order.push(`(g.status = ${ON_SALE}) ${byStatus === 'DESC' ? 'DESC' : 'ASC'}`)
+      if (byTime) order.push(`c.created_at ${byTime}`)
+      if (byMoney) order.push(`g.money_cents ${byMoney}`)
+      order.push('c.created_at DESC', 'g.id DESC')
+      const from = `FROM collections c JOIN goods g ON g.id = c.goods_id JOIN games gm ON gm.id = g.game_id WHERE ${where.join(' AND ')}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+      const rows = db
+        .prepare(
+          `SELECT g.id AS goods_id, c.created_at AS at, g.status, g.type, g.title, g.money_cents, g.reading, g.thumb, gm.name AS game_name
+           ${from} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+        )
+        .all(...args, paging.limit, paging.offset) as RecordRow[]
+      return ok(pageObject(goodsLines(db, urls, rows), total, paging))
+    })
+
+    // the goods visited, each once, the latest visit first
+    app.get('/api/user/brows', async (req) => {
+      const user = requireUser(req)
+      const rows = db
+        .prepare(
+          `SELECT g.id AS goods_id, v.at, g.status, g.type, g.title, g.money_cents, g.reading, g.thumb, gm.name AS game_name
+           FROM (SELECT goods_id, MAX(created_at) AS at, MAX(id) AS last FROM browse_history WHERE user_id = ? GROUP BY goods_id) v
+           JOIN goods g ON g.id = v.goods_id JOIN games gm ON gm.id = g.game_id
+           WHERE gm.active = 1 AND (g.status NOT IN (${SELLER_ONLY.join(',')}) OR g.seller_id = ?)
+           ORDER BY v.at DESC, v.last DESC LIMIT ?`,
+        )
+        .all(user.id, user.id, HISTORY_LIMIT) as RecordRow[]
+      return ok({ lists: goodsLines(db, urls, rows) })
+    })
+  },
+}
