@@ -1,0 +1,305 @@
+// Orders and payment: payable order, prepayment, provider notification, and the four lists.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OrderListItem, PayableOrder, ReductionRequest, SellerGoodsItem, WxpayParams } from '../../contract/index.js'
+import { get, makeServers, post, tokenFor, type TestServers } from '../test-support.js'
+import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, ordersArea } from './orders.js'
+import { AREAS } from './index.js'
+
+let s: TestServers
+let verified: Record<string, string>
+let unverified: Record<string, string>
+
+beforeAll(async () => {
+  s = await makeServers()
+  verified = { token: tokenFor(s, 1) }
+  unverified = { token: tokenFor(s, 2) }
+})
+afterAll(() => s.dispose())
+
+const db = () => s.ctx.db
+const balance = (userId: number) => (db().prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }).balance_cents
+const orderRow = (id: number) =>
+  db().prepare('SELECT o.status, o.pay_way, g.status AS goods_status FROM orders o JOIN goods g ON g.id = o.goods_id WHERE o.id = ?').get(id) as {
+    status: number
+    pay_way: number | null
+    goods_status: number
+  }
+const payments = (orderId: number) => db().prepare('SELECT pay_way, status FROM payments WHERE order_id = ? ORDER BY id').all(orderId)
+
+/** A fresh order of user 1 waiting for payment, on a new goods of another seller. */
+function waitingOrder(amountCents: number, buyer = 1): number {
+  const g = db()
+    .prepare(
+      `INSERT INTO goods (game_id, seller_id, type, title, money_cents, status, thumb, create_time, update_time)
+       VALUES (1, 3, 0, '测试账号', ?, 1, '/static/goods/1-1.svg', '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
+    )
+    .run(amountCents).lastInsertRowid
+  return Number(
+    db()
+      .prepare(
+        `INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at)
+         VALUES (?, ?, ?, 3, ?, 0, '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
+      )
+      .run(`T${g}`, g, buyer, amountCents).lastInsertRowid,
+  )
+}
+
+const setBalance = (userId: number, cents: number) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, userId)
+const prepay = (orderId: number, payWay: number, headers = verified) => post(s.api, '/api/pay/prepay', { from: 2, pay_way: payWay, order_id: orderId }, headers)
+
+it('the orders area is registered', () => {
+  expect(AREAS).toContain(ordersArea)
+})
+
+describe('/api/order/orderInfo', () => {
+  it('the payable order of a waiting order, from the buyer orders page', async () => {
+    const id = waitingOrder(128850)
+    const r = await post<PayableOrder>(s.api, '/api/order/orderInfo', { orderId: id }, verified)
+    expect(r.body.code).toBe(1)
+    expect(r.body.data.order).toMatchObject({ order_id: id, from: 2, money: '1288.50', order_status: 0 })
+    expect(r.body.data.good).toMatchObject({ title: '测试账号', money: '1288.50', thumb: 'http://api.test/static/goods/1-1.svg' })
+  })
+
+  it.each([
+    ['no token', {}, -1],
+    ['the unverified user', 'unverified', -999],
+  ])('%s → code %i', async (_l, who, code) => {
+    const id = waitingOrder(100, 2)
+    const r = await post(s.api, '/api/order/orderInfo', { orderId: id }, who === 'unverified' ? unverified : (who as Record<string, string>))
+    expect(r.body.code).toBe(code)
+  })
+
+  it("someone else's order is refused like a missing one", async () => {
+    const id = waitingOrder(100, 3)
+    expect((await post(s.api, '/api/order/orderInfo', { orderId: id }, verified)).body).toMatchObject({ code: 0, msg: MSG_ORDER_NOT_FOUND })
+    expect((await post(s.api, '/api/order/orderInfo', { orderId: 999999 }, verified)).body).toMatchObject({ code: 0, msg: MSG_ORDER_NOT_FOUND })
+  })
+
+  it.each([
+    [1, MSG_ALREADY_PAID],
+    [3, '订单已取消'],
+    [4, '订单已关闭'],
+  ])('an order in status %i is not payable: %s', async (status, msg) => {
+    const id = waitingOrder(100)
+    db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id)
+    expect((await post(s.api, '/api/order/orderInfo', { orderId: id }, verified)).body).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('/api/pay/prepay with the balance', () => {
+  it('debits exactly the price and pays the order in one step; a second payment is refused and changes nothing', async () => {
+    const id = waitingOrder(3030)
+    setBalance(1, 10010)
+    const r = await prepay(id, 1)
+    expect(r.body).toMatchObject({ code: 1, data: { order_id: id, order_status: 1, balance: '69.80' } })
+    expect([balance(1), orderRow(id)]).toEqual([6980, { status: 1, pay_way: 1, goods_status: -1 }])
+    for (const way of [1, 2, 3]) expect((await prepay(id, way)).body).toMatchObject({ code: 0, msg: MSG_ALREADY_PAID })
+    expect([balance(1), payments(id)]).toEqual([6980, [{ pay_way: 1, status: 1 }]])
+  })
+
+  it.each([
+    ['short by a cent', 9999, 10000],
+    ['empty', 0, 1],
+  ])('balance %s: refused, and neither the balance nor the order changes', async (_l, have, price) => {
+    const id = waitingOrder(price)
+    setBalance(1, have)
+    expect((await prepay(id, 1)).body).toMatchObject({ code: 0, msg: MSG_BALANCE_SHORT })
+    expect([balance(1), orderRow(id), payments(id)]).toEqual([have, { status: 0, pay_way: null, goods_status: 1 }, []])
+  })
+
+  it('the whole balance can pay, down to zero', async () => {
+    const id = waitingOrder(5000)
+    setBalance(1, 5000)
+    expect((await prepay(id, 1)).body.code).toBe(1)
+    expect(balance(1)).toBe(0)
+  })
+
+  it('a goods sold to another buyer meanwhile cannot be paid again', async () => {
+    const mine = waitingOrder(100)
+    const goodsId = (db().prepare('SELECT goods_id FROM orders WHERE id = ?').get(mine) as { goods_id: number }).goods_id
+    db().prepare("INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES ('X1', ?, 4, 3, 100, 1, '', '')").run(goodsId)
+    setBalance(1, 1000)
+    expect((await prepay(mine, 1)).body).toMatchObject({ code: 0, msg: '商品已售出' })
+    expect(balance(1)).toBe(1000)
+  })
+
+  it.each([
+    ['no token', {}, -1],
+    ['the unverified user', 'unverified', -999],
+  ])('%s → code %i', async (_l, who, code) => {
+    const id = waitingOrder(100, 2)
+    expect((await prepay(id, 1, who === 'unverified' ? unverified : (who as Record<string, string>))).body.code).toBe(code)
+    expect(orderRow(id).status).toBe(0)
+  })
+
+  it.each([
+    [{ pay_way: 4, order_id: 1 }, '支付方式超出范围'],
+    [{ pay_way: 1 }, '缺少订单编号'],
+    [{ pay_way: '1; DROP TABLE orders', order_id: 1 }, '支付方式格式不正确'],
+  ])('malformed %o → %s', async (body, msg) => {
+    expect((await post(s.api, '/api/pay/prepay', body, verified)).body).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('provider payments', () => {
+  const notify = (provider: string, orderInfo: unknown) => post(s.api, '/api/pay/notify', { provider, orderInfo })
+
+  it('WeChat Pay: the prepayment pays nothing; the notification pays the order once', async () => {
+    const id = waitingOrder(2000)
+    const before = balance(1)
+    const r = await prepay(id, 2)
+    const params = r.body.data as WxpayParams
+    expect(params).toMatchObject({ package: 'Sign=WXPay', notify_url: 'http://api.test/api/pay/notify', prepayid: expect.any(String), sign: expect.any(String) })
+    expect(orderRow(id).status).toBe(0)
+    expect((await notify('wxpay', params)).body.code).toBe(1)
+    expect(orderRow(id)).toEqual({ status: 1, pay_way: 2, goods_status: -1 })
+    // a provider repeats its notification: acknowledged, nothing more happens
+    expect((await notify('wxpay', params)).body.code).toBe(1)
+    expect([balance(1), payments(id)]).toEqual([before, [{ pay_way: 2, status: 1 }]])
+  })
+
+  it('Alipay: the parameters are the order string in config; its notification pays with way 3', async () => {
+    const id = waitingOrder(1999)
+    const r = await prepay(id, 3)
+    const config = (r.body.data as { config: string }).config
+    const p = new URLSearchParams(config)
+    expect([p.get('total_amount'), p.get('notify_url')]).toEqual(['19.99', 'http://api.test/api/pay/notify'])
+    expect((await notify('alipay', config)).body.code).toBe(1)
+    expect(orderRow(id)).toMatchObject({ status: 1, pay_way: 3 })
+  })
+
+  it.each([
+    ['a forged secret', (p: WxpayParams) => ({ ...p, sign: 'f'.repeat(48) })],
+    ['no secret', (p: WxpayParams) => ({ ...p, sign: undefined })],
+    ['another trade number', (p: WxpayParams) => ({ ...p, prepayid: 'wx-unknown' })],
+    ['the other provider', (p: WxpayParams) => new URLSearchParams({ out_trade_no: p.prepayid, sign: p.sign }).toString()],
+  ])('a notification with %s is refused and the order stays unpaid', async (label, forge) => {
+    const id = waitingOrder(500)
+    const params = (await prepay(id, 2)).body.data as WxpayParams
+    const r = label === 'the other provider' ? await notify('alipay', forge(params)) : await notify('wxpay', forge(params))
+    expect(r.body).toMatchObject({ code: 0, msg: MSG_BAD_NOTIFICATION })
+    expect(orderRow(id).status).toBe(0)
+  })
+
+  it('an order paid from the balance first: the late provider notification is refused and closed', async () => {
+    const id = waitingOrder(700)
+    const params = (await prepay(id, 2)).body.data as WxpayParams
+    setBalance(1, 700)
+    expect((await prepay(id, 1)).body.code).toBe(1)
+    expect((await notify('wxpay', params)).body).toMatchObject({ code: 0, msg: MSG_ALREADY_PAID })
+    expect([balance(1), orderRow(id), payments(id)]).toEqual([
+      0,
+      { status: 1, pay_way: 1, goods_status: -1 },
+      [
+        { pay_way: 2, status: 2 },
+        { pay_way: 1, status: 1 },
+      ],
+    ])
+  })
+
+  it('two provider prepayments: the first notification pays, the second is refused', async () => {
+    const id = waitingOrder(900)
+    const a = (await prepay(id, 2)).body.data as WxpayParams
+    const b = (await prepay(id, 3)).body.data as { config: string }
+    expect((await notify('alipay', b.config)).body.code).toBe(1)
+    expect((await notify('wxpay', a)).body.code).toBe(0)
+    expect(orderRow(id)).toMatchObject({ status: 1, pay_way: 3 })
+  })
+})
+
+describe('lists', () => {
+  const lists = async <T>(path: string, query: Record<string, string>, headers = verified) => {
+    const r = await get<{ lists: T[] }>(s.api, path, query, headers)
+    expect(r.body.code).toBe(1)
+    return r.body.data.lists
+  }
+
+  it.each([1, 2])('demo user %i has seeded orders in every status', async (user) => {
+    const headers = user === 1 ? verified : unverified
+    for (const status of [0, 1, 2, 3, 4]) {
+      const items = await lists<OrderListItem>('/api/buyer/good', { status: String(status), page_no: '1' }, headers)
+      expect(items.length).toBeGreaterThan(0)
+      expect(items.every((o) => o.order_status === status)).toBe(true)
+    }
+  })
+
+  it('buyer orders: ten to a page, newest first, then an empty page', async () => {
+    const fresh = await makeServers()
+    try {
+      const headers = { token: tokenFor(fresh, 1) }
+      const page = (n: number) => get<{ lists: OrderListItem[] }>(fresh.api, '/api/buyer/good', { status: '', page_no: String(n) }, headers)
+      const [p1, p2, p3] = [(await page(1)).body.data.lists, (await page(2)).body.data.lists, await page(3)]
+      expect([p1.length, p2.length, p3.body.code, p3.body.data.lists]).toEqual([10, 2, 1, []])
+      const times = [...p1, ...p2].map((o) => o.create_time)
+      expect(times).toEqual([...times].sort().reverse())
+      expect(p1[0]).toMatchObject({ order_id: expect.any(Number), good_money: expect.stringMatching(/^\d+\.\d{2}$/), good_thumb: expect.stringMatching(/^http:\/\/api\.test\//) })
+    } finally {
+      await fresh.dispose()
+    }
+  })
+
+  it.each([
+    ['/api/buyer/good', { status: '7' }],
+    ['/api/buyer/good', { status: 'all' }],
+    ['/api/discuss/Good', { status: '-2' }],
+    ['/api/buyer/reduction', { status: '3' }],
+    ['/api/discuss/reduction', { page_no: '0' }],
+  ])('%s with %o is refused', async (path, query) => {
+    expect((await get(s.api, path, query, verified)).body.code).toBe(0)
+  })
+
+  it.each(['/api/buyer/good', '/api/discuss/Good', '/api/discuss/reduction', '/api/buyer/reduction'])('%s needs a login', async (path) => {
+    expect((await get(s.api, path, {})).body.code).toBe(-1)
+  })
+
+  it("seller goods: the user's goods in every status, a sold one with its order; the warehouse under all", async () => {
+    const all = await lists<SellerGoodsItem>('/api/discuss/Good', { status: '', page_no: '1' })
+    const more = await lists<SellerGoodsItem>('/api/discuss/Good', { status: '', page_no: '2' })
+    const statuses = new Set([...all, ...more].map((g) => g.good_status))
+    expect([...statuses].sort()).toEqual([-1, 0, 1, 2, 3, 4])
+    const sold = (await lists<SellerGoodsItem>('/api/discuss/Good', { status: '-1' }))[0]
+    expect(sold).toMatchObject({ good_status: -1, order_no: expect.stringMatching(/^LZ/), order_money: sold.good_money })
+    const mine = db().prepare('SELECT COUNT(*) AS n FROM goods WHERE seller_id = 1').get() as { n: number }
+    expect(all.length + more.length).toBe(mine.n)
+  })
+
+  it('a goods published later is listed with its status', async () => {
+    const id = Number(
+      db()
+        .prepare("INSERT INTO goods (game_id, seller_id, type, title, money_cents, status, create_time, update_time) VALUES (2, 2, 0, '新发布', 100, 3, '2099-01-01 00:00:00', '')")
+        .run().lastInsertRowid,
+    )
+    const items = await lists<SellerGoodsItem>('/api/discuss/Good', { status: '3' }, unverified)
+    expect(items[0]).toMatchObject({ good_id: id, good_title: '新发布', good_status: 3, good_money: '1.00' })
+  })
+
+  it.each([
+    ['/api/discuss/reduction', 1],
+    ['/api/discuss/reduction', 2],
+    ['/api/buyer/reduction', 1],
+    ['/api/buyer/reduction', 2],
+  ])('%s of demo user %i: requests in every state, each naming its goods', async (path, user) => {
+    const headers = user === 1 ? verified : unverified
+    const column = path === '/api/discuss/reduction' ? 'seller_id' : 'buyer_id'
+    for (const status of [0, 1, 2]) {
+      const items = await lists<ReductionRequest>(path, { status: String(status), title: '' }, headers)
+      expect(items.length).toBeGreaterThan(0)
+      for (const r of items) {
+        expect(r).toMatchObject({ redu_status: status, price: expect.stringMatching(/^\d+\.\d{2}$/) })
+        const row = db().prepare(`SELECT r.${column} AS owner FROM reductions r WHERE r.id = ? AND r.goods_id = ?`).get(r.id, r.good_id) as { owner: number }
+        expect(row.owner).toBe(user)
+      }
+    }
+  })
+
+  it('the search text filters by goods title, taken literally', async () => {
+    const all = await lists<ReductionRequest>('/api/buyer/reduction', { status: '', title: '' })
+    const word = [...all[0].good_title].slice(0, 2).join('')
+    const hits = await lists<ReductionRequest>('/api/buyer/reduction', { status: '', title: word })
+    expect(hits.length).toBeGreaterThan(0)
+    expect(hits.every((r) => r.good_title.includes(word))).toBe(true)
+    expect(await lists('/api/buyer/reduction', { title: '%' })).toEqual([])
+    expect(await lists('/api/buyer/reduction', { title: "' OR 1=1 --" })).toEqual([])
+  })
+})

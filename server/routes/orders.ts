@@ -1,0 +1,512 @@
+// Area "orders": the payable order, prepayment and the providers' notification,
+// the buyer's orders, the seller's goods, and both price-reduction lists.
+//
+// Payment rules:
+// - An order is paid once: every way marks it paid only while it still waits for
+//   payment (status 0), inside one transaction, and a second payment is refused.
+// - The balance never goes below zero: it is debited only where it covers the price.
+// - WeChat Pay and Alipay never pay at prepayment. The order is paid when the
+//   provider's notification arrives carrying the one-time secret issued with that
+//   prepayment (only its hash is stored); the notification needs no user token,
+//   exactly like a provider's server call.
+
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type {
+  AlipayParams,
+  OrderListItem,
+  PayableOrder,
+  ReductionRequest,
+  SellerGoodsItem,
+  WxpayParams,
+} from '../../contract/index.js'
+import type { Area, SeedContext } from '../lib/area.js'
+import { requireRealName, requireUser } from '../lib/auth.js'
+import type { DB } from '../lib/context.js'
+import { ok, refuse, Refusal } from '../lib/envelope.js'
+import { field, formatMoney, input, likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
+import type { PublicUrls } from '../lib/pictures.js'
+import { formatTime, nowText } from '../lib/time.js'
+import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
+
+/** Items per page of the four lists. */
+export const LIST_PAGE_SIZE = 10
+
+/** `from` of a payable order: where the payment was started. */
+export const FROM_PLACE_ORDER = 1
+export const FROM_ORDER_LIST = 2
+
+export const NOTIFY_PATH = '/api/pay/notify'
+
+export const MSG_ORDER_NOT_FOUND = '订单不存在'
+export const MSG_ALREADY_PAID = '订单已支付，请勿重复支付'
+export const MSG_BALANCE_SHORT = '余额不足'
+export const MSG_SOLD = '商品已售出'
+export const MSG_BAD_NOTIFICATION = '支付通知校验失败'
+
+const NOT_PAYABLE: Record<number, string> = { 1: MSG_ALREADY_PAID, 2: MSG_ALREADY_PAID, 3: '订单已取消', 4: '订单已关闭' }
+
+const SCHEMA = /* sql */ `
+-- One row per payment attempt. Balance payments are written paid at once; a provider
+-- payment waits (status 0) for its notification. status: 0 waiting, 1 paid,
+-- 2 closed (the order was paid by another attempt first).
+CREATE TABLE IF NOT EXISTS payments (
+  id           INTEGER PRIMARY KEY,
+  order_id     INTEGER NOT NULL REFERENCES orders(id),
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  pay_way      INTEGER NOT NULL CHECK (pay_way IN (1, 2, 3)),
+  source       TEXT NOT NULL DEFAULT '',   -- the payable order's "from", as sent back
+  trade_no     TEXT NOT NULL UNIQUE,       -- the provider's prepay id / out_trade_no
+  secret_hash  TEXT NOT NULL DEFAULT '',   -- sha256 of the notification secret
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  status       INTEGER NOT NULL DEFAULT 0,
+  created_at   TEXT NOT NULL,
+  paid_at      TEXT
+);
+CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id);
+`
+
+interface OrderRow {
+  id: number
+  order_no: string
+  goods_id: number
+  buyer_id: number
+  seller_id: number
+  amount_cents: number
+  status: number
+  pay_way: number | null
+  created_at: string
+}
+
+interface PaymentRow {
+  id: number
+  order_id: number
+  pay_way: number
+  trade_no: string
+  secret_hash: string
+  amount_cents: number
+  status: number
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === 32 && x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** The payable order of an order (as /api/order/placeOrder and /api/order/orderInfo answer it), or null. */
+export function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | string): PayableOrder | null {
+  const row = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.status, o.amount_cents, o.created_at,
+              g.id AS good_id, g.title, g.thumb, g.money_cents, gm.name AS game_name
+       FROM orders o JOIN goods g ON g.id = o.goods_id JOIN games gm ON gm.id = g.game_id WHERE o.id = ?`,
+    )
+    .get(orderId) as
+    | { id: number; order_no: string; status: number; amount_cents: number; created_at: string; good_id: number; title: string; thumb: string; money_cents: number; game_name: string }
+    | undefined
+  if (!row) return null
+  return {
+    order: { order_id: row.id, from, order_no: row.order_no, order_status: row.status, money: formatMoney(row.amount_cents), create_time: row.created_at },
+    good: { id: row.good_id, thumb: urls.picture(row.thumb), title: row.title, money: formatMoney(row.money_cents), game_name: row.game_name },
+  }
+}
+
+function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND buyer_id = ?').get(orderId, buyerId) as OrderRow | undefined
+  // someone else's order is answered like a missing one
+  if (!row) refuse(MSG_ORDER_NOT_FOUND)
+  return row
+}
+
+function soldElsewhere(db: DB, order: OrderRow): boolean {
+  return !!db.prepare('SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN (1, 2)').get(order.goods_id, order.id)
+}
+
+/** Refuses an order that cannot be paid now. */
+function checkPayable(db: DB, order: OrderRow): void {
+  if (order.status !== 0) refuse(NOT_PAYABLE[order.status] ?? '订单状态不可支付')
+  if (soldElsewhere(db, order)) refuse(MSG_SOLD)
+}
+
+/**
+ * Marks the order paid and its goods sold, once; otherwise says why not. Call
+ * inside a transaction: the status test and the update are one step.
+ */
+function markPaid(db: DB, orderId: number, payWay: number, at: string): 'paid' | 'not waiting' | 'sold' {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+  if (order.status !== 0) return 'not waiting'
+  if (soldElsewhere(db, order)) return 'sold'
+  db.prepare('UPDATE orders SET status = 1, pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(payWay, at, at, order.id)
+  db.prepare('UPDATE goods SET status = -1, update_time = ? WHERE id = ?').run(at, order.goods_id)
+  return 'paid'
+}
+
+const REFUSAL_OF = { 'not waiting': MSG_ALREADY_PAID, sold: MSG_SOLD } as const
+
+function newTradeNo(prefix: string): string {
+  return prefix + Date.now().toString(36) + randomBytes(8).toString('hex')
+}
+
+function payWithBalance(db: DB, order: OrderRow, userId: number, source: string) {
+  const at = nowText()
+  return db.transaction(() => {
+    const debit = db
+      .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
+      .run(order.amount_cents, at, userId, order.amount_cents)
+    if (debit.changes !== 1) throw new Refusal(MSG_BALANCE_SHORT)
+    const result = markPaid(db, order.id, 1, at)
+    // throwing rolls the debit back
+    if (result !== 'paid') throw new Refusal(REFUSAL_OF[result])
+    db.prepare(
+      `INSERT INTO payments (order_id, user_id, pay_way, source, trade_no, amount_cents, status, created_at, paid_at)
+       VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?)`,
+    ).run(order.id, userId, source, newTradeNo('ye'), order.amount_cents, at, at)
+    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+    return { order_id: order.id, order_status: 1, balance: formatMoney(balance_cents) }
+  })()
+}
+
+/** A waiting provider payment; returns its trade number and the one-time notification secret. */
+function startProviderPayment(db: DB, order: OrderRow, userId: number, payWay: 2 | 3, source: string) {
+  const tradeNo = newTradeNo(payWay === 2 ? 'wx' : 'ali')
+  const secret = randomBytes(24).toString('hex')
+  db.prepare(
+    `INSERT INTO payments (order_id, user_id, pay_way, source, trade_no, secret_hash, amount_cents, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  ).run(order.id, userId, payWay, source, tradeNo, sha256(secret), order.amount_cents, nowText())
+  return { tradeNo, secret }
+}
+
+/** The trade number and secret a notification carries, by provider. */
+function notificationOf(provider: string, orderInfo: unknown): { payWay: 2 | 3; tradeNo: string; secret: string } | null {
+  if (provider === 'wxpay') {
+    const tradeNo = field(orderInfo, 'prepayid')
+    const secret = field(orderInfo, 'sign')
+    return typeof tradeNo === 'string' && typeof secret === 'string' ? { payWay: 2, tradeNo, secret } : null
+  }
+  if (provider === 'alipay' && typeof orderInfo === 'string' && orderInfo.length <= 4000) {
+    const p = new URLSearchParams(orderInfo)
+    const tradeNo = p.get('out_trade_no')
+    const secret = p.get('sign')
+    return tradeNo && secret ? { payWay: 3, tradeNo, secret } : null
+  }
+  return null
+}
+
+function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
+  const n = notificationOf(provider, orderInfo)
+  if (!n || n.tradeNo.length > 100 || !/^[0-9a-f]{48}$/.test(n.secret)) refuse(MSG_BAD_NOTIFICATION)
+  const pay = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(n.tradeNo) as PaymentRow | undefined
+  if (!pay || pay.pay_way !== n.payWay || !sameHash(sha256(n.secret), pay.secret_hash)) refuse(MSG_BAD_NOTIFICATION)
+  // a provider repeats its notification until it is acknowledged: the second one changes nothing
+  if (pay.status === 1) return
+  if (pay.status !== 0) refuse(MSG_ALREADY_PAID)
+  const at = nowText()
+  const result = db.transaction(() => {
+    const r = markPaid(db, pay.order_id, pay.pay_way, at)
+    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(r === 'paid' ? 1 : 2, r === 'paid' ? at : null, pay.id)
+    return r
+  })()
+  if (result !== 'paid') refuse(REFUSAL_OF[result])
+}
+
+function readPage(src: unknown): { limit: number; offset: number } {
+  const page = readInt(src, 'page_no', '页码', { min: 1, max: 1_000_000, def: 1 })
+  return { limit: LIST_PAGE_SIZE, offset: (page - 1) * LIST_PAGE_SIZE }
+}
+
+function buyerOrders(db: DB, urls: PublicUrls, buyerId: number, status: number | undefined, page: { limit: number; offset: number }): OrderListItem[] {
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.status, o.amount_cents, o.pay_way, o.created_at,
+              g.id AS good_id, g.title, g.thumb, g.money_cents, gm.name AS game_name
+       FROM orders o JOIN goods g ON g.id = o.goods_id JOIN games gm ON gm.id = g.game_id
+       WHERE o.buyer_id = ? AND (? IS NULL OR o.status = ?)
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(buyerId, status ?? null, status ?? null, page.limit, page.offset) as {
+    id: number
+    order_no: string
+    status: number
+    amount_cents: number
+    pay_way: number | null
+    created_at: string
+    good_id: number
+    title: string
+    thumb: string
+    money_cents: number
+    game_name: string
+  }[]
+  return rows.map((r) => ({
+    order_id: r.id,
+    order_no: r.order_no,
+    order_status: r.status,
+    order_money: formatMoney(r.amount_cents),
+    pay_way: r.pay_way,
+    create_time: r.created_at,
+    good_id: r.good_id,
+    good_thumb: urls.picture(r.thumb),
+    game_name: r.game_name,
+    good_title: r.title,
+    good_money: formatMoney(r.money_cents),
+  }))
+}
+
+function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number | undefined, page: { limit: number; offset: number }): SellerGoodsItem[] {
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.status, g.title, g.thumb, g.money_cents, g.create_time, gm.name AS game_name,
+              o.id AS order_id, o.order_no, o.amount_cents, o.status AS order_status, o.pay_way
+       FROM goods g JOIN games gm ON gm.id = g.game_id
+       LEFT JOIN orders o ON o.id = (SELECT id FROM orders WHERE goods_id = g.id AND status IN (1, 2) ORDER BY id DESC LIMIT 1)
+       WHERE g.seller_id = ? AND (? IS NULL OR g.status = ?)
+       ORDER BY g.create_time DESC, g.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(sellerId, status ?? null, status ?? null, page.limit, page.offset) as {
+    id: number
+    status: number
+    title: string
+    thumb: string
+    money_cents: number
+    create_time: string
+    game_name: string
+    order_id: number | null
+    order_no: string | null
+    amount_cents: number | null
+    order_status: number | null
+    pay_way: number | null
+  }[]
+  return rows.map((r) => ({
+    good_id: r.id,
+    good_status: r.status,
+    create_time: r.create_time,
+    good_thumb: urls.picture(r.thumb),
+    game_name: r.game_name,
+    good_title: r.title,
+    good_money: formatMoney(r.money_cents),
+    order_id: r.order_id,
+    order_no: r.order_no,
+    order_money: r.amount_cents === null ? null : formatMoney(r.amount_cents),
+    order_status: r.order_status,
+    pay_way: r.pay_way,
+  }))
+}
+
+function reductionList(
+  db: DB,
+  urls: PublicUrls,
+  side: 'seller_id' | 'buyer_id',
+  userId: number,
+  status: number | undefined,
+  title: string,
+  page: { limit: number; offset: number },
+): ReductionRequest[] {
+  // `side` is one of two fixed column names, never client text
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.status, r.price_cents, r.created_at, g.id AS good_id, g.title, g.thumb, g.money_cents, gm.name AS game_name
+       FROM reductions r JOIN goods g ON g.id = r.goods_id JOIN games gm ON gm.id = g.game_id
+       WHERE r.${side === 'seller_id' ? 'seller_id' : 'buyer_id'} = ? AND (? IS NULL OR r.status = ?)
+         AND (? = '' OR g.title LIKE ? ESCAPE '\\')
+       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, status ?? null, status ?? null, title, likePattern(title), page.limit, page.offset) as {
+    id: number
+    status: number
+    price_cents: number
+    created_at: string
+    good_id: number
+    title: string
+    thumb: string
+    money_cents: number
+    game_name: string
+  }[]
+  return rows.map((r) => ({
+    id: r.id,
+    good_id: r.good_id,
+    redu_status: r.status,
+    create_time: r.created_at,
+    good_thumb: urls.picture(r.thumb),
+    game_name: r.game_name,
+    good_title: r.title,
+    good_money: formatMoney(r.money_cents),
+    price: formatMoney(r.price_cents),
+  }))
+}
+
+export const ordersArea: Area = {
+  name: 'orders',
+  schema: SCHEMA,
+  seed: seedOrders,
+  register(app, { db, urls }) {
+    app.post('/api/order/orderInfo', async (req) => {
+      const user = requireUser(req)
+      requireRealName(user)
+      const order = ownOrder(db, readInt(input(req), 'orderId', '订单编号', { min: 1 }), user.id)
+      checkPayable(db, order)
+      return ok(payableOrder(db, urls, order.id, FROM_ORDER_LIST))
+    })
+
+    app.post('/api/pay/prepay', async (req) => {
+      const user = requireUser(req)
+      requireRealName(user)
+      const src = input(req)
+      const payWay = readInt(src, 'pay_way', '支付方式', { min: 1, max: 3 })
+      const order = ownOrder(db, readInt(src, 'order_id', '订单编号', { min: 1 }), user.id)
+      const source = readText(src, 'from', '订单来源', { max: 20 })
+      checkPayable(db, order)
+      if (payWay === 1) return ok(payWithBalance(db, order, user.id, source), '支付成功')
+      const { tradeNo, secret } = startProviderPayment(db, order, user.id, payWay as 2 | 3, source)
+      const notifyUrl = urls.apiBase + NOTIFY_PATH
+      const amount = formatMoney(order.amount_cents)
+      if (payWay === 2) {
+        const params: WxpayParams = {
+          prepayid: tradeNo,
+          package: 'Sign=WXPay',
+          noncestr: randomBytes(16).toString('hex'),
+          timestamp: String(Math.floor(Date.now() / 1000)),
+          sign: secret,
+          notify_url: notifyUrl,
+          total_amount: amount,
+        }
+        return ok(params)
+      }
+      const title = (db.prepare('SELECT title FROM goods WHERE id = ?').get(order.goods_id) as { title: string }).title
+      const config = new URLSearchParams({
+        method: 'alipay.trade.app.pay',
+        out_trade_no: tradeNo,
+        total_amount: amount,
+        subject: [...title].slice(0, 60).join(''),
+        notify_url: notifyUrl,
+        sign: secret,
+      }).toString()
+      const params: AlipayParams = { config }
+      return ok(params)
+    })
+
+    // The providers' notification (the browser simulator calls it, as a provider's server would).
+    app.post(NOTIFY_PATH, async (req) => {
+      const src = input(req)
+      confirmNotification(db, readText(src, 'provider', '支付渠道', { max: 20 }), field(src, 'orderInfo'))
+      return ok(null, '支付成功')
+    })
+
+    app.get('/api/buyer/good', async (req) => {
+      const user = requireUser(req)
+      const src = input(req)
+      const status = readOptionalInt(src, 'status', '订单状态', { min: 0, max: 4 })
+      return ok({ lists: buyerOrders(db, urls, user.id, status, readPage(src)) })
+    })
+
+    app.get('/api/discuss/Good', async (req) => {
+      const user = requireUser(req)
+      const src = input(req)
+      const status = readOptionalInt(src, 'status', '商品状态', { min: -1, max: 4 })
+      return ok({ lists: sellerGoods(db, urls, user.id, status, readPage(src)) })
+    })
+
+    for (const [path, side] of [
+      ['/api/discuss/reduction', 'seller_id'],
+      ['/api/buyer/reduction', 'buyer_id'],
+    ] as const) {
+      app.get(path, async (req) => {
+        const user = requireUser(req)
+        const src = input(req)
+        const status = readOptionalInt(src, 'status', '求降状态', { min: 0, max: 2 })
+        const title = readText(src, 'title', '搜索内容', { max: 50 })
+        return ok({ lists: reductionList(db, urls, side, user.id, status, title, readPage(src)) })
+      })
+    }
+  },
+}
+
+// ---- seed: a balance, orders in every status and price-reduction requests in every
+// state, for each demo user; the second demo user gets a few goods of their own.
+
+const DAY = 86400_000
+
+function seedOrders(s: SeedContext): void {
+  const { db, rng } = s
+  const demoUsers = [DEMO_USER_ID, DEMO_UNVERIFIED_USER_ID]
+  db.transaction(() => {
+    db.prepare('UPDATE users SET balance_cents = 30000 WHERE id = ? AND balance_cents = 0').run(DEMO_UNVERIFIED_USER_ID)
+
+    const others = (db.prepare('SELECT id FROM users WHERE id NOT IN (?, ?) ORDER BY id').all(...demoUsers) as { id: number }[]).map((r) => r.id)
+    const onSale = (db.prepare('SELECT id, seller_id, money_cents FROM goods WHERE status = 1 AND type = 0 AND seller_id NOT IN (?, ?) ORDER BY id').all(...demoUsers) as {
+      id: number
+      seller_id: number
+      money_cents: number
+    }[])
+    const pool = rng.sample(onSale, onSale.length)
+    const take = () => {
+      const g = pool.pop()
+      if (!g) throw new Error('orders seed: not enough goods on sale')
+      return g
+    }
+
+    // the second demo user sells three goods: two on sale, one off the shelf
+    const mine2 = [take(), take(), take()]
+    mine2.forEach((g, i) => {
+      db.prepare('UPDATE goods SET seller_id = ?, status = ? WHERE id = ?').run(DEMO_UNVERIFIED_USER_ID, i < 2 ? 1 : 0, g.id)
+      g.seller_id = DEMO_UNVERIFIED_USER_ID
+    })
+
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, pay_way, created_at, paid_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    let n = 0
+    const addOrder = (goods: { id: number; seller_id: number; money_cents: number }, buyer: number, status: number, ageMs: number) => {
+      n += 1
+      const created = SEED_NOW - ageMs
+      const paid = status === 1 || status === 2 || status === 4
+      const payWay = paid ? ((n % 3) + 1) : null
+      const createdText = formatTime(created)
+      const orderNo = 'LZ' + createdText.replace(/\D/g, '') + String(n).padStart(4, '0')
+      insertOrder.run(orderNo, goods.id, buyer, goods.seller_id, goods.money_cents, status, payWay, createdText, paid ? formatTime(created + 600_000) : null, createdText)
+      // a paid order's goods is sold; a closed (refunded) one stays off the market
+      if (status === 1 || status === 2) db.prepare('UPDATE goods SET status = -1 WHERE id = ?').run(goods.id)
+      if (status === 4) db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(goods.id)
+    }
+
+    // the buyers' sides: every status, the first demo user with more than one page
+    const plans: Record<number, number[]> = {
+      [DEMO_USER_ID]: [0, 0, 1, 1, 2, 2, 3, 4, 0, 1, 3, 4],
+      [DEMO_UNVERIFIED_USER_ID]: [0, 1, 2, 3, 4],
+    }
+    for (const buyer of demoUsers) {
+      plans[buyer].forEach((status, i) => addOrder(take(), buyer, status, i * 1.7 * DAY + rng.int(0, 600) * 60_000))
+    }
+    // the sellers' sides: each sold goods of a demo user has its order
+    const soldOwn = db.prepare('SELECT id, seller_id, money_cents FROM goods WHERE status = -1 AND seller_id IN (?, ?)').all(...demoUsers) as {
+      id: number
+      seller_id: number
+      money_cents: number
+    }[]
+    soldOwn.forEach((g, i) => addOrder(g, rng.pick(others), i % 2 === 0 ? 1 : 2, (i + 2) * DAY))
+
+    const insertCut = db.prepare(
+      'INSERT INTO reductions (goods_id, buyer_id, seller_id, price_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const cut = (goods: { id: number; seller_id: number; money_cents: number }, buyer: number, status: number, ageMs: number) => {
+      const price = Math.max(100, Math.round((goods.money_cents * rng.int(70, 95)) / 100 / 100) * 100)
+      const at = formatTime(SEED_NOW - ageMs)
+      insertCut.run(goods.id, buyer, goods.seller_id, price, status, at, at)
+    }
+    for (const buyer of demoUsers) {
+      // sent: on other sellers' goods still on sale
+      ;[0, 0, 1, 2, 0, 2].forEach((status, i) => cut(take(), buyer, status, i * 0.8 * DAY + rng.int(0, 300) * 60_000))
+      // received: on the user's own goods on sale, from the other users
+      const own = db.prepare('SELECT id, seller_id, money_cents FROM goods WHERE seller_id = ? AND status = 1 ORDER BY id').all(buyer) as {
+        id: number
+        seller_id: number
+        money_cents: number
+      }[]
+      // seven different buyers: one request per buyer and goods
+      const buyers = [...others.slice(0, 6), ...demoUsers.filter((u) => u !== buyer)]
+      ;[0, 0, 1, 2, 0, 1, 2].forEach((status, i) => cut(own[i % own.length], buyers[i % buyers.length], status, i * 0.6 * DAY + rng.int(0, 300) * 60_000))
+    }
+  })()
+}
