@@ -14,7 +14,6 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type {
   AlipayParams,
   OrderListItem,
-  PayableOrder,
   ReductionRequest,
   SellerGoodsItem,
   WxpayParams,
@@ -27,12 +26,12 @@ import { field, formatMoney, input, likePattern, readInt, readOptionalInt, readT
 import type { PublicUrls } from '../lib/pictures.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
+import { payableOrder } from './catalogue.js'
 
 /** Items per page of the four lists. */
 export const LIST_PAGE_SIZE = 10
 
-/** `from` of a payable order: where the payment was started. */
-export const FROM_PLACE_ORDER = 1
+/** `from` of a payable order handed out by the buyer orders page (1: placed on the goods detail page). */
 export const FROM_ORDER_LIST = 2
 
 export const NOTIFY_PATH = '/api/pay/notify'
@@ -93,24 +92,6 @@ function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
   const y = Buffer.from(b, 'hex')
   return x.length === 32 && x.length === y.length && timingSafeEqual(x, y)
-}
-
-/** The payable order of an order (as /api/order/placeOrder and /api/order/orderInfo answer it), or null. */
-export function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | string): PayableOrder | null {
-  const row = db
-    .prepare(
-      `SELECT o.id, o.order_no, o.status, o.amount_cents, o.created_at,
-              g.id AS good_id, g.title, g.thumb, g.money_cents, gm.name AS game_name
-       FROM orders o JOIN goods g ON g.id = o.goods_id JOIN games gm ON gm.id = g.game_id WHERE o.id = ?`,
-    )
-    .get(orderId) as
-    | { id: number; order_no: string; status: number; amount_cents: number; created_at: string; good_id: number; title: string; thumb: string; money_cents: number; game_name: string }
-    | undefined
-  if (!row) return null
-  return {
-    order: { order_id: row.id, from, order_no: row.order_no, order_status: row.status, money: formatMoney(row.amount_cents), create_time: row.created_at },
-    good: { id: row.good_id, thumb: urls.picture(row.thumb), title: row.title, money: formatMoney(row.money_cents), game_name: row.game_name },
-  }
 }
 
 function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
