@@ -90,8 +90,6 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
     const list = myhao(res.data)
     if (!list) return
     state.list = list
-    // measure again once the new list is drawn, so the highlight follows it
-    timers.setTimeout(() => void getNodesInfo(), 0)
   }
 
   function reload() {
@@ -141,6 +139,10 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
         let n = 0
         for (const top of state.topList) if (top <= scrollTop + 1) n++
         if (n < state.list.length && n !== state.activeIndex) state.activeIndex = n
+      },
+      /** the view drew a new list: measure its headings again, so the highlight follows it */
+      getNodesInfo() {
+        void getNodesInfo()
       },
       itemClick(game: Game) {
         settings.open(game)

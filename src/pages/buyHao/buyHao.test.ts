@@ -89,7 +89,7 @@ describe('game directory', () => {
     expect([p.state.flag, p.state.activeIndex]).toEqual([false, 2])
   })
 
-  it('the highlight follows the scroll by the heading positions measured after the list is drawn', async () => {
+  it('the highlight follows the scroll by the heading positions measured once the list is drawn', async () => {
     const server = directory([groupA, { letter: 'B', children: [game(4, '不思议')] }])
     const p = await openPage('pages/buyHao/buyHao', { server })
     p.platform.fakeMeasure.rects.set('.picker-content', [{ top: 100, height: 2000, left: 0, width: 350 }])
@@ -97,7 +97,9 @@ describe('game directory', () => {
       { top: 600, height: 30, left: 0, width: 350 },
       { top: 900, height: 30, left: 0, width: 350 },
     ])
-    await p.clock.tick(0)
+    // the view asks for this once it has drawn the new list
+    p.actions.getNodesInfo()
+    await p.flush()
     expect(p.state.topList).toEqual([500, 800])
     const seen = [0, 490, 500, 790, 800, 1200].map((y) => (p.actions.scroll(y), p.state.activeIndex))
     expect(seen).toEqual([0, 0, 1, 1, 2, 2])
