@@ -224,7 +224,7 @@ describe('the user record and its fields', () => {
       [{ value: 'x' }, '不支持修改该项'],
       [{ field: 'nickname', value: '   ' }, '请输入昵称'],
       [{ field: 'nickname', value: 'x'.repeat(21) }, '昵称不能超过20个字'],
-      [{ field: 'nickname', value: '<b>x</b>' }, '昵称不能包含特殊字符'],
+      [{ field: 'nickname', value: 'a\u0007b' }, '昵称不能包含控制字符'],
       [{ field: 'avatar', value: 'https://evil.example/a.png' }, '头像地址不正确'],
       [{ field: 'avatar', value: 'http://upload.test/uploads/../../etc/passwd' }, '头像地址不正确'],
     ]

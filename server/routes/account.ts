@@ -301,7 +301,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         if (name === 'nickname') {
           const nickname = readText(src, 'value', '昵称', { max: NICKNAME_MAX })
           if (!nickname) refuse('请输入昵称')
-          if (/[\u0000-\u001f\u007f<>]/.test(nickname)) refuse('昵称不能包含特殊字符')
+          if (/[\u0000-\u001f\u007f]/.test(nickname)) refuse('昵称不能包含控制字符')
           db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, nowText(), user.id)
           return ok(null, '修改成功')
         }
@@ -331,7 +331,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const name = readText(src, 'name', '姓名', { max: 30 })
         const card = readText(src, 'card', '身份证号', { max: 30 }).toUpperCase()
         if (!name) refuse('请输入姓名')
-        if (/[\d\u0000-\u001f\u007f<>]/.test(name)) refuse('姓名格式不正确')
+        if (/[\d\u0000-\u001f\u007f]/.test(name)) refuse('姓名格式不正确')
         if (!card) refuse('请输入身份证号')
         const birth = idCardBirth(card)
         if (!birth) refuse('身份证号格式不正确')
