@@ -108,6 +108,12 @@ describe('/api/pay/prepay with the balance', () => {
     expect([balance(1), orderRow(id), payments(id)]).toEqual([have, { status: 0, pay_way: null, goods_status: 1 }, []])
   })
 
+  it('the database itself refuses a balance below zero', () => {
+    setBalance(1, 10)
+    expect(() => db().prepare('UPDATE users SET balance_cents = balance_cents - 11 WHERE id = 1').run()).toThrow(/balance below zero/)
+    expect(balance(1)).toBe(10)
+  })
+
   it('the whole balance can pay, down to zero', async () => {
     const id = waitingOrder(5000)
     setBalance(1, 5000)

@@ -62,6 +62,11 @@ CREATE TABLE IF NOT EXISTS payments (
   paid_at      TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id);
+
+-- the balance never goes below zero, whichever code writes it
+CREATE TRIGGER IF NOT EXISTS users_balance_not_negative
+BEFORE UPDATE OF balance_cents ON users WHEN NEW.balance_cents < 0
+BEGIN SELECT RAISE(ABORT, 'balance below zero'); END;
 `
 
 interface OrderRow {
