@@ -196,14 +196,14 @@ describe('goods list page', () => {
     expect(p.state.sslist).toHaveLength(43)
   })
 
-  it('an empty further page shows "没有更多了" and keeps the list', async () => {
+  it('an empty further page shows "没有更多了" and keeps the list; the count follows that answer', async () => {
     const server = new FakeServer()
       .on('GET', '/api/game/screenList', ok([]))
-      .on('POST', '/api/goods/list', (r) => ok(page(r.body.page === 1 ? goods(20) : [], { total: 20, last_page: 0 })))
+      .on('POST', '/api/goods/list', (r) => ok(page(r.body.page === 1 ? goods(20) : [], { total: r.body.page === 1 ? 20 : 19, last_page: 0 })))
     const p = await openPage('pages/productList/productList?id=9', { server })
     await p.reachBottom()
     expect(p.ui.texts).toEqual(['没有更多了'])
-    expect([p.state.page, p.state.sslist.length]).toEqual([2, 20])
+    expect([p.state.page, p.state.sslist.length, p.state.nums]).toEqual([2, 20, 19])
   })
 
   it('failures: groups refused → toast, panel without groups; goods refused → toast; malformed answers change nothing', async () => {

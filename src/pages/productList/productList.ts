@@ -107,12 +107,13 @@ export default definePage({
       if (res.code !== 1) return ui.toast(res.msg)
       const got = read(res.data)
       if (!got) return
+      // the count is always the total of the latest answer
+      state.nums = got.total
       if (!got.items.length) {
         ui.toast('没有更多了', { duration: NO_MORE_MS })
         return
       }
       state.sslist.push(...got.items)
-      state.nums = got.total
     }
 
     return {
