@@ -42,9 +42,9 @@ test('home: slides, four games, the ticker and goods; sort reloads; paging appen
 })
 
 test('a deep link opens the page on top of the home tab; back returns to home', async ({ page }) => {
-  await openApp(page, 'pages/browse/browse')
-  await expect(page.locator('[data-route="pages/browse/browse"] .nav-title')).toHaveText('浏览记录')
-  await page.locator('[data-route="pages/browse/browse"] .nav-back').click()
+  await openApp(page, 'pages/serch/serch')
+  await expect(page.locator('[data-route="pages/serch/serch"] .nav-title')).toHaveText('搜索')
+  await page.locator('[data-route="pages/serch/serch"] .nav-back').click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.locator('[data-route="pages/index/index"] .goods-card').first()).toBeVisible()
 })
