@@ -25,7 +25,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['test/**/*.ts', '**/*.test.ts', 'e2e/**/*.ts'],
+    files: ['test/**/*.ts', '**/*.test.ts', 'e2e/**/*.ts', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )
