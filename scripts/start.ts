@@ -11,6 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const cfg = loadConfig()
 const appPort = Number(process.env.APP_PORT ?? 5173)
 
+// request logs would bury the SMS lines, which are this console's main news
+process.env.MARKET_LOG_LEVEL ??= 'warn'
+
 const market = await startMarket({
   apiPort: cfg.apiPort,
   uploadPort: cfg.uploadPort,
