@@ -39,6 +39,14 @@ test('home: slides, four games, the ticker and goods; sort reloads; paging appen
   await my.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(cards).toHaveCount(40)
+
+  // the selected entry switches nothing
+  const depth = await page.evaluate(() => history.length)
+  await home.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  expect(await page.evaluate(() => history.length)).toBe(depth)
+  await expect(cards).toHaveCount(40)
 })
 
 test('a deep link opens the page on top of the home tab; back returns to home', async ({ page }) => {

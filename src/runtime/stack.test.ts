@@ -108,6 +108,21 @@ describe('page stack', () => {
     expect(events).not.toContain('pages/index/index show')
   })
 
+  it('every launch stores the status-bar height, so a store cleared while running has it again after a restart', async () => {
+    const { rt, platform, server } = setup()
+    platform.systemInfo.statusBarHeight = 32
+    rt.launch('pages/index/index')
+    expect(rt.services.store.get('statusBar')).toBe(32)
+    rt.services.store.clear()
+    const restarted = createRuntime(
+      platform,
+      { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: () => Promise.resolve(null) },
+      { baseUrl: server.baseUrl, uploadBase: 'u/', timeoutMs: 60000 },
+    )
+    restarted.launch('pages/index/index')
+    expect(restarted.services.store.get('statusBar')).toBe(32)
+  })
+
   it('the system back pops to the depth the browser landed on', async () => {
     const { stack, paths, platform } = setup()
     stack.reLaunch('/pages/index/index')

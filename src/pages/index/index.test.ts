@@ -94,10 +94,12 @@ describe('home page', () => {
     p.state.xiao = '100'
     p.actions.pricechoose()
     await p.flush()
+    p.actions.bindPickerChangeSort(1)
+    await p.flush()
     p.actions.checkIndex(2)
     await p.flush()
     const last = server.last('/api/goods/list')!.body
-    expect(last).toMatchObject({ gameId: 2, page: 1, category: [], scope: '{"price":["100",""]}' })
+    expect(last).toMatchObject({ gameId: 2, page: 1, category: [], scope: '{"price":["100",""]}', sort: 'time' })
     expect(p.state.district).toBe('')
     expect(p.state.Qfarray).toEqual(['B区'])
   })
@@ -120,6 +122,21 @@ describe('home page', () => {
     p.actions.checkIndex(3)
     await p.flush()
     expect(p.state.goodList).toHaveLength(3)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '出错了', data: null }, 20],
+    ['code 1 without a payload', ok(null), 20],
+    ['code 1 without a goods list', ok({ total: 0, last_page: 1 }), 20],
+    ['an empty page', ok(page([])), 0],
+  ])('a filter change answered with %s leaves %i goods', async (_l, answer, left) => {
+    const server = market()
+    const p = await openPage('pages/index/index', { server })
+    server.on('POST', '/api/goods/list', answer)
+    p.actions.bindPickerChangeSort(2)
+    await p.flush()
+    expect(p.state.goodList).toHaveLength(left)
+    expect(p.ui.toasts).toEqual([])
   })
 
   it('reach bottom appends the next page with the filters in force, and stops at the last page', async () => {

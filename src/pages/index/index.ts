@@ -76,7 +76,9 @@ export default definePage({
       const res = await api.post('/api/goods/list', goodsFields())
       if (res.code !== 1) return
       takeLastPage(res.data)
-      state.goodList = goodsOf(res.data) ?? []
+      // an answer without a goods list leaves the list as it was
+      const items = goodsOf(res.data)
+      if (items) state.goodList = items
     }
 
     async function getQf(gameId: number) {
