@@ -51,3 +51,30 @@ describe('phone rebinding', () => {
     expect(p.state).toMatchObject({ type: 2, flags: false, xinohinr: '13900139000', codes: '000000' })
   })
 })
+
+describe('phone rebinding from the settings page', () => {
+  it('"完成" returns to settings, which reloads the record with the new number', async () => {
+    let bound = '13800138000'
+    const server = new FakeServer()
+      .on('POST', '/api/user/info', () => ok({ account: bound, nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 }))
+      .on('POST', '/api/user/bindMobile', (r) => {
+        bound = String((r.body as { mobile: string }).mobile)
+        return ok(null)
+      })
+    const p = await openPage('pages/my/set', { server, store: { token: 't' }, realPages: true })
+    const set = p.top()!
+    set.actions.phone()
+    for (let i = 0; i < 200 && !p.top()?.actions.newPhone; i++) await new Promise((r) => setTimeout(r, 5))
+    await p.flush()
+    const phone = p.top()!
+    Object.assign(phone.state, { type: 2, xinohinr: '13900139000', codes: '123456' })
+    phone.actions.newPhone()
+    await p.flush()
+    phone.actions.newPhone()
+    await p.flush()
+    expect(p.nav.stack).toEqual(['/pages/index/index', '/pages/my/set'])
+    expect(server.to('/api/user/bindMobile')).toHaveLength(1)
+    expect(server.to('/api/user/info')).toHaveLength(3)
+    expect(set.state).toMatchObject({ falg: true, data: { account: '13900139000' } })
+  })
+})
