@@ -68,3 +68,12 @@ test("the browser's back is the app's back, and back on the home tab leaves the 
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+test('a tab page not built yet shows its title and the tab bar, so the way back is open', async ({ page }) => {
+  await openApp(page)
+  await page.locator('[data-route="pages/index/index"] .tab-bar .tab-item', { hasText: '消息' }).click()
+  const msg = page.locator('[data-route="pages/msg/msg"]')
+  await expect(msg.locator('.nav-title')).toHaveText('消息')
+  await msg.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})

@@ -35,6 +35,9 @@ describe('myRequest', () => {
     ['HTTP 500 with code 1 is a success', raw(JSON.stringify({ code: 1, msg: 'ok', data: 7 }), 500), 1, 7],
     ['a non-JSON body is a failure without message', raw('<html>oops</html>', 200), Number.NaN, null],
     ['JSON without code is a failure without message', raw('{"data":1}', 200), Number.NaN, null],
+    ['a code in digits counts as that code', raw('{"code":"1","data":2}', 200), 1, 2],
+    ['a code of true is no code', raw('{"code":true,"data":2}', 200), Number.NaN, 2],
+    ['a code of null is no code', raw('{"code":null,"data":2}', 200), Number.NaN, 2],
   ])('%s', async (_l, answer, code, data) => {
     const server = new FakeServer().on('GET', '/api/x', answer)
     const { api, ui } = await client(server)

@@ -50,9 +50,10 @@ export function parseEnvelope(body: string): Answer {
   }
   if (!parsed || typeof parsed !== 'object' || !('code' in parsed)) return { ...NOT_AN_ENVELOPE }
   const o = parsed as Record<string, unknown>
-  const code = typeof o.code === 'number' ? o.code : Number(o.code)
+  // a number, or digits in text; anything else is no code at all
+  const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' && /^-?\d+$/.test(o.code.trim()) ? Number(o.code) : Number.NaN
   return {
-    code: Number.isNaN(code) ? Number.NaN : code,
+    code,
     msg: typeof o.msg === 'string' ? o.msg : o.msg === undefined || o.msg === null ? '' : String(o.msg),
     data: o.data,
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
+import { shownGames } from './index'
 import { FakeServer, ok, page } from '@test/fakeServer'
 import type { Goods } from '@contract'
 
@@ -106,9 +107,10 @@ describe('home page', () => {
 
   it('shows only the first four of the games sent', async () => {
     const p = await openPage('pages/index/index', { server: market() })
-    // the view takes the first four; the state keeps the list the server sent
+    // the state keeps the list the server sent; the grid and the tabs draw shownGames of it
     expect(p.state.category).toHaveLength(6)
-    expect(p.state.category.slice(0, 4).map((g: { game_id: number }) => g.game_id)).toEqual([1, 2, 3, 4])
+    expect(shownGames(p.state.category).map((g) => g.game_id)).toEqual([1, 2, 3, 4])
+    expect(shownGames(games.slice(0, 3))).toHaveLength(3)
   })
 
   it('an empty result empties the list (the choose bar hides with it); another game brings it back', async () => {

@@ -4,6 +4,12 @@ import { asList, asNumber, asRecord } from '@/services/read'
 
 export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
 const GOODS_PAGE_SIZE = 20
+const GAMES_SHOWN = 4
+
+/** the games the grid and the hot-game tabs show: the first four, however many arrive */
+export function shownGames(category: Game[]): Game[] {
+  return category.slice(0, GAMES_SHOWN)
+}
 
 interface Slide {
   thumb: string
