@@ -51,6 +51,21 @@ describe('seller goods', () => {
     expect(p.state.list1.map((t: { name: string }) => t.name)).toEqual(['全部', '已售出', '已下架', '在售中', '待审核', '审核失败'])
   })
 
+  it('coming back from the order detail reloads page 1 of the selected tab', async () => {
+    const server = new FakeServer().on('GET', '/api/discuss/Good', (r) => ok({ lists: r.query.page_no === '1' ? [sold] : [{ ...sold, good_id: 32 }] }))
+    const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' } })
+    p.actions.click(1)
+    await p.flush()
+    await p.reachBottom()
+    expect(p.state.list).toHaveLength(2)
+    p.actions.detail(p.state.list[0])
+    await p.flush()
+    p.runtime.stack.back()
+    await p.flush()
+    expect(server.to('/api/discuss/Good').at(-1)?.query).toEqual({ status: '-1', page_no: '1' })
+    expect([p.state.page, p.state.current, p.state.list]).toEqual([1, 1, [sold]])
+  })
+
   it('"订单详情" hands the item over as one blank and its JSON; the detail shows exactly that record', async () => {
     const server = new FakeServer().on('GET', '/api/discuss/Good', ok({ lists: [sold] }))
     const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' }, realPages: true })

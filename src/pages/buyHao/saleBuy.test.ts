@@ -59,6 +59,21 @@ describe('price-reduction requests', () => {
       expect([p.state.falses, p.ui.texts]).toEqual([true, ['没有更多了']])
     })
 
+    it('every show reloads page 1 of the selected tab with the search text', async () => {
+      const server = new FakeServer().on('GET', endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 2)] : [req(2, 2)] }))
+      const p = await openPage(route, { server, store: { token: 't' } })
+      p.actions.click(3)
+      await p.flush()
+      await p.reachBottom()
+      p.state.keyword = '黄金'
+      p.runtime.stack.open('pages/buyHao/detile')
+      await p.flush()
+      p.runtime.stack.back()
+      await p.flush()
+      expect(server.to(endpoint).at(-1)?.query).toEqual({ status: '2', title: '黄金', page_no: '1' })
+      expect([p.state.page, p.state.current, p.state.listttt.map((r: ReductionRequest) => r.id)]).toEqual([1, 3, [1]])
+    })
+
     it('a further page appends to the requests shown', async () => {
       const server = new FakeServer().on('GET', endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 0)] : [req(2, 2)] }))
       const p = await openPage(route, { server, store: { token: 't' } })
