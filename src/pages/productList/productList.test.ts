@@ -103,6 +103,9 @@ describe('goods list page', () => {
     expect(p.state).toMatchObject({ aacurrent: 1, name: '王者荣耀', keyword: '李白', nums: 43, statusBar: 30, bbb: 770 })
     expect(p.state.sslist).toHaveLength(20)
     expect(p.state.cclist).toHaveLength(4)
+    // paging keeps the query's tab and keyword
+    await p.reachBottom()
+    expect(listBodies(server)[1]).toMatchObject({ page: 2, type: 1, keyword: '李白' })
   })
 
   it('"筛选" applies the panel; a later reload drops the filters, paging then uses them again', async () => {
