@@ -11,10 +11,14 @@ export interface Paging {
 
 export function readPaging(
   src: unknown,
-  o: { pageField?: string; limitField?: string; defLimit?: number; maxLimit?: number } = {},
+  /** limitField null: the page size is fixed at defLimit, whatever the client sends */
+  o: { pageField?: string; limitField?: string | null; defLimit?: number; maxLimit?: number } = {},
 ): Paging {
   const page = readInt(src, o.pageField ?? 'page', '页码', { min: 1, max: 1_000_000, def: 1 })
-  const limit = readInt(src, o.limitField ?? 'limit', '每页数量', { min: 1, max: o.maxLimit ?? 100, def: o.defLimit ?? 20 })
+  const limit =
+    o.limitField === null
+      ? (o.defLimit ?? 20)
+      : readInt(src, o.limitField ?? 'limit', '每页数量', { min: 1, max: o.maxLimit ?? 100, def: o.defLimit ?? 20 })
   return { page, limit, offset: (page - 1) * limit }
 }
 

@@ -23,6 +23,7 @@ import { requireRealName, requireUser } from '../lib/auth.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse, Refusal } from '../lib/envelope.js'
 import { field, formatMoney, input, likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
+import { readPaging, type Paging } from '../lib/paging.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
@@ -198,9 +199,8 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
   if (result !== 'paid') refuse(REFUSAL_OF[result])
 }
 
-function readPage(src: unknown): { limit: number; offset: number } {
-  const page = readInt(src, 'page_no', '页码', { min: 1, max: 1_000_000, def: 1 })
-  return { limit: LIST_PAGE_SIZE, offset: (page - 1) * LIST_PAGE_SIZE }
+function readPage(src: unknown): Paging {
+  return readPaging(src, { pageField: 'page_no', limitField: null, defLimit: LIST_PAGE_SIZE })
 }
 
 function buyerOrders(db: DB, urls: PublicUrls, buyerId: number, status: number | undefined, page: { limit: number; offset: number }): OrderListItem[] {

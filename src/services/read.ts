@@ -18,3 +18,13 @@ export function asNumber(v: unknown, fallback = 0): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
   return Number.isFinite(n) ? n : fallback
 }
+
+/** A record passed as JSON text (a page query's `url` or `obj`); undefined when the text is not a JSON object. */
+export function recordFromJson(text: string | undefined): Record<string, unknown> | undefined {
+  if (!text) return undefined
+  try {
+    return asRecord(JSON.parse(text))
+  } catch {
+    return undefined
+  }
+}

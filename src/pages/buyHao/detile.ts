@@ -1,5 +1,5 @@
 import { definePage } from '@/runtime/page'
-import { asNumber, asRecord, asText } from '@/services/read'
+import { asNumber, asText, recordFromJson } from '@/services/read'
 import { PAY_WAYS } from '../pay/pay'
 import { orderCard } from './proBuy'
 
@@ -42,11 +42,7 @@ export function detailRows(obj: Record<string, unknown>) {
 
 /** `obj` is written with a blank before the JSON text; anything unreadable gives an empty record. */
 export function parseRecord(text: string | undefined): Record<string, unknown> {
-  try {
-    return asRecord(JSON.parse((text ?? '').trim())) ?? {}
-  } catch {
-    return {}
-  }
+  return recordFromJson(text) ?? {}
 }
 
 export default definePage({

@@ -2,7 +2,7 @@ import { definePage } from '@/runtime/page'
 import type { PaymentOutcome, PaymentProvider } from '@/platform/ports'
 import type { PayableOrder } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
-import { asRecord, asText } from '@/services/read'
+import { asRecord, asText, recordFromJson } from '@/services/read'
 
 /** The ways in screen order (`indexs`), with what the server receives (`pay_way`) and who collects. */
 export const PAY_WAYS: { name: string; pay_way: 1 | 2 | 3; provider: PaymentProvider | null }[] = [
@@ -27,12 +27,7 @@ export function formatCountdown(ms: number): string {
 
 /** The payable order of the query, or null when the text is not a JSON object. */
 export function parsePayable(text: string | undefined): PayableOrder | null {
-  if (!text) return null
-  try {
-    return (asRecord(JSON.parse(text)) as PayableOrder | undefined) ?? null
-  } catch {
-    return null
-  }
+  return (recordFromJson(text) as PayableOrder | undefined) ?? null
 }
 
 export default definePage({
