@@ -10,7 +10,11 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
-    alias: { '@contract': r('./contract/index.ts'), '@': r('./src') },
+    alias: [
+      { find: /^@contract$/, replacement: r('./contract/index.ts') },
+      { find: /^@contract\//, replacement: r('./contract/') },
+      { find: /^@\//, replacement: r('./src/') },
+    ],
   },
   build: {
     target: 'es2020',

@@ -7,7 +7,12 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: { '@contract': r('./contract/index.ts'), '@test': r('./test'), '@': r('./src') },
+    alias: [
+      { find: /^@contract$/, replacement: r('./contract/index.ts') },
+      { find: /^@contract\//, replacement: r('./contract/') },
+      { find: /^@test\//, replacement: r('./test/') },
+      { find: /^@\//, replacement: r('./src/') },
+    ],
   },
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],

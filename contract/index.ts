@@ -243,3 +243,32 @@ export interface ReductionRequest {
   good_id: number
   [extra: string]: unknown
 }
+
+/** One goods line of the collection and the browsing history. */
+export interface GoodsRecordItem {
+  good_id: number
+  game_name: string
+  collect_time: string
+  good_thumb: string
+  good_title: string
+  good_money: string
+  category_name: { name: string }[]
+  browse_count: number
+  [extra: string]: unknown
+}
+
+/** What a balance payment answers. */
+export interface BalancePaid {
+  order_id: number
+  order_status: number
+  /** the balance left, exact decimal text in yuan */
+  balance: string
+}
+
+/** Article list answer: the list object, with its paging figures. */
+export interface ArticleList extends ListObject<Article> {
+  total?: number
+  current_page?: number
+  per_page?: number
+  last_page?: number
+}

@@ -3,12 +3,11 @@ import App from './App.vue'
 import './styles.css'
 import { createWebPlatform } from './platform/web'
 import { installKeyboardFixes } from './platform/web/keyboard'
-import { createRuntime } from './runtime/app'
-import { RUNTIME_KEY } from './runtime/usePage'
+import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from './app/routes'
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS } from './app/config'
 
-const platform = createWebPlatform()
+const platform = createWebPlatform({ timeoutMs: REQUEST_TIMEOUT_MS })
 const runtime = createRuntime(
   platform,
   { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },

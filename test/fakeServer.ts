@@ -1,22 +1,33 @@
-// A scripted market server: handlers per method and path answer with an
-// envelope; every request is recorded as the client sent it.
+// A scripted market server keyed by the endpoint table: a handler per endpoint
+// answers with an envelope of the endpoint's answer type; every request is
+// recorded as the client sent it.
+//
+//   new FakeServer().on(endpoints.goodsDetail, (r) => (r.body.id === '5' ? ok({ data: goods }) : fail('商品不存在')))
 
 import type { Http, HttpRequest, HttpResponse } from '@/platform/ports'
 import type { Envelope } from '@contract'
+import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
 
-export interface RecordedRequest {
+export interface RecordedRequest<Req extends object = Record<string, unknown>> {
   method: string
   /** path without the base address and without the query */
   path: string
-  query: Record<string, string>
+  /** the query string's fields (GET), as text */
+  query: { [K in keyof Req]?: string } & Record<string, string>
   /** parsed JSON body of a POST */
-  body: Record<string, unknown>
+  body: Req
   headers: Record<string, string>
   url: string
 }
 
-export type HandlerResult = Envelope | RawAnswer | TransportFailure
-export type Handler = (req: RecordedRequest) => HandlerResult | Promise<HandlerResult>
+/** A record the server may send with members left out (the client reads answers defensively). */
+export type Partly<T> = T extends (infer U)[] ? Partly<U>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+
+/** What a handler may answer: the endpoint's envelope (members may be left out), a failure, a raw body, or no answer at all. */
+export type HandlerResult<Res = unknown> = Envelope<Partly<Res>> | Envelope<null> | RawAnswer | TransportFailure
+export type Handler<E extends AnyEndpoint = AnyEndpoint> = (
+  req: RecordedRequest<RequestOf<E>>,
+) => HandlerResult<AnswerOf<E>> | Promise<HandlerResult<AnswerOf<E>>>
 
 export class RawAnswer {
   constructor(
@@ -31,6 +42,8 @@ export const raw = (body: string, status = 200) => new RawAnswer(status, body)
 export const transportFailure = () => new TransportFailure()
 export const ok = <T>(data: T, msg = 'ok'): Envelope<T> => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0): Envelope<null> => ({ code, msg, data: null })
+/** An envelope of any shape, for answers that break the endpoint's promise on purpose. */
+export const malformed = (data: unknown, code = 1, msg = 'ok'): RawAnswer => raw(JSON.stringify({ code, msg, data }))
 export const page = <T>(items: T[], extra: { total?: number; last_page?: number } = {}) => ({
   data: items,
   total: extra.total ?? items.length,
@@ -39,7 +52,7 @@ export const page = <T>(items: T[], extra: { total?: number; last_page?: number 
 
 export class FakeServer implements Http {
   readonly requests: RecordedRequest[] = []
-  private handlers = new Map<string, Handler>()
+  private handlers = new Map<string, (req: RecordedRequest) => unknown>()
 
   constructor(private readonly base = 'http://api.test') {}
 
@@ -47,18 +60,19 @@ export class FakeServer implements Http {
     return this.base
   }
 
-  on(method: 'GET' | 'POST', path: string, handler: Handler | HandlerResult): this {
-    this.handlers.set(`${method} ${path}`, typeof handler === 'function' ? (handler as Handler) : () => handler)
+  on<E extends AnyEndpoint>(endpoint: E, handler: Handler<E> | HandlerResult<AnswerOf<E>>): this {
+    const h = typeof handler === 'function' ? handler : () => handler
+    this.handlers.set(`${endpoint.method} ${endpoint.path}`, h as (req: RecordedRequest) => unknown)
     return this
   }
 
-  /** the requests sent to one path (any method), in order */
-  to(path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.path === path)
+  /** the requests sent to one endpoint, in order */
+  to<E extends AnyEndpoint>(endpoint: E): RecordedRequest<RequestOf<E>>[] {
+    return this.requests.filter((r) => r.path === endpoint.path && r.method === endpoint.method) as RecordedRequest<RequestOf<E>>[]
   }
 
-  last(path: string): RecordedRequest | undefined {
-    const list = this.to(path)
+  last<E extends AnyEndpoint>(endpoint: E): RecordedRequest<RequestOf<E>> | undefined {
+    const list = this.to(endpoint)
     return list[list.length - 1]
   }
 
@@ -70,17 +84,17 @@ export class FakeServer implements Http {
     })
     let body: Record<string, unknown> = {}
     if (req.body) body = JSON.parse(req.body) as Record<string, unknown>
-    const rec: RecordedRequest = {
+    const rec = {
       method: req.method,
       path: u.pathname,
       query,
       body,
       headers: { ...req.headers },
       url: req.url.slice(this.base.length),
-    }
+    } as RecordedRequest
     this.requests.push(rec)
     const h = this.handlers.get(`${req.method} ${u.pathname}`)
-    const result = h ? await h(rec) : ({ code: 0, msg: '', data: null } as Envelope)
+    const result = h ? ((await h(rec)) as HandlerResult) : ({ code: 0, msg: '', data: null } as Envelope)
     if (result instanceof TransportFailure) throw new Error('transport failure')
     if (result instanceof RawAnswer) return { status: result.status, body: result.body }
     return { status: 200, body: JSON.stringify(result) }

@@ -3,9 +3,10 @@
 // `realPages` asks for their real logic.
 
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
-import { createRuntime, type Runtime } from '@/runtime/app'
-import type { Actions, PageInstance } from '@/runtime/page'
-import { parseTarget } from '@/runtime/query'
+import { createRuntime, type Runtime } from '@/app/runtime'
+import type { Actions, ActionsOf, AnyPageDef, PageInstance, StateOf } from '@/runtime/page'
+import { parseTarget } from '@contract/query'
+import type { RouteTarget } from '@contract/routes'
 import type { StackEntry } from '@/runtime/stack'
 import type { SystemInfo } from '@/platform/ports'
 import { FakeClock, flush } from './fakeClock'
@@ -31,7 +32,7 @@ export interface NavView {
   readonly tabs: string[]
 }
 
-export interface OpenedPage<S extends object = Record<string, any>, A extends Actions = Record<string, (...a: any[]) => any>> {
+export interface OpenedPage<S extends object, A extends Actions> {
   state: S
   actions: A
   instance: PageInstance<S, A>
@@ -49,10 +50,17 @@ export interface OpenedPage<S extends object = Record<string, any>, A extends Ac
   flush(): Promise<void>
 }
 
-export async function openPage<S extends object = Record<string, any>, A extends Actions = Record<string, (...a: any[]) => any>>(
-  url: string,
+/**
+ * Opens `page` (a page module's default export) at `url`, its route with a query,
+ * on a fake stack; state and actions are typed as the page declares them.
+ */
+export async function openPage<D extends AnyPageDef>(
+  page: D,
+  url: RouteTarget,
   opts: OpenOptions = {},
-): Promise<OpenedPage<S, A>> {
+): Promise<OpenedPage<StateOf<D>, ActionsOf<D>>> {
+  type S = StateOf<D>
+  type A = ActionsOf<D>
   const clock = new FakeClock()
   const server = opts.server ?? new FakeServer()
   const platform = createFakePlatform({ clock, server, system: opts.system })
@@ -60,6 +68,7 @@ export async function openPage<S extends object = Record<string, any>, A extends
 
   const target = parseTarget(url)
   if (!findRoute(target.path)) throw new Error(`no route ${target.path}`)
+  if ((await loadLogic(target.path)) !== page) throw new Error(`${target.path} is not the route of the page given`)
   const runtime = createRuntime(
     platform,
     {

@@ -11,8 +11,8 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: CODE_OK, msg, data }
 }
 
-export function fail(msg: string, code: number = CODE_FAIL, data: unknown = null): Envelope<unknown> {
-  return { code, msg, data }
+export function fail(msg: string, code: number = CODE_FAIL): Envelope<null> {
+  return { code, msg, data: null }
 }
 
 /** Thrown to answer with an envelope whose code is not 1. */

@@ -6,9 +6,22 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from './envelope.js'
 
+/** Fields of untrusted shape: any name, any value. */
 export type Fields = Record<string, unknown>
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+type KeysOfUnion<T> = T extends unknown ? keyof T : never
+
+/**
+ * What a request of type Req actually brings: the same names, values of any
+ * shape. Readers take a field by one of these names, so a field renamed in the
+ * endpoint table fails the type check here.
+ */
+export type Input<Req> = { readonly [K in KeysOfUnion<Req> & string]?: unknown }
+
+/** a name of a field of the input I */
+export type FieldName<I> = keyof I & string
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
@@ -20,7 +33,7 @@ export function input(req: FastifyRequest): Fields {
 }
 
 /** One field of an object that may be anything; undefined when absent. */
-export function field(src: unknown, name: string): unknown {
+export function field<I extends object>(src: I | unknown, name: FieldName<I>): unknown {
   if (!isPlainObject(src) || !Object.prototype.hasOwnProperty.call(src, name)) return undefined
   return src[name]
 }
@@ -47,13 +60,13 @@ function checkRange(n: number, label: string, o: IntOptions): number {
   return n
 }
 
-export function readOptionalInt(src: unknown, name: string, label: string, o: IntOptions = {}): number | undefined {
+export function readOptionalInt<I extends object>(src: I, name: FieldName<I>, label: string, o: IntOptions = {}): number | undefined {
   const n = parseIntValue(field(src, name))
   if (n === null) refuse(`${label}格式不正确`)
   return n === undefined ? undefined : checkRange(n, label, o)
 }
 
-export function readInt(src: unknown, name: string, label: string, o: IntOptions & { def?: number } = {}): number {
+export function readInt<I extends object>(src: I, name: FieldName<I>, label: string, o: IntOptions & { def?: number } = {}): number {
   const n = readOptionalInt(src, name, label, o)
   if (n !== undefined) return n
   if (o.def !== undefined) return o.def
@@ -61,7 +74,7 @@ export function readInt(src: unknown, name: string, label: string, o: IntOptions
 }
 
 /** A text (numbers are taken as their digits); trimmed; "" when absent. */
-export function readText(src: unknown, name: string, label: string, o: { max?: number; required?: boolean } = {}): string {
+export function readText<I extends object>(src: I, name: FieldName<I>, label: string, o: { max?: number; required?: boolean } = {}): string {
   const v = field(src, name)
   let s: string
   if (v === undefined || v === null) s = ''
@@ -73,7 +86,7 @@ export function readText(src: unknown, name: string, label: string, o: { max?: n
   return s
 }
 
-export function readChoice<T extends string>(src: unknown, name: string, label: string, choices: readonly T[], def: T): T {
+export function readChoice<T extends string, I extends object>(src: I, name: FieldName<I>, label: string, choices: readonly T[], def: T): T {
   const s = readText(src, name, label, { max: 40 })
   if (s === '') return def
   const hit = choices.find((c) => c.toLowerCase() === s.toLowerCase())
@@ -81,7 +94,7 @@ export function readChoice<T extends string>(src: unknown, name: string, label: 
 }
 
 /** true/false, 1/0, "true"/"false", "1"/"0"; undefined when absent. */
-export function readOptionalBool(src: unknown, name: string, label: string): boolean | undefined {
+export function readOptionalBool<I extends object>(src: I, name: FieldName<I>, label: string): boolean | undefined {
   const v = field(src, name)
   if (isAbsent(v)) return undefined
   if (v === true || v === 1 || v === '1' || v === 'true') return true
@@ -93,7 +106,7 @@ export function readOptionalBool(src: unknown, name: string, label: string): boo
  * A JSON value sent as its text (as the client does) or already as JSON; undefined
  * when absent or the empty text.
  */
-export function readJson(src: unknown, name: string, label: string, maxLength = 20000): unknown {
+export function readJson<I extends object>(src: I, name: FieldName<I>, label: string, maxLength = 20000): unknown {
   const v = field(src, name)
   if (isAbsent(v)) return undefined
   if (typeof v !== 'string') return v

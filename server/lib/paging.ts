@@ -1,7 +1,7 @@
 // Paging: `page` (from 1) and `limit` fields → offset; a page object for the answer.
 
 import type { PageObject } from '../../contract/index.js'
-import { readInt } from './fields.js'
+import { readInt, type FieldName, type Fields } from './fields.js'
 
 export interface Paging {
   page: number
@@ -9,16 +9,18 @@ export interface Paging {
   offset: number
 }
 
-export function readPaging(
-  src: unknown,
+export function readPaging<I extends object>(
+  src: I,
   /** limitField null: the page size is fixed at defLimit, whatever the client sends */
-  o: { pageField?: string; limitField?: string | null; defLimit?: number; maxLimit?: number } = {},
+  o: { pageField?: FieldName<I>; limitField?: FieldName<I> | null; defLimit?: number; maxLimit?: number } = {},
 ): Paging {
-  const page = readInt(src, o.pageField ?? 'page', '页码', { min: 1, max: 1_000_000, def: 1 })
+  // the page and limit fields are read by these names even where the endpoint does not declare them
+  const fields = src as Fields
+  const page = readInt(fields, o.pageField ?? 'page', '页码', { min: 1, max: 1_000_000, def: 1 })
   const limit =
     o.limitField === null
       ? (o.defLimit ?? 20)
-      : readInt(src, o.limitField ?? 'limit', '每页数量', { min: 1, max: o.maxLimit ?? 100, def: o.defLimit ?? 20 })
+      : readInt(fields, o.limitField ?? 'limit', '每页数量', { min: 1, max: o.maxLimit ?? 100, def: o.defLimit ?? 20 })
   return { page, limit, offset: (page - 1) * limit }
 }
 

@@ -8,10 +8,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { LoginRecord, UserRecord } from '../../contract/index.js'
 import type { Area } from '../lib/area.js'
+import { endpoints } from '../../contract/endpoints.js'
+import { route } from '../lib/route.js'
 import { hashPassword, issueToken, requireUser, revokeUserTokens, verifyPassword, type UserRow } from '../lib/auth.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { field, input, readText } from '../lib/fields.js'
+import { field, readText, type FieldName } from '../lib/fields.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { nowText } from '../lib/time.js'
 
@@ -66,7 +68,7 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-function readPhone(src: unknown, name: string): string {
+function readPhone<I extends object>(src: I, name: FieldName<I>): string {
   const phone = readText(src, name, '手机号', { max: 20 })
   if (!phone) refuse('请输入手机号')
   if (!PHONE_RE.test(phone)) refuse('请输入正确的手机号')
@@ -74,7 +76,7 @@ function readPhone(src: unknown, name: string): string {
 }
 
 /** A password exactly as typed (never trimmed); refused when empty or out of length. */
-function readPassword(src: unknown, name: string, label: string): string {
+function readPassword<I extends object>(src: I, name: FieldName<I>, label: string): string {
   const v = field(src, name)
   if (v !== undefined && v !== null && typeof v !== 'string') refuse(`${label}格式不正确`)
   const s = typeof v === 'string' ? v : ''
@@ -89,7 +91,7 @@ function checkNewPassword(password: string, confirm: string): void {
   if (password !== confirm) refuse('两次密码不一致')
 }
 
-function readCode(src: unknown): string {
+function readCode(src: { code?: unknown }): string {
   const code = readText(src, 'code', '验证码', { max: 20 })
   if (!code) refuse('请输入验证码')
   return code
@@ -195,8 +197,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(data, '登录成功')
       }
 
-      app.post('/api/sms/sendCode', async (req) => {
-        const src = input(req)
+      route(app, endpoints.sendCode, async (src) => {
         const mobile = readPhone(src, 'mobile')
         const scene = readText(src, 'scene', '验证码用途', { max: 20 }) as SmsScene
         if (!SCENES.includes(scene)) refuse('验证码用途不正确')
@@ -223,8 +224,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '验证码已发送')
       })
 
-      app.post('/api/login/account', async (req) => {
-        const src = input(req)
+      route(app, endpoints.login, async (src) => {
         const account = readPhone(src, 'account')
         const scene = readText(src, 'scene', '登录方式', { max: 4 })
         if (scene === '1') {
@@ -246,8 +246,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return refuse('登录方式不正确')
       })
 
-      app.post('/api/login/register', async (req) => {
-        const src = input(req)
+      route(app, endpoints.register, async (src) => {
         const account = readPhone(src, 'account')
         const code = readCode(src)
         const password = readPassword(src, 'password', '密码')
@@ -275,8 +274,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '注册成功')
       })
 
-      app.post('/api/user/resetPassword', async (req) => {
-        const src = input(req)
+      route(app, endpoints.resetPassword, async (src) => {
         const mobile = readPhone(src, 'mobile')
         const code = readCode(src)
         const password = readPassword(src, 'password', '密码')
@@ -292,11 +290,10 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '找回成功')
       })
 
-      app.post('/api/user/info', async (req) => ok(userRecord(requireUser(req), urls)))
+      route(app, endpoints.userInfo, async (_src, req) => ok(userRecord(requireUser(req), urls)))
 
-      app.post('/api/user/setInfo', async (req) => {
+      route(app, endpoints.setInfo, async (src, req) => {
         const user = requireUser(req)
-        const src = input(req)
         const name = readText(src, 'field', '修改项', { max: 20 })
         if (name === 'nickname') {
           const nickname = readText(src, 'value', '昵称', { max: NICKNAME_MAX })
@@ -316,7 +313,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
 
       // Closing the account: it can no longer log in, its tokens die, and its
       // number is freed for a new registration.
-      app.post('/api/user/logout', async (req) => {
+      route(app, endpoints.logout, async (_src, req) => {
         const user = requireUser(req)
         db.transaction(() => {
           db.prepare('UPDATE users SET active = 0, phone = ?, updated_at = ? WHERE id = ?').run(`closed:${user.id}:${user.phone}`, nowText(), user.id)
@@ -325,9 +322,8 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '注销成功')
       })
 
-      app.post('/api/user/real', async (req) => {
+      route(app, endpoints.realName, async (src, req) => {
         const user = requireUser(req)
-        const src = input(req)
         const name = readText(src, 'name', '姓名', { max: 30 })
         const card = readText(src, 'card', '身份证号', { max: 30 }).toUpperCase()
         if (!name) refuse('请输入姓名')
@@ -341,9 +337,8 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '实名成功')
       })
 
-      app.post('/api/user/changePassword', async (req) => {
+      route(app, endpoints.changePassword, async (src, req) => {
         const user = requireUser(req)
-        const src = input(req)
         const old = readPassword(src, 'old_password', '原始密码')
         const password = readPassword(src, 'password', '密码')
         const confirm = readPassword(src, 'password_confirm', '确认密码')
@@ -356,9 +351,8 @@ export function createAccountArea(o: AccountOptions = {}): Area {
       })
 
       // The new number is proven by a code sent to the number bound now.
-      app.post('/api/user/bindMobile', async (req) => {
+      route(app, endpoints.bindMobile, async (src, req) => {
         const user = requireUser(req)
-        const src = input(req)
         if (readText(src, 'type', '操作', { max: 20 }) !== 'change') refuse('不支持的操作')
         const mobile = readPhone(src, 'mobile')
         const code = readCode(src)
@@ -375,7 +369,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '更换成功')
       })
 
-      app.post('/api/index/pj', async () => ok([urls.picture(SCORING_PICTURE)]))
+      route(app, endpoints.scoringPictures, async () => ok([urls.picture(SCORING_PICTURE)]))
     },
   }
 }

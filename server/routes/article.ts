@@ -3,8 +3,10 @@
 
 import type { Article, ArticleCategory } from '../../contract/index.js'
 import type { Area } from '../lib/area.js'
+import { endpoints } from '../../contract/endpoints.js'
+import { route } from '../lib/route.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { field, input, isAbsent, readInt } from '../lib/fields.js'
+import { field, isAbsent, readInt } from '../lib/fields.js'
 import { readPaging } from '../lib/paging.js'
 
 interface ArticleRow {
@@ -33,16 +35,15 @@ export const articleArea: Area = {
       content: r.content,
     })
 
-    app.post('/api/article/cate', async (req) => {
-      const cid = readInt(input(req), 'cid', '文章分类', { min: 0 })
+    route(app, endpoints.articleCategories, async (src) => {
+      const cid = readInt(src, 'cid', '文章分类', { min: 0 })
       if (cid !== 0 && !category.get(cid)) refuse('文章分类不存在')
       const rows = db.prepare('SELECT id, name FROM article_categories WHERE parent_id = ? ORDER BY sort, id').all(cid) as ArticleCategory[]
       return ok(rows)
     })
 
     // All articles of a category in one answer; `page`/`limit` page it when given.
-    app.get('/api/article/lists', async (req) => {
-      const src = input(req)
+    route(app, endpoints.articleList, async (src) => {
       const cid = readInt(src, 'cid', '文章分类', { min: 1 })
       if (!category.get(cid)) refuse('文章分类不存在')
       const paged = !isAbsent(field(src, 'page')) || !isAbsent(field(src, 'limit'))
@@ -60,8 +61,8 @@ export const articleArea: Area = {
       })
     })
 
-    app.get('/api/article/detail', async (req) => {
-      const id = readInt(input(req), 'id', '文章编号', { min: 1 })
+    route(app, endpoints.articleDetail, async (src) => {
+      const id = readInt(src, 'id', '文章编号', { min: 1 })
       const row = db.prepare('SELECT * FROM articles WHERE id = ? AND visible = 1').get(id) as ArticleRow | undefined
       if (!row) refuse('文章不存在')
       db.prepare('UPDATE articles SET click = click + 1 WHERE id = ?').run(id)

@@ -4,11 +4,13 @@
 
 import type { PayableOrder } from '../../contract/index.js'
 import type { Area } from '../lib/area.js'
+import { endpoints } from '../../contract/endpoints.js'
+import { route } from '../lib/route.js'
 import { optionalUser, requireRealName, requireUser } from '../lib/auth.js'
 import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, type GoodsRow } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { fail, ok, refuse } from '../lib/envelope.js'
-import { field, formatMoney, input, likePattern, parseMoneyCents, readInt, readOptionalBool, readText } from '../lib/fields.js'
+import { field, formatMoney, likePattern, parseMoneyCents, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { formatTime, nowText } from '../lib/time.js'
@@ -47,7 +49,7 @@ function visibleGoods(db: DB, id: number, userId: number | null): GoodsRow {
   return row
 }
 
-function readGoodId(src: unknown): number {
+function readGoodId(src: { goodId?: unknown }): number {
   return readInt(src, 'goodId', '商品编号', { min: 1 })
 }
 
@@ -109,7 +111,7 @@ function goodsLines(db: DB, urls: PublicUrls, rows: RecordRow[]) {
 }
 
 /** 1 and 2 are the two directions of a sort key (1 descending, 2 ascending); "" or absent: not used. */
-function readDirection(src: unknown, name: string, label: string): 'DESC' | 'ASC' | null {
+function readDirection<I extends object>(src: I, name: FieldName<I>, label: string): 'DESC' | 'ASC' | null {
   const v = readText(src, name, label, { max: 2 })
   if (v === '') return null
   if (v === '1') return 'DESC'
@@ -135,8 +137,8 @@ export const catalogueArea: Area = {
     })()
   },
   register(app, { db, urls }) {
-    app.post('/api/goods/detail', async (req) => {
-      const id = readInt(input(req), 'id', '商品编号', { min: 1 })
+    route(app, endpoints.goodsDetail, async (src, req) => {
+      const id = readInt(src, 'id', '商品编号', { min: 1 })
       const viewer = optionalUser(req)
       visibleGoods(db, id, viewer?.id ?? null)
       db.prepare('UPDATE goods SET reading = reading + 1 WHERE id = ?').run(id)
@@ -145,17 +147,16 @@ export const catalogueArea: Area = {
     })
 
     // the status: code 1 collected, code 0 not
-    app.get('/api/goods/collection', async (req) => {
+    route(app, endpoints.collectionStatus, async (src, req) => {
       const user = requireUser(req)
-      const goodId = readGoodId(input(req))
+      const goodId = readGoodId(src)
       visibleGoods(db, goodId, user.id)
       const hit = db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = ?').get(user.id, goodId)
       return hit ? ok(null, '已收藏') : fail('未收藏')
     })
 
-    app.post('/api/goods/collection', async (req) => {
+    route(app, endpoints.collect, async (src, req) => {
       const user = requireUser(req)
-      const src = input(req)
       const goodId = readGoodId(src)
       const add = readOptionalBool(src, 'is_collect', '收藏状态')
       if (add === undefined) refuse('缺少收藏状态')
@@ -168,9 +169,9 @@ export const catalogueArea: Area = {
       return ok(null, '取消成功')
     })
 
-    app.post('/api/goods/addBrowse', async (req) => {
+    route(app, endpoints.addBrowse, async (src, req) => {
       const user = requireUser(req)
-      const goodId = readGoodId(input(req))
+      const goodId = readGoodId(src)
       visibleGoods(db, goodId, user.id)
       db.prepare('INSERT INTO browse_history (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, goodId, nowText())
       return ok(null)
@@ -178,9 +179,8 @@ export const catalogueArea: Area = {
 
     // A buyer's price-reduction request: one per buyer and goods; a new bid replaces
     // the last one and waits for the seller again.
-    app.post('/api/goods/reduction', async (req) => {
+    route(app, endpoints.askReduction, async (src, req) => {
       const user = requireUser(req)
-      const src = input(req)
       const g = visibleGoods(db, readGoodId(src), user.id)
       if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
       if (g.seller_id === user.id) refuse('不能对自己的商品求降价')
@@ -204,10 +204,10 @@ export const catalogueArea: Area = {
 
     // Places an order waiting for payment; a second tap finds the buyer's waiting
     // order of the same goods instead of placing another.
-    app.post('/api/order/placeOrder', async (req) => {
+    route(app, endpoints.placeOrder, async (src, req) => {
       const user = requireUser(req)
       requireRealName(user)
-      const g = visibleGoods(db, readGoodId(input(req)), user.id)
+      const g = visibleGoods(db, readGoodId(src), user.id)
       if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
       if (g.seller_id === user.id) refuse('不能购买自己的商品')
       const orderId = db.transaction(() => {
@@ -229,9 +229,8 @@ export const catalogueArea: Area = {
       return ok(payable, '下单成功')
     })
 
-    app.get('/api/user/collList', async (req) => {
+    route(app, endpoints.collList, async (src, req) => {
       const user = requireUser(req)
-      const src = input(req)
       const paging = readPaging(src, { pageField: 'page_no', defLimit: COLLECTION_PAGE_SIZE, maxLimit: 50 })
       const kind = readInt(src, 'type', '商品类型', { min: 1, max: 2, def: 1 })
       const title = readText(src, 'good_title', '关键词', { max: 50 })
@@ -262,7 +261,7 @@ export const catalogueArea: Area = {
     })
 
     // the goods visited, each once, the latest visit first
-    app.get('/api/user/brows', async (req) => {
+    route(app, endpoints.browseHistory, async (_src, req) => {
       const user = requireUser(req)
       const rows = db
         .prepare(

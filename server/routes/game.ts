@@ -2,10 +2,12 @@
 
 import type { FilterGroup, FilterOption, FilterTextType, LetterGroup } from '../../contract/index.js'
 import type { Area } from '../lib/area.js'
+import { endpoints } from '../../contract/endpoints.js'
+import { route } from '../lib/route.js'
 import { findGame, gameRecord, type GameRow } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { input, likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
+import { likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
 
 /** The filter groups of a game in the goods-list filter shape ("input" groups have no children). */
 export function filterGroups(db: DB, gameId: number): FilterGroup[] {
@@ -44,16 +46,15 @@ export function filterGroups(db: DB, gameId: number): FilterGroup[] {
 export const gameArea: Area = {
   name: 'game',
   register(app, { db, urls }) {
-    app.get('/api/game/screenList', async (req) => {
-      const gameId = readInt(input(req), 'game_id', '游戏编号', { min: 1 })
+    route(app, endpoints.screenList, async (src) => {
+      const gameId = readInt(src, 'game_id', '游戏编号', { min: 1 })
       if (!findGame(db, gameId)) refuse('游戏不存在')
       return ok(filterGroups(db, gameId))
     })
 
     // Letter groups of the directory. `type` (0 accounts, 1 equipment) is checked but
     // every game trades both kinds, so it does not narrow the list.
-    app.get('/api/game/listData', async (req) => {
-      const src = input(req)
+    route(app, endpoints.gameDirectory, async (src) => {
       const gameType = readInt(src, 'game_type', '游戏类型', { min: 0, max: 2, def: 0 })
       readOptionalInt(src, 'type', '商品类型', { min: 0, max: 1 })
       const keyword = readText(src, 'keyword', '关键词', { max: 50 })

@@ -13,10 +13,12 @@
 //   when the user never touched the group; that exact pair means "no bound".
 
 import type { Area } from '../lib/area.js'
+import { endpoints } from '../../contract/endpoints.js'
+import { route } from '../lib/route.js'
 import { findGame, goodsRecords, CARD_ATTRIBUTES } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { input, likePattern, parseIntValue, readChoice, readJson, readOptionalInt, readText } from '../lib/fields.js'
+import { likePattern, parseIntValue, readChoice, readJson, readOptionalInt, readText } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 
 const MSG_CATEGORY = '筛选条件格式不正确'
@@ -158,8 +160,7 @@ export function goodsWhere(db: DB, q: GoodsQuery): { sql: string; args: (string 
 export const goodsArea: Area = {
   name: 'goods',
   register(app, { db, urls }) {
-    app.post('/api/goods/list', async (req) => {
-      const src = input(req)
+    route(app, endpoints.goodsList, async (src) => {
       const gameId = readOptionalInt(src, 'gameId', '游戏编号', { min: 1 })
       if (gameId !== undefined && !findGame(db, gameId)) refuse('游戏不存在')
       const paging = readPaging(src, { defLimit: 20, maxLimit: 50 })

@@ -19,10 +19,12 @@ import type {
   WxpayParams,
 } from '../../contract/index.js'
 import type { Area, SeedContext } from '../lib/area.js'
+import { endpoints } from '../../contract/endpoints.js'
+import { route } from '../lib/route.js'
 import { requireRealName, requireUser } from '../lib/auth.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse, Refusal } from '../lib/envelope.js'
-import { field, formatMoney, input, likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
+import { field, formatMoney, likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
 import { readPaging, type Paging } from '../lib/paging.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { formatTime, nowText } from '../lib/time.js'
@@ -199,7 +201,7 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
   if (result !== 'paid') refuse(REFUSAL_OF[result])
 }
 
-function readPage(src: unknown): Paging {
+function readPage(src: { page_no?: unknown }): Paging {
   return readPaging(src, { pageField: 'page_no', limitField: null, defLimit: LIST_PAGE_SIZE })
 }
 
@@ -327,18 +329,17 @@ export const ordersArea: Area = {
   schema: SCHEMA,
   seed: seedOrders,
   register(app, { db, urls }) {
-    app.post('/api/order/orderInfo', async (req) => {
+    route(app, endpoints.orderInfo, async (src, req) => {
       const user = requireUser(req)
       requireRealName(user)
-      const order = ownOrder(db, readInt(input(req), 'orderId', '订单编号', { min: 1 }), user.id)
+      const order = ownOrder(db, readInt(src, 'orderId', '订单编号', { min: 1 }), user.id)
       checkPayable(db, order)
       return ok(payableOrder(db, urls, order.id, FROM_ORDER_LIST))
     })
 
-    app.post('/api/pay/prepay', async (req) => {
+    route(app, endpoints.prepay, async (src, req) => {
       const user = requireUser(req)
       requireRealName(user)
-      const src = input(req)
       const payWay = readInt(src, 'pay_way', '支付方式', { min: 1, max: 3 })
       const order = ownOrder(db, readInt(src, 'order_id', '订单编号', { min: 1 }), user.id)
       const source = readText(src, 'from', '订单来源', { max: 20 })
@@ -373,33 +374,29 @@ export const ordersArea: Area = {
     })
 
     // The providers' notification (the browser simulator calls it, as a provider's server would).
-    app.post(NOTIFY_PATH, async (req) => {
-      const src = input(req)
+    route(app, endpoints.paymentNotify, async (src) => {
       confirmNotification(db, readText(src, 'provider', '支付渠道', { max: 20 }), field(src, 'orderInfo'))
       return ok(null, '支付成功')
     })
 
-    app.get('/api/buyer/good', async (req) => {
+    route(app, endpoints.buyerOrders, async (src, req) => {
       const user = requireUser(req)
-      const src = input(req)
       const status = readOptionalInt(src, 'status', '订单状态', { min: 0, max: 4 })
       return ok({ lists: buyerOrders(db, urls, user.id, status, readPage(src)) })
     })
 
-    app.get('/api/discuss/Good', async (req) => {
+    route(app, endpoints.sellerGoods, async (src, req) => {
       const user = requireUser(req)
-      const src = input(req)
       const status = readOptionalInt(src, 'status', '商品状态', { min: -1, max: 4 })
       return ok({ lists: sellerGoods(db, urls, user.id, status, readPage(src)) })
     })
 
-    for (const [path, side] of [
-      ['/api/discuss/reduction', 'seller_id'],
-      ['/api/buyer/reduction', 'buyer_id'],
+    for (const [endpoint, side] of [
+      [endpoints.sellerReductions, 'seller_id'],
+      [endpoints.buyerReductions, 'buyer_id'],
     ] as const) {
-      app.get(path, async (req) => {
+      route(app, endpoint, async (src, req) => {
         const user = requireUser(req)
-        const src = input(req)
         const status = readOptionalInt(src, 'status', '求降状态', { min: 0, max: 2 })
         const title = readText(src, 'title', '搜索内容', { max: 50 })
         return ok({ lists: reductionList(db, urls, side, user.id, status, title, readPage(src)) })

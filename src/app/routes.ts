@@ -3,11 +3,12 @@
 // loaded on demand; a route without them yet shows its title bar only.
 
 import type { Component } from 'vue'
-import type { PageDef } from '@/runtime/page'
+import type { RoutePath } from '@contract/routes'
+import type { AnyPageDef } from '@/runtime/page'
 
 export interface RouteRecord {
   /** route path without the leading "/" */
-  path: string
+  path: RoutePath
   title: string
   isTabBar?: true
   isQuit?: true
@@ -17,7 +18,7 @@ export interface RouteRecord {
 
 const tab = { isTabBar: true, isQuit: true } as const
 
-export const routes: RouteRecord[] = [
+export const routes = [
   { path: 'pages/index/index', title: '首页', ...tab, customNav: true },
   { path: 'pages/browse/browse', title: '浏览记录' },
   { path: 'pages/pay/pay', title: '订单支付' },
@@ -84,14 +85,19 @@ export const routes: RouteRecord[] = [
   { path: 'pages/msg/msg', title: '消息', ...tab, customNav: true },
   { path: 'pages/my/my', title: '我的', ...tab },
   { path: 'pages/detail/detail', title: '商品详情' },
-]
+] as const satisfies readonly RouteRecord[]
 
-export const ENTRY_PAGE = 'pages/index/index'
+// every route of contract/routes.ts has its record here, and no other
+type Missing = Exclude<RoutePath, (typeof routes)[number]['path']>
+const registryIsComplete: Missing extends never ? true : Missing = true
+void registryIsComplete
+
+export const ENTRY_PAGE: RoutePath = 'pages/index/index'
 
 /** The five tab pages, in tab-bar order. */
-export const TAB_PAGES = ['pages/index/index', 'pages/buyHao/buyHao', 'pages/sellHao/sellHao', 'pages/msg/msg', 'pages/my/my']
+export const TAB_PAGES: RoutePath[] = ['pages/index/index', 'pages/buyHao/buyHao', 'pages/sellHao/sellHao', 'pages/msg/msg', 'pages/my/my']
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path)
@@ -103,7 +109,7 @@ export function isTabPage(path: string): boolean {
 
 type Loader<T> = () => Promise<{ default: T }>
 
-const logicModules = import.meta.glob<{ default: PageDef }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const logicModules = import.meta.glob<{ default: AnyPageDef }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
 const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 function moduleKey(path: string, ext: string): string {
@@ -111,8 +117,8 @@ function moduleKey(path: string, ext: string): string {
 }
 
 /** Loads a route's page logic; null when the page is not built yet. */
-export async function loadLogic(path: string): Promise<PageDef | null> {
-  const load = logicModules[moduleKey(path, 'ts')] as Loader<PageDef> | undefined
+export async function loadLogic(path: string): Promise<AnyPageDef | null> {
+  const load = logicModules[moduleKey(path, 'ts')] as Loader<AnyPageDef> | undefined
   if (!load) return null
   return (await load()).default
 }

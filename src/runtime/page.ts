@@ -3,8 +3,7 @@
 // once the page is unloaded, answers and timers meant for it never reach it.
 
 import { effectScope, reactive, type EffectScope } from 'vue'
-import type { Query } from './query'
-import type { PageContext } from './context'
+import type { Query } from '@contract/query'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyFn = (...args: any[]) => unknown
@@ -26,27 +25,24 @@ export interface PageHooks<A extends Actions> {
 
 export type PageEvent = Exclude<keyof PageHooks<Actions>, 'actions'>
 
-export interface PageDef<S extends object = object, A extends Actions = Actions> {
+/**
+ * A page: its initial state and a setup that receives the page's context (what
+ * that holds is the app's business, see services/page.ts) and returns its hooks.
+ */
+export interface PageDef<S extends object = object, A extends Actions = Actions, C = unknown> {
   readonly isPage: true
   state(): S
   // method syntax: a page's setup takes its own state, so it must fit a PageDef of any state
-  setup(ctx: PageContext<S>): PageHooks<A>
+  setup(ctx: C): PageHooks<A>
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyPageDef = PageDef<any, any>
-
-export function definePage<S extends object, A extends Actions = Record<never, AnyFn>>(def: {
-  state: () => S
-  setup: (ctx: PageContext<S>) => PageHooks<A>
-}): PageDef<S, A> {
-  return { isPage: true, ...def }
-}
+export type AnyPageDef = PageDef<any, any, any>
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StateOf<D> = D extends PageDef<infer S, any> ? S : never
+export type StateOf<D> = D extends PageDef<infer S, any, any> ? S : never
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ActionsOf<D> = D extends PageDef<any, infer A> ? A : never
+export type ActionsOf<D> = D extends PageDef<any, infer A, any> ? A : never
 
 /** Tracks whether a page is still alive and owns what dies with it. */
 export class PageLifetime {
@@ -107,11 +103,11 @@ export type SafeRun = (label: string, fn: () => unknown) => unknown
 
 let nextId = 1
 
-export function createInstance<S extends object, A extends Actions>(
-  def: PageDef<S, A>,
+export function createInstance<S extends object, A extends Actions, C>(
+  def: PageDef<S, A, C>,
   path: string,
   query: Query,
-  makeContext: (inst: PageInstance<S, A>, lifetime: PageLifetime) => PageContext<S>,
+  makeContext: (inst: PageInstance<S, A>, lifetime: PageLifetime) => C,
   safeRun: SafeRun,
 ): PageInstance<S, A> {
   const lifetime = new PageLifetime()

@@ -4,12 +4,11 @@
 
 import { shallowReactive } from 'vue'
 import type { History } from '@/platform/ports'
-import type { Nav } from '@/services/nav'
-import type { Actions, PageDef, PageInstance, SafeRun } from './page'
+import { formatTarget, parseTarget, type Query, type QueryInput } from '@contract/query'
+import type { RouteTarget } from '@contract/routes'
+import type { Nav } from './nav'
+import type { Actions, AnyPageDef, PageInstance, PageLifetime, SafeRun } from './page'
 import { createInstance } from './page'
-import { formatTarget, parseTarget, type Query, type QueryInput } from './query'
-import type { AppServices } from './context'
-import { makePageContext } from './context'
 
 export interface StackEntry {
   key: number
@@ -25,8 +24,11 @@ export interface StackEntry {
 export interface RouteInfo {
   isTab(path: string): boolean
   exists(path: string): boolean
-  loadLogic(path: string): Promise<PageDef | null>
+  loadLogic(path: string): Promise<AnyPageDef | null>
 }
+
+/** Builds the context a page's setup receives (the app wires it). */
+export type ContextFactory = (inst: PageInstance<object, Actions>, lifetime: PageLifetime) => unknown
 
 export interface NavRecord {
   op: 'open' | 'switchTab' | 'reLaunch' | 'back' | 'exit'
@@ -34,7 +36,7 @@ export interface NavRecord {
   at: number
 }
 
-const EMPTY_PAGE: PageDef = { isPage: true, state: () => ({}), setup: () => ({}) }
+const EMPTY_PAGE: AnyPageDef = { isPage: true, state: () => ({}), setup: () => ({}) }
 
 let nextKey = 1
 
@@ -46,19 +48,21 @@ export class PageStack implements Nav {
   /** every navigation, for the test harness and debugging */
   readonly log: NavRecord[] = []
 
-  private services!: AppServices
+  private makeContext: ContextFactory = () => ({})
 
   constructor(
     private readonly routes: RouteInfo,
     private readonly history: History,
     private readonly safeRun: SafeRun,
     private readonly now: () => number,
+    private readonly logLine: (...args: unknown[]) => void,
   ) {
     history.onBack((depth) => this.onSystemBack(depth))
   }
 
-  attach(services: AppServices): void {
-    this.services = services
+  /** how page contexts are made; set once by the app before the first page opens */
+  attach(makeContext: ContextFactory): void {
+    this.makeContext = makeContext
   }
 
   /** every live entry: the alive tab pages and the stack */
@@ -93,10 +97,10 @@ export class PageStack implements Nav {
     this.open(target.path, target.query)
   }
 
-  open(path: string, query?: QueryInput): void {
+  open(path: RouteTarget | string, query?: QueryInput): void {
     const t = parseTarget(path, query)
     if (!this.routes.exists(t.path)) {
-      this.services.platform.log(`[nav] no page ${t.path}`)
+      this.logLine(`[nav] no page ${t.path}`)
       return
     }
     if (this.routes.isTab(t.path)) {
@@ -111,10 +115,10 @@ export class PageStack implements Nav {
     this.loadEntry(entry)
   }
 
-  switchTab(path: string): void {
+  switchTab(path: RouteTarget | string): void {
     const t = parseTarget(path)
     if (!this.routes.isTab(t.path)) {
-      this.services.platform.log(`[nav] ${t.path} is not a tab page`)
+      this.logLine(`[nav] ${t.path} is not a tab page`)
       return
     }
     this.record('switchTab', t.path, {})
@@ -138,10 +142,10 @@ export class PageStack implements Nav {
     else this.show(target)
   }
 
-  reLaunch(path: string, query?: QueryInput): void {
+  reLaunch(path: RouteTarget | string, query?: QueryInput): void {
     const t = parseTarget(path, query)
     if (!this.routes.exists(t.path)) {
-      this.services.platform.log(`[nav] no page ${t.path}`)
+      this.logLine(`[nav] no page ${t.path}`)
       return
     }
     this.record('reLaunch', t.path, t.query)
@@ -204,15 +208,15 @@ export class PageStack implements Nav {
     void this.routes.loadLogic(entry.path).then(
       (def) => this.instantiate(entry, def ?? EMPTY_PAGE),
       (err: unknown) => {
-        this.services.platform.log(`[nav] failed to load ${entry.path}`, err)
+        this.logLine(`[nav] failed to load ${entry.path}`, err)
         this.instantiate(entry, EMPTY_PAGE)
       },
     )
   }
 
-  private instantiate(entry: StackEntry, def: PageDef): void {
+  private instantiate(entry: StackEntry, def: AnyPageDef): void {
     if (entry.closed) return
-    const inst = createInstance(def, entry.path, entry.query, (i, life) => makePageContext(this.services, i, life), this.safeRun)
+    const inst = createInstance(def, entry.path, entry.query, (i, life) => this.makeContext(i as PageInstance<object, Actions>, life), this.safeRun)
     entry.instance = inst as PageInstance<object, Actions>
     inst.loaded = true
     inst.fire('onLoad', { ...entry.query })

@@ -1,34 +1,41 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, ok, raw, transportFailure } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import { get, post } from '@contract/endpoint'
+import browsePage from '@/pages/browse/browse'
+
+// endpoints of no particular meaning, for the client's own behaviour
+const X = get<Record<never, never>, unknown>('/api/x')
+const XP = post<Record<never, never>, unknown>('/api/x')
 
 async function client(server: FakeServer, store: Record<string, unknown> = {}) {
-  const p = await openPage('pages/browse/browse', { server, store })
+  const p = await openPage(browsePage, 'pages/browse/browse', { server, store })
   return { ...p, api: p.runtime.services.api }
 }
 
-describe('myRequest', () => {
-  it('merges GET fields into a query the path already carries', async () => {
-    const server = new FakeServer().on('GET', '/api/article/lists', ok({ lists: [] }))
+describe('the API client', () => {
+  it('sends GET fields in the query string, in the order given', async () => {
+    const server = new FakeServer().on(endpoints.articleList, ok({ lists: [] }))
     const { api } = await client(server)
-    await api.get('/api/article/lists?cid=11', { page: 2 })
-    expect(server.last('/api/article/lists')?.query).toEqual({ cid: '11', page: '2' })
+    await api.call(endpoints.articleList, { cid: 11, page: 2 })
+    expect(server.last(endpoints.articleList)?.url).toBe('/api/article/lists?cid=11&page=2')
   })
 
   it('sends POST fields as JSON and an empty token header when logged out', async () => {
-    const server = new FakeServer().on('POST', '/api/index/slide', ok([]))
+    const server = new FakeServer().on(endpoints.slides, ok([]))
     const { api } = await client(server)
-    await api.post('/api/index/slide', { a: 1 })
-    const req = server.last('/api/index/slide')!
+    await api.call(endpoints.slides, { a: 1 } as Record<never, never>)
+    const req = server.last(endpoints.slides)!
     expect(req.headers).toMatchObject({ token: '', 'content-type': 'application/json' })
     expect(req.body).toEqual({ a: 1 })
   })
 
   it('sends the stored token', async () => {
-    const server = new FakeServer().on('GET', '/api/x', ok(1))
+    const server = new FakeServer().on(X, ok(1))
     const { api } = await client(server, { token: 'tk1' })
-    await api.get('/api/x')
-    expect(server.last('/api/x')?.headers.token).toBe('tk1')
+    await api.call(X)
+    expect(server.last(X)?.headers.token).toBe('tk1')
   })
 
   it.each([
@@ -39,19 +46,19 @@ describe('myRequest', () => {
     ['a code of true is no code', raw('{"code":true,"data":2}', 200), Number.NaN, 2],
     ['a code of null is no code', raw('{"code":null,"data":2}', 200), Number.NaN, 2],
   ])('%s', async (_l, answer, code, data) => {
-    const server = new FakeServer().on('GET', '/api/x', answer)
+    const server = new FakeServer().on(X, answer)
     const { api, ui } = await client(server)
-    const res = await api.get('/api/x')
+    const res = await api.call(X)
     expect(res.code).toEqual(code)
     expect(res.data).toEqual(data)
     expect(ui.toasts).toEqual([])
   })
 
   it('a transport failure toasts once and the caller never continues', async () => {
-    const server = new FakeServer().on('GET', '/api/x', transportFailure())
+    const server = new FakeServer().on(X, transportFailure())
     const { api, ui, flush } = await client(server)
     let continued = false
-    void api.get('/api/x').then(() => {
+    void api.call(X).then(() => {
       continued = true
     })
     await flush()
@@ -60,9 +67,9 @@ describe('myRequest', () => {
   })
 
   it('code -1: the expiry toast, then the caller, and the login page 200 ms later', async () => {
-    const server = new FakeServer().on('GET', '/api/x', { code: -1, msg: '请登录', data: null })
+    const server = new FakeServer().on(X, { code: -1, msg: '请登录', data: null })
     const { api, ui, clock, nav, runtime } = await client(server, { token: 'old' })
-    void api.get('/api/x').then((res) => runtime.services.feedback.toast(res.msg))
+    void api.call(X).then((res) => runtime.services.feedback.toast(res.msg))
     await clock.tick(199)
     expect(ui.toasts.map((t) => [t.title, t.duration])).toEqual([
       ['登录失效，请重新登录', 2000],
@@ -74,9 +81,9 @@ describe('myRequest', () => {
   })
 
   it('a burst of -1 answers opens one login page', async () => {
-    const server = new FakeServer().on('POST', '/api/x', { code: -1, msg: '', data: null })
+    const server = new FakeServer().on(XP, { code: -1, msg: '', data: null })
     const { api, clock, nav, ui } = await client(server)
-    await Promise.all([api.post('/api/x'), api.post('/api/x'), api.post('/api/x')])
+    await Promise.all([api.call(XP), api.call(XP), api.call(XP)])
     await clock.tick(200)
     expect(ui.texts.filter((t) => t === '登录失效，请重新登录')).toHaveLength(3)
     expect(nav.stack).toEqual(['/pages/index/index', '/pages/browse/browse', '/pages/login/login'])

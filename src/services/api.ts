@@ -2,8 +2,9 @@
 
 import type { Clock, Http } from '@/platform/ports'
 import type { Envelope } from '@contract'
+import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
 import { CODE_LOGIN_EXPIRED } from '@contract'
-import { encodeQuery, normalizePath, type QueryInput } from '@/runtime/query'
+import { encodeQuery, normalizePath, type QueryInput } from '@contract/query'
 import type { Store } from './store'
 import type { Feedback } from './ui'
 import { LOGIN_PAGE, type Nav } from './nav'
@@ -22,11 +23,23 @@ export interface ApiRequest {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer<T = any> = Envelope<T>
 
+export interface CallOptions {
+  /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
+  onTransportFailure?: () => void
+}
+
+/** The fields argument: optional when the endpoint takes none (or only optional ones). */
+export type CallArgs<E extends AnyEndpoint> = Record<never, never> extends RequestOf<E>
+  ? [fields?: RequestOf<E>, opts?: CallOptions]
+  : [fields: RequestOf<E>, opts?: CallOptions]
+
 export interface ApiClient {
-  /** Resolves with the envelope; on a transport failure it never resolves (the toast is already shown). */
-  myRequest<T = unknown>(req: ApiRequest): Promise<Answer<T>>
-  get<T = unknown>(url: string, data?: Fields): Promise<Answer<T>>
-  post<T = unknown>(url: string, data?: Fields): Promise<Answer<T>>
+  /**
+   * Calls an endpoint of the table with its fields. Resolves with the envelope, its
+   * `data` typed as the endpoint promises (still the server's word: read it
+   * defensively); on a transport failure it never resolves (the toast is already shown).
+   */
+  call<E extends AnyEndpoint>(endpoint: E, ...args: CallArgs<E>): Promise<Answer<AnswerOf<E>>>
 }
 
 export interface ApiDeps {
@@ -85,6 +98,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
     }, 200)
   }
 
+  /** the one request function: token header, envelope, -1 and transport failures */
   function myRequest<T>(req: ApiRequest): Promise<Answer<T>> {
     const method = req.method ?? 'GET'
     const token = d.store.text('token')
@@ -113,8 +127,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
   }
 
   return {
-    myRequest,
-    get: (url, data) => myRequest({ url, method: 'GET', data }),
-    post: (url, data) => myRequest({ url, method: 'POST', data }),
+    call: (endpoint, ...[fields, opts]) =>
+      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, onTransportFailure: opts?.onTransportFailure }),
   }
 }

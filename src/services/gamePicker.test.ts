@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Game } from '@contract'
-import type { PageContext } from '@/runtime/context'
+import type { PageContext } from '@/services/page'
 import { gameObj, gamePickerState, myhao, useGamePicker, type GamePickerSettings, type PickerState } from './gamePicker'
 
 // The selling side's members differ from the directory only in settings: drive
@@ -14,7 +14,7 @@ function member(settings: Partial<GamePickerSettings<PickerState>>, answers: unk
   const ctx = {
     state,
     api: {
-      get: (_url: string, data: Record<string, unknown>) => {
+      call: (_endpoint: unknown, data: Record<string, unknown>) => {
         asked.push(data)
         return Promise.resolve(answers.length > 1 ? answers.shift() : answers[0])
       },

@@ -2,8 +2,9 @@
 // the buy tab's game directory and the selling side's game pickers. Members
 // differ only in the settings below.
 
+import { endpoints } from '@contract/endpoints'
 import type { Game, LetterGroup } from '@contract'
-import type { PageContext } from '@/runtime/context'
+import type { PageContext } from '@/services/page'
 import { asList, asRecord, asText } from './read'
 
 export const GAME_TABS = ['全部游戏', '网络游戏', '手机游戏']
@@ -81,7 +82,7 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
   }
 
   async function getList() {
-    const res = await api.get('/api/game/listData', {
+    const res = await api.call(endpoints.gameDirectory, {
       game_type: String(settings.tabs ? state.current : 0),
       keyword: state.keyword,
       type: typeSent(),

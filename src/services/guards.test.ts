@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import type { GuardVariant } from './guards'
+import browsePage from '@/pages/browse/browse'
+import myPage from '@/pages/my/my'
 
 describe('login guards', () => {
   // store contents, variant → does the action run; else toast, duration, delay and target
@@ -19,7 +21,7 @@ describe('login guards', () => {
   ]
 
   it.each(cases)('%s', async (_l, store, variant, runs, toast, duration, delay, target) => {
-    const p = await openPage('pages/browse/browse', { store })
+    const p = await openPage(browsePage, 'pages/browse/browse', { store })
     let ran = false
     p.runtime.services.guards[variant](() => {
       ran = true
@@ -37,8 +39,8 @@ describe('login guards', () => {
     expect(p.nav.log.at(-1)).toEqual({ op, url, at: delay })
   })
 
-  it('a sell-tab guard replaces the stack, so back on the login page leaves the app', async () => {
-    const p = await openPage('pages/sellHao/sellHao')
+  it('guard A (the sell tab\'s) replaces the stack, so back on the login page leaves the app', async () => {
+    const p = await openPage(myPage, 'pages/my/my')
     p.runtime.services.guards.a(() => undefined)
     await p.clock.tick(200)
     expect(p.nav.stack).toEqual(['/pages/login/login'])

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { deferred } from '@test/fakeServer'
 import type { Envelope } from '@contract'
+import type { Endpoint } from '@contract/endpoints'
 import type { ApiClient } from './api'
 import type { Feedback } from './ui'
 import { pagedList } from './pagedList'
@@ -13,18 +14,24 @@ interface Call {
   answer: ReturnType<typeof deferred<Envelope>>
 }
 
-function harness(opts: { method?: 'GET' | 'POST'; pageField?: string } = {}) {
+const LIST_GET = { method: 'GET', path: '/api/x' } as Endpoint<{ status: number | ''; page_no?: number; page?: number }>
+const LIST_POST = { method: 'POST', path: '/api/x' } as Endpoint<{ status: number | ''; page_no?: number; page?: number }>
+
+function harness(opts: { method?: 'GET' | 'POST'; pageField?: 'page' | 'page_no' } = {}) {
   const calls: Call[] = []
   const toasts: { title: unknown; duration?: number }[] = []
-  const send = (method: string) => (url: string, data?: Record<string, unknown>) => {
+  const call = (endpoint: { method: string; path: string }, data?: Record<string, unknown>) => {
     const answer = deferred<Envelope>()
-    calls.push({ method, url, data: data ?? {}, answer })
+    calls.push({ method: endpoint.method, url: endpoint.path, data: data ?? {}, answer })
     return answer.promise
   }
-  const api = { get: send('GET'), post: send('POST'), myRequest: () => new Promise(() => {}) } as unknown as ApiClient
+  const api = { call } as unknown as ApiClient
   const ui = { toast: (title: unknown, extra?: { duration?: number }) => toasts.push({ title, duration: extra?.duration }) } as unknown as Feedback
   const state = reactive({ page: 1, falses: false, rows: [] as unknown[], status: '' as number | '' })
-  const list = pagedList({ state, api, ui }, { url: '/api/x', listKey: 'rows', fields: () => ({ status: state.status }), ...opts })
+  const list = pagedList(
+    { state, api, ui },
+    { endpoint: opts.method === 'POST' ? LIST_POST : LIST_GET, listKey: 'rows', fields: () => ({ status: state.status }), pageField: opts.pageField },
+  )
   const answer = async (i: number, env: Envelope) => {
     calls[i].answer.resolve(env)
     await new Promise((r) => setTimeout(r, 0))

@@ -2,6 +2,7 @@
 // replaces the list and decides the empty state, a further page appends, an
 // empty further page says "没有更多了".
 
+import type { AnyEndpoint, RequestOf } from '@contract/endpoints'
 import type { ApiClient, Fields } from './api'
 import type { Feedback } from './ui'
 import { asList, asRecord } from './read'
@@ -11,15 +12,14 @@ export interface PagedListState {
   falses: boolean
 }
 
-export interface PagedListOptions<S, K extends keyof S> {
-  url: string
-  method?: 'GET' | 'POST'
+export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
+  endpoint: E
   /** the state member holding the items shown */
   listKey: K
   /** name of the page-number field the endpoint takes */
   pageField?: string
   /** the other request fields, read at every request */
-  fields: () => Fields
+  fields: () => Omit<RequestOf<E>, 'page_no' | 'page'>
   /** the items of an answer's data; default `data.lists` */
   items?: (data: unknown) => unknown[] | undefined
 }
@@ -36,9 +36,9 @@ export const NO_MORE_MS = 1000
 
 const listsOf = (data: unknown) => asList(asRecord(data)?.lists)
 
-export function pagedList<S extends PagedListState, K extends keyof S>(
+export function pagedList<S extends PagedListState, K extends keyof S, E extends AnyEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
-  opts: PagedListOptions<S, K>,
+  opts: PagedListOptions<S, K, E>,
 ): PagedList {
   const { state, api, ui } = ctx
   const pageField = opts.pageField ?? 'page_no'
@@ -48,8 +48,8 @@ export function pagedList<S extends PagedListState, K extends keyof S>(
   let generation = 0
 
   function request(page: number) {
-    const data = { ...opts.fields(), [pageField]: page }
-    return opts.method === 'POST' ? api.post(opts.url, data) : api.get(opts.url, data)
+    const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
+    return api.call(opts.endpoint as AnyEndpoint, data)
   }
 
   function setItems(items: unknown[]) {

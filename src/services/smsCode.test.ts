@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok, raw } from '@test/fakeServer'
 import { countdownLabel, validatePhoneNumber } from './smsCode'
+import { endpoints } from '@contract/endpoints'
+import type { RouteTarget } from '@contract/routes'
+import type { AnyPageDef } from '@/runtime/page'
+import loginForgetPwdPage from '@/pages/login/forgetPwd'
+import loginPage from '@/pages/login/login'
+import loginRegisterPage from '@/pages/login/register'
+import myPhonePage from '@/pages/my/phone'
 
 describe('phone-number rule', () => {
   it.each([
@@ -28,56 +35,56 @@ describe('phone-number rule', () => {
 const userInfo = ok({ account: '13900000001', nickname: 'n', avatar: '', sn: '1', is_real: 1, has_password: 1 })
 
 function smsServer(answer: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null)) {
-  return new FakeServer().on('POST', '/api/sms/sendCode', answer).on('POST', '/api/user/info', userInfo)
+  return new FakeServer().on(endpoints.sendCode, answer).on(endpoints.userInfo, userInfo)
 }
 
 describe('send-code control on its four pages', () => {
   // route, store, how the page is filled, the scene and number that must go out
-  const pages: [string, Record<string, unknown>, Record<string, unknown>, string, string][] = [
-    ['pages/login/login', {}, { active: 1, account: '13800138000' }, 'YZMDL', '13800138000'],
-    ['pages/login/register', {}, { account: '13700000002' }, 'REG', '13700000002'],
-    ['pages/login/forgetPwd', {}, { account: '15800000003' }, 'ZHDLMM', '15800000003'],
+  const pages: [RouteTarget, AnyPageDef, Record<string, unknown>, Record<string, unknown>, string, string][] = [
+    ['pages/login/login', loginPage, {}, { active: 1, account: '13800138000' }, 'YZMDL', '13800138000'],
+    ['pages/login/register', loginRegisterPage, {}, { account: '13700000002' }, 'REG', '13700000002'],
+    ['pages/login/forgetPwd', loginForgetPwdPage, {}, { account: '15800000003' }, 'ZHDLMM', '15800000003'],
     // the code goes to the number bound now, not to the new one typed in step 2
-    ['pages/my/phone', { token: 't' }, { type: 2, xinohinr: '18800000004' }, 'ZHDLMM', '13900000001'],
+    ['pages/my/phone', myPhonePage, { token: 't' }, { type: 2, xinohinr: '18800000004' }, 'ZHDLMM', '13900000001'],
   ]
 
-  it.each(pages)('%s sends scene and number', async (route, store, fill, scene, mobile) => {
-    const p = await openPage(route, { server: smsServer(), store })
+  it.each(pages)('%s sends scene and number', async (route, page, store, fill, scene, mobile) => {
+    const p = await openPage(page, route, { server: smsServer(), store })
     Object.assign(p.state, fill)
     p.actions.huoquButton()
     await p.flush()
-    expect(p.server.to('/api/sms/sendCode').map((r) => r.body)).toEqual([{ mobile, scene }])
+    expect(p.server.to(endpoints.sendCode).map((r) => r.body)).toEqual([{ mobile, scene }])
     expect([p.state.kaiguan, p.state.yanzhengma]).toEqual([false, '重新获取(60s)'])
   })
 
-  it.each([
-    ['pages/login/login', '', '请输入登录手机号'],
-    ['pages/login/login', '12800138000', '请输入正确的登录手机号'],
-    ['pages/login/register', '', '请输入登录手机号'],
-    ['pages/login/register', '1380013800', '请输入正确的登录手机号'],
-    ['pages/login/forgetPwd', '', '请输入登录手机号'],
-    ['pages/login/forgetPwd', '138001380001', '请输入正确的登录手机号'],
-  ])('%s with number %j: "%s", nothing sent', async (route, account, toast) => {
-    const p = await openPage(route, { server: smsServer() })
+  it.each<[RouteTarget, AnyPageDef, string, string]>([
+    ['pages/login/login', loginPage, '', '请输入登录手机号'],
+    ['pages/login/login', loginPage, '12800138000', '请输入正确的登录手机号'],
+    ['pages/login/register', loginRegisterPage, '', '请输入登录手机号'],
+    ['pages/login/register', loginRegisterPage, '1380013800', '请输入正确的登录手机号'],
+    ['pages/login/forgetPwd', loginForgetPwdPage, '', '请输入登录手机号'],
+    ['pages/login/forgetPwd', loginForgetPwdPage, '138001380001', '请输入正确的登录手机号'],
+  ])('%s with number %j: "%s", nothing sent', async (route, page, account, toast) => {
+    const p = await openPage(page, route, { server: smsServer() })
     p.state.account = account
     p.actions.huoquButton()
     await p.flush()
     expect(p.ui.texts).toEqual([toast])
-    expect(p.server.to('/api/sms/sendCode')).toEqual([])
+    expect(p.server.to(endpoints.sendCode)).toEqual([])
   })
 
   it('the phone page checks nothing but the count-down', async () => {
-    const p = await openPage('pages/my/phone', { server: smsServer(), store: { token: 't' } })
+    const p = await openPage(myPhonePage, 'pages/my/phone', { server: smsServer(), store: { token: 't' } })
     p.actions.huoquButton()
     await p.flush()
-    expect(p.server.to('/api/sms/sendCode')).toHaveLength(1)
+    expect(p.server.to(endpoints.sendCode)).toHaveLength(1)
     expect(p.ui.texts).toEqual([])
   })
 })
 
 describe('count-down', () => {
   async function sentOnRegister() {
-    const p = await openPage('pages/login/register', { server: smsServer() })
+    const p = await openPage(loginRegisterPage, 'pages/login/register', { server: smsServer() })
     p.state.account = '13800138000'
     p.actions.huoquButton()
     await p.flush()
@@ -97,7 +104,7 @@ describe('count-down', () => {
     expect(p.state.kaiguan).toBe(true)
     p.actions.huoquButton()
     await p.flush()
-    expect(p.server.to('/api/sms/sendCode')).toHaveLength(2)
+    expect(p.server.to(endpoints.sendCode)).toHaveLength(2)
   })
 
   it('a tap while counting says so and sends nothing', async () => {
@@ -106,7 +113,7 @@ describe('count-down', () => {
     p.actions.huoquButton()
     await p.flush()
     expect(p.ui.texts).toEqual(['验证码已发送，请耐心等待'])
-    expect(p.server.to('/api/sms/sendCode')).toHaveLength(1)
+    expect(p.server.to(endpoints.sendCode)).toHaveLength(1)
     expect(p.state.yanzhengma).toBe('重新获取(30s)')
   })
 
@@ -132,7 +139,7 @@ describe('answers to the SMS-code request', () => {
     ['another code', fail('参数错误', 2), '发送失败'],
     ['code -1', fail('登录失效', -1), '发送失败'],
   ])('%s: no count-down, the control stays available', async (_l, answer, toast) => {
-    const p = await openPage('pages/login/forgetPwd', { server: smsServer(answer) })
+    const p = await openPage(loginForgetPwdPage, 'pages/login/forgetPwd', { server: smsServer(answer) })
     p.state.account = '13800138000'
     p.actions.huoquButton()
     await p.flush()
@@ -141,7 +148,7 @@ describe('answers to the SMS-code request', () => {
   })
 
   it('a body that is no envelope: "发送失败"', async () => {
-    const p = await openPage('pages/login/forgetPwd', { server: new FakeServer().on('POST', '/api/sms/sendCode', raw('<html>', 502)) })
+    const p = await openPage(loginForgetPwdPage, 'pages/login/forgetPwd', { server: new FakeServer().on(endpoints.sendCode, raw('<html>', 502)) })
     p.state.account = '13800138000'
     p.actions.huoquButton()
     await p.flush()
@@ -150,18 +157,18 @@ describe('answers to the SMS-code request', () => {
   })
 
   it('repeated taps inside the guard interval are dropped without a message', async () => {
-    const p = await openPage('pages/login/login', { server: smsServer(fail('稍后再试', 0)) })
+    const p = await openPage(loginPage, 'pages/login/login', { server: smsServer(fail('稍后再试', 0)) })
     p.state.account = '13800138000'
     p.actions.huoquButton()
     p.actions.huoquButton()
     await p.clock.tick(500)
     p.actions.huoquButton()
     await p.flush()
-    expect(p.server.to('/api/sms/sendCode')).toHaveLength(1)
+    expect(p.server.to(endpoints.sendCode)).toHaveLength(1)
     expect(p.ui.texts).toEqual(['稍后再试'])
     await p.clock.tick(500)
     p.actions.huoquButton()
     await p.flush()
-    expect(p.server.to('/api/sms/sendCode')).toHaveLength(2)
+    expect(p.server.to(endpoints.sendCode)).toHaveLength(2)
   })
 })

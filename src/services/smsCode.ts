@@ -3,7 +3,8 @@
 // count-down. Its state lives in the page (`kaiguan`, `yanzhengma`, `noClick`)
 // and its timer is the page's, so the count-down dies with the page.
 
-import type { PageContext } from '@/runtime/context'
+import { endpoints } from '@contract/endpoints'
+import type { PageContext } from '@/services/page'
 
 export const SEND_CODE_LABEL = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
@@ -79,7 +80,7 @@ export function useSmsCode<S extends SmsCodeState>(ctx: PageContext<S>, o: SmsCo
   }
 
   async function duanxinFasong(mobile: string) {
-    const res = await api.post('/api/sms/sendCode', { mobile, scene: o.scene })
+    const res = await api.call(endpoints.sendCode, { mobile, scene: o.scene })
     if (res.code === 1) startCountdown()
     else if (res.code === 0) ui.toast(res.msg)
     else ui.toast('发送失败')

@@ -3,10 +3,11 @@ import { openPage } from '@test/harness'
 import { deferred } from '@test/fakeServer'
 import { pickedImage } from '@test/fakePlatform'
 import type { HttpResponse } from '@/platform/ports'
+import browsePage from '@/pages/browse/browse'
 
 describe('image upload', () => {
   it('sends the file part, things=avatar and the token to the upload address', async () => {
-    const p = await openPage('pages/browse/browse', { store: { token: 'tk' } })
+    const p = await openPage(browsePage, 'pages/browse/browse', { store: { token: 'tk' } })
     p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'http://u/a.png' } }) })
     const uri = await p.runtime.services.uploader.uploadImage(pickedImage('a.png'))
     expect(uri).toBe('http://u/a.png')
@@ -20,7 +21,7 @@ describe('image upload', () => {
   })
 
   it('three pictures at once: a failed one is missing, the others arrive in arrival order', async () => {
-    const p = await openPage('pages/browse/browse')
+    const p = await openPage(browsePage, 'pages/browse/browse')
     const answers = new Map<string, ReturnType<typeof deferred<HttpResponse>>>()
     p.platform.upload.handler = (req) => {
       const d = deferred<HttpResponse>()
@@ -43,7 +44,7 @@ describe('image upload', () => {
   })
 
   it('a transport failure yields nothing and shows nothing', async () => {
-    const p = await openPage('pages/browse/browse')
+    const p = await openPage(browsePage, 'pages/browse/browse')
     p.platform.upload.handler = () => Promise.reject(new Error('offline'))
     expect(await p.runtime.services.uploader.uploadImage(pickedImage('x.png'))).toBeUndefined()
     expect(p.ui.toasts).toEqual([])

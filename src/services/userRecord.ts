@@ -1,6 +1,7 @@
 // The user record of /api/user/info, read defensively: a field that is missing
 // or of the wrong kind keeps the value it had (the placeholder's, at first).
 
+import { endpoints } from '@contract/endpoints'
 import type { UserRecord } from '@contract'
 import type { ApiClient } from './api'
 import type { Feedback } from './ui'
@@ -44,7 +45,7 @@ export function readUserRecord(data: unknown, base: UserRecord): UserRecord | un
  * the server's message and yields undefined. A malformed record changes nothing.
  */
 export async function loadUserRecord(api: ApiClient, ui: Feedback, base: UserRecord): Promise<UserRecord | undefined> {
-  const res = await api.post('/api/user/info')
+  const res = await api.call(endpoints.userInfo)
   if (res.code !== 1) {
     ui.toast(res.msg)
     return undefined

@@ -2,27 +2,29 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { toCard } from './records'
+import { endpoints } from '@contract/endpoints'
+import browsePage from './browse'
 
 const visit = { good_id: 8, game_name: '原神', collect_time: '2026-12-02 09:00:00', good_thumb: 't.png', good_title: '满命', good_money: '99.00', category_name: [{ name: '天空岛' }, { name: '满命' }], browse_count: 12 }
 
 describe('browsing history', () => {
   it('reloads in full on every show; a card opens the goods detail', async () => {
-    const server = new FakeServer().on('GET', '/api/user/brows', ok({ lists: [visit] }))
-    const p = await openPage('pages/browse/browse', { server })
+    const server = new FakeServer().on(endpoints.browseHistory, ok({ lists: [visit] }))
+    const p = await openPage(browsePage, 'pages/browse/browse', { server })
     expect(p.state.data).toEqual([visit])
-    server.on('GET', '/api/user/brows', ok({ lists: [] }))
+    server.on(endpoints.browseHistory, ok({ lists: [] }))
     p.actions.todetail(visit.good_id)
     expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=8')
     p.runtime.stack.back()
     await p.flush()
-    expect([server.to('/api/user/brows').length, p.state.data]).toEqual([2, []])
+    expect([server.to(endpoints.browseHistory).length, p.state.data]).toEqual([2, []])
   })
 
   it('a refused answer shows msg; a malformed one changes nothing', async () => {
-    const server = new FakeServer().on('GET', '/api/user/brows', fail('请先登录', -1))
-    const p = await openPage('pages/browse/browse', { server })
+    const server = new FakeServer().on(endpoints.browseHistory, fail('请先登录', -1))
+    const p = await openPage(browsePage, 'pages/browse/browse', { server })
     expect(p.ui.texts).toContain('请先登录')
-    server.on('GET', '/api/user/brows', ok({ lists: 'x' }))
+    server.on(endpoints.browseHistory, ok({ lists: 'x' }))
     p.instance.fire('onShow')
     await p.flush()
     expect(p.state.data).toEqual([])

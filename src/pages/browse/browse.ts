@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { asList, asRecord } from '@/services/read'
 import type { GoodsRecordItem } from './records'
 
@@ -10,7 +11,7 @@ export default definePage({
   }),
   setup({ state, api, ui, nav }) {
     async function brows() {
-      const res = await api.get('/api/user/brows')
+      const res = await api.call(endpoints.browseHistory)
       if (res.code !== 1) return ui.toast(res.msg)
       const list = asList<Partial<GoodsRecordItem>>(asRecord(res.data)?.lists)
       if (list) state.data = list

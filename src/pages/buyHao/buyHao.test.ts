@@ -2,35 +2,37 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import type { LetterGroup } from '@contract'
+import { endpoints } from '@contract/endpoints'
+import buyHaoPage from './buyHao'
 
 const game = (id: number, name: string) => ({ game_id: id, game_name: name, game_image: `g${id}.png` })
 const groupA: LetterGroup = { letter: 'A', children: [game(1, '暗区突围'), game(2, 'A&B=?'), game(3, '阿瓦隆')] }
 
-const directory = (groups: unknown = [groupA]) => new FakeServer().on('GET', '/api/game/listData', ok(groups))
-const asked = (s: FakeServer) => s.to('/api/game/listData').map((r) => r.query)
+const directory = (groups: unknown = [groupA]) => new FakeServer().on(endpoints.gameDirectory, ok(groups))
+const asked = (s: FakeServer) => s.to(endpoints.gameDirectory).map((r) => r.query)
 
 describe('game directory', () => {
   it('on show: height from the system, list asked with the kind, tab and search text', async () => {
     const server = directory()
-    const p = await openPage('pages/buyHao/buyHao', { server, system: { screenHeight: 812 } })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server, system: { screenHeight: 812 } })
     expect(asked(server)).toEqual([{ game_type: '0', keyword: '', type: '0' }])
     expect(p.state.height).toBe(812)
   })
 
   it('an empty answer gives no "全部" group and an empty index bar', async () => {
-    const p = await openPage('pages/buyHao/buyHao', { server: directory([]) })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: directory([]) })
     expect(p.state.list).toEqual([])
   })
 
   it('one group of three gives "全部" plus the group: two index entries, six cells', async () => {
-    const p = await openPage('pages/buyHao/buyHao', { server: directory() })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: directory() })
     expect(p.state.list.map((g: LetterGroup) => g.letter)).toEqual(['全部', 'A'])
     expect(p.state.list.flatMap((g: LetterGroup) => g.children.map((c) => c.game_id))).toEqual([1, 2, 3, 1, 2, 3])
   })
 
   it('"装备" reloads with type 1 and a game then opens its goods list on the equipment tab', async () => {
     const server = directory()
-    const p = await openPage('pages/buyHao/buyHao', { server })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
     p.actions.clais(1)
     expect(p.state.list).toEqual([])
     await p.flush()
@@ -41,7 +43,7 @@ describe('game directory', () => {
 
   it('tabs send game_type; search and a cleared box reload; other edits do not', async () => {
     const server = directory()
-    const p = await openPage('pages/buyHao/buyHao', { server })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
     p.actions.click(2)
     await p.flush()
     p.state.keyword = '暗'
@@ -60,14 +62,14 @@ describe('game directory', () => {
 
   it('coming back reloads with the same search text, kind and tab, emptying the list first', async () => {
     const server = directory()
-    const p = await openPage('pages/buyHao/buyHao', { server })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
     p.actions.clais(1)
     p.actions.click(1)
     p.state.keyword = '阿'
     p.actions.searchs()
     await p.flush()
     p.actions.itemClick(groupA.children[0])
-    server.on('GET', '/api/game/listData', () => new Promise(() => {}))
+    server.on(endpoints.gameDirectory, () => new Promise(() => {}))
     p.runtime.stack.back()
     await p.flush()
     expect(p.state.list).toEqual([])
@@ -75,12 +77,12 @@ describe('game directory', () => {
   })
 
   it('a refused answer shows msg and leaves the list empty', async () => {
-    const p = await openPage('pages/buyHao/buyHao', { server: new FakeServer().on('GET', '/api/game/listData', fail('系统繁忙')) })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: new FakeServer().on(endpoints.gameDirectory, fail('系统繁忙')) })
     expect([p.ui.texts, p.state.list]).toEqual([['系统繁忙'], []])
   })
 
   it('index bar: a jump highlights at once and names the heading after the redraw; "全部" only highlights', async () => {
-    const p = await openPage('pages/buyHao/buyHao', { server: directory([groupA, { letter: 'B', children: [game(4, '不思议')] }]) })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: directory([groupA, { letter: 'B', children: [game(4, '不思议')] }]) })
     p.actions.indexedClick(2)
     expect([p.state.activeIndex, p.state.cIndex]).toEqual([2, ''])
     await p.clock.tick(0)
@@ -91,7 +93,7 @@ describe('game directory', () => {
 
   it('the highlight follows the scroll by the heading positions measured once the list is drawn', async () => {
     const server = directory([groupA, { letter: 'B', children: [game(4, '不思议')] }])
-    const p = await openPage('pages/buyHao/buyHao', { server })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
     p.platform.fakeMeasure.rects.set('.picker-content', [{ top: 100, height: 2000, left: 0, width: 350 }])
     p.platform.fakeMeasure.rects.set('.picker-heading', [
       { top: 600, height: 30, left: 0, width: 350 },

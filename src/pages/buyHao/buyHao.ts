@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 import { gamePickerState, useGamePicker } from '@/services/gamePicker'
 
 export default definePage({

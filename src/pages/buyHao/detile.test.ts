@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { detailRows } from './detile'
+import buyHaoDetilePage from './detile'
+import type { RouteTarget } from '@contract/routes'
 
 const values = (obj: Record<string, unknown>) => {
   const r = detailRows(obj)
@@ -14,7 +16,7 @@ describe('order detail', () => {
     ['a JSON list', ' [1]', {}],
     ['blanks and line breaks before the JSON', ' \n\t {"good_title":"t"}', { good_title: 't' }],
   ])('%s', async (_l, obj, record) => {
-    const p = await openPage('pages/buyHao/detile' + (obj === null ? '' : '?obj=' + encodeURIComponent(obj)))
+    const p = await openPage(buyHaoDetilePage, ('pages/buyHao/detile' + (obj === null ? '' : '?obj=' + encodeURIComponent(obj))) as RouteTarget)
     expect(p.state.obj).toEqual(record)
   })
 

@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 import { asNumber, asText, recordFromJson } from '@/services/read'
 import { PAY_WAYS } from '../pay/pay'
 import { orderCard } from './proBuy'

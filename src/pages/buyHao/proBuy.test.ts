@@ -3,6 +3,8 @@ import { openPage } from '@test/harness'
 import { fail, FakeServer, ok } from '@test/fakeServer'
 import type { OrderListItem } from '@contract'
 import { orderCard } from './proBuy'
+import { endpoints } from '@contract/endpoints'
+import buyHaoProBuyPage from './proBuy'
 
 const item = (order_id: number, order_status = 0): OrderListItem => ({
   order_id,
@@ -18,10 +20,10 @@ const payable = { order: { order_id: 5, from: 2 }, good: { thumb: 'g.png', title
 
 /** answers /api/buyer/good from pages of items, keyed by "status/page" */
 function market(pages: Record<string, OrderListItem[]> = {}) {
-  return new FakeServer().on('GET', '/api/buyer/good', (r) => ok({ lists: pages[`${r.query.status}/${r.query.page_no}`] ?? [] }))
+  return new FakeServer().on(endpoints.buyerOrders, (r) => ok({ lists: pages[`${r.query.status}/${r.query.page_no}`] ?? [] }))
 }
 
-const listQueries = (s: FakeServer) => s.to('/api/buyer/good').map((r) => r.query)
+const listQueries = (s: FakeServer) => s.to(endpoints.buyerOrders).map((r) => r.query)
 
 describe('buyer orders', () => {
   it.each([
@@ -39,7 +41,7 @@ describe('buyer orders', () => {
   })
 
   it('the tabs: "已成交" filters status 2 and "退款" status 4', async () => {
-    const p = await openPage('pages/buyHao/proBuy', { server: market(), store: { token: 't' } })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server: market(), store: { token: 't' } })
     expect(p.state.list1).toEqual([
       { name: '全部', id: '' },
       { name: '待付款', id: 0 },
@@ -61,7 +63,7 @@ describe('buyer orders', () => {
 
   it('pages: the next page appends, an empty one only toasts; a tab change restarts at page 1', async () => {
     const server = market({ '/1': [item(1), item(2)], '/2': [item(3)], '0/1': [item(9)] })
-    const p = await openPage('pages/buyHao/proBuy', { server, store: { token: 't' } })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
     await p.reachBottom()
     await p.reachBottom()
     expect(p.state.list.map((o: OrderListItem) => o.order_id)).toEqual([1, 2, 3])
@@ -73,14 +75,14 @@ describe('buyer orders', () => {
   })
 
   it('an empty first page shows the empty state', async () => {
-    const p = await openPage('pages/buyHao/proBuy', { server: market(), store: { token: 't' } })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server: market(), store: { token: 't' } })
     expect([p.state.list, p.state.falses, p.ui.toasts]).toEqual([[], true, []])
   })
 
   it('a refused list keeps what is shown and toasts the message', async () => {
     const server = market({ '/1': [item(1)] })
-    const p = await openPage('pages/buyHao/proBuy', { server, store: { token: 't' } })
-    server.on('GET', '/api/buyer/good', fail('服务繁忙'))
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
+    server.on(endpoints.buyerOrders, fail('服务繁忙'))
     p.actions.click(2)
     await p.flush()
     expect([p.state.list.map((o: OrderListItem) => o.order_id), p.ui.texts]).toEqual([[1], ['服务繁忙']])
@@ -88,11 +90,11 @@ describe('buyer orders', () => {
 
   it('returning from the payment page reloads page 1 of the selected tab', async () => {
     const server = market({ '0/1': [item(5, 0)] })
-    const p = await openPage('pages/buyHao/proBuy', { server, store: { token: 't' } })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
     p.actions.click(1)
     await p.flush()
     await p.reachBottom()
-    server.on('GET', '/api/buyer/good', (r) => ok({ lists: r.query.status === '0' ? [] : [item(5, 1)] }))
+    server.on(endpoints.buyerOrders, (r) => ok({ lists: r.query.status === '0' ? [] : [item(5, 1)] }))
     p.runtime.stack.open('pages/pay/pay', { url: JSON.stringify(payable) })
     await p.flush()
     p.runtime.stack.back()
@@ -103,20 +105,20 @@ describe('buyer orders', () => {
 
   describe('"去付款"', () => {
     it('logged out: the expiry toast for 2000 ms, the login page 200 ms later, nothing sent', async () => {
-      const p = await openPage('pages/buyHao/proBuy', { server: market() })
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server: market() })
       p.actions.pay(item(5))
       await p.clock.tick(200)
       expect(p.ui.toasts).toEqual([{ title: '登录失效，请重新登录', icon: 'none', duration: 2000, at: 0 }])
       expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url: '/pages/login/login', at: 200 })
-      expect(p.server.to('/api/order/orderInfo')).toEqual([])
+      expect(p.server.to(endpoints.orderInfo)).toEqual([])
     })
 
     it('opens the payment page with the payable order as JSON text', async () => {
-      const server = market().on('POST', '/api/order/orderInfo', ok(payable))
-      const p = await openPage('pages/buyHao/proBuy', { server, store: { token: 't' } })
+      const server = market().on(endpoints.orderInfo, ok(payable))
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
       await p.actions.pay(item(5))
       await p.flush()
-      expect(server.last('/api/order/orderInfo')?.body).toEqual({ orderId: 5 })
+      expect(server.last(endpoints.orderInfo)?.body).toEqual({ orderId: 5 })
       const top = p.top()!
       expect([top.path, JSON.parse(top.query.url)]).toEqual(['pages/pay/pay', payable])
     })
@@ -125,8 +127,8 @@ describe('buyer orders', () => {
       [true, '/pages/my/nameAuth'],
       [false, null],
     ])('real name missing: the dialog; confirmed %s opens %s', async (answer, page) => {
-      const server = market().on('POST', '/api/order/orderInfo', fail('请先实名', -999))
-      const p = await openPage('pages/buyHao/proBuy', { server, store: { token: 't' } })
+      const server = market().on(endpoints.orderInfo, fail('请先实名', -999))
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
       p.ui.modalAnswers = [answer]
       await p.actions.pay(item(5))
       await p.flush()
@@ -136,8 +138,8 @@ describe('buyer orders', () => {
     })
 
     it('another refusal toasts the message and stays', async () => {
-      const server = market().on('POST', '/api/order/orderInfo', fail('订单已支付'))
-      const p = await openPage('pages/buyHao/proBuy', { server, store: { token: 't' } })
+      const server = market().on(endpoints.orderInfo, fail('订单已支付'))
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
       await p.actions.pay(item(5))
       await p.flush()
       expect([p.ui.texts, p.nav.stack.at(-1)]).toEqual([['订单已支付'], '/pages/buyHao/proBuy'])
@@ -148,7 +150,7 @@ describe('buyer orders', () => {
     [{ token: 't' }, '/pages/msg/HM-chat', 0],
     [{}, '/pages/login/login', 200],
   ])('"联系卖家" with store %o opens %s', async (store, url, at) => {
-    const p = await openPage('pages/buyHao/proBuy', { server: market(), store })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server: market(), store })
     p.actions.zixun()
     await p.clock.tick(200)
     expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url, at })

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { OrderListItem } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { pagedList } from '@/services/pagedList'
@@ -54,7 +55,7 @@ export default definePage({
   setup({ state, api, ui, nav, guards }) {
     const orders = pagedList(
       { state, api, ui },
-      { url: '/api/buyer/good', listKey: 'list', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
+      { endpoint: endpoints.buyerOrders, listKey: 'list', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
     )
 
     return {
@@ -73,7 +74,7 @@ export default definePage({
         },
         pay(item: OrderListItem) {
           return guards.b(async () => {
-            const res = await api.post('/api/order/orderInfo', { orderId: asNumber(item?.order_id) })
+            const res = await api.call(endpoints.orderInfo, { orderId: asNumber(item?.order_id) })
             if (res.code === 1) {
               const payable = asRecord(res.data)
               if (payable) nav.open('/pages/pay/pay', { url: JSON.stringify(payable) })

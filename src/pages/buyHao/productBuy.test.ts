@@ -4,6 +4,8 @@ import { FakeServer, ok } from '@test/fakeServer'
 import type { SellerGoodsItem } from '@contract'
 import { goodsCard } from './productBuy'
 import { detailRows } from './detile'
+import { endpoints } from '@contract/endpoints'
+import buyHaoProductBuyPage from './productBuy'
 
 const sold: SellerGoodsItem = {
   good_id: 31,
@@ -34,13 +36,13 @@ describe('seller goods', () => {
   })
 
   it('the tabs filter "", -1, 0, 1, 3, 4: the warehouse (2) has no tab', async () => {
-    const server = new FakeServer().on('GET', '/api/discuss/Good', ok({ lists: [] }))
-    const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [] }))
+    const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
     for (let i = 1; i < 6; i++) {
       p.actions.click(i)
       await p.flush()
     }
-    expect(server.to('/api/discuss/Good').map((r) => [r.query.status, r.query.page_no])).toEqual([
+    expect(server.to(endpoints.sellerGoods).map((r) => [r.query.status, r.query.page_no])).toEqual([
       ['', '1'],
       ['-1', '1'],
       ['0', '1'],
@@ -52,8 +54,8 @@ describe('seller goods', () => {
   })
 
   it('coming back from the order detail reloads page 1 of the selected tab', async () => {
-    const server = new FakeServer().on('GET', '/api/discuss/Good', (r) => ok({ lists: r.query.page_no === '1' ? [sold] : [{ ...sold, good_id: 32 }] }))
-    const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.sellerGoods, (r) => ok({ lists: r.query.page_no === '1' ? [sold] : [{ ...sold, good_id: 32 }] }))
+    const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
     p.actions.click(1)
     await p.flush()
     await p.reachBottom()
@@ -62,13 +64,13 @@ describe('seller goods', () => {
     await p.flush()
     p.runtime.stack.back()
     await p.flush()
-    expect(server.to('/api/discuss/Good').at(-1)?.query).toEqual({ status: '-1', page_no: '1' })
+    expect(server.to(endpoints.sellerGoods).at(-1)?.query).toEqual({ status: '-1', page_no: '1' })
     expect([p.state.page, p.state.current, p.state.list]).toEqual([1, 1, [sold]])
   })
 
   it('"订单详情" hands the item over as one blank and its JSON; the detail shows exactly that record', async () => {
-    const server = new FakeServer().on('GET', '/api/discuss/Good', ok({ lists: [sold] }))
-    const p = await openPage('pages/buyHao/productBuy', { server, store: { token: 't' }, realPages: true })
+    const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [sold] }))
+    const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' }, realPages: true })
     p.actions.detail(p.state.list[0])
     await p.flush()
     const detail = p.top()!

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { SellerGoodsItem } from '@contract'
 import { pagedList } from '@/services/pagedList'
 import { asNumber } from '@/services/read'
@@ -40,7 +41,7 @@ export default definePage({
   setup({ state, api, ui, nav }) {
     const goods = pagedList(
       { state, api, ui },
-      { url: '/api/discuss/Good', listKey: 'list', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
+      { endpoint: endpoints.sellerGoods, listKey: 'list', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
     )
     return {
       onShow() {

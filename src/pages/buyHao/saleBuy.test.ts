@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
+import type { AnyPageDef } from '@/runtime/page'
 import { fail, FakeServer, ok } from '@test/fakeServer'
 import type { ReductionRequest } from '@contract'
 import { reductionCard } from './saleBuy'
+import { endpoints } from '@contract/endpoints'
+import buyHaoSaleBuyPage from './saleBuy'
+import buyHaoYhsaleBuyPage from './yhsaleBuy'
 
 const req = (id: number, redu_status: number, price = '80.00'): ReductionRequest => ({
   id,
@@ -17,8 +21,8 @@ const req = (id: number, redu_status: number, price = '80.00'): ReductionRequest
 })
 
 const PAGES = [
-  ['received', 'pages/buyHao/saleBuy', '/api/discuss/reduction', ['全部', '待处理', '已同意', '已拒绝']],
-  ['sent', 'pages/buyHao/yhsaleBuy', '/api/buyer/reduction', ['全部', '卖家确认中', '已同意', '降价失败']],
+  ['received', buyHaoSaleBuyPage as AnyPageDef, 'pages/buyHao/saleBuy', endpoints.sellerReductions, ['全部', '待处理', '已同意', '已拒绝']],
+  ['sent', buyHaoYhsaleBuyPage as AnyPageDef, 'pages/buyHao/yhsaleBuy', endpoints.buyerReductions, ['全部', '卖家确认中', '已同意', '降价失败']],
 ] as const
 
 describe('price-reduction requests', () => {
@@ -36,10 +40,10 @@ describe('price-reduction requests', () => {
     expect(reductionCard(status, side)).toEqual({ label, buttons })
   })
 
-  describe.each(PAGES)('%s page', (_side, route, endpoint, tabs) => {
+  describe.each(PAGES)('%s page', (_side, page, route, endpoint, tabs) => {
     it('tabs send "", 0, 1, 2 with the search text as title; typing alone loads nothing', async () => {
-      const server = new FakeServer().on('GET', endpoint, ok({ lists: [] }))
-      const p = await openPage(route, { server, store: { token: 't' } })
+      const server = new FakeServer().on(endpoint, ok({ lists: [] }))
+      const p = await openPage(page, route, { server, store: { token: 't' } })
       expect(p.state.list1.map((t: { name: string }) => t.name)).toEqual(tabs)
       p.state.keyword = '王者 &荣耀'
       await p.flush()
@@ -60,8 +64,8 @@ describe('price-reduction requests', () => {
     })
 
     it('every show reloads page 1 of the selected tab with the search text', async () => {
-      const server = new FakeServer().on('GET', endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 2)] : [req(2, 2)] }))
-      const p = await openPage(route, { server, store: { token: 't' } })
+      const server = new FakeServer().on(endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 2)] : [req(2, 2)] }))
+      const p = await openPage(page, route, { server, store: { token: 't' } })
       p.actions.click(3)
       await p.flush()
       await p.reachBottom()
@@ -75,8 +79,8 @@ describe('price-reduction requests', () => {
     })
 
     it('a further page appends to the requests shown', async () => {
-      const server = new FakeServer().on('GET', endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 0)] : [req(2, 2)] }))
-      const p = await openPage(route, { server, store: { token: 't' } })
+      const server = new FakeServer().on(endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 0)] : [req(2, 2)] }))
+      const p = await openPage(page, route, { server, store: { token: 't' } })
       await p.reachBottom()
       expect(p.state.listttt.map((r: ReductionRequest) => r.id)).toEqual([1, 2])
     })
@@ -84,8 +88,8 @@ describe('price-reduction requests', () => {
 
   describe('received page', () => {
     async function open() {
-      const server = new FakeServer().on('GET', '/api/discuss/reduction', ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
-      return openPage('pages/buyHao/saleBuy', { server, store: { token: 't' } })
+      const server = new FakeServer().on(endpoints.sellerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
+      return openPage(buyHaoSaleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' } })
     }
 
     it.each([
@@ -93,10 +97,10 @@ describe('price-reduction requests', () => {
       ['refuse', 'showsing'],
     ])('%s opens its dialog on that card; confirming leaves it open, cancelling closes both', async (action, flag) => {
       const p = await open()
-      p.actions[action](p.state.listttt[0])
-      expect([p.state.ccobj, p.state[flag]]).toEqual([p.state.listttt[0], true])
+      ;(p.actions as any)[action](p.state.listttt[0])
+      expect([p.state.ccobj, (p.state as any)[flag]]).toEqual([p.state.listttt[0], true])
       p.actions.confirmDialog()
-      expect(p.state[flag]).toBe(true)
+      expect((p.state as any)[flag]).toBe(true)
       p.actions.closeDialogs()
       expect([p.state.showing, p.state.showsing]).toEqual([false, false])
       expect(p.server.requests.map((r) => r.path)).toEqual(['/api/discuss/reduction'])
@@ -117,9 +121,9 @@ describe('price-reduction requests', () => {
   describe('sent page: the renewed bid', () => {
     async function open(answer = ok(null)) {
       const server = new FakeServer()
-        .on('GET', '/api/buyer/reduction', ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
-        .on('POST', '/api/goods/reduction', answer)
-      return openPage('pages/buyHao/yhsaleBuy', { server, store: { token: 't' } })
+        .on(endpoints.buyerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
+        .on(endpoints.askReduction, answer)
+      return openPage(buyHaoYhsaleBuyPage, 'pages/buyHao/yhsaleBuy', { server, store: { token: 't' } })
     }
 
     it('the bid panel shows the card tapped last and keeps the last typed price', async () => {
@@ -136,7 +140,7 @@ describe('price-reduction requests', () => {
       const p = await open()
       p.actions.bid(p.state.listttt[0])
       await p.actions.submit()
-      expect([p.ui.texts, p.server.to('/api/goods/reduction'), p.state.shosdsadws]).toEqual([['请输入期望价格'], [], true])
+      expect([p.ui.texts, p.server.to(endpoints.askReduction), p.state.shosdsadws]).toEqual([['请输入期望价格'], [], true])
     })
 
     it('accepted: "提交成功", the panel closes, the list is not reloaded and the card keeps its old offer', async () => {
@@ -144,9 +148,9 @@ describe('price-reduction requests', () => {
       p.actions.bid(p.state.listttt[1])
       p.state.ddsds = '55'
       await p.actions.submit()
-      expect(p.server.last('/api/goods/reduction')?.body).toEqual({ goodId: 102, price: '55' })
+      expect(p.server.last(endpoints.askReduction)?.body).toEqual({ goodId: 102, price: '55' })
       expect([p.ui.texts, p.state.shosdsadws]).toEqual([['提交成功'], false])
-      expect(p.server.to('/api/buyer/reduction')).toHaveLength(1)
+      expect(p.server.to(endpoints.buyerReductions)).toHaveLength(1)
       expect(p.state.listttt[1].price).toBe('60.00')
     })
 

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { ReductionRequest } from '@contract'
 import { pagedList } from '@/services/pagedList'
 import { asNumber } from '@/services/read'
@@ -25,12 +26,12 @@ export function reductionCard(status: unknown, side: Side): CardLook {
 
 /** The list of either page: `title` = the search text with every request. */
 export function reductionList(
-  ctx: Parameters<typeof pagedList<ReductionListState, 'listttt'>>[0],
-  url: string,
+  ctx: { state: ReductionListState } & Omit<Parameters<typeof pagedList>[0], 'state'>,
+  endpoint: typeof endpoints.sellerReductions | typeof endpoints.buyerReductions,
 ) {
   const { state } = ctx
   return pagedList(ctx, {
-    url,
+    endpoint,
     listKey: 'listttt',
     fields: () => ({ status: REDUCTION_TAB_STATUS[state.current] ?? '', title: state.keyword }),
   })
@@ -62,7 +63,7 @@ export default definePage({
     shosdsadws: false,
   }),
   setup({ state, api, ui }) {
-    const requests = reductionList({ state, api, ui }, '/api/discuss/reduction')
+    const requests = reductionList({ state, api, ui }, endpoints.sellerReductions)
     return {
       onShow() {
         void requests.first()

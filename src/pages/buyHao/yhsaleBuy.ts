@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { ReductionRequest } from '@contract'
 import { asNumber } from '@/services/read'
 import { reductionList, SENT_TABS } from './saleBuy'
@@ -17,7 +18,7 @@ export default definePage({
     shosdsadws: false,
   }),
   setup({ state, api, ui }) {
-    const requests = reductionList({ state, api, ui }, '/api/buyer/reduction')
+    const requests = reductionList({ state, api, ui }, endpoints.buyerReductions)
     return {
       onShow() {
         void requests.first()
@@ -42,7 +43,7 @@ export default definePage({
         /** the renewed bid; the card keeps its old offer until the list is shown again */
         async submit() {
           if (state.ddsds === '') return ui.toast('请输入期望价格')
-          const res = await api.post('/api/goods/reduction', { goodId: asNumber(state.ccobj.good_id, Number.NaN), price: state.ddsds })
+          const res = await api.call(endpoints.askReduction, { goodId: asNumber(state.ccobj.good_id, Number.NaN), price: state.ddsds })
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast('提交成功')
           state.shosdsadws = false

@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 
 export type SortKey = 'one' | 'ones' | 'oness'
 export type SortState = 1 | 2 | ''

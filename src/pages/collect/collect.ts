@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { asList, asNumber, asRecord } from '@/services/read'
 import type { GoodsRecordItem } from '../browse/records'
 
@@ -34,7 +35,7 @@ export default definePage({
     }
 
     function request() {
-      return api.get('/api/user/collList', {
+      return api.call(endpoints.collList, {
         page_no: state.page,
         good_title: state.keyword ?? '',
         type: state.current + 1,

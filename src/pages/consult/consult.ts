@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 
 // No data source yet: the page shows one sample record, the same for everyone.
 export default definePage({

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { starOf } from './detail'
+import { endpoints } from '@contract/endpoints'
+import detailPage from './detail'
 
 const record = {
   id: 5,
@@ -21,15 +23,15 @@ const payable = { order: { order_id: 31, from: 1 }, good: { thumb: 'x.png', titl
 function market(collected = false) {
   const state = { collected }
   const server = new FakeServer()
-    .on('POST', '/api/goods/detail', (r) => (r.body.id === '5' ? ok({ data: record }) : fail('商品不存在')))
-    .on('GET', '/api/goods/collection', () => (state.collected ? ok(null, '已收藏') : fail('未收藏')))
-    .on('POST', '/api/goods/collection', (r) => {
+    .on(endpoints.goodsDetail, (r) => (r.body.id === '5' ? ok({ data: record }) : fail('商品不存在')))
+    .on(endpoints.collectionStatus, () => (state.collected ? ok(null, '已收藏') : fail('未收藏')))
+    .on(endpoints.collect, (r) => {
       state.collected = r.body.is_collect === true
       return ok(null)
     })
-    .on('POST', '/api/goods/addBrowse', ok(null))
-    .on('POST', '/api/goods/reduction', ok(null))
-    .on('POST', '/api/order/placeOrder', ok(payable))
+    .on(endpoints.addBrowse, ok(null))
+    .on(endpoints.askReduction, ok(null))
+    .on(endpoints.placeOrder, ok(payable))
   return { server, state }
 }
 
@@ -38,17 +40,17 @@ const paths = (s: FakeServer) => s.requests.map((r) => `${r.method} ${r.url}`)
 describe('goods detail', () => {
   it('loads the goods: blank until then, cover in the carousel, price and title copied', async () => {
     const { server } = market()
-    const p = await openPage('pages/detail/detail?id=5', { server })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server })
     expect(server.requests[0].body).toEqual({ id: '5' })
     expect(p.state).toMatchObject({ sadsad: true, ccimg: ['http://pic.test/5.png'], money: '1288.00', title: '王者荣耀 V8 满英雄' })
 
-    const q = await openPage('pages/detail/detail?id=6', { server: market().server })
+    const q = await openPage(detailPage, 'pages/detail/detail?id=6', { server: market().server })
     expect([q.state.sadsad, q.ui.texts]).toEqual([false, ['商品不存在']])
   })
 
   it('logged out: outline star, no status asked, no visit; guards lead to the login page (ttype=1 for 收藏 and 求降价)', async () => {
     const { server } = market()
-    const p = await openPage('pages/detail/detail?id=5', { server })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server })
     expect(paths(server)).toEqual(['POST /api/goods/detail'])
     expect(starOf(p.state as any)).toBe('outline')
 
@@ -76,30 +78,30 @@ describe('goods detail', () => {
 
   it('logged in: status and visit on every show; a second show records a second visit', async () => {
     const { server } = market()
-    const p = await openPage('pages/detail/detail?id=5', { server, store: { token: 't' } })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
     expect(paths(server)).toEqual(['POST /api/goods/detail', 'GET /api/goods/collection?goodId=5', 'POST /api/goods/addBrowse'])
-    expect(server.last('/api/goods/addBrowse')!.body).toEqual({ goodId: 5 })
+    expect(server.last(endpoints.addBrowse)!.body).toEqual({ goodId: 5 })
     expect([p.state.type, p.state.code]).toEqual([1, 0])
 
     p.actions.zixun()
     expect(p.nav.stack.at(-1)).toBe('/pages/msg/HM-chat?ids=5&id=1')
     p.runtime.stack.back()
     await p.flush()
-    expect(server.to('/api/goods/addBrowse')).toHaveLength(2)
-    expect(server.to('/api/goods/collection')).toHaveLength(2)
+    expect(server.to(endpoints.addBrowse)).toHaveLength(2)
+    expect([...server.to(endpoints.collectionStatus), ...server.to(endpoints.collect)]).toHaveLength(2)
   })
 
   it('collection round trip: adds with is_collect true and the star fills, then removes with false', async () => {
     const { server, state } = market()
-    const p = await openPage('pages/detail/detail?id=5', { server, store: { token: 't' } })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
     p.actions.shoucang()
     await p.flush()
-    expect(server.last('/api/goods/collection')!.method).toBe('GET')
-    expect(server.to('/api/goods/collection').find((r) => r.method === 'POST')!.body).toEqual({ goodId: 5, is_collect: true })
+    expect(server.requests.at(-1)!.method).toBe('GET')
+    expect(server.to(endpoints.collect)[0].body).toEqual({ goodId: 5, is_collect: true })
     expect([state.collected, p.state.code, starOf(p.state as any)]).toEqual([true, 1, 'filled'])
     p.actions.shoucang()
     await p.flush()
-    expect(server.to('/api/goods/collection').filter((r) => r.method === 'POST').at(-1)!.body).toEqual({ goodId: 5, is_collect: false })
+    expect(server.last(endpoints.collect)!.body).toEqual({ goodId: 5, is_collect: false })
     expect([p.state.code, starOf(p.state as any)]).toEqual([0, 'outline'])
     expect(p.ui.texts).toEqual(['收藏成功', '取消成功'])
   })
@@ -109,14 +111,14 @@ describe('goods detail', () => {
     [true, '取消失败'],
   ])('a refused toggle (collected: %s) shows "%s" whatever the server says; the status stays', async (collected, text) => {
     const { server } = market(collected)
-    const p = await openPage('pages/detail/detail?id=5', { server, store: { token: 't' } })
-    server.on('POST', '/api/goods/collection', fail('服务器忙'))
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
+    server.on(endpoints.collect, fail('服务器忙'))
     const code = p.state.code
     p.actions.shoucang()
     await p.flush()
     expect(p.ui.texts).toEqual([text])
     expect(p.state.code).toBe(code)
-    expect(server.to('/api/goods/collection').filter((r) => r.method === 'GET')).toHaveLength(1)
+    expect(server.to(endpoints.collectionStatus)).toHaveLength(1)
   })
 
   it.each([
@@ -131,19 +133,19 @@ describe('goods detail', () => {
 
   it('price offer: empty → "请输入期望价格" and nothing sent; accepted → "提交成功", popup closes, text stays; refused → msg, popup stays', async () => {
     const { server } = market()
-    const p = await openPage('pages/detail/detail?id=5', { server, store: { token: 't' } })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
     p.actions.jiang()
     expect(p.state.shows).toBe(true)
     await p.actions.tijiaos()
     expect(p.ui.texts).toEqual(['请输入期望价格'])
-    expect(server.to('/api/goods/reduction')).toEqual([])
+    expect(server.to(endpoints.askReduction)).toEqual([])
 
     p.state.ddsds = '1000'
     await p.actions.tijiaos()
-    expect(server.last('/api/goods/reduction')!.body).toEqual({ goodId: 5, price: '1000' })
+    expect(server.last(endpoints.askReduction)!.body).toEqual({ goodId: 5, price: '1000' })
     expect([p.ui.texts.at(-1), p.state.shows, p.state.ddsds]).toEqual(['提交成功', false, '1000'])
 
-    server.on('POST', '/api/goods/reduction', fail('出价不能高于原价'))
+    server.on(endpoints.askReduction, fail('出价不能高于原价'))
     p.actions.jiang()
     await p.actions.tijiaos()
     expect([p.ui.texts.at(-1), p.state.shows]).toEqual(['出价不能高于原价', true])
@@ -151,17 +153,17 @@ describe('goods detail', () => {
 
   it('buying: the payment page gets the payable order as JSON; -999 asks, and cancelling leaves the page; other codes show msg', async () => {
     const { server } = market()
-    const p = await openPage('pages/detail/detail?id=5', { server, store: { token: 't' } })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
     p.actions.pay()
     await p.flush()
-    expect(server.last('/api/order/placeOrder')!.body).toEqual({ goodId: 5 })
+    expect(server.last(endpoints.placeOrder)!.body).toEqual({ goodId: 5 })
     const top = p.top()!
     expect(top.path).toBe('pages/pay/pay')
     expect(JSON.parse(top.query.url)).toEqual(payable)
     p.runtime.stack.back()
     await p.flush()
 
-    server.on('POST', '/api/order/placeOrder', fail('您尚未实名,请先实名后再购买', -999))
+    server.on(endpoints.placeOrder, fail('您尚未实名,请先实名后再购买', -999))
     p.ui.modalAnswers = [false, true]
     p.actions.pay()
     await p.flush()
@@ -173,7 +175,7 @@ describe('goods detail', () => {
     p.runtime.stack.back()
     await p.flush()
 
-    server.on('POST', '/api/order/placeOrder', fail('商品已下架'))
+    server.on(endpoints.placeOrder, fail('商品已下架'))
     p.actions.pay()
     await p.flush()
     expect(p.ui.texts.at(-1)).toBe('商品已下架')
@@ -181,8 +183,8 @@ describe('goods detail', () => {
 
   it('a status answer with code -1 leaves the star out and lets the client handle the expiry', async () => {
     const { server } = market()
-    server.on('GET', '/api/goods/collection', fail('登录失效', -1))
-    const p = await openPage('pages/detail/detail?id=5', { server, store: { token: 'old' } })
+    server.on(endpoints.collectionStatus, fail('登录失效', -1))
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 'old' } })
     await p.clock.tick(200)
     expect(starOf(p.state as any)).toBe('none')
     expect(p.ui.texts[0]).toBe('登录失效，请重新登录')

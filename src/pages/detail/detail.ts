@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { asNumber, asRecord, asText } from '@/services/read'
@@ -31,7 +32,7 @@ export default definePage({
     const goodId = () => asNumber(state.id)
 
     async function lists() {
-      const res = await api.post('/api/goods/detail', { id: state.id })
+      const res = await api.call(endpoints.goodsDetail, { id: state.id })
       if (res.code !== 1) return ui.toast(res.msg)
       const record = asRecord(asRecord(res.data)?.data)
       if (!record) return
@@ -43,17 +44,17 @@ export default definePage({
     }
 
     async function collection() {
-      const res = await api.get('/api/goods/collection?goodId=' + encodeURIComponent(state.id))
+      const res = await api.call(endpoints.collectionStatus, { goodId: state.id })
       state.code = res.code
     }
 
     async function liulan() {
-      await api.post('/api/goods/addBrowse', { goodId: goodId() })
+      await api.call(endpoints.addBrowse, { goodId: goodId() })
     }
 
     async function sscollection() {
       const adding = state.code === 0 || state.code === ''
-      const res = await api.post('/api/goods/collection', { goodId: goodId(), is_collect: adding })
+      const res = await api.call(endpoints.collect, { goodId: goodId(), is_collect: adding })
       if (res.code === 1) {
         ui.toast(adding ? '收藏成功' : '取消成功')
         void collection()
@@ -61,7 +62,7 @@ export default definePage({
     }
 
     async function placeOrder() {
-      const res = await api.post('/api/order/placeOrder', { goodId: goodId() })
+      const res = await api.call(endpoints.placeOrder, { goodId: goodId() })
       if (res.code === 1) {
         if (res.data === undefined || res.data === null) return
         nav.open('/pages/pay/pay', { url: JSON.stringify(res.data) })
@@ -99,7 +100,7 @@ export default definePage({
         async tijiaos() {
           const price = asText(state.ddsds)
           if (price === '') return ui.toast('请输入期望价格')
-          const res = await api.post('/api/goods/reduction', { goodId: goodId(), price })
+          const res = await api.call(endpoints.askReduction, { goodId: goodId(), price })
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast('提交成功')
           state.shows = false

@@ -3,6 +3,8 @@ import { openPage } from '@test/harness'
 import { shownGames } from './index'
 import { FakeServer, ok, page } from '@test/fakeServer'
 import type { Goods } from '@contract'
+import { endpoints } from '@contract/endpoints'
+import indexPage from './index'
 
 const games = [1, 2, 3, 4, 5, 6].map((n) => ({ game_id: n, game_name: `游戏${n}`, game_image: `g${n}.png` }))
 const goods = (n: number, from = 1): Goods[] =>
@@ -21,35 +23,35 @@ const goods = (n: number, from = 1): Goods[] =>
 
 function market(goodsPages: Record<number, Goods[]> = { 1: goods(20) }) {
   return new FakeServer()
-    .on('POST', '/api/index/category', ok(games))
-    .on('POST', '/api/index/slide', ok([{ thumb: 's1.png' }, { thumb: 's2.png' }]))
-    .on('GET', '/api/article/lists', ok({ lists: [{ title: '公告一' }, { title: '公告二' }] }))
-    .on('POST', '/api/index/getQf', (r) =>
+    .on(endpoints.hotGames, ok(games))
+    .on(endpoints.slides, ok([{ thumb: 's1.png' }, { thumb: 's2.png' }]))
+    .on(endpoints.articleList, ok({ lists: [{ title: '公告一' }, { title: '公告二' }] }))
+    .on(endpoints.regions, (r) =>
       ok({ list: r.body.gameId === 1 ? [{ id: 31, name: '一区', cid: 7 }, { id: 32, name: '二区', cid: 7 }] : [{ id: 41, name: 'B区', cid: 8 }] }),
     )
-    .on('POST', '/api/goods/list', (r) => ok(page(goodsPages[r.body.page as number] ?? [], { last_page: 3 })))
+    .on(endpoints.goodsList, (r) => ok(page(goodsPages[r.body.page as number] ?? [], { last_page: 3 })))
 }
 
-const goodsRequests = (s: FakeServer) => s.to('/api/goods/list').map((r) => r.body)
+const goodsRequests = (s: FakeServer) => s.to(endpoints.goodsList).map((r) => r.body)
 
 describe('home page', () => {
   it('first load: games, slides, notices, then page 1 of the first game with no filters', async () => {
     const server = market()
-    const p = await openPage('pages/index/index', { server, system: { statusBarHeight: 24 } })
+    const p = await openPage(indexPage, 'pages/index/index', { server, system: { statusBarHeight: 24 } })
     expect(server.requests.slice(0, 3).map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/index/category',
       'POST /api/index/slide',
       'GET /api/article/lists?cid=11',
     ])
     expect(goodsRequests(server)).toEqual([{ gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' }])
-    expect(server.last('/api/index/getQf')?.body).toEqual({ gameId: 1 })
+    expect(server.last(endpoints.regions)?.body).toEqual({ gameId: 1 })
     expect(p.state).toMatchObject({ navIndex: 1, slide: ['s1.png', 's2.png'], noticelists: ['公告一', '公告二'], Qfarray: ['一区', '二区'], iStatusBarHeight: 24 })
     expect(p.state.goodList).toHaveLength(20)
   })
 
   it('sort: heat sends "reading", back to the default sends ""', async () => {
     const server = market()
-    const p = await openPage('pages/index/index', { server })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
     p.actions.bindPickerChangeSort(3)
     await p.flush()
     p.actions.bindPickerChangeSort(0)
@@ -66,32 +68,32 @@ describe('home page', () => {
     ['both, as typed', '5', 'abc', '{"price":["5","abc"]}'],
   ])('price popup confirmed with %s', async (_l, xiao, da, scope) => {
     const server = market()
-    const p = await openPage('pages/index/index', { server })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
     p.actions.chooseprice()
     p.state.xiao = xiao
     p.state.da = da
     p.actions.pricechoose()
     await p.flush()
-    expect(server.last('/api/goods/list')?.body.scope).toBe(scope)
+    expect(server.last(endpoints.goodsList)?.body.scope).toBe(scope)
     expect(p.state.pricepopup).toBe(false)
   })
 
   it('"重置" empties the inputs only: the popup stays and nothing reloads', async () => {
     const server = market()
-    const p = await openPage('pages/index/index', { server })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
     p.actions.chooseprice()
     p.state.xiao = '1'
     p.state.da = '9'
     p.actions.resetprice()
-    expect([p.state.xiao, p.state.da, p.state.pricepopup, server.to('/api/goods/list').length]).toEqual(['', '', true, 1])
+    expect([p.state.xiao, p.state.da, p.state.pricepopup, server.to(endpoints.goodsList).length]).toEqual(['', '', true, 1])
   })
 
   it('a region of game A is not sent after switching to game B; the price range still is', async () => {
     const server = market()
-    const p = await openPage('pages/index/index', { server })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
     p.actions.bindPickerChangeDistrict(1)
     await p.flush()
-    expect(server.last('/api/goods/list')?.body.category).toBe('[{"id":7,"val":[32]}]')
+    expect(server.last(endpoints.goodsList)?.body.category).toBe('[{"id":7,"val":[32]}]')
     p.state.xiao = '100'
     p.actions.pricechoose()
     await p.flush()
@@ -99,14 +101,14 @@ describe('home page', () => {
     await p.flush()
     p.actions.checkIndex(2)
     await p.flush()
-    const last = server.last('/api/goods/list')!.body
+    const last = server.last(endpoints.goodsList)!.body
     expect(last).toMatchObject({ gameId: 2, page: 1, category: [], scope: '{"price":["100",""]}', sort: 'time' })
     expect(p.state.district).toBe('')
     expect(p.state.Qfarray).toEqual(['B区'])
   })
 
   it('shows only the first four of the games sent', async () => {
-    const p = await openPage('pages/index/index', { server: market() })
+    const p = await openPage(indexPage, 'pages/index/index', { server: market() })
     // the state keeps the list the server sent; the grid and the tabs draw shownGames of it
     expect(p.state.category).toHaveLength(6)
     expect(shownGames(p.state.category).map((g) => g.game_id)).toEqual([1, 2, 3, 4])
@@ -115,12 +117,12 @@ describe('home page', () => {
 
   it('an empty result empties the list (the choose bar hides with it); another game brings it back', async () => {
     const server = market()
-    const p = await openPage('pages/index/index', { server })
-    server.on('POST', '/api/goods/list', ok(page([])))
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    server.on(endpoints.goodsList, ok(page([])))
     p.actions.bindPickerChangeDistrict(0)
     await p.flush()
     expect(p.state.goodList).toEqual([])
-    server.on('POST', '/api/goods/list', ok(page(goods(3))))
+    server.on(endpoints.goodsList, ok(page(goods(3))))
     p.actions.checkIndex(3)
     await p.flush()
     expect(p.state.goodList).toHaveLength(3)
@@ -133,8 +135,8 @@ describe('home page', () => {
     ['an empty page', ok(page([])), 0],
   ])('a filter change answered with %s leaves %i goods', async (_l, answer, left) => {
     const server = market()
-    const p = await openPage('pages/index/index', { server })
-    server.on('POST', '/api/goods/list', answer)
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    server.on(endpoints.goodsList, answer)
     p.actions.bindPickerChangeSort(2)
     await p.flush()
     expect(p.state.goodList).toHaveLength(left)
@@ -143,7 +145,7 @@ describe('home page', () => {
 
   it('reach bottom appends the next page with the filters in force, and stops at the last page', async () => {
     const server = market({ 1: goods(20), 2: goods(20, 21), 3: goods(5, 41) })
-    const p = await openPage('pages/index/index', { server })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
     p.actions.bindPickerChangeSort(1)
     await p.flush()
     await p.reachBottom()
@@ -158,11 +160,11 @@ describe('home page', () => {
 
   it('a failed or malformed answer leaves the sections as they were, without a message', async () => {
     const server = new FakeServer()
-      .on('POST', '/api/index/category', ok({ not: 'a list' }))
-      .on('POST', '/api/index/slide', { code: 0, msg: '出错了', data: null })
-      .on('GET', '/api/article/lists', ok(null))
-    const p = await openPage('pages/index/index', { server })
-    expect(server.to('/api/goods/list')).toEqual([])
+      .on(endpoints.hotGames, ok({ not: 'a list' }))
+      .on(endpoints.slides, { code: 0, msg: '出错了', data: null })
+      .on(endpoints.articleList, ok(null))
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    expect(server.to(endpoints.goodsList)).toEqual([])
     expect([p.state.category, p.state.slide, p.state.noticelists]).toEqual([[], [], []])
     expect(p.ui.toasts).toEqual([])
   })
@@ -179,16 +181,16 @@ describe('home page', () => {
     ['customer service', (a: any) => a.tocustomer_service(), 'open', '/pages/helpCenter/index'],
     ['goods card', (a: any) => a.todetail(5), 'open', '/pages/detail/detail?id=5'],
   ])('%s navigates', async (_l, act, op, url) => {
-    const p = await openPage('pages/index/index', { server: market() })
+    const p = await openPage(indexPage, 'pages/index/index', { server: market() })
     act(p.actions)
     expect(p.nav.log.at(-1)).toMatchObject({ op, url })
   })
 
   it('game search: opens the goods list with the keyword on code 1, does nothing otherwise', async () => {
-    const server = market().on('GET', '/api/index/app_search', (r) =>
+    const server = market().on(endpoints.appSearch, (r) =>
       r.query.keyword === '王者 &1' ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '未找到', data: null },
     )
-    const p = await openPage('pages/index/index', { server })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
     p.state.keyword = 'none'
     await p.actions.tosearch()
     expect(p.nav.stack).toEqual(['/pages/index/index'])
@@ -199,7 +201,7 @@ describe('home page', () => {
   })
 
   it('the head turns sticky once scrolled past its height minus 50', async () => {
-    const p = await openPage('pages/index/index', { server: market() })
+    const p = await openPage(indexPage, 'pages/index/index', { server: market() })
     p.platform.fakeMeasure.rects.set('.head', [{ top: 0, height: 120, left: 0, width: 390 }])
     await p.scroll(69)
     expect(p.state.isHeadSearchSticky).toBe(false)

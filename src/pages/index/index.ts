@@ -1,10 +1,13 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { asList, asNumber, asRecord } from '@/services/read'
 
 export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
 const GOODS_PAGE_SIZE = 20
 const GAMES_SHOWN = 4
+// the article category of the home page's notice ticker
+const NOTICE_CATEGORY = 11
 
 /** the games the grid and the hot-game tabs show: the first four, however many arrive */
 export function shownGames(category: Game[]): Game[] {
@@ -69,7 +72,7 @@ export default definePage({
 
     /** append the page `page` */
     async function getGoodList() {
-      const res = await api.post('/api/goods/list', goodsFields())
+      const res = await api.call(endpoints.goodsList, goodsFields())
       if (res.code !== 1) return
       takeLastPage(res.data)
       const items = goodsOf(res.data)
@@ -79,7 +82,7 @@ export default definePage({
     /** replace the list with page 1 */
     async function getGoodLists() {
       state.page = 1
-      const res = await api.post('/api/goods/list', goodsFields())
+      const res = await api.call(endpoints.goodsList, goodsFields())
       if (res.code !== 1) return
       takeLastPage(res.data)
       // an answer without a goods list leaves the list as it was
@@ -88,7 +91,7 @@ export default definePage({
     }
 
     async function getQf(gameId: number) {
-      const res = await api.post('/api/index/getQf', { gameId })
+      const res = await api.call(endpoints.regions, { gameId })
       if (res.code !== 1) return
       const list = asList<Region>(asRecord(res.data)?.list)
       if (!list) return
@@ -97,7 +100,7 @@ export default definePage({
     }
 
     async function getgameCategory() {
-      const res = await api.post('/api/index/category')
+      const res = await api.call(endpoints.hotGames)
       if (res.code !== 1) return
       const list = asList<Game>(res.data)
       if (!list) return
@@ -109,14 +112,14 @@ export default definePage({
     }
 
     async function getslide() {
-      const res = await api.post('/api/index/slide')
+      const res = await api.call(endpoints.slides)
       if (res.code !== 1) return
       const list = asList<Slide>(res.data)
       if (list) state.slide = list.map((s) => String(s?.thumb ?? ''))
     }
 
     async function getnoticeLists() {
-      const res = await api.get('/api/article/lists?cid=11')
+      const res = await api.call(endpoints.articleList, { cid: NOTICE_CATEGORY })
       if (res.code !== 1) return
       const list = asList<{ title?: unknown }>(asRecord(res.data)?.lists)
       if (list) state.noticelists = list.map((a) => String(a?.title ?? ''))
@@ -148,7 +151,7 @@ export default definePage({
       actions: {
         async tosearch() {
           const keyword = state.keyword
-          const res = await api.get('/api/index/app_search', { keyword })
+          const res = await api.call(endpoints.appSearch, { keyword })
           if (res.code !== 1) return
           const d = asRecord(res.data)
           if (!d) return

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
 
 const LOGIN = '/pages/login/login'
@@ -33,7 +34,7 @@ export default definePage({
         async dengluphone() {
           const p = problem()
           if (p) return ui.toast(p)
-          const res = await api.post('/api/user/resetPassword', {
+          const res = await api.call(endpoints.resetPassword, {
             mobile: state.account,
             password: state.mima,
             password_confirm: state.mimas,

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import mySetPage from '@/pages/my/set'
+import loginPage from './login'
+import type { RouteTarget } from '@contract/routes'
 
 const record = { token: 'tok-123', nickname: '玩家', id: 7 }
 const loginServer = (answer: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(record)) =>
-  new FakeServer().on('POST', '/api/login/account', answer)
+  new FakeServer().on(endpoints.login, answer)
 
 /** the page on top once its logic has loaded */
 async function loaded(p: Awaited<ReturnType<typeof openPage>>) {
@@ -12,8 +16,8 @@ async function loaded(p: Awaited<ReturnType<typeof openPage>>) {
   return p.top()!
 }
 
-async function login(url = 'pages/login/login', answer?: Parameters<typeof loginServer>[0]) {
-  return openPage(url, { server: loginServer(answer) })
+async function login(url: RouteTarget = 'pages/login/login', answer?: Parameters<typeof loginServer>[0]) {
+  return openPage(loginPage, url, { server: loginServer(answer) })
 }
 
 describe('login checks, in order', () => {
@@ -43,7 +47,7 @@ describe('login request and success', () => {
     Object.assign(p.state, { account: '13800138000', password: 'pw 1', checked: true, code: '999' })
     p.actions.login()
     await p.flush()
-    expect(p.server.last('/api/login/account')?.body).toEqual({ password: 'pw 1', account: '13800138000', terminal: 6, scene: 1 })
+    expect(p.server.last(endpoints.login)?.body).toEqual({ password: 'pw 1', account: '13800138000', terminal: 6, scene: 1 })
     expect(p.ui.texts).toEqual(['登录成功'])
     expect(p.store.get('token')).toBe('tok-123')
     expect(p.store.get('userInfo')).toEqual(record)
@@ -55,7 +59,7 @@ describe('login request and success', () => {
     expect(p.nav.stack).toEqual(['/pages/index/index'])
   })
 
-  it.each([
+  it.each<[string, RouteTarget, Record<string, string>]>([
     ['with ttype=1 goes back', 'pages/login/login?ttype=1', { op: 'back' }],
     ['without ttype switches to home', 'pages/login/login', { op: 'switchTab', url: '/pages/index/index' }],
     ['with ttype=2 switches to home', 'pages/login/login?ttype=2', { op: 'switchTab', url: '/pages/index/index' }],
@@ -64,13 +68,13 @@ describe('login request and success', () => {
     Object.assign(p.state, { active: 1, account: '13800138000', code: '123456', password: 'ignored', checked: false })
     p.actions.login()
     await p.flush()
-    expect(p.server.last('/api/login/account')?.body).toEqual({ account: '13800138000', terminal: 6, scene: 2, code: '123456' })
+    expect(p.server.last(endpoints.login)?.body).toEqual({ account: '13800138000', terminal: 6, scene: 2, code: '123456' })
     await p.clock.tick(500)
     expect(p.nav.log.at(-1)).toMatchObject({ ...nav, at: 500 })
   })
 
   it('a code-mode login with ttype=1 returns to the page that opened it', async () => {
-    const p = await openPage('pages/my/set', { server: loginServer(), realPages: true })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: loginServer(), realPages: true })
     p.runtime.stack.open('pages/login/login', { ttype: '1' })
     const page = await loaded(p)
     Object.assign(page.state, { active: 1, account: '13800138000', code: '1' })

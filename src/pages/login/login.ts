@@ -1,4 +1,6 @@
-import { definePage } from '@/runtime/page'
+import type { LoginRequest } from '@contract/endpoints/account'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { asRecord, asText } from '@/services/read'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
 
@@ -31,8 +33,8 @@ export default definePage({
       return true
     }
 
-    async function send(fields: Record<string, unknown>, goBack: boolean) {
-      const res = await api.post('/api/login/account', fields)
+    async function send(fields: LoginRequest, goBack: boolean) {
+      const res = await api.call(endpoints.login, fields)
       if (res.code !== 1) return ui.toast(res.msg)
       // a success without a token is no login: leave the page as it is
       if (!keepLogin(res.data)) return

@@ -1,19 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import type { AnyPageDef } from '@/runtime/page'
+import registerPage from './register'
+import forgetPwdPage from './forgetPwd'
 
 // The two pages' forms in one table: their field names, request and wordings differ.
 const forms = {
   register: {
-    route: 'pages/login/register',
-    path: '/api/login/register',
+    page: registerPage as AnyPageDef,
+    route: 'pages/login/register' as const,
+    endpoint: endpoints.register,
     valid: { account: '13800138000', code: '123456', password: 'pw1', passwords: 'pw1', checked: true },
     success: '注册成功，请登录',
     submit: (a: any) => a.zhuce(),
   },
   forgetPwd: {
-    route: 'pages/login/forgetPwd',
-    path: '/api/user/resetPassword',
+    page: forgetPwdPage as AnyPageDef,
+    route: 'pages/login/forgetPwd' as const,
+    endpoint: endpoints.resetPassword,
     valid: { account: '13800138000', code: '123456', mima: 'pw1', mimas: 'pw1' },
     success: '找回成功',
     submit: (a: any) => a.dengluphone(),
@@ -23,7 +29,7 @@ type FormName = keyof typeof forms
 
 async function open(name: FormName, answer = ok(null)) {
   const f = forms[name]
-  const p = await openPage(f.route, { server: new FakeServer().on('POST', f.path, answer) })
+  const p = await openPage(f.page, f.route, { server: new FakeServer().on(f.endpoint, answer) })
   return { p, f }
 }
 
@@ -73,7 +79,7 @@ describe('registration and recovery requests', () => {
       if (name === 'forgetPwd') Object.assign(page.state, { checked: false })
       f.submit(page.actions)
       await p.flush()
-      expect(p.server.last(f.path)?.body).toEqual(body)
+      expect(p.server.last(f.endpoint)?.body).toEqual(body)
       expect(p.ui.texts).toEqual([f.success])
       await p.clock.tick(499)
       expect(p.nav.log.filter((r) => r.at > 0)).toEqual([])

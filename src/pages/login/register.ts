@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
 
 const LOGIN = '/pages/login/login'
@@ -36,7 +37,7 @@ export default definePage({
           const p = problem()
           if (p) return ui.toast(p)
           if (!state.checked) return ui.toast('请勾选协议', { duration: 2000 })
-          const res = await api.post('/api/login/register', {
+          const res = await api.call(endpoints.register, {
             password_confirm: state.passwords,
             password: state.password,
             account: state.account,

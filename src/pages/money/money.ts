@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 
 // No data source yet: the amounts are fixed, the same for everyone.
 export default definePage({

@@ -4,13 +4,15 @@ import { FakeServer, fail, ok } from '@test/fakeServer'
 import { deferred } from '@test/fakeServer'
 import { pickedImage } from '@test/fakePlatform'
 import type { HttpResponse, UploadRequest } from '@/platform/ports'
+import { endpoints } from '@contract/endpoints'
+import myHeadimgPage from './headimg'
 
 const info = (avatar: unknown) => ok({ account: '1', nickname: 'n', avatar, sn: '', is_real: 0, has_password: 1 })
 const answer = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) })
 
 async function open(setInfo = ok(null), avatar: unknown = 'http://x/old.png') {
-  const server = new FakeServer().on('POST', '/api/user/info', info(avatar)).on('POST', '/api/user/setInfo', setInfo)
-  return openPage('pages/my/headimg', { server, store: { token: 'tk' } })
+  const server = new FakeServer().on(endpoints.userInfo, info(avatar)).on(endpoints.setInfo, setInfo)
+  return openPage(myHeadimgPage, 'pages/my/headimg', { server, store: { token: 'tk' } })
 }
 
 describe('avatar page', () => {
@@ -35,7 +37,7 @@ describe('avatar page', () => {
     await p.flush()
     expect(p.state.uploading).toBe(false)
     expect(p.state.imgList1).toEqual(['http://x/old.png', 'http://x/new.png'])
-    expect(p.server.last('/api/user/setInfo')?.body).toEqual({ field: 'avatar', value: 'http://x/new.png' })
+    expect(p.server.last(endpoints.setInfo)?.body).toEqual({ field: 'avatar', value: 'http://x/new.png' })
     expect(p.ui.texts).toEqual(['修改成功'])
   })
 
@@ -61,7 +63,7 @@ describe('avatar page', () => {
     await p.flush()
     expect(p.state.imgList1).toEqual(['http://x/old.png'])
     expect(p.state.uploading).toBe(false)
-    expect(p.server.to('/api/user/setInfo')).toEqual([])
+    expect(p.server.to(endpoints.setInfo)).toEqual([])
     expect(p.ui.texts).toEqual([])
   })
 

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 export default definePage({
@@ -11,7 +12,7 @@ export default definePage({
   }),
   setup({ state, api, ui, media, upload }) {
     async function mys(uri: string) {
-      const res = await api.post('/api/user/setInfo', { field: 'avatar', value: uri })
+      const res = await api.call(endpoints.setInfo, { field: 'avatar', value: uri })
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('修改成功')
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import myJifenPage from './jifen'
 
 describe('scoring-rules page', () => {
   it.each([
@@ -9,19 +11,19 @@ describe('scoring-rules page', () => {
     ['no list leaves it empty', ok({ a: 1 }), '', []],
     ['a refusal shows the message', fail('暂无规则'), '', ['暂无规则']],
   ])('%s', async (_l, answer, data, toasts) => {
-    const server = new FakeServer().on('POST', '/api/index/pj', answer)
-    const p = await openPage('pages/my/jifen', { server })
-    expect(server.last('/api/index/pj')?.body).toEqual({})
+    const server = new FakeServer().on(endpoints.scoringPictures, answer)
+    const p = await openPage(myJifenPage, 'pages/my/jifen', { server })
+    expect(server.last(endpoints.scoringPictures)?.body).toEqual({})
     expect(p.state.data).toBe(data)
     expect(p.ui.texts).toEqual(toasts)
   })
 
   it('asks again on every show', async () => {
-    const server = new FakeServer().on('POST', '/api/index/pj', ok(['a.png']))
-    const p = await openPage('pages/my/jifen', { server })
+    const server = new FakeServer().on(endpoints.scoringPictures, ok(['a.png']))
+    const p = await openPage(myJifenPage, 'pages/my/jifen', { server })
     p.runtime.stack.open('pages/my/set')
     p.runtime.stack.back()
     await p.flush()
-    expect(server.to('/api/index/pj')).toHaveLength(2)
+    expect(server.to(endpoints.scoringPictures)).toHaveLength(2)
   })
 })

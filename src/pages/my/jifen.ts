@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { asList, asText } from '@/services/read'
 
 export default definePage({
@@ -9,7 +10,7 @@ export default definePage({
   setup({ state, api, ui }) {
     return {
       async onShow() {
-        const res = await api.post('/api/index/pj')
+        const res = await api.call(endpoints.scoringPictures)
         if (res.code !== 1) return ui.toast(res.msg)
         const first = asText(asList(res.data)?.[0])
         if (first) state.data = first

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { pictures } from '@/app/config'
+import { endpoints } from '@contract/endpoints'
+import myPage from './my'
 
 const user = { account: '13800138000', nickname: '玩家', avatar: 'http://x/a.png', sn: 100001, is_real: 1, has_password: 1 }
 const infoServer = (answer: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(user)) =>
-  new FakeServer().on('POST', '/api/user/info', answer)
+  new FakeServer().on(endpoints.userInfo, answer)
 
 const placeholder = { nickname: '', sn: '', is_real: 0, avatar: pictures.logo }
 
@@ -39,14 +41,14 @@ const unguarded: [string, (a: any) => void, string][] = [
 
 describe('my page, logged out', () => {
   it('shows the placeholder and asks nothing', async () => {
-    const p = await openPage('pages/my/my', { server: infoServer(), store: { token: 'only-a-token' } })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer(), store: { token: 'only-a-token' } })
     expect(p.state.data).toMatchObject(placeholder)
     expect(p.state.currentPage).toBe('my')
     expect(p.server.requests).toEqual([])
   })
 
   it.each(entries)('%s: "请先登录", the login page 500 ms later', async (_l, act) => {
-    const p = await openPage('pages/my/my', { server: infoServer() })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer() })
     act(p.actions)
     expect(p.ui.texts).toEqual(['请先登录'])
     await p.clock.tick(499)
@@ -56,7 +58,7 @@ describe('my page, logged out', () => {
   })
 
   it.each(unguarded)('%s needs no login', async (_l, act, url) => {
-    const p = await openPage('pages/my/my', { server: infoServer() })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer() })
     act(p.actions)
     expect(p.ui.texts).toEqual([])
     expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url })
@@ -67,7 +69,7 @@ describe('my page, logged in', () => {
   const store = { token: 't', userInfo: { token: 't' } }
 
   it.each(entries)('%s goes to its page', async (_l, act, op, url) => {
-    const p = await openPage('pages/my/my', { server: infoServer(), store })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer(), store })
     act(p.actions)
     expect(p.ui.texts).toEqual([])
     expect(p.nav.log.at(-1)).toMatchObject({ op, url })
@@ -75,20 +77,20 @@ describe('my page, logged in', () => {
 
   it('loads the record on every show', async () => {
     const server = infoServer()
-    const p = await openPage('pages/my/my', { server, store })
+    const p = await openPage(myPage, 'pages/my/my', { server, store })
     expect(p.state.data).toMatchObject({ nickname: '玩家', sn: 100001, is_real: 1, avatar: 'http://x/a.png' })
-    server.on('POST', '/api/user/info', ok({ ...user, nickname: '新昵称' }))
+    server.on(endpoints.userInfo, ok({ ...user, nickname: '新昵称' }))
     p.runtime.stack.open('pages/my/set')
     await p.flush()
     p.runtime.stack.back()
     await p.flush()
-    expect(server.to('/api/user/info')).toHaveLength(2)
+    expect(server.to(endpoints.userInfo)).toHaveLength(2)
     expect(p.state.data.nickname).toBe('新昵称')
-    expect(server.last('/api/user/info')?.headers.token).toBe('t')
+    expect(server.last(endpoints.userInfo)?.headers.token).toBe('t')
   })
 
   it('a refused load shows the message and keeps the record on display', async () => {
-    const p = await openPage('pages/my/my', { server: infoServer(fail('系统繁忙')), store })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer(fail('系统繁忙')), store })
     expect(p.ui.texts).toEqual(['系统繁忙'])
     expect(p.state.data).toMatchObject(placeholder)
   })
@@ -98,13 +100,13 @@ describe('my page, logged in', () => {
     ['fields of the wrong kind', { nickname: null, sn: { x: 1 }, is_real: 'yes', avatar: 5 }, { ...placeholder, avatar: '5' }],
     ['is_real as digits', { is_real: '1', sn: 'A-9' }, { ...placeholder, is_real: 1, sn: 'A-9' }],
   ])('a record with %s shows the placeholder values for them', async (_l, data, shown) => {
-    const p = await openPage('pages/my/my', { server: infoServer(ok(data)), store })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer(ok(data)), store })
     expect(p.state.data).toMatchObject(shown)
     expect(JSON.stringify(p.state.data)).not.toContain('undefined')
   })
 
   it('an answer that is no record changes nothing', async () => {
-    const p = await openPage('pages/my/my', { server: infoServer(ok('oops')), store })
+    const p = await openPage(myPage, 'pages/my/my', { server: infoServer(ok('oops')), store })
     expect(p.state.data).toMatchObject(placeholder)
     expect(p.ui.texts).toEqual([])
   })
@@ -114,12 +116,12 @@ describe('real-name round trip', () => {
   it('a verification started from the badge shows "已认证" back on the my page', async () => {
     let real = 0
     const server = new FakeServer()
-      .on('POST', '/api/user/info', () => ok({ ...user, is_real: real }))
-      .on('POST', '/api/user/real', () => {
+      .on(endpoints.userInfo, () => ok({ ...user, is_real: real }))
+      .on(endpoints.realName, () => {
         real = 1
         return ok(null)
       })
-    const p = await openPage('pages/my/my', { server, store: { token: 't', userInfo: { token: 't' } }, realPages: true })
+    const p = await openPage(myPage, 'pages/my/my', { server, store: { token: 't', userInfo: { token: 't' } }, realPages: true })
     expect(p.state.data.is_real).toBe(0)
     p.actions.auth()
     for (let i = 0; i < 200 && !p.top()?.actions.shiming; i++) await new Promise((r) => setTimeout(r, 5))

@@ -1,16 +1,17 @@
-import { definePage } from '@/runtime/page'
+import type { RouteTarget } from '@contract/routes'
+import { definePage } from '@/services/page'
 import { pictures } from '@/app/config'
 import { loadUserRecord, placeholderUserRecord } from '@/services/userRecord'
 
 /** "我的收藏", "浏览记录", "咨询记录" */
-const NAVING: Record<number, string> = {
+const NAVING: Record<number, RouteTarget> = {
   1: '/pages/collect/collect',
   2: '/pages/browse/browse',
   3: '/pages/consult/consult',
 }
 
 /** the seller's and the buyer's order boxes */
-const ORDER: Record<number, string> = {
+const ORDER: Record<number, RouteTarget> = {
   1: '/pages/buyHao/productBuy',
   2: '/pages/buyHao/zhaungbei',
   3: '/pages/buyHao/saleBuy',
@@ -21,7 +22,7 @@ const ORDER: Record<number, string> = {
 }
 
 /** the "更多服务" grid */
-const TIAO: Record<number, string> = {
+const TIAO: Record<number, RouteTarget> = {
   1: '/pages/my/transactionFlow',
   2: '/pages/my/transactionNotice',
   4: '/pages/my/afterSales',
@@ -36,7 +37,7 @@ export default definePage({
     data: placeholderUserRecord(pictures.logo),
   }),
   setup({ state, api, ui, nav, guards }) {
-    const open = (path: string | undefined) => {
+    const open = (path: RouteTarget | undefined) => {
       if (path) guards.d(() => nav.open(path))
     }
     return {

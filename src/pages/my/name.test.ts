@@ -1,34 +1,36 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import myNamePage from './name'
 
 const info = ok({ account: '1', nickname: '旧名', avatar: '', sn: '', is_real: 0, has_password: 1 })
 
 describe('nickname page', () => {
   it('shows the current nickname and sends the edited one', async () => {
-    const server = new FakeServer().on('POST', '/api/user/info', info).on('POST', '/api/user/setInfo', ok(null))
-    const p = await openPage('pages/my/name', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.userInfo, info).on(endpoints.setInfo, ok(null))
+    const p = await openPage(myNamePage, 'pages/my/name', { server, store: { token: 't' } })
     expect(p.state.data.nickname).toBe('旧名')
     p.state.data.nickname = '新名 '
     p.actions.add()
     await p.flush()
-    expect(server.last('/api/user/setInfo')?.body).toEqual({ field: 'nickname', value: '新名 ' })
+    expect(server.last(endpoints.setInfo)?.body).toEqual({ field: 'nickname', value: '新名 ' })
     expect(p.ui.texts).toEqual(['修改成功'])
     expect(p.nav.stack).toEqual(['/pages/index/index', '/pages/my/name'])
   })
 
   it('an empty nickname is refused and nothing is sent', async () => {
-    const server = new FakeServer().on('POST', '/api/user/info', info)
-    const p = await openPage('pages/my/name', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.userInfo, info)
+    const p = await openPage(myNamePage, 'pages/my/name', { server, store: { token: 't' } })
     p.state.data.nickname = ''
     p.actions.add()
     expect(p.ui.texts).toEqual(['请输入昵称'])
-    expect(server.to('/api/user/setInfo')).toEqual([])
+    expect(server.to(endpoints.setInfo)).toEqual([])
   })
 
   it('a refused change shows the message and keeps the input', async () => {
-    const server = new FakeServer().on('POST', '/api/user/info', info).on('POST', '/api/user/setInfo', fail('昵称已被使用'))
-    const p = await openPage('pages/my/name', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.userInfo, info).on(endpoints.setInfo, fail('昵称已被使用'))
+    const p = await openPage(myNamePage, 'pages/my/name', { server, store: { token: 't' } })
     p.state.data.nickname = 'x'
     p.actions.add()
     await p.flush()
@@ -37,7 +39,7 @@ describe('nickname page', () => {
   })
 
   it('a refused load keeps the empty input and shows the message', async () => {
-    const p = await openPage('pages/my/name', { server: new FakeServer().on('POST', '/api/user/info', fail('出错了')) })
+    const p = await openPage(myNamePage, 'pages/my/name', { server: new FakeServer().on(endpoints.userInfo, fail('出错了')) })
     expect([p.state.data.nickname, p.ui.texts]).toEqual(['', ['出错了']])
   })
 })

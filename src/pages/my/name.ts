@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 export default definePage({
@@ -7,7 +8,7 @@ export default definePage({
   }),
   setup({ state, api, ui }) {
     async function mys(nickname: string) {
-      const res = await api.post('/api/user/setInfo', { field: 'nickname', value: nickname })
+      const res = await api.call(endpoints.setInfo, { field: 'nickname', value: nickname })
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('修改成功')
     }

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, deferred, fail, ok, type HandlerResult } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import myNameAuthPage from './nameAuth'
 
 const info = (is_real: unknown) => ok({ account: '1', nickname: 'n', avatar: '', sn: '', is_real, has_password: 1 })
 
 describe('real-name page', () => {
   it('shows that it is loading until the record arrives', async () => {
     const answer = deferred<HandlerResult>()
-    const p = await openPage('pages/my/nameAuth', { server: new FakeServer().on('POST', '/api/user/info', () => answer.promise), store: { token: 't' } })
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server: new FakeServer().on(endpoints.userInfo, () => answer.promise), store: { token: 't' } })
     expect(p.state.loaded).toBe(false)
     answer.resolve(info(0))
     await p.flush()
@@ -15,7 +17,7 @@ describe('real-name page', () => {
   })
 
   it('a refused load shows the message and goes on loading', async () => {
-    const p = await openPage('pages/my/nameAuth', { server: new FakeServer().on('POST', '/api/user/info', fail('登录失效', -1)) })
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server: new FakeServer().on(endpoints.userInfo, fail('登录失效', -1)) })
     expect(p.state.loaded).toBe(false)
     expect(p.ui.texts).toContain('登录失效')
   })
@@ -24,21 +26,21 @@ describe('real-name page', () => {
     ['', '', '请输入姓名'],
     ['张三', '', '请输入身份证号'],
   ])('name %j, card %j: "%s", nothing sent', async (name, ca, toast) => {
-    const server = new FakeServer().on('POST', '/api/user/info', info(0))
-    const p = await openPage('pages/my/nameAuth', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.userInfo, info(0))
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server, store: { token: 't' } })
     Object.assign(p.state, { name, ca })
     p.actions.shiming()
     expect(p.ui.texts).toEqual([toast])
-    expect(server.to('/api/user/real')).toEqual([])
+    expect(server.to(endpoints.realName)).toEqual([])
   })
 
   it('sends name and card as typed; on success goes back 200 ms after "实名成功"', async () => {
-    const server = new FakeServer().on('POST', '/api/user/info', info(0)).on('POST', '/api/user/real', ok(null))
-    const p = await openPage('pages/my/nameAuth', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.userInfo, info(0)).on(endpoints.realName, ok(null))
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server, store: { token: 't' } })
     Object.assign(p.state, { name: ' 张三', ca: 'abc' })
     p.actions.shiming()
     await p.flush()
-    expect(server.last('/api/user/real')?.body).toEqual({ name: ' 张三', card: 'abc' })
+    expect(server.last(endpoints.realName)?.body).toEqual({ name: ' 张三', card: 'abc' })
     expect(p.ui.texts).toEqual(['实名成功'])
     await p.clock.tick(199)
     expect(p.nav.stack).toHaveLength(2)
@@ -47,8 +49,8 @@ describe('real-name page', () => {
   })
 
   it('a refused verification shows the message and keeps the inputs', async () => {
-    const server = new FakeServer().on('POST', '/api/user/info', info(0)).on('POST', '/api/user/real', fail('身份证号格式不正确'))
-    const p = await openPage('pages/my/nameAuth', { server, store: { token: 't' } })
+    const server = new FakeServer().on(endpoints.userInfo, info(0)).on(endpoints.realName, fail('身份证号格式不正确'))
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server, store: { token: 't' } })
     Object.assign(p.state, { name: '张三', ca: '123' })
     p.actions.shiming()
     await p.clock.tick(500)
@@ -58,7 +60,7 @@ describe('real-name page', () => {
   })
 
   it.each([1, 2, '1'])('a verified user (is_real %j) gets "您已实名", which goes back', async (isReal) => {
-    const p = await openPage('pages/my/nameAuth', { server: new FakeServer().on('POST', '/api/user/info', info(isReal)), store: { token: 't' } })
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server: new FakeServer().on(endpoints.userInfo, info(isReal)), store: { token: 't' } })
     expect(p.state.loaded).toBe(true)
     expect(p.state.data.is_real).not.toBe(0)
     p.actions.shiminsg()

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 const BACK_AFTER_MS = 200
@@ -13,7 +14,7 @@ export default definePage({
   }),
   setup({ state, api, ui, nav, timers }) {
     async function my() {
-      const res = await api.post('/api/user/real', { name: state.name, card: state.ca })
+      const res = await api.call(endpoints.realName, { name: state.name, card: state.ca })
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('实名成功')
       timers.setTimeout(() => nav.back(1), BACK_AFTER_MS)

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import myPasswordPage from './password'
 
 const info = ok({ account: '13800138000', nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 })
 const store = { token: 't', userInfo: { token: 't' }, statusBar: 20 }
 const valid = { yuanshi: 'old', mima: 'new1', mimas: 'new1' }
 
 function open(answer: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null)) {
-  const server = new FakeServer().on('POST', '/api/user/info', info).on('POST', '/api/user/changePassword', answer)
-  return openPage('pages/my/password', { server, store })
+  const server = new FakeServer().on(endpoints.userInfo, info).on(endpoints.changePassword, answer)
+  return openPage(myPasswordPage, 'pages/my/password', { server, store })
 }
 
 describe('password change', () => {
@@ -27,7 +29,7 @@ describe('password change', () => {
     Object.assign(p.state, valid, change)
     p.actions.dengluphone()
     expect(p.ui.texts).toEqual([toast])
-    expect(p.server.to('/api/user/changePassword')).toEqual([])
+    expect(p.server.to(endpoints.changePassword)).toEqual([])
   })
 
   it('success clears the store and leaves only the login page', async () => {
@@ -39,7 +41,7 @@ describe('password change', () => {
     Object.assign(page.state, valid)
     page.actions.dengluphone()
     await p.flush()
-    expect(p.server.last('/api/user/changePassword')?.body).toEqual({ old_password: 'old', password: 'new1', password_confirm: 'new1' })
+    expect(p.server.last(endpoints.changePassword)?.body).toEqual({ old_password: 'old', password: 'new1', password_confirm: 'new1' })
     expect(p.ui.texts).toEqual(['设置成功，请从新登陆'])
     expect([...p.platform.storage.map.keys()]).toEqual([])
     await p.clock.tick(500)

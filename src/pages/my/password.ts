@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 const AFTER_CHANGE_MS = 500
@@ -28,7 +29,7 @@ export default definePage({
         async dengluphone() {
           const p = problem()
           if (p) return ui.toast(p)
-          const res = await api.post('/api/user/changePassword', {
+          const res = await api.call(endpoints.changePassword, {
             old_password: state.yuanshi,
             password: state.mima,
             password_confirm: state.mimas,

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import myPhonePage from './phone'
+import mySetPage from './set'
 
 const info = ok({ account: '13800138000', nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 })
 
 function open(bind: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null)) {
-  const server = new FakeServer().on('POST', '/api/user/info', info).on('POST', '/api/user/bindMobile', bind)
-  return openPage('pages/my/phone', { server, store: { token: 't' } })
+  const server = new FakeServer().on(endpoints.userInfo, info).on(endpoints.bindMobile, bind)
+  return openPage(myPhonePage, 'pages/my/phone', { server, store: { token: 't' } })
 }
 
 describe('phone rebinding', () => {
@@ -16,7 +19,7 @@ describe('phone rebinding', () => {
     p.runtime.stack.open('pages/my/set')
     p.runtime.stack.back()
     await p.flush()
-    expect(p.server.to('/api/user/info')).toHaveLength(1)
+    expect(p.server.to(endpoints.userInfo)).toHaveLength(1)
   })
 
   it('the first "下一步" shows and marks step 2 and asks for the new number', async () => {
@@ -27,7 +30,7 @@ describe('phone rebinding', () => {
     p.state.xinohinr = '139'
     p.actions.newPhone()
     expect(p.ui.texts.at(-1)).toBe('请输入验证码')
-    expect(p.server.to('/api/user/bindMobile')).toEqual([])
+    expect(p.server.to(endpoints.bindMobile)).toEqual([])
   })
 
   it('binds with the new number and code; "完成" goes back without a second request', async () => {
@@ -35,10 +38,10 @@ describe('phone rebinding', () => {
     Object.assign(p.state, { type: 2, xinohinr: '1390000', codes: '123456' })
     p.actions.newPhone()
     await p.flush()
-    expect(p.server.last('/api/user/bindMobile')?.body).toEqual({ type: 'change', mobile: '1390000', code: '123456' })
+    expect(p.server.last(endpoints.bindMobile)?.body).toEqual({ type: 'change', mobile: '1390000', code: '123456' })
     expect(p.state).toMatchObject({ type: 3, flags: true })
     p.actions.newPhone()
-    expect(p.server.to('/api/user/bindMobile')).toHaveLength(1)
+    expect(p.server.to(endpoints.bindMobile)).toHaveLength(1)
     expect(p.nav.stack).toEqual(['/pages/index/index'])
   })
 
@@ -56,12 +59,12 @@ describe('phone rebinding from the settings page', () => {
   it('"完成" returns to settings, which reloads the record with the new number', async () => {
     let bound = '13800138000'
     const server = new FakeServer()
-      .on('POST', '/api/user/info', () => ok({ account: bound, nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 }))
-      .on('POST', '/api/user/bindMobile', (r) => {
+      .on(endpoints.userInfo, () => ok({ account: bound, nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 }))
+      .on(endpoints.bindMobile, (r) => {
         bound = String((r.body as { mobile: string }).mobile)
         return ok(null)
       })
-    const p = await openPage('pages/my/set', { server, store: { token: 't' }, realPages: true })
+    const p = await openPage(mySetPage, 'pages/my/set', { server, store: { token: 't' }, realPages: true })
     const set = p.top()!
     set.actions.phone()
     for (let i = 0; i < 200 && !p.top()?.actions.newPhone; i++) await new Promise((r) => setTimeout(r, 5))
@@ -73,8 +76,8 @@ describe('phone rebinding from the settings page', () => {
     phone.actions.newPhone()
     await p.flush()
     expect(p.nav.stack).toEqual(['/pages/index/index', '/pages/my/set'])
-    expect(server.to('/api/user/bindMobile')).toHaveLength(1)
-    expect(server.to('/api/user/info')).toHaveLength(3)
+    expect(server.to(endpoints.bindMobile)).toHaveLength(1)
+    expect(server.to(endpoints.userInfo)).toHaveLength(3)
     expect(set.state).toMatchObject({ falg: true, data: { account: '13900139000' } })
   })
 })

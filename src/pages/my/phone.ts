@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 import { smsCodeState, useSmsCode } from '@/services/smsCode'
 
@@ -19,7 +20,7 @@ export default definePage({
     const sms = useSmsCode(ctx, { scene: 'ZHDLMM', mobile: () => state.data.account, checkNumber: false })
 
     async function bind() {
-      const res = await api.post('/api/user/bindMobile', { type: 'change', mobile: state.xinohinr, code: state.codes })
+      const res = await api.call(endpoints.bindMobile, { type: 'change', mobile: state.xinohinr, code: state.codes })
       if (res.code !== 1) return ui.toast(res.msg)
       state.type = 3
       state.flags = true

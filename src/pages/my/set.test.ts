@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import mySetPage from './set'
 
 const user = { account: '', nickname: '玩家', avatar: 'a.png', sn: '9', is_real: 0, has_password: 0 }
 const store = { token: 't', userInfo: { token: 't' }, statusBar: 24 }
 
 function server(logout: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null), info: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(user)) {
-  return new FakeServer().on('POST', '/api/user/info', info).on('POST', '/api/user/logout', logout)
+  return new FakeServer().on(endpoints.userInfo, info).on(endpoints.logout, logout)
 }
 
 describe('settings page', () => {
   it('shows the profile group once a record has arrived', async () => {
-    const p = await openPage('pages/my/set', { server: server(), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(), store })
     expect(p.state.falg).toBe(true)
     expect(p.state.data).toMatchObject({ account: '', has_password: 0, is_real: 0, nickname: '玩家' })
   })
 
   it('a refused load shows the message and keeps the profile group hidden', async () => {
-    const p = await openPage('pages/my/set', { server: server(ok(null), fail('请先登录')), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(ok(null), fail('请先登录')), store })
     expect(p.ui.texts).toEqual(['请先登录'])
     expect(p.state.falg).toBe(false)
   })
@@ -29,13 +31,13 @@ describe('settings page', () => {
     ['登录密码', (a: any) => a.passWord(), '/pages/my/password'],
     ['实名认证', (a: any) => a.auth(), '/pages/my/nameAuth'],
   ])('"%s" opens its page', async (_l, act, url) => {
-    const p = await openPage('pages/my/set', { server: server(), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(), store })
     act(p.actions)
     expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url })
   })
 
   it('logout clears every key and opens the login page 500 ms later, asking the server nothing', async () => {
-    const p = await openPage('pages/my/set', { server: server(), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(), store })
     p.actions.tuichu()
     expect(p.state.shows).toBe(true)
     p.actions.confirms()
@@ -50,14 +52,14 @@ describe('settings page', () => {
   })
 
   it('"注销账号" asks the server, leaves the store as it was, and opens the login page', async () => {
-    const p = await openPage('pages/my/set', { server: server(), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(), store })
     const before = new Map(p.platform.storage.map)
     p.actions.zhuxiao()
     expect(p.state.show).toBe(true)
     p.actions.confirmss()
     await p.flush()
     expect(p.state.show).toBe(false)
-    expect(p.server.last('/api/user/logout')).toMatchObject({ method: 'POST', body: {} })
+    expect(p.server.last(endpoints.logout)).toMatchObject({ method: 'POST', body: {} })
     expect(p.ui.texts).toEqual(['注销成功'])
     expect(p.platform.storage.map).toEqual(before)
     await p.clock.tick(500)
@@ -65,7 +67,7 @@ describe('settings page', () => {
   })
 
   it('a refused "注销账号" shows the message and stays', async () => {
-    const p = await openPage('pages/my/set', { server: server(fail('账号有未完成的订单')), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(fail('账号有未完成的订单')), store })
     p.actions.confirmss()
     await p.clock.tick(1000)
     expect(p.ui.texts).toEqual(['账号有未完成的订单'])
@@ -73,11 +75,11 @@ describe('settings page', () => {
   })
 
   it('cancel closes both dialogs', async () => {
-    const p = await openPage('pages/my/set', { server: server(), store })
+    const p = await openPage(mySetPage, 'pages/my/set', { server: server(), store })
     p.actions.tuichu()
     p.actions.zhuxiao()
     p.actions.cancel()
     expect([p.state.shows, p.state.show]).toEqual([false, false])
-    expect(p.server.to('/api/user/logout')).toEqual([])
+    expect(p.server.to(endpoints.logout)).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import { pictures } from '@/app/config'
 import { loadUserRecord, placeholderUserRecord } from '@/services/userRecord'
 
@@ -18,7 +19,7 @@ export default definePage({
   }),
   setup({ state, api, ui, nav, store, timers }) {
     async function zhuxiaso() {
-      const res = await api.post('/api/user/logout')
+      const res = await api.call(endpoints.logout)
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('注销成功')
       timers.setTimeout(() => nav.open(LOGIN), AFTER_LOGOUT_MS)

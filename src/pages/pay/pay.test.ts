@@ -3,16 +3,19 @@ import { openPage } from '@test/harness'
 import { deferred, fail, FakeServer, ok, transportFailure, type HandlerResult } from '@test/fakeServer'
 import type { Envelope } from '@contract'
 import { formatCountdown } from './pay'
+import { endpoints } from '@contract/endpoints'
+import payPage from './pay'
+import type { RouteTarget } from '@contract/routes'
 
 const order = { order: { order_id: 77, from: 1, order_no: 'LZ1' }, good: { thumb: 't.png', title: '王者 V8', money: '1288.00' }, extra: 'kept' }
 const wxParams = { prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
 const aliData = { config: 'app_id=1&out_trade_no=P1&total_amount=1288.00', other: 'x' }
 
 function open(server: FakeServer, url: string | null = JSON.stringify(order)) {
-  return openPage('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url)), { server, store: { token: 't' } })
+  return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, { server, store: { token: 't' } })
 }
 
-const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>)) => new FakeServer().on('POST', '/api/pay/prepay', answer as any)
+const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>)) => new FakeServer().on(endpoints.prepay, answer as any)
 
 describe('payment page', () => {
   it('opens on the balance, unticked, with the order from the query and the count-down at 30:00:00', async () => {
@@ -63,7 +66,7 @@ describe('payment page', () => {
     p.actions.toggleAgree()
     p.actions.pay()
     await p.flush()
-    expect(server.to('/api/pay/prepay').map((r) => r.body)).toEqual([{ from: 1, pay_way: payWay, order_id: 77 }])
+    expect(server.to(endpoints.prepay).map((r) => r.body)).toEqual([{ from: 1, pay_way: payWay, order_id: 77 }])
     expect(p.platform.payment.requests).toEqual(providerCalls)
     expect(p.ui.texts).toEqual(toasts)
     await p.clock.tick(1500)
@@ -102,7 +105,7 @@ describe('payment page', () => {
     expect(p.nav.stack).toHaveLength(2)
     p.actions.pay()
     await p.flush()
-    expect(server.to('/api/pay/prepay')).toHaveLength(2)
+    expect(server.to(endpoints.prepay)).toHaveLength(2)
   })
 
   it('only the way selected at the moment of the tap is paid', async () => {
@@ -116,7 +119,7 @@ describe('payment page', () => {
     p.state.aa = true
     p.actions.pay()
     await p.flush()
-    expect(server.last('/api/pay/prepay')?.body.pay_way).toBe(1)
+    expect(server.last(endpoints.prepay)?.body.pay_way).toBe(1)
     expect(p.platform.payment.requests).toEqual([])
   })
 
@@ -147,12 +150,12 @@ describe('payment page', () => {
       p.actions.pay()
       p.actions.pay()
       await p.flush()
-      expect(server.to('/api/pay/prepay')).toHaveLength(1)
+      expect(server.to(endpoints.prepay)).toHaveLength(1)
       answers[0].resolve(fail('系统繁忙'))
       await p.flush()
       p.actions.pay()
       await p.flush()
-      expect(server.to('/api/pay/prepay')).toHaveLength(2)
+      expect(server.to(endpoints.prepay)).toHaveLength(2)
     })
 
     it('a tap while the provider is still collecting is ignored', async () => {
@@ -166,12 +169,12 @@ describe('payment page', () => {
       await p.flush()
       p.actions.pay()
       await p.flush()
-      expect([server.to('/api/pay/prepay').length, p.platform.payment.requests.length]).toEqual([1, 1])
+      expect([server.to(endpoints.prepay).length, p.platform.payment.requests.length]).toEqual([1, 1])
       collecting.resolve('cancelled')
       await p.flush()
       p.actions.pay()
       await p.flush()
-      expect(server.to('/api/pay/prepay')).toHaveLength(2)
+      expect(server.to(endpoints.prepay)).toHaveLength(2)
     })
 
     it('after a transport failure the client toasts once and a retry is allowed', async () => {
@@ -184,7 +187,7 @@ describe('payment page', () => {
       expect(p.ui.texts).toEqual(['请求接口失败'])
       p.actions.pay()
       await p.flush()
-      expect(server.to('/api/pay/prepay')).toHaveLength(2)
+      expect(server.to(endpoints.prepay)).toHaveLength(2)
       expect(p.ui.texts).toEqual(['请求接口失败', '支付成功'])
     })
 
@@ -196,7 +199,7 @@ describe('payment page', () => {
       await p.flush()
       p.actions.pay()
       await p.flush()
-      expect(server.to('/api/pay/prepay')).toHaveLength(1)
+      expect(server.to(endpoints.prepay)).toHaveLength(1)
     })
   })
 

@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { PaymentOutcome, PaymentProvider } from '@/platform/ports'
 import type { PayableOrder } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
@@ -84,12 +85,12 @@ export default definePage({
 
     async function prepay(index: number, order: Record<string, unknown>) {
       const way = PAY_WAYS[index]
-      const res = await api.myRequest({
-        url: '/api/pay/prepay',
-        method: 'POST',
-        data: { from: order.from, pay_way: way.pay_way, order_id: order.order_id },
-        onTransportFailure: release,
-      })
+      const res = await api.call(
+        endpoints.prepay,
+        // the order's own values, handed back unchanged whatever their type
+        { from: order.from as number | string, pay_way: way.pay_way, order_id: order.order_id as number | string },
+        { onTransportFailure: release },
+      )
       if (res.code === 1) {
         if (!way.provider) return succeed()
         // WeChat Pay takes the answer's data as it is, Alipay only its config

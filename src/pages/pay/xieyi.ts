@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 import { texts } from '@/app/config'
 
 export default definePage({

@@ -3,6 +3,8 @@ import { openPage } from '@test/harness'
 import { FakeServer, fail, ok, page } from '@test/fakeServer'
 import type { FilterGroup, Goods } from '@contract'
 import { categoryOf, prepareGroups, scopeOf, type PanelGroup, type PanelOption } from './filters'
+import { endpoints } from '@contract/endpoints'
+import productListPage from './productList'
 
 const goods = (n: number, from = 1): Goods[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -38,11 +40,11 @@ const groups: FilterGroup[] = [
 
 function market(pages: Record<number, Goods[]> = { 1: goods(20), 2: goods(20, 21), 3: goods(3, 41) }) {
   return new FakeServer()
-    .on('GET', '/api/game/screenList', ok(groups))
-    .on('POST', '/api/goods/list', (r) => ok(page(pages[r.body.page as number] ?? [], { total: 43, last_page: 3 })))
+    .on(endpoints.screenList, ok(groups))
+    .on(endpoints.goodsList, (r) => ok(page(pages[r.body.page as number] ?? [], { total: 43, last_page: 3 })))
 }
 
-const listBodies = (s: FakeServer) => s.to('/api/goods/list').map((r) => r.body)
+const listBodies = (s: FakeServer) => s.to(endpoints.goodsList).map((r) => r.body)
 
 type Mark = (g: PanelGroup[]) => void
 const opt = (gs: PanelGroup[], gid: number, oid: number) => (gs.find((g) => g.id === gid)!.children as PanelOption[]).find((o) => o.id === oid)!
@@ -97,7 +99,7 @@ describe('filter encodings', () => {
 describe('goods list page', () => {
   it('load: page 1 without filters and the filter groups at once; the query decides tab and keyword', async () => {
     const server = market()
-    const p = await openPage('pages/productList/productList?active=1&id=9&name=王者荣耀&keyword=李白', { server, system: { screenHeight: 800, statusBarHeight: 30 } })
+    const p = await openPage(productListPage, 'pages/productList/productList?active=1&id=9&name=王者荣耀&keyword=李白', { server, system: { screenHeight: 800, statusBarHeight: 30 } })
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/goods/list', 'GET /api/game/screenList?game_id=9'])
     expect(listBodies(server)).toEqual([{ gameId: '9', limit: 20, page: 1, type: 1, sort: '', keyword: '李白', category: '', scope: '' }])
     expect(p.state).toMatchObject({ aacurrent: 1, name: '王者荣耀', keyword: '李白', nums: 43, statusBar: 30, bbb: 770 })
@@ -110,9 +112,9 @@ describe('goods list page', () => {
 
   it('"筛选" applies the panel; a later reload drops the filters, paging then uses them again', async () => {
     const server = market()
-    const p = await openPage('pages/productList/productList?id=9&name=王者荣耀', { server })
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9&name=王者荣耀', { server })
     p.actions.openPanel()
-    p.actions.clais(p.state.cclist[0], p.state.cclist[0].children[1])
+    p.actions.clais((p.state.cclist as any[])[0], (p.state.cclist as any[])[0].children[1])
     p.state.xiao = '100'
     p.actions.saixuan()
     expect([p.state.show, p.state.sslist]).toEqual([false, []])
@@ -123,7 +125,7 @@ describe('goods list page', () => {
     expect(p.state.sslist).toEqual([])
     await p.flush()
     expect(listBodies(server)[2]).toMatchObject({ page: 1, sort: 'price', category: '', scope: '' })
-    expect(p.state.cclist[0].children[1].flag).toBe(true)
+    expect((p.state.cclist as any[])[0].children[1].flag).toBe(true)
     expect([p.state.clio, p.state.current, p.state.open]).toEqual(['按价格高低排序', 2, false])
 
     await p.reachBottom()
@@ -138,7 +140,7 @@ describe('goods list page', () => {
     ['clearing the box', (p: any) => ((p.state.keyword = ''), p.actions.schange('')), { keyword: '' }],
   ])('%s reloads page 1 without the panel filters', async (_l, act, fields) => {
     const server = market()
-    const p = await openPage('pages/productList/productList?id=9&keyword=李白', { server })
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9&keyword=李白', { server })
     mark(3, 31)(p.state.cclist)
     await p.reachBottom()
     act(p)
@@ -150,16 +152,16 @@ describe('goods list page', () => {
 
   it('other edits of the search box do nothing until confirmed', async () => {
     const server = market()
-    const p = await openPage('pages/productList/productList?id=9', { server })
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     p.state.keyword = '李'
     p.actions.schange('李')
     await p.flush()
-    expect(server.to('/api/goods/list')).toHaveLength(1)
+    expect(server.to(endpoints.goodsList)).toHaveLength(1)
   })
 
   it('radio keeps a tapped marked option marked and unmarks the others; select toggles; "重置" clears marks and prices, keeps bounds', async () => {
-    const p = await openPage('pages/productList/productList?id=9', { server: market() })
-    const [radio, select, input, select2] = p.state.cclist
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server: market() })
+    const [radio, select, input, select2] = p.state.cclist as any[]
     p.actions.clais(radio, radio.children[0])
     p.actions.clais(radio, radio.children[1])
     p.actions.clais(radio, radio.children[1])
@@ -180,12 +182,12 @@ describe('goods list page', () => {
     expect(categoryOf(p.state.cclist)).toBe('')
     expect([select2.flag, select2.children[0].flag, p.state.xiao, p.state.da, p.state.show]).toEqual([false, false, '', '', true])
     expect(input.children).toEqual([{ num: '30' }, { num: '2' }])
-    expect(p.server.to('/api/goods/list')).toHaveLength(1)
+    expect(p.server.to(endpoints.goodsList)).toHaveLength(1)
   })
 
   it('paging: appends pages and takes the newest total; past the last page "没有更多了" for 1000 ms without asking', async () => {
     const server = market()
-    const p = await openPage('pages/productList/productList?id=9', { server })
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     await p.reachBottom()
     await p.reachBottom()
     expect(p.state.sslist).toHaveLength(43)
@@ -201,9 +203,9 @@ describe('goods list page', () => {
 
   it('an empty further page shows "没有更多了" and keeps the list; the count follows that answer', async () => {
     const server = new FakeServer()
-      .on('GET', '/api/game/screenList', ok([]))
-      .on('POST', '/api/goods/list', (r) => ok(page(r.body.page === 1 ? goods(20) : [], { total: r.body.page === 1 ? 20 : 19, last_page: 0 })))
-    const p = await openPage('pages/productList/productList?id=9', { server })
+      .on(endpoints.screenList, ok([]))
+      .on(endpoints.goodsList, (r) => ok(page(r.body.page === 1 ? goods(20) : [], { total: r.body.page === 1 ? 20 : 19, last_page: 0 })))
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     await p.reachBottom()
     expect(p.ui.texts).toEqual(['没有更多了'])
     expect([p.state.page, p.state.sslist.length, p.state.nums]).toEqual([2, 20, 19])
@@ -211,27 +213,27 @@ describe('goods list page', () => {
 
   it('failures: groups refused → toast, panel without groups; goods refused → toast; malformed answers change nothing', async () => {
     const server = new FakeServer()
-      .on('GET', '/api/game/screenList', fail('游戏不存在'))
-      .on('POST', '/api/goods/list', ok(page(goods(2), { total: 2 })))
-    const p = await openPage('pages/productList/productList?id=9', { server })
+      .on(endpoints.screenList, fail('游戏不存在'))
+      .on(endpoints.goodsList, ok(page(goods(2), { total: 2 })))
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     expect(p.ui.texts).toEqual(['游戏不存在'])
     expect(p.state.cclist).toEqual([])
 
-    server.on('POST', '/api/goods/list', ok({ data: 'nope', total: 99 }))
+    server.on(endpoints.goodsList, ok({ data: 'nope', total: 99 }))
     await p.reachBottom()
     expect([p.state.sslist.length, p.state.nums]).toEqual([2, 2])
-    server.on('POST', '/api/goods/list', ok(null))
+    server.on(endpoints.goodsList, ok(null))
     p.actions.click(0)
     await p.flush()
     expect([p.state.sslist, p.state.nums]).toEqual([[], 2])
-    server.on('POST', '/api/goods/list', fail('参数错误'))
+    server.on(endpoints.goodsList, fail('参数错误'))
     p.actions.ssearchs()
     await p.flush()
     expect(p.ui.texts.at(-1)).toBe('参数错误')
   })
 
   it('sort popup, view mode and the panel open and close; a card opens the goods detail', async () => {
-    const p = await openPage('pages/productList/productList?id=9', { server: market() })
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server: market() })
     p.actions.openSort()
     p.actions.opening()
     p.actions.xiam()
@@ -240,7 +242,7 @@ describe('goods list page', () => {
     p.actions.openPanel()
     p.actions.close()
     expect([p.state.tuwen, p.state.show]).toEqual([0, false])
-    expect(p.server.to('/api/goods/list')).toHaveLength(1)
+    expect(p.server.to(endpoints.goodsList)).toHaveLength(1)
     expect(p.state.list).toHaveLength(4)
     p.actions.xianqging(7)
     expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=7')

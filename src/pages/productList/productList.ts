@@ -1,4 +1,5 @@
-import { definePage } from '@/runtime/page'
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { asList, asNumber, asRecord } from '@/services/read'
 import { categoryOf, prepareGroups, resetGroups, scopeOf, type PanelGroup, type PanelOption } from './filters'
@@ -48,7 +49,7 @@ export default definePage({
     }
 
     function request(f: Filters) {
-      return api.post('/api/goods/list', {
+      return api.call(endpoints.goodsList, {
         gameId: state.id,
         limit: GOODS_PAGE_SIZE,
         page: state.page,
@@ -88,7 +89,7 @@ export default definePage({
     }
 
     async function goot() {
-      const res = await api.get('/api/game/screenList?game_id=' + encodeURIComponent(state.id))
+      const res = await api.call(endpoints.screenList, { game_id: state.id })
       if (res.code !== 1) return ui.toast(res.msg)
       const groups = prepareGroups(res.data)
       if (groups) state.cclist = groups

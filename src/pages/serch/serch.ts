@@ -1,4 +1,4 @@
-import { definePage } from '@/runtime/page'
+import { definePage } from '@/services/page'
 
 // The standalone search page: a box and the "热门搜索" chips; it loads nothing.
 export default definePage({

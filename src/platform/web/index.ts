@@ -1,8 +1,7 @@
 import type { Platform } from '../ports'
-import { REQUEST_TIMEOUT_MS } from '@/app/config'
 import { webHttp } from './http'
 import { webUpload } from './upload'
-import { webSocket } from './socket'
+import { createWebSocket } from './socket'
 import { webStorage } from './storage'
 import { webClock } from './clock'
 import { webUi } from './ui'
@@ -13,14 +12,18 @@ import { webPhone, webScreen } from './device'
 import { createSimulatorConfirm, createWebPayment } from './payment'
 import { createWebHistory } from './history'
 
-/** The provider's server notification, simulated: the order information names where to confirm. */
-const confirmSimulatedPayment = createSimulatorConfirm(webHttp, REQUEST_TIMEOUT_MS)
+export interface WebPlatformSettings {
+  /** time-out of a request, and of opening a chat connection */
+  timeoutMs: number
+}
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: WebPlatformSettings): Platform {
+  // the provider's server notification, simulated: the order information names where to confirm
+  const confirmSimulatedPayment = createSimulatorConfirm(webHttp, settings.timeoutMs)
   return {
     http: webHttp,
     upload: webUpload,
-    socket: webSocket,
+    socket: createWebSocket(settings.timeoutMs),
     storage: webStorage,
     clock: webClock,
     ui: webUi,

@@ -1,76 +1,16 @@
-// What a page's setup receives: the app's services, narrowed to the page so
-// that nothing reaches its code after it has been unloaded.
+// Builds a page's context from the app's services: every port that answers later
+// (requests, uploads, timers, the socket, media, payment, measuring) is scoped to
+// the page's lifetime, so nothing reaches a page after it has been unloaded.
 
-import type {
-  Clock,
-  Measure,
-  Media,
-  Payment,
-  Phone,
-  Platform,
-  Rect,
-  Screen,
-  SocketConnection,
-  SocketHandlers,
-  System,
-  TimerHandle,
-} from '@/platform/ports'
-import type { ApiClient } from '@/services/api'
-import type { Feedback } from '@/services/ui'
-import type { Guards } from '@/services/guards'
-import type { Nav } from '@/services/nav'
-import type { Store } from '@/services/store'
+import type { Clock, Measure, Media, Payment, Platform, TimerHandle } from '@/platform/ports'
+import type { RoutePath } from '@contract/routes'
+import type { Actions, PageInstance, PageLifetime, SafeRun } from '@/runtime/page'
+import type { AnyEndpoint } from '@contract/endpoints'
+import type { ApiClient, CallOptions } from '@/services/api'
+import type { PageContext, PageMeasure, PageSocket } from '@/services/page'
 import type { Uploader } from '@/services/upload'
 import { noMultipleClicks } from '@/services/tapGuard'
-import type { PageInstance, PageLifetime, SafeRun, Actions } from './page'
-import type { Query } from './query'
-
-export interface AppServices {
-  platform: Platform
-  store: Store
-  feedback: Feedback
-  api: ApiClient
-  uploader: Uploader
-  nav: Nav
-  guards: Guards
-  safeRun: SafeRun
-}
-
-export interface PageMeasure {
-  rect(selector: string): Promise<Rect | null>
-  rects(selector: string): Promise<Rect[]>
-  scrollIntoView(selector: string): void
-  scrollTo(top: number): void
-}
-
-export interface PageSocket {
-  connect(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection
-}
-
-export interface PageContext<S extends object = object> {
-  state: S
-  query: Query
-  route: string
-  api: ApiClient
-  upload: Uploader
-  nav: Nav
-  ui: Feedback
-  store: Store
-  guards: Guards
-  timers: Clock
-  system: System
-  measure: PageMeasure
-  media: Media
-  phone: Phone
-  screen: Screen
-  payment: Payment
-  socket: PageSocket
-  /** the repeat-tap guard, bound to this page's `noClick` */
-  noMultipleClicks<T>(action: () => T): T | undefined
-  /** sets the title of the system navigation bar */
-  setTitle(title: string): void
-  log: (...args: unknown[]) => void
-}
+import type { AppServices } from './runtime'
 
 function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: string): Clock {
   const timeouts = new Set<TimerHandle>()
@@ -112,15 +52,14 @@ function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: 
 }
 
 function scopedApi(api: ApiClient, life: PageLifetime, safeRun: SafeRun, label: string): ApiClient {
-  return {
-    myRequest: (req) => {
-      const told = req.onTransportFailure
-      const scoped = told ? { ...req, onTransportFailure: () => void (life.alive && safeRun(`${label} transport failure`, told)) } : req
-      return life.guard(api.myRequest(scoped))
-    },
-    get: (url, data) => life.guard(api.get(url, data)),
-    post: (url, data) => life.guard(api.post(url, data)),
+  const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
+    const told = opts?.onTransportFailure
+    const scoped: CallOptions | undefined = told
+      ? { onTransportFailure: () => void (life.alive && safeRun(`${label} transport failure`, told)) }
+      : undefined
+    return life.guard(api.call(endpoint, fields, scoped))
   }
+  return { call: call as ApiClient['call'] }
 }
 
 function scopedUploader(up: Uploader, life: PageLifetime): Uploader {
@@ -179,17 +118,13 @@ function scopedPayment(payment: Payment, life: PageLifetime): Payment {
   return { requestPayment: (req) => life.guard(payment.requestPayment(req)) }
 }
 
-export function makePageContext<S extends object>(
-  app: AppServices,
-  inst: PageInstance<S, Actions>,
-  life: PageLifetime,
-): PageContext<S> {
+export function makePageContext<S extends object>(app: AppServices, inst: PageInstance<S, Actions>, life: PageLifetime): PageContext<S> {
   const p = app.platform
   const timers = scopedClock(p.clock, life, app.safeRun, inst.path)
   return {
     state: inst.state,
     query: inst.query,
-    route: inst.path,
+    route: inst.path as RoutePath,
     api: scopedApi(app.api, life, app.safeRun, inst.path),
     upload: scopedUploader(app.uploader, life),
     nav: app.nav,

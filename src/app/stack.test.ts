@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createRuntime } from './app'
-import { definePage, type PageDef } from './page'
-import { findRoute, isTabPage } from '@/app/routes'
+import { get } from '@contract/endpoint'
+import type { AnyPageDef as PageDef } from '@/runtime/page'
+import { definePage } from '@/services/page'
+import { createRuntime } from './runtime'
+import { findRoute, isTabPage } from './routes'
 import { FakeClock, flush } from '@test/fakeClock'
 import { FakeServer, deferred, ok } from '@test/fakeServer'
 import { createFakePlatform } from '@test/fakePlatform'
+
+const SLOW = get<Record<never, never>, number[]>('/api/slow')
 
 function setup(defs: Record<string, PageDef> = {}, initialUrl = '') {
   const clock = new FakeClock()
@@ -141,7 +145,7 @@ describe('page stack', () => {
       state: () => ({ list: [] as unknown[], ticks: 0 }),
       setup: ({ state, api, timers }) => ({
         onLoad() {
-          void api.get('/api/slow').then((res) => {
+          void api.call(SLOW).then((res) => {
             seen.push('answer')
             state.list = res.data as unknown[]
           })
@@ -150,7 +154,7 @@ describe('page stack', () => {
       }),
     })
     const { stack, server, clock } = setup({ 'pages/browse/browse': page as PageDef })
-    server.on('GET', '/api/slow', () => answer.promise)
+    server.on(SLOW, () => answer.promise)
     stack.reLaunch('/pages/index/index')
     stack.open('/pages/browse/browse')
     await flush()

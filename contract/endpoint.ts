@@ -1,0 +1,26 @@
+// The shape of an endpoint: its method and path, and, as types only, the fields
+// it takes and the `data` of its answer. The client calls through it, the dev
+// server registers its routes from it and the test fake answers by it, so a field
+// renamed on one side fails the type check on the others.
+
+export type Method = 'GET' | 'POST'
+
+export interface Endpoint<Req extends object = object, Res = unknown> {
+  readonly method: Method
+  readonly path: string
+  /** type carriers only: never set at run time */
+  readonly _req?: Req
+  readonly _res?: Res
+}
+
+/** An endpoint that takes no fields. */
+export type NoFields = Record<never, never>
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEndpoint = Endpoint<any, any>
+
+export type RequestOf<E> = E extends Endpoint<infer Q, unknown> ? Q : never
+export type AnswerOf<E> = E extends Endpoint<object, infer R> ? R : never
+
+export const get = <Req extends object = NoFields, Res = null>(path: string): Endpoint<Req, Res> => ({ method: 'GET', path })
+export const post = <Req extends object = NoFields, Res = null>(path: string): Endpoint<Req, Res> => ({ method: 'POST', path })

@@ -1,0 +1,25 @@
+// Registers a route from the endpoint table: the method and path come from the
+// table, the handler receives the request's fields under the names the endpoint
+// declares (values still of any shape: read them with lib/fields.ts) and must
+// answer with the endpoint's answer type.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../contract/index.js'
+import type { AnswerOf, AnyEndpoint, RequestOf } from '../../contract/endpoints.js'
+import { input, type Input } from './fields.js'
+
+/** a success with the endpoint's data, or a refusal */
+export type Reply<Res> = Envelope<Res> | Envelope<null>
+
+export type RouteHandler<E extends AnyEndpoint> = (
+  fields: Input<RequestOf<E>>,
+  req: FastifyRequest,
+) => Reply<AnswerOf<E>> | Promise<Reply<AnswerOf<E>>>
+
+export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: RouteHandler<E>): void {
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    handler: (req) => handler(input(req) as Input<RequestOf<E>>, req),
+  })
+}

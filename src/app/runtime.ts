@@ -1,0 +1,76 @@
+// Wires the platform to the shared services and the page stack: the one place
+// (with main.ts and the harness) where adapters, services and the runtime meet.
+
+import { inject, type InjectionKey } from 'vue'
+import type { Platform } from '@/platform/ports'
+import type { SafeRun } from '@/runtime/page'
+import { makeSafeRun } from '@/runtime/safeRun'
+import { PageStack, type RouteInfo } from '@/runtime/stack'
+import { createApiClient, type ApiClient } from '@/services/api'
+import { createFeedback, type Feedback } from '@/services/ui'
+import { createGuards, type Guards } from '@/services/guards'
+import type { Nav } from '@/services/nav'
+import { createStore, type Store } from '@/services/store'
+import { createUploader, type Uploader } from '@/services/upload'
+import { makePageContext } from './pageContext'
+
+/** The app-wide services, before they are narrowed to a page. */
+export interface AppServices {
+  platform: Platform
+  store: Store
+  feedback: Feedback
+  api: ApiClient
+  uploader: Uploader
+  nav: Nav
+  guards: Guards
+  safeRun: SafeRun
+}
+
+export interface RuntimeSettings {
+  baseUrl: string
+  uploadBase: string
+  timeoutMs: number
+}
+
+export interface Runtime {
+  services: AppServices
+  stack: PageStack
+  /** the launch handler: stores the status-bar height */
+  launch(entryPage: string): void
+}
+
+export function createRuntime(platform: Platform, routes: RouteInfo, settings: RuntimeSettings): Runtime {
+  const safeRun = makeSafeRun(platform.log)
+  const stack = new PageStack(routes, platform.history, safeRun, () => platform.clock.now(), platform.log)
+  const store = createStore(platform.storage)
+  const feedback = createFeedback(platform.ui)
+  const api = createApiClient({
+    http: platform.http,
+    clock: platform.clock,
+    store,
+    feedback,
+    nav: stack,
+    baseUrl: settings.baseUrl,
+    timeoutMs: settings.timeoutMs,
+  })
+  const uploader = createUploader({ upload: platform.upload, store, uploadBase: settings.uploadBase, timeoutMs: settings.timeoutMs })
+  const guards = createGuards({ store, feedback, nav: stack, clock: platform.clock })
+  const services: AppServices = { platform, store, feedback, api, uploader, nav: stack, guards, safeRun }
+  stack.attach((inst, life) => makePageContext(services, inst, life))
+  return {
+    services,
+    stack,
+    launch(entryPage) {
+      safeRun('launch', () => store.set('statusBar', platform.system.info().statusBarHeight))
+      stack.start(entryPage)
+    },
+  }
+}
+
+export const RUNTIME_KEY: InjectionKey<Runtime> = Symbol('runtime')
+
+export function useRuntime(): Runtime {
+  const rt = inject(RUNTIME_KEY)
+  if (!rt) throw new Error('runtime not installed')
+  return rt
+}
