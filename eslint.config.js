@@ -1,6 +1,38 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+const BROWSER_GLOBALS = [
+  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
+  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'Image', 'FileReader',
+  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame',
+  'alert', 'confirm', 'prompt', 'getComputedStyle', 'matchMedia', 'ResizeObserver', 'IntersectionObserver',
+]
+const ABOVE_RUNTIME = ['@/services/*', '@/components/*', '@/pages/*', '@/pages/**']
+const ABOVE_PLATFORM = ['@/runtime/*', ...ABOVE_RUNTIME]
+// every module of app/ but the settings
+const APP_BUT_CONFIG = ['@/app/*', '!@/app/config']
+
+/** a folder may not import the given module patterns (tests may: they wire pages to fakes), nor Vant's function APIs */
+function layer(files, forbidden) {
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { group: forbidden, message: 'layers depend one way: pages → services/components → runtime → platform → contract' },
+              { group: ['vant', 'vant/*'], allowTypeImports: true, message: 'Vant controls are tags in views; feedback goes through the ui port' },
+            ],
+          },
+        ],
+      },
+    },
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'artifacts/**'] },
   ...tseslint.configs.recommended,
@@ -22,6 +54,22 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // Layers depend one way: pages → services and components → runtime → platform ports → contract.
+  // app/ and main.ts wire them together; the settings module (app/config) is a leaf anyone above platform may read.
+  ...layer('contract/**/*.ts', ['@/*', '@/**']),
+  ...layer('src/platform/**/*.{ts,vue}', [...ABOVE_PLATFORM, '@/app/*']),
+  ...layer('src/runtime/**/*.{ts,vue}', [...ABOVE_RUNTIME, '@/app/*']),
+  ...layer('src/services/**/*.ts', ['@/components/*', '@/pages/*', '@/pages/**', ...APP_BUT_CONFIG]),
+  ...layer('src/components/**/*.{ts,vue}', ['@/pages/*', '@/pages/**', ...APP_BUT_CONFIG, '@/platform/web/*']),
+  ...layer('src/pages/**/*.{ts,vue}', [...APP_BUT_CONFIG, '@/platform/web/*']),
+  // page logic, services and the runtime reach the world only through their ports
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/services/**/*.ts', 'src/runtime/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'reach the world through a port of the page context' }))],
     },
   },
   {

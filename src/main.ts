@@ -4,6 +4,7 @@ import './styles.css'
 import { createWebPlatform } from './platform/web'
 import { installKeyboardFixes } from './platform/web/keyboard'
 import { createRuntime, RUNTIME_KEY } from './app/runtime'
+import { TAB_BAR_KEY } from './components/tabBar'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from './app/routes'
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS } from './app/config'
 
@@ -16,6 +17,13 @@ const runtime = createRuntime(
 
 const app = createApp(App)
 app.provide(RUNTIME_KEY, runtime)
+app.provide(TAB_BAR_KEY, {
+  switchTo: (tab) => runtime.stack.switchTab(`/pages/${tab}/${tab}`),
+  scrollTopPage: () => {
+    const top = runtime.stack.top()?.instance
+    if (top) platform.measure.scrollTo(top.el, 0)
+  },
+})
 app.config.errorHandler = (err, _vm, info) => platform.log('[view]', info, err)
 app.mount('#app')
 installKeyboardFixes()

@@ -109,8 +109,9 @@ export function isTabPage(path: string): boolean {
 
 type Loader<T> = () => Promise<{ default: T }>
 
-const logicModules = import.meta.glob<{ default: AnyPageDef }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// a route is pages/<dir>/<name>: its files sit one folder deep; a page's own parts live deeper (parts/)
+const logicModules = import.meta.glob<{ default: AnyPageDef }>(['../pages/*/*.ts', '!../pages/*/*.test.ts'])
+const viewModules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 
 function moduleKey(path: string, ext: string): string {
   return `../${path.replace(/^pages\//, 'pages/')}.${ext}`

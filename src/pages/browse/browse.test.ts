@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
-import { toCard } from './records'
+import { toCard } from '@/services/goodsRecords'
 import { endpoints } from '@contract/endpoints'
 import browsePage from './browse'
 

@@ -1,7 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { asList, asRecord } from '@/services/read'
-import type { GoodsRecordItem } from './records'
+import type { GoodsRecordItem } from '@/services/goodsRecords'
 
 export default definePage({
   state: () => ({

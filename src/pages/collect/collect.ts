@@ -1,7 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { asList, asNumber, asRecord } from '@/services/read'
-import type { GoodsRecordItem } from '../browse/records'
+import type { GoodsRecordItem } from '@/services/goodsRecords'
 
 /** a sort key: true and false are the two directions, 22 is neutral */
 export type SortKey = boolean | 22

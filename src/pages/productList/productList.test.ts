@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok, page } from '@test/fakeServer'
 import type { FilterGroup, Goods } from '@contract'
-import { categoryOf, prepareGroups, scopeOf, type PanelGroup, type PanelOption } from './filters'
+import { categoryOf, prepareGroups, scopeOf, type PanelGroup, type PanelOption } from './parts/filters'
 import { endpoints } from '@contract/endpoints'
 import productListPage from './productList'
 

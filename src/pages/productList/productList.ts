@@ -2,7 +2,7 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { asList, asNumber, asRecord } from '@/services/read'
-import { categoryOf, prepareGroups, resetGroups, scopeOf, type PanelGroup, type PanelOption } from './filters'
+import { categoryOf, prepareGroups, resetGroups, scopeOf, type PanelGroup, type PanelOption } from './parts/filters'
 
 export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
 const GOODS_PAGE_SIZE = 20

@@ -1,18 +1,9 @@
 // Browsing and collection records as goods cards: both lists speak the same fields.
 
-import type { Goods } from '@contract'
-import { asList, asNumber, asRecord, asText } from '@/services/read'
+import type { Goods, GoodsRecordItem } from '@contract'
+import { asList, asNumber, asRecord, asText } from './read'
 
-export interface GoodsRecordItem {
-  good_id: number
-  game_name: string
-  collect_time: string
-  good_thumb: string
-  good_title: string
-  good_money: string
-  category_name: { name: string }[]
-  browse_count: number
-}
+export type { GoodsRecordItem }
 
 /** the fields of the shared goods card (attributes shown by `name`) */
 export function toCard(r: Partial<GoodsRecordItem>): Partial<Goods> {
