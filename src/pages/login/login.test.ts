@@ -98,13 +98,13 @@ describe('login request and success', () => {
     ['no data', null],
     ['no token', { nickname: 'x' }],
     ['a list', ['tok']],
-  ])('a success with %s is no login: nothing stored, no navigation', async (_l, data) => {
+  ])('a success with %s is no login: nothing stored, no navigation, "登录失败，请重试"', async (_l, data) => {
     const p = await login('pages/login/login', ok(data))
     Object.assign(p.state, { account: '13800138000', password: 'pw', checked: true })
     p.actions.login()
     await p.clock.tick(1000)
     expect(p.store.has('token') || p.store.has('userInfo')).toBe(false)
-    expect(p.ui.texts).toEqual([])
+    expect(p.ui.texts).toEqual(['登录失败，请重试'])
     expect(p.nav.log.filter((r) => r.at > 0)).toEqual([])
   })
 })

@@ -36,8 +36,8 @@ export default definePage({
     async function send(fields: LoginRequest, goBack: boolean) {
       const res = await api.call(endpoints.login, fields)
       if (res.code !== 1) return ui.toast(res.msg)
-      // a success without a token is no login: leave the page as it is
-      if (!keepLogin(res.data)) return
+      // a success without a token is no login: the form stays, and the user is told
+      if (!keepLogin(res.data)) return ui.toast('登录失败，请重试')
       ui.toast('登录成功')
       timers.setTimeout(() => {
         if (goBack) nav.back(1)
