@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok } from '@test/fakeServer'
+import { FakeServer, fail, malformed, ok } from '@test/fakeServer'
 import { toCard } from '@/services/goodsRecords'
 import { endpoints } from '@contract/endpoints'
 import browsePage from './browse'
@@ -20,14 +20,19 @@ describe('browsing history', () => {
     expect([server.to(endpoints.browseHistory).length, p.state.data]).toEqual([2, []])
   })
 
-  it('a refused answer shows msg; a malformed one changes nothing', async () => {
-    const server = new FakeServer().on(endpoints.browseHistory, fail('请先登录', -1))
+  it.each([
+    ['a refused answer shows its message', fail('请先登录'), ['请先登录']],
+    ['an answer whose list is no list', malformed({ lists: 'x' }), []],
+    ['an answer without data', malformed(null), []],
+  ])('%s; the list on screen stays', async (_l, answer, toasts) => {
+    const server = new FakeServer().on(endpoints.browseHistory, ok({ lists: [visit] }))
     const p = await openPage(browsePage, 'pages/browse/browse', { server })
-    expect(p.ui.texts).toContain('请先登录')
-    server.on(endpoints.browseHistory, ok({ lists: 'x' }))
+    expect(p.state.data).toEqual([visit])
+    server.on(endpoints.browseHistory, answer)
     p.instance.fire('onShow')
     await p.flush()
-    expect(p.state.data).toEqual([])
+    expect(p.state.data).toEqual([visit])
+    expect(p.ui.texts).toEqual(toasts)
   })
 
   it('a record becomes a card: picture, title, price, attribute names, views', () => {
