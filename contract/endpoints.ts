@@ -11,6 +11,7 @@
 import { catalogueEndpoints } from './endpoints/catalogue'
 import { accountEndpoints } from './endpoints/account'
 import { orderEndpoints } from './endpoints/orders'
+import { sellingEndpoints } from './endpoints/selling'
 
 export type { AnyEndpoint, AnswerOf, Endpoint, Method, NoFields, RequestOf } from './endpoint'
 
@@ -18,6 +19,7 @@ export const endpoints = {
   ...catalogueEndpoints,
   ...accountEndpoints,
   ...orderEndpoints,
+  ...sellingEndpoints,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -272,3 +272,50 @@ export interface ArticleList extends ListObject<Article> {
   per_page?: number
   last_page?: number
 }
+
+/** One option of a listing-form attribute; its own `children` are neither shown nor sent. */
+export interface SellOption {
+  id: number
+  name: string
+  children?: { id: number; name: string }[]
+}
+
+/** One attribute of a game's listing schema (/api/sell_account/list). */
+export interface SellAttribute {
+  id: number
+  name: string
+  /** form section, as text or number: "2" step 1, "1" basic information, "3" after the contacts */
+  type: string | number
+  text_type: FilterTextType
+  /** 1 (or "1"): required */
+  is_have: number | string
+  children: SellOption[]
+}
+
+/** A customer-service person who runs guarantee-intermediary trades (/api/index/guarantee). */
+export interface GuaranteeAgent {
+  avatar: string
+  name: string
+  phone: string
+  /** 1 online, 2 offline */
+  status: number
+}
+
+/** A partner dealer who buys accounts (/api/index/accRecovery); `id` is also its chat partner id. */
+export interface Dealer {
+  id: number
+  image: string
+  name: string
+  /** the games the dealer handles */
+  game_name: string
+  /** 1: has paid the platform's deposit */
+  is_security: number
+}
+
+/** /api/index/accInfo */
+export interface DealerDetail {
+  id?: number
+  name: string
+  /** the dealer's detail picture */
+  image: string
+}
