@@ -12,6 +12,7 @@ import { catalogueEndpoints } from './endpoints/catalogue'
 import { accountEndpoints } from './endpoints/account'
 import { orderEndpoints } from './endpoints/orders'
 import { sellingEndpoints } from './endpoints/selling'
+import { infoEndpoints } from './endpoints/info'
 
 export type { AnyEndpoint, AnswerOf, Endpoint, Method, NoFields, RequestOf } from './endpoint'
 
@@ -20,6 +21,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...orderEndpoints,
   ...sellingEndpoints,
+  ...infoEndpoints,
 } as const
 
 export type Endpoints = typeof endpoints
