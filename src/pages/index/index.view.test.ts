@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '@test/mountPage'
+import { FakeServer, ok, page } from '@test/fakeServer'
+import type { Goods } from '@contract'
+import { endpoints } from '@contract/endpoints'
+import indexPage from './index'
+
+const card = (id: number): Goods => ({ id, title: `商品${id}`, thumb: '', money: '10.00', reading: 1, Category: [], integrity: 0, images: [], create_time: '', game_name: '' })
+const cards = (...ids: number[]) => ids.map(card)
+
+describe('home goods cards on screen', () => {
+  it('a list replaced after paging brought an id twice shows exactly the new list', async () => {
+    // page 2 repeats goods 2: a new listing shifted the pages between the two requests
+    const byPage: Record<number, Goods[]> = { 1: cards(1, 2), 2: cards(2, 3) }
+    const server = new FakeServer()
+      .on(endpoints.hotGames, ok([{ game_id: 1, game_name: '游戏1', game_image: '' }]))
+      .on(endpoints.goodsList, (r) => ok(page(byPage[r.body.page as number] ?? [], { last_page: 2 })))
+    const p = await mountPage(indexPage, 'pages/index/index', { server })
+    const titles = () => p.all('.goods .title').map((el) => el.textContent?.trim())
+    expect(titles()).toEqual(['商品1', '商品2'])
+
+    await p.reachBottom()
+    await p.render()
+    expect(titles()).toEqual(['商品1', '商品2', '商品2', '商品3'])
+
+    byPage[1] = cards(2, 4)
+    p.actions.bindPickerChangeSort(1)
+    await p.render()
+    expect(titles()).toEqual(['商品2', '商品4'])
+    await p.click(p.all('.goods .goods-card')[1])
+    expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=4')
+  })
+})
