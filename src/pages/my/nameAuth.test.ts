@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, deferred, fail, ok, type HandlerResult } from '@test/fakeServer'
+import { FakeServer, deferred, fail, malformed, ok, transportFailure, type HandlerResult } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myNameAuthPage from './nameAuth'
 
@@ -16,10 +16,35 @@ describe('real-name page', () => {
     expect([p.state.loaded, p.state.data.is_real]).toEqual([true, 0])
   })
 
-  it('a refused load shows the message and goes on loading', async () => {
-    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server: new FakeServer().on(endpoints.userInfo, fail('登录失效', -1)) })
-    expect(p.state.loaded).toBe(false)
-    expect(p.ui.texts).toContain('登录失效')
+  it.each([
+    ['a refused load shows its message', fail('服务繁忙'), ['服务繁忙']],
+    ['an expired login shows the message next to the client\'s', fail('登录失效', -1), ['登录失效，请重新登录', '登录失效']],
+    ['no answer: the client reports it', transportFailure(), ['请求接口失败']],
+    ['an answer without a record', malformed('x'), []],
+  ])('%s; the page offers a retry, which loads again', async (_l, answer, toasts) => {
+    const server = new FakeServer().on(endpoints.userInfo, answer)
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server, store: { token: 't' } })
+    expect(p.ui.texts).toEqual(toasts)
+    expect([p.state.loaded, p.state.failed]).toEqual([false, true])
+    const retry = deferred<HandlerResult>()
+    server.on(endpoints.userInfo, () => retry.promise)
+    p.actions.reload()
+    // loading again, not failed, until the answer comes
+    expect([p.state.loaded, p.state.failed]).toEqual([false, false])
+    retry.resolve(info(0))
+    await p.flush()
+    expect([p.state.loaded, p.state.failed, p.state.data.is_real]).toEqual([true, false, 0])
+    expect(server.to(endpoints.userInfo)).toHaveLength(2)
+  })
+
+  it('a failed reload on a later show keeps the record on screen', async () => {
+    const server = new FakeServer().on(endpoints.userInfo, info(0))
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server, store: { token: 't' } })
+    server.on(endpoints.userInfo, fail('服务繁忙'))
+    p.instance.fire('onShow')
+    await p.flush()
+    expect(p.ui.texts).toEqual(['服务繁忙'])
+    expect([p.state.loaded, p.state.data.is_real]).toEqual([true, 0])
   })
 
   it.each([

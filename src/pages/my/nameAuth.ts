@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
-import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
+import { emptyUserRecord, readUserRecord } from '@/services/userRecord'
 
 const BACK_AFTER_MS = 200
 
@@ -11,6 +11,8 @@ export default definePage({
     data: emptyUserRecord(),
     /** a user record has arrived: until then the page shows that it is loading */
     loaded: false,
+    /** the last load brought no record: the page offers a retry instead of loading for ever */
+    failed: false,
   }),
   setup({ state, api, ui, nav, timers }) {
     async function my() {
@@ -20,12 +22,26 @@ export default definePage({
       timers.setTimeout(() => nav.back(1), BACK_AFTER_MS)
     }
 
+    async function load() {
+      state.failed = false
+      const failed = () => {
+        state.failed = true
+      }
+      // a request that got no answer has been reported by the client already
+      const res = await api.call(endpoints.userInfo, {}, { onTransportFailure: failed })
+      if (res.code !== 1) {
+        ui.toast(res.msg)
+        return failed()
+      }
+      const record = readUserRecord(res.data, state.data)
+      if (!record) return failed()
+      state.data = record
+      state.loaded = true
+    }
+
     return {
-      async onShow() {
-        const record = await loadUserRecord(api, ui, state.data)
-        if (!record) return
-        state.data = record
-        state.loaded = true
+      onShow() {
+        void load()
       },
       actions: {
         shiming() {
@@ -35,6 +51,9 @@ export default definePage({
         },
         shiminsg() {
           nav.back(1)
+        },
+        reload() {
+          void load()
         },
       },
     }
