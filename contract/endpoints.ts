@@ -13,6 +13,7 @@ import { accountEndpoints } from './endpoints/account'
 import { orderEndpoints } from './endpoints/orders'
 import { sellingEndpoints } from './endpoints/selling'
 import { infoEndpoints } from './endpoints/info'
+import { chatEndpoints } from './endpoints/chat'
 
 export type { AnyEndpoint, AnswerOf, Endpoint, Method, NoFields, RequestOf } from './endpoint'
 
@@ -22,6 +23,7 @@ export const endpoints = {
   ...orderEndpoints,
   ...sellingEndpoints,
   ...infoEndpoints,
+  ...chatEndpoints,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -319,3 +319,64 @@ export interface DealerDetail {
   /** the dealer's detail picture */
   image: string
 }
+
+/** The decoded goods message of a chat record (`msgs`): the goods as the chat server describes it. */
+export interface ChatGoods {
+  goods_id?: number | string
+  name: string
+  min_price: string | number
+  /** address of the goods picture */
+  image: string
+  [extra: string]: unknown
+}
+
+/** A chat message record: the `data` of a `chat` event, one element of a history answer. */
+export interface ChatMessage {
+  id: number
+  /** "user": written by the app's user; "kefu": written by the agent */
+  from_type: string
+  /** 1 text, 2 picture, 3 goods message */
+  msg_type: number
+  /** text (may hold markup), picture address, or the JSON text of the goods message */
+  msg: string
+  create_time: string
+  from_nickname: string
+  from_avatar: string
+  /** added by the client to a type-3 record: its `msg` decoded */
+  msgs?: ChatGoods
+  [extra: string]: unknown
+}
+
+/** A chat partner (customer-service agent, dealer, intermediary) as the answers describe it. */
+export interface ChatPartnerRecord {
+  id: number
+  code: string
+  nickname: string
+  avatar: string
+  phone: string
+}
+
+/** One element of /api/kefu/chatList: a conversation with its latest message. */
+export interface ChatConversation {
+  kefu_name: ChatPartnerRecord[]
+  chat_log: { to_name: string; create_time: string; content: string }
+  /** the partner's messages the user has not read yet */
+  unread?: number
+}
+
+/** What the client sends: always a `chat` frame; `data` members in this order. */
+export interface ChatFrame {
+  event: 'chat'
+  data: {
+    to_id: number
+    to_type: 'kefu'
+    msg: string | { goods_id: string; type: 'normal' }
+    msg_type: 1 | 2 | 3
+  }
+}
+
+/** What the chat server sends. */
+export type ChatEvent =
+  | { event: 'login'; data: { user_id: number } }
+  | { event: 'chat'; data: ChatMessage }
+  | { event: 'error'; data: { msg: string } }
