@@ -8,7 +8,8 @@ import { catalogueArea } from './catalogue.js'
 import { gameArea } from './game.js'
 import { goodsArea } from './goods.js'
 import { homeArea } from './home.js'
+import { infoArea } from './info.js'
 import { ordersArea } from './orders.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea]
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, infoArea]

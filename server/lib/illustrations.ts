@@ -1,0 +1,60 @@
+// Seed pictures of the information areas: plain SVG without scripts or external
+// references (the static area serves them with a sandboxing CSP anyway).
+
+const FONT = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif"
+
+export const INFO_COLORS: [string, string][] = [
+  ['#40a9ff', '#2f54eb'],
+  ['#73d13d', '#389e0d'],
+  ['#ffc53d', '#fa8c16'],
+  ['#ff7a45', '#f5222d'],
+  ['#36cfc9', '#08979c'],
+  ['#9254de', '#531dab'],
+]
+
+export function escapeXml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+function gradient(id: string, [a, b]: [string, string]): string {
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
+}
+
+/** A wide picture inside an article: a caption over a stylised screen with a few panels. */
+export function illustration(o: { title: string; caption: string; colors: [string, string]; variant?: number }): string {
+  const v = (o.variant ?? 0) % 3
+  const panels = [0, 1, 2]
+    .map((i) => {
+      const x = 40 + i * 228
+      const h = 120 + ((i + v) % 3) * 30
+      return `<rect x="${x}" y="${330 - h}" width="196" height="${h}" rx="14" fill="#fff" opacity="${0.2 + i * 0.08}"/><circle cx="${x + 98}" cy="${330 - h + 44}" r="22" fill="#fff" opacity=".55"/>`
+    })
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">${gradient('i', o.colors)}<rect width="750" height="400" rx="18" fill="url(#i)"/><text x="40" y="76" font-family="${FONT}" font-size="38" font-weight="700" fill="#fff">${escapeXml(o.title)}</text><text x="40" y="124" font-family="${FONT}" font-size="24" fill="#fff" opacity=".9">${escapeXml(o.caption)}</text>${panels}<rect x="40" y="350" width="670" height="8" rx="4" fill="#fff" opacity=".35"/></svg>`
+}
+
+/**
+ * A tall notice picture (trading notices): a coloured head with the title, then
+ * numbered paragraphs, wrapped to the width by character count.
+ */
+export function noticeSheet(o: { title: string; subtitle: string; paragraphs: string[]; colors: [string, string]; accent?: string }): string {
+  const perLine = 24
+  const lines: { text: string; head: boolean }[] = []
+  for (const p of o.paragraphs) {
+    const chars = [...p]
+    const head = /^[一二三四五六七八九十]+、/.test(p)
+    for (let i = 0; i < chars.length; i += perLine) lines.push({ text: chars.slice(i, i + perLine).join(''), head: head && i === 0 })
+    lines.push({ text: '', head: false })
+  }
+  const top = 330
+  const step = 50
+  const height = Math.max(1400, top + lines.length * step + 120)
+  const body = lines
+    .map((l, i) =>
+      l.text
+        ? `<text x="72" y="${top + i * step}" font-family="${FONT}" font-size="28" ${l.head ? `font-weight="700" fill="${o.accent ?? o.colors[1]}"` : 'fill="#333"'}>${escapeXml(l.text)}</text>`
+        : '',
+    )
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">${gradient('n', o.colors)}<rect width="750" height="${height}" fill="#f4f7fb"/><rect width="750" height="240" fill="url(#n)"/><circle cx="660" cy="40" r="140" fill="#fff" opacity=".12"/><text x="56" y="120" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${escapeXml(o.title)}</text><text x="58" y="180" font-family="${FONT}" font-size="26" fill="#fff" opacity=".9">${escapeXml(o.subtitle)}</text><rect x="32" y="266" width="686" height="${height - 300}" rx="20" fill="#fff"/>${body}</svg>`
+}
