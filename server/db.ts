@@ -1,6 +1,7 @@
-// The one SQLite file: opening it, the core schema (tables several areas share,
-// and the tables the later areas will surely need), and the meta flags that
-// record which seeds have run. Areas add their own tables in their `schema`.
+// The one SQLite file: opening it, the core schema (the tables several areas
+// share: users, tokens, games and their attributes, goods, slides, articles,
+// uploads), and the meta flags that record which seeds have run. An area's own
+// tables and indexes are in its `schema`.
 // Parameterised SQL only, everywhere.
 
 import fs from 'node:fs'
@@ -212,52 +213,4 @@ CREATE TABLE IF NOT EXISTS uploads (
   things     TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
-
--- Tables of the later areas, minimal; the areas add columns/tables in their own schema.
--- Order status: 0 waiting for payment, 1 paid (waiting for delivery), 2 delivered (waiting
--- for receipt), 3 cancelled, 4 refunded/closed. pay_way: 1 balance, 2 WeChat Pay, 3 Alipay.
-CREATE TABLE IF NOT EXISTS orders (
-  id           INTEGER PRIMARY KEY,
-  order_no     TEXT NOT NULL UNIQUE,
-  goods_id     INTEGER NOT NULL REFERENCES goods(id),
-  buyer_id     INTEGER NOT NULL REFERENCES users(id),
-  seller_id    INTEGER NOT NULL REFERENCES users(id),
-  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
-  status       INTEGER NOT NULL DEFAULT 0,
-  pay_way      INTEGER CHECK (pay_way IN (1, 2, 3)),
-  created_at   TEXT NOT NULL,
-  paid_at      TEXT,
-  updated_at   TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS orders_buyer ON orders(buyer_id, status);
-CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, status);
-
--- Price-reduction requests. status: 0 waiting for the seller, 1 agreed, 2 refused.
-CREATE TABLE IF NOT EXISTS reductions (
-  id          INTEGER PRIMARY KEY,
-  goods_id    INTEGER NOT NULL REFERENCES goods(id),
-  buyer_id    INTEGER NOT NULL REFERENCES users(id),
-  seller_id   INTEGER NOT NULL REFERENCES users(id),
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-  status      INTEGER NOT NULL DEFAULT 0,
-  created_at  TEXT NOT NULL,
-  updated_at  TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS reductions_buyer ON reductions(buyer_id, status);
-CREATE INDEX IF NOT EXISTS reductions_seller ON reductions(seller_id, status);
-
-CREATE TABLE IF NOT EXISTS collections (
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, goods_id)
-);
-
-CREATE TABLE IF NOT EXISTS browse_history (
-  id         INTEGER PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS browse_history_user ON browse_history(user_id, created_at);
 `

@@ -3,10 +3,11 @@
 // the one gate of every protected route: it answers code -1 for a missing,
 // unknown, expired or revoked token. Never log a password or a token.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { CODE_LOGIN_EXPIRED, CODE_REAL_NAME_REQUIRED, Refusal } from './envelope.js'
 import type { DB } from './context.js'
+import { sha256 } from './hash.js'
 import { formatTime, nowText } from './time.js'
 
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }
@@ -40,7 +41,7 @@ export async function verifyPassword(password: string, stored: string | null | u
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return sha256(token)
 }
 
 /** Issues a new login token for the user and returns it (the only time it exists in clear). */

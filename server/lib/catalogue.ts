@@ -1,10 +1,11 @@
-// Reading catalogue records as the client sees them: game records and goods list
-// items. Shared by the goods, game and home areas (and later detail, collections,
-// orders), so every answer spells them the same way.
+// Reading catalogue records as the client sees them: game records, goods list
+// items, and which goods a user may see. Shared by the goods, game, home,
+// catalogue and orders areas, so every answer spells them the same way.
 
 import type { Game, Goods, GoodsAttribute } from '../../contract/index.js'
 import type { DB } from './context.js'
-import { formatMoney } from './fields.js'
+import { refuse } from './envelope.js'
+import { formatMoney, readInt } from './fields.js'
 import type { PublicUrls } from './pictures.js'
 
 export interface GameRow {
@@ -43,6 +44,33 @@ export interface GoodsRow {
   create_time: string
   update_time: string
   game_name: string
+}
+
+/** goods status 1: on sale; 2–4 (warehouse, in review, review failed) are the seller's own business */
+export const ON_SALE = 1
+export const SELLER_ONLY = [2, 3, 4]
+
+export const MSG_NO_GOODS = '商品不存在'
+export const MSG_NOT_ON_SALE = '该商品已下架或已售出'
+
+/** a goods of an active game, with its game's name */
+export function goodsRow(db: DB, id: number): GoodsRow | null {
+  return (
+    (db
+      .prepare('SELECT g.*, gm.name AS game_name FROM goods g JOIN games gm ON gm.id = g.game_id WHERE g.id = ? AND gm.active = 1')
+      .get(id) as GoodsRow | undefined) ?? null
+  )
+}
+
+/** The goods a user may look at: everything but the seller's unpublished goods of others. */
+export function visibleGoods(db: DB, id: number, userId: number | null): GoodsRow {
+  const row = goodsRow(db, id)
+  if (!row || (SELLER_ONLY.includes(row.status) && row.seller_id !== userId)) refuse(MSG_NO_GOODS)
+  return row
+}
+
+export function readGoodId(src: { goodId?: unknown }): number {
+  return readInt(src, 'goodId', '商品编号', { min: 1 })
 }
 
 /**

@@ -5,7 +5,7 @@
 // The SMS sender is the server's console: one line per code, the demo's phone.
 // Nothing else here ever logs a password, a token or a code.
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { LoginRecord, UserRecord } from '../../contract/index.js'
 import type { Area } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
@@ -14,6 +14,7 @@ import { hashPassword, issueToken, requireUser, revokeUserTokens, verifyPassword
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { field, readText, type FieldName } from '../lib/fields.js'
+import { sameHash, sha256 } from '../lib/hash.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { nowText } from '../lib/time.js'
 
@@ -59,13 +60,7 @@ interface CodeRow {
 }
 
 function codeHash(salt: string, code: string): string {
-  return createHash('sha256').update(salt + code).digest('hex')
-}
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex')
-  const y = Buffer.from(b, 'hex')
-  return x.length === y.length && timingSafeEqual(x, y)
+  return sha256(salt + code)
 }
 
 function readPhone<I extends object>(src: I, name: FieldName<I>): string {

@@ -1,80 +1,41 @@
-// Area "catalogue": the goods detail and what a buyer does with a goods — the
-// collection, the browsing history, price-reduction requests and placing an
-// order — and the two lists of the user's own goods (collection, history).
+// Area "catalogue": the goods detail, the collection and the browsing history
+// (their tables, indexes and seed, and the two lists of them). Orders and price
+// cuts belong to the orders area.
 
-import type { PayableOrder } from '../../contract/index.js'
 import type { Area } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
 import { route } from '../lib/route.js'
-import { optionalUser, requireRealName, requireUser } from '../lib/auth.js'
-import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, type GoodsRow } from '../lib/catalogue.js'
+import { optionalUser, requireUser } from '../lib/auth.js'
+import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, ON_SALE, readGoodId, SELLER_ONLY, visibleGoods } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { fail, ok, refuse } from '../lib/envelope.js'
-import { field, formatMoney, likePattern, parseMoneyCents, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
+import { formatMoney, likePattern, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
 
-/** goods status 1: on sale; 2–4 (warehouse, in review, review failed) are the seller's own business */
-const ON_SALE = 1
-const SELLER_ONLY = [2, 3, 4]
-/** where a payable order comes from: 1 placed on the goods detail page */
-export const ORDER_FROM_DETAIL = 1
 const COLLECTION_PAGE_SIZE = 10
 const HISTORY_LIMIT = 100
 
-const MSG_NO_GOODS = '商品不存在'
-const MSG_NOT_ON_SALE = '该商品已下架或已售出'
-
 const SCHEMA = /* sql */ `
+CREATE TABLE IF NOT EXISTS collections (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, goods_id)
+);
 CREATE INDEX IF NOT EXISTS collections_user_time ON collections(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS browse_history (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id   INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS browse_history_user ON browse_history(user_id, created_at);
 CREATE INDEX IF NOT EXISTS browse_history_user_goods ON browse_history(user_id, goods_id, created_at);
-CREATE INDEX IF NOT EXISTS orders_goods ON orders(goods_id, buyer_id, status);
-CREATE INDEX IF NOT EXISTS reductions_goods_buyer ON reductions(goods_id, buyer_id);
 `
-
-function goodsRow(db: DB, id: number): GoodsRow | null {
-  return (
-    (db
-      .prepare('SELECT g.*, gm.name AS game_name FROM goods g JOIN games gm ON gm.id = g.game_id WHERE g.id = ? AND gm.active = 1')
-      .get(id) as GoodsRow | undefined) ?? null
-  )
-}
-
-/** The goods a user may look at: everything but the seller's unpublished goods of others. */
-function visibleGoods(db: DB, id: number, userId: number | null): GoodsRow {
-  const row = goodsRow(db, id)
-  if (!row || (SELLER_ONLY.includes(row.status) && row.seller_id !== userId)) refuse(MSG_NO_GOODS)
-  return row
-}
-
-function readGoodId(src: { goodId?: unknown }): number {
-  return readInt(src, 'goodId', '商品编号', { min: 1 })
-}
-
-/** The payable order of an order (contract PayableOrder), as the payment page takes it. */
-export function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | string = ORDER_FROM_DETAIL): PayableOrder | null {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
-    | { id: number; order_no: string; goods_id: number; amount_cents: number; status: number; created_at: string }
-    | undefined
-  if (!o) return null
-  const g = goodsRow(db, o.goods_id)
-  if (!g) return null
-  return {
-    order: { order_id: o.id, from, order_no: o.order_no, order_status: o.status, money: formatMoney(o.amount_cents), create_time: o.created_at },
-    good: { id: g.id, thumb: urls.picture(g.thumb), title: g.title, money: formatMoney(g.money_cents), game_name: g.game_name },
-  }
-}
-
-function newOrderNo(db: DB): string {
-  const stamp = nowText().replace(/\D/g, '')
-  const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
-  for (;;) {
-    const no = `LZ${stamp}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
-    if (!exists.get(no)) return no
-  }
-}
 
 /** A goods as a line of the collection or the history (the fields of the browsing record). */
 interface RecordRow {
@@ -175,58 +136,6 @@ export const catalogueArea: Area = {
       visibleGoods(db, goodId, user.id)
       db.prepare('INSERT INTO browse_history (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, goodId, nowText())
       return ok(null)
-    })
-
-    // A buyer's price-reduction request: one per buyer and goods; a new bid replaces
-    // the last one and waits for the seller again.
-    route(app, endpoints.askReduction, async (src, req) => {
-      const user = requireUser(req)
-      const g = visibleGoods(db, readGoodId(src), user.id)
-      if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
-      if (g.seller_id === user.id) refuse('不能对自己的商品求降价')
-      const raw = field(src, 'price')
-      if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) refuse('请输入期望价格')
-      const cents = parseMoneyCents(raw)
-      if (cents === null) refuse('请输入正确的价格')
-      if (cents <= 0) refuse('出价必须大于0')
-      if (cents >= g.money_cents) refuse('出价需低于商品原价')
-      const now = nowText()
-      db.transaction(() => {
-        const old = db.prepare('SELECT id FROM reductions WHERE goods_id = ? AND buyer_id = ?').get(g.id, user.id) as { id: number } | undefined
-        if (old) db.prepare('UPDATE reductions SET price_cents = ?, status = 0, updated_at = ? WHERE id = ?').run(cents, now, old.id)
-        else
-          db.prepare(
-            'INSERT INTO reductions (goods_id, buyer_id, seller_id, price_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-          ).run(g.id, user.id, g.seller_id, cents, now, now)
-      })()
-      return ok(null, '提交成功')
-    })
-
-    // Places an order waiting for payment; a second tap finds the buyer's waiting
-    // order of the same goods instead of placing another.
-    route(app, endpoints.placeOrder, async (src, req) => {
-      const user = requireUser(req)
-      requireRealName(user)
-      const g = visibleGoods(db, readGoodId(src), user.id)
-      if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
-      if (g.seller_id === user.id) refuse('不能购买自己的商品')
-      const orderId = db.transaction(() => {
-        const waiting = db.prepare('SELECT id FROM orders WHERE goods_id = ? AND buyer_id = ? AND status = 0').get(g.id, user.id) as
-          | { id: number }
-          | undefined
-        if (waiting) return waiting.id
-        const now = nowText()
-        return Number(
-          db
-            .prepare(
-              'INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-            )
-            .run(newOrderNo(db), g.id, user.id, g.seller_id, g.money_cents, now, now).lastInsertRowid,
-        )
-      })()
-      const payable = payableOrder(db, urls, orderId)
-      if (!payable) refuse('下单失败')
-      return ok(payable, '下单成功')
     })
 
     route(app, endpoints.collList, async (src, req) => {

@@ -18,15 +18,11 @@ import { route } from '../lib/route.js'
 import { findGame, goodsRecords, CARD_ATTRIBUTES } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { likePattern, parseIntValue, readChoice, readJson, readOptionalInt, readText } from '../lib/fields.js'
+import { isPlainObject, likePattern, parseIntValue, readChoice, readJson, readOptionalInt, readText } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 
 const MSG_CATEGORY = '筛选条件格式不正确'
 const MSG_SCOPE = '筛选范围格式不正确'
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The `category` filter → one list of option ids per entry (entries with an empty `val` are dropped). */
 export function parseCategory(v: unknown): number[][] {

@@ -1,5 +1,7 @@
-// Area "orders": the payable order, prepayment and the providers' notification,
-// the buyer's orders, the seller's goods, and both price-reduction lists.
+// Area "orders": orders, payments and price-reduction requests — their tables,
+// indexes and seed; placing an order and the payable order, prepayment and the
+// providers' notification, the buyer's orders, the seller's goods, a buyer's
+// price-reduction request and both lists of them.
 //
 // Payment rules:
 // - An order is paid once: every way marks it paid only while it still waits for
@@ -10,10 +12,11 @@
 //   prepayment (only its hash is stored); the notification needs no user token,
 //   exactly like a provider's server call.
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type {
   AlipayParams,
   OrderListItem,
+  PayableOrder,
   ReductionRequest,
   SellerGoodsItem,
   WxpayParams,
@@ -22,19 +25,21 @@ import type { Area, SeedContext } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
 import { route } from '../lib/route.js'
 import { requireRealName, requireUser } from '../lib/auth.js'
+import { goodsRow, MSG_NOT_ON_SALE, ON_SALE, readGoodId, visibleGoods } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse, Refusal } from '../lib/envelope.js'
-import { field, formatMoney, likePattern, readInt, readOptionalInt, readText } from '../lib/fields.js'
+import { field, formatMoney, likePattern, parseMoneyCents, readInt, readOptionalInt, readText } from '../lib/fields.js'
+import { sameHash, sha256 } from '../lib/hash.js'
 import { readPaging, type Paging } from '../lib/paging.js'
 import type { PublicUrls } from '../lib/pictures.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
-import { payableOrder } from './catalogue.js'
 
 /** Items per page of the four lists. */
 export const LIST_PAGE_SIZE = 10
 
-/** `from` of a payable order handed out by the buyer orders page (1: placed on the goods detail page). */
+/** `from` of a payable order: 1 placed on the goods detail page, 2 handed out by the buyer orders page */
+export const ORDER_FROM_DETAIL = 1
 export const FROM_ORDER_LIST = 2
 
 export const NOTIFY_PATH = '/api/pay/notify'
@@ -48,6 +53,40 @@ export const MSG_BAD_NOTIFICATION = '支付通知校验失败'
 const NOT_PAYABLE: Record<number, string> = { 1: MSG_ALREADY_PAID, 2: MSG_ALREADY_PAID, 3: '订单已取消', 4: '订单已关闭' }
 
 const SCHEMA = /* sql */ `
+-- Order status: 0 waiting for payment, 1 paid (waiting for delivery), 2 delivered (waiting
+-- for receipt), 3 cancelled, 4 refunded/closed. pay_way: 1 balance, 2 WeChat Pay, 3 Alipay.
+CREATE TABLE IF NOT EXISTS orders (
+  id           INTEGER PRIMARY KEY,
+  order_no     TEXT NOT NULL UNIQUE,
+  goods_id     INTEGER NOT NULL REFERENCES goods(id),
+  buyer_id     INTEGER NOT NULL REFERENCES users(id),
+  seller_id    INTEGER NOT NULL REFERENCES users(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+  status       INTEGER NOT NULL DEFAULT 0,
+  pay_way      INTEGER CHECK (pay_way IN (1, 2, 3)),
+  created_at   TEXT NOT NULL,
+  paid_at      TEXT,
+  updated_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_buyer ON orders(buyer_id, status);
+CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, status);
+CREATE INDEX IF NOT EXISTS orders_goods ON orders(goods_id, buyer_id, status);
+
+-- Price-reduction requests. status: 0 waiting for the seller, 1 agreed, 2 refused.
+CREATE TABLE IF NOT EXISTS reductions (
+  id          INTEGER PRIMARY KEY,
+  goods_id    INTEGER NOT NULL REFERENCES goods(id),
+  buyer_id    INTEGER NOT NULL REFERENCES users(id),
+  seller_id   INTEGER NOT NULL REFERENCES users(id),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  status      INTEGER NOT NULL DEFAULT 0,
+  created_at  TEXT NOT NULL,
+  updated_at  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reductions_buyer ON reductions(buyer_id, status);
+CREATE INDEX IF NOT EXISTS reductions_seller ON reductions(seller_id, status);
+CREATE INDEX IF NOT EXISTS reductions_goods_buyer ON reductions(goods_id, buyer_id);
+
 -- One row per payment attempt. Balance payments are written paid at once; a provider
 -- payment waits (status 0) for its notification. status: 0 waiting, 1 paid,
 -- 2 closed (the order was paid by another attempt first).
@@ -94,12 +133,25 @@ interface PaymentRow {
   status: number
 }
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+/** The payable order of an order (contract PayableOrder), as the payment page takes it. */
+function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | string = ORDER_FROM_DETAIL): PayableOrder | null {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!o) return null
+  const g = goodsRow(db, o.goods_id)
+  if (!g) return null
+  return {
+    order: { order_id: o.id, from, order_no: o.order_no, order_status: o.status, money: formatMoney(o.amount_cents), create_time: o.created_at },
+    good: { id: g.id, thumb: urls.picture(g.thumb), title: g.title, money: formatMoney(g.money_cents), game_name: g.game_name },
+  }
+}
 
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex')
-  const y = Buffer.from(b, 'hex')
-  return x.length === 32 && x.length === y.length && timingSafeEqual(x, y)
+function newOrderNo(db: DB): string {
+  const stamp = nowText().replace(/\D/g, '')
+  const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  for (;;) {
+    const no = `LZ${stamp}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+    if (!exists.get(no)) return no
+  }
 }
 
 function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
@@ -329,6 +381,33 @@ export const ordersArea: Area = {
   schema: SCHEMA,
   seed: seedOrders,
   register(app, { db, urls }) {
+    // Places an order waiting for payment; a second tap finds the buyer's waiting
+    // order of the same goods instead of placing another.
+    route(app, endpoints.placeOrder, async (src, req) => {
+      const user = requireUser(req)
+      requireRealName(user)
+      const g = visibleGoods(db, readGoodId(src), user.id)
+      if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
+      if (g.seller_id === user.id) refuse('不能购买自己的商品')
+      const orderId = db.transaction(() => {
+        const waiting = db.prepare('SELECT id FROM orders WHERE goods_id = ? AND buyer_id = ? AND status = 0').get(g.id, user.id) as
+          | { id: number }
+          | undefined
+        if (waiting) return waiting.id
+        const now = nowText()
+        return Number(
+          db
+            .prepare(
+              'INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+            )
+            .run(newOrderNo(db), g.id, user.id, g.seller_id, g.money_cents, now, now).lastInsertRowid,
+        )
+      })()
+      const payable = payableOrder(db, urls, orderId)
+      if (!payable) refuse('下单失败')
+      return ok(payable, '下单成功')
+    })
+
     route(app, endpoints.orderInfo, async (src, req) => {
       const user = requireUser(req)
       requireRealName(user)
@@ -389,6 +468,31 @@ export const ordersArea: Area = {
       const user = requireUser(req)
       const status = readOptionalInt(src, 'status', '商品状态', { min: -1, max: 4 })
       return ok({ lists: sellerGoods(db, urls, user.id, status, readPage(src)) })
+    })
+
+    // A buyer's price-reduction request: one per buyer and goods; a new bid replaces
+    // the last one and waits for the seller again.
+    route(app, endpoints.askReduction, async (src, req) => {
+      const user = requireUser(req)
+      const g = visibleGoods(db, readGoodId(src), user.id)
+      if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
+      if (g.seller_id === user.id) refuse('不能对自己的商品求降价')
+      const raw = field(src, 'price')
+      if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) refuse('请输入期望价格')
+      const cents = parseMoneyCents(raw)
+      if (cents === null) refuse('请输入正确的价格')
+      if (cents <= 0) refuse('出价必须大于0')
+      if (cents >= g.money_cents) refuse('出价需低于商品原价')
+      const now = nowText()
+      db.transaction(() => {
+        const old = db.prepare('SELECT id FROM reductions WHERE goods_id = ? AND buyer_id = ?').get(g.id, user.id) as { id: number } | undefined
+        if (old) db.prepare('UPDATE reductions SET price_cents = ?, status = 0, updated_at = ? WHERE id = ?').run(cents, now, old.id)
+        else
+          db.prepare(
+            'INSERT INTO reductions (goods_id, buyer_id, seller_id, price_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+          ).run(g.id, user.id, g.seller_id, cents, now, now)
+      })()
+      return ok(null, '提交成功')
     })
 
     for (const [endpoint, side] of [
