@@ -81,6 +81,7 @@ export class FakeHistory implements History {
   readonly ops: string[] = []
   exited = false
   private handler: ((depth: number) => void) | null = null
+  private linkHandler: ((url: string) => void) | null = null
   constructor(private readonly start = '') {}
   initial(): string {
     return this.start
@@ -97,12 +98,19 @@ export class FakeHistory implements History {
   onBack(handler: (depth: number) => void): void {
     this.handler = handler
   }
+  onLink(handler: (url: string) => void): void {
+    this.linkHandler = handler
+  }
   exit(): void {
     this.exited = true
   }
   /** the user pressed the system back and landed on this depth */
   systemBack(depth: number): void {
     this.handler?.(depth)
+  }
+  /** the user pasted this address (route?query) into the open app */
+  paste(url: string): void {
+    this.linkHandler?.(url)
   }
 }
 

@@ -138,6 +138,50 @@ describe('page stack', () => {
     expect(platform.history.ops.filter((o) => o.startsWith('back'))).toEqual(['back 0 pages/index/index'])
   })
 
+  describe('a link pasted into the open app', () => {
+    it('opens its page with its query on top, one history entry for it; back returns to the page below', async () => {
+      const { stack, paths, events, platform } = setup()
+      stack.reLaunch('/pages/index/index')
+      stack.open('/pages/browse/browse')
+      await flush()
+      events.length = 0
+      platform.history.ops.length = 0
+      platform.history.paste('pages/detail/detail?id=9&from=%E5%88%86%E4%BA%AB')
+      await flush()
+      expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse', 'pages/detail/detail'])
+      expect(events).toEqual(['pages/browse/browse hide', 'pages/detail/detail load {"id":"9","from":"分享"}', 'pages/detail/detail show'])
+      expect(platform.history.ops).toEqual(['push pages/detail/detail?id=9&from=%E5%88%86%E4%BA%AB'])
+      platform.history.systemBack(1)
+      expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse'])
+      expect(events.at(-1)).toBe('pages/browse/browse show')
+    })
+
+    it('a tab page is switched to, the pages above the tabs closed', async () => {
+      const { stack, paths, events, platform } = setup()
+      stack.reLaunch('/pages/index/index')
+      stack.open('/pages/detail/detail?id=1')
+      await flush()
+      platform.history.paste('pages/my/my')
+      await flush()
+      expect(paths()).toEqual(['pages/my/my'])
+      expect(events).toContain('pages/detail/detail unload')
+      expect(stack.log.at(-1)).toMatchObject({ op: 'switchTab', url: 'pages/my/my' })
+    })
+
+    it('an address of no page changes nothing and is logged', async () => {
+      const { stack, paths, platform } = setup()
+      stack.reLaunch('/pages/index/index')
+      stack.open('/pages/browse/browse')
+      await flush()
+      const ops = platform.history.ops.length
+      platform.history.paste('pages/nowhere/nowhere?id=1')
+      await flush()
+      expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse'])
+      expect(platform.history.ops.length).toBe(ops)
+      expect(platform.logs.flat().join(' ')).toContain('no page pages/nowhere/nowhere')
+    })
+  })
+
   it('a late answer and a pending timer for a closed page change nothing', async () => {
     const answer = deferred<ReturnType<typeof ok>>()
     const seen: string[] = []

@@ -187,6 +187,8 @@ export interface History {
   replace(url: string): void
   /** the user pressed the system back; the handler returns nothing */
   onBack(handler: (depth: number) => void): void
+  /** the user put another page's address (route?query) into the open app, e.g. a pasted link; the history is as before it */
+  onLink(handler: (url: string) => void): void
   /** leave the app (back on a root page) */
   exit(): void
 }

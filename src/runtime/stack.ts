@@ -58,6 +58,8 @@ export class PageStack implements Nav {
     private readonly logLine: (...args: unknown[]) => void,
   ) {
     history.onBack((depth) => this.onSystemBack(depth))
+    // a pasted link opens its page on top, as at start (a tab page is switched to)
+    history.onLink((url) => this.open(url))
   }
 
   /** how page contexts are made; set once by the app before the first page opens */

@@ -12,6 +12,11 @@ function hashUrl(url: string): string {
   return `#/${url}`
 }
 
+/** the route?query in the address's hash */
+function currentUrl(): string {
+  return location.hash.replace(/^#\/?/, '')
+}
+
 function depthOf(state: unknown): number | null {
   const d = (state as EntryState | null)?.lzhDepth
   return typeof d === 'number' ? d : null
@@ -23,6 +28,7 @@ export function createWebHistory(): History {
   let waitTimer = 0
   const queue: (() => void)[] = []
   let backHandler: ((depth: number) => void) | null = null
+  let linkHandler: ((url: string) => void) | null = null
 
   function run(op: () => void): void {
     if (waiting) queue.push(op)
@@ -43,9 +49,15 @@ export function createWebHistory(): History {
       return
     }
     if (landed === null) {
-      // a hash typed by hand: keep it as a new entry on top
-      history.replaceState({ lzhDepth: depth + 1 } satisfies EntryState, '')
-      depth += 1
+      // An address put in by hand (a pasted link) is an entry we did not make; our
+      // own pushes and replaces fire no popstate, and our go()s land on marked
+      // entries. Step back off it, so there stays one entry per page, and let the
+      // stack open the page: its push replaces the pasted entry.
+      const url = currentUrl()
+      waiting = true
+      waitTimer = window.setTimeout(drain, 400)
+      history.go(-1)
+      linkHandler?.(url)
       return
     }
     depth = landed
@@ -53,10 +65,7 @@ export function createWebHistory(): History {
   })
 
   return {
-    initial() {
-      const h = location.hash.replace(/^#\/?/, '')
-      return h
-    },
+    initial: currentUrl,
     push(url) {
       run(() => {
         depth += 1
@@ -80,6 +89,9 @@ export function createWebHistory(): History {
     },
     onBack(handler) {
       backHandler = handler
+    },
+    onLink(handler) {
+      linkHandler = handler
     },
     exit() {
       const native = (window as Window & { Capacitor?: { Plugins?: { App?: { exitApp?: () => void } } } }).Capacitor
