@@ -38,6 +38,20 @@ export interface Config {
   /** a second user who has NOT passed real-name verification */
   demoUserUnverified: DemoUserSetting
   sms: SmsSetting
+  chat: ChatSetting
+}
+
+export interface ChatSetting {
+  /** path of the chat WebSocket on the API server */
+  path: string
+  /** the customer-service agent who answers frames addressed to 0 or to an unknown partner */
+  defaultAgentId: number
+  /** how long the demo agents take to answer */
+  replyDelayMs: number
+  /** longest text message, in characters */
+  maxTextLength: number
+  /** how often idle connections are pinged; one that has not answered the previous ping is dropped */
+  pingIntervalMs: number
 }
 
 export interface SmsSetting {
@@ -107,6 +121,13 @@ export function loadConfig(env: Env = process.env): Config {
     },
   }
 }
+    chat: {
+      path: text(env, 'MARKET_CHAT_PATH', '/chat'),
+      defaultAgentId: int(env, 'MARKET_CHAT_DEFAULT_AGENT_ID', 1, 1, 99),
+      replyDelayMs: int(env, 'MARKET_CHAT_REPLY_DELAY_MS', 800, 0, 60000),
+      maxTextLength: int(env, 'MARKET_CHAT_MAX_TEXT', 2000, 1, 100000),
+      pingIntervalMs: int(env, 'MARKET_CHAT_PING_MS', 30000, 1000, 3600000),
+    },
 
 /** Public base for a server: the configured one, or scheme + public host + the port actually bound. */
 export function derivedBase(config: Config, configured: string, port: number): string {

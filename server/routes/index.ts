@@ -5,6 +5,7 @@ import type { Area } from '../lib/area.js'
 import { accountArea } from './account.js'
 import { articleArea } from './article.js'
 import { catalogueArea } from './catalogue.js'
+import { chatArea } from './chat.js'
 import { gameArea } from './game.js'
 import { goodsArea } from './goods.js'
 import { homeArea } from './home.js'
@@ -12,4 +13,4 @@ import { infoArea } from './info.js'
 import { ordersArea } from './orders.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, infoArea]
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, chatArea, infoArea]
