@@ -1,8 +1,6 @@
 // Every deployment setting of the client. Values come from the build environment
 // (VITE_*), with defaults that fit the local dev market server.
 
-import { infoContent } from './infoContent'
-
 const env = import.meta.env ?? {}
 
 function read(name: string, fallback: string): string {
@@ -42,18 +40,6 @@ export const CHAT_URL = read('VITE_CHAT_URL', BASE_URL.replace(/^http/, 'ws') + 
 export const WECHAT_APP_ID = read('VITE_WECHAT_APP_ID', 'wx0000000000000000')
 
 export const APP_NAME = '澜舟汇'
-
-/**
- * Package name (Android) and bundle id (iOS) of the phone apps. capacitor.config.ts
- * reads this literal; the committed android/ and ios/ projects carry it too.
- */
-export const APP_ID = 'com.lanzhouhui.app'
-
-/**
- * Package name (Android) and bundle id (iOS) of the phone apps. capacitor.config.ts
- * reads this literal; the committed android/ and ios/ projects carry it too.
- */
-export const APP_ID = 'com.lanzhouhui.app'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -125,25 +111,6 @@ export const pictures = {
     [`${STATIC_BASE}/kind-account.svg`, `${STATIC_BASE}/kind-account-on.svg`],
     [`${STATIC_BASE}/kind-equip.svg`, `${STATIC_BASE}/kind-equip-on.svg`],
   ] as [string, string][],
-  /** selling: the sell tab's header and cards, the pickers' banners, the intermediary and recycling pictures, the listing's result */
-  selling: {
-    header: read('VITE_PICTURE_SELL_HEADER', `${STATIC_BASE}/sell-header.svg`),
-    /** card backgrounds and icons of "官网寄售", "担保中介", "号商回收" */
-    cards: [1, 2, 3].map((n) => `${STATIC_BASE}/sell-card-${n}.svg`),
-    cardIcons: [1, 2, 3].map((n) => `${STATIC_BASE}/sell-icon-${n}.svg`),
-    intermediaryBanner: read('VITE_PICTURE_INTERMEDIARY_BANNER', `${STATIC_BASE}/intermediary-banner.svg`),
-    recyclingBanner: read('VITE_PICTURE_RECYCLING_BANNER', `${STATIC_BASE}/recycling-banner.svg`),
-    /** heading of the fee page's legend box */
-    legendHeading: `${STATIC_BASE}/intermediary-legend.svg`,
-    /** the introduction page (a tall picture) */
-    intermediaryIntro: read('VITE_PICTURE_INTERMEDIARY_INTRO', `${STATIC_BASE}/intermediary-intro.svg`),
-    publishSuccess: `${STATIC_BASE}/publish-success.svg`,
-    dealerTitle: `${STATIC_BASE}/dealer-title.svg`,
-    /** deposit line: paid, not paid */
-    deposit: [`${STATIC_BASE}/deposit-on.svg`, `${STATIC_BASE}/deposit-off.svg`] as [string, string],
-    flowTitle: `${STATIC_BASE}/recycling-flow.svg`,
-    flowSteps: [1, 2, 3, 4, 5].map((n) => `${STATIC_BASE}/recycling-step-${n}.svg`),
-  },
 }
 
 /** Fixed texts of the deployment. */
@@ -180,9 +147,6 @@ export const texts = {
     afterSalePhones: listOf(read('VITE_AFTER_SALE_PHONES', '400-000-2208,0571-0000-2208')),
   },
 }
-
-/** Pictures, videos, partners, the job card and fixed paragraphs of the market-information and information pages. */
-export const info = infoContent(STATIC_BASE, read)
 
 function listOf(csv: string): string[] {
   return csv
