@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { deferred } from '@test/fakeServer'
-import type { Envelope } from '@contract'
+import type { Envelope, PageObject } from '@contract'
 import type { Endpoint } from '@contract/endpoints'
 import type { ApiClient } from './api'
 import type { Feedback } from './ui'
@@ -14,10 +14,12 @@ interface Call {
   answer: ReturnType<typeof deferred<Envelope>>
 }
 
-const LIST_GET = { method: 'GET', path: '/api/x' } as Endpoint<{ status: number | ''; page_no?: number; page?: number }>
-const LIST_POST = { method: 'POST', path: '/api/x' } as Endpoint<{ status: number | ''; page_no?: number; page?: number }>
+type ListReq = { status: number | ''; page_no?: number; page?: number }
+const LIST_GET = { method: 'GET', path: '/api/x' } as Endpoint<ListReq>
+const LIST_POST = { method: 'POST', path: '/api/x' } as Endpoint<ListReq>
+const PAGES = { method: 'POST', path: '/api/p' } as Endpoint<ListReq, PageObject<unknown>>
 
-function harness(opts: { method?: 'GET' | 'POST'; pageField?: 'page' | 'page_no' } = {}) {
+function fakes() {
   const calls: Call[] = []
   const toasts: { title: unknown; duration?: number }[] = []
   const call = (endpoint: { method: string; path: string }, data?: Record<string, unknown>) => {
@@ -27,16 +29,38 @@ function harness(opts: { method?: 'GET' | 'POST'; pageField?: 'page' | 'page_no'
   }
   const api = { call } as unknown as ApiClient
   const ui = { toast: (title: unknown, extra?: { duration?: number }) => toasts.push({ title, duration: extra?.duration }) } as unknown as Feedback
-  const state = reactive({ page: 1, falses: false, rows: [] as unknown[], status: '' as number | '' })
-  const list = pagedList(
-    { state, api, ui },
-    { endpoint: opts.method === 'POST' ? LIST_POST : LIST_GET, listKey: 'rows', fields: () => ({ status: state.status }), pageField: opts.pageField },
-  )
+  const state = reactive({ page: 1, falses: false, nums: 0, rows: [] as unknown[], status: '' as number | '' })
   const answer = async (i: number, env: Envelope) => {
     calls[i].answer.resolve(env)
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { calls, toasts, state, list, answer }
+  return { calls, toasts, state, api, ui, answer }
+}
+
+function harness(opts: { method?: 'GET' | 'POST'; pageField?: 'page' | 'page_no' } = {}) {
+  const f = fakes()
+  const list = pagedList(
+    { state: f.state, api: f.api, ui: f.ui },
+    {
+      endpoint: opts.method === 'POST' ? LIST_POST : LIST_GET,
+      shape: 'lists',
+      listKey: 'rows',
+      emptyKey: 'falses',
+      fields: () => ({ status: f.state.status }),
+      pageField: opts.pageField,
+    },
+  )
+  return { ...f, list }
+}
+
+/** a list of page objects (`data`, `total`, `last_page`), counted into `nums` */
+function pageHarness(opts: { quiet?: boolean } = {}) {
+  const f = fakes()
+  const list = pagedList(
+    { state: f.state, api: f.api, ui: f.ui },
+    { endpoint: PAGES, shape: 'page', listKey: 'rows', totalKey: 'nums', pageField: 'page', fields: () => ({ status: f.state.status }), quiet: opts.quiet },
+  )
+  return { ...f, list }
 }
 
 const lists = (items: unknown[]) => ({ code: 1, msg: 'ok', data: { lists: items } })
@@ -115,5 +139,81 @@ describe('paged list', () => {
     const h = harness({ method: 'POST', pageField: 'page' })
     void h.list.first()
     expect([h.calls[0].method, h.calls[0].data]).toEqual(['POST', { status: '', page: 1 }])
+  })
+})
+
+const pageOf = (items: unknown[], total: number, last_page: number) => ({ code: 1, msg: 'ok', data: { data: items, total, last_page } })
+
+describe('paged list of page objects', () => {
+  it('appends further pages, takes the total of every answer, and stops at the last page named without asking', async () => {
+    const h = pageHarness()
+    void h.list.first()
+    await h.answer(0, pageOf(['a', 'b'], 5, 3))
+    expect([h.state.rows, h.state.nums]).toEqual([['a', 'b'], 5])
+    void h.list.next()
+    await h.answer(1, pageOf(['c', 'd'], 6, 3))
+    void h.list.next()
+    await h.answer(2, pageOf(['e'], 5, 3))
+    expect([h.state.rows, h.state.nums, h.state.page]).toEqual([['a', 'b', 'c', 'd', 'e'], 5, 3])
+    await h.list.next()
+    await h.list.next()
+    expect(h.calls.map((c) => c.data)).toEqual([1, 2, 3].map((page) => ({ status: '', page })))
+    expect(h.toasts).toEqual([
+      { title: '没有更多了', duration: 1000 },
+      { title: '没有更多了', duration: 1000 },
+    ])
+    expect(h.state.page).toBe(3)
+  })
+
+  it('an empty further page says "没有更多了", keeps the list and still takes its total; an unknown last page (0) asks on', async () => {
+    const h = pageHarness()
+    void h.list.first()
+    await h.answer(0, pageOf(['a'], 1, 0))
+    void h.list.next()
+    await h.answer(1, pageOf([], 0, 0))
+    void h.list.next()
+    expect([h.state.rows, h.state.nums, h.calls.length]).toEqual([['a'], 0, 3])
+    expect(h.toasts).toEqual([{ title: '没有更多了', duration: 1000 }])
+  })
+
+  it.each([
+    ['no page object', null],
+    ['a page object without a list', { data: 'nope', total: 99, last_page: 1 }],
+  ])('%s leaves the list, the total and the last page as they were', async (_l, data) => {
+    const h = pageHarness()
+    void h.list.first()
+    await h.answer(0, pageOf(['a'], 7, 0))
+    void h.list.first()
+    await h.answer(1, { code: 1, msg: 'ok', data })
+    void h.list.next()
+    await h.answer(2, { code: 1, msg: 'ok', data })
+    expect([h.state.rows, h.state.nums, h.toasts]).toEqual([['a'], 7, []])
+    // the malformed last page 1 stopped nothing
+    void h.list.next()
+    expect(h.calls).toHaveLength(4)
+  })
+
+  it('an answer for a list restarted since is dropped, its total too', async () => {
+    const h = pageHarness()
+    void h.list.first()
+    h.state.status = 1
+    void h.list.first()
+    await h.answer(1, pageOf(['new'], 1, 1))
+    await h.answer(0, pageOf(['old', 'older'], 40, 2))
+    expect([h.state.rows, h.state.nums]).toEqual([['new'], 1])
+  })
+
+  it('quiet: a refusal and the end of the list pass without a word', async () => {
+    const h = pageHarness({ quiet: true })
+    void h.list.first()
+    await h.answer(0, pageOf(['a'], 2, 0))
+    void h.list.next()
+    await h.answer(1, { code: 0, msg: '出错了', data: null })
+    void h.list.next()
+    await h.answer(2, pageOf([], 2, 0))
+    void h.list.next()
+    await h.answer(3, pageOf(['b'], 2, 4))
+    await h.list.next()
+    expect([h.state.rows, h.toasts, h.calls.length]).toEqual([['a', 'b'], [], 4])
   })
 })

@@ -1,27 +1,37 @@
-// The paged status-tab lists (orders, seller goods, price cuts, messages): page 1
-// replaces the list and decides the empty state, a further page appends, an
-// empty further page says "没有更多了".
+// Paged lists: page 1 replaces the list, a further page appends, an empty further
+// page says "没有更多了". Two answer shapes: a list object (`data.lists`: the
+// status-tab lists) and a page object (`data.data`, `total`, `last_page`: goods,
+// collection), whose `last_page` stops the paging before a request is wasted.
 
-import type { AnyEndpoint, RequestOf } from '@contract/endpoints'
+import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
+import type { PageObject } from '@contract'
 import type { ApiClient, Fields } from './api'
 import type { Feedback } from './ui'
-import { asList, asRecord } from './read'
+import { asList, asNumber, asRecord } from './read'
 
-export interface PagedListState {
-  page: number
-  falses: boolean
-}
+export const NO_MORE = '没有更多了'
+export const NO_MORE_MS = 1000
+
+/** the answer shape an endpoint's list comes in */
+export type ShapeOf<E> = AnswerOf<E> extends PageObject<unknown> ? 'page' : 'lists'
+
+type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
 
 export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
   endpoint: E
   /** the state member holding the items shown */
   listKey: K
   /** name of the page-number field the endpoint takes */
-  pageField?: string
+  pageField?: 'page_no' | 'page'
   /** the other request fields, read at every request */
   fields: () => Omit<RequestOf<E>, 'page_no' | 'page'>
-  /** the items of an answer's data; default `data.lists` */
-  items?: (data: unknown) => unknown[] | undefined
+  shape: ShapeOf<E>
+  /** the member that says page 1 came back empty (the empty-state picture) */
+  emptyKey?: KeysOf<S, boolean>
+  /** the member that takes a page object's `total` from every answer */
+  totalKey?: KeysOf<S, number>
+  /** no messages of its own: refusals and the end of the list pass without a word */
+  quiet?: boolean
 }
 
 export interface PagedList {
@@ -31,53 +41,77 @@ export interface PagedList {
   next(): Promise<void>
 }
 
-export const NO_MORE = '没有更多了'
-export const NO_MORE_MS = 1000
+interface Page {
+  items: unknown[]
+  total?: number
+  lastPage?: number
+}
 
-const listsOf = (data: unknown) => asList(asRecord(data)?.lists)
+function readLists(data: unknown): Page | undefined {
+  const items = asList(asRecord(data)?.lists)
+  return items && { items }
+}
 
-export function pagedList<S extends PagedListState, K extends keyof S, E extends AnyEndpoint>(
+function readPageObject(data: unknown): Page | undefined {
+  const d = asRecord(data)
+  const items = asList(d?.data)
+  if (!d || !items) return undefined
+  return { items, total: asNumber(d.total, items.length), lastPage: asNumber(d.last_page, 0) }
+}
+
+export function pagedList<S extends { page: number }, K extends keyof S, E extends AnyEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: PagedListOptions<S, K, E>,
 ): PagedList {
   const { state, api, ui } = ctx
   const pageField = opts.pageField ?? 'page_no'
-  const itemsOf = opts.items ?? listsOf
+  const read = opts.shape === 'page' ? readPageObject : readLists
+  const members = state as Record<PropertyKey, unknown>
   // Each first page starts a new generation: an answer for a list that has since
-  // been restarted (another tab, another show) is not the list on screen any more.
+  // been restarted (another tab, filter or show) is not the list on screen any more.
   let generation = 0
+  /** the last page the latest answer named; 0 while unknown */
+  let lastPage = 0
 
-  function request(page: number) {
-    const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
-    return api.call(opts.endpoint as AnyEndpoint, data)
+  const say = (text: unknown, extra?: { duration: number }) => {
+    if (!opts.quiet) ui.toast(text, extra)
   }
 
-  function setItems(items: unknown[]) {
-    ;(state as Record<K, unknown>)[opts.listKey] = items
+  /** the page of a current answer on code 1, undefined for anything else */
+  async function fetchPage(page: number, gen: number): Promise<Page | undefined> {
+    const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
+    const res = await api.call(opts.endpoint as AnyEndpoint, data)
+    if (gen !== generation) return undefined
+    if (res.code !== 1) {
+      say(res.msg)
+      return undefined
+    }
+    // an answer without a list leaves everything as it was
+    const got = read(res.data)
+    if (!got) return undefined
+    if (got.lastPage !== undefined) lastPage = got.lastPage
+    if (opts.totalKey !== undefined && got.total !== undefined) members[opts.totalKey] = got.total
+    return got
   }
 
   return {
     async first() {
       const gen = ++generation
       state.page = 1
-      const res = await request(1)
-      if (gen !== generation) return
-      if (res.code !== 1) return ui.toast(res.msg)
-      const items = itemsOf(res.data)
-      if (!items) return
-      setItems(items)
-      state.falses = items.length === 0
+      const got = await fetchPage(1, gen)
+      if (!got) return
+      members[opts.listKey] = got.items
+      if (opts.emptyKey !== undefined) members[opts.emptyKey] = got.items.length === 0
     },
     async next() {
+      // past the last page the server has named there is nothing to ask for
+      if (lastPage > 0 && state.page >= lastPage) return say(NO_MORE, { duration: NO_MORE_MS })
       const gen = generation
       state.page += 1
-      const res = await request(state.page)
-      if (gen !== generation) return
-      if (res.code !== 1) return ui.toast(res.msg)
-      const items = itemsOf(res.data)
-      if (!items) return
-      if (items.length === 0) return ui.toast(NO_MORE, { duration: NO_MORE_MS })
-      setItems([...(state[opts.listKey] as unknown[]), ...items])
+      const got = await fetchPage(state.page, gen)
+      if (!got) return
+      if (got.items.length === 0) return say(NO_MORE, { duration: NO_MORE_MS })
+      members[opts.listKey] = [...(members[opts.listKey] as unknown[]), ...got.items]
     },
   }
 }

@@ -55,7 +55,7 @@ export default definePage({
   setup({ state, api, ui, nav, guards }) {
     const orders = pagedList(
       { state, api, ui },
-      { endpoint: endpoints.buyerOrders, listKey: 'list', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
+      { endpoint: endpoints.buyerOrders, shape: 'lists', listKey: 'list', emptyKey: 'falses', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
     )
 
     return {

@@ -41,7 +41,7 @@ export default definePage({
   setup({ state, api, ui, nav }) {
     const goods = pagedList(
       { state, api, ui },
-      { endpoint: endpoints.sellerGoods, listKey: 'list', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
+      { endpoint: endpoints.sellerGoods, shape: 'lists', listKey: 'list', emptyKey: 'falses', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
     )
     return {
       onShow() {

@@ -32,7 +32,9 @@ export function reductionList(
   const { state } = ctx
   return pagedList(ctx, {
     endpoint,
+    shape: 'lists',
     listKey: 'listttt',
+    emptyKey: 'falses',
     fields: () => ({ status: REDUCTION_TAB_STATUS[state.current] ?? '', title: state.keyword }),
   })
 }

@@ -1,12 +1,11 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
-import { asList, asNumber, asRecord } from '@/services/read'
+import { pagedList } from '@/services/pagedList'
 import type { GoodsRecordItem } from '@/services/goodsRecords'
 
 /** a sort key: true and false are the two directions, 22 is neutral */
 export type SortKey = boolean | 22
 const NEUTRAL = 22 as const
-const NO_MORE_MS = 1000
 
 /** what a key sends: 1 for true, 2 for false, "" when neutral */
 export function keyValue(k: SortKey): 1 | 2 | '' {
@@ -22,8 +21,6 @@ export default definePage({
     ones: NEUTRAL as SortKey,
     oness: NEUTRAL as SortKey,
     page: 1,
-    /** last page of the latest answer; 0 while unknown */
-    last_page: 0,
     list: [] as Partial<GoodsRecordItem>[],
   }),
   setup({ state, api, ui, nav }) {
@@ -34,67 +31,44 @@ export default definePage({
       state.page = 1
     }
 
-    function request() {
-      return api.call(endpoints.collList, {
-        page_no: state.page,
-        good_title: state.keyword ?? '',
-        type: state.current + 1,
-        good_status: keyValue(state.one),
-        create_time: keyValue(state.ones),
-        good_money: keyValue(state.oness),
-      })
-    }
+    const records = pagedList(
+      { state, api, ui },
+      {
+        endpoint: endpoints.collList,
+        shape: 'page',
+        listKey: 'list',
+        fields: () => ({
+          good_title: state.keyword ?? '',
+          type: state.current + 1,
+          good_status: keyValue(state.one),
+          create_time: keyValue(state.ones),
+          good_money: keyValue(state.oness),
+        }),
+      },
+    )
 
-    function read(data: unknown): Partial<GoodsRecordItem>[] | undefined {
-      const d = asRecord(data)
-      const items = asList<Partial<GoodsRecordItem>>(d?.data)
-      if (!d || !items) return undefined
-      const lp = asNumber(d.last_page, 0)
-      if (lp > 0) state.last_page = lp
-      return items
-    }
-
-    async function firstPage() {
-      state.page = 1
-      const res = await request()
-      if (res.code !== 1) return ui.toast(res.msg)
-      const items = read(res.data)
-      if (items) state.list = items
-    }
-
-    async function nextPage() {
-      // past the last page the server has named we stop asking
-      if (state.last_page > 0 && state.page >= state.last_page) {
-        ui.toast('没有更多了', { duration: NO_MORE_MS })
-        return
-      }
-      state.page += 1
-      const res = await request()
-      if (res.code !== 1) return ui.toast(res.msg)
-      const items = read(res.data)
-      if (!items) return
-      if (!items.length) return ui.toast('没有更多了', { duration: NO_MORE_MS })
-      state.list.push(...items)
+    function firstPage() {
+      void records.first()
     }
 
     return {
       onShow() {
         reset()
-        void firstPage()
+        firstPage()
       },
       onReachBottom() {
-        void nextPage()
+        void records.next()
       },
       actions: {
         dsadw() {
           reset()
-          void firstPage()
+          firstPage()
         },
         click(index: number) {
           if (index !== 0 && index !== 1) return
           state.current = index
           reset()
-          void firstPage()
+          firstPage()
         },
         wac(n: 1 | 2 | 3) {
           const keys = ['one', 'ones', 'oness'] as const
@@ -104,7 +78,7 @@ export default definePage({
           for (const k of keys) state[k] = NEUTRAL
           state[name] = negated
           state.page = 1
-          void firstPage()
+          firstPage()
         },
         todetail(id: unknown) {
           nav.open('/pages/detail/detail', { id: String(id ?? '') })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { shownGames } from './index'
-import { FakeServer, ok, page } from '@test/fakeServer'
+import { deferred, FakeServer, ok, page } from '@test/fakeServer'
 import type { Goods } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import indexPage from './index'
@@ -156,6 +156,27 @@ describe('home page', () => {
       [3, 'time'],
     ])
     expect(p.state.goodList.map((g: Goods) => g.id).slice(-1)).toEqual([45])
+    // the end of the list passes without a message, as every call of this page
+    expect(p.ui.toasts).toEqual([])
+  })
+
+  it('quick game switches: the list is the game selected last, whichever answer arrives last', async () => {
+    const server = market()
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    const held = new Map<number, ReturnType<typeof deferred<ReturnType<typeof ok>>>>()
+    server.on(endpoints.goodsList, (r) => {
+      const d = deferred<ReturnType<typeof ok>>()
+      held.set(r.body.gameId as number, d)
+      return d.promise
+    })
+    p.actions.checkIndex(2)
+    p.actions.checkIndex(3)
+    await p.flush()
+    held.get(3)!.resolve(ok(page(goods(2, 300))))
+    await p.flush()
+    held.get(2)!.resolve(ok(page(goods(5, 200))))
+    await p.flush()
+    expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id)]).toEqual([3, [300, 301]])
   })
 
   it('a failed or malformed answer leaves the sections as they were, without a message', async () => {

@@ -1,10 +1,10 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
-import { asList, asNumber, asRecord } from '@/services/read'
+import { asList, asRecord } from '@/services/read'
+import { pagedList } from '@/services/pagedList'
+import { GOODS_PAGE_SIZE, SORT_VALUES } from '@/services/goodsQuery'
 
-export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
-const GOODS_PAGE_SIZE = 20
 const GAMES_SHOWN = 4
 // the article category of the home page's notice ticker
 const NOTICE_CATEGORY = 11
@@ -45,49 +45,33 @@ export default definePage({
     da: '',
     price_range: '',
     page: 1,
-    last_page: 0,
     goodList: [] as Goods[],
   }),
-  setup({ state, api, nav, system, measure }) {
-    function goodsFields() {
-      return {
-        gameId: state.navIndex,
-        page: state.page,
-        limit: GOODS_PAGE_SIZE,
-        category: state.qfcategory,
-        order_by: state.order_by,
-        sort: state.order_sort,
-        scope: state.price_range,
-      }
-    }
+  setup({ state, api, ui, nav, system, measure }) {
+    // The page shows no message of its own: a refusal, a malformed answer and the
+    // end of the list leave the goods as they were. Paging stops at `last_page`.
+    const goods = pagedList(
+      { state, api, ui },
+      {
+        endpoint: endpoints.goodsList,
+        shape: 'page',
+        listKey: 'goodList',
+        pageField: 'page',
+        quiet: true,
+        fields: () => ({
+          gameId: state.navIndex,
+          limit: GOODS_PAGE_SIZE,
+          category: state.qfcategory,
+          order_by: state.order_by,
+          sort: state.order_sort,
+          scope: state.price_range,
+        }),
+      },
+    )
 
-    function goodsOf(data: unknown): Goods[] | undefined {
-      return asList<Goods>(asRecord(data)?.data)
-    }
-
-    function takeLastPage(data: unknown) {
-      const lp = asRecord(data)?.last_page
-      if (lp !== undefined) state.last_page = asNumber(lp)
-    }
-
-    /** append the page `page` */
-    async function getGoodList() {
-      const res = await api.call(endpoints.goodsList, goodsFields())
-      if (res.code !== 1) return
-      takeLastPage(res.data)
-      const items = goodsOf(res.data)
-      if (items?.length) state.goodList.push(...items)
-    }
-
-    /** replace the list with page 1 */
-    async function getGoodLists() {
-      state.page = 1
-      const res = await api.call(endpoints.goodsList, goodsFields())
-      if (res.code !== 1) return
-      takeLastPage(res.data)
-      // an answer without a goods list leaves the list as it was
-      const items = goodsOf(res.data)
-      if (items) state.goodList = items
+    /** page 1 of the selected game with the filters in force, replacing the list */
+    function getGoodLists() {
+      void goods.first()
     }
 
     async function getQf(gameId: number) {
@@ -107,7 +91,7 @@ export default definePage({
       state.category = list
       if (!list.length) return
       state.navIndex = list[0].game_id
-      void getGoodList()
+      getGoodLists()
       void getQf(state.navIndex)
     }
 
@@ -138,10 +122,7 @@ export default definePage({
       },
       onReachBottom() {
         if (!state.category.length) return
-        // the server has said how many pages there are: stop asking past the last
-        if (state.last_page > 0 && state.page >= state.last_page) return
-        state.page += 1
-        void getGoodList()
+        void goods.next()
       },
       async onPageScroll(e) {
         const head = await measure.rect('.head')
@@ -186,7 +167,7 @@ export default definePage({
           state.navIndex = gameId
           state.qfcategory = []
           state.district = ''
-          void getGoodLists()
+          getGoodLists()
           void getQf(gameId)
         },
         bindPickerChangeDistrict(i: number) {
@@ -196,14 +177,14 @@ export default definePage({
           state.page = 1
           state.result = [{ id: state.getQflist[0].cid, val: [region.id] }]
           state.qfcategory = JSON.stringify(state.result)
-          void getGoodLists()
+          getGoodLists()
         },
         bindPickerChangeSort(i: number) {
           if (i < 0 || i >= SORT_VALUES.length) return
           state.sort = i
           state.order_sort = SORT_VALUES[i]
           state.page = 1
-          void getGoodLists()
+          getGoodLists()
         },
         chooseprice() {
           state.pricepopup = true
@@ -219,7 +200,7 @@ export default definePage({
           state.page = 1
           const range = state.xiao === '' && state.da === '' ? {} : { price: [state.xiao, state.da] }
           state.price_range = JSON.stringify(range)
-          void getGoodLists()
+          getGoodLists()
           state.pricepopup = false
         },
         choosescreen() {

@@ -232,6 +232,31 @@ describe('goods list page', () => {
     expect(p.ui.texts.at(-1)).toBe('参数错误')
   })
 
+  it('reaching the bottom with the panel open closes it and asks with its present selections', async () => {
+    const server = market()
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
+    p.actions.openPanel()
+    mark(5, 51)(p.state.cclist)
+    await p.reachBottom()
+    expect(p.state.show).toBe(false)
+    expect(listBodies(server)[1]).toMatchObject({ page: 2, category: '[{"id":5,"val":[51]}]' })
+  })
+
+  it('quick reloads: the list and the count follow the newest reload, whichever answer arrives last', async () => {
+    const server = market()
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
+    const held: ((env: ReturnType<typeof ok>) => void)[] = []
+    server.on(endpoints.goodsList, () => new Promise((resolve) => held.push(resolve)))
+    p.actions.click(1)
+    p.actions.click(0)
+    await p.flush()
+    held[1](ok(page(goods(2, 100), { total: 2 })))
+    await p.flush()
+    held[0](ok(page(goods(9, 200), { total: 9 })))
+    await p.flush()
+    expect([p.state.aacurrent, p.state.sslist.map((g: Goods) => g.id), p.state.nums]).toEqual([0, [100, 101], 2])
+  })
+
   it('sort popup, view mode and the panel open and close; a card opens the goods detail', async () => {
     const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server: market() })
     p.actions.openSort()

@@ -1,12 +1,10 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
-import { asList, asNumber, asRecord } from '@/services/read'
+import { asNumber } from '@/services/read'
+import { pagedList } from '@/services/pagedList'
+import { GOODS_PAGE_SIZE, SORT_VALUES } from '@/services/goodsQuery'
 import { categoryOf, prepareGroups, resetGroups, scopeOf, type PanelGroup, type PanelOption } from './parts/filters'
-
-export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
-const GOODS_PAGE_SIZE = 20
-const NO_MORE_MS = 1000
 
 interface Filters {
   category: string
@@ -34,8 +32,6 @@ export default definePage({
     da: '',
     cclist: [] as PanelGroup[],
     page: 1,
-    /** last page of the latest answer; 0 while unknown */
-    last_page: 0,
     sslist: [] as Goods[],
     nums: 0,
     statusBar: 0,
@@ -48,44 +44,39 @@ export default definePage({
       return { category: categoryOf(state.cclist), scope: scopeOf(state.cclist, String(state.xiao ?? ''), String(state.da ?? '')) }
     }
 
-    function request(f: Filters) {
-      return api.call(endpoints.goodsList, {
-        gameId: state.id,
-        limit: GOODS_PAGE_SIZE,
-        page: state.page,
-        type: state.aacurrent,
-        sort: SORT_VALUES[state.current] ?? '',
-        keyword: state.keyword,
-        category: f.category,
-        scope: f.scope,
-      })
-    }
+    // the filters of the next request: none after a reload, the panel's when applied or paging
+    let filters = NO_FILTERS
 
-    /** the page object's goods, or undefined when the answer is malformed */
-    function read(data: unknown): { items: Goods[]; total: number } | undefined {
-      const d = asRecord(data)
-      const items = asList<Goods>(d?.data)
-      if (!d || !items) return undefined
-      const lp = asNumber(d.last_page, 0)
-      if (lp > 0) state.last_page = lp
-      return { items, total: asNumber(d.total, items.length) }
-    }
+    // the count `nums` is the total of the latest answer, an empty further page's too
+    const goods = pagedList(
+      { state, api, ui },
+      {
+        endpoint: endpoints.goodsList,
+        shape: 'page',
+        listKey: 'sslist',
+        totalKey: 'nums',
+        pageField: 'page',
+        fields: () => ({
+          gameId: state.id,
+          limit: GOODS_PAGE_SIZE,
+          type: state.aacurrent,
+          sort: SORT_VALUES[state.current] ?? '',
+          keyword: state.keyword,
+          category: filters.category,
+          scope: filters.scope,
+        }),
+      },
+    )
 
     /** page 1, replacing what is shown */
-    async function lists(f: Filters) {
-      state.page = 1
-      const res = await request(f)
-      if (res.code !== 1) return ui.toast(res.msg)
-      const got = read(res.data)
-      if (!got) return
-      state.sslist = got.items
-      state.nums = got.total
+    function lists(f: Filters) {
+      filters = f
+      void goods.first()
     }
 
     function reloadWithout() {
-      state.page = 1
       state.sslist = []
-      void lists(NO_FILTERS)
+      lists(NO_FILTERS)
     }
 
     async function goot() {
@@ -95,26 +86,11 @@ export default definePage({
       if (groups) state.cclist = groups
     }
 
-    async function nextPage() {
-      // the server said how many pages there are: past the last one we stop asking
-      if (state.last_page > 0 && state.page >= state.last_page) {
-        ui.toast('没有更多了', { duration: NO_MORE_MS })
-        return
-      }
-      state.page += 1
-      const f = panelFilters()
+    /** the next page with the panel's present selections; the panel closes */
+    function nextPage() {
+      filters = panelFilters()
       state.show = false
-      const res = await request(f)
-      if (res.code !== 1) return ui.toast(res.msg)
-      const got = read(res.data)
-      if (!got) return
-      // the count is always the total of the latest answer
-      state.nums = got.total
-      if (!got.items.length) {
-        ui.toast('没有更多了', { duration: NO_MORE_MS })
-        return
-      }
-      state.sslist.push(...got.items)
+      void goods.next()
     }
 
     return {
@@ -125,12 +101,11 @@ export default definePage({
         state.active = query.active ?? ''
         state.keyword = query.keyword ?? ''
         state.aacurrent = state.active === '1' ? 1 : 0
-        state.page = 1
-        void lists(NO_FILTERS)
+        lists(NO_FILTERS)
         void goot()
       },
       onReachBottom() {
-        void nextPage()
+        nextPage()
       },
       actions: {
         back() {
@@ -194,9 +169,8 @@ export default definePage({
         saixuan() {
           const f = panelFilters()
           state.show = false
-          state.page = 1
           state.sslist = []
-          void lists(f)
+          lists(f)
         },
         xianqging(id: number) {
           nav.open('/pages/detail/detail', { id })
