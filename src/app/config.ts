@@ -41,6 +41,12 @@ export const WECHAT_APP_ID = read('VITE_WECHAT_APP_ID', 'wx0000000000000000')
 
 export const APP_NAME = '澜舟汇'
 
+/**
+ * Package name (Android) and bundle id (iOS) of the phone apps. capacitor.config.ts
+ * reads this literal; the committed android/ and ios/ projects carry it too.
+ */
+export const APP_ID = 'com.lanzhouhui.app'
+
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** Fixed pictures of the deployment (shipped with the app under public/static). */
