@@ -17,7 +17,7 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
-  globalSetup: './e2e/global-setup.ts',
+  // each worker starts its own market server, data folder and app build (e2e/fixtures.ts)
   timeout: 60000,
   expect: { timeout: 10000 },
   fullyParallel: false,

@@ -1,39 +1,8 @@
-import { deflateSync } from 'node:zlib'
-import { test, expect, openApp, shot, smsCodeFor, demo } from './fixtures'
+import { test, expect, openApp, shot, smsCodeFor, demo, png } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
-
-/** a small real PNG, for the avatar */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const size = 64
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const rows = Array.from({ length: size }, (_, y) => Buffer.concat([Buffer.alloc(1), Buffer.alloc(size * 3, y * 4)]))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
-}
 
 test('register with the SMS code, log in, survive a reload, edit the profile, verify, log out', async ({ page }) => {
   const phone = '15' + String(Date.now()).slice(-9)
@@ -151,8 +120,8 @@ test('a code login with ttype=1 goes back to the page below; a second tap meanwh
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByText('获取验证码').click()
   const code = await smsCodeFor(phone)
-  // past the repeat-tap guard, a tap meets the running count-down
-  await page.waitForTimeout(1100)
+  // once the count-down has ticked, the repeat-tap guard (1 s from the tap) is over: a tap meets the count-down
+  await expect(login.locator('.send-code')).toHaveText(/^重新获取\(([1-9]|[1-5]\d)s\)$/)
   await login.locator('.send-code').click()
   await toast(page, '验证码已发送，请耐心等待')
   await login.getByPlaceholder('验证码').fill(code)

@@ -96,7 +96,5 @@ test('directory: "装备" then a game opens its goods list on the equipment tab;
   const list = route(page, 'pages/productList/productList')
   await expect(list.locator('.tab.on')).toHaveText('装备')
   await expect(list.locator('.goods-card').first()).toBeVisible()
-  // let the page's slide-in finish before the picture
-  await page.waitForTimeout(500)
   await shot(page, 'catalogue-equipment-list')
 })

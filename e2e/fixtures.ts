@@ -1,13 +1,18 @@
-// Shared pieces of the browser tests: the app's address, logging in through
-// the API, reading SMS codes from the server's console, and screenshots.
+// Shared pieces of the browser tests: each worker's own servers, the app's
+// address, calling the API and logging in through it, reading SMS codes from the
+// server's console, waiting for the screen to settle, screenshots, test pictures.
 
 import fs from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { loadConfig } from '../server/config'
+import { png as encodePng } from '../server/test-support'
+import { startWorkerServers, type WorkerServers } from './servers'
 
+// the worker's servers (set by the `servers` fixture before the worker's first test or hook)
 export const appUrl = () => process.env.E2E_APP_URL ?? ''
 export const apiUrl = () => process.env.E2E_API_URL ?? ''
+export const uploadUrl = () => process.env.E2E_UPLOAD_URL ?? ''
 
 /** the seeded demo users, from the server's settings */
 export const demo = (() => {
@@ -22,31 +27,65 @@ export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(appUrl() + (route ? `#/${route}` : ''))
 }
 
-/** Saves a screenshot under artifacts/screens to look at. */
+/** Waits until the finite animations and transitions on the page (a page sliding in, a popup closing) have run out. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** Saves a screenshot under artifacts/screens to look at, once the screen has settled. */
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS, { recursive: true })
   const file = path.join(ARTIFACTS, `${name}.png`)
+  await settled(page)
   await page.screenshot({ path: file })
   return file
 }
 
+export interface ApiAnswer<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** Calls the worker's market server as the app does: POST with a JSON body, or GET when there is none. */
+export async function callApi<T = any>(urlPath: string, token = '', body?: Record<string, unknown>): Promise<ApiAnswer<T>> {
+  const url = apiUrl() + urlPath
+  const res = body
+    ? await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+    : await fetch(url, { headers: { token } })
+  return (await res.json()) as ApiAnswer<T>
+}
+
+/** Logs in through the API (password login) and yields the login record. */
+export async function apiLogin(phone: string, password: string): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+  const env = await callApi<{ token: string }>('/api/login/account', '', { account: phone, password, terminal: 6, scene: 1 })
+  if (env.code !== 1 || !env.data?.token) throw new Error(`login failed: ${env.msg}`)
+  return { token: env.data.token, userInfo: env.data }
+}
+
 /** Logs in through the API and puts the login into the app's local store (call before openApp). */
 export async function loginAs(page: Page, phone: string, password: string): Promise<{ token: string; userInfo: unknown }> {
-  const res = await fetch(apiUrl() + '/api/login/account', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: '' },
-    body: JSON.stringify({ account: phone, password, terminal: 6, scene: 1 }),
-  })
-  const env = (await res.json()) as { code: number; msg: string; data: { token: string } }
-  if (env.code !== 1) throw new Error(`login failed: ${env.msg}`)
+  const login = await apiLogin(phone, password)
   await page.addInitScript(
     ([token, info]) => {
       localStorage.setItem('lzh:token', JSON.stringify(token))
       localStorage.setItem('lzh:userInfo', info)
     },
-    [env.data.token, JSON.stringify(env.data)] as const,
+    [login.token, JSON.stringify(login.userInfo)] as const,
   )
-  return { token: env.data.token, userInfo: env.data }
+  return login
+}
+
+/** A small real PNG (a grey gradient), for pictures a test uploads. */
+export function png(size = 64): Buffer {
+  return encodePng(size, size)
 }
 
 /** The newest SMS code the server "sent" to a number (its console is the demo's phone). */
@@ -62,5 +101,19 @@ export async function smsCodeFor(phone: string, timeoutMs = 10000): Promise<stri
   }
 }
 
-export const test = base
+/** Playwright's test with the worker's own servers started before its first test. */
+export const test = base.extend<Record<never, never>, { servers: WorkerServers }>({
+  servers: [
+    async ({}, use, workerInfo) => {
+      const servers = await startWorkerServers(workerInfo.workerIndex)
+      process.env.E2E_APP_URL = servers.appUrl
+      process.env.E2E_API_URL = servers.apiUrl
+      process.env.E2E_UPLOAD_URL = servers.uploadUrl
+      process.env.E2E_MARKET_LOG = servers.marketLog
+      await use(servers)
+      await servers.stop()
+    },
+    { scope: 'worker', auto: true, timeout: 180000 },
+  ],
+})
 export { expect }

@@ -1,4 +1,4 @@
-import { test, expect, openApp, shot } from './fixtures'
+import { test, expect, openApp, shot, appUrl } from './fixtures'
 
 test('home: slides, four games, the ticker and goods; sort reloads; paging appends; tab bar round trip', async ({ page }) => {
   const goodsAnswers: { page: number; sort: string }[] = []
@@ -40,10 +40,12 @@ test('home: slides, four games, the ticker and goods; sort reloads; paging appen
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(cards).toHaveCount(40)
 
-  // the selected entry switches nothing
+  // the selected entry switches nothing; it scrolls its page back to the top, the sign the tap was handled
+  const scroller = home.locator('.page-scroll')
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   const depth = await page.evaluate(() => history.length)
   await home.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
-  await page.waitForTimeout(300)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   expect(await page.evaluate(() => history.length)).toBe(depth)
   await expect(cards).toHaveCount(40)
@@ -76,4 +78,45 @@ test('a tab page not built yet shows its title and the tab bar, so the way back 
   await expect(msg.locator('.nav-title')).toHaveText('消息')
   await msg.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('a link pasted into the open app opens its page on top; back works after it, and the app\'s own moves are not taken for pastes', async ({ page }) => {
+  const frame = (path: string) => page.locator(`[data-route="${path}"]`)
+  const paste = (route: string) => page.goto(appUrl() + `#/${route}`)
+  await page.goto('about:blank')
+  await openApp(page)
+  const cards = frame('pages/index/index').locator('.goods-card')
+  await expect(cards.first()).toBeVisible()
+
+  // a non-tab page: on top of the home tab, with the browser's back returning to home
+  await paste('pages/serch/serch')
+  await expect(frame('pages/serch/serch').locator('.nav-title')).toHaveText('搜索')
+  await expect(page.locator('.page-frame:visible')).toHaveCount(1)
+  await shot(page, 'home-pasted-link')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/serch/serch')).toHaveCount(0)
+
+  // the app's own open and back arrow change the address too: each moves one page, nothing more
+  await cards.first().click()
+  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
+  await frame('pages/detail/detail').locator('.nav-back').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/detail/detail')).toHaveCount(0)
+
+  // a tab page is switched to, closing the page above the tabs
+  await cards.first().click()
+  await expect(frame('pages/detail/detail')).toHaveCount(1)
+  await paste('pages/my/my')
+  await expect(frame('pages/my/my').locator('.tab-bar')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  await expect(frame('pages/detail/detail')).toHaveCount(0)
+
+  // an address of no page leaves the app where it was
+  await paste('pages/nowhere/nowhere')
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+
+  // one history entry per page is left: back on the tab page leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })

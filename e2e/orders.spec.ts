@@ -1,7 +1,7 @@
 // The purchase as a user makes it: home → goods → "立即购买" → payment → back on
 // the goods; the buyer's orders then show the server's word on the order.
 
-import { test, expect, openApp, shot, loginAs, demo, apiUrl } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi } from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface Listed {
@@ -9,21 +9,13 @@ interface Listed {
   title: string
 }
 
-async function api<T = any>(path: string, token: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
-  const url = apiUrl() + path
-  const res = body
-    ? await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-    : await fetch(url, { headers: { token } })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
 /** Goods of the home page's first game that the user may buy, each with a title no other card on page 1 shares. */
 async function buyable(token: string): Promise<Listed[]> {
-  const games = await api<{ game_id: number }[]>('/api/index/category', token, {})
-  const list = await api<{ data: Listed[] }>('/api/goods/list', token, { gameId: games.data[0].game_id, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' })
+  const games = await callApi<{ game_id: number }[]>('/api/index/category', token, {})
+  const list = await callApi<{ data: Listed[] }>('/api/goods/list', token, { gameId: games.data[0].game_id, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' })
   const own = new Set<number>()
   for (let p = 1; p < 10; p++) {
-    const mine = await api<{ lists: { good_id: number }[] }>(`/api/discuss/Good?status=&page_no=${p}`, token)
+    const mine = await callApi<{ lists: { good_id: number }[] }>(`/api/discuss/Good?status=&page_no=${p}`, token)
     if (!mine.data.lists.length) break
     for (const g of mine.data.lists) own.add(g.good_id)
   }
@@ -32,7 +24,7 @@ async function buyable(token: string): Promise<Listed[]> {
 }
 
 async function ordersOf(token: string, status: number | '') {
-  const r = await api<{ lists: { good_title: string; order_status: number; pay_way: number | null }[] }>(`/api/buyer/good?status=${status}&page_no=1`, token)
+  const r = await callApi<{ lists: { good_title: string; order_status: number; pay_way: number | null }[] }>(`/api/buyer/good?status=${status}&page_no=1`, token)
   return r.data.lists
 }
 
@@ -58,14 +50,9 @@ let token = ''
 let goods: Listed[] = []
 
 test.beforeAll(async () => {
-  const r = await fetch(apiUrl() + '/api/login/account', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: '' },
-    body: JSON.stringify({ account: demo.verified.phone, password: demo.verified.password, terminal: 6, scene: 1 }),
-  })
-  token = ((await r.json()) as { data: { token: string } }).data.token
-  // from the end of the page: other browser tests may buy the first goods
-  goods = (await buyable(token)).reverse()
+  token = (await apiLogin(demo.verified.phone, demo.verified.password)).token
+  // the worker's own market: only this worker's tests buy there, and they ask which goods are still for sale
+  goods = await buyable(token)
   expect(goods.length).toBeGreaterThanOrEqual(3)
 })
 
@@ -128,7 +115,8 @@ test('Alipay cancelled in the simulator: "取消支付", the page stays and the 
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.van-toast', { hasText: '取消支付' })).toBeVisible()
   await shot(page, 'orders-cancel-2-cancelled')
-  await page.waitForTimeout(2000)
+  // a paid order goes back when its toast ends: past the toast, the page is still the payment page
+  await expect(page.locator('.van-toast', { hasText: '取消支付' })).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/pay\/pay\?/)
   expect((await ordersOf(token, 0)).some((o) => o.good_title === g.title)).toBe(true)
   expect((await ordersOf(token, 1)).some((o) => o.good_title === g.title)).toBe(false)

@@ -1,0 +1,55 @@
+// The servers one Playwright worker tests against: its own dev market server
+// over its own fresh data folder, and a production build of the app pointed at
+// it. Workers never share a database, so no test sees another worker's
+// purchases, registrations or collections.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { build, preview } from 'vite'
+import { freePort } from '../scripts/ports'
+import { startMarket } from '../scripts/market'
+
+export interface WorkerServers {
+  appUrl: string
+  apiUrl: string
+  uploadUrl: string
+  /** the market server's console: where the SMS codes appear */
+  marketLog: string
+  stop(): Promise<void>
+}
+
+export async function startWorkerServers(worker: number): Promise<WorkerServers> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `lzh-e2e-w${worker}-`))
+  const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
+  const market = await startMarket({
+    apiPort,
+    uploadPort,
+    dataDir: path.join(work, 'data'),
+    logFile: path.join(work, 'market.log'),
+    reset: true,
+  })
+  try {
+    // the build takes the API addresses from the environment; this process is this worker's alone
+    process.env.VITE_API_BASE = market.apiUrl
+    process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
+    process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
+    const outDir = path.join(work, 'dist')
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+    return {
+      appUrl: `http://127.0.0.1:${appPort}/`,
+      apiUrl: market.apiUrl,
+      uploadUrl: market.uploadUrl,
+      marketLog: market.logFile,
+      async stop() {
+        await server.close()
+        await market.stop()
+        fs.rmSync(work, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    await market.stop()
+    throw err
+  }
+}
