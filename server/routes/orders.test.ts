@@ -309,3 +309,89 @@ describe('lists', () => {
     expect(await lists('/api/buyer/reduction', { title: "' OR 1=1 --" })).toEqual([])
   })
 })
+
+describe('/api/user/money', () => {
+  /** a verified user of the given balance; returns their id and token headers */
+  function newUser(balanceCents: number): { id: number; headers: Record<string, string> } {
+    const n = db().prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    const id = Number(
+      db()
+        .prepare(
+          `INSERT INTO users (phone, nickname, sn, is_real, balance_cents, created_at, updated_at)
+           VALUES (?, '钱包测试', ?, 1, ?, '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
+        )
+        .run(`1990000${String(n.n).padStart(4, '0')}`, `money-${n.n}`, balanceCents).lastInsertRowid,
+    )
+    return { id, headers: { token: tokenFor(s, id) } }
+  }
+  function goodsOf(sellerId: number, cents: number): number {
+    return Number(
+      db()
+        .prepare(
+          `INSERT INTO goods (game_id, seller_id, type, title, money_cents, status, create_time, update_time)
+           VALUES (1, ?, 0, '钱包测试账号', ?, 1, '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
+        )
+        .run(sellerId, cents).lastInsertRowid,
+    )
+  }
+  const money = async (headers: Record<string, string>) => {
+    const r = await post(s.api, '/api/user/money', {}, headers)
+    expect(r.body.code).toBe(1)
+    return r.body.data
+  }
+  const figures = (total: string, balance: string, frozen: string, income: string, spending: string) => ({ total, balance, frozen, income, spending })
+
+  it('needs a login', async () => {
+    expect((await post(s.api, '/api/user/money', {})).body.code).toBe(-1)
+  })
+
+  it("after a balance payment: the buyer's balance and spending, the seller's frozen money and income", async () => {
+    const buyer = newUser(100000)
+    const seller = newUser(0)
+    expect(await money(buyer.headers)).toEqual(figures('1000.00', '1000.00', '0.00', '0.00', '0.00'))
+    const placed = await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: goodsOf(seller.id, 30050) }, buyer.headers)
+    // an order waiting for payment moves no money
+    expect(await money(buyer.headers)).toEqual(figures('1000.00', '1000.00', '0.00', '0.00', '0.00'))
+    expect((await prepay(placed.body.data.order.order_id, 1, buyer.headers)).body.code).toBe(1)
+    expect(await money(buyer.headers)).toEqual(figures('699.50', '699.50', '0.00', '0.00', '300.50'))
+    expect(await money(seller.headers)).toEqual(figures('300.50', '0.00', '300.50', '300.50', '0.00'))
+  })
+
+  it('a provider payment is spending but leaves the balance; cancelled and refunded orders count nowhere', async () => {
+    const buyer = newUser(5000)
+    const seller = newUser(1000)
+    const order = async (cents: number) =>
+      (await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: goodsOf(seller.id, cents) }, buyer.headers)).body.data.order.order_id
+    const wx = await order(2000)
+    const params = (await prepay(wx, 2, buyer.headers)).body.data as WxpayParams
+    expect((await post(s.api, '/api/pay/notify', { provider: 'wxpay', orderInfo: params })).body.code).toBe(1)
+    for (const status of [3, 4]) db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, await order(700))
+    expect(await money(buyer.headers)).toEqual(figures('50.00', '50.00', '0.00', '0.00', '20.00'))
+    expect(await money(seller.headers)).toEqual(figures('30.00', '10.00', '20.00', '20.00', '0.00'))
+  })
+})
+
+describe("a newcomer's first minutes", () => {
+  it("the first page of the first game holds no demo user's goods, so its first goods can be bought and paid from the balance", async () => {
+    const fresh = await makeServers()
+    try {
+      const headers = { token: tokenFor(fresh, 1) }
+      const [game] = (await post<{ game_id: number }[]>(fresh.api, '/api/index/category')).body.data
+      const page = (await post<{ data: { id: number; money: string }[] }>(fresh.api, '/api/goods/list', { gameId: game.game_id, page: 1, limit: 20 })).body.data.data
+      expect(page).toHaveLength(20)
+      const sellers = page.map((g) => (fresh.ctx.db.prepare('SELECT seller_id FROM goods WHERE id = ?').get(g.id) as { seller_id: number }).seller_id)
+      expect(sellers.filter((id) => id === 1 || id === 2)).toEqual([])
+      const before = (await post(fresh.api, '/api/user/money', {}, headers)).body.data
+      const placed = await post<PayableOrder>(fresh.api, '/api/order/placeOrder', { goodId: page[0].id }, headers)
+      expect(placed.body.code).toBe(1)
+      const paid = await post(fresh.api, '/api/pay/prepay', { from: 1, pay_way: 1, order_id: placed.body.data.order.order_id }, headers)
+      expect(paid.body).toMatchObject({ code: 1, msg: '支付成功' })
+      const after = (await post(fresh.api, '/api/user/money', {}, headers)).body.data
+      const cents = (t: string) => Math.round(Number(t) * 100)
+      const price = cents(page[0].money)
+      expect([cents(before.balance) - cents(after.balance), cents(after.spending) - cents(before.spending)]).toEqual([price, price])
+    } finally {
+      await fresh.dispose()
+    }
+  })
+})

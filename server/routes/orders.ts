@@ -23,6 +23,7 @@ import type {
 } from '../../contract/index.js'
 import type { Area, SeedContext } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
+import type { MoneySummary } from '../../contract/endpoints/orders.js'
 import { route } from '../lib/route.js'
 import { requireRealName, requireUser } from '../lib/auth.js'
 import { goodsRow, MSG_NOT_ON_SALE, ON_SALE, readGoodId, visibleGoods } from '../lib/catalogue.js'
@@ -253,6 +254,32 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
   if (result !== 'paid') refuse(REFUSAL_OF[result])
 }
 
+/** paid and neither refunded nor closed: waiting for delivery (1) or for the buyer's receipt (2) */
+const PAID_OPEN = '(1, 2)'
+
+/**
+ * The balance page's figures. A sale's money stays frozen with the platform until
+ * the buyer confirms receipt; there is no confirmation yet, so every paid sale is
+ * still frozen and the income equals the frozen amount.
+ */
+function moneySummary(db: DB, userId: number): MoneySummary {
+  const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+  const sum = (side: 'seller_id' | 'buyer_id') =>
+    (
+      db
+        .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM orders WHERE ${side === 'seller_id' ? 'seller_id' : 'buyer_id'} = ? AND status IN ${PAID_OPEN}`)
+        .get(userId) as { n: number }
+    ).n
+  const frozen = sum('seller_id')
+  return {
+    total: formatMoney(balance_cents + frozen),
+    balance: formatMoney(balance_cents),
+    frozen: formatMoney(frozen),
+    income: formatMoney(frozen),
+    spending: formatMoney(sum('buyer_id')),
+  }
+}
+
 function readPage(src: { page_no?: unknown }): Paging {
   return readPaging(src, { pageField: 'page_no', limitField: null, defLimit: LIST_PAGE_SIZE })
 }
@@ -458,6 +485,8 @@ export const ordersArea: Area = {
       return ok(null, '支付成功')
     })
 
+    route(app, endpoints.money, async (_src, req) => ok(moneySummary(db, requireUser(req).id)))
+
     route(app, endpoints.buyerOrders, async (src, req) => {
       const user = requireUser(req)
       const status = readOptionalInt(src, 'status', '订单状态', { min: 0, max: 4 })
@@ -521,20 +550,22 @@ function seedOrders(s: SeedContext): void {
     db.prepare('UPDATE users SET balance_cents = 30000 WHERE id = ? AND balance_cents = 0').run(DEMO_UNVERIFIED_USER_ID)
 
     const others = (db.prepare('SELECT id FROM users WHERE id NOT IN (?, ?) ORDER BY id').all(...demoUsers) as { id: number }[]).map((r) => r.id)
-    const onSale = (db.prepare('SELECT id, seller_id, money_cents FROM goods WHERE status = 1 AND type = 0 AND seller_id NOT IN (?, ?) ORDER BY id').all(...demoUsers) as {
-      id: number
-      seller_id: number
-      money_cents: number
-    }[])
+    const onSale = db
+      .prepare(
+        `SELECT g.id, g.seller_id, g.money_cents, gm.hot_sort IS NOT NULL AS hot FROM goods g JOIN games gm ON gm.id = g.game_id
+         WHERE g.status = 1 AND g.type = 0 AND g.seller_id NOT IN (?, ?) ORDER BY g.id`,
+      )
+      .all(...demoUsers) as { id: number; seller_id: number; money_cents: number; hot: number }[]
     const pool = rng.sample(onSale, onSale.length)
-    const take = () => {
-      const g = pool.pop()
-      if (!g) throw new Error('orders seed: not enough goods on sale')
-      return g
+    const take = (where: (g: (typeof onSale)[number]) => boolean = () => true) => {
+      for (let i = pool.length - 1; i >= 0; i--) if (where(pool[i])) return pool.splice(i, 1)[0]
+      throw new Error('orders seed: not enough goods on sale')
     }
 
-    // the second demo user sells three goods: two on sale, one off the shelf
-    const mine2 = [take(), take(), take()]
+    // the second demo user sells three goods (two on sale, one off the shelf) of games
+    // that are not hot, so the goods a newcomer sees first on the home page are other sellers'
+    const notHot = (g: { hot: number }) => !g.hot
+    const mine2 = [take(notHot), take(notHot), take(notHot)]
     mine2.forEach((g, i) => {
       db.prepare('UPDATE goods SET seller_id = ?, status = ? WHERE id = ?').run(DEMO_UNVERIFIED_USER_ID, i < 2 ? 1 : 0, g.id)
       g.seller_id = DEMO_UNVERIFIED_USER_ID

@@ -131,12 +131,14 @@ function seedGoodsOfGame(s: SeedContext, gameId: number, g: GameDef, groups: Ins
   const byRole = (role: GroupDef['role']) => groups.find((x) => x.def.role === role)
   const colors = PALETTE[(gameId - 1) % PALETTE.length]
 
-  // Goods on sale, a few sold ones per hot game, and the demo user's own goods in every status.
+  // The demo user's own goods in every status, goods on sale, and a few sold ones per
+  // hot game. The demo's goods come first: the newest listing is listed first, so
+  // the goods a newcomer sees first belong to other sellers and can be bought.
   const plan: { status: number; seller: number }[] = []
-  for (let i = 0; i < g.goods; i++) plan.push({ status: 1, seller: rng.pick(sellerIds) })
-  if (g.hot) for (let i = 0; i < 2; i++) plan.push({ status: -1, seller: rng.pick(sellerIds) })
   if (gameId === 1) for (const st of [1, 1, -1, 0, 2, 3, 4]) plan.push({ status: st, seller: DEMO_USER_ID })
   if (gameId === 2) for (const st of [1, 0]) plan.push({ status: st, seller: DEMO_USER_ID })
+  for (let i = 0; i < g.goods; i++) plan.push({ status: 1, seller: rng.pick(sellerIds) })
+  if (g.hot) for (let i = 0; i < 2; i++) plan.push({ status: -1, seller: rng.pick(sellerIds) })
 
   for (const p of plan) {
     const type = rng.chance(0.75) ? 0 : 1
