@@ -36,6 +36,8 @@ export const orderEndpoints = {
   prepay: post<{ from: number | string; pay_way: PayWay; order_id: number | string }, BalancePaid | WxpayParams | AlipayParams>('/api/pay/prepay'),
   /** a provider's notification of a payment (the browser simulator sends it as the provider's server would) */
   paymentNotify: post<{ provider: string; orderInfo: unknown }>('/api/pay/notify'),
+  /** where an order of the user stands (order status: 0 waiting for payment, 1 paid, …); the payment page's check after a provider */
+  orderState: get<{ order_id: number | string }, { order_id: number; order_status: number }>('/api/order/state'),
   /** the balance page's figures */
   money: post<NoFields, MoneySummary>('/api/user/money'),
   buyerOrders: get<{ status: StatusFilter; page_no: number }, ListObject<OrderListItem>>('/api/buyer/good'),

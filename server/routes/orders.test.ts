@@ -214,6 +214,29 @@ describe('provider payments', () => {
   })
 })
 
+describe('/api/order/state', () => {
+  const state = (id: number | string, headers = verified) => get(s.api, '/api/order/state', { order_id: String(id) }, headers)
+
+  it('follows the order: waiting, then paid once the provider has notified', async () => {
+    const id = waitingOrder(1200)
+    expect((await state(id)).body).toMatchObject({ code: 1, data: { order_id: id, order_status: 0 } })
+    const params = (await prepay(id, 2)).body.data as WxpayParams
+    expect((await state(id)).body.data.order_status).toBe(0)
+    await post(s.api, '/api/pay/notify', { provider: 'wxpay', orderInfo: params })
+    expect((await state(id)).body.data).toEqual({ order_id: id, order_status: 1 })
+  })
+
+  it("answers the buyer only: no token, someone else's order, an unknown or unreadable id", async () => {
+    const id = waitingOrder(100, 2)
+    expect((await state(id, {})).body.code).toBe(-1)
+    expect((await state(id)).body).toMatchObject({ code: 0, msg: MSG_ORDER_NOT_FOUND })
+    expect((await state(999999)).body).toMatchObject({ code: 0, msg: MSG_ORDER_NOT_FOUND })
+    expect((await state('x')).body.code).toBe(0)
+    // the unverified buyer may still see their own order's state
+    expect((await state(id, unverified)).body.data).toEqual({ order_id: id, order_status: 0 })
+  })
+})
+
 describe('lists', () => {
   const lists = async <T>(path: string, query: Record<string, string>, headers = verified) => {
     const r = await get<{ lists: T[] }>(s.api, path, query, headers)

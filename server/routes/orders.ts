@@ -443,6 +443,13 @@ export const ordersArea: Area = {
       return ok(payableOrder(db, urls, order.id, FROM_ORDER_LIST))
     })
 
+    // the payment page asks this when the app is back from a provider: only the server knows whether it was paid
+    route(app, endpoints.orderState, async (src, req) => {
+      const user = requireUser(req)
+      const order = ownOrder(db, readInt(src, 'order_id', '订单编号', { min: 1 }), user.id)
+      return ok({ order_id: order.id, order_status: order.status })
+    })
+
     route(app, endpoints.prepay, async (src, req) => {
       const user = requireUser(req)
       requireRealName(user)
