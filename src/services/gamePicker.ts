@@ -5,6 +5,8 @@
 import { endpoints } from '@contract/endpoints'
 import type { Game, LetterGroup } from '@contract'
 import type { PageContext } from '@/services/page'
+import type { RouteTarget } from '@contract/routes'
+import type { Nav } from './nav'
 import { asList, asRecord, asText } from './read'
 
 export const GAME_TABS = ['全部游戏', '网络游戏', '手机游戏']
@@ -65,6 +67,29 @@ export function myhao(data: unknown): LetterGroup[] | undefined {
 /** The value of `obj` with which the selling side hands a game on: one blank, then its JSON text. */
 export function gameObj(game: Game): string {
   return ' ' + JSON.stringify(game)
+}
+
+/** The selling side's members: every one sends `type` 0, reloads on a cleared box and keeps its list until the answer. */
+export const SELLING_PICKERS = {
+  'pages/selectGame/selectGame': { tabs: false, heightOffset: 0, target: '/pages/selectGame/step' },
+  'pages/intermediary/intermediary': { tabs: true, heightOffset: 200, target: '/pages/intermediary/info' },
+  'pages/select/select': { tabs: true, heightOffset: 200, failureToast: '获取失败', target: '/pages/select/list' },
+} as const satisfies Record<string, { tabs: boolean; heightOffset: number; failureToast?: string; target: RouteTarget }>
+
+export type SellingPicker = keyof typeof SELLING_PICKERS
+
+/** The settings of a selling member: a cell opens its target with `obj`, the game record as text. */
+export function sellingPicker(member: SellingPicker, nav: Nav): GamePickerSettings<PickerState> {
+  const m: { tabs: boolean; heightOffset: number; failureToast?: string; target: RouteTarget } = SELLING_PICKERS[member]
+  return {
+    type: 0,
+    tabs: m.tabs,
+    heightOffset: m.heightOffset,
+    failureToast: m.failureToast,
+    clearReloads: true,
+    emptyOnShow: false,
+    open: (game) => nav.open(m.target, { obj: gameObj(game) }),
+  }
 }
 
 export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settings: GamePickerSettings<S>) {

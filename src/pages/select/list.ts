@@ -1,0 +1,62 @@
+import { endpoints } from '@contract/endpoints'
+import type { Dealer, Game } from '@contract'
+import { definePage } from '@/services/page'
+import { pageByPage } from '@/services/pageByPage'
+import { asNumber, recordFromJson } from '@/services/read'
+
+/** only 1 means the dealer has paid the deposit */
+export function hasDeposit(isSecurity: unknown): boolean {
+  return isSecurity === 1
+}
+
+/** the deposit line of a dealer card */
+export function depositLine(isSecurity: unknown): string {
+  return hasDeposit(isSecurity) ? '已缴纳保证金' : '未缴纳保证金'
+}
+
+export default definePage({
+  state: () => ({
+    obj: {} as Partial<Game> & { id?: unknown },
+    list: [] as Partial<Dealer>[],
+    page: 1,
+    falses: false,
+  }),
+  setup({ state, api, ui, nav }) {
+    const dealers = pageByPage(
+      { state, api, ui },
+      {
+        endpoint: endpoints.accRecovery,
+        listKey: 'list',
+        fields: () => ({ gameId: asNumber(state.obj.game_id) }),
+      },
+    )
+    return {
+      onLoad(query) {
+        state.obj = (recordFromJson(query.obj) ?? {}) as Partial<Game>
+        void dealers.first()
+      },
+      onReachBottom() {
+        void dealers.next()
+      },
+      actions: {
+        /** a tap on a dealer card: its chat */
+        detile(index: number) {
+          const dealer = state.list[index]
+          if (!dealer) return
+          state.obj.id = dealer.id
+          nav.open('/pages/msg/HM-chat', { id: String(dealer.id ?? '') })
+        },
+        /** the card's "详情" link: the dealer detail page, with the game record and the dealer's id */
+        info(index: number) {
+          const dealer = state.list[index]
+          if (!dealer) return
+          nav.open('/pages/select/info', { obj: ' ' + JSON.stringify({ ...state.obj, id: dealer.id }) })
+        },
+        /** "重新选择" */
+        chongxin() {
+          nav.back()
+        },
+      },
+    }
+  },
+})
