@@ -1,4 +1,4 @@
-import { test, expect, openApp, shot, smsCodeFor, demo, png } from './fixtures'
+import { test, expect, openApp, shot, smsCodeFor, demo, png, loginAs } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
@@ -131,4 +131,19 @@ test('a code login with ttype=1 goes back to the page below; a second tap meanwh
   // opened on top of the home tab: back one page, not a tab switch
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   expect(await page.evaluate(() => localStorage.getItem('lzh:token'))).toMatch(/^"[0-9a-f]{64}"$/)
+})
+
+test('the real-name page whose record does not come offers a retry, which loads the form', async ({ page }) => {
+  await loginAs(page, demo.unverified.phone, demo.unverified.password)
+  let refused = 0
+  await page.route('**/api/user/info', (r) => (refused++ === 0 ? r.abort() : r.continue()))
+  await openApp(page, 'pages/my/nameAuth')
+  const auth = route(page, 'pages/my/nameAuth')
+  await toast(page, '请求接口失败')
+  await expect(auth.getByText('加载失败')).toBeVisible()
+  await expect(auth.getByText('加载中...')).toHaveCount(0)
+  await shot(page, 'account-real-name-retry')
+  await auth.getByText('点击重试').click()
+  await expect(auth.getByPlaceholder('请输入姓名')).toBeVisible()
+  expect(refused).toBe(2)
 })
