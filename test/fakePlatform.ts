@@ -212,6 +212,19 @@ export class FakePayment implements Payment {
     this.requests.push(req)
     return Promise.resolve(this.outcome)
   }
+  private readonly returnHandlers = new Set<() => void>()
+  onReturn(handler: () => void): () => void {
+    this.returnHandlers.add(handler)
+    return () => void this.returnHandlers.delete(handler)
+  }
+  /** the app comes back to the foreground (from the provider's app, say) */
+  returnToApp(): void {
+    for (const h of [...this.returnHandlers]) h()
+  }
+  /** how many are waiting for the app's return */
+  get returnListeners(): number {
+    return this.returnHandlers.size
+  }
 }
 
 export class FakeMeasure {

@@ -114,8 +114,15 @@ function scopedMedia(media: Media, life: PageLifetime): Media {
   }
 }
 
-function scopedPayment(payment: Payment, life: PageLifetime): Payment {
-  return { requestPayment: (req) => life.guard(payment.requestPayment(req)) }
+function scopedPayment(payment: Payment, life: PageLifetime, safeRun: SafeRun, label: string): Payment {
+  return {
+    requestPayment: (req) => life.guard(payment.requestPayment(req)),
+    onReturn(handler) {
+      const stop = payment.onReturn(() => void (life.alive && safeRun(`${label} return`, handler)))
+      life.onEnd(stop)
+      return stop
+    },
+  }
 }
 
 export function makePageContext<S extends object>(app: AppServices, inst: PageInstance<S, Actions>, life: PageLifetime): PageContext<S> {
@@ -137,7 +144,7 @@ export function makePageContext<S extends object>(app: AppServices, inst: PageIn
     media: scopedMedia(p.media, life),
     phone: p.phone,
     screen: p.screen,
-    payment: scopedPayment(p.payment, life),
+    payment: scopedPayment(p.payment, life, app.safeRun, inst.path),
     socket: scopedSocket(p, life, app.safeRun, inst.path),
     noMultipleClicks: (action) => noMultipleClicks(inst.state, timers, action),
     setTitle: (t) => {

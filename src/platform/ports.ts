@@ -175,6 +175,11 @@ export interface PaymentRequest {
 
 export interface Payment {
   requestPayment(req: PaymentRequest): Promise<PaymentOutcome>
+  /**
+   * The app came back to the foreground, e.g. from the provider's own app: the moment to
+   * ask the server about the order. Returns what stops the calls.
+   */
+  onReturn(handler: () => void): () => void
 }
 
 /** Browser history, kept in step with the page stack. */

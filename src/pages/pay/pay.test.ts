@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { deferred, fail, FakeServer, ok, transportFailure, type HandlerResult } from '@test/fakeServer'
 import type { Envelope } from '@contract'
-import { formatCountdown } from './pay'
+import { CONFIRM_GAP_MS, CONFIRM_TRIES, formatCountdown, UNCONFIRMED_TEXT } from './pay'
 import { endpoints } from '@contract/endpoints'
 import payPage from './pay'
 import type { RouteTarget } from '@contract/routes'
@@ -15,7 +15,9 @@ function open(server: FakeServer, url: string | null = JSON.stringify(order)) {
   return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, { server, store: { token: 't' } })
 }
 
-const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>)) => new FakeServer().on(endpoints.prepay, answer as any)
+/** the prepayment's answer, and where the server has the order when asked after a provider (1 paid) */
+const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>), orderStatus = 1) =>
+  new FakeServer().on(endpoints.prepay, answer as any).on(endpoints.orderState, ok({ order_id: 77, order_status: orderStatus }))
 
 describe('payment page', () => {
   it('opens on the balance, unticked, with the order from the query and the count-down at 30:00:00', async () => {
@@ -93,7 +95,7 @@ describe('payment page', () => {
     ['cancelled', '取消支付'],
     ['failed', '支付失败,请稍后重试'],
   ] as const)('provider %s: a plain toast, the page stays and a retry is allowed', async (outcome, text) => {
-    const server = prepayServer(ok(wxParams))
+    const server = prepayServer(ok(wxParams), 0)
     const p = await open(server)
     p.platform.payment.outcome = outcome
     p.actions.choose(1)
@@ -159,7 +161,7 @@ describe('payment page', () => {
     })
 
     it('a tap while the provider is still collecting is ignored', async () => {
-      const server = prepayServer(ok(wxParams))
+      const server = prepayServer(ok(wxParams), 0)
       const p = await open(server)
       const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
@@ -200,6 +202,120 @@ describe('payment page', () => {
       p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.prepay)).toHaveLength(1)
+    })
+  })
+
+  describe("the server decides whether a provider's payment is done", () => {
+    /** the page with the provider chosen and the agreement ticked; the order's status on the server answers in turn (the last repeats) */
+    async function payingWith(index: 1 | 2, statuses: (number | 'down')[]) {
+      const times: number[] = []
+      let now = () => 0
+      const server = new FakeServer()
+        .on(endpoints.prepay, ok(index === 1 ? wxParams : aliData))
+        .on(endpoints.orderState, () => {
+          const st = statuses[Math.min(times.length, statuses.length - 1)]
+          times.push(now())
+          return st === 'down' ? transportFailure() : ok({ order_id: 77, order_status: st })
+        })
+      const p = await open(server)
+      now = () => p.clock.now()
+      p.actions.choose(index)
+      p.state.aa = true
+      return { p, server, asked: () => server.to(endpoints.orderState).map((r, i) => ({ query: r.query, at: times[i] })) }
+    }
+
+    it("the provider's paid is checked with the server, which is asked for this order", async () => {
+      const { p, asked } = await payingWith(2, [1])
+      p.actions.pay()
+      await p.flush()
+      expect(asked()).toEqual([{ query: { order_id: '77' }, at: 0 }])
+      expect(p.ui.texts).toEqual(['支付成功'])
+    })
+
+    it(`paid but not yet on the server: asked ${CONFIRM_TRIES} times ${CONFIRM_GAP_MS} ms apart, then no success claimed and a retry allowed`, async () => {
+      const { p, server, asked } = await payingWith(1, [0])
+      p.actions.pay()
+      await p.flush()
+      await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
+      expect(asked().map((r) => r.at)).toEqual([0, 2000, 4000])
+      expect(p.ui.texts).toEqual([UNCONFIRMED_TEXT])
+      expect(p.nav.stack).toHaveLength(2)
+      p.actions.pay()
+      await p.flush()
+      expect(server.to(endpoints.prepay)).toHaveLength(2)
+    })
+
+    it('paid on the second ask (the notification lagged): success then', async () => {
+      const { p, asked } = await payingWith(1, [0, 1])
+      p.actions.pay()
+      await p.flush()
+      await p.clock.tick(CONFIRM_GAP_MS)
+      expect(asked()).toHaveLength(2)
+      expect(p.ui.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 1500, mask: true, at: 2000 }])
+      await p.clock.tick(1500)
+      expect(p.nav.log.at(-1)).toMatchObject({ op: 'back', at: 3500 })
+    })
+
+    it.each([
+      ['cancelled', '取消支付'],
+      ['failed', '支付失败,请稍后重试'],
+    ] as const)('provider %s: asked once; paid on the server is success after all, otherwise the outcome stands', async (outcome, text) => {
+      for (const [status, toasts] of [[1, ['支付成功']], [0, [text]], ['down', ['请求接口失败', text]]] as const) {
+        const { p, asked } = await payingWith(1, [status])
+        p.platform.payment.outcome = outcome
+        p.actions.pay()
+        await p.flush()
+        await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
+        expect([status, asked().length, p.ui.texts]).toEqual([status, 1, toasts])
+      }
+    })
+
+    it('back in the foreground while the provider has not reported: the server is asked, and paid there is success at once', async () => {
+      const { p, asked } = await payingWith(1, [0, 1])
+      const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
+      p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
+      p.actions.pay()
+      await p.flush()
+      expect(asked()).toEqual([])
+      // first return: still waiting on the server, nothing changes
+      p.platform.payment.returnToApp()
+      await p.flush()
+      expect([asked().length, p.ui.texts, p.state.paying]).toEqual([1, [], true])
+      await p.clock.tick(1000)
+      p.platform.payment.returnToApp()
+      await p.flush()
+      expect(p.ui.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 1500, mask: true, at: 1000 }])
+      // the provider's late word changes nothing, and nobody listens any more
+      collecting.resolve('cancelled')
+      await p.flush()
+      p.platform.payment.returnToApp()
+      await p.flush()
+      expect([p.ui.texts, asked().length, p.platform.payment.returnListeners]).toEqual([['支付成功'], 2, 0])
+    })
+
+    it('returns to the foreground ask nothing when no provider payment is under way, nor after the page has closed', async () => {
+      const { p, asked } = await payingWith(1, [0])
+      p.platform.payment.returnToApp()
+      await p.flush()
+      expect(asked()).toEqual([])
+      p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), new Promise(() => undefined))
+      p.actions.pay()
+      await p.flush()
+      expect(p.platform.payment.returnListeners).toBe(1)
+      p.runtime.stack.back()
+      await p.flush()
+      p.platform.payment.returnToApp()
+      await p.flush()
+      expect([asked(), p.platform.payment.returnListeners]).toEqual([[], 0])
+    })
+
+    it('the balance way asks nothing more: its prepayment answer is the payment', async () => {
+      const server = prepayServer(ok({ paid: true }))
+      const p = await open(server)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      expect(server.to(endpoints.orderState)).toEqual([])
     })
   })
 

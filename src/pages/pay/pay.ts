@@ -17,6 +17,13 @@ export const COUNTDOWN_MS = 30 * 3600 * 1000
 export const SUCCESS_BACK_MS = 1500
 export const REAL_NAME_MS = 1500
 export const REAL_NAME_PAGE = '/pages/my/nameAuth'
+/** A provider's "paid" is checked with the server this many times, this far apart (its notification may lag). */
+export const CONFIRM_TRIES = 3
+export const CONFIRM_GAP_MS = 2000
+/** The provider said paid but the server has not seen the payment yet. */
+export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后在订单中查看'
+/** order statuses that mean paid: 1 paid, 2 delivered */
+const PAID_STATUSES = [1, 2]
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -71,16 +78,50 @@ export default definePage({
       state.paying = false
     }
 
-    async function collect(provider: PaymentProvider, orderInfo: unknown) {
+    /** Whether the server has the order paid; false when it says otherwise or cannot be reached. */
+    function serverSaysPaid(orderId: number | string): Promise<boolean> {
+      return new Promise((resolve) => {
+        // on a transport failure the answer never comes: the callback ends the wait
+        api.call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve(false) }).then(
+          (res) => resolve(res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status))),
+          () => resolve(false),
+        )
+      })
+    }
+
+    const pause = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
+
+    /**
+     * Hands the payment to the provider. Its outcome is a hint: the order counts as paid
+     * only when the server says so, asked after every outcome and whenever the app comes
+     * back to the foreground meanwhile (the provider's own app may never report back).
+     */
+    async function collect(provider: PaymentProvider, orderInfo: unknown, orderId: number | string) {
+      let settled = false
+      const settle = (then: () => void) => {
+        if (settled) return
+        settled = true
+        stopWatching()
+        then()
+      }
+      const stopWatching = payment.onReturn(() => {
+        void serverSaysPaid(orderId).then((paid) => paid && settle(succeed))
+      })
+
       let outcome: PaymentOutcome
       try {
         outcome = await payment.requestPayment({ provider, orderInfo, amount: asText(asRecord(asRecord(state.data)?.good)?.money) })
       } catch {
         outcome = 'failed'
       }
-      if (outcome === 'paid') return succeed()
-      release()
-      ui.toast(outcome === 'cancelled' ? '取消支付' : '支付失败,请稍后重试')
+      for (let tries = outcome === 'paid' ? CONFIRM_TRIES : 1; tries > 0 && !settled; tries--) {
+        if (await serverSaysPaid(orderId)) return settle(succeed)
+        if (tries > 1) await pause(CONFIRM_GAP_MS)
+      }
+      settle(() => {
+        release()
+        ui.toast(outcome === 'paid' ? UNCONFIRMED_TEXT : outcome === 'cancelled' ? '取消支付' : '支付失败,请稍后重试')
+      })
     }
 
     async function prepay(index: number, order: Record<string, unknown>) {
@@ -95,7 +136,7 @@ export default definePage({
         if (!way.provider) return succeed()
         // WeChat Pay takes the answer's data as it is, Alipay only its config
         const orderInfo = way.provider === 'wxpay' ? res.data : asRecord(res.data)?.config
-        return collect(way.provider, orderInfo)
+        return collect(way.provider, orderInfo, order.order_id as number | string)
       }
       release()
       if (res.code === CODE_REAL_NAME_REQUIRED && way.provider !== 'alipay') {

@@ -79,5 +79,13 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
         app.mount(host)
       })
     },
+    // a browser tab shown again (after a provider's page or app, say)
+    onReturn(handler) {
+      const listener = () => {
+        if (document.visibilityState === 'visible') handler()
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
   }
 }
