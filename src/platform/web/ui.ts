@@ -5,7 +5,10 @@ import type { Ui } from '../ports'
 type Vant = typeof import('vant')
 let vant: Promise<Vant> | null = null
 function loadVant(): Promise<Vant> {
-  vant ??= Promise.all([import('vant'), import('vant/es/toast/style'), import('vant/es/dialog/style')]).then(([v]) => v)
+  // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
+  // toast takes the popup's white background: load the sheets one after the other
+  const sheets = import('vant/es/dialog/style').then(() => import('vant/es/toast/style'))
+  vant ??= Promise.all([import('vant'), sheets]).then(([v]) => v)
   return vant
 }
 
