@@ -7,8 +7,7 @@ let vant: Promise<Vant> | null = null
 function loadVant(): Promise<Vant> {
   // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
   // toast takes the popup's white background: load the sheets one after the other
-  const sheets = import('vant/es/dialog/style').then(() => import('vant/es/toast/style'))
-  vant ??= Promise.all([import('vant'), sheets]).then(([v]) => v)
+  vant ??= Promise.all([import('vant'), import('vant/es/dialog/style').then(() => import('vant/es/toast/style'))]).then(([v]) => v)
   return vant
 }
 
