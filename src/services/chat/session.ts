@@ -1,0 +1,234 @@
+// The chat page's connection and history: opening and replacing the connection
+// (webSocketConfig, the 3000 ms cycle), the goods message (fashangpin), sending and
+// its outcome (the 5000 ms re-open once the server has greeted), the first and the
+// earlier history pages, and closing everything when the page hides or goes.
+
+import { endpoints } from '@contract/endpoints'
+import type { ChatMessage } from '@contract'
+import type { Clock, TimerHandle } from '@/platform/ports'
+import type { ApiClient } from '../api'
+import type { PageSocket } from '../page'
+import type { Store } from '../store'
+import type { Feedback } from '../ui'
+import { asList, asRecord, asText } from '../read'
+import { chatLink, type ChatLink } from './link'
+import { frame, readEvent, readRecords, toIdOf } from './protocol'
+
+/** an open connection is replaced by a fresh one this often */
+export const CYCLE_MS = 3000
+/** after a failed send, once greeted, the connection is opened again this much later */
+export const REOPEN_MS = 5000
+/** the goods message goes out this long after the connection was started */
+export const GOODS_DELAY_MS = 2000
+/** earlier history is not asked again this soon after a page arrived */
+export const HISTORY_SETTLE_MS = 500
+export const ERROR_TOAST_MS = 4000
+export const NO_MORE_MS = 1000
+
+export const SOCKET_HEADERS = { 'content-type': 'application/json' }
+
+export interface ChatConnectionState {
+  id: string
+  ids: string
+  code: string
+  /** the cycle timer; null: no connection of this page has opened since it was loaded or last hidden */
+  timer: TimerHandle | null
+  isLive: '' | 1
+  msgList: ChatMessage[]
+  page: number
+  isHistoryLoading: boolean
+  textMsg: string
+}
+
+export interface ChatSessionDeps {
+  state: ChatConnectionState
+  api: ApiClient
+  ui: Feedback
+  store: Store
+  socket: PageSocket
+  timers: Clock
+  /** the chat server's WebSocket address (a setting) */
+  chatUrl: string
+  /** asks the screen to scroll to the end */
+  scrollToEnd(): void
+  link?: ChatLink
+}
+
+export interface ChatSession {
+  /** (re)opens the connection; `goods: false` keeps the goods message from going out with it */
+  webSocketConfig(opts?: { goods?: boolean }): void
+  /** sends the composer text */
+  Message(): void
+  /** sends an uploaded picture's address */
+  sendPicture(uri: string): void
+  /** the first history page */
+  listhis(): Promise<void>
+  /** the next earlier history page */
+  loadHistory(): Promise<void>
+  /** hide or unload: both timers cancelled, `timer` null, the connection closed */
+  stop(): void
+  /** the goods message was due but the page was hidden before it went out */
+  readonly goodsOwed: boolean
+}
+
+type Connection = ReturnType<PageSocket['connect']>
+
+export function chatAddress(chatUrl: string, token: string): string {
+  // the token goes in as stored, unencoded
+  return `${chatUrl}/?token=${token}&type=user&terminal=6`
+}
+
+export function createChatSession(d: ChatSessionDeps): ChatSession {
+  const { state, api, ui, store, socket, timers } = d
+  const link = d.link ?? chatLink
+  // this page, as the owner of the app's connection and re-open timer
+  const owner = {}
+  let conn: Connection | null = null
+  let opened: Connection | null = null
+  let goodsTimer: TimerHandle | null = null
+  let goodsOwed = false
+
+  function webSocketConfig(opts: { goods?: boolean } = {}) {
+    // the cycle timer's handle stays: `timer` is nulled only by a hide
+    if (state.timer !== null) timers.clearTimeout(state.timer)
+    link.closeCurrent()
+    conn = opened = null
+    let c: Connection
+    try {
+      c = socket.connect(chatAddress(d.chatUrl, store.text('token')), { ...SOCKET_HEADERS }, {
+        onOpen() {
+          if (conn !== c) return
+          opened = c
+          state.timer = timers.setTimeout(() => webSocketConfig(), CYCLE_MS)
+        },
+        onError() {
+          // a connection this page has already let go (closing it can report an error) says nothing
+          if (conn !== c) return
+          opened = null
+          ui.toast('连接超时,请耐心等候', { duration: ERROR_TOAST_MS, mask: true })
+        },
+        onClose() {
+          if (conn === c) opened = null
+        },
+        onMessage(text) {
+          if (conn === c) received(text)
+        },
+      })
+    } catch {
+      ui.toast('聊天链接失败')
+      return
+    }
+    conn = c
+    link.adopt(owner, c)
+    if (opts.goods !== false && state.ids !== '' && state.timer === null) fashangpin()
+  }
+
+  function received(text: string) {
+    const ev = readEvent(text)
+    if (!ev) return
+    if (ev.event === 'login') state.isLive = 1
+    else if (ev.event === 'chat') {
+      state.msgList.push(ev.record)
+      d.scrollToEnd()
+    }
+  }
+
+  async function send(text: string) {
+    const c = opened
+    if (c && c === conn && (await c.send(text))) {
+      ui.toast('发送成功')
+      return
+    }
+    ui.toast('发送失败')
+    reconnect()
+  }
+
+  function reconnect() {
+    link.cancelReopen()
+    if (state.isLive === 1) link.scheduleReopen(owner, timers, () => webSocketConfig(), REOPEN_MS)
+  }
+
+  function fashangpin() {
+    ui.loading('发送中...')
+    goodsOwed = false
+    if (goodsTimer !== null) timers.clearTimeout(goodsTimer)
+    goodsTimer = timers.setTimeout(() => {
+      goodsTimer = null
+      void send(frame('goods', toIdOf(state.id), state.ids))
+      state.textMsg = ''
+      d.scrollToEnd()
+      ui.hideLoading()
+    }, GOODS_DELAY_MS)
+  }
+
+  return {
+    webSocketConfig,
+    Message() {
+      if (state.textMsg === '') return ui.toast('请输入要发送的消息')
+      void send(frame('text', toIdOf(state.id), state.textMsg))
+      state.textMsg = ''
+      d.scrollToEnd()
+    },
+    sendPicture(uri) {
+      void send(frame('picture', toIdOf(state.id), uri))
+      d.scrollToEnd()
+    },
+    async listhis() {
+      const res = await api.call(endpoints.chatRecord, { kefuId: state.id })
+      if (res.code !== 1) return ui.toast(res.msg)
+      const data = asRecord(res.data)
+      const lists = asList(asRecord(data?.record)?.lists)
+      if (!lists) return
+      state.msgList = readRecords(lists)
+      // a page opened without `code` learns it here, so that earlier pages can be asked for
+      const code = asText(asRecord(data?.kefu)?.code)
+      if (state.code === '' && code !== '') state.code = code
+      d.scrollToEnd()
+    },
+    async loadHistory() {
+      if (state.isHistoryLoading || state.msgList.length === 0) return
+      state.isHistoryLoading = true
+      state.page += 1
+      const giveBack = () => {
+        state.page -= 1
+        state.isHistoryLoading = false
+      }
+      // no answer at all must not keep the latch shut for the page's life
+      const res = await api.call(endpoints.chatLogo, { code: state.code, page: state.page }, { onTransportFailure: giveBack })
+      if (res.code !== 1) {
+        ui.toast(res.msg)
+        return giveBack()
+      }
+      const items = asList(asRecord(res.data)?.data)
+      if (!items) return giveBack()
+      if (items.length === 0) {
+        giveBack()
+        return ui.toast('没有更多了', { duration: NO_MORE_MS })
+      }
+      // newest first: each goes to the front in turn, so the list stays oldest first. Messages
+      // that arrived meanwhile shift the pages, so a record already shown is not shown twice.
+      const shown = new Set(state.msgList.map((m) => m.id).filter((id) => typeof id === 'number'))
+      const earlier = readRecords(items).filter((r) => !(typeof r.id === 'number' && shown.has(r.id)))
+      state.msgList = [...earlier.reverse(), ...state.msgList]
+      timers.setTimeout(() => {
+        state.isHistoryLoading = false
+      }, HISTORY_SETTLE_MS)
+    },
+    stop() {
+      if (state.timer !== null) timers.clearTimeout(state.timer)
+      state.timer = null
+      if (goodsTimer !== null) {
+        // a goods message not yet sent would fail on the closed connection and re-open it behind the page
+        timers.clearTimeout(goodsTimer)
+        goodsTimer = null
+        goodsOwed = true
+        ui.hideLoading()
+      }
+      link.release(owner)
+      conn = opened = null
+    },
+    get goodsOwed() {
+      return goodsOwed
+    },
+  }
+}
