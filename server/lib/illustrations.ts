@@ -58,3 +58,8 @@ export function noticeSheet(o: { title: string; subtitle: string; paragraphs: st
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">${gradient('n', o.colors)}<rect width="750" height="${height}" fill="#f4f7fb"/><rect width="750" height="240" fill="url(#n)"/><circle cx="660" cy="40" r="140" fill="#fff" opacity=".12"/><text x="56" y="120" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${escapeXml(o.title)}</text><text x="58" y="180" font-family="${FONT}" font-size="26" fill="#fff" opacity=".9">${escapeXml(o.subtitle)}</text><rect x="32" y="266" width="686" height="${height - 300}" rx="20" fill="#fff"/>${body}</svg>`
 }
+
+/** An article's list picture (360×220): a short caption on a band, centred. */
+export function articleCover(o: { caption: string; colors: [string, string] }): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="220" viewBox="0 0 360 220">${gradient('c', o.colors)}<rect width="360" height="220" fill="url(#c)"/><circle cx="296" cy="52" r="70" fill="#fff" opacity=".14"/><circle cx="40" cy="200" r="60" fill="#fff" opacity=".1"/><rect x="30" y="130" width="300" height="54" rx="12" fill="#000" opacity=".16"/><text x="180" y="166" text-anchor="middle" font-family="${FONT}" font-size="24" font-weight="700" fill="#fff">${escapeXml(o.caption)}</text></svg>`
+}

@@ -10,7 +10,7 @@ import { ok, refuse } from '../lib/envelope.js'
 import { field, isAbsent, readInt } from '../lib/fields.js'
 import { readPaging } from '../lib/paging.js'
 import { formatTime } from '../lib/time.js'
-import { INFO_COLORS, illustration } from '../lib/illustrations.js'
+import { INFO_COLORS, articleCover, illustration } from '../lib/illustrations.js'
 import type { PublicUrls } from '../lib/pictures.js'
 
 interface ArticleRow {
@@ -40,10 +40,11 @@ const CATEGORIES = [
 ]
 
 /** Articles whose bodies use headings, emphasis, lists, quotes, a table and pictures ({pic:n} = their n-th picture). */
-export const RICH_ARTICLES: { cid: number; title: string; pictures: { title: string; caption: string }[]; body: string }[] = [
+export const RICH_ARTICLES: { cid: number; title: string; cover: string; pictures: { title: string; caption: string }[]; body: string }[] = [
   {
     cid: 4,
     title: '账号交易一年后被找回，平台全额赔付全过程',
+    cover: '找回全额赔付',
     pictures: [
       { title: '找回包赔', caption: '订单核实 · 证据收集 · 赔付到账' },
       { title: '赔付到账', caption: '三个工作日内原路退回' },
@@ -61,6 +62,7 @@ export const RICH_ARTICLES: { cid: number; title: string; pictures: { title: str
   {
     cid: 5,
     title: '验号发现皮肤数量不符，平台协调降价成交',
+    cover: '验号纠纷处理',
     pictures: [{ title: '验号核对', caption: '账号描述与实际逐项对照' }],
     body: [
       '<p>买家付款后上号验号，发现账号皮肤数量比描述少了 6 款，随即在交易群中向客服反馈。</p>',
@@ -74,6 +76,7 @@ export const RICH_ARTICLES: { cid: number; title: string; pictures: { title: str
   {
     cid: 6,
     title: '警惕“先付款后发货”的假中介骗局',
+    cover: '谨防假中介',
     pictures: [
       { title: '假中介', caption: '冒用平台名义拉群收款' },
       { title: '核实客服', caption: '“验证查询”一键核对' },
@@ -90,6 +93,7 @@ export const RICH_ARTICLES: { cid: number; title: string; pictures: { title: str
   {
     cid: 11,
     title: '澜舟汇交易安全升级公告',
+    cover: '交易安全升级',
     pictures: [{ title: '安全升级', caption: '实名交易 · 资金托管 · 找回包赔' }],
     body: [
       '<p>各位用户：</p>',
@@ -103,6 +107,7 @@ export const RICH_ARTICLES: { cid: number; title: string; pictures: { title: str
   {
     cid: 12,
     title: '本周降价精选：热门账号直降 20%',
+    cover: '本周降价精选',
     pictures: [{ title: '降价精选', caption: '热门账号限时直降' }],
     body: [
       '<p>本周精选多款热门游戏账号限时降价，<strong>最高直降 20%</strong>，先到先得。</p>',
@@ -127,7 +132,7 @@ export const articleArea: Area = {
         const id = Number(insert.run(a.cid, a.title, '', '', 100 + i * 37, formatTime(created), formatTime(created + 1800_000)).lastInsertRowid)
         const colors = INFO_COLORS[i % INFO_COLORS.length]
         const cover = `/static/articles/rich-${id}.svg`
-        addPicture(cover, illustration({ title: a.title.slice(0, 14), caption: '澜舟汇', colors, variant: i }))
+        addPicture(cover, articleCover({ caption: a.cover, colors }))
         let body = a.body
         a.pictures.forEach((p, k) => {
           const path = `/static/articles/rich-${id}-${k + 1}.svg`

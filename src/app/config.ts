@@ -1,6 +1,8 @@
 // Every deployment setting of the client. Values come from the build environment
 // (VITE_*), with defaults that fit the local dev market server.
 
+import { infoContent } from './infoContent'
+
 const env = import.meta.env ?? {}
 
 function read(name: string, fallback: string): string {
@@ -153,6 +155,9 @@ export const texts = {
     afterSalePhones: listOf(read('VITE_AFTER_SALE_PHONES', '400-000-2208,0571-0000-2208')),
   },
 }
+
+/** Pictures, videos, partners, the job card and fixed paragraphs of the market-information and information pages. */
+export const info = infoContent(STATIC_BASE, read)
 
 function listOf(csv: string): string[] {
   return csv

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { openPage } from '@test/harness'
+import { FakeServer, fail, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import agreementsPage from './ysabout'
+
+const texts = { service: '<p>服务协议正文</p>', privacy: '<p>隐私政策正文</p>' }
+const market = () => new FakeServer().on(endpoints.policy, (r) => ok({ content: texts[r.query.type as keyof typeof texts] }))
+const asked = (s: FakeServer) => s.to(endpoints.policy).map((r) => r.query.type)
+
+describe('agreements page', () => {
+  it.each([
+    ['pages/my/ysabout?index=1', 1, 'privacy'],
+    ['pages/my/ysabout?index=0', 0, 'service'],
+    ['pages/my/ysabout', 0, 'service'],
+  ] as const)('%s selects tab %s and asks for "%s"', async (url, current, type) => {
+    const server = market()
+    const p = await openPage(agreementsPage, url, { server })
+    expect([p.state.current, asked(server), p.state.content]).toEqual([current, [type], texts[type]])
+  })
+
+  it('from the privacy tab, a tap on the first asks for "service"; every show asks again for the tab shown', async () => {
+    const server = market()
+    const p = await openPage(agreementsPage, 'pages/my/ysabout?index=1', { server })
+    p.actions.click(0)
+    await p.flush()
+    expect([p.state.current, p.state.content]).toEqual([0, texts.service])
+    p.runtime.stack.open('pages/my/about')
+    await p.flush()
+    p.runtime.stack.back()
+    await p.flush()
+    expect(asked(server)).toEqual(['privacy', 'service', 'service'])
+  })
+
+  it('a refusal shows its msg and keeps the text shown', async () => {
+    let refuse = false
+    const server = new FakeServer().on(endpoints.policy, (r) => (refuse ? fail('协议不存在') : ok({ content: texts[r.query.type as keyof typeof texts] })))
+    const p = await openPage(agreementsPage, 'pages/my/ysabout', { server })
+    refuse = true
+    p.actions.click(1)
+    await p.flush()
+    expect([p.state.current, p.state.content, p.ui.texts]).toEqual([1, texts.service, ['协议不存在']])
+  })
+})

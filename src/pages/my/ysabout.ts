@@ -1,0 +1,34 @@
+import { endpoints } from '@contract/endpoints'
+import { definePage } from '@/services/page'
+import { asRecord } from '@/services/read'
+
+export default definePage({
+  state: () => ({
+    list1: [{ name: '服务协议' }, { name: '隐私协议' }],
+    current: 0,
+    content: '',
+  }),
+  setup({ state, api, ui }) {
+    async function my() {
+      const res = await api.call(endpoints.policy, { type: state.current === 0 ? 'service' : 'privacy' })
+      if (res.code !== 1) return ui.toast(res.msg)
+      const content = asRecord(res.data)?.content
+      if (typeof content === 'string') state.content = content
+    }
+    return {
+      onLoad(query) {
+        state.current = query.index === '1' ? 1 : 0
+      },
+      onShow() {
+        void my()
+      },
+      actions: {
+        click(index: number) {
+          if (index !== 0 && index !== 1) return
+          state.current = index
+          void my()
+        },
+      },
+    }
+  },
+})
