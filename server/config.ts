@@ -39,6 +39,8 @@ export interface Config {
   demoUserUnverified: DemoUserSetting
   sms: SmsSetting
   chat: ChatSetting
+  /** key text from which the listing area derives the key that encrypts listed accounts' passwords */
+  listingSecret: string
 }
 
 export interface ChatSetting {
@@ -119,8 +121,6 @@ export function loadConfig(env: Env = process.env): Config {
       resendSeconds: int(env, 'MARKET_SMS_RESEND_SECONDS', 60, 0, 3600),
       maxWrongTries: int(env, 'MARKET_SMS_MAX_TRIES', 5, 1, 100),
     },
-  }
-}
     chat: {
       path: text(env, 'MARKET_CHAT_PATH', '/chat'),
       defaultAgentId: int(env, 'MARKET_CHAT_DEFAULT_AGENT_ID', 1, 1, 99),
@@ -128,6 +128,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxTextLength: int(env, 'MARKET_CHAT_MAX_TEXT', 2000, 1, 100000),
       pingIntervalMs: int(env, 'MARKET_CHAT_PING_MS', 30000, 1000, 3600000),
     },
+    // development default only: set MARKET_LISTING_SECRET on any shared server
+    listingSecret: text(env, 'MARKET_LISTING_SECRET', 'lzh-dev-listing-secret-change-me'),
+  }
+}
 
 /** Public base for a server: the configured one, or scheme + public host + the port actually bound. */
 export function derivedBase(config: Config, configured: string, port: number): string {

@@ -11,6 +11,7 @@ import { goodsArea } from './goods.js'
 import { homeArea } from './home.js'
 import { infoArea } from './info.js'
 import { ordersArea } from './orders.js'
+import { sellingArea } from './selling.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, chatArea, infoArea]
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, chatArea, sellingArea, infoArea]

@@ -387,7 +387,7 @@ const DEALERS = [
 /** A dealer's detail picture: name, deposit mark and the terms it buys on. */
 function dealerPoster(name: string, secured: boolean, games: string[], colors: [string, string]): string {
   const font = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif"
-  const lines = ['收购范围：' + games.slice(0, 4).join('、') + (games.length > 4 ? ' 等' : ''), '报价方式：号主提供截图，号商当面报价', '交易方式：官方客服拉群担保交易', '到账时间：换绑完成后平台结算']
+  const lines = ['收购范围：' + games.slice(0, 3).join('、') + (games.length > 3 ? ' 等' : ''), '报价方式：号主提供截图，号商当面报价', '交易方式：官方客服拉群担保交易', '到账时间：换绑完成后平台结算']
   const rows = lines.map((l, i) => `<text x="60" y="${430 + i * 70}" font-family="${font}" font-size="28" fill="#333">${esc(l)}</text>`).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="760" viewBox="0 0 750 760"><defs><linearGradient id="d" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs><rect width="750" height="760" fill="#f5f7fb"/><rect width="750" height="300" fill="url(#d)"/><circle cx="640" cy="70" r="150" fill="#fff" opacity=".12"/><text x="60" y="140" font-family="${font}" font-size="52" font-weight="700" fill="#fff">${esc(name)}</text><text x="60" y="210" font-family="${font}" font-size="30" fill="#fff" opacity=".9">${secured ? '已缴纳平台保证金' : '未缴纳平台保证金'} · 合作号商</text><rect x="30" y="340" width="690" height="380" rx="20" fill="#fff"/>${rows}</svg>`
 }
