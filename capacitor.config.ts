@@ -1,5 +1,4 @@
 /// <reference types="@capacitor/splash-screen" />
-/// <reference types="@capacitor-community/safe-area" />
 
 // The native shells (android/, ios/) around the built web app in dist/.
 // The app id and name are settings of src/app/config.ts; the Capacitor CLI

@@ -1,0 +1,339 @@
+// The native adapters inside a (faked) Android shell: the real Capacitor core and
+// plugin JS run against a recording native side.
+
+import { describe, expect, it } from 'vitest'
+import { installFakeBridge, type NativeMethod } from './fakeBridge'
+import { FakeHistory } from '@test/fakePlatform'
+import { createPopupRegistry } from '../popups'
+
+/** the native stores: the secure store by prefixed key, preferences by key */
+const secure = new Map<string, string>()
+const prefs = new Map<string, string>()
+const native: Record<string, Record<string, NativeMethod>> = {
+  SecureStorage: {
+    getPrefixedKeys: ({ prefix }) => ({ keys: [...secure.keys()].filter((k) => k.startsWith(String(prefix))) }),
+    internalGetItem: ({ prefixedKey }) => ({ data: secure.get(String(prefixedKey)) ?? null }),
+    internalSetItem: ({ prefixedKey, data }) => void secure.set(String(prefixedKey), String(data)),
+    internalRemoveItem: ({ prefixedKey }) => ({ success: secure.delete(String(prefixedKey)) }),
+    clearItemsWithPrefix: ({ prefix }) => {
+      for (const k of [...secure.keys()]) if (k.startsWith(String(prefix))) secure.delete(k)
+    },
+  },
+  Preferences: {
+    configure: () => undefined,
+    keys: () => ({ keys: [...prefs.keys()] }),
+    get: ({ key }) => ({ value: prefs.get(String(key)) ?? null }),
+    set: ({ key, value }) => void prefs.set(String(key), String(value)),
+    remove: ({ key }) => void prefs.delete(String(key)),
+    clear: () => prefs.clear(),
+  },
+  App: { exitApp: () => undefined },
+  AppLauncher: { openUrl: () => ({ completed: true }) },
+  KeepAwake: { keepAwake: () => undefined, allowSleep: () => undefined },
+  ActionSheet: { showActions: () => ({ index: 0 }) },
+  Camera: {
+    getPhoto: () => ({ webPath: 'https://localhost/_capacitor_file_/cam.jpeg', format: 'jpeg', saved: false }),
+    pickImages: ({ limit }) => ({
+      photos: Array.from({ length: Number(limit) + 1 }, (_, i) => ({ webPath: `https://localhost/_capacitor_file_/p${i}.png`, format: 'png' })),
+    }),
+  },
+  PayBridge: { pay: () => ({ outcome: 'failed', reason: 'no wxpay SDK in this build' }) },
+  SplashScreen: { hide: () => undefined },
+}
+const bridge = installFakeBridge('android', native)
+
+// imported after the bridge is in place, as in the shell
+const { createNativeStorage } = await import('./storage')
+const { createNativeHistory } = await import('./history')
+const { createNativePayment } = await import('./payment')
+const { createNativeMedia } = await import('./media')
+const { createNativePhone, createNativeScreen } = await import('./device')
+const { hideSplashWhenDrawn, SPLASH_LIMIT_MS } = await import('./splash')
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+const logs: unknown[][] = []
+const log = (...a: unknown[]) => void logs.push(a)
+
+function reset() {
+  bridge.calls.length = 0
+  logs.length = 0
+}
+
+describe('storage: the token and the user record in the secure store, the rest in preferences', () => {
+  it('reads both stores once at start, and never takes a token from the plain preferences', async () => {
+    reset()
+    secure.clear()
+    prefs.clear()
+    secure.set('lzh_token', '"t-1"')
+    secure.set('lzh_userInfo', '{"id":1}')
+    secure.set('other-app_token', '"not ours"')
+    prefs.set('statusBar', '24')
+    prefs.set('token', '"planted"')
+    const s = await createNativeStorage(log)
+    expect([s.getItem('token'), s.getItem('userInfo'), s.getItem('statusBar'), s.getItem('missing')]).toEqual(['"t-1"', '{"id":1}', '24', null])
+    expect(bridge.to('Preferences')[0]).toEqual({ method: 'configure', options: { group: 'lzh' } })
+  })
+
+  it('writes each key to its store, in the order of the changes', async () => {
+    secure.clear()
+    prefs.clear()
+    const s = await createNativeStorage(log)
+    reset()
+    s.setItem('token', '"t-2"')
+    s.setItem('statusBar', '30')
+    s.removeItem('token')
+    s.setItem('userInfo', '{"id":2}')
+    // the port answers at once, before the stores have been written
+    expect([s.getItem('token'), s.getItem('userInfo')]).toEqual([null, '{"id":2}'])
+    await tick()
+    expect(bridge.calls.map((c) => `${c.plugin}.${c.method} ${String(c.options.prefixedKey ?? c.options.key)}`)).toEqual([
+      'SecureStorage.internalSetItem lzh_token',
+      'Preferences.set statusBar',
+      'SecureStorage.internalRemoveItem lzh_token',
+      'SecureStorage.internalSetItem lzh_userInfo',
+    ])
+    expect([[...secure], [...prefs]]).toEqual([[['lzh_userInfo', '{"id":2}']], [['statusBar', '30']]])
+  })
+
+  it('clear empties both stores (the logout), leaving other apps\' keys alone', async () => {
+    secure.clear()
+    prefs.clear()
+    secure.set('other-app_x', '1')
+    const s = await createNativeStorage(log)
+    s.setItem('token', '"t"')
+    s.setItem('statusBar', '20')
+    s.clear()
+    expect(s.getItem('token')).toBeNull()
+    await tick()
+    expect([[...secure.keys()], prefs.size]).toEqual([['other-app_x'], 0])
+  })
+
+  it('an unreadable secure store starts empty and is logged; a failed write is logged and the run goes on', async () => {
+    reset()
+    secure.clear()
+    prefs.clear()
+    prefs.set('statusBar', '44')
+    const { getPrefixedKeys, internalSetItem } = native.SecureStorage
+    native.SecureStorage.getPrefixedKeys = () => Promise.reject(new Error('keystore locked'))
+    native.SecureStorage.internalSetItem = () => Promise.reject(new Error('keystore locked'))
+    try {
+      const s = await createNativeStorage(log)
+      expect([s.getItem('token'), s.getItem('statusBar')]).toEqual([null, '44'])
+      s.setItem('token', '"t"')
+      s.setItem('statusBar', '45')
+      await tick()
+      expect(s.getItem('token')).toBe('"t"')
+      expect(prefs.get('statusBar')).toBe('45')
+      expect(logs.map((l) => l[0])).toEqual(['[storage] cannot read the secure store', '[storage] writing token failed'])
+    } finally {
+      Object.assign(native.SecureStorage, { getPrefixedKeys, internalSetItem })
+    }
+  })
+})
+
+describe('hardware back button', () => {
+  async function appOn(tab: boolean) {
+    const { createRuntime } = await import('@/app/runtime')
+    const { createFakePlatform } = await import('@test/fakePlatform')
+    const { FakeClock } = await import('@test/fakeClock')
+    const { FakeServer } = await import('@test/fakeServer')
+    const { ENTRY_PAGE, findRoute, isTabPage } = await import('@/app/routes')
+    const web = new FakeHistory()
+    const popups = createPopupRegistry()
+    let webDepth = 0
+    const tracked = {
+      initial: () => web.initial(),
+      push: (u: string) => ((webDepth += 1), web.push(u)),
+      backTo: (n: number, u?: string) => ((webDepth = Math.max(0, webDepth - n)), web.backTo(n, u)),
+      replace: (u: string) => web.replace(u),
+      onBack: (h: (d: number) => void) => web.onBack(h),
+      onLink: (h: (u: string) => void) => web.onLink(h),
+      exit: () => web.exit(),
+    }
+    // the web view's back: the browser history lands one entry lower and says so
+    const goBack = () => {
+      webDepth -= 1
+      web.systemBack(webDepth)
+    }
+    reset()
+    bridge.dropListeners()
+    const history = createNativeHistory(tracked, popups, goBack)
+    const platform = { ...createFakePlatform({ clock: new FakeClock(), server: new FakeServer() }), history }
+    const rt = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: async () => null }, { baseUrl: 'http://api.test', uploadBase: 'http://upload.test/', timeoutMs: 60000 })
+    rt.stack.reLaunch(ENTRY_PAGE)
+    if (!tab) rt.stack.open('/pages/detail/detail?id=5')
+    await tick()
+    const press = async () => {
+      bridge.emit('App', 'backButton', { canGoBack: webDepth > 0 })
+      await tick()
+    }
+    return { rt, popups, press, exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length }
+  }
+
+  it('on a page above a tab page: back to the page below', async () => {
+    const { rt, press, exits } = await appOn(false)
+    expect(rt.stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/detail/detail'])
+    await press()
+    expect([rt.stack.entries.map((e) => e.path), exits()]).toEqual([['pages/index/index'], 0])
+  })
+
+  it('on a tab page: leaves the app, the page stays', async () => {
+    const { rt, press, exits } = await appOn(true)
+    await press()
+    expect([rt.stack.entries.map((e) => e.path), exits()]).toEqual([['pages/index/index'], 1])
+  })
+
+  it('closes the newest open popup first, one per press, then goes back', async () => {
+    const { rt, popups, press, exits } = await appOn(false)
+    const closed: string[] = []
+    popups.open(() => closed.push('picker'))
+    popups.open(() => closed.push('sheet'))
+    await press()
+    expect([closed, rt.stack.entries.length]).toEqual([['sheet'], 2])
+    await press()
+    expect([closed, rt.stack.entries.length]).toEqual([['sheet', 'picker'], 2])
+    await press()
+    expect([rt.stack.entries.length, exits()]).toEqual([1, 0])
+  })
+})
+
+describe('payment bridge', () => {
+  const pay = (outcome?: unknown) => {
+    native.PayBridge.pay = outcome instanceof Error ? () => Promise.reject(outcome) : () => ({ outcome })
+    reset()
+    return createNativePayment({ wechatAppId: 'wx123' }, log).requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p1' }, amount: '10.00' })
+  }
+
+  it('hands the provider, its order information and the WeChat app id to the native side', async () => {
+    await pay('failed')
+    expect(bridge.to('PayBridge')).toEqual([{ method: 'pay', options: { provider: 'wxpay', orderInfo: { prepayid: 'p1' }, wechatAppId: 'wx123' } }])
+  })
+
+  it.each([
+    ['the stub', 'failed', 'failed'],
+    ['a paid SDK', 'paid', 'paid'],
+    ['a cancelled SDK', 'cancelled', 'cancelled'],
+    ['an unknown answer', 'ok', 'failed'],
+    ['no answer', undefined, 'failed'],
+    ['a missing bridge', Object.assign(new Error('"PayBridge" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }), 'failed'],
+  ])('%s → %s', async (_l, answer, outcome) => {
+    expect(await pay(answer)).toBe(outcome)
+  })
+
+  it('tells of each return to the foreground until stopped', async () => {
+    const p = createNativePayment({ wechatAppId: 'wx123' }, log)
+    let returns = 0
+    const stop = p.onReturn(() => returns++)
+    await tick()
+    bridge.emit('App', 'resume')
+    bridge.emit('App', 'pause')
+    expect(returns).toBe(1)
+    stop()
+    await tick()
+    bridge.emit('App', 'resume')
+    expect([returns, bridge.listening('App', 'resume')]).toEqual([1, 0])
+  })
+})
+
+describe('pictures', () => {
+  const fetched: string[] = []
+  const media = createNativeMedia(
+    { chooseImage: async () => [], imageInfo: async () => null, previewImage: () => undefined },
+    async (path) => (fetched.push(path), new Blob([new Uint8Array(7)])),
+  )
+  const sheetAnswers = (index: number) => (native.ActionSheet.showActions = () => ({ index }))
+
+  it('several from the album (pickImages, at most the count), compressed on request', async () => {
+    reset()
+    sheetAnswers(1)
+    const got = await media.chooseImage({ count: 3, sizeType: ['compressed'] })
+    expect(bridge.to('ActionSheet')[0].options.options).toEqual([{ title: '拍照' }, { title: '从相册选择' }, { title: '取消', style: 'CANCEL' }])
+    expect(bridge.to('Camera')).toEqual([{ method: 'pickImages', options: { quality: 85, width: 1600, height: 1600, limit: 3, correctOrientation: true } }])
+    expect(got.map((g) => [g.path, g.size])).toEqual([0, 1, 2].map((i) => [`https://localhost/_capacitor_file_/p${i}.png`, 7]))
+    expect(got[0].name).toMatch(/\.png$/)
+  })
+
+  it.each([
+    ['the camera from the sheet', { count: 9 }, 0, 'getPhoto', 1],
+    ['the camera alone, no sheet', { count: 1, sourceType: ['camera'] as 'camera'[] }, null, 'getPhoto', 1],
+    ['the album alone, no sheet, full size', { count: 20, sourceType: ['album'] as 'album'[], sizeType: ['original'] as 'original'[] }, null, 'pickImages', 9],
+    ['cancel on the sheet', { count: 1 }, 2, null, 0],
+  ])('%s', async (_l, opts, sheet, method, pictures) => {
+    reset()
+    if (sheet !== null) sheetAnswers(sheet)
+    const got = await media.chooseImage(opts)
+    expect(bridge.to('ActionSheet')).toHaveLength(sheet === null ? 0 : 1)
+    expect(bridge.to('Camera').map((c) => c.method)).toEqual(method ? [method] : [])
+    if (method === 'getPhoto') expect(bridge.to('Camera')[0].options).toMatchObject({ source: 'CAMERA', resultType: 'uri' })
+    if (method === 'pickImages') expect(bridge.to('Camera')[0].options).toMatchObject({ quality: 100, limit: 9 })
+    expect(got).toHaveLength(pictures)
+  })
+
+  it('the user closing the camera gives no pictures; other failures are not hidden', async () => {
+    const getPhoto = native.Camera.getPhoto
+    try {
+      native.Camera.getPhoto = () => Promise.reject(new Error('User cancelled photos app'))
+      expect(await media.chooseImage({ count: 1, sourceType: ['camera'] })).toEqual([])
+      native.Camera.getPhoto = () => Promise.reject(new Error('Unable to access camera'))
+      await expect(media.chooseImage({ count: 1, sourceType: ['camera'] })).rejects.toThrow('Unable to access camera')
+    } finally {
+      native.Camera.getPhoto = getPhoto
+    }
+  })
+})
+
+describe('phone and screen', () => {
+  it('a call opens the dialler with the number; nothing without digits', async () => {
+    reset()
+    const phone = createNativePhone(log)
+    phone.call('400-000-1208')
+    phone.call('客服')
+    await tick()
+    expect(bridge.to('AppLauncher')).toEqual([{ method: 'openUrl', options: { url: 'tel:4000001208' } }])
+  })
+
+  it('keep-on asks the native side only on a change', async () => {
+    reset()
+    const screen = createNativeScreen(log)
+    for (const on of [true, true, false, false, true]) screen.keepOn(on)
+    await tick()
+    expect(bridge.to('KeepAwake').map((c) => c.method)).toEqual(['keepAwake', 'allowSleep', 'keepAwake'])
+  })
+})
+
+describe('splash screen', () => {
+  function frames() {
+    const queue: (() => void)[] = []
+    return { frame: (fn: () => void) => void queue.push(fn), run: () => queue.splice(0).forEach((f) => f()) }
+  }
+  const hides = () => bridge.to('SplashScreen').filter((c) => c.method === 'hide').length
+
+  it('stays up until the first page is drawn, and goes one frame after', async () => {
+    reset()
+    const f = frames()
+    let drawn = false
+    void hideSplashWhenDrawn(() => drawn, f.frame, () => 0)
+    for (let i = 0; i < 5; i++) f.run()
+    await tick()
+    expect(hides()).toBe(0)
+    drawn = true
+    f.run()
+    await tick()
+    expect(hides()).toBe(0)
+    f.run()
+    await tick()
+    expect(hides()).toBe(1)
+  })
+
+  it(`goes after ${SPLASH_LIMIT_MS} ms even if the page never draws`, async () => {
+    reset()
+    const f = frames()
+    let t = 0
+    const done = hideSplashWhenDrawn(() => false, f.frame, () => t)
+    f.run()
+    t = SPLASH_LIMIT_MS
+    f.run()
+    await done
+    expect(hides()).toBe(1)
+  })
+})

@@ -1,0 +1,35 @@
+// The phone apps' platform: the browser adapters where the web view serves well
+// (HTTP, upload, WebSocket, clock, toasts and dialogs, measuring, the status bar's
+// inset), native adapters for the rest. Loaded only inside the Android/iOS shells.
+
+import type { Platform } from '../ports'
+import type { PopupRegistry } from '../popups'
+import { createWebPlatform } from '../web'
+import { createNativeStorage } from './storage'
+import { createNativeMedia } from './media'
+import { createNativePhone, createNativeScreen } from './device'
+import { createNativePayment } from './payment'
+import { createNativeHistory } from './history'
+import { hideSplashWhenDrawn } from './splash'
+import type { Shell, ShellSettings } from './choose'
+
+export interface NativeSettings extends ShellSettings {
+  popups: PopupRegistry
+}
+
+export async function createNativePlatform(settings: NativeSettings): Promise<Shell> {
+  const web = createWebPlatform({ timeoutMs: settings.timeoutMs })
+  const log = web.log
+  const platform: Platform = {
+    ...web,
+    // The status bar's height stays the web view's top safe-area inset: the SafeArea
+    // plugin makes Android's web view report it (or pads the view where it cannot).
+    storage: await createNativeStorage(log),
+    media: createNativeMedia(web.media, async (path) => (await fetch(path)).blob()),
+    phone: createNativePhone(log),
+    screen: createNativeScreen(log),
+    payment: createNativePayment({ wechatAppId: settings.wechatAppId }, log),
+    history: createNativeHistory(web.history, settings.popups, () => window.history.back()),
+  }
+  return { platform, started: (drawn) => void hideSplashWhenDrawn(drawn) }
+}

@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+// The config check of the phone apps: no Android SDK or Xcode builds them here,
+// so the committed project files are read and their settings asserted.
+
+import { readFileSync, existsSync, readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import capacitorConfig from '../../../capacitor.config'
+import { APP_ID, APP_NAME } from '@/app/config'
+
+const root = resolve(__dirname, '../../..')
+const text = (p: string) => readFileSync(resolve(root, p), 'utf8')
+const xml = (p: string) => new DOMParser().parseFromString(text(p), 'application/xml')
+const A = 'http://schemas.android.com/apk/res/android'
+const attr = (el: Element | null | undefined, name: string) => el?.getAttributeNS(A, name) ?? null
+
+/** an Info.plist as a plain object (dict, array, string, true/false, integer) */
+function plist(p: string): Record<string, unknown> {
+  const value = (el: Element): unknown => {
+    switch (el.tagName) {
+      case 'dict': {
+        const out: Record<string, unknown> = {}
+        const kids = [...el.children]
+        for (let i = 0; i < kids.length; i += 2) out[kids[i].textContent ?? ''] = value(kids[i + 1])
+        return out
+      }
+      case 'array':
+        return [...el.children].map(value)
+      case 'true':
+        return true
+      case 'false':
+        return false
+      case 'integer':
+        return Number(el.textContent)
+      default:
+        return el.textContent
+    }
+  }
+  return value(xml(p).documentElement.children[0]) as Record<string, unknown>
+}
+
+describe('Android project', () => {
+  const manifest = xml('android/app/src/main/AndroidManifest.xml')
+  const app = manifest.querySelector('application')
+  const gradle = text('android/app/build.gradle')
+
+  it('portrait only', () => {
+    const activity = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+    expect(attr(activity, 'screenOrientation')).toBe('portrait')
+  })
+
+  it('the permissions the features need, the camera features not required', () => {
+    const perms = [...manifest.querySelectorAll('uses-permission')].map((p) => attr(p, 'name'))
+    expect(perms).toEqual(expect.arrayContaining(['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'WAKE_LOCK'].map((n) => `android.permission.${n}`)))
+    const features = Object.fromEntries([...manifest.querySelectorAll('uses-feature')].map((f) => [attr(f, 'name'), attr(f, 'required')]))
+    expect(features).toEqual({ 'android.hardware.camera': 'false', 'android.hardware.camera.autofocus': 'false' })
+  })
+
+  it('version 1.0.0, code 100; the app id of the settings', () => {
+    expect(gradle).toMatch(/^\s*versionCode 100$/m)
+    expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m)
+    expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
+    expect(gradle).toMatch(new RegExp(`^\\s*namespace "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
+    expect(existsSync(resolve(root, `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`))).toBe(true)
+  })
+
+  it('native code for armeabi-v7a and arm64-v8a only', () => {
+    const filters = [...gradle.matchAll(/abiFilters\s+(.+)$/gm)].map((m) => m[1].match(/'[^']+'/g)?.map((s) => s.slice(1, -1)))
+    expect(filters).toEqual([['armeabi-v7a', 'arm64-v8a']])
+  })
+
+  it('no cleartext traffic in release; only the debug build may reach the plain-HTTP dev server', () => {
+    expect(attr(app, 'usesCleartextTraffic')).toBe('false')
+    expect(attr(app, 'networkSecurityConfig')).toBe('@xml/network_security_config')
+    const main = xml('android/app/src/main/res/xml/network_security_config.xml')
+    expect([...main.querySelectorAll('[cleartextTrafficPermitted]')].map((e) => e.getAttribute('cleartextTrafficPermitted'))).toEqual(['false'])
+    expect(main.querySelector('domain-config')).toBeNull()
+    const overrides = ['debug', 'release'].filter((b) => existsSync(resolve(root, `android/app/src/${b}/res/xml/network_security_config.xml`)))
+    expect(overrides).toEqual(['debug'])
+  })
+
+  it('no backup of app data, to the cloud or to a new device', () => {
+    expect([attr(app, 'allowBackup'), attr(app, 'fullBackupContent')]).toEqual(['false', 'false'])
+    const rules = xml(`android/app/src/main/res/xml/${attr(app, 'dataExtractionRules')?.replace('@xml/', '')}.xml`)
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const excluded = [...rules.querySelectorAll(`${part} exclude`)].map((e) => e.getAttribute('domain'))
+      expect([part, excluded.sort()]).toEqual([part, ['database', 'external', 'file', 'root', 'sharedpref']])
+      expect(rules.querySelector(`${part} include`)).toBeNull()
+    }
+  })
+
+  it('web debugging off in release: the release build is not debuggable and nothing forces debugging on', () => {
+    expect(gradle).toMatch(/release \{[^}]*debuggable false/)
+    expect(attr(app, 'debuggable')).toBeNull()
+    expect(capacitorConfig.android?.webContentsDebuggingEnabled).not.toBe(true)
+    expect(capacitorConfig.android?.allowMixedContent).toBe(false)
+  })
+
+  it('usage statistics off: the web view sends no metrics', () => {
+    const meta = [...manifest.querySelectorAll('application > meta-data')].map((m) => [attr(m, 'name'), attr(m, 'value')])
+    expect(meta).toContainEqual(['android.webkit.WebView.MetricsOptOut', 'true'])
+  })
+
+  it('no dark mode; the immersive status bar has dark text over the #F8F8F8 page', () => {
+    const styles = xml('android/app/src/main/res/values/styles.xml')
+    const style = (name: string) => styles.querySelector(`style[name="${name}"]`)
+    const item = (name: string, key: string) => [...(style(name)?.querySelectorAll('item') ?? [])].find((i) => i.getAttribute('name') === key)?.textContent
+    for (const name of ['AppTheme', 'AppTheme.NoActionBar']) {
+      expect(style(name)?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar')
+      expect(item(name, 'android:forceDarkAllowed')).toBe('false')
+    }
+    expect(text('android/app/src/main/res/values/styles.xml')).not.toMatch(/DayNight/)
+    expect([item('AppTheme.NoActionBar', 'android:windowLightStatusBar'), item('AppTheme.NoActionBar', 'android:statusBarColor')]).toEqual(['true', '@android:color/transparent'])
+    expect(item('AppTheme.NoActionBarLaunch', 'postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar')
+    expect(xml('android/app/src/main/res/values/colors.xml').querySelector('color[name="app_background"]')?.textContent).toBe('#F8F8F8')
+    const activity = text(`android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`)
+    expect(activity).toMatch(/EdgeToEdge\.enable\(\s*this,\s*SystemBarStyle\.light\(Color\.TRANSPARENT, Color\.TRANSPARENT\)/)
+  })
+
+  it('the payment bridge is registered and, without the providers\' SDKs, reports failed', () => {
+    const dir = `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}`
+    expect(text(`${dir}/MainActivity.java`)).toMatch(/registerPlugin\(PayBridgePlugin\.class\);\s*super\.onCreate/)
+    const plugin = text(`${dir}/PayBridgePlugin.java`)
+    expect(plugin).toMatch(/@CapacitorPlugin\(name = "PayBridge"\)/)
+    expect(plugin).toMatch(/ret\.put\("outcome", "failed"\)/)
+  })
+})
+
+describe('iOS project', () => {
+  const info = plist('ios/App/App/Info.plist')
+  const pbx = text('ios/App/App.xcodeproj/project.pbxproj')
+  const setting = (name: string) => [...pbx.matchAll(new RegExp(`^\\s*${name} = (.+);$`, 'gm'))].map((m) => m[1])
+
+  it('portrait only, on iPhone and iPad (full screen, so iPad multitasking does not demand other orientations)', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(info.UIRequiresFullScreen).toBe(true)
+    expect(setting('TARGETED_DEVICE_FAMILY')).toEqual(['"1,2"', '"1,2"'])
+  })
+
+  it('version 1.0.0, build 100, the app id of the settings, named 澜舟汇', () => {
+    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['$(MARKETING_VERSION)', '$(CURRENT_PROJECT_VERSION)'])
+    expect(setting('MARKETING_VERSION')).toEqual(['1.0.0', '1.0.0'])
+    expect(setting('CURRENT_PROJECT_VERSION')).toEqual(['100', '100'])
+    expect(setting('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([APP_ID, APP_ID])
+    expect(info.CFBundleDisplayName).toBe(APP_NAME)
+  })
+
+  it('no cleartext traffic (App Transport Security without exceptions), light mode only, dark status-bar text', () => {
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false })
+    expect(info.UIUserInterfaceStyle).toBe('Light')
+    expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent')
+  })
+
+  it('says why it uses the camera and the photo library', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect([key, typeof info[key] === 'string' && (info[key] as string).length > 4]).toEqual([key, true])
+    }
+  })
+
+  it('its view controller turns on the back swipe and inline video and registers the payment bridge, which reports failed', () => {
+    expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/)
+    const vc = text('ios/App/App/MainViewController.swift')
+    expect(vc).toMatch(/allowsBackForwardNavigationGestures = true/)
+    expect(vc).toMatch(/allowsInlineMediaPlayback = true/)
+    expect(vc).toMatch(/registerPluginInstance\(PayBridgePlugin\(\)\)/)
+    const plugin = text('ios/App/App/PayBridgePlugin.swift')
+    expect(plugin).toMatch(/jsName = "PayBridge"/)
+    expect(plugin).toMatch(/"outcome": "failed"/)
+    // both sources are compiled into the app
+    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift']) expect(pbx).toContain(`/* ${f} in Sources */,`)
+  })
+})
+
+describe('Capacitor settings and packages', () => {
+  it('app name, app id (the settings), web dir, the splash screen hidden by the app', () => {
+    expect([capacitorConfig.appId, capacitorConfig.appName, capacitorConfig.webDir]).toEqual([APP_ID, APP_NAME, 'dist'])
+    expect(capacitorConfig.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false, backgroundColor: '#F8F8F8' })
+    // nothing that only belongs in development: a live-reload server or plain HTTP
+    expect(capacitorConfig.server?.url).toBeUndefined()
+    expect(capacitorConfig.server?.cleartext).not.toBe(true)
+  })
+
+  it('every Capacitor package and plugin is pinned to an exact 7.x version', () => {
+    const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+    const all = { ...pkg.dependencies, ...pkg.devDependencies }
+    const capacitor = Object.entries(all).filter(([name]) => /capacitor/.test(name))
+    expect(capacitor.map(([n]) => n)).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']))
+    for (const [name, version] of capacitor) expect([name, version]).toEqual([name, expect.stringMatching(/^7\.\d+\.\d+$/)])
+  })
+
+  it('nothing in CI builds the native projects (no Android SDK or Xcode there)', () => {
+    const pkg = JSON.parse(text('package.json')) as { scripts: Record<string, string> }
+    const ci = [text('.ci/run'), ...Object.values(pkg.scripts)].join('\n')
+    expect(ci).not.toMatch(/\bcap (sync|build|run|copy)\b|gradlew|xcodebuild|pod install/)
+    expect(readdirSync(resolve(root, 'android/app/src')).sort()).toEqual(['debug', 'main'])
+  })
+})

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope, ref } from 'vue'
+import { createPopupRegistry } from './popups'
+import { usePopup } from '@/runtime/usePopup'
+
+describe('popup registry', () => {
+  it('closes the newest open popup first; a released one is skipped; none left → false', () => {
+    const r = createPopupRegistry()
+    const closed: string[] = []
+    r.open(() => closed.push('a'))
+    const releaseB = r.open(() => closed.push('b'))
+    r.open(() => closed.push('c'))
+    releaseB()
+    expect([r.closeNewest(), r.closeNewest(), r.closeNewest(), r.count]).toEqual([true, true, false, 0])
+    expect(closed).toEqual(['c', 'a'])
+  })
+
+  it("usePopup registers a view's popup while it is shown, and drops it with the view", async () => {
+    const r = createPopupRegistry()
+    const shows = ref(false)
+    const scope = effectScope()
+    scope.run(() => usePopup(() => shows.value, () => (shows.value = false), r))
+    expect(r.count).toBe(0)
+    shows.value = true
+    await Promise.resolve()
+    expect(r.count).toBe(1)
+    // the back button closes it through the view's own close, which releases it
+    expect(r.closeNewest()).toBe(true)
+    await Promise.resolve()
+    expect([shows.value, r.count]).toEqual([false, 0])
+    shows.value = true
+    await Promise.resolve()
+    scope.stop()
+    expect(r.count).toBe(0)
+  })
+})

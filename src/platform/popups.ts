@@ -1,0 +1,38 @@
+/**
+ * The popups on screen, newest last, each with the way to close it. Views register
+ * an open popup (a sheet, a side panel, a picker) and release it when it closes;
+ * the hardware back button closes the newest one before it goes back a page.
+ */
+export interface PopupRegistry {
+  /** a popup opened; returns its release, to call when it closes */
+  open(close: () => void): () => void
+  /** closes the newest popup; false when none is open */
+  closeNewest(): boolean
+  readonly count: number
+}
+
+export function createPopupRegistry(): PopupRegistry {
+  const open: { close: () => void }[] = []
+  return {
+    open(close) {
+      const entry = { close }
+      open.push(entry)
+      return () => {
+        const i = open.indexOf(entry)
+        if (i >= 0) open.splice(i, 1)
+      }
+    },
+    closeNewest() {
+      const entry = open.pop()
+      if (!entry) return false
+      entry.close()
+      return true
+    },
+    get count() {
+      return open.length
+    },
+  }
+}
+
+/** the app's popups (views register through usePopup in src/runtime/usePopup.ts) */
+export const popups = createPopupRegistry()
