@@ -119,6 +119,25 @@ export const pictures = {
     [`${STATIC_BASE}/kind-account.svg`, `${STATIC_BASE}/kind-account-on.svg`],
     [`${STATIC_BASE}/kind-equip.svg`, `${STATIC_BASE}/kind-equip-on.svg`],
   ] as [string, string][],
+  /** selling: the sell tab's header and cards, the pickers' banners, the intermediary and recycling pictures, the listing's result */
+  selling: {
+    header: read('VITE_PICTURE_SELL_HEADER', `${STATIC_BASE}/sell-header.svg`),
+    /** card backgrounds and icons of "官网寄售", "担保中介", "号商回收" */
+    cards: [1, 2, 3].map((n) => `${STATIC_BASE}/sell-card-${n}.svg`),
+    cardIcons: [1, 2, 3].map((n) => `${STATIC_BASE}/sell-icon-${n}.svg`),
+    intermediaryBanner: read('VITE_PICTURE_INTERMEDIARY_BANNER', `${STATIC_BASE}/intermediary-banner.svg`),
+    recyclingBanner: read('VITE_PICTURE_RECYCLING_BANNER', `${STATIC_BASE}/recycling-banner.svg`),
+    /** heading of the fee page's legend box */
+    legendHeading: `${STATIC_BASE}/intermediary-legend.svg`,
+    /** the introduction page (a tall picture) */
+    intermediaryIntro: read('VITE_PICTURE_INTERMEDIARY_INTRO', `${STATIC_BASE}/intermediary-intro.svg`),
+    publishSuccess: `${STATIC_BASE}/publish-success.svg`,
+    dealerTitle: `${STATIC_BASE}/dealer-title.svg`,
+    /** deposit line: paid, not paid */
+    deposit: [`${STATIC_BASE}/deposit-on.svg`, `${STATIC_BASE}/deposit-off.svg`] as [string, string],
+    flowTitle: `${STATIC_BASE}/recycling-flow.svg`,
+    flowSteps: [1, 2, 3, 4, 5].map((n) => `${STATIC_BASE}/recycling-step-${n}.svg`),
+  },
 }
 
 /** Fixed texts of the deployment. */
