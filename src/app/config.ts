@@ -61,6 +61,12 @@ export const pictures = {
   heatIcon: `${STATIC_BASE}/heat.svg`,
   helpIcon: `${STATIC_BASE}/help.svg`,
   customerService: `${STATIC_BASE}/customer-service.svg`,
+  /** the message centre: header background, the entries "互动消息", "系统通知", "活动降价", the "全部已读" icon */
+  msg: {
+    header: `${STATIC_BASE}/msg-header.svg`,
+    entries: ['interactive', 'system', 'price-cut'].map((n) => `${STATIC_BASE}/msg-${n}.svg`),
+    readAll: `${STATIC_BASE}/msg-read-all.svg`,
+  },
   /** orders and payment: status header, the three ways, order cards, the default goods picture, the balance block */
   orders: {
     payWaiting: `${STATIC_BASE}/pay-waiting.svg`,

@@ -1,9 +1,38 @@
+import { endpoints } from '@contract/endpoints'
+import type { GoodsRecordItem } from '@contract'
 import { definePage } from '@/services/page'
+import { pagedList } from '@/services/pagedList'
+import { asText } from '@/services/read'
 
-// No data source yet: the page shows one sample record, the same for everyone.
+// The goods the user has asked about through "咨询" (the goods messages of the chat), the latest first.
 export default definePage({
-  state: () => ({}),
-  setup() {
-    return {}
+  state: () => ({
+    list: [] as Partial<GoodsRecordItem>[],
+    page: 1,
+    falses: false,
+    keyword: '',
+  }),
+  setup({ state, api, ui, nav }) {
+    const records = pagedList(
+      { state, api, ui },
+      { endpoint: endpoints.consultList, listKey: 'list', pageField: 'page', shape: 'page', emptyKey: 'falses', fields: () => ({ title: state.keyword.trim() }) },
+    )
+    return {
+      onShow() {
+        void records.first()
+      },
+      onReachBottom() {
+        if (!state.falses) void records.next()
+      },
+      actions: {
+        search() {
+          void records.first()
+        },
+        todetail(id: unknown) {
+          const goodId = asText(id)
+          if (goodId) nav.open('/pages/detail/detail', { id: goodId })
+        },
+      },
+    }
   },
 })
