@@ -14,6 +14,16 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** Whether a TCP port can be bound on the host now: null when free, else the reason ("in use", "not allowed"). */
+export function portProblem(host: string, port: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'EADDRINUSE' ? 'is in use' : err.code === 'EACCES' ? 'is not allowed' : `cannot be used (${err.code})`))
+    srv.listen({ host, port, exclusive: true }, () => srv.close(() => resolve(null)))
+  })
+}
+
 /** Waits until an HTTP address answers at all (any status). */
 export async function waitForHttp(url: string, timeoutMs = 60000): Promise<void> {
   const start = Date.now()

@@ -9,10 +9,12 @@ import type { FastifyInstance } from 'fastify'
 import { derivedBase, loadConfig, type Config } from './config.js'
 import { openDatabase, resetData } from './db.js'
 import type { Area } from './lib/area.js'
+import { verifyPassword } from './lib/auth.js'
 import type { AppContext } from './lib/context.js'
 import { createEnvelopeServer } from './lib/http.js'
 import { PublicUrls } from './lib/pictures.js'
 import { AREAS } from './routes/index.js'
+import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID } from './seed/core.js'
 import { ensureSeeded } from './seed/index.js'
 import { createUploadServer } from './upload.js'
 
@@ -95,6 +97,31 @@ export async function createServers(o: ServerOptions = {}): Promise<Servers> {
   }
 }
 
+/** A demo user as the console introduces them. */
+export interface DemoLogin {
+  phone: string
+  /** the demo password, or null when the user has changed it (or the database was seeded with another) */
+  password: string | null
+  /** the password the setting holds (what --reset brings back) */
+  setting: string
+  isReal: boolean
+}
+
+/** The demo users as they are in the database now: a phone rebound or a password changed in the app shows. */
+async function demoLogins(ctx: AppContext): Promise<DemoLogin[]> {
+  const users = [
+    { id: DEMO_USER_ID, s: ctx.config.demoUser },
+    { id: DEMO_UNVERIFIED_USER_ID, s: ctx.config.demoUserUnverified },
+  ]
+  return Promise.all(
+    users.map(async ({ id, s }) => {
+      const row = ctx.db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(id) as { phone: string; password_hash: string | null } | undefined
+      const same = await verifyPassword(s.password, row?.password_hash)
+      return { phone: row?.phone ?? s.phone, password: same ? s.password : null, setting: s.password, isReal: s.isReal }
+    }),
+  )
+}
+
 export interface RunningServer {
   /** public base of the API server, e.g. "http://127.0.0.1:8787" (no trailing "/") */
   apiUrl: string
@@ -102,6 +129,9 @@ export interface RunningServer {
   uploadUrl: string
   /** the settings in force (demo users' phones and passwords among them) */
   config: Config
+  /** names of the seeds that ran at this start ("core" first on a fresh database) */
+  seeded: string[]
+  demoUsers: DemoLogin[]
   close(): Promise<void>
 }
 
@@ -128,6 +158,8 @@ export async function startServer(o: ServerOptions = {}): Promise<RunningServer>
     apiUrl: urls.apiBase,
     uploadUrl: urls.uploadBase,
     config: { ...config, apiPort: boundPort(s.api), uploadPort: boundPort(s.upload) },
+    seeded: s.seeded,
+    demoUsers: await demoLogins(s.ctx),
     close: () => s.close(),
   }
 }

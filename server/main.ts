@@ -1,8 +1,12 @@
 // Entry of the dev market server:  npx tsx server/main.ts [--reset]
 // Settings: environment variables MARKET_* (server/config.ts).
+// Started by npm start as a child process, it tells its parent over IPC once it
+// listens ({ ready, apiPort, uploadPort }), so the parent never mistakes another
+// server on the same port for this one.
 
 import os from 'node:os'
-import { startServer } from './app.js'
+import { startServer, type RunningServer } from './app.js'
+import { loadConfig } from './config.js'
 import { dbFile } from './db.js'
 
 const args = process.argv.slice(2)
@@ -15,15 +19,39 @@ if (unknown.length) {
   console.error(`unknown argument: ${unknown.join(' ')} (try --help)`)
   process.exit(2)
 }
+const reset = args.includes('--reset')
 
-const server = await startServer({ reset: args.includes('--reset') })
+/** the setting that moves a port, for the one-line message of a port in use */
+function portSetting(port: unknown): string {
+  const c = loadConfig()
+  return port === c.uploadPort ? 'MARKET_UPLOAD_PORT' : port === c.apiPort ? 'MARKET_API_PORT' : 'MARKET_API_PORT / MARKET_UPLOAD_PORT'
+}
+
+let server: RunningServer
+try {
+  server = await startServer({ reset })
+} catch (err) {
+  const e = err as NodeJS.ErrnoException & { port?: number }
+  if (e.code === 'EADDRINUSE' || e.code === 'EACCES') {
+    console.error(`market server: port ${e.port ?? '?'} ${e.code === 'EADDRINUSE' ? 'is in use' : 'is not allowed'} — set ${portSetting(e.port)} to another port`)
+    process.exit(1)
+  }
+  throw err
+}
+
 const { config } = server
+const seededNote = reset ? '   (reset: deleted and seeded afresh)' : server.seeded.includes('core') ? '   (new: seeded now)' : ''
 const lines = [
   '澜舟汇 dev market server',
   `  API      ${server.apiUrl}   (bound to ${config.host}:${config.apiPort})`,
   `  upload   ${server.uploadUrl}/api/upload/image   (bound to ${config.host}:${config.uploadPort})`,
-  `  data     ${dbFile(config.dataDir)}`,
-  `  demo users: ${config.demoUser.phone} (实名), ${config.demoUserUnverified.phone} (未实名); passwords: settings MARKET_DEMO_PASSWORD / MARKET_DEMO2_PASSWORD`,
+  `  data     ${dbFile(config.dataDir)}${seededNote}`,
+  '  demo users (phone / password; or log in with an SMS code):',
+  ...server.demoUsers.map(
+    (u) =>
+      `    ${u.phone} / ${u.password ?? `(changed since seeding; --reset brings back ${u.setting})`}   ${u.isReal ? '实名 (verified)' : '未实名 (not verified)'}`,
+  ),
+  '  SMS codes appear on this console: [短信] <phone> 验证码 <code>',
 ]
 if (config.host === '0.0.0.0' || config.host === '::') {
   const lan = Object.values(os.networkInterfaces())
@@ -33,12 +61,15 @@ if (config.host === '0.0.0.0' || config.host === '::') {
   if (lan.length) lines.push(`  on the network: ${lan.map((a) => `http://${a}:${config.apiPort}`).join(', ')} (set MARKET_PUBLIC_HOST for picture addresses)`)
 }
 console.log(lines.join('\n'))
+process.send?.({ ready: true, apiPort: config.apiPort, uploadPort: config.uploadPort })
 
 let stopping = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return
-    stopping = true
-    void server.close().then(() => process.exit(0))
-  })
+const stop = () => {
+  if (stopping) return
+  stopping = true
+  void server.close().then(() => process.exit(0))
 }
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+// started by a parent (npm start, the browser tests): stop with it, even when it was killed
+process.on('disconnect', stop)
