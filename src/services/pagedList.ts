@@ -15,7 +15,8 @@ export const NO_MORE_MS = 1000
 /** the answer shape an endpoint's list comes in */
 export type ShapeOf<E> = AnswerOf<E> extends PageObject<unknown> ? 'page' : 'lists'
 
-type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
+/** the members of S whose values are of type V */
+export type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
 
 export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
   endpoint: E

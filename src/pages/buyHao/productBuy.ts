@@ -1,12 +1,10 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { SellerGoodsItem } from '@contract'
-import { pagedList } from '@/services/pagedList'
-import { asNumber } from '@/services/read'
-import type { CardLook, StatusTab } from './proBuy'
+import { cardLooks, statusTabList, type StatusTab } from '@/services/statusTabList'
 
 /** Status 2 ("仓库") has no tab of its own: such goods are listed under "全部" only. */
-export const GOODS_TABS: StatusTab[] = [
+const GOODS_TABS: StatusTab[] = [
   { name: '全部', id: '' },
   { name: '已售出', id: -1 },
   { name: '已下架', id: 0 },
@@ -15,19 +13,15 @@ export const GOODS_TABS: StatusTab[] = [
   { name: '审核失败', id: 4 },
 ]
 
-const GOODS_CARDS: Record<number, CardLook> = {
+/** What a seller goods card shows for its own status. */
+export const goodsCard = cardLooks({
   [-1]: { label: '已售出', buttons: ['订单详情', '删除订单'] },
   0: { label: '已下架', buttons: ['从新上架', '删除订单'] },
   1: { label: '在售中', buttons: ['下架'] },
   2: { label: '仓库', buttons: [] },
   3: { label: '待审核', buttons: [] },
   4: { label: '审核失败', buttons: ['删除订单'] },
-}
-
-/** What a seller goods card shows for its own status. */
-export function goodsCard(status: unknown): CardLook {
-  return GOODS_CARDS[asNumber(status, Number.NaN)] ?? { label: '', buttons: [] }
-}
+})
 
 export default definePage({
   state: () => ({
@@ -39,23 +33,12 @@ export default definePage({
     keyword: '',
   }),
   setup({ state, api, ui, nav }) {
-    const goods = pagedList(
-      { state, api, ui },
-      { endpoint: endpoints.sellerGoods, shape: 'lists', listKey: 'list', emptyKey: 'falses', fields: () => ({ status: state.list1[state.current]?.id ?? '' }) },
-    )
+    const goods = statusTabList({ state, api, ui }, { endpoint: endpoints.sellerGoods, listKey: 'list' })
     return {
-      onShow() {
-        void goods.first()
-      },
-      onReachBottom() {
-        void goods.next()
-      },
+      onShow: goods.onShow,
+      onReachBottom: goods.onReachBottom,
       actions: {
-        click(i: number) {
-          if (!state.list1[i]) return
-          state.current = i
-          void goods.first()
-        },
+        click: goods.click,
         detail(item: SellerGoodsItem) {
           nav.open('/pages/buyHao/detile', { obj: ' ' + JSON.stringify(item) })
         },

@@ -3,10 +3,9 @@ import { openPage } from '@test/harness'
 import type { AnyPageDef } from '@/runtime/page'
 import { fail, FakeServer, ok } from '@test/fakeServer'
 import type { ReductionRequest } from '@contract'
-import { reductionCard } from './saleBuy'
 import { endpoints } from '@contract/endpoints'
-import buyHaoSaleBuyPage from './saleBuy'
-import buyHaoYhsaleBuyPage from './yhsaleBuy'
+import buyHaoSaleBuyPage, { receivedCard } from './saleBuy'
+import buyHaoYhsaleBuyPage, { sentCard } from './yhsaleBuy'
 
 const req = (id: number, redu_status: number, price = '80.00'): ReductionRequest => ({
   id,
@@ -37,7 +36,7 @@ describe('price-reduction requests', () => {
     [3, 'sent', '', []],
     [null, 'sent', '', []],
   ] as const)('status %o on the %s page: label %o, buttons %o', (status, side, label, buttons) => {
-    expect(reductionCard(status, side)).toEqual({ label, buttons })
+    expect({ received: receivedCard, sent: sentCard }[side](status)).toEqual({ label, buttons })
   })
 
   describe.each(PAGES)('%s page', (_side, page, route, endpoint, tabs) => {
@@ -99,18 +98,18 @@ describe('price-reduction requests', () => {
       const p = await open()
       ;(p.actions as any)[action](p.state.listttt[0])
       expect([p.state.ccobj, (p.state as any)[flag]]).toEqual([p.state.listttt[0], true])
-      p.actions.confirmDialog()
+      // the dialog never closes by itself: each answer says false to it
+      expect(p.actions.dialogAnswer('confirm')).toBe(false)
       expect((p.state as any)[flag]).toBe(true)
-      p.actions.closeDialogs()
+      expect(p.actions.dialogAnswer('cancel')).toBe(false)
       expect([p.state.showing, p.state.showsing]).toEqual([false, false])
       expect(p.server.requests.map((r) => r.path)).toEqual(['/api/discuss/reduction'])
     })
 
-    it('the counter panel shows the card tapped last and keeps the last typed price; its "提交" sends nothing', async () => {
+    it('the counter panel shows the card tapped last and keeps the last typed price', async () => {
       const p = await open()
       p.actions.counter(p.state.listttt[0])
       p.state.ddsds = '90'
-      p.actions.submitCounter()
       p.actions.closePanel()
       p.actions.counter(p.state.listttt[1])
       expect([p.state.shosdsadws, p.state.ddsds, p.state.ccobj.price]).toEqual([true, '90', '60.00'])

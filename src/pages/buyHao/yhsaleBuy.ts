@@ -1,45 +1,33 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
-import type { ReductionRequest } from '@contract'
 import { asNumber } from '@/services/read'
-import { reductionList, SENT_TABS } from './saleBuy'
+import { reductionCards, reductionList, reductionState } from '@/services/reductionRequests'
+
+/** What a sent request's card shows for its state. */
+export const sentCard = reductionCards({
+  0: ['出价', '联系卖家'],
+  1: ['联系买家'],
+  2: ['再次出价', '删除订单'],
+})
 
 export default definePage({
-  state: () => ({
-    list1: SENT_TABS.map((name) => ({ name })),
-    current: 0,
-    listttt: [] as ReductionRequest[],
-    page: 1,
-    falses: false,
-    keyword: '',
-    ccobj: {} as ReductionRequest | Record<string, never>,
-    ddsds: '',
-    /** the bid panel */
-    shosdsadws: false,
-  }),
+  state: () =>
+    reductionState([
+      { name: '全部', id: '' },
+      { name: '卖家确认中', id: 0 },
+      { name: '已同意', id: 1 },
+      { name: '降价失败', id: 2 },
+    ]),
   setup({ state, api, ui }) {
     const requests = reductionList({ state, api, ui }, endpoints.buyerReductions)
     return {
-      onShow() {
-        void requests.first()
-      },
-      onReachBottom() {
-        void requests.next()
-      },
+      onShow: requests.onShow,
+      onReachBottom: requests.onReachBottom,
       actions: {
-        click(i: number) {
-          if (!state.list1[i]) return
-          state.current = i
-          void requests.first()
-        },
-        /** "出价" and "再次出价"; the typed price stays from last time */
-        bid(item: ReductionRequest) {
-          state.ccobj = item
-          state.shosdsadws = true
-        },
-        closePanel() {
-          state.shosdsadws = false
-        },
+        click: requests.click,
+        /** "出价" and "再次出价" */
+        bid: requests.openPanel,
+        closePanel: requests.closePanel,
         /** the renewed bid; the card keeps its old offer until the list is shown again */
         async submit() {
           if (state.ddsds === '') return ui.toast('请输入期望价格')

@@ -1,4 +1,6 @@
 import { definePage } from '@/services/page'
+import type { CardLook } from '@/services/statusTabList'
+import { pictures } from '@/app/config'
 
 export type SortKey = 'one' | 'ones' | 'oness'
 export type SortState = 1 | 2 | ''
@@ -11,11 +13,12 @@ export const SORT_KEYS: { key: SortKey; name: string }[] = [
 
 /** The page has no data source yet: one sample card stands for the list. */
 export const SAMPLE_ORDER = {
-  label: '已取消',
-  time: '2025-06-28 14:32:16',
+  create_time: '2025-06-28 14:32:16',
+  good_thumb: pictures.orders.defaultGoods,
   game_name: '原神',
-  title: '【装备】天空之刃 精炼5 满级圣遗物套装 暴击率暴击伤害双爆 官服可改绑 送大量原石与纠缠之缘',
+  good_title: '【装备】天空之刃 精炼5 满级圣遗物套装 暴击率暴击伤害双爆 官服可改绑 送大量原石与纠缠之缘',
 }
+export const SAMPLE_LOOK: CardLook = { label: '已取消', buttons: ['订单详情'] }
 
 export default definePage({
   state: () => ({

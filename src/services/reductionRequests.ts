@@ -1,0 +1,57 @@
+// The two price-cut lists, requests received and requests sent: the same state,
+// list and card labels, and a price panel for the request tapped last. Each page
+// brings its own tabs, buttons and what its panel's "提交" does.
+
+import type { endpoints } from '@contract/endpoints'
+import type { ReductionRequest } from '@contract'
+import type { ApiClient } from './api'
+import type { Feedback } from './ui'
+import { cardLooks, statusTabList, type CardLook, type StatusTab } from './statusTabList'
+
+const LABELS: Record<number, string> = { 0: '待处理', 1: '已同意', 2: '已拒绝' }
+
+/** Both pages label a request alike; the buttons are the page's own. */
+export function reductionCards(buttons: Record<number, string[]>): (status: unknown) => CardLook {
+  const table: Record<number, CardLook> = {}
+  for (const [status, label] of Object.entries(LABELS)) table[Number(status)] = { label, buttons: buttons[Number(status)] ?? [] }
+  return cardLooks(table)
+}
+
+export function reductionState(tabs: StatusTab[]) {
+  return {
+    list1: tabs.map((t) => ({ ...t })),
+    current: 0,
+    listttt: [] as ReductionRequest[],
+    page: 1,
+    falses: false,
+    /** sent as `title` with every list request */
+    keyword: '',
+    /** the request whose card button was tapped last */
+    ccobj: {} as ReductionRequest | Record<string, never>,
+    /** the price typed in the panel; it stays from one opening to the next */
+    ddsds: '',
+    /** the price panel */
+    shosdsadws: false,
+  }
+}
+
+export type ReductionState = ReturnType<typeof reductionState>
+
+export function reductionList(
+  ctx: { state: ReductionState; api: ApiClient; ui: Feedback },
+  endpoint: typeof endpoints.sellerReductions | typeof endpoints.buyerReductions,
+) {
+  const { state } = ctx
+  const list = statusTabList(ctx, { endpoint, listKey: 'listttt', fields: () => ({ title: state.keyword }) })
+  return {
+    ...list,
+    /** the panel for this request, with the price typed last time */
+    openPanel(item: ReductionRequest) {
+      state.ccobj = item
+      state.shosdsadws = true
+    },
+    closePanel() {
+      state.shosdsadws = false
+    },
+  }
+}

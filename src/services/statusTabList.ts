@@ -1,0 +1,90 @@
+// The status-tab list pages (orders, seller goods, price cuts): status tabs over a
+// paged list object. Every show and every tab tap loads page 1 of the selected
+// tab; reaching the bottom appends the next page; an empty page 1 shows the
+// empty state. Each page brings its own tabs, card looks, buttons and actions.
+
+import type { Endpoint, RequestOf } from '@contract/endpoints'
+import type { ListObject } from '@contract'
+import type { ApiClient } from './api'
+import type { Feedback } from './ui'
+import { pagedList, type KeysOf, type ShapeOf } from './pagedList'
+import { asNumber } from './read'
+
+/** a status tab: its name and the status it filters ("" all) */
+export interface StatusTab {
+  name: string
+  id: number | ''
+}
+
+/** what a card shows for its item's own status */
+export interface CardLook {
+  /** "" when the status is unknown */
+  label: string
+  buttons: string[]
+}
+
+/** the members a card of these lists shows besides its status look */
+export interface StatusTabItem {
+  create_time?: unknown
+  good_thumb?: unknown
+  game_name?: unknown
+  good_title?: unknown
+}
+
+export const NO_CARD: CardLook = { label: '', buttons: [] }
+
+/** A card look by status; a status the table does not know has no label and no buttons. */
+export function cardLooks(table: Record<number, CardLook>): (status: unknown) => CardLook {
+  return (status) => table[asNumber(status, Number.NaN)] ?? NO_CARD
+}
+
+export interface StatusTabState {
+  list1: StatusTab[]
+  current: number
+  page: number
+  falses: boolean
+}
+
+export interface StatusTabList {
+  onShow(): void
+  onReachBottom(): void
+  /** a tab tap: page 1 of that tab */
+  click(i: number): void
+}
+
+/** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, answering a list object */
+type TabListEndpoint = Endpoint<{ status: number | ''; page_no: number }, ListObject<unknown>>
+
+export function statusTabList<S extends StatusTabState, K extends keyof S, E extends TabListEndpoint>(
+  ctx: { state: S; api: ApiClient; ui: Feedback },
+  opts: {
+    endpoint: E
+    /** the state member holding the items shown */
+    listKey: K
+    /** the request's fields besides the status and the page, read at every request */
+    fields?: () => Omit<RequestOf<E>, 'status' | 'page_no'>
+  },
+): StatusTabList {
+  const { state } = ctx
+  const list = pagedList(ctx, {
+    endpoint: opts.endpoint,
+    shape: 'lists' as ShapeOf<E>,
+    listKey: opts.listKey,
+    emptyKey: 'falses' as KeysOf<S, boolean>,
+    fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as Omit<RequestOf<E>, 'page_no' | 'page'>,
+  })
+  return {
+    // also on coming back from a page above: the server's word on every item
+    onShow() {
+      void list.first()
+    },
+    onReachBottom() {
+      void list.next()
+    },
+    click(i) {
+      if (!state.list1[i]) return
+      state.current = i
+      void list.first()
+    },
+  }
+}
