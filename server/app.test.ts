@@ -1,7 +1,12 @@
-// Envelope, error handling and the login gate (-1) of the dev market server.
+// Envelope, error handling, the login gate (-1) and starting of the dev market server.
 
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { requireUser, revokeToken, verifyPassword, requireRealName } from './lib/auth.js'
+import { startServer } from './app.js'
+import { hashPassword, requireUser, revokeToken, verifyPassword, requireRealName } from './lib/auth.js'
 import { ok } from './lib/envelope.js'
 import { get, makeServers, post, tokenFor, type TestServers } from './test-support.js'
 
@@ -160,5 +165,33 @@ describe('demo users', () => {
     expect(await verifyPassword(demoUser.password, rows[0].password_hash)).toBe(true)
     expect(await verifyPassword('wrong-password', rows[0].password_hash)).toBe(false)
     expect(await verifyPassword(demoUser.password, null)).toBe(false)
+  })
+})
+
+describe('startServer', () => {
+  it('listens on free ports, tells the seeds that ran, and the demo logins as the database holds them now', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-start-'))
+    const start = (reset: boolean) => startServer({ apiPort: 0, uploadPort: 0, dataDir, reset, logLevel: 'silent', env: {} })
+    try {
+      const first = await start(true)
+      expect(first.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+      expect((await (await fetch(`${first.apiUrl}/api/index/slide`, { method: 'POST' })).json()).code).toBe(1)
+      expect(first.seeded[0]).toBe('core')
+      expect(first.demoUsers).toEqual([
+        { phone: '13800138000', password: 'demo123456', setting: 'demo123456', isReal: true },
+        { phone: '13900139000', password: 'demo123456', setting: 'demo123456', isReal: false },
+      ])
+      await first.close()
+
+      // changed in the app meanwhile: the console must not offer the old password or phone
+      const db = new Database(path.join(dataDir, 'market.sqlite'))
+      db.prepare("UPDATE users SET phone = '13700009999', password_hash = ? WHERE id = 1").run(await hashPassword('another-one'))
+      db.close()
+      const again = await start(false)
+      expect([again.seeded, again.demoUsers[0]]).toEqual([[], { phone: '13700009999', password: null, setting: 'demo123456', isReal: true }])
+      await again.close()
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
