@@ -97,6 +97,28 @@ describe('envelope', () => {
     expect(r.headers['access-control-allow-origin']).toBeTruthy()
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
+
+  it.each([
+    ['any origin (the default)', undefined],
+    ['a list of web origins', 'https://m.example.com'],
+  ])("with %s, the phone apps' web views are answered too, and no other origin", async (_l, list) => {
+    const t = list === undefined ? s : await makeServers({ env: { MARKET_CORS_ORIGINS: list } })
+    try {
+      const allowed = async (origin: string) => {
+        const pre = await t.api.inject({
+          method: 'OPTIONS',
+          url: '/api/goods/list',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+        })
+        const to = pre.headers['access-control-allow-origin']
+        return to === '*' || to === origin
+      }
+      expect([await allowed('https://localhost'), await allowed('capacitor://localhost')]).toEqual([true, true])
+      if (list) expect([await allowed(list), await allowed('https://evil.example')]).toEqual([true, false])
+    } finally {
+      if (t !== s) await t.dispose()
+    }
+  })
 })
 
 describe('login gate', () => {

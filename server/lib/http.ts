@@ -8,6 +8,9 @@ import cors from '@fastify/cors'
 import type { AppContext } from './context.js'
 import { fail, MSG_SERVER_ERROR, Refusal } from './envelope.js'
 
+/** The origins of the Android (https://localhost) and iOS (capacitor://localhost) apps' web views. */
+export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
 export interface EnvelopeServerOptions {
   name: string
   bodyLimit: number
@@ -76,7 +79,8 @@ export function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions):
 
   const origins = ctx.config.corsOrigins
   void app.register(cors, {
-    origin: origins.includes('*') ? '*' : origins,
+    // a configured list still lets the phone apps in: their web views' own origins
+    origin: origins.includes('*') ? '*' : [...new Set([...origins, ...PHONE_APP_ORIGINS])],
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['content-type', 'token'],
     maxAge: 600,
