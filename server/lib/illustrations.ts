@@ -35,28 +35,44 @@ export function illustration(o: { title: string; caption: string; colors: [strin
 
 /**
  * A tall notice picture (trading notices): a coloured head with the title, then
- * numbered paragraphs, wrapped to the width by character count.
+ * headings ("一、…") and paragraphs, wrapped by character count. At least 1624
+ * high, so that at a phone's width it already fills the screen.
  */
 export function noticeSheet(o: { title: string; subtitle: string; paragraphs: string[]; colors: [string, string]; accent?: string }): string {
-  const perLine = 24
-  const lines: { text: string; head: boolean }[] = []
+  const perLine = 22
+  let y = 350
+  const body: string[] = []
   for (const p of o.paragraphs) {
-    const chars = [...p]
     const head = /^[一二三四五六七八九十]+、/.test(p)
-    for (let i = 0; i < chars.length; i += perLine) lines.push({ text: chars.slice(i, i + perLine).join(''), head: head && i === 0 })
-    lines.push({ text: '', head: false })
+    if (head) {
+      y += 20
+      body.push(`<text x="72" y="${y}" font-family="${FONT}" font-size="32" font-weight="700" fill="${o.accent ?? o.colors[1]}">${escapeXml(p)}</text>`)
+      y += 58
+      continue
+    }
+    for (const line of wrapLines(p, perLine)) {
+      body.push(`<text x="72" y="${y}" font-family="${FONT}" font-size="28" fill="#444">${escapeXml(line)}</text>`)
+      y += 46
+    }
+    y += 14
   }
-  const top = 330
-  const step = 50
-  const height = Math.max(1400, top + lines.length * step + 120)
-  const body = lines
-    .map((l, i) =>
-      l.text
-        ? `<text x="72" y="${top + i * step}" font-family="${FONT}" font-size="28" ${l.head ? `font-weight="700" fill="${o.accent ?? o.colors[1]}"` : 'fill="#333"'}>${escapeXml(l.text)}</text>`
-        : '',
-    )
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">${gradient('n', o.colors)}<rect width="750" height="${height}" fill="#f4f7fb"/><rect width="750" height="240" fill="url(#n)"/><circle cx="660" cy="40" r="140" fill="#fff" opacity=".12"/><text x="56" y="120" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${escapeXml(o.title)}</text><text x="58" y="180" font-family="${FONT}" font-size="26" fill="#fff" opacity=".9">${escapeXml(o.subtitle)}</text><rect x="32" y="266" width="686" height="${height - 300}" rx="20" fill="#fff"/>${body}</svg>`
+  const height = Math.max(1624, y + 100)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">${gradient('n', o.colors)}<rect width="750" height="${height}" fill="#f4f7fb"/><rect width="750" height="240" fill="url(#n)"/><circle cx="660" cy="40" r="140" fill="#fff" opacity=".12"/><text x="56" y="120" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${escapeXml(o.title)}</text><text x="58" y="180" font-family="${FONT}" font-size="26" fill="#fff" opacity=".9">${escapeXml(o.subtitle)}</text><rect x="32" y="266" width="686" height="${height - 300}" rx="20" fill="#fff"/>${body.join('')}</svg>`
+}
+
+/** Lines of at most `n` characters; closing punctuation never starts a line. */
+function wrapLines(text: string, n: number): string[] {
+  const out: string[] = []
+  let cur = ''
+  for (const ch of text) {
+    if ([...cur].length >= n && !'，。、；：）”！？'.includes(ch)) {
+      out.push(cur)
+      cur = ''
+    }
+    cur += ch
+  }
+  if (cur) out.push(cur)
+  return out
 }
 
 /** An article's list picture (360×220): a short caption on a band, centred. */
