@@ -5,7 +5,7 @@ import { endpoints } from '@contract/endpoints'
 import type { UserRecord } from '@contract'
 import type { ApiClient } from './api'
 import type { Feedback } from './ui'
-import { asRecord } from './read'
+import { asNumber, asRecord, asText } from './read'
 
 export function emptyUserRecord(): UserRecord {
   return { account: '', nickname: '', avatar: '', sn: '', is_real: 0, has_password: 0 }
@@ -16,13 +16,10 @@ export function placeholderUserRecord(logo: string): UserRecord {
   return { ...emptyUserRecord(), avatar: logo }
 }
 
-function text(v: unknown, keep: string): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : keep
-}
-
-function int(v: unknown, keep: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
-  return Number.isFinite(n) ? n : keep
+/** the text of v; `keep` when v is neither a text nor a number */
+function textOr(v: unknown, keep: string): string {
+  const t = asText(v)
+  return t === '' && v !== '' ? keep : t
 }
 
 /** The server's record laid over `base`; undefined when `data` is no record at all. */
@@ -31,12 +28,12 @@ export function readUserRecord(data: unknown, base: UserRecord): UserRecord | un
   if (!d) return undefined
   const sn = (typeof d.sn === 'number' && Number.isFinite(d.sn)) || typeof d.sn === 'string' ? d.sn : base.sn
   return {
-    account: text(d.account, base.account),
-    nickname: text(d.nickname, base.nickname),
-    avatar: text(d.avatar, base.avatar),
+    account: textOr(d.account, base.account),
+    nickname: textOr(d.nickname, base.nickname),
+    avatar: textOr(d.avatar, base.avatar),
     sn,
-    is_real: int(d.is_real, base.is_real),
-    has_password: int(d.has_password, base.has_password),
+    is_real: asNumber(d.is_real, base.is_real),
+    has_password: asNumber(d.has_password, base.has_password),
   }
 }
 
