@@ -126,10 +126,11 @@ describe('frames', () => {
     const reply = data(await c.next(fromAgent))
     expect(reply).toMatchObject({ from_type: 'kefu', msg_type: 1, from_nickname: '澜舟客服-小舟', to_id: 1 })
     expect(reply.from_avatar).toMatch(/^http:\/\/api\.test\/static\/chat\/agent-1\.svg$/)
-    const stored = s.ctx.db.prepare('SELECT from_type, msg FROM chat_messages WHERE id IN (?, ?) ORDER BY id').all(mine.id, reply.id)
+    // the answer reached an open chat: it counts as read
+    const stored = s.ctx.db.prepare('SELECT from_type, msg, read_at IS NOT NULL AS read FROM chat_messages WHERE id IN (?, ?) ORDER BY id').all(mine.id, reply.id)
     expect(stored).toEqual([
-      { from_type: 'user', msg: text },
-      { from_type: 'kefu', msg: reply.msg },
+      { from_type: 'user', msg: text, read: 1 },
+      { from_type: 'kefu', msg: reply.msg, read: 1 },
     ])
     c.ws.close()
   })

@@ -64,9 +64,13 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
   // one pending answer per user and partner: a burst of messages gets one reply
   const replies = new Map<string, NodeJS.Timeout>()
   const path = trimSlashes(config.chat.path)
+  const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE id = ?')
 
-  function deliver(userId: number, event: ChatEvent): void {
-    for (const ws of byUser.get(userId) ?? []) send(ws, event)
+  /** sends to every open connection of the user; yields how many there were */
+  function deliver(userId: number, event: ChatEvent): number {
+    const open = [...(byUser.get(userId) ?? [])].filter((ws) => ws.readyState === WebSocket.OPEN)
+    for (const ws of open) send(ws, event)
+    return open.length
   }
 
   function scheduleReply(userId: number, partner: ChatPartnerRow, row: MessageRow): void {
@@ -92,7 +96,8 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
           msg_type: 1,
           msg: replyTo(partner.kind, partner.nickname, row.msg_type, goodsName),
         })
-        deliver(userId, { event: 'chat', data: messageRecord(reply, partner, user, urls) })
+        // an answer that reaches an open chat is read there
+        if (deliver(userId, { event: 'chat', data: messageRecord(reply, partner, user, urls) }) > 0) markRead.run(reply.create_time, reply.id)
       } catch (err) {
         app.log.error({ err }, 'chat reply failed')
       }
