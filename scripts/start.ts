@@ -12,7 +12,15 @@ import { MarketStartError, startMarket } from './market'
 import { portProblem } from './ports'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const cfg = loadConfig()
+const cfg = (() => {
+  try {
+    return loadConfig()
+  } catch (err) {
+    // a malformed MARKET_* setting: its message says which and what it takes
+    console.error(`npm start: ${(err as Error).message}`)
+    process.exit(1)
+  }
+})()
 const appPort = Number(process.env.APP_PORT ?? 5173)
 const appHost = '127.0.0.1'
 
