@@ -1,8 +1,8 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
+import { LOGIN_PAGE } from '@/services/nav'
 
-const LOGIN = '/pages/login/login'
 const AFTER_SUCCESS_MS = 500
 
 export default definePage({
@@ -42,7 +42,7 @@ export default definePage({
           })
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast('找回成功')
-          timers.setTimeout(() => nav.reLaunch(LOGIN), AFTER_SUCCESS_MS)
+          timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)
         },
         huoquButton: sms.huoquButton,
         togglePasss() {
@@ -52,7 +52,7 @@ export default definePage({
           state.passss = !state.passss
         },
         zui(n: number) {
-          if (n === 1) nav.reLaunch(LOGIN)
+          if (n === 1) nav.reLaunch(LOGIN_PAGE)
           else if (n === 2) nav.open('/pages/login/register')
         },
       },

@@ -1,8 +1,8 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
+import { LOGIN_PAGE } from '@/services/nav'
 
-const LOGIN = '/pages/login/login'
 const AFTER_SUCCESS_MS = 500
 
 export default definePage({
@@ -46,7 +46,7 @@ export default definePage({
           })
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast('注册成功，请登录')
-          timers.setTimeout(() => nav.reLaunch(LOGIN), AFTER_SUCCESS_MS)
+          timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)
         },
         huoquButton: sms.huoquButton,
         checkboxChange(v: boolean) {
@@ -62,7 +62,7 @@ export default definePage({
           nav.open('/pages/my/ysabout', { index: n })
         },
         zui(n: number) {
-          if (n === 1) nav.reLaunch(LOGIN)
+          if (n === 1) nav.reLaunch(LOGIN_PAGE)
           else if (n === 2) nav.open('/pages/login/forgetPwd')
         },
       },

@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
+import { LOGIN_PAGE } from '@/services/nav'
 
 const AFTER_CHANGE_MS = 500
 
@@ -37,7 +38,7 @@ export default definePage({
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast('设置成功，请从新登陆')
           store.clear()
-          timers.setTimeout(() => nav.reLaunch('/pages/login/login'), AFTER_CHANGE_MS)
+          timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_CHANGE_MS)
         },
       },
     }

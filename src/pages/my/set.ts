@@ -2,8 +2,8 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { pictures } from '@/app/config'
 import { loadUserRecord, placeholderUserRecord } from '@/services/userRecord'
+import { LOGIN_PAGE } from '@/services/nav'
 
-const LOGIN = '/pages/login/login'
 const AFTER_LOGOUT_MS = 500
 
 export default definePage({
@@ -22,7 +22,7 @@ export default definePage({
       const res = await api.call(endpoints.logout)
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('注销成功')
-      timers.setTimeout(() => nav.open(LOGIN), AFTER_LOGOUT_MS)
+      timers.setTimeout(() => nav.open(LOGIN_PAGE), AFTER_LOGOUT_MS)
     }
 
     return {
@@ -58,7 +58,7 @@ export default definePage({
         confirms() {
           state.shows = false
           store.clear()
-          timers.setTimeout(() => nav.open(LOGIN), AFTER_LOGOUT_MS)
+          timers.setTimeout(() => nav.open(LOGIN_PAGE), AFTER_LOGOUT_MS)
         },
         confirmss() {
           state.show = false
