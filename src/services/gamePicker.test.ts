@@ -39,14 +39,18 @@ function member(settings: Partial<GamePickerSettings<PickerState>>, answers: unk
 const A = { letter: 'A', children: [{ game_id: 1, game_name: 'A&B=?', game_image: '', extra: 'kept' }] }
 
 describe('game picker settings', () => {
-  it('fee standards: type "" and no tabs ("0" always); clearing the box does nothing; the old list stays until the answer', async () => {
-    const m = member({ type: '', tabs: false, clearReloads: false }, [{ code: 1, msg: '', data: [A] }])
+  it('fee standards: type "" with the type tabs; clearing the box does nothing; the old list stays until the answer', async () => {
+    const m = member({ type: '', tabs: true, clearReloads: false }, [{ code: 1, msg: '', data: [A] }])
     m.picker.onShow()
     await m.settle()
     m.picker.actions.click(2)
+    await m.settle()
     m.state.keyword = ''
     m.picker.actions.change('')
-    expect(m.asked).toEqual([{ game_type: '0', keyword: '', type: '' }])
+    expect(m.asked).toEqual([
+      { game_type: '0', keyword: '', type: '' },
+      { game_type: '2', keyword: '', type: '' },
+    ])
     m.picker.onShow()
     expect(m.state.list).toHaveLength(2)
   })
