@@ -375,7 +375,7 @@ describe('/api/user/money', () => {
     const placed = await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: goodsOf(seller.id, 30050) }, buyer.headers)
     // an order waiting for payment moves no money
     expect(await money(buyer.headers)).toEqual(figures('1000.00', '1000.00', '0.00', '0.00', '0.00'))
-    expect((await prepay(placed.body.data.order.order_id, 1, buyer.headers)).body.code).toBe(1)
+    expect((await prepay(Number(placed.body.data.order.order_id), 1, buyer.headers)).body.code).toBe(1)
     expect(await money(buyer.headers)).toEqual(figures('699.50', '699.50', '0.00', '0.00', '300.50'))
     expect(await money(seller.headers)).toEqual(figures('300.50', '0.00', '300.50', '300.50', '0.00'))
   })
@@ -384,7 +384,7 @@ describe('/api/user/money', () => {
     const buyer = newUser(5000)
     const seller = newUser(1000)
     const order = async (cents: number) =>
-      (await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: goodsOf(seller.id, cents) }, buyer.headers)).body.data.order.order_id
+      Number((await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: goodsOf(seller.id, cents) }, buyer.headers)).body.data.order.order_id)
     const wx = await order(2000)
     const params = (await prepay(wx, 2, buyer.headers)).body.data as WxpayParams
     expect((await post(s.api, '/api/pay/notify', { provider: 'wxpay', orderInfo: params })).body.code).toBe(1)
