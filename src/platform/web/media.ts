@@ -1,4 +1,5 @@
 import type { Media, PickedImage } from '../ports'
+import { popups } from '../popups'
 
 const LONG_EDGE = 1600
 const JPEG_QUALITY = 0.85
@@ -68,8 +69,11 @@ export const webMedia: Media = {
     })
   },
   previewImage(urls, current = 0) {
-    void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([vant]) =>
-      vant.showImagePreview({ images: urls, startPosition: current }),
-    )
+    void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([vant]) => {
+      // the hardware back button closes the preview, not the page under it
+      let release = () => {}
+      const preview = vant.showImagePreview({ images: urls, startPosition: current, onClose: () => release() })
+      release = popups.open(() => preview?.close())
+    })
   },
 }

@@ -1,4 +1,5 @@
 import type { Ui } from '../ports'
+import { popups } from '../popups'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
 // them out of the start-up bundle.
@@ -30,12 +31,24 @@ export const webUi: Ui = {
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const v = await loadVant()
     const open = showCancel ? v.showConfirmDialog : v.showDialog
-    try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
-      return true
-    } catch {
-      return false
-    }
+    return new Promise<boolean>((resolve) => {
+      let settled = false
+      const settle = (confirmed: boolean) => {
+        if (settled) return
+        settled = true
+        release()
+        resolve(confirmed)
+      }
+      // the hardware back button closes the dialog as a cancel
+      const release = popups.open(() => {
+        v.closeDialog()
+        settle(false)
+      })
+      open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
   },
   showLoading(text) {
     const seq = ++loadingSeq
