@@ -46,8 +46,8 @@ export interface StatusTabState {
 }
 
 export interface StatusTabList {
-  onShow(): void
-  onReachBottom(): void
+  /** the page's show and reach-bottom events */
+  hooks: { onShow(): void; onReachBottom(): void }
   /** a tab tap: page 1 of that tab */
   click(i: number): void
 }
@@ -74,12 +74,14 @@ export function statusTabList<S extends StatusTabState, K extends keyof S, E ext
     fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as Omit<RequestOf<E>, 'page_no' | 'page'>,
   })
   return {
-    // also on coming back from a page above: the server's word on every item
-    onShow() {
-      void list.first()
-    },
-    onReachBottom() {
-      void list.next()
+    hooks: {
+      // also on coming back from a page above: the server's word on every item
+      onShow() {
+        void list.first()
+      },
+      onReachBottom() {
+        void list.next()
+      },
     },
     click(i) {
       if (!state.list1[i]) return

@@ -147,6 +147,20 @@ describe('buyer orders', () => {
   })
 
   it.each([
+    ['去付款', ['POST /api/order/orderInfo'], []],
+    ['联系卖家', [], ['/pages/msg/HM-chat']],
+    ...['取消订单', '确认收货', '申请退款', '评价', '删除订单'].map((b) => [b, [], []] as [string, string[], string[]]),
+  ])('card button "%s": requests %o, opens %o', async (button, requests, opened) => {
+    const server = market().on(endpoints.orderInfo, fail('订单已支付'))
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
+    const shown = p.nav.stack.length
+    await p.actions.press(item(5), button)
+    await p.flush()
+    expect(server.requests.slice(1).map((r) => `${r.method} ${r.path}`)).toEqual(requests)
+    expect(p.nav.stack.slice(shown)).toEqual(opened)
+  })
+
+  it.each([
     [{ token: 't' }, '/pages/msg/HM-chat', 0],
     [{}, '/pages/login/login', 200],
   ])('"联系卖家" with store %o opens %s', async (store, url, at) => {

@@ -30,28 +30,36 @@ export default definePage({
   setup({ state, api, ui, nav, guards }) {
     const orders = statusTabList({ state, api, ui }, { endpoint: endpoints.buyerOrders, listKey: 'list' })
 
+    function pay(item: OrderListItem) {
+      return guards.b(async () => {
+        const res = await api.call(endpoints.orderInfo, { orderId: asNumber(item?.order_id) })
+        if (res.code === 1) {
+          const payable = asRecord(res.data)
+          if (payable) nav.open('/pages/pay/pay', { url: JSON.stringify(payable) })
+          return
+        }
+        if (res.code === CODE_REAL_NAME_REQUIRED) {
+          if (await ui.confirm('您尚未实名,请先实名后再购买')) nav.open('/pages/my/nameAuth')
+          return
+        }
+        ui.toast(res.msg)
+      })
+    }
+
+    function zixun() {
+      guards.b(() => nav.open('/pages/msg/HM-chat'))
+    }
+
     return {
-      onShow: orders.onShow,
-      onReachBottom: orders.onReachBottom,
+      ...orders.hooks,
       actions: {
         click: orders.click,
-        pay(item: OrderListItem) {
-          return guards.b(async () => {
-            const res = await api.call(endpoints.orderInfo, { orderId: asNumber(item?.order_id) })
-            if (res.code === 1) {
-              const payable = asRecord(res.data)
-              if (payable) nav.open('/pages/pay/pay', { url: JSON.stringify(payable) })
-              return
-            }
-            if (res.code === CODE_REAL_NAME_REQUIRED) {
-              if (await ui.confirm('您尚未实名,请先实名后再购买')) nav.open('/pages/my/nameAuth')
-              return
-            }
-            ui.toast(res.msg)
-          })
-        },
-        zixun() {
-          guards.b(() => nav.open('/pages/msg/HM-chat'))
+        pay,
+        zixun,
+        /** a card button: only "去付款" and "联系卖家" have an operation */
+        press(item: OrderListItem, button: string) {
+          if (button === '去付款') return pay(item)
+          if (button === '联系卖家') zixun()
         },
       },
     }

@@ -68,6 +68,17 @@ describe('seller goods', () => {
     expect([p.state.page, p.state.current, p.state.list]).toEqual([1, 1, [sold]])
   })
 
+  it.each([
+    ['订单详情', [`/pages/buyHao/detile?obj=${encodeURIComponent(' ' + JSON.stringify(sold))}`]],
+    ...['删除订单', '从新上架', '下架'].map((b) => [b, []] as [string, string[]]),
+  ])('card button "%s" opens %o', async (button, opened) => {
+    const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [sold] }))
+    const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
+    const shown = p.nav.stack.length
+    p.actions.press(p.state.list[0], button)
+    expect(p.nav.stack.slice(shown)).toEqual(opened)
+  })
+
   it('"订单详情" hands the item over as one blank and its JSON; the detail shows exactly that record', async () => {
     const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [sold] }))
     const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' }, realPages: true })

@@ -34,13 +34,17 @@ export default definePage({
   }),
   setup({ state, api, ui, nav }) {
     const goods = statusTabList({ state, api, ui }, { endpoint: endpoints.sellerGoods, listKey: 'list' })
+    function detail(item: SellerGoodsItem) {
+      nav.open('/pages/buyHao/detile', { obj: ' ' + JSON.stringify(item) })
+    }
     return {
-      onShow: goods.onShow,
-      onReachBottom: goods.onReachBottom,
+      ...goods.hooks,
       actions: {
         click: goods.click,
-        detail(item: SellerGoodsItem) {
-          nav.open('/pages/buyHao/detile', { obj: ' ' + JSON.stringify(item) })
+        detail,
+        /** a card button: only "订单详情" has an operation */
+        press(item: SellerGoodsItem, button: string) {
+          if (button === '订单详情') detail(item)
         },
       },
     }

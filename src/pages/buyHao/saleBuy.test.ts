@@ -85,6 +85,29 @@ describe('price-reduction requests', () => {
     })
   })
 
+  it.each([
+    ['received', '同意', 'showing'],
+    ['received', '拒绝', 'showsing'],
+    ['received', '还价', 'shosdsadws'],
+    ['received', '再次出价', 'shosdsadws'],
+    ['received', '联系买家', null],
+    ['received', '删除订单', null],
+    ['sent', '出价', 'shosdsadws'],
+    ['sent', '再次出价', 'shosdsadws'],
+    ['sent', '联系卖家', null],
+    ['sent', '联系买家', null],
+    ['sent', '删除订单', null],
+  ] as const)('%s page, card button "%s" opens %o', async (side, button, opened) => {
+    const [, page, route, endpoint] = PAGES.find(([s]) => s === side)!
+    const server = new FakeServer().on(endpoint, ok({ lists: [req(1, 0)] }))
+    const p = await openPage(page, route, { server, store: { token: 't' } })
+    p.actions.press(p.state.listttt[0], button)
+    const open = (['showing', 'showsing', 'shosdsadws'] as const).filter((f) => p.state[f])
+    expect(open).toEqual(opened ? [opened] : [])
+    expect(p.state.ccobj).toEqual(opened ? p.state.listttt[0] : {})
+    expect(server.requests).toHaveLength(1)
+  })
+
   describe('received page', () => {
     async function open() {
       const server = new FakeServer().on(endpoints.sellerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))

@@ -25,21 +25,28 @@ export default definePage({
   }),
   setup({ state, api, ui }) {
     const requests = reductionList({ state, api, ui }, endpoints.sellerReductions)
+    function agree(item: ReductionRequest) {
+      state.ccobj = item
+      state.showing = true
+    }
+    function refuse(item: ReductionRequest) {
+      state.ccobj = item
+      state.showsing = true
+    }
     return {
-      onShow: requests.onShow,
-      onReachBottom: requests.onReachBottom,
+      ...requests.hooks,
       actions: {
         click: requests.click,
-        agree(item: ReductionRequest) {
-          state.ccobj = item
-          state.showing = true
-        },
-        refuse(item: ReductionRequest) {
-          state.ccobj = item
-          state.showsing = true
-        },
+        agree,
+        refuse,
         /** "还价" and "再次出价" */
         counter: requests.openPanel,
+        /** a card button: "联系买家" and "删除订单" have no operation */
+        press(item: ReductionRequest, button: string) {
+          if (button === '同意') agree(item)
+          else if (button === '拒绝') refuse(item)
+          else if (button === '还价' || button === '再次出价') requests.openPanel(item)
+        },
         closePanel: requests.closePanel,
         /**
          * A button of the agree or refuse dialog. Agreeing and refusing have no server

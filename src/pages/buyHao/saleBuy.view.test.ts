@@ -69,6 +69,12 @@ describe('received price cuts on screen', () => {
 })
 
 describe('sent price cuts on screen', () => {
+  it('an empty first page shows "暂无数据" and no card', async () => {
+    const server = new FakeServer().on(endpoints.buyerReductions, ok({ lists: [] }))
+    const p = await mountPage(yhsaleBuyPage, 'pages/buyHao/yhsaleBuy', { server, store: { token: 't' } })
+    expect([p.all('.order-card').length, p.text()]).toEqual([0, expect.stringContaining('暂无数据')])
+  })
+
   it('"出价", a price, "提交": the renewed bid is sent and the panel closes', async () => {
     const server = new FakeServer()
       .on(endpoints.buyerReductions, ok({ lists: [req(1, 0, '80.00')] }))

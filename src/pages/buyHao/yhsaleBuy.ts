@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
+import type { ReductionRequest } from '@contract'
 import { asNumber } from '@/services/read'
 import { reductionCards, reductionList, reductionState } from '@/services/reductionRequests'
 
@@ -21,12 +22,15 @@ export default definePage({
   setup({ state, api, ui }) {
     const requests = reductionList({ state, api, ui }, endpoints.buyerReductions)
     return {
-      onShow: requests.onShow,
-      onReachBottom: requests.onReachBottom,
+      ...requests.hooks,
       actions: {
         click: requests.click,
         /** "出价" and "再次出价" */
         bid: requests.openPanel,
+        /** a card button: only "出价" and "再次出价" have an operation */
+        press(item: ReductionRequest, button: string) {
+          if (button === '出价' || button === '再次出价') requests.openPanel(item)
+        },
         closePanel: requests.closePanel,
         /** the renewed bid; the card keeps its old offer until the list is shown again */
         async submit() {
