@@ -1,6 +1,36 @@
-// How the home page and the goods list page ask /api/goods/list.
+// How the home page and the goods list page ask /api/goods/list: 20 goods a page,
+// paged by `page`, answered with a page object.
 
-export const GOODS_PAGE_SIZE = 20
+import { endpoints, type RequestOf } from '@contract/endpoints'
+import type { ApiClient } from './api'
+import type { Feedback } from './ui'
+import { pagedList, type KeysOf, type PagedList } from './pagedList'
+
+const GOODS_PAGE_SIZE = 20
 
 /** the `sort` of each sort choice: system default, publication time, price, heat */
 export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
+
+export function goodsPages<S extends { page: number }, K extends keyof S>(
+  ctx: { state: S; api: ApiClient; ui: Feedback },
+  opts: {
+    /** the state member holding the goods shown */
+    listKey: K
+    /** the member that takes the answer's `total` */
+    totalKey?: KeysOf<S, number>
+    /** no messages of its own */
+    quiet?: boolean
+    /** the filters of the request, read at every request */
+    fields: () => Omit<RequestOf<typeof endpoints.goodsList>, 'page' | 'limit'>
+  },
+): PagedList {
+  return pagedList(ctx, {
+    endpoint: endpoints.goodsList,
+    shape: 'page',
+    pageField: 'page',
+    listKey: opts.listKey,
+    totalKey: opts.totalKey,
+    quiet: opts.quiet,
+    fields: () => ({ ...opts.fields(), limit: GOODS_PAGE_SIZE }),
+  })
+}

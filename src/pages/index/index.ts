@@ -2,8 +2,7 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { asList, asRecord } from '@/services/read'
-import { pagedList } from '@/services/pagedList'
-import { GOODS_PAGE_SIZE, SORT_VALUES } from '@/services/goodsQuery'
+import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 
 const GAMES_SHOWN = 4
 // the article category of the home page's notice ticker
@@ -50,17 +49,13 @@ export default definePage({
   setup({ state, api, ui, nav, system, measure }) {
     // The page shows no message of its own: a refusal, a malformed answer and the
     // end of the list leave the goods as they were. Paging stops at `last_page`.
-    const goods = pagedList(
+    const goods = goodsPages(
       { state, api, ui },
       {
-        endpoint: endpoints.goodsList,
-        shape: 'page',
         listKey: 'goodList',
-        pageField: 'page',
         quiet: true,
         fields: () => ({
           gameId: state.navIndex,
-          limit: GOODS_PAGE_SIZE,
           category: state.qfcategory,
           order_by: state.order_by,
           sort: state.order_sort,

@@ -2,8 +2,7 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { asNumber } from '@/services/read'
-import { pagedList } from '@/services/pagedList'
-import { GOODS_PAGE_SIZE, SORT_VALUES } from '@/services/goodsQuery'
+import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 import { categoryOf, prepareGroups, resetGroups, scopeOf, type PanelGroup, type PanelOption } from './parts/filters'
 
 interface Filters {
@@ -48,17 +47,13 @@ export default definePage({
     let filters = NO_FILTERS
 
     // the count `nums` is the total of the latest answer, an empty further page's too
-    const goods = pagedList(
+    const goods = goodsPages(
       { state, api, ui },
       {
-        endpoint: endpoints.goodsList,
-        shape: 'page',
         listKey: 'sslist',
         totalKey: 'nums',
-        pageField: 'page',
         fields: () => ({
           gameId: state.id,
-          limit: GOODS_PAGE_SIZE,
           type: state.aacurrent,
           sort: SORT_VALUES[state.current] ?? '',
           keyword: state.keyword,
