@@ -2,8 +2,11 @@
 // the three steps of the listing form with two uploaded screenshots → "发布成功";
 // the listing then waits for review among the seller's own goods.
 
+import fs from 'node:fs'
 import { test, expect, openApp, shot, loginAs, demo, apiUrl } from './fixtures'
 import { png } from '../server/test-support'
+
+const SECRET = 'E2e-Secret-pw-77'
 
 test('list an account with two own screenshots; it shows as "待审核" in 发布的账号', async ({ page }) => {
   const { token } = await loginAs(page, demo.verified.phone, demo.verified.password)
@@ -46,6 +49,8 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await expect(form.getByText('基本信息')).toBeVisible()
   await shot(page, 'selling-5-step2')
   await form.locator('.attr-row', { hasText: '等级' }).getByPlaceholder('请输入').fill('30')
+  // a password typed in mode 0 still goes out after switching to mode 1
+  await form.getByPlaceholder('请输入登录密码').fill(SECRET)
   await form.getByRole('button', { name: '自主截图' }).click()
   await expect(form.getByPlaceholder('请输入登录密码')).toHaveCount(0)
   await form.getByPlaceholder('商品售价').fill('1288')
@@ -66,7 +71,13 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await form.locator('.attr-row', { hasText: '实名情况' }).getByRole('button', { name: '可二次实名', exact: true }).click()
   await form.getByRole('button', { name: '立即发布' }).scrollIntoViewIfNeeded()
   await shot(page, 'selling-7-step2-bottom')
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/sell_account/add'))
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/sell_account/add'))
   await form.getByRole('button', { name: '立即发布' }).click()
+  const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>
+  expect(body).toMatchObject({ money: '1288', password: SECRET, account: 'wz-e2e-account' })
+  expect(body.images).toHaveLength(2)
+  expect(await (await answered).text()).not.toContain(SECRET)
 
   // step 3
   await expect(form.locator('.done-text')).toHaveText('发布成功')
@@ -80,6 +91,9 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   const listed = mine.data.lists[0]
   expect(listed.good_status).toBe(3)
   expect(listed.good_title).toContain('荣耀王者皮肤多')
+  // the password is neither answered nor written to the server's console
+  expect(JSON.stringify(mine)).not.toContain(SECRET)
+  expect(fs.readFileSync(process.env.E2E_MARKET_LOG ?? '', 'utf8')).not.toContain(SECRET)
 
   await form.getByRole('button', { name: '返回首页' }).click()
   await page.locator('.tab-bar:visible').getByText('我的').click()
@@ -90,4 +104,69 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await goods.getByText('待审核', { exact: true }).first().click()
   await expect(goods.getByText(listed.good_title).first()).toBeVisible()
   await shot(page, 'selling-9-my-goods')
+})
+
+test('guarantee intermediary and account recycling: pickers, fee page, introduction, dealers, detail, chat, explanation', async ({ page }) => {
+  await loginAs(page, demo.verified.phone, demo.verified.password)
+  await openApp(page)
+  await page.locator('.tab-bar:visible').getByText('卖号').click()
+  const sell = page.locator('[data-route="pages/sellHao/sellHao"]')
+  await sell.getByText('担保中介', { exact: true }).click()
+
+  // the intermediary picker: banner, caption, three tabs
+  const picker = page.locator('[data-route="pages/intermediary/intermediary"]')
+  await expect(picker.locator('.cell').first()).toBeVisible()
+  await expect(picker.getByRole('button', { name: '手机游戏' })).toBeVisible()
+  await shot(page, 'selling-10-intermediary')
+  await picker.getByRole('button', { name: '中介说明' }).click()
+  const intro = page.locator('[data-route="pages/intermediary/jieshao"]')
+  await expect(intro.locator('img')).toBeVisible()
+  await shot(page, 'selling-11-jieshao')
+  await page.goBack()
+  await picker.locator('.cell', { hasText: '王者荣耀' }).first().click()
+
+  // the fee page: game box with the fee line, agents, legend
+  const fee = page.locator('[data-route="pages/intermediary/info"]')
+  await expect(fee.getByText('号价的5%最低200上限2000+上架费30')).toBeVisible()
+  await expect(fee.locator('.agent').first()).toBeVisible()
+  await expect(fee.getByRole('button', { name: '客服在线' }).first()).toBeVisible()
+  await expect(fee.getByText('客服离线').first()).toBeVisible()
+  await shot(page, 'selling-12-intermediary-info')
+  await fee.getByText('【交易流程】').scrollIntoViewIfNeeded()
+  await shot(page, 'selling-13-intermediary-legend')
+  await page.goBack()
+  await page.goBack()
+
+  // recycling: picker, explanation, dealers
+  await sell.getByText('号商回收', { exact: true }).click()
+  const choice = page.locator('[data-route="pages/select/select"]')
+  await expect(choice.locator('.cell').first()).toBeVisible()
+  await shot(page, 'selling-14-recycling')
+  await choice.getByRole('button', { name: '详情说明' }).click()
+  const explain = page.locator('[data-route="pages/select/shuoming"]')
+  await expect(explain.getByText('回收流程')).toBeVisible()
+  await expect(explain.getByText(/^投诉建议：.+@/)).toBeVisible()
+  await shot(page, 'selling-15-shuoming')
+  await page.goBack()
+  await choice.locator('.cell', { hasText: '王者荣耀' }).first().click()
+
+  const dealers = page.locator('[data-route="pages/select/list"]')
+  await expect(dealers.getByText('王者荣耀 -号商列表')).toBeVisible()
+  await expect(dealers.locator('.dealer').first()).toBeVisible()
+  await expect(dealers.getByText(/^(已|未)缴纳保证金$/).first()).toBeVisible()
+  await shot(page, 'selling-16-dealers')
+  const firstName = ((await dealers.locator('.dealer-name').first().textContent()) ?? '').replace('号商：', '').trim()
+  await dealers.locator('.dealer').first().getByRole('button', { name: '详情', exact: true }).click()
+  const detail = page.locator('[data-route="pages/select/info"]')
+  await expect(detail.getByText('号商详情')).toBeVisible()
+  await expect(detail.locator('.detail-pic')).toBeVisible()
+  await expect(page.getByText(firstName, { exact: true }).first()).toBeVisible()
+  await shot(page, 'selling-17-dealer-detail')
+  await page.goBack()
+
+  // a tap on a card opens its chat
+  await dealers.locator('.dealer').first().getByRole('button', { name: '查看详情' }).click()
+  await expect(page.locator('[data-route="pages/msg/HM-chat"]')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/msg\/HM-chat\?id=\d+$/)
+  await shot(page, 'selling-18-dealer-chat')
 })

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+// The listing form as drawn: what the seller types reaches the request as typed.
+
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '@test/mountPage'
+import { FakeServer, ok } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
+import { encodeQuery } from '@contract/query'
+import stepPage from './step'
+
+const game = { game_id: 3, game_name: '原神', game_image: 'g3.png' }
+const url = `pages/selectGame/step?${encodeQuery({ obj: ' ' + JSON.stringify(game) })}` as const
+
+function type(input: HTMLInputElement | HTMLTextAreaElement, text: string) {
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+}
+
+describe('listing form on screen', () => {
+  it('step 2: the fields typed go out as text, the price exactly as typed', async () => {
+    const server = new FakeServer().on(endpoints.sellSchema, ok([])).on(endpoints.sellAdd, ok({ good_id: 1 }, '发布成功'))
+    const p = await mountPage(stepPage, url, { server, store: { token: 't' } })
+    await p.click('下一步')
+    await p.click('我已阅读并同意')
+    const field = (placeholder: string) => p.root.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
+    type(field('商品售价'), '0128.50')
+    type(field('备注账号亮点，特色。后台自动添加至标题，更有利于快速售出'), '满命')
+    type(field('请输入游戏账号'), 'acc')
+    type(field('请输入登录密码'), 'pw')
+    type(field('请输入联系电话'), '13800138000')
+    type(field('请输入联系QQ'), '10001')
+    type(field('请输入联系微信'), 'wxid')
+    await p.render()
+    expect(field('商品售价').getAttribute('inputmode')).toBe('decimal')
+    await p.click('立即发布')
+    expect(server.last(endpoints.sellAdd)?.body).toMatchObject({ money: '0128.50', account: 'acc', password: 'pw', qq: '10001' })
+    expect(p.text()).toContain('发布成功')
+  })
+})
