@@ -1,7 +1,7 @@
 import { definePage } from '@/services/page'
 import { asNumber, asText, recordFromJson } from '@/services/read'
-import { PAY_WAYS } from '../pay/pay'
-import { orderCard } from './proBuy'
+import { PAY_WAYS } from '@/services/payWays'
+import { orderCard } from '@/services/orderStatus'
 
 export interface DetailRow {
   name: string

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { fail, FakeServer, ok } from '@test/fakeServer'
 import type { OrderListItem } from '@contract'
-import { orderCard } from './proBuy'
+import { orderCard } from '@/services/orderStatus'
 import { endpoints } from '@contract/endpoints'
 import buyHaoProBuyPage from './proBuy'
 

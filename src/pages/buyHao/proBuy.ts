@@ -5,9 +5,6 @@ import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { statusTabList, type StatusTab } from '@/services/statusTabList'
 import { asNumber, asRecord } from '@/services/read'
 
-// the order detail still reads the card labels from here
-export { orderCard } from '@/services/orderStatus'
-
 /** The tabs filter by order status; 2 and 4 are named differently on the tabs and on the cards. */
 const ORDER_TABS: StatusTab[] = [
   { name: '全部', id: '' },

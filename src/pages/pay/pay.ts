@@ -4,13 +4,8 @@ import type { PaymentOutcome, PaymentProvider } from '@/platform/ports'
 import type { PayableOrder } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { asRecord, asText, recordFromJson } from '@/services/read'
+import { PAY_WAYS } from '@/services/payWays'
 
-/** The ways in screen order (`indexs`), with what the server receives (`pay_way`) and who collects. */
-export const PAY_WAYS: { name: string; pay_way: 1 | 2 | 3; provider: PaymentProvider | null }[] = [
-  { name: '余额支付', pay_way: 1, provider: null },
-  { name: '微信支付', pay_way: 2, provider: 'wxpay' },
-  { name: '支付宝支付', pay_way: 3, provider: 'alipay' },
-]
 
 /** The display-only count-down starts at 30:00:00, whatever the order's age. */
 export const COUNTDOWN_MS = 30 * 3600 * 1000
