@@ -20,7 +20,13 @@ function market(categories = tabs) {
   const server = new FakeServer()
     .on(endpoints.articleCategories, (r) => (r.body.cid === 3 ? ok(categories) : fail('分类不存在')))
     .on(endpoints.articleList, (r) => new Promise((done) => held.push(() => done(ok({ lists: lists[Number(r.query.cid)] ?? [] })))))
-  return { server, release: () => held.splice(0).forEach((f) => f()) }
+  return {
+    server,
+    release: () => held.splice(0).forEach((f) => f()),
+    /** answers the held list request that went out n-th among those still held */
+    answer: (n: number) => held.splice(n, 1)[0](),
+    held: () => held.length,
+  }
 }
 
 describe('after-sale case list', () => {
@@ -69,6 +75,41 @@ describe('after-sale case list', () => {
     await p.render()
     expect([p.state.fiid, p.state.list.map((a) => a.id)]).toEqual([4, [1, 2]])
     expect(m.server.to(endpoints.articleCategories)).toHaveLength(2)
+  })
+
+  it('a late answer for a tab left since changes nothing: the list on screen is the selected tab\'s', async () => {
+    const m = market()
+    const p = await mountPage(casePage, 'pages/index/case', { server: m.server })
+    await p.click('防骗案例')
+    expect(m.held()).toBe(2)
+    m.answer(1)
+    await p.render()
+    m.answer(0)
+    await p.render()
+    expect([p.state.fiid, p.all('.card .title').map((t) => t.textContent), p.all('.tab.on').map((t) => t.textContent)]).toEqual([6, ['假中介'], ['防骗案例']])
+
+    // nor does a late empty answer show the empty state
+    await p.click('纠纷处理')
+    await p.click('找回案例')
+    m.answer(1)
+    await p.render()
+    m.answer(0)
+    await p.render()
+    expect([p.state.falses, p.all('.card .title').map((t) => t.textContent)]).toEqual([false, ['找回赔付', '换绑失败']])
+  })
+
+  it('a show whose answer has no categories leaves neither tabs nor the articles of the previous show', async () => {
+    let categories = tabs
+    const m = market()
+    m.server.on(endpoints.articleCategories, () => ok(categories))
+    const p = await mountPage(casePage, 'pages/index/case', { server: m.server })
+    m.release()
+    await p.render()
+    expect(p.all('.card')).toHaveLength(2)
+    categories = []
+    p.instance.fire('onShow')
+    await p.render()
+    expect([p.all('.tab').length, p.all('.card').length, p.state.falses, p.text()]).toEqual([0, 0, false, ''])
   })
 
   it('no categories: no tabs, no list request, no empty state; a refusal shows its msg', async () => {

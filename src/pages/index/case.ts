@@ -11,9 +11,15 @@ export default definePage({
     falses: false,
   }),
   setup({ state, api, ui, nav }) {
+    // Only the latest list request may fill the screen: an answer for a tab left
+    // since would show one category's cases under another's tab.
+    let latest = 0
+
     async function getGoodLists() {
       if (state.fiid === '') return
+      const asked = ++latest
       const res = await api.call(endpoints.articleList, { cid: state.fiid })
+      if (asked !== latest) return
       if (res.code !== 1) return ui.toast(res.msg)
       const lists = asList<Article>(asRecord(res.data)?.lists)
       if (!lists) return
@@ -28,8 +34,14 @@ export default definePage({
       const cats = asList<ArticleCategory>(res.data)
       if (!cats) return
       state.list1 = cats.filter((c) => asRecord(c) !== undefined)
-      // no categories: no tabs and no articles
-      state.fiid = state.list1[0]?.id ?? ''
+      state.fiid = state.list1.at(0)?.id ?? ''
+      if (state.fiid === '') {
+        // no category to show: no tabs and no articles (nor an answer still on its way)
+        latest++
+        state.list = []
+        state.falses = false
+        return
+      }
       void getGoodLists()
     }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok } from '@test/fakeServer'
+import { FakeServer, deferred, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import agreementsPage from './ysabout'
 
@@ -30,6 +30,23 @@ describe('agreements page', () => {
     p.runtime.stack.back()
     await p.flush()
     expect(asked(server)).toEqual(['privacy', 'service', 'service'])
+  })
+
+  it('a late answer for the tab left since changes nothing: the text shown is the selected tab\'s', async () => {
+    const held: (() => void)[] = []
+    const server = new FakeServer().on(endpoints.policy, (r) => {
+      const answer = deferred<ReturnType<typeof ok>>()
+      held.push(() => answer.resolve(ok({ content: texts[r.query.type as keyof typeof texts] })))
+      return answer.promise
+    })
+    const p = await openPage(agreementsPage, 'pages/my/ysabout', { server })
+    p.actions.click(1)
+    await p.flush()
+    held[1]()
+    await p.flush()
+    held[0]()
+    await p.flush()
+    expect([asked(server), p.state.current, p.state.content]).toEqual([['service', 'privacy'], 1, texts.privacy])
   })
 
   it('a refusal shows its msg and keeps the text shown', async () => {

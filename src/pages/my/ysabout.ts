@@ -9,8 +9,14 @@ export default definePage({
     content: '',
   }),
   setup({ state, api, ui }) {
+    // only the latest request may fill the page: a late answer for the tab left
+    // since would show one agreement under the other's tab
+    let latest = 0
+
     async function my() {
+      const asked = ++latest
       const res = await api.call(endpoints.policy, { type: state.current === 0 ? 'service' : 'privacy' })
+      if (asked !== latest) return
       if (res.code !== 1) return ui.toast(res.msg)
       const content = asRecord(res.data)?.content
       if (typeof content === 'string') state.content = content
