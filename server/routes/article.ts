@@ -12,6 +12,7 @@ import { readPaging } from '../lib/paging.js'
 import { formatTime } from '../lib/time.js'
 import { INFO_COLORS, articleCover, illustration } from '../lib/illustrations.js'
 import type { PublicUrls } from '../lib/pictures.js'
+import { ARTICLE_CATEGORIES } from '../seed/data.js'
 
 interface ArticleRow {
   id: number
@@ -28,16 +29,6 @@ interface ArticleRow {
 export function absolutePictures(html: string, urls: PublicUrls): string {
   return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?:static|uploads)\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${urls.picture(path)}"`)
 }
-
-/** the categories the rich articles go to (the core seed normally has them already) */
-const CATEGORIES = [
-  { id: 3, parent_id: 0, name: '售后案例' },
-  { id: 4, parent_id: 3, name: '找回案例' },
-  { id: 5, parent_id: 3, name: '纠纷处理' },
-  { id: 6, parent_id: 3, name: '防骗案例' },
-  { id: 11, parent_id: 0, name: '系统公告' },
-  { id: 12, parent_id: 0, name: '降价通知' },
-]
 
 /** Articles whose bodies use headings, emphasis, lists, quotes, a table and pictures ({pic:n} = their n-th picture). */
 export const RICH_ARTICLES: { cid: number; title: string; cover: string; pictures: { title: string; caption: string }[]; body: string }[] = [
@@ -122,8 +113,9 @@ export const articleArea: Area = {
   name: 'article',
   seed({ db, addPicture }) {
     db.transaction(() => {
+      // the categories the rich articles go to (the core seed normally has them already)
       const cat = db.prepare('INSERT OR IGNORE INTO article_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
-      CATEGORIES.forEach((c, i) => cat.run(c.id, c.parent_id, c.name, i))
+      ARTICLE_CATEGORIES.forEach((c, i) => cat.run(c.id, c.parent_id, c.name, i))
       const insert = db.prepare('INSERT INTO articles (cid, title, image, content, click, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       const setBody = db.prepare('UPDATE articles SET image = ?, content = ? WHERE id = ?')
       RICH_ARTICLES.forEach((a, i) => {

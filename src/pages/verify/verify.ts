@@ -4,12 +4,23 @@ import { definePage } from '@/services/page'
 
 type Field = 'kefu' | 'hei' | 'sk'
 
-/** the three query kinds: the field each reads and the toast when it is empty */
-export const KINDS: Record<VerifyKind, { field: Field; empty: string }> = {
-  1: { field: 'kefu', empty: '请输入客服号' },
-  2: { field: 'hei', empty: '请输入要查询的号码' },
-  3: { field: 'sk', empty: '请输入收款账户' },
+interface Kind {
+  type: VerifyKind
+  title: string
+  field: Field
+  placeholder: string
+  button: string
+  /** the toast when the field is empty */
+  empty: string
 }
+
+/** the three query blocks, in their order on screen */
+export const BLOCKS: readonly Kind[] = [
+  { type: 1, title: '客服验证', field: 'kefu', placeholder: '请输入客服号', button: '验证', empty: '请输入客服号' },
+  { type: 2, title: '黑号查询', field: 'hei', placeholder: '请输入要查询的号码', button: '查询', empty: '请输入要查询的号码' },
+  { type: 3, title: '收款账户验证', field: 'sk', placeholder: '请输入收款账户', button: '查询', empty: '请输入收款账户' },
+]
+const kindOf = (n: unknown) => BLOCKS.find((b) => b.type === n)
 
 export default definePage({
   state: () => ({
@@ -21,16 +32,16 @@ export default definePage({
   setup({ state, api, ui }) {
     /** sends the field of the kind now in `type`; the answer's msg is the verdict, whatever its code */
     async function chauxn() {
-      if (state.type === '') return
-      const type = state.type
-      const res = await api.call(endpoints.verifyContact, { type, keywords: state[KINDS[type].field] })
+      const kind = kindOf(state.type)
+      if (!kind) return
+      const res = await api.call(endpoints.verifyContact, { type: kind.type, keywords: state[kind.field] })
       ui.toast(res.msg)
     }
 
     return {
       actions: {
         yan(n: VerifyKind) {
-          const kind = KINDS[n]
+          const kind = kindOf(n)
           if (!kind) return
           state.type = n
           // blanks count as text: only an empty field stops the query
