@@ -71,13 +71,21 @@ test("the browser's back is the app's back, and back on the home tab leaves the 
   await expect(page).toHaveURL('about:blank')
 })
 
-test('a tab page not built yet shows its title and the tab bar, so the way back is open', async ({ page }) => {
+test('the tab bar goes through all five tab pages, each with its tab marked, and back home', async ({ page }) => {
   await openApp(page)
-  await page.locator('[data-route="pages/index/index"] .tab-bar .tab-item', { hasText: '消息' }).click()
-  const msg = page.locator('[data-route="pages/msg/msg"]')
-  await expect(msg.locator('.nav-title')).toHaveText('消息')
-  await msg.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  let from = 'pages/index/index'
+  for (const [text, route] of [
+    ['买号', 'pages/buyHao/buyHao'],
+    ['卖号', 'pages/sellHao/sellHao'],
+    ['消息', 'pages/msg/msg'],
+    ['我的', 'pages/my/my'],
+    ['首页', 'pages/index/index'],
+  ]) {
+    await page.locator(`[data-route="${from}"] .tab-bar .tab-item`, { hasText: text }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    await expect(page.locator(`[data-route="${route}"] .tab-bar .tab-item.on`)).toHaveText(text)
+    from = route
+  }
 })
 
 test('a link pasted into the open app opens its page on top; back works after it, and the app\'s own moves are not taken for pastes', async ({ page }) => {
