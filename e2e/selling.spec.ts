@@ -170,3 +170,23 @@ test('guarantee intermediary and account recycling: pickers, fee page, introduct
   await expect(page).toHaveURL(/pages\/msg\/HM-chat\?id=\d+$/)
   await shot(page, 'selling-18-dealer-chat')
 })
+
+test('game selection index bar: a tapped letter stays highlighted after its jump, even near the end of the list; scrolling by hand moves it', async ({ page }) => {
+  await loginAs(page, demo.verified.phone, demo.verified.password)
+  await openApp(page, 'pages/selectGame/selectGame')
+  const picker = page.locator('[data-route="pages/selectGame/selectGame"]')
+  await expect(picker.locator('.cell').first()).toBeVisible()
+  const entries = picker.locator('.index-bar .entry')
+  const letters = (await entries.allTextContents()).map((t) => t.trim())
+  for (const letter of [letters[2], letters.at(-1)!]) {
+    await entries.filter({ hasText: new RegExp(`^\\s*${letter}\\s*$`) }).click()
+    await page.waitForTimeout(1200)
+    await expect(picker.locator('.index-bar .entry.on')).toHaveText(letter)
+  }
+  await shot(page, 'selling-19-index-bar')
+  await picker.locator('.list').evaluate((list) => {
+    const second = [...list.querySelectorAll<HTMLElement>('.picker-heading')][1]
+    list.scrollTop = second.offsetTop - list.offsetTop + 4
+  })
+  await expect(picker.locator('.index-bar .entry.on')).toHaveText(letters[2])
+})

@@ -7,7 +7,7 @@ import type { SellAttribute } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import { encodeQuery } from '@contract/query'
 import stepPage, { firstFailure, showsAddTile } from './step'
-import { dataingsOf, markSchema } from './parts/schema'
+import { dataingsOf, inSection, markSchema } from './parts/schema'
 
 const game = { game_id: 3, game_name: '原神', game_image: 'g3.png', letter: 'Y' }
 const url = `pages/selectGame/step?${encodeQuery({ obj: ' ' + JSON.stringify(game) })}` as const
@@ -101,6 +101,11 @@ describe('listing form: choosing', () => {
     p.actions.clais(3, 2, 'select')
     p.actions.clais(3, 1, 'select')
     expect(flags(3)).toEqual([false, false, true])
+  })
+
+  it('sections: `type` compared as text, a number or a text alike; other values belong to no section', () => {
+    const list = markSchema([2, '2', '1', 1, '3', 3, 4, null, '02', undefined].map((type, id) => ({ id, name: `a${id}`, type, text_type: 'input', is_have: 0 })))!
+    expect((['2', '1', '3'] as const).map((s) => inSection(list, s).map((x) => x.index))).toEqual([[0, 1], [2, 3], [4, 5]])
   })
 
   it('"下一步" needs the required step-1 attributes only; the notice closes only by "我已阅读并同意"', async () => {

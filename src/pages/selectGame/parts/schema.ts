@@ -32,6 +32,11 @@ export function sectionOf(a: { type: unknown }): string {
   return typeof a.type === 'number' || typeof a.type === 'string' ? String(a.type).trim() : ''
 }
 
+/** The attributes of one form section, in schema order, each with its index in the schema (what `clais` takes). */
+export function inSection(list: FormAttribute[], section: Section): { a: FormAttribute; index: number }[] {
+  return list.map((a, index) => ({ a, index })).filter((x) => sectionOf(x.a) === section)
+}
+
 export function isRequired(a: { is_have: unknown }): boolean {
   return a.is_have === 1 || a.is_have === '1'
 }
