@@ -64,9 +64,9 @@ export function myhao(data: unknown): LetterGroup[] | undefined {
   return [{ letter: ALL_LETTER, children: groups.flatMap((g) => g.children) }, ...groups]
 }
 
-/** The value of `obj` with which the selling side hands a game on: one blank, then its JSON text. */
-export function gameObj(game: Game): string {
-  return ' ' + JSON.stringify(game)
+/** The value of `obj` with which the selling side hands a game record on (whole, with any fields added): one blank, then its JSON text. */
+export function gameObj(record: object): string {
+  return ' ' + JSON.stringify(record)
 }
 
 /** The selling side's members: every one sends `type` 0, reloads on a cleared box and keeps its list until the answer. */

@@ -1,14 +1,13 @@
 // Lists that ask for page after page of a page object and never stop asking: each
 // reach-bottom requests the next number, and an empty page says "没有更多了" again
 // (the guarantee agents and the recycling dealers). page 1 replaces the list.
+// Unlike pagedList, the page object's `last_page` does not stop the asking.
 
 import type { AnyEndpoint, RequestOf } from '@contract/endpoints'
 import type { ApiClient, Fields } from './api'
 import type { Feedback } from './ui'
+import { NO_MORE, NO_MORE_MS } from './pagedList'
 import { asList, asRecord } from './read'
-
-export const NO_MORE = '没有更多了'
-export const NO_MORE_MS = 1000
 
 export interface PageByPageState {
   page: number

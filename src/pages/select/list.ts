@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import type { Dealer, Game } from '@contract'
 import { definePage } from '@/services/page'
+import { gameObj } from '@/services/gamePicker'
 import { pageByPage } from '@/services/pageByPage'
 import { asNumber, recordFromJson } from '@/services/read'
 
@@ -50,7 +51,7 @@ export default definePage({
         info(index: number) {
           const dealer = state.list[index]
           if (!dealer) return
-          nav.open('/pages/select/info', { obj: ' ' + JSON.stringify({ ...state.obj, id: dealer.id }) })
+          nav.open('/pages/select/info', { obj: gameObj({ ...state.obj, id: dealer.id }) })
         },
         /** "重新选择" */
         chongxin() {

@@ -36,4 +36,30 @@ describe('listing form on screen', () => {
     expect(server.last(endpoints.sellAdd)?.body).toMatchObject({ money: '0128.50', account: 'acc', password: 'pw', qq: '10001' })
     expect(p.text()).toContain('发布成功')
   })
+
+  it('mode 0 shows the password row and no pictures, mode 1 the pictures and no password; 9 pictures hide the add tile, removing one brings it back', async () => {
+    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
+    await p.click('下一步')
+    await p.click('我已阅读并同意')
+    const shown = () => [!!p.root.querySelector('[placeholder="请输入登录密码"]'), !!p.root.querySelector('.pics-row'), p.all('.pic.add').length]
+    expect(shown()).toEqual([true, false, 0])
+    await p.click('自主截图')
+    expect(shown()).toEqual([false, true, 1])
+    p.state.imgList1 = Array.from({ length: 9 }, (_, k) => `u${k}.png`)
+    await p.render()
+    expect([p.all('.pic img').length, p.all('.pic.add').length]).toEqual([9, 0])
+    await p.click(p.all('.close')[3])
+    expect([p.state.imgList1.includes('u3.png'), p.all('.pic.add').length]).toEqual([false, 1])
+  })
+
+  it('the sincere-sell tick and switch change only the screen', async () => {
+    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
+    await p.click('下一步')
+    await p.click('我已阅读并同意')
+    await p.click('诚心卖:')
+    expect([p.state.fflag, p.all('.tick.on').length]).toEqual([true, 1])
+    await p.click('诚心卖:')
+    expect([p.state.fflag, p.all('.tick.on').length]).toEqual([false, 0])
+    expect(p.root.querySelector<HTMLInputElement>('.fee')?.value).toBe('¥10.00')
+  })
 })
