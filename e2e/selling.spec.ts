@@ -185,8 +185,8 @@ test('game selection index bar: a tapped letter stays highlighted after its jump
   }
   await shot(page, 'selling-19-index-bar')
   await picker.locator('.list').evaluate((list) => {
-    const second = [...list.querySelectorAll<HTMLElement>('.picker-heading')][1]
-    list.scrollTop = second.offsetTop - list.offsetTop + 4
+    const second = list.querySelectorAll('.picker-heading').item(1)
+    list.scrollTop += second.getBoundingClientRect().top - list.getBoundingClientRect().top + 4
   })
   await expect(picker.locator('.index-bar .entry.on')).toHaveText(letters[2])
 })
