@@ -19,6 +19,19 @@ export interface WorkerServers {
   stop(): Promise<void>
 }
 
+/**
+ * The browser tests pay through the payment simulator, and one worker logs in,
+ * asks for codes and uploads many times from one address: the per-client limits
+ * are set out of their way (the limits have their own server tests).
+ */
+export const E2E_MARKET_SETTINGS: Record<string, string> = {
+  MARKET_PAY_SIMULATOR: '1',
+  MARKET_AUTH_RATE_MAX: '100000',
+  MARKET_SMS_CLIENT_MAX: '100000',
+  MARKET_SMS_DAILY_MAX: '100000',
+  MARKET_UPLOAD_RATE_MAX: '100000',
+}
+
 export async function startWorkerServers(worker: number): Promise<WorkerServers> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `lzh-e2e-w${worker}-`))
   const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
@@ -28,6 +41,7 @@ export async function startWorkerServers(worker: number): Promise<WorkerServers>
     dataDir: path.join(work, 'data'),
     logFile: path.join(work, 'market.log'),
     reset: true,
+    env: E2E_MARKET_SETTINGS,
   })
   try {
     // the build takes the API addresses from the environment; this process is this worker's alone

@@ -39,6 +39,8 @@ export async function startMarket(opts: {
   host?: string
   /** longest wait for the server to listen (a first start seeds the database) */
   timeoutMs?: number
+  /** more MARKET_* settings for the server, over this process's environment */
+  env?: Record<string, string>
 }): Promise<MarketProcess> {
   const out = opts.logFile ? fs.openSync(opts.logFile, 'a') : null
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), ...(opts.reset ? ['--reset'] : [])], {
@@ -49,6 +51,7 @@ export async function startMarket(opts: {
       MARKET_UPLOAD_PORT: String(opts.uploadPort),
       MARKET_DATA_DIR: opts.dataDir,
       ...(opts.host ? { MARKET_HOST: opts.host } : {}),
+      ...opts.env,
     },
     stdio: ['ignore', out ?? 'inherit', out ?? 'inherit', 'ipc'],
   })

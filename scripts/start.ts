@@ -50,6 +50,9 @@ if (taken.length) {
 
 // request logs would bury the SMS lines, which are this console's main news
 process.env.MARKET_LOG_LEVEL ??= 'warn'
+// the browser's payment sheet confirms payments through the simulator's notify route;
+// set MARKET_PAY_SIMULATOR=0 when others can reach this server
+process.env.MARKET_PAY_SIMULATOR ??= '1'
 
 let market
 try {

@@ -12,6 +12,7 @@ import type { Area } from './lib/area.js'
 import { verifyPassword } from './lib/auth.js'
 import type { AppContext } from './lib/context.js'
 import { createEnvelopeServer } from './lib/http.js'
+import { Gate } from './lib/limits.js'
 import { PublicUrls } from './lib/pictures.js'
 import { AREAS } from './routes/index.js'
 import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID } from './seed/core.js'
@@ -74,10 +75,10 @@ export async function createServers(o: ServerOptions = {}): Promise<Servers> {
       derivedBase(config, config.publicApiBase, config.apiPort),
       derivedBase(config, config.publicUploadBase, config.uploadPort),
     )
-    const ctx: AppContext = { db, config, urls }
-    const api = createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel })
+    const ctx: AppContext = { db, config, urls, hashes: new Gate(config.limits.hashConcurrency, config.limits.hashQueue) }
+    const api = await createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel })
     for (const area of areas) area.register(api, ctx)
-    const upload = createUploadServer(ctx, config.logLevel)
+    const upload = await createUploadServer(ctx, config.logLevel)
     let closed = false
     return {
       api,

@@ -38,6 +38,9 @@ export interface Config {
   /** a second user who has NOT passed real-name verification */
   demoUserUnverified: DemoUserSetting
   sms: SmsSetting
+  limits: LimitSetting
+  /** the browser payment simulator's notify route (accepts the secret the client carries): never on a server others can reach */
+  paySimulator: boolean
   chat: ChatSetting
   /** key text from which the listing area derives the key that encrypts listed accounts' passwords */
   listingSecret: string
@@ -63,6 +66,31 @@ export interface SmsSetting {
   resendSeconds: number
   /** wrong tries after which a code is dead */
   maxWrongTries: number
+  /** codes one number may be sent per day (China time) */
+  dailyMax: number
+  /** codes one client (address) may have sent within clientWindowMinutes */
+  clientMax: number
+  clientWindowMinutes: number
+}
+
+/** What an attacker meets: request rates, password guesses, hashing, uploads, stalled connections. */
+export interface LimitSetting {
+  /** requests per client to each of login, register, password recovery and SMS code within authRateWindowSeconds */
+  authRateMax: number
+  authRateWindowSeconds: number
+  /** wrong passwords per phone number within loginLockMinutes, after which password logins are refused unhashed */
+  loginMaxFailures: number
+  loginLockMinutes: number
+  /** password hashes (128 MB each) computed at once, and how many more may wait for their turn */
+  hashConcurrency: number
+  hashQueue: number
+  /** uploads per user (or, without a login, per client) within uploadRateWindowSeconds */
+  uploadRateMax: number
+  uploadRateWindowSeconds: number
+  /** longest time to receive a whole request, headers and body (both ports) */
+  requestTimeoutMs: number
+  /** a connection idle this long (e.g. stopped in the middle of a body) is closed (both ports) */
+  connectionTimeoutMs: number
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -72,6 +100,14 @@ type Env = Record<string, string | undefined>
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name]
   return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = env[name]?.trim().toLowerCase()
+  if (v === undefined || v === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  throw new Error(`setting ${name} must be 1 or 0 (on or off)`)
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -100,7 +136,8 @@ export function loadConfig(env: Env = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     uploadMaxBytes: int(env, 'MARKET_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
-    uploadMaxPixels: int(env, 'MARKET_UPLOAD_MAX_PIXELS', 40_000_000, 1, 1_000_000_000),
+    // a 6000×6000 picture decodes to 144 MB on a phone
+    uploadMaxPixels: int(env, 'MARKET_UPLOAD_MAX_PIXELS', 25_000_000, 1, 1_000_000_000),
     bodyLimitBytes: int(env, 'MARKET_BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     tokenTtlDays: int(env, 'MARKET_TOKEN_TTL_DAYS', 30, 1, 3650),
     logLevel: text(env, 'MARKET_LOG_LEVEL', 'info'),
@@ -120,7 +157,24 @@ export function loadConfig(env: Env = process.env): Config {
       codeTtlSeconds: int(env, 'MARKET_SMS_TTL_SECONDS', 300, 10, 86400),
       resendSeconds: int(env, 'MARKET_SMS_RESEND_SECONDS', 60, 0, 3600),
       maxWrongTries: int(env, 'MARKET_SMS_MAX_TRIES', 5, 1, 100),
+      dailyMax: int(env, 'MARKET_SMS_DAILY_MAX', 10, 1, 100000),
+      clientMax: int(env, 'MARKET_SMS_CLIENT_MAX', 10, 1, 100000),
+      clientWindowMinutes: int(env, 'MARKET_SMS_CLIENT_WINDOW_MINUTES', 60, 1, 1440),
     },
+    limits: {
+      authRateMax: int(env, 'MARKET_AUTH_RATE_MAX', 10, 1, 1_000_000),
+      authRateWindowSeconds: int(env, 'MARKET_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86400),
+      loginMaxFailures: int(env, 'MARKET_LOGIN_MAX_FAILURES', 5, 1, 1000),
+      loginLockMinutes: int(env, 'MARKET_LOGIN_LOCK_MINUTES', 15, 1, 1440),
+      hashConcurrency: int(env, 'MARKET_HASH_CONCURRENCY', 2, 1, 64),
+      hashQueue: int(env, 'MARKET_HASH_QUEUE', 16, 0, 10000),
+      uploadRateMax: int(env, 'MARKET_UPLOAD_RATE_MAX', 20, 1, 1_000_000),
+      uploadRateWindowSeconds: int(env, 'MARKET_UPLOAD_RATE_WINDOW_SECONDS', 60, 1, 86400),
+      requestTimeoutMs: int(env, 'MARKET_REQUEST_TIMEOUT_MS', 60000, 100, 3_600_000),
+      connectionTimeoutMs: int(env, 'MARKET_CONNECTION_TIMEOUT_MS', 20000, 100, 3_600_000),
+    },
+    // off unless asked for: npm start and the browser tests turn it on
+    paySimulator: flag(env, 'MARKET_PAY_SIMULATOR', false),
     chat: {
       path: text(env, 'MARKET_CHAT_PATH', '/chat'),
       defaultAgentId: int(env, 'MARKET_CHAT_DEFAULT_AGENT_ID', 1, 1, 99),

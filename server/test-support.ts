@@ -17,6 +17,18 @@ export interface TestServers extends Servers {
   dispose(): Promise<void>
 }
 
+/**
+ * Limits the server tests run with. Every request of a test comes from the one
+ * inject address, so the per-client rate limits and the SMS caps are set out of
+ * the way; the tests of the limits themselves (server/limits.test.ts) set their own.
+ */
+export const TEST_LIMITS: Record<string, string> = {
+  MARKET_AUTH_RATE_MAX: '100000',
+  MARKET_SMS_CLIENT_MAX: '100000',
+  MARKET_SMS_DAILY_MAX: '100000',
+  MARKET_UPLOAD_RATE_MAX: '100000',
+}
+
 export async function makeServers(o: ServerOptions = {}): Promise<TestServers> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-market-'))
   const s = await createServers({
@@ -26,7 +38,7 @@ export async function makeServers(o: ServerOptions = {}): Promise<TestServers> {
     publicApiBase: 'http://api.test',
     publicUploadBase: 'http://upload.test',
     ...o,
-    env: { ...o.env },
+    env: { ...TEST_LIMITS, ...o.env },
   })
   return {
     ...s,

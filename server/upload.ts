@@ -1,19 +1,24 @@
 // The upload server (its own port, default 1208): POST /api/upload/image stores one
 // picture of a logged-in user; GET /uploads/<name> serves it back. Pictures are
 // checked by their bytes, size-capped and pixel-capped, and stored under names
-// generated here, so no client-chosen name ever reaches the file system.
+// generated here, so no client-chosen name ever reaches the file system. The file
+// streams to disk as it arrives (never held whole in memory) and is kept only when
+// it passes; each user may upload a limited number of pictures per minute.
 
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { uploadDir } from './db.js'
-import { requireUser } from './lib/auth.js'
+import { requireUser, tokenOf, userOfToken } from './lib/auth.js'
 import type { AppContext } from './lib/context.js'
 import { fail, ok, refuse } from './lib/envelope.js'
 import { createEnvelopeServer } from './lib/http.js'
 import { detectImage, imageDimensions, MIME_BY_EXT } from './lib/images.js'
+import { perClient } from './lib/limits.js'
 import { UPLOAD_NAME_RE } from './lib/pictures.js'
 import { nowText } from './lib/time.js'
 
@@ -22,65 +27,103 @@ function megabytes(bytes: number): string {
   return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
 }
 
-export function createUploadServer(ctx: AppContext, logLevel: string): FastifyInstance {
+/** Enough of a picture's start to tell its kind and read its size (what image-size reads of a file). */
+const HEAD_BYTES = 512 * 1024
+
+/** Incoming files: in the uploads folder under a name GET never serves, until checked and renamed. */
+export const INCOMING_PREFIX = '.incoming-'
+
+async function readHead(file: string, bytes: number): Promise<Buffer> {
+  const handle = await fs.open(file, 'r')
+  try {
+    const head = Buffer.alloc(Math.min(bytes, HEAD_BYTES))
+    const { bytesRead } = await handle.read(head, 0, head.length, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+export async function createUploadServer(ctx: AppContext, logLevel: string): Promise<FastifyInstance> {
   const { config, db } = ctx
-  const app = createEnvelopeServer(ctx, { name: 'upload', bodyLimit: config.bodyLimitBytes, logLevel })
+  const app = await createEnvelopeServer(ctx, { name: 'upload', bodyLimit: config.bodyLimitBytes, logLevel })
   void app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
     throwFileSizeLimit: true,
   })
   const dir = uploadDir(config.dataDir)
   const tooLarge = `图片过大，不能超过${megabytes(config.uploadMaxBytes)}MB`
+  const { uploadRateMax, uploadRateWindowSeconds } = config.limits
+  // counted per user; a request without an accepted token per client (it is refused anyway)
+  const uploader = (req: FastifyRequest) => {
+    const u = userOfToken(db, tokenOf(req))
+    return u ? `user:${u.id}` : `ip:${req.ip}`
+  }
+  const rateLimit = perClient({ max: uploadRateMax, windowSeconds: uploadRateWindowSeconds, key: uploader, msg: '上传过于频繁，请{s}秒后再试' })
 
-  app.post('/api/upload/image', async (req) => {
+  app.post('/api/upload/image', { config: { rateLimit } }, async (req) => {
     const user = requireUser(req)
     if (!req.isMultipart()) refuse('请选择要上传的图片')
-    let file: Buffer | null = null
-    let extraFile = false
-    let things = ''
+    // the file as it arrives, on disk under a name GET never serves
+    let incoming: string | null = null
+    let bytes = 0
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            extraFile = true
-            part.file.resume()
-            continue
+      let extraFile = false
+      let things = ''
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || incoming) {
+              extraFile = true
+              part.file.resume()
+              continue
+            }
+            await fs.mkdir(dir, { recursive: true })
+            incoming = path.join(dir, `${INCOMING_PREFIX}${randomBytes(12).toString('hex')}`)
+            await pipeline(part.file, createWriteStream(incoming, { flags: 'wx', mode: 0o600 }))
+            // the multipart parser stops a file at the cap and marks it cut
+            if (part.file.truncated) refuse(tooLarge)
+            bytes = (await fs.stat(incoming)).size
+          } else if (part.fieldname === 'things') {
+            things = typeof part.value === 'string' ? part.value.trim() : ''
           }
-          file = await part.toBuffer()
-        } else if (part.fieldname === 'things') {
-          things = typeof part.value === 'string' ? part.value.trim() : ''
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
+        if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一张图片')
+        throw err
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(tooLarge)
-      if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一张图片')
-      throw err
-    }
-    if (extraFile) refuse('一次只能上传一张图片（字段名 file）')
-    if (!file || file.length === 0) refuse('请选择要上传的图片')
-    if (file.length > config.uploadMaxBytes) refuse(tooLarge)
-    if ([...things].length > 32) refuse('上传用途不正确')
-    const kind = detectImage(file)
-    if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
-    const size = imageDimensions(file, kind)
-    if (!size) refuse('图片已损坏，无法识别')
-    if (size.width * size.height > config.uploadMaxPixels) refuse('图片尺寸过大')
+      if (extraFile) refuse('一次只能上传一张图片（字段名 file）')
+      if (!incoming || bytes === 0) refuse('请选择要上传的图片')
+      if (bytes > config.uploadMaxBytes) refuse(tooLarge)
+      if ([...things].length > 32) refuse('上传用途不正确')
+      const head = await readHead(incoming, bytes)
+      const kind = detectImage(head)
+      if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
+      const size = imageDimensions(head, kind)
+      if (!size) refuse('图片已损坏，无法识别')
+      if (size.width * size.height > config.uploadMaxPixels) refuse('图片尺寸过大')
 
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.mkdir(dir, { recursive: true })
-    await fs.writeFile(path.join(dir, name), file, { flag: 'wx', mode: 0o644 })
-    db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      name,
-      user.id,
-      kind.mime,
-      file.length,
-      size.width,
-      size.height,
-      things,
-      nowText(),
-    )
-    return ok({ uri: ctx.urls.picture(`/uploads/${name}`) }, '上传成功')
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await fs.chmod(incoming, 0o644)
+      await fs.rename(incoming, path.join(dir, name))
+      incoming = null
+      db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        name,
+        user.id,
+        kind.mime,
+        bytes,
+        size.width,
+        size.height,
+        things,
+        nowText(),
+      )
+      return ok({ uri: ctx.urls.picture(`/uploads/${name}`) }, '上传成功')
+    } finally {
+      // a refused or broken upload leaves nothing behind
+      if (incoming) await fs.rm(incoming, { force: true })
+    }
   })
 
   app.get('/uploads/:name', async (req, reply) => {

@@ -19,11 +19,14 @@ export function fail(msg: string, code: number = CODE_FAIL): Envelope<null> {
 export class Refusal extends Error {
   readonly code: number
   readonly data: unknown
-  constructor(msg: string, code: number = CODE_FAIL, data: unknown = null) {
+  /** HTTP status of the answer: 200, or 429 for a limit's refusal */
+  readonly status: number
+  constructor(msg: string, code: number = CODE_FAIL, data: unknown = null, status = 200) {
     super(msg)
     this.name = 'Refusal'
     this.code = code
     this.data = data
+    this.status = status
   }
   envelope(): Envelope<unknown> {
     return { code: this.code, msg: this.message, data: this.data }

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import cors from '@fastify/cors'
 import type { AppContext } from './context.js'
 import { fail, MSG_SERVER_ERROR, Refusal } from './envelope.js'
+import { registerRateLimits } from './limits.js'
 
 /** The origins of the Android (https://localhost) and iOS (capacitor://localhost) apps' web views. */
 export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
@@ -43,7 +44,7 @@ export function requestErrorMessage(err: { code?: string; statusCode?: number })
   return null
 }
 
-export function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions): FastifyInstance {
+export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     o.logLevel === 'silent'
       ? false
@@ -55,7 +56,20 @@ export function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions):
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
           },
         }
-  const app = Fastify({ logger, bodyLimit: o.bodyLimit, trustProxy: false })
+  // a client that stops in the middle of a request, or trickles it, loses its connection
+  const { requestTimeoutMs, connectionTimeoutMs } = ctx.config.limits
+  const app = Fastify({
+    logger,
+    bodyLimit: o.bodyLimit,
+    trustProxy: false,
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(requestTimeoutMs, 60000),
+      // Node checks the request time-out only this often
+      connectionsCheckingInterval: Math.min(30000, Math.max(50, Math.floor(requestTimeoutMs / 4))),
+    },
+  })
   app.decorate('market', ctx)
 
   // JSON bodies; an empty body is an empty object (several endpoints take no fields).
@@ -86,6 +100,9 @@ export function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions):
     maxAge: 600,
   })
 
+  // loaded before any route is added, so that the routes' own limits apply
+  await registerRateLimits(app)
+
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
@@ -94,7 +111,7 @@ export function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions):
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(err.envelope())
+    if (err instanceof Refusal) return reply.code(err.status).send(err.envelope())
     const known = requestErrorMessage(err)
     if (known) return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 400).send(fail(known))
     req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack } }, 'request failed')

@@ -4,6 +4,7 @@
 // answer with the endpoint's answer type.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { Envelope } from '../../contract/index.js'
 import type { AnswerOf, AnyEndpoint, RequestOf } from '../../contract/endpoints.js'
 import { input, type Input } from './fields.js'
@@ -16,10 +17,16 @@ export type RouteHandler<E extends AnyEndpoint> = (
   req: FastifyRequest,
 ) => Reply<AnswerOf<E>> | Promise<Reply<AnswerOf<E>>>
 
-export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: RouteHandler<E>): void {
+export interface RouteOptions {
+  /** a per-client rate limit (lib/limits.ts perClient) */
+  rateLimit?: RateLimitOptions
+}
+
+export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: RouteHandler<E>, o: RouteOptions = {}): void {
   app.route({
     method: endpoint.method,
     url: endpoint.path,
+    ...(o.rateLimit ? { config: { rateLimit: o.rateLimit } } : {}),
     handler: (req) => handler(input(req) as Input<RequestOf<E>>, req),
   })
 }

@@ -17,3 +17,13 @@ export function parseTime(text: string): number {
   if (!m) return NaN
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - OFFSET_MS
 }
+
+/** The China-time day of an instant, "YYYY-MM-DD". */
+export function dayText(t: number = Date.now()): string {
+  return formatTime(t).slice(0, 10)
+}
+
+/** The instant (ms) the China-time day of `t` began. */
+export function dayStartMs(t: number = Date.now()): number {
+  return parseTime(`${dayText(t)} 00:00:00`)
+}

@@ -124,6 +124,13 @@ describe('code login', () => {
     expect((await login(mobile, code)).body.code).toBe(0)
   })
 
+  it('a seeded seller has no password but logs in with a code, as the server README says', async () => {
+    const seller = '13700000001'
+    expect((await passwordLogin(seller, 'anything-1')).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    const r = await login(seller, await codeFor(seller, 'YZMDL'))
+    expect(r.body).toMatchObject({ code: 1, data: { account: seller, has_password: 0 } })
+  })
+
   it('an unknown number is refused: a code login makes no account', async () => {
     const mobile = freshPhone()
     expect((await login(mobile, '123456')).body).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' })
@@ -276,6 +283,19 @@ describe('real-name verification', () => {
     expect((await api('/api/user/real', { name: '张三', card: '11010519491231002x' }, token)).body).toMatchObject({ code: 1, msg: '实名成功' })
     expect((await api('/api/user/info', {}, token)).body.data.is_real).toBe(1)
     expect((await api('/api/user/real', { name: '张三', card: '11010519491231002X' }, token)).body.code).toBe(0)
+  })
+
+  it('one ID number verifies one open account; a closed account frees it', async () => {
+    const [first, second] = [freshPhone(), freshPhone()]
+    await register(first)
+    await register(second)
+    const [t1, t2] = [await tokenOf(first, 'secret-1'), await tokenOf(second, 'secret-1')]
+    const card = withCheck('32010219800101001')
+    expect((await api('/api/user/real', { name: '王五', card }, t1)).body).toMatchObject({ code: 1 })
+    expect((await api('/api/user/real', { name: '王五', card: card.toLowerCase() }, t2)).body).toEqual({ code: 0, msg: '该身份证号已认证其他账号', data: null })
+    expect((await api('/api/user/info', {}, t2)).body.data.is_real).toBe(0)
+    expect((await api('/api/user/logout', {}, t1)).body.code).toBe(1)
+    expect((await api('/api/user/real', { name: '王五', card }, t2)).body).toMatchObject({ code: 1, msg: '实名成功' })
   })
 
   it('reads the birth date of a well-formed number', () => {

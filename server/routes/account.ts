@@ -15,8 +15,9 @@ import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { field, readText, type FieldName } from '../lib/fields.js'
 import { sameHash, sha256 } from '../lib/hash.js'
+import { KeyedQueue, perClient } from '../lib/limits.js'
 import type { PublicUrls } from '../lib/pictures.js'
-import { nowText } from '../lib/time.js'
+import { dayStartMs, nowText } from '../lib/time.js'
 
 export type SmsScene = 'YZMDL' | 'REG' | 'ZHDLMM'
 const SCENES: readonly SmsScene[] = ['YZMDL', 'REG', 'ZHDLMM']
@@ -49,6 +50,22 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_ms    INTEGER                        -- set once the code has been accepted
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created_ms);
+
+-- codes sent per client (sha256 of its address), for the per-client limit
+CREATE TABLE IF NOT EXISTS sms_client_sends (
+  id         INTEGER PRIMARY KEY,
+  client     TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_client_sends_client ON sms_client_sends(client, created_ms);
+
+-- wrong passwords per phone number (known or not); a login that succeeds clears them
+CREATE TABLE IF NOT EXISTS login_failures (
+  id     INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  at_ms  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at_ms);
 `
 
 interface CodeRow {
@@ -165,9 +182,39 @@ export function createAccountArea(o: AccountOptions = {}): Area {
     seed({ addPicture }) {
       addPicture(SCORING_PICTURE, scoringPicture())
     },
-    register(app, { db, config, urls }) {
+    register(app, { db, config, urls, hashes }) {
       const sms = config.sms
+      const limits = config.limits
       const ttl = () => config.tokenTtlDays
+      // login, registration, recovery and codes: a few per client and minute
+      const authRate = { rateLimit: perClient({ max: limits.authRateMax, windowSeconds: limits.authRateWindowSeconds }) }
+      // password logins of one number run one after another: a burst for one number holds one hashing slot
+      const loginsOfNumber = new KeyedQueue(Math.max(1, limits.hashQueue))
+      const lockMs = limits.loginLockMinutes * 60_000
+      const MSG_LOCKED = `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`
+
+      function recentFailures(mobile: string): number {
+        const since = Date.now() - lockMs
+        return (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at_ms > ?').get(mobile, since) as { n: number }).n
+      }
+
+      function recordFailure(mobile: string): void {
+        const now = Date.now()
+        db.transaction(() => {
+          db.prepare('DELETE FROM login_failures WHERE mobile = ? AND at_ms <= ?').run(mobile, now - lockMs)
+          db.prepare('INSERT INTO login_failures (mobile, at_ms) VALUES (?, ?)').run(mobile, now)
+        })()
+      }
+
+      /** refuses a code while the client has had its share sent within the window; else counts this one */
+      function countClientCode(client: string, now: number): void {
+        const key = sha256(client)
+        const since = now - sms.clientWindowMinutes * 60_000
+        const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_client_sends WHERE client = ? AND created_ms > ?').get(key, since) as { n: number }).n
+        if (n >= sms.clientMax) refuse('获取验证码过于频繁，请稍后再试')
+        db.prepare('DELETE FROM sms_client_sends WHERE client = ? AND created_ms <= ?').run(key, since)
+        db.prepare('INSERT INTO sms_client_sends (client, created_ms) VALUES (?, ?)').run(key, now)
+      }
 
       /** Accepts a code once: the newest unused, unexpired code of the number and scene. */
       function useCode(mobile: string, scene: SmsScene, code: string): void {
@@ -192,7 +239,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(data, '登录成功')
       }
 
-      route(app, endpoints.sendCode, async (src) => {
+      route(app, endpoints.sendCode, async (src, req) => {
         const mobile = readPhone(src, 'mobile')
         const scene = readText(src, 'scene', '验证码用途', { max: 20 }) as SmsScene
         if (!SCENES.includes(scene)) refuse('验证码用途不正确')
@@ -205,6 +252,9 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           | undefined
         const wait = last ? Math.ceil((last.created_ms + sms.resendSeconds * 1000 - now) / 1000) : 0
         if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`)
+        const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_ms >= ?').get(mobile, dayStartMs(now)) as { n: number }).n
+        if (today >= sms.dailyMax) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+        countClientCode(req.ip, now)
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
         const salt = randomBytes(16).toString('hex')
         db.prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -217,18 +267,26 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         )
         sendSms(mobile, code, scene, Math.round(sms.codeTtlSeconds / 60))
         return ok(null, '验证码已发送')
-      })
+      }, authRate)
 
       route(app, endpoints.login, async (src) => {
         const account = readPhone(src, 'account')
         const scene = readText(src, 'scene', '登录方式', { max: 4 })
         if (scene === '1') {
           const password = readPassword(src, 'password', '密码')
-          const u = userByPhone(db, account)
-          // the hash is checked (or its time spent) whether or not the number is known
-          const good = await verifyPassword(password, u?.password_hash)
-          if (!u || !good) refuse('账号或密码错误')
-          return loginAnswer(u)
+          return loginsOfNumber.run(account, async () => {
+            // a locked number costs no hash, known or not
+            if (recentFailures(account) >= limits.loginMaxFailures) refuse(MSG_LOCKED)
+            const u = userByPhone(db, account)
+            // the hash is checked (or its time spent) whether or not the number is known
+            const good = await hashes.run(() => verifyPassword(password, u?.password_hash))
+            if (!u || !good) {
+              recordFailure(account)
+              refuse('账号或密码错误')
+            }
+            db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account)
+            return loginAnswer(u)
+          })
         }
         if (scene === '2') {
           const code = readCode(src)
@@ -239,7 +297,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           return loginAnswer(u)
         }
         return refuse('登录方式不正确')
-      })
+      }, authRate)
 
       route(app, endpoints.register, async (src) => {
         const account = readPhone(src, 'account')
@@ -249,7 +307,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         checkNewPassword(password, confirm)
         if (phoneTaken(db, account)) refuse('该手机号已注册，请直接登录')
         useCode(account, 'REG', code)
-        const hash = await hashPassword(password)
+        const hash = await hashes.run(() => hashPassword(password))
         const now = nowText()
         try {
           db.transaction(() => {
@@ -267,7 +325,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           throw err
         }
         return ok(null, '注册成功')
-      })
+      }, authRate)
 
       route(app, endpoints.resetPassword, async (src) => {
         const mobile = readPhone(src, 'mobile')
@@ -278,12 +336,12 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const u = userByPhone(db, mobile)
         if (!u) refuse('该手机号未注册')
         useCode(mobile, 'ZHDLMM', code)
-        const hash = await hashPassword(password)
+        const hash = await hashes.run(() => hashPassword(password))
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), u.id)
         // whoever knew the old password is logged out everywhere
         revokeUserTokens(db, u.id)
         return ok(null, '找回成功')
-      })
+      }, authRate)
 
       route(app, endpoints.userInfo, async (_src, req) => ok(userRecord(requireUser(req), urls)))
 
@@ -328,7 +386,13 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         if (!birth) refuse('身份证号格式不正确')
         if (ageOn(birth, new Date()) < 18) refuse('根据国家规定，本平台不为未成年人提供服务')
         if (user.is_real) refuse('您已完成实名认证')
-        db.prepare('UPDATE users SET is_real = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?').run(name, card, nowText(), user.id)
+        // one ID number verifies one (open) account; the test and the write are one step
+        const verified = db.transaction(() => {
+          if (db.prepare('SELECT 1 FROM users WHERE id_card = ? AND active = 1 AND id <> ?').get(card, user.id)) return false
+          db.prepare('UPDATE users SET is_real = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?').run(name, card, nowText(), user.id)
+          return true
+        })()
+        if (!verified) refuse('该身份证号已认证其他账号')
         return ok(null, '实名成功')
       })
 
@@ -338,8 +402,8 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const password = readPassword(src, 'password', '密码')
         const confirm = readPassword(src, 'password_confirm', '确认密码')
         checkNewPassword(password, confirm)
-        if (!(await verifyPassword(old, user.password_hash))) refuse('原始密码错误')
-        const hash = await hashPassword(password)
+        if (!(await hashes.run(() => verifyPassword(old, user.password_hash)))) refuse('原始密码错误')
+        const hash = await hashes.run(() => hashPassword(password))
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
         revokeUserTokens(db, user.id, user.token)
         return ok(null, '修改成功')

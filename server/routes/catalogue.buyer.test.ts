@@ -37,6 +37,27 @@ describe('goods detail', () => {
     expect(g.Category.every((c) => c.name && c.value)).toBe(true)
   })
 
+  it('a view counts once per visitor and day: each user, each address without a login, again the next day', async () => {
+    const id = onSale[1].id
+    const reading = () => (s.ctx.db.prepare('SELECT reading FROM goods WHERE id = ?').get(id) as { reading: number }).reading
+    const view = async (headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
+      const r = await s.api.inject({ method: 'POST', url: '/api/goods/detail', payload: { id }, headers, remoteAddress })
+      expect(JSON.parse(r.body).code).toBe(1)
+    }
+    const start = reading()
+    for (let i = 0; i < 3; i++) await view(buyer)
+    expect(reading()).toBe(start + 1)
+    await view(unverified)
+    for (let i = 0; i < 3; i++) await view({}, '10.0.0.1')
+    await view({}, '10.0.0.2')
+    expect(reading()).toBe(start + 4)
+    // the next day: today's visits are yesterday's
+    s.ctx.db.prepare("UPDATE goods_views SET day = '2000-01-01' WHERE goods_id = ?").run(id)
+    await view(buyer)
+    await view(buyer)
+    expect(reading()).toBe(start + 5)
+  })
+
   it('unknown goods, and another seller\'s goods in review, are "商品不存在"; the seller sees their own', async () => {
     expect((await post(s.api, '/api/goods/detail', { id: 999999 })).body).toMatchObject({ code: 0, msg: '商品不存在' })
     expect((await post(s.api, '/api/goods/detail', { id: 'x' })).body.code).toBe(0)

@@ -12,7 +12,8 @@ import { fail, ok, refuse } from '../lib/envelope.js'
 import { formatMoney, likePattern, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 import type { PublicUrls } from '../lib/pictures.js'
-import { formatTime, nowText } from '../lib/time.js'
+import { sha256 } from '../lib/hash.js'
+import { dayText, formatTime, nowText } from '../lib/time.js'
 import { DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
 
 const COLLECTION_PAGE_SIZE = 10
@@ -35,6 +36,16 @@ CREATE TABLE IF NOT EXISTS browse_history (
 );
 CREATE INDEX IF NOT EXISTS browse_history_user ON browse_history(user_id, created_at);
 CREATE INDEX IF NOT EXISTS browse_history_user_goods ON browse_history(user_id, goods_id, created_at);
+
+-- who has viewed a goods today (a user, or the sha256 of an address): a goods' view
+-- count grows once per visitor and day, not once per request
+CREATE TABLE IF NOT EXISTS goods_views (
+  goods_id INTEGER NOT NULL,
+  visitor  TEXT NOT NULL,
+  day      TEXT NOT NULL,               -- China time, YYYY-MM-DD
+  PRIMARY KEY (goods_id, visitor, day)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS goods_views_day ON goods_views(day);
 `
 
 /** A goods as a line of the collection or the history (the fields of the browsing record). */
@@ -98,11 +109,25 @@ export const catalogueArea: Area = {
     })()
   },
   register(app, { db, urls }) {
+    let prunedDay = ''
+    /** counts a view of the goods once per visitor and day */
+    function countView(goodsId: number, visitor: string): void {
+      const day = dayText()
+      db.transaction(() => {
+        if (day !== prunedDay) {
+          db.prepare('DELETE FROM goods_views WHERE day < ?').run(day)
+          prunedDay = day
+        }
+        const first = db.prepare('INSERT OR IGNORE INTO goods_views (goods_id, visitor, day) VALUES (?, ?, ?)').run(goodsId, visitor, day).changes === 1
+        if (first) db.prepare('UPDATE goods SET reading = reading + 1 WHERE id = ?').run(goodsId)
+      })()
+    }
+
     route(app, endpoints.goodsDetail, async (src, req) => {
       const id = readInt(src, 'id', '商品编号', { min: 1 })
       const viewer = optionalUser(req)
       visibleGoods(db, id, viewer?.id ?? null)
-      db.prepare('UPDATE goods SET reading = reading + 1 WHERE id = ?').run(id)
+      countView(id, viewer ? `user:${viewer.id}` : `ip:${sha256(req.ip)}`)
       const [record] = goodsRecords(db, urls, [id])
       return ok({ data: record })
     })

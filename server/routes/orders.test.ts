@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderListItem, PayableOrder, ReductionRequest, SellerGoodsItem, WxpayParams } from '../../contract/index.js'
 import { get, makeServers, post, tokenFor, type TestServers } from '../test-support.js'
-import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, ordersArea } from './orders.js'
+import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, MSG_SOLD, ordersArea } from './orders.js'
 import { AREAS } from './index.js'
 
 let s: TestServers
@@ -11,7 +11,8 @@ let verified: Record<string, string>
 let unverified: Record<string, string>
 
 beforeAll(async () => {
-  s = await makeServers()
+  // the provider notifications of these tests are the browser simulator's
+  s = await makeServers({ env: { MARKET_PAY_SIMULATOR: '1' } })
   verified = { token: tokenFor(s, 1) }
   unverified = { token: tokenFor(s, 2) }
 })
@@ -202,6 +203,23 @@ describe('provider payments', () => {
         { pay_way: 1, status: 1 },
       ],
     ])
+  })
+
+  it('the loser of a purchase race is told the goods is sold, its order unpaid, however often its provider notifies', async () => {
+    const mine = waitingOrder(800)
+    const goodsId = (db().prepare('SELECT goods_id FROM orders WHERE id = ?').get(mine) as { goods_id: number }).goods_id
+    const theirs = Number(
+      db()
+        .prepare("INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, 4, 3, 800, 0, '', '')")
+        .run(`R${mine}`, goodsId).lastInsertRowid,
+    )
+    const mineParams = (await prepay(mine, 2)).body.data as WxpayParams
+    const theirParams = (await prepay(theirs, 3, { token: tokenFor(s, 4) })).body.data as { config: string }
+    const before = balance(1)
+    expect((await notify('alipay', theirParams.config)).body.code).toBe(1)
+    for (let i = 0; i < 2; i++) expect((await notify('wxpay', mineParams)).body).toEqual({ code: 0, msg: MSG_SOLD, data: null })
+    expect([orderRow(mine).status, orderRow(theirs).status, balance(1)]).toEqual([0, 1, before])
+    expect((await prepay(mine, 1)).body).toMatchObject({ code: 0, msg: MSG_SOLD })
   })
 
   it('two provider prepayments: the first notification pays, the second is refused', async () => {

@@ -10,7 +10,10 @@
 // - WeChat Pay and Alipay never pay at prepayment. The order is paid when the
 //   provider's notification arrives carrying the one-time secret issued with that
 //   prepayment (only its hash is stored); the notification needs no user token,
-//   exactly like a provider's server call.
+//   exactly like a provider's server call. That secret travels through the client,
+//   so the route exists only while the payment simulator setting is on (npm start,
+//   the browser tests): a real deployment confirms payments from the providers' own
+//   signed notifications.
 
 import { randomBytes } from 'node:crypto'
 import type {
@@ -244,7 +247,11 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
   if (!pay || pay.pay_way !== n.payWay || !sameHash(sha256(n.secret), pay.secret_hash)) refuse(MSG_BAD_NOTIFICATION)
   // a provider repeats its notification until it is acknowledged: the second one changes nothing
   if (pay.status === 1) return
-  if (pay.status !== 0) refuse(MSG_ALREADY_PAID)
+  if (pay.status !== 0) {
+    // closed: the order was paid another way, or its goods went to another buyer (the order is unpaid)
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow
+    refuse(order.status !== 0 ? (NOT_PAYABLE[order.status] ?? MSG_ALREADY_PAID) : MSG_SOLD)
+  }
   const at = nowText()
   const result = db.transaction(() => {
     const r = markPaid(db, pay.order_id, pay.pay_way, at)
@@ -407,7 +414,7 @@ export const ordersArea: Area = {
   name: 'orders',
   schema: SCHEMA,
   seed: seedOrders,
-  register(app, { db, urls }) {
+  register(app, { db, urls, config }) {
     // Places an order waiting for payment; a second tap finds the buyer's waiting
     // order of the same goods instead of placing another.
     route(app, endpoints.placeOrder, async (src, req) => {
@@ -486,11 +493,14 @@ export const ordersArea: Area = {
       return ok(params)
     })
 
-    // The providers' notification (the browser simulator calls it, as a provider's server would).
-    route(app, endpoints.paymentNotify, async (src) => {
-      confirmNotification(db, readText(src, 'provider', '支付渠道', { max: 20 }), field(src, 'orderInfo'))
-      return ok(null, '支付成功')
-    })
+    // The browser simulator's stand-in for the providers' notification: whoever holds the
+    // prepayment's parameters can confirm it, so it is there only while the simulator is on.
+    if (config.paySimulator) {
+      route(app, endpoints.paymentNotify, async (src) => {
+        confirmNotification(db, readText(src, 'provider', '支付渠道', { max: 20 }), field(src, 'orderInfo'))
+        return ok(null, '支付成功')
+      })
+    }
 
     route(app, endpoints.money, async (_src, req) => ok(moneySummary(db, requireUser(req).id)))
 
