@@ -424,3 +424,48 @@ describe('history', () => {
     expect(c.p.platform.fakeMeasure.scrolledTo.length).toBe(before + 1)
   })
 })
+
+describe('the drawn window of a long chat', () => {
+  const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => msg(from + i))
+
+  it('draws the last 120; reaching the top draws 40 more at a time before any request, then asks for the earlier page', async () => {
+    const s = server(many(150, 101)).on(endpoints.chatLogo, ok({ data: many(20, 81).reverse() }))
+    const c = await open('pages/msg/HM-chat?code=k', s)
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([30, 150])
+    await c.p.scroll(10)
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([0, 120])
+    expect(s.to(endpoints.chatLogo)).toHaveLength(0)
+    await c.p.scroll(0)
+    expect(s.to(endpoints.chatLogo)).toHaveLength(1)
+    // the earlier page comes in front and is drawn; the drawn part stays at 120
+    expect(c.p.state.msgList).toHaveLength(170)
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([0, 120])
+    expect(c.p.state.msgList[0].id).toBe(81)
+  })
+
+  it('reaching the end draws 40 more below; a live message takes the window to the end', async () => {
+    const s = server(many(150, 101)).on(endpoints.chatLogo, ok({ data: [] }))
+    const c = await open('pages/msg/HM-chat?code=k', s)
+    await c.p.scroll(0)
+    await c.p.reachBottom()
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([30, 150])
+    await c.p.scroll(0)
+    c.conn.open()
+    c.conn.receive({ event: 'chat', data: msg(999) })
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([31, 151])
+  })
+
+  it('an earlier page that arrives after the window went to the end keeps the same messages drawn', async () => {
+    const answer = deferred<HandlerResult>()
+    const s = server(many(10, 101)).on(endpoints.chatLogo, () => answer.promise as never)
+    const c = await open('pages/msg/HM-chat?code=k', s)
+    await c.p.scroll(0)
+    c.conn.open()
+    for (const m of many(120, 500)) c.conn.receive({ event: 'chat', data: m })
+    const drawn = () => c.p.state.msgList.slice(c.p.state.shownFrom, c.p.state.shownTo).map((m) => m.id)
+    const before = drawn()
+    answer.resolve(ok({ data: many(5, 90).reverse() }))
+    await c.p.flush()
+    expect(drawn()).toEqual(before)
+  })
+})

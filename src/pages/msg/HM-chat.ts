@@ -13,6 +13,10 @@ export const HISTORY_TRIGGER_PX = 50
 export const MAX_PICTURES = 9
 /** the element after the last row: scrolling it into view shows the end of the list */
 export const END_SELECTOR = '.chat-end'
+/** at most this many messages are drawn at a time; the rest wait in `msgList` */
+export const SHOWN_MAX = 120
+/** how many more are drawn when the shown ones' top or end is reached */
+export const SHOWN_STEP = 40
 
 export interface UploadProgress {
   key: number
@@ -36,12 +40,30 @@ export default definePage({
     datawo: {} as Partial<UserRecord>,
     /** pictures on their way up, with how far each has got */
     uploads: [] as UploadProgress[],
+    /** the messages drawn: msgList[shownFrom, shownTo) */
+    shownFrom: 0,
+    shownTo: 0,
   }),
   setup({ state, api, ui, store, socket, timers, measure, media, upload, screen, nav }) {
+    // The list draws a window of the messages, so that a long chat stays light: the
+    // end whenever the list is to show its end, more above or below as the user scrolls.
+    const showEnd = () => {
+      state.shownTo = state.msgList.length
+      state.shownFrom = Math.max(0, state.shownTo - SHOWN_MAX)
+    }
     const scrollToEnd = () => {
+      showEnd()
       timers.setTimeout(() => measure.scrollIntoView(END_SELECTOR), SCROLL_DELAY_MS)
     }
-    const session = createChatSession({ state, api, ui, store, socket, timers, chatUrl: CHAT_URL, scrollToEnd })
+    const prepended = (count: number) => {
+      if (state.shownFrom === 0) state.shownTo = Math.min(state.shownTo + count, SHOWN_MAX)
+      else {
+        // the user has been taken to the end meanwhile: the same messages stay drawn
+        state.shownFrom += count
+        state.shownTo += count
+      }
+    }
+    const session = createChatSession({ state, api, ui, store, socket, timers, chatUrl: CHAT_URL, scrollToEnd, prepended })
     let hidden = false
     let uploadSeq = 0
 
@@ -86,7 +108,17 @@ export default definePage({
         session.stop()
       },
       onPageScroll(e) {
-        if (e.scrollTop <= HISTORY_TRIGGER_PX) void session.loadHistory()
+        if (e.scrollTop > HISTORY_TRIGGER_PX) return
+        if (state.shownFrom > 0) {
+          // earlier messages already here: draw them instead of asking
+          state.shownFrom = Math.max(0, state.shownFrom - SHOWN_STEP)
+          state.shownTo = Math.min(state.shownTo, state.shownFrom + SHOWN_MAX)
+        } else void session.loadHistory()
+      },
+      onReachBottom() {
+        if (state.shownTo >= state.msgList.length) return
+        state.shownTo = Math.min(state.msgList.length, state.shownTo + SHOWN_STEP)
+        state.shownFrom = Math.max(state.shownFrom, state.shownTo - SHOWN_MAX)
       },
       actions: {
         Message() {

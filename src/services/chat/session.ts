@@ -3,6 +3,7 @@
 // its outcome (the 5000 ms re-open once the server has greeted), the first and the
 // earlier history pages, and closing everything when the page hides or goes.
 
+import { markRaw } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { ChatMessage } from '@contract'
 import type { Clock, TimerHandle } from '@/platform/ports'
@@ -51,6 +52,8 @@ export interface ChatSessionDeps {
   chatUrl: string
   /** asks the screen to scroll to the end */
   scrollToEnd(): void
+  /** told how many earlier records were put in front of the list */
+  prepended?(count: number): void
   link?: ChatLink
 }
 
@@ -128,7 +131,8 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
     if (!ev) return
     if (ev.event === 'login') state.isLive = 1
     else if (ev.event === 'chat') {
-      state.msgList.push(ev.record)
+      // records never change once shown: they stay out of the state's reactivity
+      state.msgList.push(markRaw(ev.record))
       d.scrollToEnd()
     }
   }
@@ -179,7 +183,7 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       const data = asRecord(res.data)
       const lists = asList(asRecord(data?.record)?.lists)
       if (!lists) return
-      state.msgList = readRecords(lists)
+      state.msgList = readRecords(lists).map(markRaw)
       // a page opened without `code` learns it here, so that earlier pages can be asked for
       const code = asText(asRecord(data?.kefu)?.code)
       if (state.code === '' && code !== '') state.code = code
@@ -209,7 +213,8 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       // that arrived meanwhile shift the pages, so a record already shown is not shown twice.
       const shown = new Set(state.msgList.map((m) => m.id).filter((id) => typeof id === 'number'))
       const earlier = readRecords(items).filter((r) => !(typeof r.id === 'number' && shown.has(r.id)))
-      state.msgList = [...earlier.reverse(), ...state.msgList]
+      state.msgList = [...earlier.reverse().map(markRaw), ...state.msgList]
+      d.prepended?.(earlier.length)
       timers.setTimeout(() => {
         state.isHistoryLoading = false
       }, HISTORY_SETTLE_MS)

@@ -1,21 +1,31 @@
-// When earlier messages are put in front of the list, the page's scroller would
-// jump to them; this keeps the message that was on screen where it was.
+// When messages are put in front of the drawn list or taken from its top, the
+// page's scroller would jump; this keeps the message at the top of the screen
+// where it was. Rows carry their key in \`data-key\`.
 
 import { nextTick, watch, type Ref } from 'vue'
 
-/** `first` reads the list's first element; `list` the list itself. */
-export function keepReadingPosition(root: Ref<HTMLElement | null>, first: () => unknown, list: () => readonly unknown[]): void {
+export function keepReadingPosition(root: Ref<HTMLElement | null>, shown: () => unknown): void {
   watch(
-    first,
-    (now, before) => {
-      // a prepend: the old first element is still there, further down
-      if (before === undefined || now === before || list().indexOf(before) <= 0) return
-      const scroller = root.value?.closest<HTMLElement>('.page-scroll')
-      if (!scroller) return
-      const height = scroller.scrollHeight
+    shown,
+    () => {
+      const list = root.value
+      const scroller = list?.closest<HTMLElement>('.page-scroll')
+      if (!list || !scroller) return
       const top = scroller.scrollTop
+      // the first row that reaches below the top of the screen
+      let anchor: HTMLElement | undefined
+      for (const row of list.querySelectorAll<HTMLElement>('[data-key]')) {
+        if (row.offsetTop + row.offsetHeight > top) {
+          anchor = row
+          break
+        }
+      }
+      if (!anchor) return
+      const key = anchor.dataset.key
+      const offset = anchor.offsetTop - top
       void nextTick(() => {
-        scroller.scrollTop = top + (scroller.scrollHeight - height)
+        const again = list.querySelector<HTMLElement>(`[data-key="${key}"]`)
+        if (again) scroller.scrollTop = again.offsetTop - offset
       })
     },
     { flush: 'pre' },
