@@ -11,7 +11,7 @@ import { openDatabase, resetData } from './db.js'
 import type { Area } from './lib/area.js'
 import { verifyPassword } from './lib/auth.js'
 import type { AppContext } from './lib/context.js'
-import { createEnvelopeServer } from './lib/http.js'
+import { createEnvelopeServer, type LogStream } from './lib/http.js'
 import { Gate } from './lib/limits.js'
 import { PublicUrls } from './lib/pictures.js'
 import { AREAS } from './routes/index.js'
@@ -37,6 +37,8 @@ export interface ServerOptions {
   env?: Record<string, string | undefined>
   /** areas to mount (default: all of routes/index.ts) */
   areas?: Area[]
+  /** where both servers' log lines go (default: standard output) */
+  logStream?: LogStream
 }
 
 export interface Servers {
@@ -76,9 +78,9 @@ export async function createServers(o: ServerOptions = {}): Promise<Servers> {
       derivedBase(config, config.publicUploadBase, config.uploadPort),
     )
     const ctx: AppContext = { db, config, urls, hashes: new Gate(config.limits.hashConcurrency, config.limits.hashQueue) }
-    const api = await createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel })
+    const api = await createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel, logStream: o.logStream })
     for (const area of areas) area.register(api, ctx)
-    const upload = await createUploadServer(ctx, config.logLevel)
+    const upload = await createUploadServer(ctx, config.logLevel, o.logStream)
     let closed = false
     return {
       api,

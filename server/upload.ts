@@ -16,7 +16,7 @@ import { uploadDir } from './db.js'
 import { requireUser, tokenOf, userOfToken } from './lib/auth.js'
 import type { AppContext } from './lib/context.js'
 import { fail, ok, refuse } from './lib/envelope.js'
-import { createEnvelopeServer } from './lib/http.js'
+import { createEnvelopeServer, type LogStream } from './lib/http.js'
 import { detectImage, imageDimensions, MIME_BY_EXT } from './lib/images.js'
 import { perClient } from './lib/limits.js'
 import { UPLOAD_NAME_RE } from './lib/pictures.js'
@@ -44,9 +44,9 @@ async function readHead(file: string, bytes: number): Promise<Buffer> {
   }
 }
 
-export async function createUploadServer(ctx: AppContext, logLevel: string): Promise<FastifyInstance> {
+export async function createUploadServer(ctx: AppContext, logLevel: string, logStream?: LogStream): Promise<FastifyInstance> {
   const { config, db } = ctx
-  const app = await createEnvelopeServer(ctx, { name: 'upload', bodyLimit: config.bodyLimitBytes, logLevel })
+  const app = await createEnvelopeServer(ctx, { name: 'upload', bodyLimit: config.bodyLimitBytes, logLevel, logStream })
   void app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
     throwFileSizeLimit: true,

@@ -16,6 +16,12 @@ export interface EnvelopeServerOptions {
   name: string
   bodyLimit: number
   logLevel: string
+  /** where the log lines go (default: standard output) */
+  logStream?: LogStream
+}
+
+export interface LogStream {
+  write(line: string): void
 }
 
 function pathOnly(url: string): string {
@@ -51,6 +57,7 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
       : {
           level: o.logLevel,
           base: { server: o.name },
+          ...(o.logStream ? { stream: o.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOnly(req.url) }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),

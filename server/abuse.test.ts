@@ -1,0 +1,515 @@
+// The dev server tried as an attacker would (Fastify inject): the limits (password
+// guessing, request rates, SMS caps, uploads per user, the payment simulator's route),
+// SQL-like strings in every field of every endpoint, hostile uploads, traversal in
+// picture addresses, one order paid twice at once, a goods sold twice at once, and
+// logs without secrets. Each is refused with a clear message and the database is
+// checked afterwards.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { WxpayParams } from '../contract/index.js'
+import { endpoints, type Endpoints } from '../contract/endpoints.js'
+import type { ServerOptions } from './app.js'
+import type { DB } from './lib/context.js'
+import { INCOMING_PREFIX } from './upload.js'
+import { accountArea, createAccountArea, type SmsScene } from './routes/account.js'
+import { AREAS } from './routes/index.js'
+import { makeServers, multipart, png, pngHeaderOnly, tokenFor, type Part, type TestServers } from './test-support.js'
+
+interface Sent {
+  mobile: string
+  code: string
+  scene: SmsScene
+}
+
+/** A fresh server whose SMS codes land in `sent` instead of the console. */
+async function serverWith(env: Record<string, string> = {}, o: ServerOptions = {}) {
+  const sent: Sent[] = []
+  const areas = AREAS.map((a) => (a === accountArea ? createAccountArea({ sendSms: (mobile, code, scene) => sent.push({ mobile, code, scene }) }) : a))
+  const s = await makeServers({ areas, env, ...o })
+  return { s, sent }
+}
+
+/** A request from a given client address. */
+async function call(s: TestServers, url: string, body: unknown, o: { token?: string; from?: string; method?: 'GET' | 'POST' } = {}) {
+  const method = o.method ?? 'POST'
+  const headers = o.token ? { token: o.token } : {}
+  const res =
+    method === 'GET'
+      ? await s.api.inject({ method, url, query: body as Record<string, string>, headers, remoteAddress: o.from })
+      : await s.api.inject({ method, url, payload: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' }, remoteAddress: o.from })
+  let env: { code: number; msg: string; data: any }
+  try {
+    env = JSON.parse(res.body)
+  } catch {
+    env = { code: NaN, msg: 'not json', data: null }
+  }
+  return { status: res.statusCode, headers: res.headers, body: env, raw: res.body }
+}
+
+const passwordLogin = (s: TestServers, account: string, password: string, from?: string) =>
+  call(s, '/api/login/account', { account, password, terminal: 6, scene: 1 }, { from })
+
+/** Counts the password hashes the server starts, and the most at once. */
+function countHashes(s: TestServers) {
+  const gate = s.ctx.hashes
+  const run = gate.run.bind(gate)
+  const seen = { started: 0, done: 0, most: 0, running: 0 }
+  gate.run = async <T>(task: () => Promise<T>) =>
+    run(async () => {
+      seen.started += 1
+      seen.running += 1
+      seen.most = Math.max(seen.most, seen.running)
+      try {
+        return await task()
+      } finally {
+        seen.running -= 1
+        seen.done += 1
+      }
+    })
+  return seen
+}
+
+/** What must hold in the database whatever was tried. */
+function expectConsistent(db: DB) {
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+  expect(db.pragma('foreign_key_check')).toEqual([])
+  const q = (sql: string) => db.prepare(sql).all()
+  // no negative balance; an order is paid at most once; a paid order's goods is sold, and sold once
+  expect(q('SELECT id FROM users WHERE balance_cents < 0')).toEqual([])
+  expect(q('SELECT order_id FROM payments WHERE status = 1 GROUP BY order_id HAVING COUNT(*) > 1')).toEqual([])
+  expect(q('SELECT p.id FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 1 AND o.status = 0')).toEqual([])
+  expect(q('SELECT o.id FROM orders o JOIN goods g ON g.id = o.goods_id WHERE o.status IN (1, 2) AND g.status <> -1')).toEqual([])
+  expect(q('SELECT goods_id FROM orders WHERE status IN (1, 2) GROUP BY goods_id HAVING COUNT(*) > 1')).toEqual([])
+}
+
+/** a goods on sale that none of the first four users sells */
+const goodsOnSale = (db: DB) =>
+  db.prepare('SELECT id, money_cents FROM goods WHERE status = 1 AND seller_id > 4 AND type = 0 ORDER BY id DESC LIMIT 1').get() as { id: number; money_cents: number }
+
+const DEMO_PHONE = '13800138000'
+const DEMO2_PHONE = '13900139000'
+const DEMO_PASSWORD = 'demo123456'
+const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+describe('password guessing', () => {
+  let s: TestServers
+  beforeAll(async () => {
+    ;({ s } = await serverWith())
+  })
+  afterAll(() => s.dispose())
+
+  it('after 5 wrong passwords in 15 minutes a number is locked, the right password too, and no hash is computed', async () => {
+    const hashes = countHashes(s)
+    for (let i = 0; i < 5; i++) expect((await passwordLogin(s, DEMO_PHONE, `wrong-${i}`)).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(hashes.started).toBe(5)
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD)).body).toEqual({ code: 0, msg: LOCKED, data: null })
+    expect(hashes.started).toBe(5)
+    // another number is not held up
+    expect((await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
+    // a quarter of an hour later the right password works and clears the count
+    s.ctx.db.prepare('UPDATE login_failures SET at_ms = at_ms - 15 * 60000 WHERE mobile = ?').run(DEMO_PHONE)
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
+    for (let i = 0; i < 4; i++) await passwordLogin(s, DEMO_PHONE, `wrong-${i}`)
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
+  })
+
+  it('an unknown number is locked the same way (no hint that it is unknown)', async () => {
+    const unknown = '16600000001'
+    for (let i = 0; i < 5; i++) expect((await passwordLogin(s, unknown, `guess-${i}`)).body.msg).toBe('账号或密码错误')
+    expect((await passwordLogin(s, unknown, 'guess-5')).body.msg).toBe(LOCKED)
+  })
+
+  it('100 guesses at once hold one hashing slot: another user logs in alongside, not after them', async () => {
+    const hashes = countHashes(s)
+    const target = '13700000002'
+    const guesses = Array.from({ length: 100 }, (_, i) => passwordLogin(s, target, `wrong-${i}`))
+    let doneAtOtherLogin = -1
+    const other = passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD, '10.9.0.2').then((r) => {
+      doneAtOtherLogin = hashes.done
+      return r
+    })
+    const answers = await Promise.all(guesses)
+    expect((await other).body.code).toBe(1)
+    // the other user's hash ran beside the first guess's, not behind a hundred
+    expect(doneAtOtherLogin).toBeLessThanOrEqual(2)
+    expect(hashes.most).toBeLessThanOrEqual(s.ctx.config.limits.hashConcurrency)
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m !== '账号或密码错误').every((m) => m === LOCKED || m === '服务器繁忙，请稍后再试')).toBe(true)
+    expect(hashes.started).toBe(6)
+  })
+})
+
+describe('per-client rate limits', () => {
+  let s: TestServers
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_AUTH_RATE_MAX: '2', MARKET_AUTH_RATE_WINDOW_SECONDS: '60' }))
+  })
+  afterAll(() => s.dispose())
+
+  it.each([
+    ['password login', '/api/login/account', { account: DEMO_PHONE, password: 'x', terminal: 6, scene: 1 }],
+    ['SMS code', '/api/sms/sendCode', { mobile: '13700000003', scene: 'YZMDL' }],
+    ['registration', '/api/login/register', { account: '15100000001', code: '123456', password: 'secret-1', password_confirm: 'secret-1', channel: 6 }],
+    ['password recovery', '/api/user/resetPassword', { mobile: DEMO_PHONE, code: '123456', password: 'secret-1', password_confirm: 'secret-1' }],
+  ])('%s: the third request of a client within the window gets HTTP 429 and a message; another client goes on', async (_l, url, body) => {
+    const from = `10.1.${url.length}.1`
+    for (let i = 0; i < 2; i++) expect((await call(s, url, body, { from })).status).toBe(200)
+    const third = await call(s, url, body, { from })
+    expect(third.status).toBe(429)
+    expect(third.body).toMatchObject({ code: 0, msg: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/), data: null })
+    expect(Number(third.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await call(s, url, body, { from: `10.2.${url.length}.1` })).status).toBe(200)
+  })
+
+  it('a code login counts with the password logins: the same endpoint', async () => {
+    const from = '10.3.0.1'
+    await passwordLogin(s, DEMO_PHONE, 'x', from)
+    await passwordLogin(s, DEMO_PHONE, 'y', from)
+    expect((await call(s, '/api/login/account', { account: DEMO_PHONE, code: '123456', terminal: 6, scene: 2 }, { from })).status).toBe(429)
+  })
+})
+
+describe('SMS codes', () => {
+  let s: TestServers
+  let sent: Sent[]
+  beforeAll(async () => {
+    ;({ s, sent } = await serverWith({ MARKET_SMS_CLIENT_MAX: '2', MARKET_SMS_DAILY_MAX: '3', MARKET_SMS_RESEND_SECONDS: '0' }))
+  })
+  afterAll(() => s.dispose())
+  const sendCode = (mobile: string, from: string) => call(s, '/api/sms/sendCode', { mobile, scene: 'REG' }, { from })
+  const codes = (mobile: string) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as { n: number }).n
+
+  it('one client gets at most 2 codes an hour, whatever the numbers; another client is not held up', async () => {
+    expect((await sendCode('15300000001', '10.4.0.1')).body.code).toBe(1)
+    expect((await sendCode('15300000002', '10.4.0.1')).body.code).toBe(1)
+    const before = sent.length
+    expect((await sendCode('15300000003', '10.4.0.1')).body).toEqual({ code: 0, msg: '获取验证码过于频繁，请稍后再试', data: null })
+    expect([sent.length, codes('15300000003')]).toEqual([before, 0])
+    expect((await sendCode('15300000003', '10.4.0.2')).body.code).toBe(1)
+    // an hour later the client may ask again
+    s.ctx.db.prepare('UPDATE sms_client_sends SET created_ms = created_ms - 3600000').run()
+    expect((await sendCode('15300000004', '10.4.0.1')).body.code).toBe(1)
+  })
+
+  it('one number gets at most 3 codes a day, from whatever clients; the next day it may again', async () => {
+    const mobile = '15300000009'
+    for (let i = 0; i < 3; i++) expect((await sendCode(mobile, `10.5.0.${i + 1}`)).body.code).toBe(1)
+    expect((await sendCode(mobile, '10.5.0.9')).body).toEqual({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试', data: null })
+    expect(codes(mobile)).toBe(3)
+    s.ctx.db.prepare('UPDATE sms_codes SET created_ms = created_ms - 86400000, expires_ms = expires_ms - 86400000 WHERE mobile = ?').run(mobile)
+    expect((await sendCode(mobile, '10.5.0.9')).body.code).toBe(1)
+  })
+})
+
+describe('uploads', () => {
+  const MAX_BYTES = 64 * 1024
+  let s: TestServers
+  let token: string
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_UPLOAD_MAX_BYTES: String(MAX_BYTES), MARKET_UPLOAD_RATE_MAX: '100000' }))
+    token = tokenFor(s, 1)
+  })
+  afterAll(() => s.dispose())
+
+  const upload = async (parts: Part[], t = token, srv = s) => {
+    const { payload, headers } = multipart(parts)
+    const res = await srv.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: t } })
+    return { status: res.statusCode, body: JSON.parse(res.body) as { code: number; msg: string } }
+  }
+  const file = (data: Buffer | string, filename = 'a.png', type = 'image/png'): Part[] => [{ name: 'file', data, filename, type }]
+  const stored = () => (fs.existsSync(path.join(s.dataDir, 'uploads')) ? fs.readdirSync(path.join(s.dataDir, 'uploads')) : [])
+  const rows = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+
+  it.each([
+    ['a text file', file('just some text', 'a.txt', 'text/plain'), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ['an SVG with a script', file('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'a.svg', 'image/svg+xml'), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ['HTML named .png', file('<html><script>alert(1)</script></html>'), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ['a PNG signature and garbage', file(Buffer.concat([png(1, 1).subarray(0, 8), Buffer.alloc(64, 7)])), '图片已损坏，无法识别'],
+    ['a picture over the size cap', file(png(200, 200, true)), '图片过大，不能超过0.1MB'],
+    ['a picture of 6000×6000 pixels (the default cap is 25 Mpx)', file(pngHeaderOnly(6000, 6000)), '图片尺寸过大'],
+    ['two files', [...file(png(1, 1)), { name: 'file', data: png(1, 1), filename: 'b.png', type: 'image/png' }], '一次只能上传一张图片'],
+    ['an empty file', file(Buffer.alloc(0)), '请选择要上传的图片'],
+  ])('%s is refused with a message, and nothing is left on disk or in the table', async (_l, parts, msg) => {
+    const [files, count] = [stored(), rows()]
+    expect((await upload(parts)).body).toMatchObject({ code: 0, msg })
+    expect([stored(), rows()]).toEqual([files, count])
+  })
+
+  it('5000×5000 pixels are still accepted', async () => {
+    expect((await upload(file(pngHeaderOnly(5000, 5000)))).body.code).toBe(1)
+    expect(stored().some((n) => n.startsWith(INCOMING_PREFIX))).toBe(false)
+  })
+
+  it('each user may upload a limited number of pictures per minute; another user is not held up', async () => {
+    const { s: limited } = await serverWith({ MARKET_UPLOAD_RATE_MAX: '2' })
+    try {
+      const [mine, theirs] = [tokenFor(limited, 1), tokenFor(limited, 2)]
+      for (let i = 0; i < 2; i++) expect((await upload(file(png(1, 1)), mine, limited)).body.code).toBe(1)
+      const third = await upload(file(png(1, 1)), mine, limited)
+      expect(third.status).toBe(429)
+      expect(third.body).toMatchObject({ code: 0, msg: expect.stringMatching(/^上传过于频繁，请\d+秒后再试$/) })
+      expect((await upload(file(png(1, 1)), theirs, limited)).body.code).toBe(1)
+    } finally {
+      await limited.dispose()
+    }
+  })
+})
+
+describe('picture addresses', () => {
+  let s: TestServers
+  let token: string
+  beforeAll(async () => {
+    ;({ s } = await serverWith())
+    token = tokenFor(s, 1)
+  })
+  afterAll(() => s.dispose())
+
+  const avatar = () => (s.ctx.db.prepare('SELECT avatar FROM users WHERE id = 1').get() as { avatar: string }).avatar
+
+  it.each([
+    '/uploads/../market.sqlite',
+    '/uploads/..%2Fmarket.sqlite',
+    'http://upload.test/uploads/../../../etc/passwd',
+    `/uploads/${'a'.repeat(32)}.png/../../market.sqlite`,
+    '/static/../../server/config.ts',
+    '/static/goods/..%2F..%2Fmarket.sqlite',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    '\\\\evil\\share\\x.png',
+  ])('an avatar at %j is refused and the stored one stays', async (value) => {
+    const before = avatar()
+    expect((await call(s, '/api/user/setInfo', { field: 'avatar', value }, { token })).body).toEqual({ code: 0, msg: '头像地址不正确', data: null })
+    expect(avatar()).toBe(before)
+  })
+
+  it.each([
+    ['upload', '/uploads/..%2Fmarket.sqlite'],
+    ['upload', '/uploads/%2e%2e%2f%2e%2e%2fpackage.json'],
+    ['api', '/static/..%2F..%2Fpackage.json'],
+    ['api', '/static/%2e%2e/%2e%2e/package.json'],
+    ['api', '/static/goods/..%5C..%5Cpackage.json'],
+  ] as const)('GET %s %s finds nothing outside its folder', async (server, url) => {
+    const res = await s[server].inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toMatch(/"name"|SQLite format/)
+  })
+
+  it("listing pictures that are not the seller's own uploads are refused and no goods is made", async () => {
+    const goods = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const before = goods()
+    for (const images of [['/uploads/../market.sqlite'], ['http://evil.example/a.png'], [`/uploads/${'b'.repeat(32)}.png`]]) {
+      const r = await call(s, '/api/sell_account/add', { game_id: 1, money: '100', images, content: '', account: 'a', password: '', data: {}, phone: '', qq: '', wx: '' }, { token })
+      expect(r.body.code).toBe(0)
+    }
+    expect(goods()).toBe(before)
+  })
+})
+
+/** Every endpoint of the contract with fields that make a sensible request; each field in turn gets each SQL-like text. */
+function requestFields(orderId: number): Record<keyof Endpoints, Record<string, unknown>> {
+  return {
+    sendCode: { mobile: DEMO_PHONE, scene: 'YZMDL' },
+    login: { account: DEMO_PHONE, password: 'not-it', code: '123456', terminal: 6, scene: 1 },
+    register: { account: '15100000002', code: '123456', password: 'secret-1', password_confirm: 'secret-1', channel: 6 },
+    resetPassword: { mobile: DEMO_PHONE, code: '123456', password: 'secret-1', password_confirm: 'secret-1' },
+    userInfo: {},
+    setInfo: { field: 'nickname', value: '新昵称' },
+    // closing the account would end the run; it takes no fields
+    logout: {},
+    realName: { name: '李四', card: '110101199001011237' },
+    changePassword: { old_password: DEMO_PASSWORD, password: 'new-pass-1', password_confirm: 'new-pass-1' },
+    bindMobile: { type: 'change', mobile: '15200000000', code: '123456' },
+    scoringPictures: {},
+    hotGames: {},
+    slides: {},
+    regions: { gameId: 1 },
+    appSearch: { keyword: '王者' },
+    goodsList: { gameId: 1, page: 1, limit: 10, type: 0, keyword: '荣耀', sort: 'price', order_by: 'asc', category: '[]', scope: '{}' },
+    goodsDetail: { id: '51' },
+    collectionStatus: { goodId: 51 },
+    collect: { goodId: 51, is_collect: true },
+    addBrowse: { goodId: 51 },
+    askReduction: { goodId: 51, price: '1.00' },
+    placeOrder: { goodId: 51 },
+    screenList: { game_id: '1' },
+    gameDirectory: { game_type: '0', keyword: '王', type: '' },
+    collList: { page_no: 1, good_title: '王', type: 1, good_status: '', create_time: '1', good_money: '' },
+    browseHistory: {},
+    articleCategories: { cid: 3 },
+    articleList: { cid: 11, page: 1, limit: 10 },
+    articleDetail: { id: 1 },
+    chatRecord: { kefuId: '1' },
+    chatLogo: { code: '1', page: 1 },
+    chatList: { page: 1, name: '客服' },
+    readAll: {},
+    consultList: { page: 1, title: '王' },
+    dailyTotal: {},
+    verifyContact: { type: 1, keywords: 'lzh_kefu001' },
+    policy: { type: 'service' },
+    payNotice: {},
+    orderInfo: { orderId },
+    prepay: { from: 2, pay_way: 2, order_id: orderId },
+    paymentNotify: { provider: 'wxpay', orderInfo: { prepayid: 'wx1', sign: 'f'.repeat(48) } },
+    orderState: { order_id: orderId },
+    money: {},
+    buyerOrders: { status: '', page_no: 1 },
+    sellerGoods: { status: '', page_no: 1 },
+    sellerReductions: { status: '', title: '王', page_no: 1 },
+    buyerReductions: { status: '', title: '王', page_no: 1 },
+    sellSchema: { game_id: 1 },
+    sellAdd: { game_id: 1, money: '100', images: [], content: '描述', account: 'acc', password: 'pw', data: {}, phone: '', qq: '', wx: '' },
+    guarantee: { gameId: 1, page: 1 },
+    accRecovery: { gameId: 1, page: 1 },
+    accInfo: { id: 501 },
+  }
+}
+
+const SQL_LIKE = ["' OR '1'='1", '1; DROP TABLE users; --', "%' UNION SELECT password_hash FROM users --", '"); DELETE FROM goods; --', "1' AND sleep(5) #"]
+
+describe('SQL-like text in every field of every endpoint', () => {
+  let s: TestServers
+  let token: string
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_PAY_SIMULATOR: '1' }))
+    token = tokenFor(s, 1)
+  })
+  afterAll(() => s.dispose())
+
+  it('each is answered with an envelope, never a server error, a hash or an SQL message; the database is whole afterwards', async () => {
+    const db = s.ctx.db
+    const schema = () => db.prepare('SELECT type, name FROM sqlite_master ORDER BY name').all()
+    const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+    const before = { schema: schema(), users: count('users'), goods: count('goods'), games: count('games') }
+    const order = (await call(s, '/api/order/placeOrder', { goodId: goodsOnSale(db).id }, { token })).body.data.order.order_id as number
+    const fields = requestFields(order)
+    const bad: string[] = []
+    for (const name of Object.keys(endpoints) as (keyof Endpoints)[]) {
+      const e = endpoints[name]
+      for (const field of Object.keys(fields[name])) {
+        for (const text of SQL_LIKE) {
+          const body = { ...fields[name], [field]: text }
+          const query = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+          const r = await call(s, e.path, e.method === 'GET' ? query : body, { token, method: e.method })
+          const fine = r.status < 500 && [0, 1, -1, -999].includes(r.body.code) && r.body.msg !== '服务器错误' && !/scrypt\$|SQLITE|syntax error/i.test(r.raw)
+          if (!fine) bad.push(`${name}.${field} = ${text}: HTTP ${r.status} ${r.raw.slice(0, 120)}`)
+        }
+      }
+    }
+    expect(bad).toEqual([])
+    expect({ schema: schema(), users: count('users'), goods: count('goods'), games: count('games') }).toEqual(before)
+    // text is stored as text: the last nickname that fit is kept exactly
+    const nickname = SQL_LIKE.filter((t) => [...t].length <= 20).at(-1)
+    expect((db.prepare('SELECT nickname FROM users WHERE id = 1').get() as { nickname: string }).nickname).toBe(nickname)
+    expect((await call(s, '/api/user/info', {}, { token })).body.code).toBe(1)
+    expectConsistent(db)
+  })
+})
+
+describe('money at once', () => {
+  let s: TestServers
+  let buyer: { token: string }
+  let rival: { token: string }
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_PAY_SIMULATOR: '1' }))
+    buyer = { token: tokenFor(s, 1) }
+    rival = { token: tokenFor(s, 4) }
+  })
+  afterAll(() => s.dispose())
+
+  const db = () => s.ctx.db
+  const balance = (id: number) => (db().prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents
+  const onSale = () => goodsOnSale(db())
+  const place = async (goodId: number, who: { token: string }) => (await call(s, '/api/order/placeOrder', { goodId }, who)).body.data.order.order_id as number
+  const prepay = (orderId: number, payWay: number, who: { token: string }) => call(s, '/api/pay/prepay', { from: 1, pay_way: payWay, order_id: orderId }, who)
+
+  it('one order paid twice at once from the balance: one payment, one refusal, one debit', async () => {
+    const g = onSale()
+    db().prepare('UPDATE users SET balance_cents = ? WHERE id = 1').run(g.money_cents * 3)
+    const id = await place(g.id, buyer)
+    const answers = await Promise.all([prepay(id, 1, buyer), prepay(id, 1, buyer), prepay(id, 1, buyer)])
+    expect(answers.map((a) => a.body.msg).sort()).toEqual(['支付成功', '订单已支付，请勿重复支付', '订单已支付，请勿重复支付'].sort())
+    expect(balance(1)).toBe(g.money_cents * 2)
+    expect(db().prepare('SELECT pay_way, status FROM payments WHERE order_id = ?').all(id)).toEqual([{ pay_way: 1, status: 1 }])
+    expectConsistent(db())
+  })
+
+  it('one order paid at once from the balance and by a provider notification: paid once, the other refused', async () => {
+    const g = onSale()
+    db().prepare('UPDATE users SET balance_cents = ? WHERE id = 1').run(g.money_cents)
+    const id = await place(g.id, buyer)
+    const params = (await prepay(id, 2, buyer)).body.data as WxpayParams
+    const [a, b] = await Promise.all([prepay(id, 1, buyer), call(s, '/api/pay/notify', { provider: 'wxpay', orderInfo: params })])
+    expect([a.body.code, b.body.code].sort()).toEqual([0, 1])
+    expect([a, b].find((r) => r.body.code === 0)!.body.msg).toBe('订单已支付，请勿重复支付')
+    expect(balance(1)).toBe(a.body.code === 1 ? 0 : g.money_cents)
+    expectConsistent(db())
+  })
+
+  it('a goods bought by two buyers at once: one gets it, the other is told it is sold and keeps the money', async () => {
+    const g = onSale()
+    for (const id of [1, 4]) db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(g.money_cents, id)
+    const [mine, theirs] = [await place(g.id, buyer), await place(g.id, rival)]
+    const [a, b] = await Promise.all([prepay(mine, 1, buyer), prepay(theirs, 1, rival)])
+    expect([a.body.msg, b.body.msg].sort()).toEqual(['商品已售出', '支付成功'].sort())
+    const loser = a.body.code === 1 ? { user: 4, order: theirs, who: rival } : { user: 1, order: mine, who: buyer }
+    expect(balance(loser.user)).toBe(g.money_cents)
+    expect(db().prepare('SELECT status FROM orders WHERE id = ?').get(loser.order)).toEqual({ status: 0 })
+    // the goods is gone: neither a new order nor the loser's old one can be paid
+    expect((await call(s, '/api/order/placeOrder', { goodId: g.id }, { token: tokenFor(s, 5) })).body).toMatchObject({ code: 0, msg: '该商品已下架或已售出' })
+    expect((await prepay(loser.order, 1, loser.who)).body).toMatchObject({ code: 0, msg: '商品已售出' })
+    expectConsistent(db())
+  })
+})
+
+describe('the payment simulator', () => {
+  it('is off by default: no notify route, so the secret the client carries pays nothing', async () => {
+    const { s } = await serverWith()
+    try {
+      const token = tokenFor(s, 1)
+      const order = (await call(s, '/api/order/placeOrder', { goodId: goodsOnSale(s.ctx.db).id }, { token })).body.data.order.order_id as number
+      const params = (await call(s, '/api/pay/prepay', { from: 1, pay_way: 2, order_id: order }, { token })).body.data as WxpayParams
+      const r = await call(s, '/api/pay/notify', { provider: 'wxpay', orderInfo: params })
+      expect([r.status, r.body]).toEqual([404, { code: 0, msg: '接口不存在', data: null }])
+      expect(s.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(order)).toEqual({ status: 0 })
+    } finally {
+      await s.dispose()
+    }
+  })
+})
+
+describe('logs', () => {
+  it('no password, token or SMS code in any log line, at the info level, through logins, codes, uploads and refusals', async () => {
+    const lines: string[] = []
+    const consoleLines: string[] = []
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void consoleLines.push(a.map(String).join(' '))))
+    const { s, sent } = await serverWith({ MARKET_AUTH_RATE_MAX: '6', MARKET_UPLOAD_RATE_MAX: '1' }, { logLevel: 'info', logStream: { write: (l) => void lines.push(l) } })
+    try {
+      const mobile = '15400000001'
+      const password = 'Very-Secret-Pass-9'
+      await call(s, '/api/sms/sendCode', { mobile, scene: 'REG' })
+      const code = sent.at(-1)!.code
+      expect((await call(s, '/api/login/register', { account: mobile, code, password, password_confirm: password, channel: 6 })).body.code).toBe(1)
+      const token = (await passwordLogin(s, mobile, password)).body.data.token as string
+      await passwordLogin(s, mobile, `${password}-wrong`)
+      await call(s, '/api/user/info', {}, { token })
+      await call(s, '/api/goods/list', `{"gameId": 1, "password": "${password}"`, { token })
+      // over the rate limit: refused and logged like any request
+      for (let i = 0; i < 3; i++) await passwordLogin(s, mobile, password)
+      for (let i = 0; i < 2; i++) {
+        const { payload, headers } = multipart([{ name: 'file', data: png(1, 1), filename: `${token}.png`, type: 'image/png' }])
+        await s.upload.inject({ method: 'POST', url: `/api/upload/image?token=${token}`, payload, headers: { ...headers, token } })
+      }
+      await s.api.inject({ method: 'GET', url: `/api/order/state?order_id=1&password=${password}&code=${code}`, headers: { token } })
+      const all = [...lines, ...consoleLines].join('\n')
+      expect(lines.some((l) => l.includes('/api/login/account'))).toBe(true)
+      expect(lines.some((l) => l.includes('"statusCode":429'))).toBe(true)
+      for (const secret of [password, token, code]) expect(all).not.toContain(secret)
+    } finally {
+      for (const sp of spies) sp.mockRestore()
+      await s.dispose()
+    }
+  })
+})
