@@ -147,7 +147,10 @@ export class FakeSocketConnection implements SocketConnection {
     if (okSend) this.sent.push(text)
     return Promise.resolve(okSend)
   }
+  /** how often the client asked to close it */
+  closeCalls = 0
   close(): void {
+    this.closeCalls++
     if (this.closed) return
     this.closed = true
   }

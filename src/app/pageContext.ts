@@ -2,7 +2,7 @@
 // (requests, uploads, timers, the socket, media, payment, measuring) is scoped to
 // the page's lifetime, so nothing reaches a page after it has been unloaded.
 
-import type { Clock, Measure, Media, Payment, Platform, TimerHandle } from '@/platform/ports'
+import type { Clock, Measure, Media, Payment, Platform, SocketConnection, TimerHandle } from '@/platform/ports'
 import type { RoutePath } from '@contract/routes'
 import type { Actions, PageInstance, PageLifetime, SafeRun } from '@/runtime/page'
 import type { AnyEndpoint } from '@contract/endpoints'
@@ -78,6 +78,12 @@ function scopedUploader(up: Uploader, life: PageLifetime): Uploader {
 }
 
 function scopedSocket(platform: Platform, life: PageLifetime, safeRun: SafeRun, label: string): PageSocket {
+  // the page's connections still open: closed when the page ends; one closed earlier is let go at once
+  const open = new Set<SocketConnection>()
+  life.onEnd(() => {
+    for (const conn of [...open]) conn.close()
+    open.clear()
+  })
   return {
     connect(url, headers, handlers) {
       const guard =
@@ -85,14 +91,27 @@ function scopedSocket(platform: Platform, life: PageLifetime, safeRun: SafeRun, 
         (...args: unknown[]) => {
           if (life.alive && fn) safeRun(`${label} socket ${name}`, () => (fn as (...a: unknown[]) => void)(...args))
         }
-      const conn = platform.socket.connect(url, headers, {
+      const closed = guard('close', handlers.onClose)
+      let conn: SocketConnection | null = null
+      const made = platform.socket.connect(url, headers, {
         onOpen: guard('open', handlers.onOpen),
-        onClose: guard('close', handlers.onClose),
+        onClose: () => {
+          if (conn) open.delete(conn)
+          closed()
+        },
         onError: guard('error', handlers.onError),
         onMessage: guard('message', handlers.onMessage),
       })
-      life.onEnd(() => conn.close())
-      return { send: (text) => life.guard(conn.send(text)), close: () => conn.close() }
+      conn = made
+      if (life.alive) open.add(made)
+      else made.close()
+      return {
+        send: (text) => life.guard(made.send(text)),
+        close: () => {
+          open.delete(made)
+          made.close()
+        },
+      }
     },
   }
 }

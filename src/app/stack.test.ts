@@ -182,6 +182,34 @@ describe('page stack', () => {
     })
   })
 
+  it('a page keeps no hold on connections already closed; its open ones close with it', async () => {
+    const page = definePage({
+      state: () => ({}),
+      setup: ({ socket }) => ({
+        onLoad() {
+          // a chat replaces its connection over and over: the client closes some, the server others
+          for (let i = 0; i < 3; i++) socket.connect(`ws://chat.test/${i}`, {}, {}).close()
+          socket.connect('ws://chat.test/server-closed', {}, {})
+          socket.connect('ws://chat.test/open', {}, {})
+        },
+      }),
+    })
+    const { stack, platform } = setup({ 'pages/browse/browse': page as PageDef })
+    stack.reLaunch('/pages/index/index')
+    stack.open('/pages/browse/browse')
+    await flush()
+    const conns = (platform.socket as unknown as { connections: { url: string; closeCalls: number; serverClose(): void }[] }).connections
+    conns.find((c) => c.url.endsWith('server-closed'))!.serverClose()
+    stack.back()
+    expect(conns.map((c) => [c.url.replace('ws://chat.test/', ''), c.closeCalls])).toEqual([
+      ['0', 1],
+      ['1', 1],
+      ['2', 1],
+      ['server-closed', 0],
+      ['open', 1],
+    ])
+  })
+
   it('a late answer and a pending timer for a closed page change nothing', async () => {
     const answer = deferred<ReturnType<typeof ok>>()
     const seen: string[] = []

@@ -72,7 +72,8 @@ export const webMedia: Media = {
     void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([vant]) => {
       // the hardware back button closes the preview, not the page under it
       let release = () => {}
-      const preview = vant.showImagePreview({ images: urls, startPosition: current, onClose: () => release() })
+      // no page indicator: the list may repeat a picture and grows as the user taps
+      const preview = vant.showImagePreview({ images: urls, startPosition: current, showIndex: false, onClose: () => release() })
       release = popups.open(() => preview?.close())
     })
   },
