@@ -5,6 +5,8 @@ import { endpoints } from '@contract/endpoints'
 import { get, post } from '@contract/endpoint'
 import browsePage from '@/pages/browse/browse'
 
+const BUSY = '服务器繁忙，请稍后再试'
+
 // endpoints of no particular meaning, for the client's own behaviour
 const X = get<Record<never, never>, unknown>('/api/x')
 const XP = post<Record<never, never>, unknown>('/api/x')
@@ -39,18 +41,25 @@ describe('the API client', () => {
   })
 
   it.each([
-    ['HTTP 500 with code 1 is a success', raw(JSON.stringify({ code: 1, msg: 'ok', data: 7 }), 500), 1, 7],
-    ['a non-JSON body is a failure without message', raw('<html>oops</html>', 200), Number.NaN, null],
-    ['JSON without code is a failure without message', raw('{"data":1}', 200), Number.NaN, null],
-    ['a code in digits counts as that code', raw('{"code":"1","data":2}', 200), 1, 2],
-    ['a code of true is no code', raw('{"code":true,"data":2}', 200), Number.NaN, 2],
-    ['a code of null is no code', raw('{"code":null,"data":2}', 200), Number.NaN, 2],
-  ])('%s', async (_l, answer, code, data) => {
+    ['HTTP 500 with code 1 is a success', raw(JSON.stringify({ code: 1, msg: 'ok', data: 7 }), 500), 1, 7, 'ok'],
+    ['an HTML 502 page is a failure saying the server is busy', raw('<html><body>502 Bad Gateway</body></html>', 502), Number.NaN, null, BUSY],
+    ['a truncated body is a failure saying the server is busy', raw('{"code":1,"msg":"ok","data":{"lis', 200), Number.NaN, null, BUSY],
+    ['an empty body is a failure saying the server is busy', raw('', 200), Number.NaN, null, BUSY],
+    ['JSON null is a failure saying the server is busy', raw('null', 200), Number.NaN, null, BUSY],
+    ['JSON without code is a failure saying the server is busy', raw('{"data":1}', 200), Number.NaN, null, BUSY],
+    ['a code in digits counts as that code', raw('{"code":"1","data":2}', 200), 1, 2, ''],
+    ['a code of true is no code', raw('{"code":true,"data":2}', 200), Number.NaN, 2, BUSY],
+    ['a code of null is no code, and a blank message is none', raw('{"code":null,"msg":"  ","data":2}', 200), Number.NaN, 2, BUSY],
+    ['no code keeps the server\'s own message', raw('{"code":"x","msg":"维护中"}', 200), Number.NaN, undefined, '维护中'],
+    ['a failure with a code keeps its (empty) message', raw('{"code":0,"msg":""}', 200), 0, undefined, ''],
+  ])('%s', async (_l, answer, code, data, msg) => {
     const server = new FakeServer().on(X, answer)
     const { api, ui } = await client(server)
     const res = await api.call(X)
     expect(res.code).toEqual(code)
     expect(res.data).toEqual(data)
+    expect(res.msg).toBe(msg)
+    // the client itself says nothing: the page decides what to show
     expect(ui.toasts).toEqual([])
   })
 

@@ -19,7 +19,7 @@ export interface ApiRequest {
   onTransportFailure?: () => void
 }
 
-/** The answer envelope; a body that is not an envelope yields code NaN and no message. */
+/** The answer envelope; a body that is not an envelope yields code NaN and the busy message. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer<T = any> = Envelope<T>
 
@@ -52,7 +52,10 @@ export interface ApiDeps {
   timeoutMs: number
 }
 
-const NOT_AN_ENVELOPE: Answer<null> = { code: Number.NaN, msg: '', data: null }
+/** what the user reads when the server answered with something other than an envelope (a proxy's 502 page, a cut-off body) */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
+const NOT_AN_ENVELOPE: Answer<null> = { code: Number.NaN, msg: SERVER_BUSY, data: null }
 
 export function parseEnvelope(body: string): Answer {
   let parsed: unknown
@@ -65,11 +68,9 @@ export function parseEnvelope(body: string): Answer {
   const o = parsed as Record<string, unknown>
   // a number, or digits in text; anything else is no code at all
   const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' && /^-?\d+$/.test(o.code.trim()) ? Number(o.code) : Number.NaN
-  return {
-    code,
-    msg: typeof o.msg === 'string' ? o.msg : o.msg === undefined || o.msg === null ? '' : String(o.msg),
-    data: o.data,
-  }
+  const msg = typeof o.msg === 'string' ? o.msg : o.msg === undefined || o.msg === null ? '' : String(o.msg)
+  // without a code the page cannot tell what happened: it must still have something to say
+  return { code, msg: Number.isNaN(code) && msg.trim() === '' ? SERVER_BUSY : msg, data: o.data }
 }
 
 function toQueryValue(v: unknown): string | undefined {

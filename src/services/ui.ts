@@ -6,7 +6,7 @@ export interface ToastExtra {
   mask?: boolean
 }
 
-/** Screen feedback as pages use it. A toast without text shows nothing. */
+/** Screen feedback as pages use it. A toast without text (or only blanks) shows nothing. */
 export interface Feedback {
   toast(title: unknown, extra?: ToastExtra): void
   /** a confirm dialog titled "提示" unless another title is given */
@@ -18,8 +18,11 @@ export interface Feedback {
 export function createFeedback(ui: Ui): Feedback {
   return {
     toast(title, extra = {}) {
-      if (title === undefined || title === null || title === '') return
-      ui.toast({ title: String(title), icon: 'none', ...extra })
+      if (title === undefined || title === null) return
+      const text = String(title)
+      // an empty box tells the user nothing
+      if (text.trim() === '') return
+      ui.toast({ title: text, icon: 'none', ...extra })
     },
     confirm(content, opts = {}) {
       return ui.modal({ title: '提示', showCancel: true, ...opts, content })
