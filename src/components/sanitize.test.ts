@@ -57,6 +57,35 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
+  describe('inline styles', () => {
+    const styleOf = (html: string, sel: string) => parse(sanitizeHtml(html)).querySelector(sel)?.getAttribute('style') ?? null
+
+    it.each([
+      [
+        'a full-screen fixed overlay (a fake dialog)',
+        '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff url(x.png);background-color:#fff;transform:scale(1)">请重新输入密码</div>',
+        'background-color:#fff',
+      ],
+      ['an absolute box pulled over the header', '<p style="position:absolute;top:-200px;left:0;width:100vw;height:100vh;margin-top:-300px">x</p>', null],
+      ['an overlay spelt in capitals and with !important', '<p style="POSITION: FIXED !important; Z-INDEX: 9; Color: red !important">x</p>', 'color:red'],
+      ['an escaped property name', '<p style="pos\\69 tion:fixed;color:red">x</p>', null],
+      ['a comment inside a name', '<p style="posi/**/tion:fixed">x</p>', null],
+      ['pictures and functions in values', '<p style="background-color:expression(alert(1));color:var(--x);font-size:calc(100vh)">x</p>', null],
+      ['a negative margin among others', '<p style="margin:0 -20px;padding:4px 8px">x</p>', 'padding:4px 8px'],
+      ['clipping, opacity and pointer tricks', '<p style="clip-path:inset(0);opacity:0;pointer-events:none;display:block;overflow:hidden">x</p>', null],
+      ['width and height on a text block', '<p style="width:100vw;height:100vh;line-height:1.5">x</p>', 'line-height:1.5'],
+    ])('drops %s', (_l, html, kept) => {
+      expect(styleOf(html, 'div, p')).toBe(kept)
+    })
+
+    it('keeps typography, spacing and the size of pictures', () => {
+      const style =
+        'color:rgb(51, 51, 51);background-color:#fafafa;font-size:14px;font-weight:bold;font-style:italic;text-align:center;text-decoration:underline;line-height:1.6;margin:0 auto;padding:8px 0'
+      expect(styleOf(`<p style="${style}">x</p>`, 'p')).toBe(style)
+      expect(styleOf('<img src="a.png" style="width:100%;height:auto;position:fixed">', 'img')).toBe('width:100%;height:auto')
+    })
+  })
+
   it('the fixed trading rules pass whole', () => {
     expect(sanitizeHtml(texts.tradingRules)).toBe(texts.tradingRules)
   })

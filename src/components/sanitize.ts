@@ -1,6 +1,8 @@
 // The one way server HTML reaches the screen: DOMPurify with a strict profile.
 // Scripts, event handlers, javascript: URLs, frames, forms, SVG/MathML and
 // style sheets are dropped; links open in a new window without an opener.
+// Inline styles keep only a few typographic properties: anything that could
+// lift a fragment out of the flow (a fixed full-screen "dialog") goes.
 
 import DOMPurify from 'dompurify'
 
@@ -18,6 +20,37 @@ const CONFIG = {
   FORBID_ATTR: ['formaction', 'action', 'srcdoc'],
 }
 
+const TEXT_STYLES = new Set([
+  'color', 'background-color',
+  'font-size', 'font-weight', 'font-style',
+  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style',
+  'line-height',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+])
+const PICTURE_STYLES = new Set(['width', 'height'])
+
+// words, numbers, units, #colours and colour functions; no url(), var(), calc(), escapes or comments
+const PLAIN_VALUE = /^(?:[#\w.%+-]+|(?:rgba?|hsla?)\([\d\s.,%/]*\)|\s+|,)+$/i
+
+/** the declarations of an inline style that are kept, as text; "" when none */
+export function filterStyle(style: string, tag: string): string {
+  if (/[\\<>]|\/\*/.test(style)) return '' // escapes and comments only ever serve to smuggle
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const colon = decl.indexOf(':')
+    if (colon < 0) continue
+    const name = decl.slice(0, colon).trim().toLowerCase()
+    const value = decl.slice(colon + 1).trim().replace(/\s*!important$/i, '')
+    if (!(TEXT_STYLES.has(name) || (tag === 'IMG' && PICTURE_STYLES.has(name)))) continue
+    if (!value || !PLAIN_VALUE.test(value)) continue
+    // a negative margin would pull the fragment over what lies around it
+    if (name.startsWith('margin') && /(^|[\s,])-/.test(value)) continue
+    kept.push(`${name}:${value}`)
+  }
+  return kept.join(';')
+}
+
 let purifier: Purifier | null = null
 
 function instance(): Purifier | null {
@@ -26,6 +59,11 @@ function instance(): Purifier | null {
   const p = DOMPurify(window)
   if (!p.isSupported) return null
   p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('style')) {
+      const style = filterStyle(node.getAttribute('style') ?? '', node.tagName)
+      if (style) node.setAttribute('style', style)
+      else node.removeAttribute('style')
+    }
     if ((node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
