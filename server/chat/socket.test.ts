@@ -238,6 +238,22 @@ describe('connections', () => {
     await until(() => stats().open === 0 && stats().users === 0)
   })
 
+  it('a frame over 1 MB ends only that connection, stores nothing, and the next connection is greeted and heard', async () => {
+    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
+    const before = count()
+    const other = await connect(address(token))
+    const c = await connect(address(token))
+    await Promise.all([other.next(), c.next()])
+    c.send(chat({ msg: '大'.repeat(400_000), msg_type: 1 }))
+    expect(await c.closed).toBe(1009)
+    expect(count()).toBe(before)
+    const next = await connect(address(token))
+    expect((await next.next()).event).toBe('login')
+    other.send(chat({ msg: '还在', msg_type: 1 }))
+    expect(data(await next.next(fromUser)).msg).toBe('还在')
+    for (const x of [other, next]) x.ws.close()
+  })
+
   it('a message sent just before closing is still stored and answered while no connection is open', async () => {
     const c = await connect(address(token))
     await c.next()
