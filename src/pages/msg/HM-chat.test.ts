@@ -455,6 +455,18 @@ describe('the drawn window of a long chat', () => {
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([31, 151])
   })
 
+  it('showing the page again after reading further up draws the end before scrolling to it', async () => {
+    const c = await open('pages/msg/HM-chat?code=k', server(many(150, 101)))
+    await c.p.scroll(10)
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([0, 120])
+    c.p.instance.fire('onHide')
+    c.p.instance.fire('onShow')
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([30, 150])
+    const scrolled = c.p.platform.fakeMeasure.scrolledTo.length
+    await c.p.clock.tick(100)
+    expect(c.p.platform.fakeMeasure.scrolledTo.slice(scrolled)).toContain('.chat-end')
+  })
+
   it('an earlier page that arrives after the window went to the end keeps the same messages drawn', async () => {
     const answer = deferred<HandlerResult>()
     const s = server(many(10, 101)).on(endpoints.chatLogo, () => answer.promise as never)

@@ -99,6 +99,8 @@ export default definePage({
           session.webSocketConfig({ goods: session.goodsOwed })
         }
         measure.scrollIntoView(END_SELECTOR)
+        // read further up before: the end of the list is drawn again and scrolled to once it is there
+        if (state.shownTo < state.msgList.length) scrollToEnd()
       },
       onHide() {
         hidden = true
