@@ -197,6 +197,24 @@ test.describe('chat faults', () => {
     await expect(chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /没有问候|失败的|又能发了/ })).toHaveText(['没有问候', '又能发了'])
   })
 
+  test('hidden behind a goods page the chat holds no connection; shown again it opens one and hears the server', async ({ page }) => {
+    const sockets = watchSockets(page)
+    await openConversation(page)
+    await expect.poll(() => sockets.open()).toBe(1)
+    const chat = chatOf(page)
+    await chat.locator('.row.mine .bubble.goods').last().click()
+    await expect(page.locator('[data-route="pages/detail/detail"]')).toBeVisible()
+    await expect.poll(() => sockets.open()).toBe(0)
+    const made = sockets.all.length
+    await page.waitForTimeout(3500)
+    expect(sockets.all.length).toBe(made)
+    await page.locator('[data-route="pages/detail/detail"] .nav-back').click()
+    await expect.poll(() => sockets.open()).toBe(1)
+    await send(page, '回来了')
+    await expect(chat.locator('.row.mine .bubble.text', { hasText: '回来了' })).toHaveCount(1)
+    await expect(chat.locator('.row.theirs .bubble.text').last()).toContainText('您的消息已收到')
+  })
+
   test('100 replacement cycles against the real server: one connection at a time, none after leaving, no timer left, no message twice', async ({ page }) => {
     test.setTimeout(120000)
     await page.clock.install()
