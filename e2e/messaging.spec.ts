@@ -77,8 +77,19 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
 
   // the goods asked about heads the consultation records
   await openApp(page, 'pages/consult/consult')
-  await expect(route(page, 'pages/consult/consult').locator('.goods-card').first()).toContainText(goods.title)
+  const consult = route(page, 'pages/consult/consult')
+  await expect(consult.locator('.goods-card').first()).toContainText(goods.title)
   await shot(page, 'messaging-6-consultations')
+  // a search by the goods title: one request per Enter, the goods found
+  const searches: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/kefu/consultList')) searches.push(r.url())
+  })
+  await consult.getByPlaceholder('快速搜索').fill(goods.title.slice(0, 4))
+  await consult.getByPlaceholder('快速搜索').press('Enter')
+  await expect(consult.locator('.goods-card').first()).toContainText(goods.title)
+  await page.waitForTimeout(500)
+  expect(searches).toHaveLength(1)
 })
 
 test('"全部已读" clears the unread marks on the server; a conversation opens its chat with the history', async ({ page }) => {
