@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -18,9 +18,67 @@ function vantStyles(): string[] {
     .map((d) => `vant/es/${d.name}/style/index`)
 }
 
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined
+  try {
+    const u = new URL(address)
+    return /^(https?|wss?):$/.test(u.protocol) ? u.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The built app's Content-Security-Policy, as a meta tag written at build time:
+ * scripts only from the app's own origin, no plugins, no <base>, no form posts.
+ * The API, upload and chat addresses are build settings, so connect-src follows
+ * them (their defaults, on the page's own host, become any host on their port);
+ * pictures and videos may also come from any other address a VITE_ setting names.
+ * Inline styles stay allowed: Vue and Vant set them.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const apiPort = '8787'
+  const api = originOf(env.VITE_API_BASE)
+  const upload = originOf(env.VITE_UPLOAD_BASE) ?? (api ? originOf(`${api.replace(/:\d+$/, '')}:${env.VITE_UPLOAD_PORT || '1208'}`) : `http://*:${env.VITE_UPLOAD_PORT || '1208'}`)
+  const chat = originOf(env.VITE_CHAT_URL) ?? (api ? api.replace(/^http/, 'ws') : `ws://*:${apiPort}`)
+  const servers = [api ?? `http://*:${apiPort}`, upload!, chat]
+  const named = Object.entries(env)
+    .filter(([k]) => k.startsWith('VITE_'))
+    .map(([, v]) => originOf(v))
+    .filter((o): o is string => !!o && !o.startsWith('ws'))
+  const uniq = (xs: string[]) => [...new Set(xs)].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    `connect-src ${uniq(["'self'", ...servers])}`,
+    `img-src ${uniq(["'self'", 'data:', 'blob:', ...servers.filter((s) => !s.startsWith('ws')), ...named])}`,
+    `media-src ${uniq(["'self'", 'blob:', ...servers.filter((s) => !s.startsWith('ws')), ...named])}`,
+    "style-src 'self' 'unsafe-inline'",
+    // Vant's icon font is loaded from its CDN by Vant's own style sheet
+    "font-src 'self' data: at.alicdn.com",
+  ].join('; ')
+}
+
+/** writes the policy into the built index.html, first in <head> (the dev server runs without it) */
+function cspMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'lzh-csp',
+    apply: 'build',
+    configResolved(c) {
+      policy = contentSecurityPolicy(c.env)
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta()],
   resolve: {
     alias: [
       { find: /^@contract$/, replacement: r('./contract/index.ts') },
