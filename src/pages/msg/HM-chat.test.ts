@@ -409,6 +409,23 @@ describe('history', () => {
     expect(c.p.state.code).toBe('kf0001')
   })
 
+  it('an earlier page that came before the first page is not skipped: the first page starts the paging again', async () => {
+    const first = deferred<HandlerResult>()
+    const s = server()
+      .on(endpoints.chatRecord, () => first.promise as never)
+      .on(endpoints.chatLogo, (r) => ok({ data: r.body.page === 2 ? [msg(20), msg(19)] : [msg(1)] }))
+    const c = await open('pages/msg/HM-chat?code=k', s)
+    c.conn.open()
+    c.conn.receive({ event: 'chat', data: msg(99) })
+    await c.p.scroll(0)
+    first.resolve(ok({ record: { lists: [msg(21), msg(22)] } }))
+    await c.p.flush()
+    await c.p.clock.tick(500)
+    await c.p.scroll(0)
+    expect(s.to(endpoints.chatLogo).map((r) => r.body.page)).toEqual([2, 2])
+    expect(c.p.state.msgList.map((m) => m.id)).toEqual([19, 20, 21, 22])
+  })
+
   it('a record already on screen is not put in front a second time', async () => {
     const s = earlierServer({ 2: ok({ data: [msg(10), msg(9)] }) })
     const c = await open('pages/msg/HM-chat?code=k', s)

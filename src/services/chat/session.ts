@@ -184,6 +184,8 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       const lists = asList(asRecord(data?.record)?.lists)
       if (!lists) return
       state.msgList = readRecords(lists).map(markRaw)
+      // an earlier page put in front of live messages before this answer is gone with them: page 2 is next again
+      state.page = 1
       // a page opened without `code` learns it here, so that earlier pages can be asked for
       const code = asText(asRecord(data?.kefu)?.code)
       if (state.code === '' && code !== '') state.code = code
