@@ -14,10 +14,14 @@ function loadVant(): Promise<Vant> {
 
 // the newest request wins: a loading indicator hidden before Vant arrived stays hidden
 let loadingSeq = 0
+// whether the loading indicator is the toast on screen (Vant shows one toast at a time):
+// a toast shown after it replaced it, and hiding the loading must not cut that toast short
+let loadingOnTop = false
 
 export const webUi: Ui = {
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
+    loadingOnTop = false
     void loadVant().then((v) =>
       v.showToast({
         message: title,
@@ -52,11 +56,14 @@ export const webUi: Ui = {
   },
   showLoading(text) {
     const seq = ++loadingSeq
+    loadingOnTop = true
     void loadVant().then((v) => {
       if (seq === loadingSeq) v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     })
   },
   hideLoading() {
+    if (!loadingOnTop) return
+    loadingOnTop = false
     const seq = ++loadingSeq
     void loadVant().then((v) => {
       if (seq === loadingSeq) v.closeToast()
