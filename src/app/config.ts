@@ -1,11 +1,11 @@
 // Every deployment setting of the client. Values come from the build environment
 // (VITE_*), with defaults that fit the local dev market server.
 
-import { infoContent } from './infoContent'
 
 const env = import.meta.env ?? {}
 
-function read(name: string, fallback: string): string {
+/** a setting of the build environment, or its default */
+export function read(name: string, fallback: string): string {
   const v = (env as Record<string, string | undefined>)[name]
   return v === undefined || v === '' ? fallback : v
 }
@@ -52,7 +52,7 @@ export const APP_ID = 'com.lanzhouhui.app'
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** Fixed pictures of the deployment (shipped with the app under public/static). */
-const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${import.meta.env?.BASE_URL ?? '/'}static`))
+export const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${import.meta.env?.BASE_URL ?? '/'}static`))
 export const pictures = {
   homeBackground: `${STATIC_BASE}/home-bg.svg`,
   moreGames: `${STATIC_BASE}/more-games.svg`,
@@ -180,9 +180,6 @@ export const texts = {
     afterSalePhones: listOf(read('VITE_AFTER_SALE_PHONES', '400-000-2208,0571-0000-2208')),
   },
 }
-
-/** Pictures, videos, partners, the job card and fixed paragraphs of the market-information and information pages. */
-export const info = infoContent(STATIC_BASE, read)
 
 function listOf(csv: string): string[] {
   return csv

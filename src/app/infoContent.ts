@@ -1,7 +1,9 @@
 // Content of the deployment for the market-information and information pages:
 // their pictures, video sources, partner names, the job card and the fixed
-// paragraphs. src/app/config.ts builds it (`info`) with the static base and the
-// build environment; pages read it from there.
+// paragraphs, built with the static base and the build environment of
+// src/app/config.ts. A module of its own, so that only those pages load it.
+
+import { read, STATIC_BASE } from './config'
 
 type Read = (name: string, fallback: string) => string
 
@@ -99,3 +101,6 @@ export function infoContent(base: string, read: Read) {
 }
 
 export type InfoContent = ReturnType<typeof infoContent>
+
+/** Pictures, videos, partners, the job card and fixed paragraphs of the market-information and information pages. */
+export const info = infoContent(STATIC_BASE, read)
