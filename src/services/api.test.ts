@@ -51,6 +51,9 @@ describe('the API client', () => {
     ['a code of true is no code', raw('{"code":true,"data":2}', 200), Number.NaN, 2, BUSY],
     ['a code of null is no code, and a blank message is none', raw('{"code":null,"msg":"  ","data":2}', 200), Number.NaN, 2, BUSY],
     ['no code keeps the server\'s own message', raw('{"code":"x","msg":"维护中"}', 200), Number.NaN, undefined, '维护中'],
+    ['a message that is a record is no message', raw('{"code":0,"msg":{"a":1}}', 200), 0, undefined, ''],
+    ['a message that is a list is no message', raw('{"code":"","msg":["x"]}', 200), Number.NaN, undefined, BUSY],
+    ['a message that is a number reads as its digits', raw('{"code":0,"msg":404}', 200), 0, undefined, '404'],
     ['a failure with a code keeps its (empty) message', raw('{"code":0,"msg":""}', 200), 0, undefined, ''],
   ])('%s', async (_l, answer, code, data, msg) => {
     const server = new FakeServer().on(X, answer)

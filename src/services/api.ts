@@ -68,7 +68,8 @@ export function parseEnvelope(body: string): Answer {
   const o = parsed as Record<string, unknown>
   // a number, or digits in text; anything else is no code at all
   const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' && /^-?\d+$/.test(o.code.trim()) ? Number(o.code) : Number.NaN
-  const msg = typeof o.msg === 'string' ? o.msg : o.msg === undefined || o.msg === null ? '' : String(o.msg)
+  // a message is text (or a number); a record or a list would read "[object Object]"
+  const msg = typeof o.msg === 'string' ? o.msg : typeof o.msg === 'number' ? String(o.msg) : ''
   // without a code the page cannot tell what happened: it must still have something to say
   return { code, msg: Number.isNaN(code) && msg.trim() === '' ? SERVER_BUSY : msg, data: o.data }
 }

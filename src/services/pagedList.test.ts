@@ -12,6 +12,8 @@ interface Call {
   url: string
   data: Record<string, unknown>
   answer: ReturnType<typeof deferred<Envelope>>
+  /** the client's word that no answer came */
+  noAnswer: () => void
 }
 
 type ListReq = { status: number | ''; page_no?: number; page?: number }
@@ -22,9 +24,9 @@ const PAGES = { method: 'POST', path: '/api/p' } as Endpoint<ListReq, PageObject
 function fakes() {
   const calls: Call[] = []
   const toasts: { title: unknown; duration?: number }[] = []
-  const call = (endpoint: { method: string; path: string }, data?: Record<string, unknown>) => {
+  const call = (endpoint: { method: string; path: string }, data?: Record<string, unknown>, opts?: { onTransportFailure?: () => void }) => {
     const answer = deferred<Envelope>()
-    calls.push({ method: endpoint.method, url: endpoint.path, data: data ?? {}, answer })
+    calls.push({ method: endpoint.method, url: endpoint.path, data: data ?? {}, answer, noAnswer: () => opts?.onTransportFailure?.() })
     return answer.promise
   }
   const api = { call } as unknown as ApiClient
@@ -104,6 +106,21 @@ describe('paged list', () => {
     else void h.list.first()
     await h.answer(1, { code: 0, msg: '查询失败', data: null })
     expect([h.state.rows, h.toasts.map((t) => t.title)]).toEqual([['a'], ['查询失败']])
+  })
+
+  it.each([
+    ['refused', (h: ReturnType<typeof harness>) => h.answer(1, { code: 0, msg: '查询失败', data: null })],
+    ['malformed', (h: ReturnType<typeof harness>) => h.answer(1, { code: 1, msg: 'ok', data: null })],
+    ['never answered', (h: ReturnType<typeof harness>) => Promise.resolve(h.calls[1].noAnswer())],
+  ] as const)('a further page %s is asked for again on the next scroll, not skipped', async (_l, fault) => {
+    const h = harness()
+    void h.list.first()
+    await h.answer(0, lists(['a']))
+    void h.list.next()
+    await fault(h)
+    expect(h.state.page).toBe(1)
+    void h.list.next()
+    expect(h.calls[2].data.page_no).toBe(2)
   })
 
   it('a malformed answer with code 1 leaves the list and the empty state as they were', async () => {
@@ -212,8 +229,10 @@ describe('paged list of page objects', () => {
     void h.list.next()
     await h.answer(2, pageOf([], 2, 0))
     void h.list.next()
-    await h.answer(3, pageOf(['b'], 2, 4))
+    // the refused page 2 was asked again (and came empty): 'b' is page 3, the last
+    await h.answer(3, pageOf(['b'], 2, 3))
     await h.list.next()
     expect([h.state.rows, h.toasts, h.calls.length]).toEqual([['a', 'b'], [], 4])
+    expect(h.calls.map((c) => c.data.page)).toEqual([1, 2, 2, 3])
   })
 })

@@ -79,9 +79,9 @@ export function pagedList<S extends { page: number }, K extends keyof S, E exten
   }
 
   /** the page of a current answer on code 1, undefined for anything else */
-  async function fetchPage(page: number, gen: number): Promise<Page | undefined> {
+  async function fetchPage(page: number, gen: number, onTransportFailure?: () => void): Promise<Page | undefined> {
     const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
-    const res = await api.call(opts.endpoint as AnyEndpoint, data)
+    const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })
     if (gen !== generation) return undefined
     if (res.code !== 1) {
       say(res.msg)
@@ -108,9 +108,14 @@ export function pagedList<S extends { page: number }, K extends keyof S, E exten
       // past the last page the server has named there is nothing to ask for
       if (lastPage > 0 && state.page >= lastPage) return say(NO_MORE, { duration: NO_MORE_MS })
       const gen = generation
-      state.page += 1
-      const got = await fetchPage(state.page, gen)
-      if (!got) return
+      const asked = state.page + 1
+      state.page = asked
+      // a page that did not come (refused, malformed, no answer) is asked for again on the next scroll, not skipped
+      const takeBack = () => {
+        if (gen === generation && state.page === asked) state.page = asked - 1
+      }
+      const got = await fetchPage(asked, gen, takeBack)
+      if (!got) return takeBack()
       if (got.items.length === 0) return say(NO_MORE, { duration: NO_MORE_MS })
       members[opts.listKey] = [...(members[opts.listKey] as unknown[]), ...got.items]
     },
