@@ -28,8 +28,8 @@ export function pageByPage<S extends PageByPageState, E extends AnyEndpoint>(
   const { state, api, ui } = ctx
   const members = state as Record<PropertyKey, unknown>
 
-  async function fetch(page: number): Promise<unknown[] | undefined> {
-    const res = await api.call(opts.endpoint as AnyEndpoint, { ...opts.fields(), page } as Fields as RequestOf<E>)
+  async function fetch(page: number, onTransportFailure?: () => void): Promise<unknown[] | undefined> {
+    const res = await api.call(opts.endpoint as AnyEndpoint, { ...opts.fields(), page } as Fields as RequestOf<E>, { onTransportFailure })
     if (res.code !== 1) {
       ui.toast(res.msg)
       return undefined
@@ -46,9 +46,14 @@ export function pageByPage<S extends PageByPageState, E extends AnyEndpoint>(
       state.falses = items.length === 0
     },
     async next() {
-      state.page += 1
-      const items = await fetch(state.page)
-      if (!items) return
+      const asked = state.page + 1
+      state.page = asked
+      // a page that did not come (refused, malformed, no answer) is asked for again next time, not skipped
+      const takeBack = () => {
+        if (state.page === asked) state.page = asked - 1
+      }
+      const items = await fetch(asked, takeBack)
+      if (!items) return takeBack()
       if (items.length === 0) return ui.toast(NO_MORE, { duration: NO_MORE_MS })
       members[opts.listKey] = [...(members[opts.listKey] as unknown[]), ...items]
     },
