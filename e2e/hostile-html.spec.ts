@@ -49,7 +49,7 @@ const cspViolations = (page: Page) => page.evaluate(() => (window as unknown as 
 function inspect(page: Page, route: string) {
   return page.evaluate((route) => {
     const scope = document.querySelector(`[data-route="${route}"]`)!
-    const els = [...scope.querySelectorAll('.rich-text')].flatMap((b) => [...b.querySelectorAll('*')])
+    const els = Array.from(scope.querySelectorAll('.rich-text')).flatMap((b) => Array.from(b.querySelectorAll('*')))
     const label = (el: Element) => `${el.closest('[data-case]')?.getAttribute('data-case') ?? '?'}: <${el.localName}>`
     const URL_ATTRS = ['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'srcdoc', 'poster', 'background', 'values', 'to', 'from', 'srcset']
     // what a browser would read as the scheme: control characters and spaces are dropped
@@ -57,9 +57,9 @@ function inspect(page: Page, route: string) {
     const FORBIDDEN = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'meta', 'base', 'link', 'style', 'svg', 'math', 'noscript', 'template', 'foreignobject', 'animate', 'set']
     const top = document.elementFromPoint(innerWidth / 2, 10)
     return {
-      handlers: els.flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${label(el)} ${a.name}`)),
+      handlers: els.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${label(el)} ${a.name}`)),
       scriptUrls: els.flatMap((el) =>
-        [...el.attributes]
+        Array.from(el.attributes)
           .filter((a) => (URL_ATTRS.includes(a.name.toLowerCase()) && scripted(a.value)) || (a.name === 'style' && /javascript:/i.test(a.value)))
           .map((a) => `${label(el)} ${a.name}=${a.value}`)
           .concat(el instanceof HTMLAnchorElement && el.protocol === 'javascript:' ? [`${label(el)} resolves to javascript:`] : []),
@@ -72,14 +72,14 @@ function inspect(page: Page, route: string) {
       positioned: els.filter((el) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position)).map((el) => `${label(el)} ${getComputedStyle(el).position}`),
       // the document around it: no <base>, no refresh, no sheet, no clobbered DOM, the app's own bar on top
       document: [
-        ...[...document.querySelectorAll('base')].map(() => '<base> in the document'),
-        ...[...document.querySelectorAll('meta[http-equiv]')].filter((m) => !/content-security-policy/i.test(m.getAttribute('http-equiv')!)).map(() => 'meta http-equiv in the document'),
+        ...Array.from(document.querySelectorAll('base')).map(() => '<base> in the document'),
+        ...Array.from(document.querySelectorAll('meta[http-equiv]')).filter((m) => !/content-security-policy/i.test(m.getAttribute('http-equiv')!)).map(() => 'meta http-equiv in the document'),
         ...(document.querySelector('link[href*="evil.example"]') ? ['evil sheet linked'] : []),
         ...(typeof document.getElementById !== 'function' || document.body.localName !== 'body' ? ['document clobbered'] : []),
         ...(getComputedStyle(document.body).display === 'none' ? ['body hidden'] : []),
         ...(!top || top.closest('.rich-text') ? ['server HTML covers the top of the screen'] : []),
       ],
-      cases: [...scope.querySelectorAll('.rich-text [data-case]')].map((el) => el.getAttribute('data-case')),
+      cases: Array.from(scope.querySelectorAll('.rich-text [data-case]')).map((el) => el.getAttribute('data-case')),
       bubbles: scope.querySelectorAll('.rich-text').length,
     }
   }, route)
@@ -89,7 +89,7 @@ function inspect(page: Page, route: string) {
 async function poke(page: Page, route: string): Promise<void> {
   await page.evaluate((route) => {
     const scope = document.querySelector(`[data-route="${route}"]`)!
-    for (const el of [...scope.querySelectorAll('.rich-text *')] as HTMLElement[]) {
+    for (const el of Array.from(scope.querySelectorAll('.rich-text *')) as HTMLElement[]) {
       if (el.closest('a, area')) continue
       el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))
       el.focus?.()
@@ -102,7 +102,7 @@ async function poke(page: Page, route: string): Promise<void> {
 async function rendered(page: Page, route: string): Promise<void> {
   const scope = page.locator(`[data-route="${route}"]`)
   await expect(scope.locator('.rich-text a.plain-link').first()).toBeVisible()
-  await page.waitForFunction((route) => [...document.querySelectorAll(`[data-route="${route}"] .rich-text img`)].every((i) => (i as HTMLImageElement).complete), route)
+  await page.waitForFunction((route) => Array.from(document.querySelectorAll(`[data-route="${route}"] .rich-text img`)).every((i) => (i as HTMLImageElement).complete), route)
   await settled(page)
 }
 

@@ -8,8 +8,22 @@ let vant: Promise<Vant> | null = null
 function loadVant(): Promise<Vant> {
   // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
   // toast takes the popup's white background: load the sheets one after the other
-  vant ??= Promise.all([import('vant'), import('vant/es/dialog/style').then(() => import('vant/es/toast/style'))]).then(([v]) => v)
+  if (!vant) {
+    const loading = Promise.all([import('vant'), import('vant/es/dialog/style').then(() => import('vant/es/toast/style'))]).then(([v]) => v)
+    // a load that failed (offline) is tried again on the next message, not kept for good
+    loading.catch(() => {
+      if (vant === loading) vant = null
+    })
+    vant = loading
+  }
   return vant
+}
+
+// fetched once the start is over, so that the first message still shows when the network goes away
+if (typeof window !== 'undefined') {
+  const early = () => void loadVant().catch(() => undefined)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(early, { timeout: 3000 })
+  else setTimeout(early, 1000)
 }
 
 // the newest request wins: a loading indicator hidden before Vant arrived stays hidden
