@@ -190,6 +190,13 @@ describe('home page', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
+  it('a hot-games list whose first entry is not a record selects no game and breaks nothing', async () => {
+    const server = new FakeServer().on(endpoints.hotGames, ok([null, games[1]] as never))
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    expect([p.state.navIndex, server.to(endpoints.goodsList).length]).toEqual([0, 0])
+    expect(p.platform.logs).toEqual([])
+  })
+
   it.each([
     ['game grid', (a: any) => a.itemClick(games[1]), 'open', '/pages/productList/productList?active=0&id=2&name=%E6%B8%B8%E6%88%8F2'],
     ['筛选', (a: any) => a.choosescreen(), 'open', '/pages/productList/productList?active=0&id=1&name=%E6%B8%B8%E6%88%8F1'],

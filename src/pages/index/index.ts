@@ -84,8 +84,10 @@ export default definePage({
       const list = asList<Game>(res.data)
       if (!list) return
       state.category = list
-      if (!list.length) return
-      state.navIndex = list[0].game_id
+      // the first game is selected; an entry that is not a record selects nothing
+      const first = asRecord(list[0])
+      if (!first) return
+      state.navIndex = first.game_id as number
       getGoodLists()
       void getQf(state.navIndex)
     }
