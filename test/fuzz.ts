@@ -198,6 +198,12 @@ async function settle(s: fc.Scheduler, p: OpenedPage<object, Actions>, until: ()
   }
 }
 
+// a throw in a continuation no handler awaits escapes the runtime's log: caught here, charged to the case running
+const escaped: unknown[] = []
+process.on('unhandledRejection', (e) => {
+  escaped.push(e)
+})
+
 /** one fuzz case: returns what went wrong (empty when all held) */
 export async function fuzzCase(
   path: string,
@@ -207,6 +213,7 @@ export async function fuzzCase(
   q: Record<string, string>,
   loggedIn: boolean,
 ): Promise<Finding[]> {
+  escaped.splice(0)
   const def = (await loadLogic(path))!
   const arity = instrument(def)
   const server = new FuzzServer(s, answers)
@@ -240,6 +247,7 @@ export async function fuzzCase(
 
   const findings: Finding[] = []
   const check = (phase: string) => {
+    for (const e of escaped.splice(0)) findings.push({ what: `${phase}: threw`, detail: `unhandled: ${e instanceof Error ? (e.stack ?? e.message).split('\n').slice(0, 3).join(' | ') : String(e)}` })
     const thrown = p.platform.logs.filter((l) => typeof l[0] === 'string' && l[0].startsWith('[page]'))
     for (const l of thrown.splice(0)) findings.push({ what: `${phase}: threw`, detail: `${String(l[0])} ${l[1] instanceof Error ? (l[1].stack ?? l[1].message).split('\n').slice(0, 3).join(' | ') : String(l[1])}` })
     const shown = [
