@@ -1,0 +1,381 @@
+// npm run bench — how the app feels on a phone, each figure against a reference from the same run.
+//
+// Starts a fresh dev market server, builds the app and serves it on loopback, then
+// in the system Chromium at 390×844 @2x:
+//   P1 cold start (4× CPU, slow 4G: 562.5 ms latency, 1474.56 / 675 kbit/s, cache off):
+//      first goods card painted (its picture in), FCP, LCP, CLS of the home page against
+//      the static floor — the home page's first screen as plain HTML (its rendered DOM with
+//      the CSS it uses inlined, no scripts), written by this bench from the built home page
+//      and served by the same server; also the first card unthrottled. Medians of
+//      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
+//   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 60 KB budget.
+//   P3 tap → next page's content painted at 4× CPU, API on loopback, the first tap included.
+//   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
+//   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
+//
+// Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_RUNS (5), BENCH_TAPS (10 per kind of tap),
+// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 and P5, BENCH_LIST_FILES=1 lists the P2 files.
+
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { build, preview } from 'vite'
+import { freePort } from './ports'
+import { startMarket } from './market'
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
+const TAPS = Number(process.env.BENCH_TAPS ?? 10)
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
+const SKIP_CHILDREN = process.env.BENCH_SKIP_CHILDREN === '1'
+const P2_BUDGET_KB = 60
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const HOME = 'pages/index/index'
+const FLOOR_FILE = 'bench-floor.html'
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+// In every page before its own scripts: paint and shift observers, and a frame loop that
+// notes when the first goods card is on screen with its picture decoded.
+const COLD_PROBE = `
+  window.__name = (f) => f;
+  window.__bench = { fcp: 0, lcp: 0, cls: 0, card: 0 };
+  performance.setResourceTimingBufferSize(5000);
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') __bench.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) __bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) __bench.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
+  const ready = (c) => c.getClientRects().length > 0 && [...c.querySelectorAll('img')].every((i) => !i.getAttribute('src') || (i.complete && i.naturalWidth > 0));
+  const look = () => {
+    const c = document.querySelector('.goods-card');
+    if (c && ready(c)) {
+      // a message posted from the frame runs once that frame is drawn
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { __bench.card = performance.now() };
+      ch.port2.postMessage(0);
+    } else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`
+
+// For taps: the click's time, and the end of the first frame in which the wanted content shows.
+const TAP_PROBE = `
+  window.__name = (f) => f;
+  window.__tap = { want: null, at: 0, ms: -1 };
+  const visible = (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+  const shows = (sel) => [...document.querySelectorAll(sel)].some((e) => visible(e) && e.textContent.trim() !== '');
+  addEventListener('click', (ev) => {
+    const t = window.__tap;
+    if (!t.want || t.at) return;
+    t.at = ev.timeStamp;
+    const look = () => {
+      if (shows(t.want)) {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => { t.ms = performance.now() - t.at };
+        ch.port2.postMessage(0);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, true);
+`
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const p95 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]
+}
+const ms = (x: number) => `${Math.round(x)} ms`
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
+
+async function newPage(browser: Browser, probe: string) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  await page.addInitScript(probe)
+  const cdp = await ctx.newCDPSession(page)
+  return { ctx, page, cdp }
+}
+
+interface Cold {
+  card: number
+  fcp: number
+  lcp: number
+  cls: number
+  /** the app's own JS and CSS files fetched (paths under the app's origin) */
+  files: string[]
+}
+
+/** One cold start of `url` in a new context; throttled or not. */
+async function coldStart(browser: Browser, url: string, throttled: boolean, appOrigin: string): Promise<Cold> {
+  const { ctx, page, cdp } = await newPage(browser, COLD_PROBE)
+  try {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    }
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
+    // late shifts and the largest paint settle after the first card
+    await page.waitForTimeout(throttled ? 3000 : 1000)
+    const b = await page.evaluate(() => (window as unknown as { __bench: Omit<Cold, 'files'> }).__bench)
+    // what was asked for before the first card showed: later fetches (idle prefetch, on-demand code) are not the start
+    const files = await page.evaluate(
+      ({ origin, card }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < card)
+          .map((e) => new URL(e.name))
+          .filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname))
+          .map((u) => u.pathname),
+      { origin: appOrigin, card: b.card },
+    )
+    return { ...b, files }
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** The home page's first screen as plain HTML: its DOM without scripts, the style rules that apply inlined. */
+async function writeFloor(browser: Browser, appUrl: string, outDir: string): Promise<void> {
+  const { ctx, page } = await newPage(browser, COLD_PROBE)
+  try {
+    await page.goto(appUrl)
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    const html = await page.evaluate(() => {
+      const used = (rule: CSSRule): string => {
+        if (rule instanceof CSSStyleRule) {
+          const keep = rule.selectorText.split(',').some((sel) => {
+            // states and pseudo-elements do not select by themselves
+            const bare = sel.replace(/::?(before|after|placeholder|hover|active|focus(-visible|-within)?|visited|first-letter|first-line|selection|-webkit-[\w-]+)/g, '').trim()
+            try {
+              return bare === '' || document.querySelector(bare) !== null
+            } catch {
+              return true
+            }
+          })
+          return keep ? rule.cssText : ''
+        }
+        if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+          const inner = Array.from(rule.cssRules).map(used).join('\n')
+          return inner ? `@${rule instanceof CSSMediaRule ? 'media ' + rule.media.mediaText : 'supports ' + rule.conditionText} {\n${inner}\n}` : ''
+        }
+        return rule.cssText
+      }
+      const css = Array.from(document.styleSheets).flatMap((s) => Array.from(s.cssRules).map(used)).filter(Boolean).join('\n')
+      const doc = document.documentElement.cloneNode(true) as HTMLElement
+      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, meta[http-equiv]').forEach((e) => e.remove())
+      const style = document.createElement('style')
+      style.textContent = css
+      doc.querySelector('head')!.append(style)
+      return '<!doctype html>\n' + doc.outerHTML
+    })
+    fs.writeFileSync(path.join(outDir, FLOOR_FILE), html)
+  } finally {
+    await ctx.close()
+  }
+}
+
+interface TapKind {
+  name: string
+  /** taps the thing; the probe is armed before */
+  tap: (page: Page) => Promise<void>
+  want: string
+  /** back to where the next tap starts */
+  back: (page: Page) => Promise<void>
+}
+
+const inRoute = (route: string, sel = '') => `[data-route="${route}"] ${sel}`.trim()
+const homeShown = (page: Page) => page.locator(inRoute(HOME, '.goods-card')).first().waitFor({ state: 'visible' })
+const tabTo = (i: number) => async (page: Page) => {
+  await page.locator('.page-frame:visible .tab-bar .tab-item').nth(i).click()
+}
+
+const TAP_KINDS: TapKind[] = [
+  {
+    name: 'goods card → detail',
+    tap: async (page) => {
+      await page.locator(inRoute(HOME, '.goods-card')).nth(0).click()
+    },
+    want: inRoute('pages/detail/detail', '.detail .title'),
+    back: async (page) => {
+      await page.goBack()
+      await homeShown(page)
+    },
+  },
+  {
+    name: '更多游戏 → directory',
+    tap: async (page) => {
+      await page.locator(inRoute(HOME, '.hot-head .more')).click()
+    },
+    want: inRoute('pages/buyHao/buyHao', '.cell'),
+    back: async (page) => {
+      await tabTo(0)(page)
+      await homeShown(page)
+    },
+  },
+  {
+    name: 'tab 首页 → 我的',
+    tap: tabTo(4),
+    want: inRoute('pages/my/my', '*'),
+    back: async (page) => {
+      await tabTo(0)(page)
+      await homeShown(page)
+    },
+  },
+  {
+    name: 'tab 首页 → 消息',
+    tap: tabTo(3),
+    want: inRoute('pages/msg/msg', '*'),
+    back: async (page) => {
+      await tabTo(0)(page)
+      await homeShown(page)
+    },
+  },
+]
+
+async function taps(browser: Browser, appUrl: string): Promise<{ name: string; times: number[] }[]> {
+  const { ctx, page, cdp } = await newPage(browser, TAP_PROBE)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    await page.goto(appUrl)
+    await homeShown(page)
+    await page.waitForLoadState('networkidle')
+    const out = TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[] }))
+    // interleaved: one tap of each kind per round, so the first tap of each is cold
+    for (let r = 0; r < TAPS; r++) {
+      for (const [i, k] of TAP_KINDS.entries()) {
+        await page.evaluate((want) => {
+          ;(window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1 }
+        }, k.want)
+        await k.tap(page)
+        await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
+        out[i].times.push(await page.evaluate(() => (window as unknown as { __tap: { ms: number } }).__tap.ms))
+        await page.waitForTimeout(300)
+        await k.back(page)
+        await page.waitForTimeout(300)
+      }
+    }
+    return out
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** The entry's static imports and the home page's own chunks, from the build manifest (what npm run size counts). */
+function staticGraph(outDir: string): string[] {
+  type Chunk = { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const files = new Set<string>()
+  const take = (key: string) => {
+    const c = manifest[key]
+    if (!c || files.has(c.file)) return
+    files.add(c.file)
+    for (const css of c.css ?? []) files.add(css)
+    for (const imp of c.imports ?? []) take(imp)
+  }
+  for (const [key, c] of Object.entries(manifest)) if (c.isEntry) take(key)
+  for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) take(key)
+  return [...files]
+}
+
+/** Runs another bench script as a child, its output shown as it comes; resolves with that output. */
+function child(script: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', script)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    let text = ''
+    p.stdout.on('data', (d: Buffer) => {
+      text += d.toString()
+      process.stdout.write(d.toString().replace(/^(?=.)/gm, '    '))
+    })
+    p.on('error', reject)
+    p.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`${script} ended with ${code}`))))
+  })
+}
+
+const started = Date.now()
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-all-'))
+const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
+const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true })
+let closePreview: (() => Promise<void>) | null = null
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const lines: string[] = []
+const say = (line: string) => {
+  lines.push(line)
+  console.log(line)
+}
+try {
+  process.env.VITE_API_BASE = market.apiUrl
+  process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
+  const outDir = path.join(work, 'dist')
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+  closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
+  const origin = `http://127.0.0.1:${appPort}`
+  const appUrl = `${origin}/#/${HOME}`
+  const floorUrl = `${origin}/${FLOOR_FILE}`
+
+  await writeFloor(browser, appUrl, outDir)
+  console.log(
+    `bench — Chromium ${browser.version()}, 390×844 @2x; cold starts: ${THROTTLE}× CPU, slow 4G (562.5 ms, 1474.56 / 675 kbit/s), cache off; ${RUNS} interleaved runs; floor ${(fs.statSync(path.join(outDir, FLOOR_FILE)).size / 1024).toFixed(1)} KB HTML`,
+  )
+
+  const app: Cold[] = []
+  const floor: Cold[] = []
+  const appFast: Cold[] = []
+  const floorFast: Cold[] = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await coldStart(browser, appUrl, true, origin))
+    floor.push(await coldStart(browser, floorUrl, true, origin))
+    appFast.push(await coldStart(browser, appUrl, false, origin))
+    floorFast.push(await coldStart(browser, floorUrl, false, origin))
+    console.log(`  run ${i + 1}: first card app ${ms(app[i].card)} / floor ${ms(floor[i].card)}; unthrottled ${ms(appFast[i].card)} / ${ms(floorFast[i].card)}`)
+  }
+  const m = (xs: Cold[], k: 'card' | 'fcp' | 'lcp' | 'cls') => median(xs.map((x) => x[k]))
+  say(`P1 cold start, first card: app ${ms(m(app, 'card'))}, floor ${ms(m(floor, 'card'))}, ratio ${ratio(m(app, 'card'), m(floor, 'card'))}`)
+  say(`P1 cold start, FCP: app ${ms(m(app, 'fcp'))}, floor ${ms(m(floor, 'fcp'))}, ratio ${ratio(m(app, 'fcp'), m(floor, 'fcp'))}`)
+  say(`P1 cold start, LCP: app ${ms(m(app, 'lcp'))}, floor ${ms(m(floor, 'lcp'))}, ratio ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}`)
+  say(`P1 cold start, CLS: app ${m(app, 'cls').toFixed(3)}, floor ${m(floor, 'cls').toFixed(3)}, ratio ${ratio(m(app, 'cls'), m(floor, 'cls'))}`)
+  say(`P1 cold start unthrottled, first card: app ${ms(m(appFast, 'card'))}, floor ${ms(m(floorFast, 'card'))}, ratio ${ratio(m(appFast, 'card'), m(floorFast, 'card'))}`)
+
+  // the files of the first throttled start, each gzipped as a server would send it
+  const gzKb = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length / 1024
+  const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.replace(/^\//, '')) })).sort((a, b) => b.kb - a.kb)
+  const gz = files.reduce((sum, x) => sum + x.kb, 0)
+  if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
+  const graph = staticGraph(outDir)
+  const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
+  say(
+    `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
+  )
+
+  for (const t of await taps(browser, appUrl))
+    say(`P3 navigation, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 100 ms, ratio ${ratio(p95(t.times), 100)}`)
+} finally {
+  await browser.close()
+  if (closePreview) await closePreview()
+  await market.stop()
+  fs.rmSync(work, { recursive: true, force: true })
+}
+
+if (!SKIP_CHILDREN) {
+  const goods = await child('bench-goods-list.ts')
+  const row = (label: string) => goods.split('\n').find((l) => l.startsWith(label))?.trim().split(/\s+/).slice(-5).map(Number)
+  const one = row('1 page')
+  const fifty = row('50 pages, last stretch')
+  if (one && fifty)
+    say(`P4 long list, 50 pages: DOM nodes ${fifty[2]} vs ${one[2]} after 1 page, ratio ${ratio(fifty[2], one[2])}; p95 frame ${fifty[3]} ms, budget 16.7 ms, ratio ${ratio(fifty[3], 16.7)}`)
+  const chat = await child('bench-chat.ts')
+  const append = /append one live message.*?p95 ([\d.]+) ms/.exec(chat)
+  if (append) say(`P5 chat, 2000 messages, append: p95 ${append[1]} ms, budget 16.7 ms, ratio ${ratio(Number(append[1]), 16.7)}`)
+}
+console.log('')
+for (const l of lines) console.log(l)
+console.log(`(P6 leaks and P7 upload are not measured yet; one full run took ${((Date.now() - started) / 1000).toFixed(0)} s)`)
