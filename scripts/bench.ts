@@ -14,7 +14,8 @@
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_RUNS (5), BENCH_TAPS (10 per kind of tap),
-// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 and P5, BENCH_LIST_FILES=1 lists the P2 files.
+// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 and P5, BENCH_LIST_FILES=1 lists the P2 files,
+// BENCH_FLOOR_OUT=<dir> keeps the floor page there with full-page shots of it and of the app's home.
 
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -323,6 +324,20 @@ try {
   const floorUrl = `${origin}/${FLOOR_FILE}`
 
   await writeFloor(browser, appUrl, outDir)
+  const keep = process.env.BENCH_FLOOR_OUT
+  if (keep) {
+    // to look at: the floor beside the app's home screen
+    fs.mkdirSync(keep, { recursive: true })
+    fs.copyFileSync(path.join(outDir, FLOOR_FILE), path.join(keep, FLOOR_FILE))
+    for (const [name, url] of [['floor', floorUrl], ['app', appUrl]]) {
+      const { ctx, page } = await newPage(browser, COLD_PROBE)
+      await page.goto(url)
+      await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000 })
+      await page.waitForTimeout(1000)
+      await page.screenshot({ path: path.join(keep, `${name}.png`), fullPage: true })
+      await ctx.close()
+    }
+  }
   console.log(
     `bench — Chromium ${browser.version()}, 390×844 @2x; cold starts: ${THROTTLE}× CPU, slow 4G (562.5 ms, 1474.56 / 675 kbit/s), cache off; ${RUNS} interleaved runs; floor ${(fs.statSync(path.join(outDir, FLOOR_FILE)).size / 1024).toFixed(1)} KB HTML`,
   )
