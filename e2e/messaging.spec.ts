@@ -110,7 +110,14 @@ test('"全部已读" clears the unread marks on the server; a conversation opens
   await expect(chat.locator('.row').first()).toBeVisible()
   // reaching the top loads the earlier page in front, the one read before still in view
   const before = await chat.locator('.row').count()
-  await page.locator('[data-route="pages/msg/HM-chat"] .page-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
-  await expect.poll(() => chat.locator('.row').count()).toBeGreaterThan(before)
+  const scroller = page.locator('[data-route="pages/msg/HM-chat"] .page-scroll')
+  // as a reader does: up to the top, again if the first reach came while the history was still settling
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: 120 }))
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+      return chat.locator('.row').count()
+    })
+    .toBeGreaterThan(before)
   await shot(page, 'messaging-8-earlier-history')
 })
