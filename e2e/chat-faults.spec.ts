@@ -198,6 +198,7 @@ test.describe('chat faults', () => {
   })
 
   test('hidden behind a goods page the chat holds no connection; shown again it opens one and hears the server', async ({ page }) => {
+    await page.clock.install()
     const sockets = watchSockets(page)
     await openConversation(page)
     await expect.poll(() => sockets.open()).toBe(1)
@@ -206,7 +207,8 @@ test.describe('chat faults', () => {
     await expect(page.locator('[data-route="pages/detail/detail"]')).toBeVisible()
     await expect.poll(() => sockets.open()).toBe(0)
     const made = sockets.all.length
-    await page.waitForTimeout(3500)
+    // more than a replacement cycle on the page's clock: a socket opened by a timer is reported before runFor returns
+    await page.clock.runFor(3500)
     expect(sockets.all.length).toBe(made)
     await page.locator('[data-route="pages/detail/detail"] .nav-back').click()
     await expect.poll(() => sockets.open()).toBe(1)
@@ -239,7 +241,6 @@ test.describe('chat faults', () => {
     await expect.poll(() => sockets.open()).toBe(0)
     const made = sockets.all.length
     await page.clock.runFor(60000)
-    await page.waitForTimeout(300)
     expect(sockets.all.length).toBe(made)
     expect(sockets.open()).toBe(0)
   })

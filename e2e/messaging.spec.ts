@@ -88,8 +88,11 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   await consult.getByPlaceholder('快速搜索').fill(goods.title.slice(0, 4))
   await consult.getByPlaceholder('快速搜索').press('Enter')
   await expect(consult.locator('.goods-card').first()).toContainText(goods.title)
-  await page.waitForTimeout(500)
-  expect(searches).toHaveLength(1)
+  // a second Enter whose answer is awaited: a request doubled by the first would have gone out before it
+  const second = page.waitForResponse((r) => r.url().includes('/api/kefu/consultList'))
+  await consult.getByPlaceholder('快速搜索').press('Enter')
+  await second
+  expect(searches).toHaveLength(2)
 })
 
 test('"全部已读" clears the unread marks on the server; a conversation opens its chat with the history', async ({ page }) => {

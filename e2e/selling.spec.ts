@@ -178,9 +178,20 @@ test('game selection index bar: a tapped letter stays highlighted after its jump
   await expect(picker.locator('.cell').first()).toBeVisible()
   const entries = picker.locator('.index-bar .entry')
   const letters = (await entries.allTextContents()).map((t) => t.trim())
+  const scrollTop = () => picker.locator('.list').evaluate((list) => list.scrollTop)
+  const twoFrames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   for (const letter of [letters[2], letters.at(-1)!]) {
+    const from = await scrollTop()
     await entries.filter({ hasText: new RegExp(`^\\s*${letter}\\s*$`) }).click()
-    await page.waitForTimeout(1200)
+    // the jump has started and its animated scroll has come to rest
+    await expect.poll(scrollTop).not.toBe(from)
+    await expect
+      .poll(async () => {
+        const a = await scrollTop()
+        await twoFrames()
+        return (await scrollTop()) === a
+      })
+      .toBe(true)
     await expect(picker.locator('.index-bar .entry.on')).toHaveText(letter)
   }
   await shot(page, 'selling-19-index-bar')
