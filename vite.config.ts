@@ -76,9 +76,47 @@ function cspMeta(): Plugin {
   }
 }
 
+/**
+ * `virtual:page-links`: for each page, the pages its code names ('/pages/<dir>/<name>'
+ * literals in its own files and in its folder's parts), read at build time so the list
+ * of what a screen can open never falls behind the code.
+ */
+export function pageLinks(): Plugin {
+  const id = 'virtual:page-links'
+  const resolved = '\0' + id
+  const pagesDir = r('./src/pages')
+  const isCode = (f: string) => /\.(ts|vue)$/.test(f) && !f.includes('.test.')
+  return {
+    name: 'lzh-page-links',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(module) {
+      if (module !== resolved) return
+      const links: Record<string, string[]> = {}
+      const named = (file: string) => {
+        this.addWatchFile(file)
+        return [...fs.readFileSync(file, 'utf8').matchAll(/['"`]\/?(pages\/[\w-]+\/[\w-]+)/g)].map((m) => m[1])
+      }
+      for (const dir of fs.readdirSync(pagesDir)) {
+        const folder = path.join(pagesDir, dir)
+        if (!fs.statSync(folder).isDirectory()) continue
+        const partsDir = path.join(folder, 'parts')
+        const parts = fs.existsSync(partsDir) ? fs.readdirSync(partsDir).filter(isCode).flatMap((f) => named(path.join(partsDir, f))) : []
+        for (const f of fs.readdirSync(folder).filter(isCode)) {
+          const route = `pages/${dir}/${f.replace(/\.(ts|vue)$/, '')}`
+          const own = named(path.join(folder, f))
+          links[route] = [...new Set([...(links[route] ?? []), ...own, ...parts])].filter((p) => p !== route).sort()
+        }
+      }
+      return `export default ${JSON.stringify(links)}`
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta(), pageLinks()],
+  // no component here is written in the options style: leave that part of Vue out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
     alias: [
       { find: /^@contract$/, replacement: r('./contract/index.ts') },

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { pageLinks } from './vite.config.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pageLinks()],
   resolve: {
     alias: [
       { find: /^@contract$/, replacement: r('./contract/index.ts') },

@@ -20,6 +20,8 @@ export interface Config {
   uploadPort: number
   /** folder holding the SQLite file and the uploaded pictures */
   dataDir: string
+  /** a built client (vite build's output) the API server also serves, at /app/; "" = none */
+  appDir: string
   /** host name used to build public addresses when no full base is given */
   publicHost: string
   /** scheme+host(+port) put in front of stored picture paths served by the API server; "" = derived */
@@ -128,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     apiPort: int(env, 'MARKET_API_PORT', 8787, 0, 65535),
     uploadPort: int(env, 'MARKET_UPLOAD_PORT', 1208, 0, 65535),
     dataDir: path.resolve(repoRoot, text(env, 'MARKET_DATA_DIR', 'data')),
+    appDir: text(env, 'MARKET_APP_DIR', '') && path.resolve(repoRoot, text(env, 'MARKET_APP_DIR', '')),
     publicHost: text(env, 'MARKET_PUBLIC_HOST', wildcard ? '127.0.0.1' : host),
     publicApiBase: text(env, 'MARKET_PUBLIC_API_BASE', '').replace(/\/+$/, ''),
     publicUploadBase: text(env, 'MARKET_PUBLIC_UPLOAD_BASE', '').replace(/\/+$/, ''),

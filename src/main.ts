@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import './styles.css'
 import { openShell, shellKind, type Shell } from './platform/native/choose'
@@ -6,7 +6,7 @@ import { popups } from './platform/popups'
 import { installKeyboardFixes } from './platform/web/keyboard'
 import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { TAB_BAR_KEY } from './components/tabBar'
-import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from './app/routes'
+import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
 function start({ platform, started }: Shell) {
@@ -31,6 +31,21 @@ function start({ platform, started }: Shell) {
   runtime.launch(ENTRY_PAGE)
   // the first page is drawn once its view is inside the page frame
   started(() => !!runtime.stack.top()?.instance?.el?.querySelector('.page-content > *'))
+  // the code of the pages the top screen can open, fetched once the start is over and
+  // the browser is idle: the first tap waits for no network, the start for no extra bytes
+  watch(
+    () => runtime.stack.top()?.path,
+    (path) => {
+      if (path) afterStart(() => prefetchNextPages(path))
+    },
+    { immediate: true },
+  )
+}
+
+function afterStart(run: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 500))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, popups }).then(start)

@@ -4,6 +4,7 @@
 // headers, bodies or query strings are logged).
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import type { AppContext } from './context.js'
 import { fail, MSG_SERVER_ERROR, Refusal } from './envelope.js'
@@ -109,6 +110,8 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
 
   // loaded before any route is added, so that the routes' own limits apply
   await registerRateLimits(app)
+  // answers and the served app travel gzipped to clients that take it (gzip only: it is cheap to make)
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] })
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')

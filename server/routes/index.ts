@@ -3,6 +3,7 @@
 
 import type { Area } from '../lib/area.js'
 import { accountArea } from './account.js'
+import { appArea } from './app.js'
 import { articleArea } from './article.js'
 import { catalogueArea } from './catalogue.js'
 import { chatArea } from './chat.js'
@@ -14,4 +15,4 @@ import { ordersArea } from './orders.js'
 import { sellingArea } from './selling.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, chatArea, sellingArea, infoArea]
+export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, chatArea, sellingArea, infoArea, appArea]

@@ -108,25 +108,62 @@ export function isTabPage(path: string): boolean {
 }
 
 type Loader<T> = () => Promise<{ default: T }>
+type PageModules = typeof import('./pageModules')
 
-// a route is pages/<dir>/<name>: its files sit one folder deep; a page's own parts live deeper (parts/)
-const logicModules = import.meta.glob<{ default: AnyPageDef }>(['../pages/*/*.ts', '!../pages/*/*.test.ts'])
-const viewModules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// the entry page ships in the start-up bundle: a cold start waits for no second round of files
+const entryLogic = import.meta.glob<{ default: AnyPageDef }>('../pages/index/index.ts', { eager: true })
+const entryViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+
+let pageModules: Promise<PageModules> | null = null
+function otherPages(): Promise<PageModules> {
+  if (!pageModules) {
+    const loading = import('./pageModules')
+    // a load that failed (offline) is tried again on the next visit
+    loading.catch(() => {
+      if (pageModules === loading) pageModules = null
+    })
+    pageModules = loading
+  }
+  return pageModules
+}
 
 function moduleKey(path: string, ext: string): string {
-  return `../${path.replace(/^pages\//, 'pages/')}.${ext}`
+  return `../${path}.${ext}`
 }
 
 /** Loads a route's page logic; null when the page is not built yet. */
 export async function loadLogic(path: string): Promise<AnyPageDef | null> {
-  const load = logicModules[moduleKey(path, 'ts')] as Loader<AnyPageDef> | undefined
+  const key = moduleKey(path, 'ts')
+  const entry = entryLogic[key]
+  if (entry) return entry.default
+  const load: Loader<AnyPageDef> | undefined = (await otherPages()).logicModules[key]
   if (!load) return null
   return (await load()).default
 }
 
 /** Loads a route's view; null when the page is not built yet. */
 export async function loadView(path: string): Promise<Component | null> {
-  const load = viewModules[moduleKey(path, 'vue')] as Loader<Component> | undefined
+  const key = moduleKey(path, 'vue')
+  const entry = entryViews[key]
+  if (entry) return entry.default
+  const load: Loader<Component> | undefined = (await otherPages()).viewModules[key]
   if (!load) return null
   return (await load()).default
+}
+
+/** Fetches the code of pages the user may open next, so that opening them waits for no network. */
+export function prefetchPages(paths: Iterable<string>): void {
+  for (const p of new Set(paths)) {
+    if (!findRoute(p)) continue
+    void loadLogic(p).catch(() => undefined)
+    void loadView(p).catch(() => undefined)
+  }
+}
+
+/** Fetches the code of the tab pages and of every page `path` can open. */
+export function prefetchNextPages(path: string): void {
+  void otherPages().then(
+    (m) => prefetchPages([...TAB_PAGES, ...(m.pageLinks[path] ?? [])]),
+    () => undefined,
+  )
 }

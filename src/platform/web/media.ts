@@ -69,7 +69,7 @@ export const webMedia: Media = {
     })
   },
   previewImage(urls, current = 0) {
-    void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([vant]) => {
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([vant]) => {
       // the hardware back button closes the preview, not the page under it
       let release = () => {}
       // no page indicator: the list may repeat a picture and grows as the user taps

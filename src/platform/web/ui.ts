@@ -2,14 +2,18 @@ import type { Ui } from '../ports'
 import { popups } from '../popups'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
-// them out of the start-up bundle.
-type Vant = typeof import('vant')
+// them out of the start-up bundle; only their function calls, not the whole library.
+type Vant = typeof import('vant/es/toast/function-call') & typeof import('vant/es/dialog/function-call')
 let vant: Promise<Vant> | null = null
 function loadVant(): Promise<Vant> {
   // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
   // toast takes the popup's white background: load the sheets one after the other
   if (!vant) {
-    const loading = Promise.all([import('vant'), import('vant/es/dialog/style').then(() => import('vant/es/toast/style'))]).then(([v]) => v)
+    const loading = Promise.all([
+      import('vant/es/toast/function-call'),
+      import('vant/es/dialog/function-call'),
+      import('vant/es/dialog/style').then(() => import('vant/es/toast/style')),
+    ]).then(([toast, dialog]) => ({ ...toast, ...dialog }))
     // a load that failed (offline) is tried again on the next message, not kept for good
     loading.catch(() => {
       if (vant === loading) vant = null
