@@ -6,8 +6,8 @@ import type { Goods } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import indexPage from './index'
 
-const card = (id: number): Goods => ({ id, title: `商品${id}`, thumb: '', money: '10.00', reading: 1, Category: [], integrity: 0, images: [], create_time: '', game_name: '' })
-const cards = (...ids: number[]) => ids.map(card)
+const card = (id: number, thumb = ''): Goods => ({ id, title: `商品${id}`, thumb, money: '10.00', reading: 1, Category: [], integrity: 0, images: [], create_time: '', game_name: '' })
+const cards = (...ids: number[]) => ids.map((id) => card(id))
 
 describe('home goods cards on screen', () => {
   it('a list replaced after paging brought an id twice shows exactly the new list', async () => {
@@ -30,5 +30,29 @@ describe('home goods cards on screen', () => {
     expect(titles()).toEqual(['商品2', '商品4'])
     await p.click(p.all('.goods .goods-card')[1])
     expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=4')
+  })
+
+  it('the choose bar and the cards come and go together, in place of "暂无数据"; each card shows its own picture', async () => {
+    let goods: Goods[] = [card(1, '/p/1.png'), card(2, '/p/2.png')]
+    const server = new FakeServer()
+      .on(endpoints.hotGames, ok([{ game_id: 1, game_name: '游戏1', game_image: '' }, { game_id: 2, game_name: '游戏2', game_image: '' }]))
+      .on(endpoints.goodsList, () => ok(page(goods, { last_page: 1 })))
+    const p = await mountPage(indexPage, 'pages/index/index', { server })
+    const shown = () => ({
+      bar: p.all('.goods .choose-bar').length,
+      empty: p.text().includes('暂无数据'),
+      pictures: p.all('.goods .goods-card .cover img').map((i) => i.getAttribute('src')),
+    })
+    expect(shown()).toEqual({ bar: 1, empty: false, pictures: ['/p/1.png', '/p/2.png'] })
+
+    goods = []
+    p.actions.checkIndex(2)
+    await p.render()
+    expect(shown()).toEqual({ bar: 0, empty: true, pictures: [] })
+
+    goods = [card(3, '/p/3.png')]
+    p.actions.checkIndex(1)
+    await p.render()
+    expect(shown()).toEqual({ bar: 1, empty: false, pictures: ['/p/3.png'] })
   })
 })
