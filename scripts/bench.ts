@@ -14,7 +14,7 @@
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_RUNS (5), BENCH_TAPS (10 per kind of tap),
-// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 and P5, BENCH_LIST_FILES=1 lists the P2 files,
+// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 and P5, BENCH_CROSS_ORIGIN=1 serves the app apart from the API, BENCH_LIST_FILES=1 lists the P2 files,
 // BENCH_FLOOR_OUT=<dir> keeps the floor page there with full-page shots of it and of the app's home.
 
 import { spawn } from 'node:child_process'
@@ -27,11 +27,13 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
+import { loadConfig } from '../server/config'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const SKIP_CHILDREN = process.env.BENCH_SKIP_CHILDREN === '1'
+const CROSS_ORIGIN = process.env.BENCH_CROSS_ORIGIN === '1'
 const P2_BUDGET_KB = 60
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const HOME = 'pages/index/index'
@@ -199,6 +201,33 @@ const tabTo = (i: number) => async (page: Page) => {
   await page.locator('.page-frame:visible .tab-bar .tab-item').nth(i).click()
 }
 
+// the chat and the listing form need a login: the demo user's, once; the app reads it at start, hence the reload
+async function signIn(page: Page): Promise<void> {
+  if (await page.evaluate(() => localStorage.getItem('lzh:token'))) return
+  const demo = loadConfig().demoUser
+  const res = await fetch(market.apiUrl + '/api/login/account', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: demo.phone, password: demo.password, terminal: 6, scene: 1 }),
+  })
+  const rec = ((await res.json()) as { data: { token: string } }).data
+  await page.evaluate(([t, info]) => {
+    localStorage.setItem('lzh:token', JSON.stringify(t))
+    localStorage.setItem('lzh:userInfo', info)
+  }, [rec.token, JSON.stringify(rec)] as const)
+  await page.reload()
+  await homeShown(page)
+  await page.waitForLoadState('networkidle')
+}
+
+// the clicks that lead to the timed tap are not timed: the probe is armed afresh before it
+const rearm = (page: Page, want: string) =>
+  page.evaluate((want) => {
+    ;(window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1 }
+  }, want)
+const CHAT_SHOWN = inRoute('pages/msg/HM-chat', '.row')
+const FORM_SHOWN = inRoute('pages/selectGame/step', '.attr-head')
+
 const TAP_KINDS: TapKind[] = [
   {
     name: 'goods card → detail',
@@ -236,6 +265,43 @@ const TAP_KINDS: TapKind[] = [
     tap: tabTo(3),
     want: inRoute('pages/msg/msg', '*'),
     back: async (page) => {
+      await tabTo(0)(page)
+      await homeShown(page)
+    },
+  },
+  {
+    name: '消息 conversation → chat',
+    tap: async (page) => {
+      await signIn(page)
+      await tabTo(3)(page)
+      await page.locator(inRoute('pages/msg/msg', '.item')).first().waitFor({ state: 'visible' })
+      await rearm(page, CHAT_SHOWN)
+      await page.locator(inRoute('pages/msg/msg', '.item')).first().click()
+    },
+    want: CHAT_SHOWN,
+    back: async (page) => {
+      await page.goBack()
+      await page.locator(inRoute('pages/msg/msg', '.item')).first().waitFor({ state: 'visible' })
+      await tabTo(0)(page)
+      await homeShown(page)
+    },
+  },
+  {
+    name: '我要卖 game → listing form',
+    tap: async (page) => {
+      await signIn(page)
+      await tabTo(2)(page)
+      await page.locator(inRoute('pages/sellHao/sellHao', '.card')).first().click()
+      await page.locator(inRoute('pages/selectGame/selectGame', '.cell')).first().waitFor({ state: 'visible' })
+      await rearm(page, FORM_SHOWN)
+      await page.locator(inRoute('pages/selectGame/selectGame', '.cell')).first().click()
+    },
+    want: FORM_SHOWN,
+    back: async (page) => {
+      await page.goBack()
+      await page.locator(inRoute('pages/selectGame/selectGame', '.cell')).first().waitFor({ state: 'visible' })
+      await page.goBack()
+      await page.locator(inRoute('pages/sellHao/sellHao', '.card')).first().waitFor({ state: 'visible' })
       await tabTo(0)(page)
       await homeShown(page)
     },
@@ -304,7 +370,20 @@ function child(script: string): Promise<string> {
 const started = Date.now()
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-all-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true })
+const outDir = path.join(work, 'dist')
+// the app is built for the market server's address, then served by it at /app/ (one origin,
+// as the README says to deploy it); BENCH_CROSS_ORIGIN=1 serves it from a port of its own instead
+process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
+process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+const market = await startMarket({
+  apiPort,
+  uploadPort,
+  dataDir: path.join(work, 'data'),
+  logFile: path.join(work, 'market.log'),
+  reset: true,
+  env: CROSS_ORIGIN ? {} : { MARKET_APP_DIR: outDir },
+})
 let closePreview: (() => Promise<void>) | null = null
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
 const lines: string[] = []
@@ -313,15 +392,15 @@ const say = (line: string) => {
   console.log(line)
 }
 try {
-  process.env.VITE_API_BASE = market.apiUrl
-  process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
-  const outDir = path.join(work, 'dist')
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
-  closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
-  const origin = `http://127.0.0.1:${appPort}`
-  const appUrl = `${origin}/#/${HOME}`
-  const floorUrl = `${origin}/${FLOOR_FILE}`
+  let base = `${market.apiUrl}/app/`
+  if (CROSS_ORIGIN) {
+    const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+    closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
+    base = `http://127.0.0.1:${appPort}/`
+  }
+  const origin = new URL(base).origin
+  const appUrl = `${base}#/${HOME}`
+  const floorUrl = `${base}${FLOOR_FILE}`
 
   await writeFloor(browser, appUrl, outDir)
   const keep = process.env.BENCH_FLOOR_OUT
@@ -362,7 +441,8 @@ try {
 
   // the files of the first throttled start, each gzipped as a server would send it
   const gzKb = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length / 1024
-  const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.replace(/^\//, '')) })).sort((a, b) => b.kb - a.kb)
+  const basePath = new URL(base).pathname
+  const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.slice(basePath.length)) })).sort((a, b) => b.kb - a.kb)
   const gz = files.reduce((sum, x) => sum + x.kb, 0)
   if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
   const graph = staticGraph(outDir)

@@ -53,14 +53,22 @@ export const REQUEST_TIMEOUT_MS = 60000
 
 /** Fixed pictures of the deployment (shipped with the app under public/static). */
 export const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${import.meta.env?.BASE_URL ?? '/'}static`))
+
+// The pictures of the first screen (home page and tab bar) travel inside the app's code, so a
+// cold start asks for none of them; with VITE_STATIC_BASE set they come from there like the rest.
+const bundled = import.meta.glob<string>('./startPictures/*.svg', { eager: true, query: '?url', import: 'default' })
+function startPicture(name: string): string {
+  return (read('VITE_STATIC_BASE', '') ? undefined : bundled[`./startPictures/${name}.svg`]) ?? `${STATIC_BASE}/${name}.svg`
+}
+
 export const pictures = {
-  homeBackground: `${STATIC_BASE}/home-bg.svg`,
-  moreGames: `${STATIC_BASE}/more-games.svg`,
-  emptyList: `${STATIC_BASE}/empty.svg`,
-  noticeIcon: `${STATIC_BASE}/notice.svg`,
-  heatIcon: `${STATIC_BASE}/heat.svg`,
-  helpIcon: `${STATIC_BASE}/help.svg`,
-  customerService: `${STATIC_BASE}/customer-service.svg`,
+  homeBackground: startPicture('home-bg'),
+  moreGames: startPicture('more-games'),
+  emptyList: startPicture('empty'),
+  noticeIcon: startPicture('notice'),
+  heatIcon: startPicture('heat'),
+  helpIcon: startPicture('help'),
+  customerService: startPicture('customer-service'),
   /** the message centre: header background, the entries "互动消息", "系统通知", "活动降价", the "全部已读" icon */
   msg: {
     header: `${STATIC_BASE}/msg-header.svg`,
@@ -76,13 +84,13 @@ export const pictures = {
     balanceTotal: `${STATIC_BASE}/money-total.svg`,
     rulesBanner: `${STATIC_BASE}/rules-banner.svg`,
   },
-  shortcuts: [1, 2, 3, 4, 5].map((n) => `${STATIC_BASE}/shortcut-${n}.svg`),
+  shortcuts: [1, 2, 3, 4, 5].map((n) => startPicture(`shortcut-${n}`)),
   tabBar: {
-    index: [`${STATIC_BASE}/tab-index.svg`, `${STATIC_BASE}/tab-index-on.svg`],
-    buyHao: [`${STATIC_BASE}/tab-buy.svg`, `${STATIC_BASE}/tab-buy-on.svg`],
-    sellHao: [`${STATIC_BASE}/tab-sell.svg`, `${STATIC_BASE}/tab-sell.svg`],
-    msg: [`${STATIC_BASE}/tab-msg.svg`, `${STATIC_BASE}/tab-msg-on.svg`],
-    my: [`${STATIC_BASE}/tab-my.svg`, `${STATIC_BASE}/tab-my-on.svg`],
+    index: [startPicture('tab-index'), startPicture('tab-index-on')],
+    buyHao: [startPicture('tab-buy'), startPicture('tab-buy-on')],
+    sellHao: [startPicture('tab-sell'), startPicture('tab-sell')],
+    msg: [startPicture('tab-msg'), startPicture('tab-msg-on')],
+    my: [startPicture('tab-my'), startPicture('tab-my-on')],
   } as Record<string, [string, string]>,
   /** the app's logo: the avatar of the placeholder user record */
   logo: `${STATIC_BASE}/logo.svg`,

@@ -27,6 +27,11 @@ export interface PickedImage {
   file: Blob
   name: string
   size: number
+  /**
+   * The copy to upload, made on the first call and kept: the web picker compresses here
+   * rather than while picking, so that the picture shows at once. Absent: `file` as it is.
+   */
+  forUpload?: () => Promise<{ file: Blob; name: string }>
 }
 
 export interface UploadRequest {
@@ -105,6 +110,8 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<boolean>
   showLoading(text: string): void
   hideLoading(): void
+  /** Fetches what messages need ahead of the first one, so that it still shows offline (called once the start is over). */
+  prepare?(): void
 }
 
 export interface SystemInfo {

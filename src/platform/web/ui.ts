@@ -23,13 +23,6 @@ function loadVant(): Promise<Vant> {
   return vant
 }
 
-// fetched once the start is over, so that the first message still shows when the network goes away
-if (typeof window !== 'undefined') {
-  const early = () => void loadVant().catch(() => undefined)
-  if ('requestIdleCallback' in window) window.requestIdleCallback(early, { timeout: 3000 })
-  else setTimeout(early, 1000)
-}
-
 // the newest request wins: a loading indicator hidden before Vant arrived stays hidden
 let loadingSeq = 0
 // whether the loading indicator is the toast on screen (Vant shows one toast at a time):
@@ -37,6 +30,9 @@ let loadingSeq = 0
 let loadingOnTop = false
 
 export const webUi: Ui = {
+  prepare() {
+    void loadVant().catch(() => undefined)
+  },
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
     loadingOnTop = false
