@@ -43,6 +43,26 @@ describe('image upload', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
+  it('a picture with a copy made for upload: the copy goes up under its name, made only when its upload starts', async () => {
+    const p = await openPage(browsePage, 'pages/browse/browse')
+    p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'u' } }) })
+    const copy = new Blob([new Uint8Array(10)])
+    let made = 0
+    const pic = { ...pickedImage('IMG_1.heic', 5000), forUpload: () => (made++, Promise.resolve({ file: copy, name: 'IMG_1.jpg' })) }
+    expect(made).toBe(0)
+    expect(await p.runtime.services.uploader.uploadImage(pic)).toBe('u')
+    expect(made).toBe(1)
+    expect(p.platform.upload.calls[0]).toMatchObject({ file: copy, fileName: 'IMG_1.jpg' })
+  })
+
+  it('a copy that cannot be made: nothing is sent, nothing is yielded, nothing shows', async () => {
+    const p = await openPage(browsePage, 'pages/browse/browse')
+    const pic = { ...pickedImage('x.jpg'), forUpload: () => Promise.reject(new Error('decode failed')) }
+    expect(await p.runtime.services.uploader.uploadImage(pic)).toBeUndefined()
+    expect(p.platform.upload.calls).toEqual([])
+    expect(p.ui.toasts).toEqual([])
+  })
+
   it('a transport failure yields nothing and shows nothing', async () => {
     const p = await openPage(browsePage, 'pages/browse/browse')
     p.platform.upload.handler = () => Promise.reject(new Error('offline'))

@@ -31,10 +31,12 @@ export const UPLOAD_PATH = 'api/upload/image'
 export function createUploader(d: UploaderDeps): Uploader {
   async function uploadImage(file: PickedImage, onProgress?: (f: number) => void): Promise<string | undefined> {
     try {
+      // a picture compressed on demand is compressed now, just before its own upload
+      const sent = file.forUpload ? await file.forUpload() : file
       const res = await d.upload.upload({
         url: d.uploadBase + UPLOAD_PATH,
-        file: file.file,
-        fileName: file.name,
+        file: sent.file,
+        fileName: sent.name,
         fieldName: 'file',
         fields: { things: 'avatar' },
         headers: { token: d.store.text('token') },

@@ -47,18 +47,34 @@ async function compress(file: File): Promise<Blob> {
   }
 }
 
+/** after the next frame is drawn, so that the upload tiles show before the first compression */
+const afterFrame = () =>
+  new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(r, 0)) : setTimeout(r, 0)))
+
+// One picture at a time: a camera photo decodes to ~50 MB, and the first one's upload starts soonest.
+let turn: Promise<unknown> = Promise.resolve()
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = turn.then(job)
+  turn = run.catch(() => undefined)
+  return run
+}
+
+/** The compressed copy of a picture, made when first asked for. */
+function compressedLater(f: File): () => Promise<{ file: Blob; name: string }> {
+  let made: Promise<{ file: Blob; name: string }> | null = null
+  return () =>
+    (made ??= inTurn(() => afterFrame().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
+}
+
 export const webMedia: Media = {
   async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
     const camera = sourceType.length === 1 && sourceType[0] === 'camera'
     const files = await pickFiles(Math.max(1, Math.min(9, count)), camera)
-    const shrink = !sizeType.includes('original')
-    const out: PickedImage[] = []
-    for (const f of files) {
-      const blob = shrink ? await compress(f) : f
-      const name = blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg'
-      out.push({ path: URL.createObjectURL(blob), file: blob, name, size: blob.size })
-    }
-    return out
+    // a file input offers no size choice: the compressed copy wherever one is allowed
+    const shrink = sizeType.includes('compressed')
+    return files.map(
+      (f): PickedImage => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size, ...(shrink ? { forUpload: compressedLater(f) } : {}) }),
+    )
   },
   imageInfo(src) {
     return new Promise((resolve) => {
