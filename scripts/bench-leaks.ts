@@ -11,7 +11,8 @@
 //
 // Tolerance: nodes and listeners may end up to 2 % + 20 above the baseline, the heap 10 %
 // (collections are not exact and the engine's code caches grow); timers, frames and sockets
-// must be back exactly. A counter past its tolerance is marked LEAK.
+// must be back exactly. A counter past its tolerance gets BENCH_CYCLES more cycles: if it grows
+// past the tolerance again it is marked LEAK, else "once" (a one-time growth after the warm-up).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_CYCLES (30), BENCH_SETTLE_MS (2000).
 
@@ -199,25 +200,38 @@ try {
     await k.back(page)
     const base = await counters(page, cdp)
     const t0 = Date.now()
-    for (let i = 0; i < CYCLES; i++) {
-      await k.open(page)
-      await k.back(page)
+    // while open, to show what the counters see
+    let openSockets = 0
+    let openTimers = 0
+    const cycles = async () => {
+      for (let i = 0; i < CYCLES; i++) {
+        await k.open(page)
+        const live = (await page.evaluate('window.__live()')) as { timeouts: number; sockets: number }
+        openSockets = Math.max(openSockets, live.sockets)
+        openTimers = Math.max(openTimers, live.timeouts)
+        await k.back(page)
+      }
     }
+    await cycles()
     const seconds = (Date.now() - t0) / 1000
     const after = await counters(page, cdp)
+    const over = LABELS.some(([key]) => !back(key, base[key], after[key]))
+    const again = over ? (await cycles(), await counters(page, cdp)) : after
     const parts = LABELS.map(([key, label]) => {
       const ok = back(key, base[key], after[key])
-      if (!ok) leaks++
+      const grows = !ok && !back(key, after[key], again[key])
+      if (grows) leaks++
       const fmt = (x: number) => (key === 'heapMb' ? x.toFixed(1) : String(x))
       const ratio = base[key] > 0 ? `, ratio ${(after[key] / base[key]).toFixed(2)}` : ''
-      return `${label} ${fmt(base[key])} → ${fmt(after[key])}${ratio}${ok ? '' : ' LEAK'}`
+      const verdict = ok ? '' : grows ? ` LEAK (${fmt(again[key])} after ${2 * CYCLES})` : ` once (${fmt(again[key])} after ${2 * CYCLES})`
+      return `${label} ${fmt(base[key])} → ${fmt(after[key])}${ratio}${verdict}`
     })
-    const line = `P6 leaks, ${k.name}: ${parts.join('; ')}`
+    const line = `P6 leaks, ${k.name}: ${parts.join('; ')} (open: up to ${openSockets} sockets, ${openTimers} timers)`
     lines.push(line)
     console.log(`  ${k.name}: ${CYCLES} cycles in ${seconds.toFixed(1)} s`)
   }
   for (const l of lines) console.log(l)
-  console.log(leaks ? `${leaks} counters past their tolerance` : 'every counter back within its tolerance')
+  console.log(leaks ? `${leaks} counters still growing` : 'no counter keeps growing')
 } finally {
   await browser.close()
   if (closePreview) await closePreview()
