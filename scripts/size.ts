@@ -1,6 +1,7 @@
 // npm run size: builds the app and prints the gzip size of the JS and CSS the
 // home screen loads at start (the entry, its static imports, and the home page's
 // own chunks) — not the lazy chunks of other pages.
+// npm run size -- --check (part of npm test): fails when that size is over BUDGET_KB.
 
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,6 +16,10 @@ interface ManifestChunk {
   imports?: string[]
   css?: string[]
 }
+
+/** what a cold start may carry, gzip; the goal is 60 KB (see the README's performance table) */
+const BUDGET_KB = 76
+const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
@@ -41,4 +46,8 @@ for (const f of files) {
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
 fs.rmSync(outDir, { recursive: true, force: true })
-console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip`)
+console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`)
+if (check && total / 1024 > BUDGET_KB) {
+  console.error(`the home screen's start-up code is over its budget by ${(total / 1024 - BUDGET_KB).toFixed(1)} KB`)
+  process.exit(1)
+}

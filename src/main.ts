@@ -4,6 +4,7 @@ import './styles.css'
 import { openShell, shellKind, type Shell } from './platform/native/choose'
 import type { Http } from './platform/ports'
 import { popups } from './platform/popups'
+import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { installKeyboardFixes } from './platform/web/keyboard'
 import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { TAB_BAR_KEY } from './components/tabBar'
@@ -11,7 +12,9 @@ import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from '
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
 function start({ platform: shellPlatform, started }: Shell) {
-  const platform = { ...shellPlatform, http: counted(shellPlatform.http) }
+  // the home page's first requests may be answered inside the app's page (same-origin deployments)
+  const http = answeringFirst(shellPlatform.http, readFirstAnswers(document), location.origin)
+  const platform = { ...shellPlatform, http: counted(http) }
   const runtime = createRuntime(
     platform,
     { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },

@@ -6,6 +6,8 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServers, type TestServers } from '../test-support.js'
+import { FIRST_ANSWERS_ELEMENT_ID, requestKey, type FirstAnswer } from '../../contract/firstAnswers.js'
+import { withFirstScreen } from './app.js'
 
 const bundle = 'console.log("澜舟汇");\n'.repeat(200)
 let appDir: string
@@ -73,5 +75,52 @@ describe('without an app folder', () => {
     } finally {
       await bare.dispose()
     }
+  })
+})
+
+describe('the app’s page with the first screen inside', () => {
+  let dir: string
+  let t: TestServers
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-app-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>澜舟汇</title></head><body></body></html>')
+    t = await makeServers({ env: { MARKET_APP_DIR: dir } })
+  })
+  afterAll(async () => {
+    await t.dispose()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const firstAnswers = (html: string): FirstAnswer[] => {
+    const m = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}">(.*?)</script>`).exec(html)
+    return m ? (JSON.parse(m[1]) as FirstAnswer[]) : []
+  }
+
+  it('carries the answers the API gives to the home page’s first requests, and preloads the first pictures', async () => {
+    const html = (await t.api.inject({ method: 'GET', url: '/app/' })).body
+    const answers = firstAnswers(html)
+    const games = await t.api.inject({ method: 'POST', url: '/api/index/category' })
+    const first = (games.json().data as { game_id: number }[])[0].game_id
+    const goodsBody = JSON.stringify({ gameId: first, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 })
+    const goods = await t.api.inject({ method: 'POST', url: '/api/goods/list', payload: goodsBody, headers: { 'content-type': 'application/json' } })
+    expect(answers.map((a) => a.key)).toEqual(
+      expect.arrayContaining([requestKey('POST', '/api/index/category', '{}'), requestKey('POST', '/api/goods/list', goodsBody), requestKey('GET', '/api/article/lists?cid=11', undefined)]),
+    )
+    expect(answers).toHaveLength(5)
+    expect(answers.find((a) => a.key === requestKey('POST', '/api/goods/list', goodsBody))?.body).toBe(goods.body)
+    const thumb = (goods.json().data.data as { thumb: string }[])[0].thumb
+    expect(html).toContain(`<link rel="preload" as="image" href="${thumb}">`)
+    expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it('keeps what users wrote from ending its script element', () => {
+    const html = withFirstScreen('<head></head>', {
+      answers: [{ key: 'k', body: '{"title":"</script><script>alert(1)</script>"}' }],
+      pictures: ['http://x.test/a.png"><script>alert(2)</script>'],
+    })
+    expect(html.match(/<script/g)).toHaveLength(1)
+    expect(html).not.toContain('</script><script>')
+    const m = /<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)
+    expect((JSON.parse(m![1]) as FirstAnswer[])[0].body).toContain('</script><script>alert(1)</script>')
   })
 })

@@ -1,26 +1,96 @@
 // Area "app": the built client, served at /app/ from the folder the setting
 // MARKET_APP_DIR names (nothing is served when it is unset). Served so, the app and
 // its API share one origin, and no API call waits for a CORS preflight.
+//
+// The app's page comes with the answers to the home page's first requests inside it
+// (and the first pictures announced as preloads): a cold start then waits for the
+// code and the pictures only, not for a chain of API round trips as well.
 
+import fs from 'node:fs'
+import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { FIRST_ANSWERS_ELEMENT_ID, homeFirstRequests, requestKey, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
+import { encodeQuery, type QueryInput } from '../../contract/query.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
+/** goods pictures of the first screen announced as preloads */
+const FIRST_SCREEN_GOODS = 4
+
+interface Answered {
+  answer: FirstAnswer
+  data: unknown
+}
+
+async function ask(app: FastifyInstance, r: FirstRequest): Promise<Answered | null> {
+  const { method, path: route } = r.endpoint
+  const url = method === 'GET' ? `${route}?${encodeQuery(r.fields as QueryInput)}` : route
+  const body = method === 'GET' ? undefined : JSON.stringify(r.fields)
+  const res = await app.inject({ method, url, payload: body, headers: body ? { 'content-type': 'application/json' } : {} })
+  if (res.statusCode !== 200) return null
+  try {
+    const parsed = JSON.parse(res.body) as { code?: unknown; data?: unknown }
+    if (parsed.code !== 1) return null
+    return { answer: { key: requestKey(method, url, body), body: res.body }, data: parsed.data }
+  } catch {
+    return null
+  }
+}
+
+const record = (v: unknown): Record<string, unknown> | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined)
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const picture = (v: unknown): string | null => (typeof v === 'string' && /^https?:\/\//.test(v) ? v : null)
+
+/** The answers of the home page's first requests, and the pictures its first screen shows. */
+export async function firstScreen(app: FastifyInstance): Promise<{ answers: FirstAnswer[]; pictures: string[] }> {
+  const [games, slides, notices] = await Promise.all(homeFirstRequests.independent.map((r) => ask(app, r)))
+  const firstGame = record(list(games?.data)[0])?.game_id
+  const ofGame = typeof firstGame === 'number' ? await Promise.all(homeFirstRequests.ofFirstGame(firstGame).map((r) => ask(app, r))) : []
+  const answered = [games, slides, notices, ...ofGame].filter((a): a is Answered => a !== null)
+  const goods = list(record(ofGame[0]?.data)?.data).slice(0, FIRST_SCREEN_GOODS)
+  const pictures = [picture(record(list(slides?.data)[0])?.thumb), ...goods.map((g) => picture(record(g)?.thumb))].filter((p): p is string => p !== null)
+  return { answers: answered.map((a) => a.answer), pictures }
+}
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+// the answers hold what users wrote (goods titles): nothing in them may end the script element
+const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+
+export function withFirstScreen(html: string, s: { answers: FirstAnswer[]; pictures: string[] }): string {
+  const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
+  const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}">${scriptJson(s.answers)}</script>`
+  return html.replace('</head>', `${preloads}${answers}</head>`)
+}
 
 export const appArea: Area = {
   name: 'app',
   register(app, { config }) {
     if (!config.appDir) return
+    const indexFile = path.join(config.appDir, 'index.html')
     app.get('/app', (_req, reply) => reply.redirect(APP_PREFIX))
+    const page = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+      let html: string
+      try {
+        html = fs.readFileSync(indexFile, 'utf8')
+      } catch {
+        return reply.code(404).send()
+      }
+      // a first screen that cannot be answered leaves the app to ask for it itself
+      const first = await firstScreen(app).catch(() => ({ answers: [], pictures: [] }))
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstScreen(html, first))
+    }
+    app.get(APP_PREFIX, page)
+    app.get(`${APP_PREFIX}index.html`, page)
     void app.register(fastifyStatic, {
       root: config.appDir,
       prefix: APP_PREFIX,
-      index: 'index.html',
+      index: false,
       // the build's own manifest is no part of the app
       allowedPath: (pathName) => !pathName.split('/').includes('.vite'),
       cacheControl: false,
       setHeaders(res, file) {
-        // file names under assets/ carry their content's hash; index.html must be asked for again
+        // file names under assets/ carry their content's hash; other files must be asked for again
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

@@ -1,4 +1,5 @@
 import { endpoints } from '@contract/endpoints'
+import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { asList, asRecord } from '@/services/read'
@@ -6,7 +7,7 @@ import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 
 const GAMES_SHOWN = 4
 // the article category of the home page's notice ticker
-const NOTICE_CATEGORY = 11
+const NOTICE_CATEGORY = HOME_NOTICE_CATEGORY
 
 /** the games the grid and the hot-game tabs show: the first four, however many arrive */
 export function shownGames(category: Game[]): Game[] {

@@ -1,0 +1,67 @@
+// Answers a server may send inside the app's page, to the first requests the home
+// page makes: the app takes each one once, instead of asking over the network, so
+// a cold start waits for no chain of API round trips. Only requests that carry no
+// one's data are answered so (the home page's are the same for every visitor).
+
+import type { Endpoint } from './endpoint'
+import { endpoints } from './endpoints'
+
+/** id of the <script type="application/json"> element holding the answers */
+export const FIRST_ANSWERS_ELEMENT_ID = 'lzh-first-answers'
+
+export interface FirstAnswer {
+  /** requestKey() of the request answered */
+  key: string
+  /** the answer body, as the API sends it */
+  body: string
+}
+
+export interface FirstRequest {
+  endpoint: Endpoint<object, unknown>
+  fields: Record<string, unknown>
+}
+
+/** A request named by its method, path and fields, whatever the order of the fields or of the query. */
+export function requestKey(method: string, url: string, body: string | undefined): string {
+  const u = new URL(url, 'http://x')
+  const query = [...u.searchParams].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  let fields = ''
+  if (body !== undefined && body !== '') {
+    try {
+      fields = canonical(JSON.parse(body))
+    } catch {
+      fields = body
+    }
+  }
+  return `${method.toUpperCase()} ${u.pathname}?${new URLSearchParams(query).toString()} ${fields}`
+}
+
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`
+  if (v && typeof v === 'object')
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((v as Record<string, unknown>)[k])}`)
+      .join(',')}}`
+  return JSON.stringify(v) ?? 'null'
+}
+
+/** the notices' article category the home page shows */
+export const HOME_NOTICE_CATEGORY = 11
+
+/**
+ * What the home page asks for before the user does anything: the games (whose first
+ * one is selected), the slides, the notices, then that game's regions and its first
+ * page of goods with no filter.
+ */
+export const homeFirstRequests = {
+  independent: [
+    { endpoint: endpoints.hotGames, fields: {} },
+    { endpoint: endpoints.slides, fields: {} },
+    { endpoint: endpoints.articleList, fields: { cid: HOME_NOTICE_CATEGORY } },
+  ] as FirstRequest[],
+  ofFirstGame: (gameId: number): FirstRequest[] => [
+    { endpoint: endpoints.goodsList, fields: { gameId, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 } },
+    { endpoint: endpoints.regions, fields: { gameId } },
+  ],
+}
