@@ -12,6 +12,8 @@ import { startMarket } from '../scripts/market'
 
 export interface WorkerServers {
   appUrl: string
+  /** the same build served by the market server itself, at /app/ (one origin, the first screen inside the page) */
+  sameOriginAppUrl: string
   apiUrl: string
   uploadUrl: string
   /** the market server's console: where the SMS codes appear */
@@ -35,24 +37,25 @@ export const E2E_MARKET_SETTINGS: Record<string, string> = {
 export async function startWorkerServers(worker: number): Promise<WorkerServers> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `lzh-e2e-w${worker}-`))
   const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
+  const outDir = path.join(work, 'dist')
   const market = await startMarket({
     apiPort,
     uploadPort,
     dataDir: path.join(work, 'data'),
     logFile: path.join(work, 'market.log'),
     reset: true,
-    env: E2E_MARKET_SETTINGS,
+    env: { ...E2E_MARKET_SETTINGS, MARKET_APP_DIR: outDir },
   })
   try {
     // the build takes the API addresses from the environment; this process is this worker's alone
     process.env.VITE_API_BASE = market.apiUrl
     process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
     process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
-    const outDir = path.join(work, 'dist')
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
     const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
     return {
       appUrl: `http://127.0.0.1:${appPort}/`,
+      sameOriginAppUrl: `${market.apiUrl}/app/`,
       apiUrl: market.apiUrl,
       uploadUrl: market.uploadUrl,
       marketLog: market.logFile,

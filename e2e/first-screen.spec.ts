@@ -1,0 +1,41 @@
+import { test, expect, shot } from './fixtures'
+
+// The market server serves the build itself at /app/: the app and its API share one origin,
+// and the app's page carries the answers to the home page's first requests.
+test('same origin: the home page shows its first screen without asking the API, then asks it as usual', async ({ page, servers }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) asked.push(`${r.method()} ${u.pathname}`)
+  })
+  const games = await (await fetch(`${servers.apiUrl}/api/index/category`, { method: 'POST' })).json()
+  const firstGame = games.data[0].game_id
+  const goods = await (
+    await fetch(`${servers.apiUrl}/api/goods/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ gameId: firstGame, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 }),
+    })
+  ).json()
+
+  await page.goto(`${servers.sameOriginAppUrl}#/pages/index/index`)
+  const home = page.locator('[data-route="pages/index/index"]')
+  const cards = home.locator('.goods .goods-card')
+  await expect(cards).toHaveCount(20)
+  await expect(cards.first()).toContainText(goods.data.data[0].title)
+  await expect(home.locator('.van-swipe-item img.slide-pic').first()).toBeVisible()
+  await expect(home.locator('.notice-item').first()).not.toBeEmpty()
+  // the fixed pictures of the first screen come inside the code: the header's background is one
+  await expect(home.locator('.home')).toHaveCSS('background-image', /^url\("data:image\/svg\+xml/)
+  await shot(page, 'home-same-origin')
+  for (const first of ['/api/index/category', '/api/index/slide', '/api/article/lists', '/api/goods/list', '/api/index/getQf'])
+    expect(asked.filter((a) => a.endsWith(first))).toEqual([])
+
+  // the next page of goods, and everything after, comes from the API
+  await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards).toHaveCount(40)
+  expect(asked).toContain('POST /api/goods/list')
+  await cards.first().click()
+  await expect(page.locator('[data-route="pages/detail/detail"] .detail .title')).toContainText(goods.data.data[0].title)
+  expect(asked).toContain('POST /api/goods/detail')
+})
