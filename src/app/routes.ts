@@ -131,24 +131,40 @@ function moduleKey(path: string, ext: string): string {
   return `../${path}.${ext}`
 }
 
+// a module once loaded (by a prefetch, say) is handed out again at once: the bundler's
+// loader would first look again at every chunk it depends on
+const loaded = new Map<string, Promise<unknown>>()
+function loadOnce<T>(key: string, find: (m: PageModules) => Loader<T> | undefined): Promise<T | null> {
+  let p = loaded.get(key) as Promise<T | null> | undefined
+  if (!p) {
+    const loading = otherPages().then(async (m) => {
+      const load = find(m)
+      return load ? (await load()).default : null
+    })
+    // a load that failed (offline) is tried again on the next visit
+    loading.catch(() => {
+      if (loaded.get(key) === loading) loaded.delete(key)
+    })
+    loaded.set(key, loading)
+    p = loading
+  }
+  return p
+}
+
 /** Loads a route's page logic; null when the page is not built yet. */
-export async function loadLogic(path: string): Promise<AnyPageDef | null> {
+export function loadLogic(path: string): Promise<AnyPageDef | null> {
   const key = moduleKey(path, 'ts')
   const entry = entryLogic[key]
-  if (entry) return entry.default
-  const load: Loader<AnyPageDef> | undefined = (await otherPages()).logicModules[key]
-  if (!load) return null
-  return (await load()).default
+  if (entry) return Promise.resolve(entry.default)
+  return loadOnce(key, (m) => m.logicModules[key])
 }
 
 /** Loads a route's view; null when the page is not built yet. */
-export async function loadView(path: string): Promise<Component | null> {
+export function loadView(path: string): Promise<Component | null> {
   const key = moduleKey(path, 'vue')
   const entry = entryViews[key]
-  if (entry) return entry.default
-  const load: Loader<Component> | undefined = (await otherPages()).viewModules[key]
-  if (!load) return null
-  return (await load()).default
+  if (entry) return Promise.resolve(entry.default)
+  return loadOnce(key, (m) => m.viewModules[key])
 }
 
 /** Fetches the code of pages the user may open next, so that opening them waits for no network. */
