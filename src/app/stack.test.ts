@@ -3,6 +3,7 @@ import { get } from '@contract/endpoint'
 import type { AnyPageDef as PageDef } from '@/runtime/page'
 import { definePage } from '@/services/page'
 import { createRuntime } from './runtime'
+import { NAV_LOG_KEPT } from '@/runtime/stack'
 import { findRoute, isTabPage } from './routes'
 import { FakeClock, flush } from '@test/fakeClock'
 import { FakeServer, deferred, ok } from '@test/fakeServer'
@@ -101,6 +102,18 @@ describe('page stack', () => {
     stack.back(2)
     expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse'])
     expect(events).toEqual(['pages/detail/detail unload', 'pages/collect/collect unload', 'pages/browse/browse show'])
+  })
+
+  it('keeps the last moves only: a long session does not grow its navigation record', async () => {
+    const { stack } = setup()
+    stack.reLaunch('/pages/index/index')
+    for (let i = 1; i <= NAV_LOG_KEPT + 50; i++) {
+      stack.open(`/pages/detail/detail?id=${i}`)
+      stack.back(1)
+    }
+    await flush()
+    expect(stack.log).toHaveLength(NAV_LOG_KEPT)
+    expect(stack.log.at(-2)).toMatchObject({ op: 'open', url: `pages/detail/detail?id=${NAV_LOG_KEPT + 50}` })
   })
 
   it('a deep link opens the page with its query on top of the home tab', async () => {

@@ -40,12 +40,14 @@ const EMPTY_PAGE: AnyPageDef = { isPage: true, state: () => ({}), setup: () => (
 
 let nextKey = 1
 
+export const NAV_LOG_KEPT = 200
+
 export class PageStack implements Nav {
   /** the pages on the stack, bottom first */
   readonly entries: StackEntry[] = shallowReactive([])
   /** tab pages kept alive, by path */
   readonly tabs = shallowReactive(new Map<string, StackEntry>())
-  /** every navigation, for the test harness and debugging */
+  /** the last NAV_LOG_KEPT navigations, for the test harness and debugging */
   readonly log: NavRecord[] = []
 
   private makeContext: ContextFactory = () => ({})
@@ -192,6 +194,8 @@ export class PageStack implements Nav {
 
   private record(op: NavRecord['op'], path: string, query: Query): void {
     this.log.push({ op, url: op === 'back' ? path : formatTarget({ path, query }), at: this.now() })
+    // a long session must not keep every move it made
+    if (this.log.length > NAV_LOG_KEPT) this.log.splice(0, this.log.length - NAV_LOG_KEPT)
   }
 
   private makeEntry(path: string, query: Query, isTab: boolean): StackEntry {
