@@ -12,9 +12,11 @@
 //   P3 tap → next page's content painted at 4× CPU, API on loopback, the first tap included.
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
+//   P6 30 open/back cycles over detail, goods list and chat (npm run bench:leaks, a child).
+//   P7 nine 4000×3000 photos through the listing form, compressed (npm run bench:upload, a child).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_RUNS (5), BENCH_TAPS (10 per kind of tap),
-// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 and P5, BENCH_CROSS_ORIGIN=1 serves the app apart from the API, BENCH_LIST_FILES=1 lists the P2 files,
+// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 to P7, BENCH_CROSS_ORIGIN=1 serves the app apart from the API, BENCH_LIST_FILES=1 lists the P2 files,
 // BENCH_FLOOR_OUT=<dir> keeps the floor page there with full-page shots of it and of the app's home.
 
 import { spawn } from 'node:child_process'
@@ -470,7 +472,11 @@ if (!SKIP_CHILDREN) {
   const chat = await child('bench-chat.ts')
   const append = /append one live message.*?p95 ([\d.]+) ms/.exec(chat)
   if (append) say(`P5 chat, 2000 messages, append: p95 ${append[1]} ms, budget 16.7 ms, ratio ${ratio(Number(append[1]), 16.7)}`)
+  const position = chat.split('\n').find((l) => l.trim().startsWith('reading position on prepend'))
+  if (position) say(`P5 chat, 2000 messages, ${position.trim()}`)
+  // the lines of these two start with their figure's name already
+  for (const script of ['bench-leaks.ts', 'bench-upload.ts']) for (const l of (await child(script)).split('\n')) if (/^P[67] /.test(l)) say(l)
 }
 console.log('')
 for (const l of lines) console.log(l)
-console.log(`(P6 leaks and P7 upload are not measured yet; one full run took ${((Date.now() - started) / 1000).toFixed(0)} s)`)
+console.log(`(one full run took ${((Date.now() - started) / 1000).toFixed(0)} s)`)

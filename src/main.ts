@@ -75,7 +75,7 @@ function whenIdle(run: () => void) {
 }
 
 const QUIET_CHECK_MS = 100
-const QUIET_FOR_MS = 500
+const QUIET_FOR_MS = 200
 /**
  * Runs `run` when the first screen is complete: its page drawn, no picture on it still
  * coming and no request of the app in flight, all for QUIET_FOR_MS (the first page's
