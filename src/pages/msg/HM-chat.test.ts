@@ -472,6 +472,30 @@ describe('the drawn window of a long chat', () => {
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([31, 151])
   })
 
+  it('live messages at the end join the drawn rows, none let go of, until 40 have come; then the last 120 are drawn', async () => {
+    const c = await open('pages/msg/HM-chat?code=k', server(many(150, 101)))
+    c.conn.open()
+    for (const m of many(40, 500)) c.conn.receive({ event: 'chat', data: m })
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([30, 190])
+    c.conn.receive({ event: 'chat', data: msg(999) })
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([71, 191])
+    // a send changes nothing drawn
+    c.p.state.textMsg = '你好'
+    c.p.actions.Message()
+    expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([71, 191])
+  })
+
+  it('the loading animation at the top stands still while the top is out of view', async () => {
+    const c = await open('pages/msg/HM-chat?code=k', server(many(150, 101)))
+    expect(c.p.state.topInView).toBe(true)
+    await c.p.scroll(4000)
+    expect(c.p.state.topInView).toBe(false)
+    await c.p.scroll(51)
+    expect(c.p.state.topInView).toBe(false)
+    await c.p.scroll(50)
+    expect(c.p.state.topInView).toBe(true)
+  })
+
   it('showing the page again after reading further up draws the end before scrolling to it', async () => {
     const c = await open('pages/msg/HM-chat?code=k', server(many(150, 101)))
     await c.p.scroll(10)

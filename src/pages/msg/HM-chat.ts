@@ -15,7 +15,8 @@ export const MAX_PICTURES = 9
 export const END_SELECTOR = '.chat-end'
 /** at most this many messages are drawn at a time; the rest wait in `msgList` */
 export const SHOWN_MAX = 120
-/** how many more are drawn when the shown ones' top or end is reached */
+/** how many more are drawn when the shown ones' top or end is reached; also how far the drawn
+ * end grows with live messages before its top is let go of */
 export const SHOWN_STEP = 40
 
 export interface UploadProgress {
@@ -43,13 +44,24 @@ export default definePage({
     /** the messages drawn: msgList[shownFrom, shownTo) */
     shownFrom: 0,
     shownTo: 0,
+    /** the list's top, with its loading animation, is on screen: off screen the animation stands
+     * still, or it would keep the page drawing every frame */
+    topInView: true,
   }),
   setup({ state, api, ui, store, socket, timers, measure, media, upload, screen, nav }) {
     // The list draws a window of the messages, so that a long chat stays light: the
     // end whenever the list is to show its end, more above or below as the user scrolls.
     const showEnd = () => {
-      state.shownTo = state.msgList.length
-      state.shownFrom = Math.max(0, state.shownTo - SHOWN_MAX)
+      const n = state.msgList.length
+      // The end was drawn and a message has come: it joins the rows drawn, and none of them moves,
+      // so that an append lays out and paints one row. The top is let go of SHOWN_STEP at a time.
+      const grows =
+        state.shownFrom > 0 &&
+        (state.shownTo === n || state.shownTo === n - 1) &&
+        n - state.shownFrom >= SHOWN_MAX &&
+        n - state.shownFrom <= SHOWN_MAX + SHOWN_STEP
+      state.shownTo = n
+      if (!grows) state.shownFrom = Math.max(0, n - SHOWN_MAX)
     }
     const scrollToEnd = () => {
       showEnd()
@@ -110,6 +122,7 @@ export default definePage({
         session.stop()
       },
       onPageScroll(e) {
+        state.topInView = e.scrollTop <= HISTORY_TRIGGER_PX
         if (e.scrollTop > HISTORY_TRIGGER_PX) return
         if (state.shownFrom > 0) {
           // earlier messages already here: draw them instead of asking

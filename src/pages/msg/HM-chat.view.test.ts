@@ -30,6 +30,12 @@ describe('chat screen', () => {
     expect(w.hacked).toBeUndefined()
   })
 
+  it('texts draw the same with or without markup: entities decoded, plain text as it is', async () => {
+    const p = await mount([rec(1, { msg: '5 > 3，对吗' }), rec(2, { msg: 'a &lt;b&gt; &amp; c' }), rec(3, { msg: '<b>粗</b>体' })])
+    expect(p.all('.bubble.text').map((b) => b.textContent)).toEqual(['5 > 3，对吗', 'a <b> & c', '粗体'])
+    expect(p.all('.bubble.text b')).toHaveLength(1)
+  })
+
   it('rows by sender: the user on the right with the user record\'s name and avatar, the agent on the left with its own, any other sender not at all', async () => {
     const p = await mount([
       rec(1, { from_type: 'user', msg: '我的', from_nickname: '别人', from_avatar: 'http://pic.test/other.png' }),

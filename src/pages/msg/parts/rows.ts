@@ -20,6 +20,14 @@ export function goodsPicture(m: Partial<ChatMessage>, defaultPicture: string): s
   return rowKind(m) === 'mine' ? defaultPicture : asText(m.msgs?.image)
 }
 
+/**
+ * A text without markup or entities, which draws the same as plain text: most chat texts are
+ * such, and need no sanitising and no HTML parsing. null for anything else.
+ */
+export function plainText(msg: unknown): string | null {
+  return typeof msg === 'string' && !/[<&]/.test(msg) ? msg : null
+}
+
 /** A key per record object: ids may repeat or be missing, an object is itself. */
 export function recordKeys(): (m: object) => number {
   const keys = new WeakMap<object, number>()
@@ -29,4 +37,34 @@ export function recordKeys(): (m: object) => number {
     if (k === undefined) keys.set(m, (k = next++))
     return k
   }
+}
+
+export interface RowBlock<T> {
+  id: number
+  rows: T[]
+}
+
+/**
+ * The drawn records cut into blocks of `size`, by a place each record keeps for as long as it
+ * is drawn (counted from the first record ever drawn, earlier ones below zero). An append or a
+ * top let go of so changes one block, and the blocks whose rows stay the same are handed back
+ * as they were: their rows are not diffed, laid out or painted again.
+ */
+export function rowBlocks<T extends object>(shown: readonly T[], places: WeakMap<object, number>, size: number, previous: readonly RowBlock<T>[] = []): RowBlock<T>[] {
+  // the window is a run of the list, whose records keep their order: one known place gives all
+  const known = shown.findIndex((m) => places.has(m))
+  const origin = known < 0 ? 0 : places.get(shown[known])! - known
+  const out: RowBlock<T>[] = []
+  shown.forEach((m, i) => {
+    places.set(m, origin + i)
+    const id = Math.floor((origin + i) / size)
+    let block = out.at(-1)
+    if (!block || block.id !== id) out.push((block = { id, rows: [] }))
+    block.rows.push(m)
+  })
+  const before = new Map(previous.map((b) => [b.id, b]))
+  return out.map((b) => {
+    const old = before.get(b.id)
+    return old && old.rows.length === b.rows.length && old.rows.every((m, i) => m === b.rows[i]) ? old : b
+  })
 }
