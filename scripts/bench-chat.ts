@@ -8,7 +8,8 @@
 // sends texts, which the chat server delivers to the page as live events, until
 // the chat holds 2000 messages, the last BENCH_CHAT_MEASURED (40) one at a time. Prints
 // the p95 (and median) time from such a live event's arrival to the end of the
-// frame that shows it, the p95 and mean frame time while
+// frame that shows it, how far the message read near the top moved on screen when an
+// earlier page was put in front, the p95 and mean frame time while
 // the list is scrolled, and the DOM size.
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_THROTTLE (4), BENCH_CHAT_TOTAL
@@ -33,6 +34,10 @@ const SEND_MS = Number(process.env.BENCH_CHAT_SEND_MS ?? 40)
 /** the last messages arrive one at a time and are timed */
 const MEASURED = Number(process.env.BENCH_CHAT_MEASURED ?? 40)
 const MEASURE_GAP_MS = 700
+/** the reader sits this far below the list's top (within reach of the earlier history) ... */
+const READ_AT_PX = 30
+/** ... reading the first message wholly on screen this far below the screen's top */
+const READ_BELOW_PX = 100
 const ROUTE = 'pages/msg/HM-chat'
 
 /** Earlier messages of user 1 with agent 1, older than everything seeded. */
@@ -190,19 +195,43 @@ try {
   await page.locator(`[data-route="${ROUTE}"] .row`).first().waitFor()
   await page.waitForTimeout(500)
 
-  // earlier pages: to the top (which first draws what is already loaded), again, until the history is in
-  const scrollTop = () =>
-    page.evaluate((route) => {
-      ;(document.querySelector(`[data-route="${route}"] .page-scroll`) as HTMLElement).scrollTop = 0
-    }, ROUTE)
+  // earlier pages: near the top (which first draws what is already loaded), again, until the history is in.
+  // Each time, the message the reader looks at (the first row wholly on screen below READ_BELOW_PX) is
+  // noted with its place on screen, and looked for again once the rows put in front are drawn.
+  const readingAt = () =>
+    page.evaluate(
+      ({ route, top, below }) => {
+        const s = document.querySelector(`[data-route="${route}"] .page-scroll`) as HTMLElement
+        s.scrollTop = top
+        const edge = s.getBoundingClientRect().top
+        const row = Array.from(s.querySelectorAll<HTMLElement>('.row[data-key]')).find((r) => r.getBoundingClientRect().top - edge >= below)
+        return row ? { key: row.dataset.key!, y: row.getBoundingClientRect().top - edge } : null
+      },
+      { route: ROUTE, top: READ_AT_PX, below: READ_BELOW_PX },
+    )
+  const placeOf = (key: string) =>
+    page.evaluate(
+      ({ route, key }) => {
+        const s = document.querySelector(`[data-route="${route}"] .page-scroll`) as HTMLElement
+        const row = s.querySelector<HTMLElement>(`.row[data-key="${key}"]`)
+        return row ? row.getBoundingClientRect().top - s.getBoundingClientRect().top : null
+      },
+      { route: ROUTE, key },
+    )
   const firstKey = () => page.locator(`[data-route="${ROUTE}"] .row`).first().getAttribute('data-key')
+  /** how far the message read moved on screen: when an earlier page came in front, when loaded ones were drawn above */
+  const moved = { page: [] as number[], drawn: [] as number[], lost: 0 }
   const t0 = Date.now()
   while (got.history < HISTORY && got.emptyPages === 0 && Date.now() - t0 < 300_000) {
-    const before = [got.history, await firstKey()]
-    await scrollTop()
+    const before = [got.history, await firstKey()] as const
+    const read = await readingAt()
     const start = Date.now()
     while (Date.now() - start < 5000 && got.history === before[0] && (await firstKey()) === before[1]) await page.waitForTimeout(50)
     await page.waitForTimeout(520)
+    if (!read || (await firstKey()) === before[1]) continue
+    const y = await placeOf(read.key)
+    if (y === null) moved.lost++
+    else (got.history > before[0] ? moved.page : moved.drawn).push(y - read.y)
   }
   const historySeconds = (Date.now() - t0) / 1000
   const afterHistory = got.history
@@ -251,6 +280,13 @@ try {
   console.log(`history: ${afterHistory} messages loaded by scrolling to the top for ${historySeconds.toFixed(1)} s`)
   console.log(`live: ${sent - MEASURED} texts sent in ${liveSeconds.toFixed(1)} s, then ${MEASURED} one at a time (${append.length} chat events timed, agent answers included); ${total} messages in the chat`)
   console.log(`append one live message (arrival → end of the frame showing it): p95 ${quantile(append, 0.95).toFixed(1)} ms, median ${quantile(append, 0.5).toFixed(1)} ms, max ${Math.max(...append).toFixed(1)} ms`)
+  const worst = (xs: number[]) => (xs.length ? Math.max(...xs.map(Math.abs)) : NaN)
+  console.log(
+    `reading position on prepend: moved ${worst(moved.page).toFixed(1)} px (the most over ${moved.page.length} earlier pages put in front while reading ${READ_AT_PX} px below the top;` +
+      (moved.drawn.length ? `; ${moved.drawn.length} draws of loaded messages above: the most ${worst(moved.drawn).toFixed(1)} px` : '') +
+      (moved.lost ? `; ${moved.lost} times the message read was no longer drawn` : '') +
+      ')',
+  )
   console.log(`scrolling ${fromEnd.frames} frames at 45 px/frame from the end: p95 ${fromEnd.p95.toFixed(1)} ms, mean ${fromEnd.mean.toFixed(1)} ms`)
   console.log(`scrolling ${middle.frames} frames at 45 px/frame in the middle: p95 ${middle.p95.toFixed(1)} ms, mean ${middle.mean.toFixed(1)} ms`)
   console.log(`DOM: ${dom} elements, ${drawn} message rows drawn of ${total}`)
