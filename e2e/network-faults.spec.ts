@@ -20,7 +20,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
     let last = ''
     new MutationObserver(() => {
-      const t = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((el) => getComputedStyle(el).display !== 'none')
+      const t = Array.from(document.querySelectorAll<HTMLElement>('.van-toast, .plain-toast')).find((el) => getComputedStyle(el).display !== 'none')
       const now = t ? (t.textContent ?? '').trim() : ''
       if (now !== last && now) seen.push(now)
       last = now

@@ -23,6 +23,17 @@ function loadVant(): Promise<Vant> {
   return vant
 }
 
+/** The message in a plain box, when Vant's toast could not be loaded (the network went away first). */
+function plainToast(text: string, duration: number) {
+  document.querySelectorAll('.plain-toast').forEach((e) => e.remove())
+  const box = document.createElement('div')
+  box.className = 'plain-toast'
+  box.setAttribute('role', 'alert')
+  box.textContent = text
+  document.body.appendChild(box)
+  setTimeout(() => box.remove(), duration)
+}
+
 // the newest request wins: a loading indicator hidden before Vant arrived stays hidden
 let loadingSeq = 0
 // whether the loading indicator is the toast on screen (Vant shows one toast at a time):
@@ -36,14 +47,16 @@ export const webUi: Ui = {
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
     loadingOnTop = false
-    void loadVant().then((v) =>
-      v.showToast({
-        message: title,
-        duration,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        forbidClick: mask,
-        wordBreak: 'break-word',
-      }),
+    void loadVant().then(
+      (v) =>
+        v.showToast({
+          message: title,
+          duration,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          forbidClick: mask,
+          wordBreak: 'break-word',
+        }),
+      () => plainToast(title, duration),
     )
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
