@@ -282,7 +282,7 @@ try {
   console.log(`append one live message (arrival → end of the frame showing it): p95 ${quantile(append, 0.95).toFixed(1)} ms, median ${quantile(append, 0.5).toFixed(1)} ms, max ${Math.max(...append).toFixed(1)} ms`)
   const worst = (xs: number[]) => (xs.length ? Math.max(...xs.map(Math.abs)) : NaN)
   console.log(
-    `reading position on prepend: moved ${worst(moved.page).toFixed(1)} px (the most over ${moved.page.length} earlier pages put in front while reading ${READ_AT_PX} px below the top;` +
+    `reading position on prepend: moved ${worst(moved.page).toFixed(1)} px (the most over ${moved.page.length} earlier pages put in front while reading ${READ_AT_PX} px below the top` +
       (moved.drawn.length ? `; ${moved.drawn.length} draws of loaded messages above: the most ${worst(moved.drawn).toFixed(1)} px` : '') +
       (moved.lost ? `; ${moved.lost} times the message read was no longer drawn` : '') +
       ')',

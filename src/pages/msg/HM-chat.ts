@@ -13,7 +13,8 @@ export const HISTORY_TRIGGER_PX = 50
 export const MAX_PICTURES = 9
 /** the element after the last row: scrolling it into view shows the end of the list */
 export const END_SELECTOR = '.chat-end'
-/** at most this many messages are drawn at a time; the rest wait in `msgList` */
+/** this many messages are drawn at a time (the end, with live messages, up to SHOWN_MAX + SHOWN_STEP);
+ * the rest wait in `msgList` */
 export const SHOWN_MAX = 120
 /** how many more are drawn when the shown ones' top or end is reached; also how far the drawn
  * end grows with live messages before its top is let go of */
