@@ -32,6 +32,11 @@ export interface PickedImage {
    * rather than while picking, so that the picture shows at once. Absent: `file` as it is.
    */
   forUpload?: () => Promise<{ file: Blob; name: string }>
+  /**
+   * The address of a small copy to show while it uploads, made on the first call: a photo of
+   * many megapixels drawn into a small tile would hold up the page. Absent: show `path`.
+   */
+  thumbnail?: () => Promise<string>
 }
 
 export interface UploadRequest {

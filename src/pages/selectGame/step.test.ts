@@ -296,6 +296,18 @@ describe('listing form: screenshots', () => {
     expect(p.ui.texts).toEqual([])
   })
 
+  it('a tile shows the picture’s small copy once it is made, the picture itself where there is none', async () => {
+    const p = await open()
+    uploads(p)
+    let small: (url: string) => void = () => undefined
+    p.platform.media.nextPick = [{ ...pickedImage('big.jpg'), thumbnail: () => new Promise<string>((r) => (small = r)) }, pickedImage('plain.png')]
+    await p.actions.chooseImage()
+    expect(p.state.uploads.map((u) => u.path)).toEqual(['', 'blob:plain.png'])
+    small('blob:small-big')
+    await p.flush()
+    expect(p.state.uploads.map((u) => u.path)).toEqual(['blob:small-big', 'blob:plain.png'])
+  })
+
   it('a close mark removes by the index at that moment, while others still upload', async () => {
     const p = await open()
     p.state.imgList1 = ['u1', 'u2']

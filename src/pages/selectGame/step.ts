@@ -117,8 +117,13 @@ export default definePage({
 
     function uploadOne(file: PickedImage) {
       const key = ++uploadKey
-      state.uploads.push({ key, path: file.path, progress: 0 })
+      // the tile shows a small copy where there is one (a full-size photo would hold the page up)
+      state.uploads.push({ key, path: file.thumbnail ? '' : file.path, progress: 0 })
       const tile = () => state.uploads.find((u) => u.key === key)
+      void file.thumbnail?.().then((small) => {
+        const t = tile()
+        if (t) t.path = small
+      })
       void upload
         .uploadImage(file, (f) => {
           const t = tile()

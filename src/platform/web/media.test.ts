@@ -91,4 +91,41 @@ describe('web image picker', () => {
     picked = [photo('1.jpg'), photo('2.jpg'), photo('3.jpg')]
     expect((await webMedia.chooseImage({ count: 2 })).map((p) => p.name)).toEqual(['1.jpg', '2.jpg'])
   })
+
+  it('a tile’s copy is decoded small, once; a picture that cannot be is shown as it is', async () => {
+    const asked: unknown[] = []
+    vi.stubGlobal('createImageBitmap', (_f: File, opts: unknown) => {
+      asked.push(opts)
+      return Promise.resolve({ width: 240, height: 180, close() {} })
+    })
+    picked = [photo('IMG_1.jpg')]
+    const [img] = await webMedia.chooseImage({ count: 9, sizeType: ['original', 'compressed'] })
+    expect(await img.thumbnail?.()).toBe('blob:copy')
+    expect(await img.thumbnail?.()).toBe('blob:copy')
+    expect(asked).toEqual([{ resizeWidth: 240, resizeQuality: 'low', imageOrientation: 'from-image' }])
+
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('not a picture')))
+    picked = [photo('IMG_2.jpg')]
+    const [broken] = await webMedia.chooseImage({ count: 9 })
+    expect(await broken.thumbnail?.()).toBe(broken.path)
+  })
+
+  it('makes the small copies one at a time, in the order asked', async () => {
+    const started: string[] = []
+    const finish: (() => void)[] = []
+    vi.stubGlobal('createImageBitmap', (f: File) => {
+      started.push(f.name)
+      return new Promise((resolve) => finish.push(() => resolve({ width: 240, height: 180, close() {} })))
+    })
+    picked = [photo('A.jpg'), photo('B.jpg')]
+    const [a, b] = await webMedia.chooseImage({ count: 9 })
+    const both = Promise.all([a.thumbnail?.(), b.thumbnail?.()])
+    await settle()
+    expect(started).toEqual(['A.jpg'])
+    finish[0]()
+    await settle()
+    expect(started).toEqual(['A.jpg', 'B.jpg'])
+    finish[1]()
+    expect(await both).toEqual(['blob:copy', 'blob:copy'])
+  })
 })

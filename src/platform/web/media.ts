@@ -66,15 +66,50 @@ function compressedLater(f: File): () => Promise<{ file: Blob; name: string }> {
     (made ??= inTurn(() => afterFrame().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
 }
 
+/** width of the copy an upload tile shows, in px (a tile is about 100 CSS px wide on a 2× screen) */
+const THUMBNAIL_WIDTH = 240
+
+// the small copies one at a time as well, after the tiles' frame, apart from the uploads' turn
+let thumbnailTurn: Promise<unknown> = Promise.resolve()
+
+/** A small copy of a picture, decoded and scaled away from the page; the original's address when that fails. */
+function thumbnailLater(f: File, original: string): () => Promise<string> {
+  let made: Promise<string> | null = null
+  const make = async () => {
+    await afterFrame()
+    try {
+      const bmp = await createImageBitmap(f, { resizeWidth: THUMBNAIL_WIDTH, resizeQuality: 'low', imageOrientation: 'from-image' })
+      const canvas = document.createElement('canvas')
+      canvas.width = bmp.width
+      canvas.height = bmp.height
+      canvas.getContext('2d')?.drawImage(bmp, 0, 0)
+      bmp.close()
+      // PNG: a screenshot's transparent parts stay transparent in the tile
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
+      return blob ? URL.createObjectURL(blob) : original
+    } catch {
+      return original
+    }
+  }
+  return () => {
+    if (!made) {
+      made = thumbnailTurn.then(make)
+      thumbnailTurn = made
+    }
+    return made
+  }
+}
+
 export const webMedia: Media = {
   async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
     const camera = sourceType.length === 1 && sourceType[0] === 'camera'
     const files = await pickFiles(Math.max(1, Math.min(9, count)), camera)
     // a file input offers no size choice: the compressed copy wherever one is allowed
     const shrink = sizeType.includes('compressed')
-    return files.map(
-      (f): PickedImage => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size, ...(shrink ? { forUpload: compressedLater(f) } : {}) }),
-    )
+    return files.map((f): PickedImage => {
+      const path = URL.createObjectURL(f)
+      return { path, file: f, name: f.name, size: f.size, thumbnail: thumbnailLater(f, path), ...(shrink ? { forUpload: compressedLater(f) } : {}) }
+    })
   },
   imageInfo(src) {
     return new Promise((resolve) => {
