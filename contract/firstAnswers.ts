@@ -5,6 +5,7 @@
 
 import type { Endpoint } from './endpoint'
 import { endpoints } from './endpoints'
+import { encodeQuery, type QueryInput } from './query'
 
 /** id of the <script type="application/json"> element holding the answers */
 export const FIRST_ANSWERS_ELEMENT_ID = 'lzh-first-answers'
@@ -19,6 +20,14 @@ export interface FirstAnswer {
 export interface FirstRequest {
   endpoint: Endpoint<object, unknown>
   fields: Record<string, unknown>
+}
+
+/** The request as the app sends it: a GET's fields in its query, a POST's as a JSON body. */
+export function requestOf(r: FirstRequest): { method: FirstRequest['endpoint']['method']; url: string; body: string | undefined } {
+  const { method, path } = r.endpoint
+  return method === 'GET'
+    ? { method, url: `${path}?${encodeQuery(r.fields as QueryInput)}`, body: undefined }
+    : { method, url: path, body: JSON.stringify(r.fields) }
 }
 
 /** A request named by its method, path and fields, whatever the order of the fields or of the query. */

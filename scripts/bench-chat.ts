@@ -24,7 +24,7 @@ import { build, preview } from 'vite'
 import { WebSocket } from 'ws'
 import { freePort } from './ports'
 import { startMarket } from './market'
-import { loadConfig } from '../server/config'
+import { demoLogin, storeLogin } from './demoLogin'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const TOTAL = Number(process.env.BENCH_CHAT_TOTAL ?? 2000)
@@ -157,25 +157,11 @@ try {
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
-  const demo = loadConfig().demoUser
-  const login = async () => {
-    const res = await fetch(market.apiUrl + '/api/login/account', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: demo.phone, password: demo.password, terminal: 6, scene: 1 }),
-    })
-    return ((await res.json()) as { data: { token: string } & Record<string, unknown> }).data
-  }
+  const login = () => demoLogin(market.apiUrl)
   const record = await login()
 
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await ctx.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('lzh:token', JSON.stringify(token))
-      localStorage.setItem('lzh:userInfo', info)
-    },
-    [record.token, JSON.stringify(record)] as const,
-  )
+  await storeLogin(ctx, record)
   await ctx.addInitScript(INSTRUMENT)
   const page = await ctx.newPage()
   // what reached the page: the first and earlier history pages' records, live chat events

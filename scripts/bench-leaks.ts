@@ -23,7 +23,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
-import { loadConfig } from '../server/config'
+import { demoLogin, storeLogin } from './demoLogin'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 30)
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 2000)
@@ -170,21 +170,9 @@ try {
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
-  const demo = loadConfig().demoUser
-  const res = await fetch(market.apiUrl + '/api/login/account', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: demo.phone, password: demo.password, terminal: 6, scene: 1 }),
-  })
-  const record = ((await res.json()) as { data: { token: string } }).data
+  const record = await demoLogin(market.apiUrl)
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await ctx.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('lzh:token', JSON.stringify(token))
-      localStorage.setItem('lzh:userInfo', info)
-    },
-    [record.token, JSON.stringify(record)] as const,
-  )
+  await storeLogin(ctx, record)
   await ctx.addInitScript(PROBE)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)

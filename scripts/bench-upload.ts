@@ -18,7 +18,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
-import { loadConfig } from '../server/config'
+import { demoLogin, storeLogin } from './demoLogin'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
@@ -170,25 +170,13 @@ try {
     return f
   })
 
-  const demo = loadConfig().demoUser
-  const res = await fetch(market.apiUrl + '/api/login/account', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: demo.phone, password: demo.password, terminal: 6, scene: 1 }),
-  })
-  const record = ((await res.json()) as { data: { token: string } }).data
+  const record = await demoLogin(market.apiUrl)
 
   const runs: Run[] = []
   for (let r = 0; r < RUNS; r++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     try {
-      await ctx.addInitScript(
-        ([token, info]) => {
-          localStorage.setItem('lzh:token', JSON.stringify(token))
-          localStorage.setItem('lzh:userInfo', info)
-        },
-        [record.token, JSON.stringify(record)] as const,
-      )
+      await storeLogin(ctx, record)
       await ctx.addInitScript(PROBE)
       const page = await ctx.newPage()
       const cdp = await ctx.newCDPSession(page)

@@ -29,7 +29,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
-import { loadConfig } from '../server/config'
+import { demoLogin, storeLogin } from './demoLogin'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
@@ -206,27 +206,22 @@ const tabTo = (i: number) => async (page: Page) => {
 // the chat and the listing form need a login: the demo user's, once; the app reads it at start, hence the reload
 async function signIn(page: Page): Promise<void> {
   if (await page.evaluate(() => localStorage.getItem('lzh:token'))) return
-  const demo = loadConfig().demoUser
-  const res = await fetch(market.apiUrl + '/api/login/account', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: demo.phone, password: demo.password, terminal: 6, scene: 1 }),
-  })
-  const rec = ((await res.json()) as { data: { token: string } }).data
-  await page.evaluate(([t, info]) => {
-    localStorage.setItem('lzh:token', JSON.stringify(t))
-    localStorage.setItem('lzh:userInfo', info)
-  }, [rec.token, JSON.stringify(rec)] as const)
+  await storeLogin(page.context(), await demoLogin(market.apiUrl))
   await page.reload()
   await homeShown(page)
   await page.waitForLoadState('networkidle')
 }
 
-// the clicks that lead to the timed tap are not timed: the probe is armed afresh before it
+// arms the probe for the next click; a kind whose tap clicks its way there first arms it again
+// just before the timed click, so that the clicks leading to it are not timed
 const rearm = (page: Page, want: string) =>
   page.evaluate((want) => {
     ;(window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1 }
   }, want)
+const backHome = async (page: Page) => {
+  await tabTo(0)(page)
+  await homeShown(page)
+}
 const CHAT_SHOWN = inRoute('pages/msg/HM-chat', '.row')
 const FORM_SHOWN = inRoute('pages/selectGame/step', '.attr-head')
 
@@ -248,28 +243,19 @@ const TAP_KINDS: TapKind[] = [
       await page.locator(inRoute(HOME, '.hot-head .more')).click()
     },
     want: inRoute('pages/buyHao/buyHao', '.cell'),
-    back: async (page) => {
-      await tabTo(0)(page)
-      await homeShown(page)
-    },
+    back: backHome,
   },
   {
     name: 'tab 首页 → 我的',
     tap: tabTo(4),
     want: inRoute('pages/my/my', '*'),
-    back: async (page) => {
-      await tabTo(0)(page)
-      await homeShown(page)
-    },
+    back: backHome,
   },
   {
     name: 'tab 首页 → 消息',
     tap: tabTo(3),
     want: inRoute('pages/msg/msg', '*'),
-    back: async (page) => {
-      await tabTo(0)(page)
-      await homeShown(page)
-    },
+    back: backHome,
   },
   {
     name: '消息 conversation → chat',
@@ -284,8 +270,7 @@ const TAP_KINDS: TapKind[] = [
     back: async (page) => {
       await page.goBack()
       await page.locator(inRoute('pages/msg/msg', '.item')).first().waitFor({ state: 'visible' })
-      await tabTo(0)(page)
-      await homeShown(page)
+      await backHome(page)
     },
   },
   {
@@ -304,8 +289,7 @@ const TAP_KINDS: TapKind[] = [
       await page.locator(inRoute('pages/selectGame/selectGame', '.cell')).first().waitFor({ state: 'visible' })
       await page.goBack()
       await page.locator(inRoute('pages/sellHao/sellHao', '.card')).first().waitFor({ state: 'visible' })
-      await tabTo(0)(page)
-      await homeShown(page)
+      await backHome(page)
     },
   },
 ]
@@ -321,9 +305,7 @@ async function taps(browser: Browser, appUrl: string): Promise<{ name: string; t
     // interleaved: one tap of each kind per round, so the first tap of each is cold
     for (let r = 0; r < TAPS; r++) {
       for (const [i, k] of TAP_KINDS.entries()) {
-        await page.evaluate((want) => {
-          ;(window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1 }
-        }, k.want)
+        await rearm(page, k.want)
         await k.tap(page)
         await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
         out[i].times.push(await page.evaluate(() => (window as unknown as { __tap: { ms: number } }).__tap.ms))

@@ -10,8 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { FIRST_ANSWERS_ELEMENT_ID, homeFirstRequests, requestKey, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
-import { encodeQuery, type QueryInput } from '../../contract/query.js'
+import { FIRST_ANSWERS_ELEMENT_ID, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
@@ -24,9 +23,7 @@ interface Answered {
 }
 
 async function ask(app: FastifyInstance, r: FirstRequest): Promise<Answered | null> {
-  const { method, path: route } = r.endpoint
-  const url = method === 'GET' ? `${route}?${encodeQuery(r.fields as QueryInput)}` : route
-  const body = method === 'GET' ? undefined : JSON.stringify(r.fields)
+  const { method, url, body } = requestOf(r)
   const res = await app.inject({ method, url, payload: body, headers: body ? { 'content-type': 'application/json' } : {} })
   if (res.statusCode !== 200) return null
   try {

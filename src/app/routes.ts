@@ -114,41 +114,35 @@ type PageModules = typeof import('./pageModules')
 const entryLogic = import.meta.glob<{ default: AnyPageDef }>('../pages/index/index.ts', { eager: true })
 const entryViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
-let pageModules: Promise<PageModules> | null = null
-function otherPages(): Promise<PageModules> {
-  if (!pageModules) {
-    const loading = import('./pageModules')
-    // a load that failed (offline) is tried again on the next visit
+// each module is loaded once and handed out again at once (the bundler's loader would first
+// look again at every chunk it depends on); a load that failed (offline) is tried again next time
+const loads = new Map<string, Promise<unknown>>()
+function once<T>(key: string, load: () => Promise<T>): Promise<T> {
+  let p = loads.get(key) as Promise<T> | undefined
+  if (!p) {
+    const loading = load()
     loading.catch(() => {
-      if (pageModules === loading) pageModules = null
+      if (loads.get(key) === loading) loads.delete(key)
     })
-    pageModules = loading
+    loads.set(key, loading)
+    p = loading
   }
-  return pageModules
+  return p
 }
+
+const otherPages = (): Promise<PageModules> => once('./pageModules', () => import('./pageModules'))
 
 function moduleKey(path: string, ext: string): string {
   return `../${path}.${ext}`
 }
 
-// a module once loaded (by a prefetch, say) is handed out again at once: the bundler's
-// loader would first look again at every chunk it depends on
-const loaded = new Map<string, Promise<unknown>>()
 function loadOnce<T>(key: string, find: (m: PageModules) => Loader<T> | undefined): Promise<T | null> {
-  let p = loaded.get(key) as Promise<T | null> | undefined
-  if (!p) {
-    const loading = otherPages().then(async (m) => {
+  return once(key, () =>
+    otherPages().then(async (m) => {
       const load = find(m)
       return load ? (await load()).default : null
-    })
-    // a load that failed (offline) is tried again on the next visit
-    loading.catch(() => {
-      if (loaded.get(key) === loading) loaded.delete(key)
-    })
-    loaded.set(key, loading)
-    p = loading
-  }
-  return p
+    }),
+  )
 }
 
 /** Loads a route's page logic; null when the page is not built yet. */

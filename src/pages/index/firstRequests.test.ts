@@ -2,8 +2,7 @@
 // names them in contract/firstAnswers.ts. These must stay the requests the page makes.
 
 import { describe, expect, it } from 'vitest'
-import { homeFirstRequests, requestKey } from '@contract/firstAnswers'
-import { encodeQuery, type QueryInput } from '@contract/query'
+import { homeFirstRequests, requestKey, requestOf } from '@contract/firstAnswers'
 import { endpoints } from '@contract/endpoints'
 import { openPage } from '@test/harness'
 import { FakeServer, ok, page } from '@test/fakeServer'
@@ -19,11 +18,10 @@ describe('the home page’s first requests', () => {
       .on(endpoints.goodsList, ok(page([], { last_page: 1 })))
     await openPage(indexPage, 'pages/index/index', { server })
     const made = server.requests.map((r) => requestKey(r.method, r.url, r.method === 'GET' ? undefined : JSON.stringify(r.body)))
-    const named = [...homeFirstRequests.independent, ...homeFirstRequests.ofFirstGame(7)].map(({ endpoint, fields }) =>
-      endpoint.method === 'GET'
-        ? requestKey('GET', `${endpoint.path}?${encodeQuery(fields as QueryInput)}`, undefined)
-        : requestKey(endpoint.method, endpoint.path, JSON.stringify(fields)),
-    )
+    const named = [...homeFirstRequests.independent, ...homeFirstRequests.ofFirstGame(7)].map((r) => {
+      const { method, url, body } = requestOf(r)
+      return requestKey(method, url, body)
+    })
     expect(made.sort()).toEqual(named.sort())
   })
 })

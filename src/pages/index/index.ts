@@ -6,8 +6,6 @@ import { asList, asRecord } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 
 const GAMES_SHOWN = 4
-// the article category of the home page's notice ticker
-const NOTICE_CATEGORY = HOME_NOTICE_CATEGORY
 
 /** the games the grid and the hot-game tabs show: the first four, however many arrive */
 export function shownGames(category: Game[]): Game[] {
@@ -101,7 +99,7 @@ export default definePage({
     }
 
     async function getnoticeLists() {
-      const res = await api.call(endpoints.articleList, { cid: NOTICE_CATEGORY })
+      const res = await api.call(endpoints.articleList, { cid: HOME_NOTICE_CATEGORY })
       if (res.code !== 1) return
       const list = asList<{ title?: unknown }>(asRecord(res.data)?.lists)
       if (list) state.noticelists = list.map((a) => String(a?.title ?? ''))

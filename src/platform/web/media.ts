@@ -51,53 +51,51 @@ async function compress(file: File): Promise<Blob> {
 const afterFrame = () =>
   new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(r, 0)) : setTimeout(r, 0)))
 
-// One picture at a time: a camera photo decodes to ~50 MB, and the first one's upload starts soonest.
-let turn: Promise<unknown> = Promise.resolve()
-function inTurn<T>(job: () => Promise<T>): Promise<T> {
-  const run = turn.then(job)
-  turn = run.catch(() => undefined)
-  return run
+/** Runs the jobs given to it one after the other, in the order given. */
+function oneAtATime(): <T>(job: () => Promise<T>) => Promise<T> {
+  let turn: Promise<unknown> = Promise.resolve()
+  return (job) => {
+    const run = turn.then(job)
+    turn = run.catch(() => undefined)
+    return run
+  }
 }
+
+// One picture at a time: a camera photo decodes to ~50 MB, and the first one's upload starts soonest.
+const compressions = oneAtATime()
+// the small copies one at a time as well, apart from the uploads' turn
+const thumbnails = oneAtATime()
 
 /** The compressed copy of a picture, made when first asked for. */
 function compressedLater(f: File): () => Promise<{ file: Blob; name: string }> {
   let made: Promise<{ file: Blob; name: string }> | null = null
   return () =>
-    (made ??= inTurn(() => afterFrame().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
+    (made ??= compressions(() => afterFrame().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
 }
 
 /** width of the copy an upload tile shows, in px (a tile is about 100 CSS px wide on a 2× screen) */
 const THUMBNAIL_WIDTH = 240
 
-// the small copies one at a time as well, after the tiles' frame, apart from the uploads' turn
-let thumbnailTurn: Promise<unknown> = Promise.resolve()
+/** A small copy of a picture, decoded and scaled away from the page; null when that fails. */
+async function shrinkForTile(f: File): Promise<Blob | null> {
+  try {
+    const bmp = await createImageBitmap(f, { resizeWidth: THUMBNAIL_WIDTH, resizeQuality: 'low', imageOrientation: 'from-image' })
+    const canvas = document.createElement('canvas')
+    canvas.width = bmp.width
+    canvas.height = bmp.height
+    canvas.getContext('2d')?.drawImage(bmp, 0, 0)
+    bmp.close()
+    // PNG: a screenshot's transparent parts stay transparent in the tile
+    return await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
+  } catch {
+    return null
+  }
+}
 
-/** A small copy of a picture, decoded and scaled away from the page; the original's address when that fails. */
+/** The address of a picture's small copy, made after the tiles' frame when first asked for; the original's when it cannot be made. */
 function thumbnailLater(f: File, original: string): () => Promise<string> {
   let made: Promise<string> | null = null
-  const make = async () => {
-    await afterFrame()
-    try {
-      const bmp = await createImageBitmap(f, { resizeWidth: THUMBNAIL_WIDTH, resizeQuality: 'low', imageOrientation: 'from-image' })
-      const canvas = document.createElement('canvas')
-      canvas.width = bmp.width
-      canvas.height = bmp.height
-      canvas.getContext('2d')?.drawImage(bmp, 0, 0)
-      bmp.close()
-      // PNG: a screenshot's transparent parts stay transparent in the tile
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
-      return blob ? URL.createObjectURL(blob) : original
-    } catch {
-      return original
-    }
-  }
-  return () => {
-    if (!made) {
-      made = thumbnailTurn.then(make)
-      thumbnailTurn = made
-    }
-    return made
-  }
+  return () => (made ??= thumbnails(() => afterFrame().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original)))
 }
 
 export const webMedia: Media = {
