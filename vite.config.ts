@@ -112,7 +112,9 @@ export function pageLinks(): Plugin {
   }
 }
 
-export default defineConfig({
+// `vite build --ssr src/entry-server.ts`: the home page's drawing for the market server, one
+// self-contained module tree (the server loads it from the built app's folder, where there is no node_modules)
+export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta(), pageLinks()],
   // no component here is written in the options style: leave that part of Vue out of the bundle
@@ -124,10 +126,13 @@ export default defineConfig({
       { find: /^@\//, replacement: r('./src/') },
     ],
   },
-  build: {
-    target: 'es2020',
-    manifest: true,
-  },
+  build: isSsrBuild
+    ? { target: 'node20', manifest: false, copyPublicDir: false, outDir: 'dist/.server' }
+    : {
+        target: 'es2020',
+        manifest: true,
+      },
+  ssr: { noExternal: true, target: 'node' },
   server: { host: true },
   optimizeDeps: {
     // The component resolver imports Vant and a component's style while it
@@ -135,4 +140,4 @@ export default defineConfig({
     // make the dev server reload the page. Declared here, they are bundled first.
     include: ['vant', 'vant/es', ...vantStyles()],
   },
-})
+}))

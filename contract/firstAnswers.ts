@@ -10,6 +10,9 @@ import { encodeQuery, type QueryInput } from './query'
 /** id of the <script type="application/json"> element holding the answers */
 export const FIRST_ANSWERS_ELEMENT_ID = 'lzh-first-answers'
 
+/** set on the app's element when the server drew the home page into it from those answers */
+export const SERVER_DRAWN_ATTRIBUTE = 'data-server-drawn'
+
 export interface FirstAnswer {
   /** requestKey() of the request answered */
   key: string

@@ -23,7 +23,7 @@ test('same origin: the home page shows its first screen without asking the API, 
   const cards = home.locator('.goods .goods-card')
   await expect(cards).toHaveCount(20)
   await expect(cards.first()).toContainText(goods.data.data[0].title)
-  await expect(home.locator('.van-swipe-item img.slide-pic').first()).toBeVisible()
+  await expect(home.locator('.slide-show img.slide-pic').first()).toBeVisible()
   await expect(home.locator('.notice-item').first()).not.toBeEmpty()
   // the fixed pictures of the first screen come inside the code: the header's background is one
   await expect(home.locator('.home')).toHaveCSS('background-image', /^url\("data:image\/svg\+xml/)

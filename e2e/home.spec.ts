@@ -11,7 +11,7 @@ test('home: slides, four games, the ticker and goods; sort reloads; paging appen
   await openApp(page)
   const home = page.locator('[data-route="pages/index/index"]')
   await expect(home.getByText('安全游戏账号，选澜舟汇')).toBeVisible()
-  await expect(home.locator('.van-swipe-item img.slide-pic').first()).toBeVisible()
+  await expect(home.locator('.slide-show img.slide-pic').first()).toBeVisible()
   await expect(home.locator('.game-grid .game-cell')).toHaveCount(5)
   await expect(home.locator('.game-grid').getByText('更多游戏')).toBeVisible()
   await expect(home.locator('.notice-item').first()).not.toBeEmpty()

@@ -6,7 +6,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { build, preview } from 'vite'
+import { preview } from 'vite'
+import { buildApp } from '../scripts/buildApp'
 import { freePort } from '../scripts/ports'
 import { startMarket } from '../scripts/market'
 
@@ -51,7 +52,7 @@ export async function startWorkerServers(worker: number): Promise<WorkerServers>
     process.env.VITE_API_BASE = market.apiUrl
     process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
     process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await buildApp(outDir)
     const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
     return {
       appUrl: `http://127.0.0.1:${appPort}/`,

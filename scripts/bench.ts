@@ -26,7 +26,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { build, preview } from 'vite'
+import { preview } from 'vite'
+import { buildApp } from './buildApp'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
@@ -359,7 +360,7 @@ const outDir = path.join(work, 'dist')
 // as the README says to deploy it); BENCH_CROSS_ORIGIN=1 serves it from a port of its own instead
 process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
 process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+await buildApp(outDir)
 const market = await startMarket({
   apiPort,
   uploadPort,

@@ -1,17 +1,16 @@
-import { createApp, watch } from 'vue'
-import App from './App.vue'
+import { watch } from 'vue'
 import './styles.css'
 import { openShell, shellKind, type Shell } from './platform/native/choose'
 import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { installKeyboardFixes } from './platform/web/keyboard'
-import { createRuntime, RUNTIME_KEY } from './app/runtime'
+import { createRuntime } from './app/runtime'
+import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
-import { TAB_BAR_KEY } from './components/tabBar'
-import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
+import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
-function start({ platform: shellPlatform, started }: Shell) {
+async function start({ platform: shellPlatform, started }: Shell) {
   // the home page's first requests may be answered inside the app's page (same-origin deployments)
   const http = answeringFirst(shellPlatform.http, readFirstAnswers(document), location.origin)
   const requests = countingRequests(http)
@@ -22,19 +21,8 @@ function start({ platform: shellPlatform, started }: Shell) {
     { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS },
   )
 
-  const app = createApp(App)
-  app.provide(RUNTIME_KEY, runtime)
-  app.provide(TAB_BAR_KEY, {
-    switchTo: (tab) => runtime.stack.switchTab(`/pages/${tab}/${tab}`),
-    scrollTopPage: () => {
-      const top = runtime.stack.top()?.instance
-      if (top) platform.measure.scrollTo(top.el, 0)
-    },
-  })
-  app.config.errorHandler = (err, _vm, info) => platform.log('[view]', info, err)
-  app.mount('#app')
+  await mountApp(document.getElementById('app')!, runtime, platform, http.taken)
   installKeyboardFixes()
-  runtime.launch(ENTRY_PAGE)
   // the first page is drawn once its view is inside the page frame
   const drawn = () => !!runtime.stack.top()?.instance?.el?.querySelector('.page-content > *')
   started(drawn)

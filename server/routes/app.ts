@@ -8,9 +8,10 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { FIRST_ANSWERS_ELEMENT_ID, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
+import { FIRST_ANSWERS_ELEMENT_ID, SERVER_DRAWN_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
@@ -54,17 +55,81 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 // the answers hold what users wrote (goods titles): nothing in them may end the script element
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
-export function withFirstScreen(html: string, s: { answers: FirstAnswer[]; pictures: string[] }): string {
+/** The home page drawn from the first answers (HTML escaped by Vue's renderer), and the style sheets' text by their address in the page. */
+export interface Drawing {
+  html: string
+  styleSheet(href: string): string | null
+}
+
+const APP_ELEMENT = '<div id="app"></div>'
+const STYLE_LINK = /<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g
+
+export function withFirstScreen(html: string, s: { answers: FirstAnswer[]; pictures: string[] }, drawing?: Drawing): string {
   const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
   const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}">${scriptJson(s.answers)}</script>`
-  return html.replace('</head>', `${preloads}${answers}</head>`)
+  let page = html.replace('</head>', `${preloads}${answers}</head>`)
+  if (drawing && page.includes(APP_ELEMENT)) {
+    // the drawing paints as the page arrives: its styles come with it, not a round trip later
+    page = page.replace(STYLE_LINK, (link, href: string) => {
+      const css = drawing.styleSheet(href)
+      return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+    })
+    page = page.replace(APP_ELEMENT, () => `<div id="app" ${SERVER_DRAWN_ATTRIBUTE}>${drawing.html}</div>`)
+  }
+  return page
+}
+
+/** where the build of the home page's drawing lies inside the app's folder (never served) */
+export const DRAWING_MODULE = path.join('.server', 'entry-server.js')
+/** a drawing taking longer is given up: the page goes out without it */
+const DRAWING_MS = 2000
+
+interface DrawingModule {
+  renderHome(answers: FirstAnswer[], log?: (...args: unknown[]) => void): Promise<string>
+}
+
+/** The build's drawing module, loaded again when the build changes; null when the app was built without one. */
+function drawingModule(appDir: string): () => Promise<DrawingModule | null> {
+  let loaded: { stamp: number; module: Promise<DrawingModule | null> } | null = null
+  return () => {
+    const file = path.join(appDir, DRAWING_MODULE)
+    let stamp: number
+    try {
+      stamp = fs.statSync(file).mtimeMs
+    } catch {
+      return Promise.resolve(null)
+    }
+    if (loaded?.stamp !== stamp) {
+      const module = (import(`${pathToFileURL(file).href}?v=${stamp}`) as Promise<DrawingModule>).then((m) => (typeof m.renderHome === 'function' ? m : null))
+      loaded = { stamp, module }
+    }
+    return loaded.module
+  }
+}
+
+/** the text of a style sheet of the build, by its address in the page ("./assets/<name>.css") */
+function builtStyleSheet(appDir: string, href: string): string | null {
+  const m = /^\.?\/?assets\/([\w.-]+\.css)$/.exec(href)
+  if (!m) return null
+  try {
+    return fs.readFileSync(path.join(appDir, 'assets', m[1]), 'utf8')
+  } catch {
+    return null
+  }
+}
+
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  return Promise.race([p, new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(`no drawing within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer))
 }
 
 export const appArea: Area = {
   name: 'app',
   register(app, { config }) {
     if (!config.appDir) return
-    const indexFile = path.join(config.appDir, 'index.html')
+    const appDir = config.appDir
+    const indexFile = path.join(appDir, 'index.html')
+    const loadDrawing = drawingModule(appDir)
     app.get('/app', (_req, reply) => reply.redirect(APP_PREFIX))
     const page = async (_req: unknown, reply: import('fastify').FastifyReply) => {
       let html: string
@@ -75,16 +140,29 @@ export const appArea: Area = {
       }
       // a first screen that cannot be answered leaves the app to ask for it itself
       const first = await firstScreen(app).catch(() => ({ answers: [], pictures: [] }))
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstScreen(html, first))
+      // the home page drawn from those answers; without a drawing the app draws it itself, as from plain files
+      let drawing: Drawing | undefined
+      if (first.answers.length) {
+        try {
+          const m = await loadDrawing()
+          if (m) {
+            const drawn = await within(m.renderHome(first.answers, (...args) => app.log.warn({ args }, 'home page drawing')), DRAWING_MS)
+            drawing = { html: drawn, styleSheet: (href) => builtStyleSheet(appDir, href) }
+          }
+        } catch (err) {
+          app.log.error({ err }, 'the home page could not be drawn')
+        }
+      }
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstScreen(html, first, drawing))
     }
     app.get(APP_PREFIX, page)
     app.get(`${APP_PREFIX}index.html`, page)
     void app.register(fastifyStatic, {
-      root: config.appDir,
+      root: appDir,
       prefix: APP_PREFIX,
       index: false,
-      // the build's own manifest is no part of the app
-      allowedPath: (pathName) => !pathName.split('/').includes('.vite'),
+      // the build's own manifest and the server's drawing module are no part of the app
+      allowedPath: (pathName) => !pathName.split('/').some((part) => part === '.vite' || part === '.server'),
       cacheControl: false,
       setHeaders(res, file) {
         // file names under assets/ carry their content's hash; other files must be asked for again

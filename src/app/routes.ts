@@ -153,6 +153,11 @@ export function loadLogic(path: string): Promise<AnyPageDef | null> {
   return loadOnce(key, (m) => m.logicModules[key])
 }
 
+/** A route's view when it is in the start-up bundle (the entry page's): drawn in the first render, with no wait. */
+export function viewNow(path: string): Component | null {
+  return entryViews[moduleKey(path, 'vue')]?.default ?? null
+}
+
 /** Loads a route's view; null when the page is not built yet. */
 export function loadView(path: string): Promise<Component | null> {
   const key = moduleKey(path, 'vue')

@@ -3,6 +3,8 @@
 // scroller watches all such pictures in it; the pages scroll inside their own element, and an
 // observer of the window would not fetch ahead there (the scroller clips its content first).
 
+import type { InjectionKey } from 'vue'
+
 /** how far ahead of the scroller's edges a picture is fetched, in px */
 export const AHEAD_PX = 300
 
@@ -84,3 +86,6 @@ export function whenNear(el: Element, wake: Wake): () => void {
   w.io.observe(el)
   return () => forget(root, el)
 }
+
+/** provided (true) by an app that takes over a page the server drew: its pictures are in that page already */
+export const PICTURES_IN_PAGE: InjectionKey<boolean> = Symbol('picturesInPage')

@@ -23,10 +23,17 @@ export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAn
  * Answers each request that one of `answers` names, once, while they are fresh and
  * only for the page's own origin (whose server wrote them); every other goes to `http`.
  */
-export function answeringFirst(http: Http, answers: FirstAnswer[], pageOrigin: string, now: () => number = Date.now): Http {
+export function answeringFirst(
+  http: Http,
+  answers: FirstAnswer[],
+  pageOrigin: string,
+  now: () => number = Date.now,
+): Http & { /** how many requests were answered so far */ taken(): number } {
   const left = new Map(answers.map((a) => [a.key, a.body]))
   const until = now() + FIRST_ANSWERS_FRESH_MS
+  let taken = 0
   return {
+    taken: () => taken,
     request(req) {
       if (left.size && now() > until) left.clear()
       if (left.size) {
@@ -35,10 +42,24 @@ export function answeringFirst(http: Http, answers: FirstAnswer[], pageOrigin: s
         const body = left.get(key)
         if (body !== undefined) {
           left.delete(key)
+          taken++
           return Promise.resolve({ status: 200, body })
         }
       }
       return http.request(req)
     },
+  }
+}
+
+/**
+ * Resolves once the answers taken from the page have reached the page's code: a turn of the
+ * event loop in which no further request was answered so (each answer may lead to the next
+ * request). The server's drawing of the page and the app's first render both wait for this,
+ * so both draw the same state.
+ */
+export async function whenAnswersTaken(taken: () => number, turn: () => Promise<void>, maxTurns = 20): Promise<void> {
+  for (let i = 0, before = -1; i < maxTurns && taken() !== before; i++) {
+    before = taken()
+    await turn()
   }
 }

@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+// The home page drawn on the server from the dev server's first answers, then taken over in the
+// browser: Vue's development build checks every node, text and attribute it takes over.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { SERVER_DRAWN_ATTRIBUTE, type FirstAnswer } from '@contract/firstAnswers'
+import { FakeClock } from '@test/fakeClock'
+import { FakeServer } from '@test/fakeServer'
+import { createFakePlatform } from '@test/fakePlatform'
+import { makeServers, type TestServers } from '../../server/test-support'
+import { firstScreen } from '../../server/routes/app'
+import { renderHome } from '@/entry-server'
+import { answeringFirst } from '@/platform/web/firstAnswers'
+import { SERVER_SCREEN } from '@/platform/server'
+import { createRuntime } from './runtime'
+import { findRoute, isTabPage, loadLogic } from './routes'
+import { ApiUrl, BASE_URL } from './config'
+import { mountApp } from './start'
+
+let s: TestServers
+let answers: FirstAnswer[]
+beforeAll(async () => {
+  s = await makeServers()
+  answers = (await firstScreen(s.api)).answers
+})
+afterAll(() => s.dispose())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+/** the app in this document over `html` (the app's element, marked as drawn when asked), as main.ts starts it */
+async function start(html: string, opts: { drawn: boolean; initialUrl?: string }) {
+  document.body.innerHTML = `<div id="app"${opts.drawn ? ` ${SERVER_DRAWN_ATTRIBUTE}` : ''}>${html}</div>`
+  const clock = new FakeClock()
+  // anything not answered by the page goes to a network that does not answer
+  const network = new FakeServer()
+  const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: SERVER_SCREEN })
+  const http = answeringFirst(network, answers, new URL(BASE_URL).origin)
+  platform.http = http
+  const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 })
+  const container = document.getElementById('app')!
+  const how = await mountApp(container, runtime, platform, http.taken)
+  return { how, runtime, container, network }
+}
+
+function vueComplaints() {
+  const said: string[] = []
+  for (const k of ['warn', 'error'] as const) vi.spyOn(console, k).mockImplementation((...args: unknown[]) => void said.push(args.map(String).join(' ')))
+  return said
+}
+
+describe('the home page drawn by the server', () => {
+  it('carries the first screen: slides, games, notices and the first goods with their pictures', async () => {
+    const html = await renderHome(answers)
+    const doc = new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html')
+    const cards = doc.querySelectorAll('.goods .goods-card')
+    expect(cards.length).toBe(20)
+    const first = JSON.parse(answers.find((a) => a.key.includes('/api/goods/list'))!.body).data.data[0]
+    expect(cards[0].textContent).toContain(first.title)
+    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe(first.thumb)
+    expect(doc.querySelector('.slide-show img.slide-pic')?.getAttribute('src')).toMatch(/^http/)
+    expect(doc.querySelectorAll('.game-cell').length).toBe(5)
+    expect(doc.querySelector('.notice-item')?.textContent).not.toBe('')
+  })
+
+  it('is taken over as it is: no complaint from Vue, the same elements, and it answers taps', async () => {
+    const html = await renderHome(answers)
+    const said = vueComplaints()
+    // the browser lazy-loads list pictures through an observer (the server has none)
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} })
+    const drawnCard = () => document.querySelector('.goods .goods-card')
+    document.body.innerHTML = ''
+    const { how, runtime, container, network } = await (async () => {
+      const started = start(html, { drawn: true })
+      // the element the server drew, before the app takes it over
+      const before = drawnCard()
+      const r = await started
+      expect(drawnCard()).toBe(before)
+      return r
+    })()
+    expect(how).toBe('taken over')
+    expect(said).toEqual([])
+    expect(container.querySelectorAll('.goods .goods-card').length).toBe(20)
+    // every first request was answered by the page
+    expect(network.requests).toEqual([])
+    ;(drawnCard() as HTMLElement).click()
+    expect(runtime.stack.log.at(-1)?.url).toMatch(/^pages\/detail\/detail\?id=\d+$/)
+  })
+
+  it.each([
+    ['came without a drawing', false, undefined],
+    ['is opened on another page', true, 'pages/detail/detail?id=51'],
+  ])('is drawn by the app when the page %s', async (_what, drawn, initialUrl) => {
+    const html = drawn ? await renderHome(answers) : ''
+    const said = vueComplaints()
+    const { how, container } = await start(html, { drawn, initialUrl })
+    expect(how).toBe('drawn')
+    expect(container.hasAttribute(SERVER_DRAWN_ATTRIBUTE)).toBe(false)
+    expect(said.filter((t) => /hydrat/i.test(t))).toEqual([])
+  })
+})

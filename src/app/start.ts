@@ -1,0 +1,32 @@
+// Putting the app on screen: over the home page the server drew (taking that drawing over as
+// it is, no second paint), or into an empty element.
+
+import { SERVER_DRAWN_ATTRIBUTE } from '@contract/firstAnswers'
+import { parseTarget } from '@contract/query'
+import type { Platform } from '@/platform/ports'
+import { whenAnswersTaken } from '@/platform/web/firstAnswers'
+import { makeApp } from './makeApp'
+import { ENTRY_PAGE } from './routes'
+import type { Runtime } from './runtime'
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * Mounts the app on `container` and opens the first page. `taken` counts the requests answered
+ * from the page's own answers: the server drew from those, so the page waits for them first.
+ * Opened on another page (a link), the app draws its own screen in place of the server's.
+ */
+export async function mountApp(container: Element, runtime: Runtime, platform: Platform, taken: () => number): Promise<'taken over' | 'drawn'> {
+  const initial = platform.history.initial()
+  const drawnByServer = container.hasAttribute(SERVER_DRAWN_ATTRIBUTE) && (!initial || parseTarget(initial).path === ENTRY_PAGE)
+  if (drawnByServer) {
+    runtime.launch(ENTRY_PAGE)
+    await whenAnswersTaken(taken, nextTurn)
+    makeApp(runtime, platform, true).mount(container)
+    return 'taken over'
+  }
+  container.removeAttribute(SERVER_DRAWN_ATTRIBUTE)
+  makeApp(runtime, platform, false).mount(container)
+  runtime.launch(ENTRY_PAGE)
+  return 'drawn'
+}

@@ -1,0 +1,28 @@
+// The home page drawn on the server (built apart, for the market server): the same app, the
+// same page logic, fed the first answers the server sends inside the page, on the server's
+// own adapters. The app's first render in the browser meets the same state and takes the
+// drawing over as it is.
+
+import { renderToString } from 'vue/server-renderer'
+import type { FirstAnswer } from '@contract/firstAnswers'
+import { createServerPlatform } from '@/platform/server'
+import { whenAnswersTaken } from '@/platform/web/firstAnswers'
+import { createRuntime } from '@/app/runtime'
+import { makeApp } from '@/app/makeApp'
+import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
+import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config'
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** The HTML inside the app's element for the home page given `answers`. */
+export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[]) => void = () => undefined): Promise<string> {
+  const { platform, taken } = createServerPlatform(answers, new URL(BASE_URL).origin, log)
+  const runtime = createRuntime(
+    platform,
+    { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },
+    { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS },
+  )
+  runtime.launch(ENTRY_PAGE)
+  await whenAnswersTaken(taken, nextTurn)
+  return renderToString(makeApp(runtime, platform, true))
+}
