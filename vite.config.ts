@@ -77,6 +77,22 @@ function cspMeta(): Plugin {
 }
 
 /**
+ * The chunk with the first screen's fixed pictures, announced in the built page so that it is
+ * fetched beside the entry (the market server leaves the announcement out when its page carries them).
+ */
+function startPicturesPreload(): Plugin {
+  return {
+    name: 'lzh-start-pictures',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/startPictureData.ts'))
+      if (!chunk) return
+      return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}`, 'data-start-pictures': true }, injectTo: 'head' }]
+    },
+  }
+}
+
+/**
  * `virtual:page-links`: for each page, the pages its code names ('/pages/<dir>/<name>'
  * literals in its own files and in its folder's parts), read at build time so the list
  * of what a screen can open never falls behind the code.
@@ -116,7 +132,7 @@ export function pageLinks(): Plugin {
 // self-contained module tree (the server loads it from the built app's folder, where there is no node_modules)
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta(), pageLinks()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta(), pageLinks(), startPicturesPreload()],
   // no component here is written in the options style: leave that part of Vue out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

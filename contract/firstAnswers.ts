@@ -13,6 +13,11 @@ export const FIRST_ANSWERS_ELEMENT_ID = 'lzh-first-answers'
 /** set on the app's element when the server drew the home page into it from those answers */
 export const SERVER_DRAWN_ATTRIBUTE = 'data-server-drawn'
 
+/** id of the <script type="application/json"> element holding a drawn page's fixed pictures, by name */
+export const START_PICTURES_ELEMENT_ID = 'lzh-start-pictures'
+/** marks the built page's announcement of the chunk with those pictures (not needed when the page carries them) */
+export const START_PICTURES_LINK_ATTRIBUTE = 'data-start-pictures'
+
 export interface FirstAnswer {
   /** requestKey() of the request answered */
   key: string

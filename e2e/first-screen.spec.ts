@@ -39,3 +39,53 @@ test('same origin: the home page shows its first screen without asking the API, 
   await expect(page.locator('[data-route="pages/detail/detail"] .detail .title')).toContainText(goods.data.data[0].title)
   expect(asked).toContain('POST /api/goods/detail')
 })
+
+// The market server draws the home page into the app's page from those answers; the app takes it over.
+test('same origin: the first cards are in the page itself, shown with scripts off', async ({ browser, servers }) => {
+  const ctx = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' })
+  try {
+    const page = await ctx.newPage()
+    await page.goto(servers.sameOriginAppUrl)
+    const home = page.locator('[data-route="pages/index/index"]')
+    const cards = home.locator('.goods .goods-card')
+    await expect(cards).toHaveCount(20)
+    await expect(cards.first()).toBeVisible()
+    await expect(cards.first()).toContainText('￥')
+    // its picture arrives, and the slides' first one
+    await expect.poll(() => cards.first().locator('img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await expect(home.locator('.slide-show img.slide-pic').first()).toBeVisible()
+    // the styles came inside the page: no style sheet is asked for
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0)
+    await shot(page, 'home-drawn-no-scripts')
+  } finally {
+    await ctx.close()
+  }
+})
+
+test('same origin: the app takes the drawn page over as it is, without a mismatch, and it works', async ({ page, servers }) => {
+  const said: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') said.push(m.text())
+  })
+  // the first card as the page arrived, before any of the app's scripts ran
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') (window as unknown as { drawnCard: Element | null }).drawnCard = document.querySelector('.goods-card')
+    })
+  })
+  await page.goto(servers.sameOriginAppUrl)
+  await page.waitForFunction(() => !!(document.getElementById('app') as unknown as { __vue_app__?: unknown }).__vue_app__)
+  expect(await page.evaluate(() => !!(window as unknown as { drawnCard: Element | null }).drawnCard)).toBe(true)
+  expect(await page.evaluate(() => document.querySelector('.goods-card') === (window as unknown as { drawnCard: Element | null }).drawnCard)).toBe(true)
+  const home = page.locator('[data-route="pages/index/index"]')
+  // the slides move on by themselves, and a dot moves them
+  const dots = home.locator('.slide-show .dot')
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 10_000 })
+  await dots.nth(0).click()
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true')
+  // a card opens its goods page
+  await home.locator('.goods .goods-card').first().click()
+  await expect(page.locator('[data-route="pages/detail/detail"] .detail .title')).not.toBeEmpty()
+  expect(said.filter((t) => /hydrat|mismatch/i.test(t))).toEqual([])
+  await shot(page, 'home-taken-over')
+})

@@ -5,10 +5,11 @@
 //   P1 cold start (4× CPU, slow 4G: 562.5 ms latency, 1474.56 / 675 kbit/s, cache off):
 //      first goods card painted (its picture in), FCP, LCP, CLS of the home page against
 //      the static floor — the home page's first screen as plain HTML (its rendered DOM with
-//      the CSS it uses inlined, no scripts), written by this bench from the built home page
+//      the CSS it uses inlined, from the style sheets present when the first card was drawn; no scripts), written by this bench from the built home page
 //      and served by the same server; also the first card unthrottled. Medians of
 //      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
-//   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 60 KB budget.
+//   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 55 KB budget (and the page's own size:
+//      served by the market server it carries the drawn home page, its CSS and first answers).
 //   P3 tap → next page's content painted at 4× CPU, API on loopback, the first tap included.
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
@@ -37,7 +38,7 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const SKIP_CHILDREN = process.env.BENCH_SKIP_CHILDREN === '1'
 const CROSS_ORIGIN = process.env.BENCH_CROSS_ORIGIN === '1'
-const P2_BUDGET_KB = 60
+const P2_BUDGET_KB = 55
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const HOME = 'pages/index/index'
 const FLOOR_FILE = 'bench-floor.html'
@@ -60,6 +61,8 @@ const COLD_PROBE = `
       const ch = new MessageChannel();
       ch.port1.onmessage = () => { __bench.card = performance.now() };
       ch.port2.postMessage(0);
+      // the style sheets the first card was drawn with (the floor is written from these only)
+      __bench.sheets = [...document.styleSheets];
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -175,7 +178,9 @@ async function writeFloor(browser: Browser, appUrl: string, outDir: string): Pro
         }
         return rule.cssText
       }
-      const css = Array.from(document.styleSheets).flatMap((s) => Array.from(s.cssRules).map(used)).filter(Boolean).join('\n')
+      // what the first screen was drawn with, not what the app fetched after it (the next pages', Vant's icon font)
+      const sheets = (window as unknown as { __bench: { sheets?: CSSStyleSheet[] } }).__bench.sheets ?? Array.from(document.styleSheets)
+      const css = sheets.flatMap((s) => Array.from(s.cssRules).map(used)).filter(Boolean).join('\n')
       const doc = document.documentElement.cloneNode(true) as HTMLElement
       doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, meta[http-equiv]').forEach((e) => e.remove())
       const style = document.createElement('style')
@@ -432,8 +437,9 @@ try {
   if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
   const graph = staticGraph(outDir)
   const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
+  const pageKb = zlib.gzipSync(Buffer.from(await (await fetch(appUrl)).text()), { level: 9 }).length / 1024
   say(
-    `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
+    `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
   )
 
   for (const t of await taps(browser, appUrl))

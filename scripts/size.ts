@@ -17,8 +17,8 @@ interface ManifestChunk {
   css?: string[]
 }
 
-/** what a cold start may carry, gzip; the goal is 60 KB (see the README's performance table) */
-const BUDGET_KB = 64
+/** what a cold start may carry, gzip (its last measure); the goal is 55 KB (see the README's performance table) */
+const BUDGET_KB = 57.5
 const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))
@@ -45,9 +45,14 @@ for (const f of files) {
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
+// served as plain files (no drawing by the server), the page fetches the first screen's pictures' chunk too
+const picturesChunk = manifest['src/app/startPictureData.ts']?.file
+const picturesKb = picturesChunk ? zlib.gzipSync(fs.readFileSync(path.join(outDir, picturesChunk)), { level: 9 }).length / 1024 : 0
 fs.rmSync(outDir, { recursive: true, force: true })
 console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`)
-if (check && total / 1024 > BUDGET_KB) {
+console.log(`  served as plain files, with the first screen's pictures (${picturesKb.toFixed(1)} KB): ${(total / 1024 + picturesKb).toFixed(1)} KB gzip`)
+// the figure as printed, to a tenth of a KB, is what is held to the budget
+if (check && Number((total / 1024).toFixed(1)) > BUDGET_KB) {
   console.error(`the home screen's start-up code is over its budget by ${(total / 1024 - BUDGET_KB).toFixed(1)} KB`)
   process.exit(1)
 }

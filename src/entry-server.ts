@@ -10,12 +10,22 @@ import { whenAnswersTaken } from '@/platform/web/firstAnswers'
 import { createRuntime } from '@/app/runtime'
 import { makeApp } from '@/app/makeApp'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
-import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config'
+import { ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS } from '@/app/config'
+import { bundledStartPictures, takeStartPictures } from '@/app/startPictures'
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** The HTML inside the app's element for the home page given `answers`. */
-export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[]) => void = () => undefined): Promise<string> {
+export interface HomeDrawing {
+  /** what goes inside the app's element */
+  html: string
+  /** the fixed pictures the drawing uses, by name, for the page to carry (none when they come from VITE_STATIC_BASE) */
+  startPictures: Record<string, string>
+}
+
+/** The home page drawn from `answers`. */
+export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[]) => void = () => undefined): Promise<HomeDrawing> {
+  const startPictures = read('VITE_STATIC_BASE', '') ? {} : await bundledStartPictures()
+  await takeStartPictures(startPictures)
   const { platform, taken } = createServerPlatform(answers, new URL(BASE_URL).origin, log)
   const runtime = createRuntime(
     platform,
@@ -24,5 +34,5 @@ export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[
   )
   runtime.launch(ENTRY_PAGE)
   await whenAnswersTaken(taken, nextTurn)
-  return renderToString(makeApp(runtime, platform, true))
+  return { html: await renderToString(makeApp(runtime, platform, true)), startPictures }
 }

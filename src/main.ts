@@ -8,7 +8,8 @@ import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 async function start({ platform: shellPlatform, started }: Shell) {
   // the home page's first requests may be answered inside the app's page (same-origin deployments)
@@ -21,6 +22,8 @@ async function start({ platform: shellPlatform, started }: Shell) {
     { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS },
   )
 
+  // the first screen's fixed pictures, before its first render
+  if (!read('VITE_STATIC_BASE', '')) await takeStartPictures(readStartPictures(document))
   await mountApp(document.getElementById('app')!, runtime, platform, http.taken)
   installKeyboardFixes()
   // the first page is drawn once its view is inside the page frame

@@ -6,8 +6,8 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServers, type TestServers } from '../test-support.js'
-import { FIRST_ANSWERS_ELEMENT_ID, requestKey, type FirstAnswer } from '../../contract/firstAnswers.js'
-import { withFirstScreen } from './app.js'
+import { FIRST_ANSWERS_ELEMENT_ID, SERVER_DRAWN_ATTRIBUTE, START_PICTURES_ELEMENT_ID, requestKey, type FirstAnswer } from '../../contract/firstAnswers.js'
+import { DRAWING_MODULE, withFirstScreen } from './app.js'
 
 const bundle = 'console.log("澜舟汇");\n'.repeat(200)
 let appDir: string
@@ -122,5 +122,67 @@ describe('the app’s page with the first screen inside', () => {
     expect(html).not.toContain('</script><script>')
     const m = /<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)
     expect((JSON.parse(m![1]) as FirstAnswer[])[0].body).toContain('</script><script>alert(1)</script>')
+  })
+})
+
+describe('the app’s page with the home page drawn inside', () => {
+  const PAGE =
+    '<!doctype html><html><head><link rel="stylesheet" crossorigin href="./assets/index-Zz.css"><link rel="modulepreload" crossorigin href="./assets/startPictureData-Yy.js" data-start-pictures></head><body><div id="app"></div></body></html>'
+  const CSS = '.home{color:red}'
+  let dir: string
+  let t: TestServers
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-app-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.mkdirSync(path.join(dir, '.server'))
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE)
+    fs.writeFileSync(path.join(dir, 'assets', 'index-Zz.css'), CSS)
+    t = await makeServers({ env: { MARKET_APP_DIR: dir } })
+  })
+  afterAll(async () => {
+    await t.dispose()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  // each case writes its own drawing module: the server loads it again when it changes
+  let version = 0
+  function drawingModule(body: string) {
+    const file = path.join(dir, DRAWING_MODULE)
+    fs.writeFileSync(file, `export async function renderHome(answers) { ${body} }\n`)
+    const stamp = new Date(Date.now() + ++version * 1000)
+    fs.utimesSync(file, stamp, stamp)
+  }
+  const page = async () => (await t.api.inject({ method: 'GET', url: '/app/' })).body
+
+  it('draws the home page from the answers it carries into the app’s element, its style sheet inlined', async () => {
+    drawingModule('return { html: `<div class="home">${answers.length} answers</div>`, startPictures: { heat: "data:image/svg+xml,<svg></svg>" } }')
+    const html = await page()
+    expect(html).toContain(`<div id="app" ${SERVER_DRAWN_ATTRIBUTE}><div class="home">5 answers</div></div>`)
+    expect(html).toContain(`<style>${CSS}</style>`)
+    expect(html).not.toContain('rel="stylesheet"')
+    // the fixed pictures come inside the page, and their chunk is not announced
+    const m = new RegExp(`<script type="application/json" id="${START_PICTURES_ELEMENT_ID}">(.*?)</script>`).exec(html)
+    expect(JSON.parse(m![1])).toEqual({ heat: 'data:image/svg+xml,<svg></svg>' })
+    expect(html).not.toContain('startPictureData')
+    expect(html).toContain(FIRST_ANSWERS_ELEMENT_ID)
+  })
+
+  it.each([
+    ['throws', 'throw new Error("broken")'],
+    ['never ends', 'return new Promise(() => {})'],
+  ])('sends the page as the build made it (the app draws it) when the drawing %s', async (_what, body) => {
+    drawingModule(body)
+    const html = await page()
+    expect(html).toContain('<div id="app"></div>')
+    expect(html).not.toContain(SERVER_DRAWN_ATTRIBUTE)
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="./assets/index-Zz.css">')
+    expect(html).toContain('data-start-pictures')
+    expect(html).not.toContain(START_PICTURES_ELEMENT_ID)
+    expect(html).toContain(FIRST_ANSWERS_ELEMENT_ID)
+  })
+
+  it('does not serve the drawing module', async () => {
+    drawingModule('return { html: "", startPictures: {} }')
+    expect((await t.api.inject({ method: 'GET', url: '/app/.server/entry-server.js' })).statusCode).toBe(404)
   })
 })

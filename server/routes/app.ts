@@ -11,7 +11,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { FIRST_ANSWERS_ELEMENT_ID, SERVER_DRAWN_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
+import { FIRST_ANSWERS_ELEMENT_ID, SERVER_DRAWN_ATTRIBUTE, START_PICTURES_ELEMENT_ID, START_PICTURES_LINK_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
@@ -58,11 +58,14 @@ const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').re
 /** The home page drawn from the first answers (HTML escaped by Vue's renderer), and the style sheets' text by their address in the page. */
 export interface Drawing {
   html: string
+  /** the fixed pictures of the drawing by name: the page carries them in place of the code's chunk */
+  startPictures: Record<string, string>
   styleSheet(href: string): string | null
 }
 
 const APP_ELEMENT = '<div id="app"></div>'
 const STYLE_LINK = /<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g
+const PICTURES_LINK = new RegExp(`<link [^>]*${START_PICTURES_LINK_ATTRIBUTE}[^>]*>`, 'g')
 
 export function withFirstScreen(html: string, s: { answers: FirstAnswer[]; pictures: string[] }, drawing?: Drawing): string {
   const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
@@ -74,6 +77,10 @@ export function withFirstScreen(html: string, s: { answers: FirstAnswer[]; pictu
       const css = drawing.styleSheet(href)
       return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
     })
+    if (Object.keys(drawing.startPictures).length)
+      page = page
+        .replace(PICTURES_LINK, '')
+        .replace('</head>', () => `<script type="application/json" id="${START_PICTURES_ELEMENT_ID}">${scriptJson(drawing.startPictures)}</script></head>`)
     page = page.replace(APP_ELEMENT, () => `<div id="app" ${SERVER_DRAWN_ATTRIBUTE}>${drawing.html}</div>`)
   }
   return page
@@ -85,7 +92,7 @@ export const DRAWING_MODULE = path.join('.server', 'entry-server.js')
 const DRAWING_MS = 2000
 
 interface DrawingModule {
-  renderHome(answers: FirstAnswer[], log?: (...args: unknown[]) => void): Promise<string>
+  renderHome(answers: FirstAnswer[], log?: (...args: unknown[]) => void): Promise<{ html: string; startPictures: Record<string, string> }>
 }
 
 /** The build's drawing module, loaded again when the build changes; null when the app was built without one. */
@@ -118,6 +125,9 @@ function builtStyleSheet(appDir: string, href: string): string | null {
   }
 }
 
+const pictureTable = (v: unknown): Record<string, string> =>
+  Object.fromEntries(Object.entries(record(v) ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'))
+
 function within<T>(p: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   return Promise.race([p, new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(`no drawing within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer))
@@ -147,7 +157,7 @@ export const appArea: Area = {
           const m = await loadDrawing()
           if (m) {
             const drawn = await within(m.renderHome(first.answers, (...args) => app.log.warn({ args }, 'home page drawing')), DRAWING_MS)
-            drawing = { html: drawn, styleSheet: (href) => builtStyleSheet(appDir, href) }
+            drawing = { html: String(drawn.html), startPictures: pictureTable(drawn.startPictures), styleSheet: (href) => builtStyleSheet(appDir, href) }
           }
         } catch (err) {
           app.log.error({ err }, 'the home page could not be drawn')

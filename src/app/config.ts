@@ -1,6 +1,7 @@
 // Every deployment setting of the client. Values come from the build environment
 // (VITE_*), with defaults that fit the local dev market server.
 
+import { startPictureAddress } from './startPictures'
 
 const env = import.meta.env ?? {}
 
@@ -54,21 +55,35 @@ export const REQUEST_TIMEOUT_MS = 60000
 /** Fixed pictures of the deployment (shipped with the app under public/static). */
 export const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${import.meta.env?.BASE_URL ?? '/'}static`))
 
-// The pictures of the first screen (home page and tab bar) travel inside the app's code, so a
-// cold start asks for none of them; with VITE_STATIC_BASE set they come from there like the rest.
-const bundled = import.meta.glob<string>('./startPictures/*.svg', { eager: true, query: '?url', import: 'default' })
+// The pictures of the first screen (home page and tab bar): see startPictures.ts; with
+// VITE_STATIC_BASE set they come from there like the rest.
 function startPicture(name: string): string {
-  return (read('VITE_STATIC_BASE', '') ? undefined : bundled[`./startPictures/${name}.svg`]) ?? `${STATIC_BASE}/${name}.svg`
+  return (read('VITE_STATIC_BASE', '') ? undefined : startPictureAddress(name)) ?? `${STATIC_BASE}/${name}.svg`
 }
 
 export const pictures = {
-  homeBackground: startPicture('home-bg'),
-  moreGames: startPicture('more-games'),
-  emptyList: startPicture('empty'),
-  noticeIcon: startPicture('notice'),
-  heatIcon: startPicture('heat'),
-  helpIcon: startPicture('help'),
-  customerService: startPicture('customer-service'),
+  // read when drawn: the first screen's pictures are taken in just before the first render
+  get homeBackground() {
+    return startPicture('home-bg')
+  },
+  get moreGames() {
+    return startPicture('more-games')
+  },
+  get emptyList() {
+    return startPicture('empty')
+  },
+  get noticeIcon() {
+    return startPicture('notice')
+  },
+  get heatIcon() {
+    return startPicture('heat')
+  },
+  get helpIcon() {
+    return startPicture('help')
+  },
+  get customerService() {
+    return startPicture('customer-service')
+  },
   /** the message centre: header background, the entries "互动消息", "系统通知", "活动降价", the "全部已读" icon */
   msg: {
     header: `${STATIC_BASE}/msg-header.svg`,
@@ -84,14 +99,18 @@ export const pictures = {
     balanceTotal: `${STATIC_BASE}/money-total.svg`,
     rulesBanner: `${STATIC_BASE}/rules-banner.svg`,
   },
-  shortcuts: [1, 2, 3, 4, 5].map((n) => startPicture(`shortcut-${n}`)),
-  tabBar: {
-    index: [startPicture('tab-index'), startPicture('tab-index-on')],
-    buyHao: [startPicture('tab-buy'), startPicture('tab-buy-on')],
-    sellHao: [startPicture('tab-sell'), startPicture('tab-sell')],
-    msg: [startPicture('tab-msg'), startPicture('tab-msg-on')],
-    my: [startPicture('tab-my'), startPicture('tab-my-on')],
-  } as Record<string, [string, string]>,
+  get shortcuts() {
+    return [1, 2, 3, 4, 5].map((n) => startPicture(`shortcut-${n}`))
+  },
+  get tabBar(): Record<string, [string, string]> {
+    return {
+      index: [startPicture('tab-index'), startPicture('tab-index-on')],
+      buyHao: [startPicture('tab-buy'), startPicture('tab-buy-on')],
+      sellHao: [startPicture('tab-sell'), startPicture('tab-sell')],
+      msg: [startPicture('tab-msg'), startPicture('tab-msg-on')],
+      my: [startPicture('tab-my'), startPicture('tab-my-on')],
+    }
+  },
   /** the app's logo: the avatar of the placeholder user record */
   logo: `${STATIC_BASE}/logo.svg`,
   loginBanner: `${STATIC_BASE}/login-banner.svg`,

@@ -53,7 +53,7 @@ function vueComplaints() {
 
 describe('the home page drawn by the server', () => {
   it('carries the first screen: slides, games, notices and the first goods with their pictures', async () => {
-    const html = await renderHome(answers)
+    const { html } = await renderHome(answers)
     const doc = new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html')
     const cards = doc.querySelectorAll('.goods .goods-card')
     expect(cards.length).toBe(20)
@@ -65,8 +65,22 @@ describe('the home page drawn by the server', () => {
     expect(doc.querySelector('.notice-item')?.textContent).not.toBe('')
   })
 
+  it('draws what users wrote as text', async () => {
+    const hostile = '<img src=x onerror=alert(1)>"\'&'
+    const withHostile = answers.map((a) => {
+      if (!a.key.includes('/api/goods/list')) return a
+      const body = JSON.parse(a.body)
+      body.data.data[0].title = hostile
+      return { ...a, body: JSON.stringify(body) }
+    })
+    const { html } = await renderHome(withHostile)
+    expect(html).not.toContain('<img src=x')
+    const doc = new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html')
+    expect(doc.querySelector('.goods-card .title')?.textContent?.trim()).toBe(hostile)
+  })
+
   it('is taken over as it is: no complaint from Vue, the same elements, and it answers taps', async () => {
-    const html = await renderHome(answers)
+    const { html } = await renderHome(answers)
     const said = vueComplaints()
     // the browser lazy-loads list pictures through an observer (the server has none)
     vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} })
@@ -93,7 +107,7 @@ describe('the home page drawn by the server', () => {
     ['came without a drawing', false, undefined],
     ['is opened on another page', true, 'pages/detail/detail?id=51'],
   ])('is drawn by the app when the page %s', async (_what, drawn, initialUrl) => {
-    const html = drawn ? await renderHome(answers) : ''
+    const html = drawn ? (await renderHome(answers)).html : ''
     const said = vueComplaints()
     const { how, container } = await start(html, { drawn, initialUrl })
     expect(how).toBe('drawn')
