@@ -31,13 +31,13 @@ afterEach(() => {
 })
 
 /** the app in this document over `html` (the app's element, marked as drawn when asked), as main.ts starts it */
-async function start(html: string, opts: { drawn: boolean; initialUrl?: string }) {
+async function start(html: string, opts: { drawn: boolean; initialUrl?: string; taken?: FirstAnswer[] }) {
   document.body.innerHTML = `<div id="app"${opts.drawn ? ` ${SERVER_DRAWN_ATTRIBUTE}` : ''}>${html}</div>`
   const clock = new FakeClock()
   // anything not answered by the page goes to a network that does not answer
   const network = new FakeServer()
   const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: SERVER_SCREEN })
-  const http = answeringFirst(network, answers, new URL(BASE_URL).origin)
+  const http = answeringFirst(network, opts.taken ?? answers, new URL(BASE_URL).origin)
   platform.http = http
   const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 })
   const container = document.getElementById('app')!
@@ -104,12 +104,13 @@ describe('the home page drawn by the server', () => {
   })
 
   it.each([
-    ['came without a drawing', false, undefined],
-    ['is opened on another page', true, 'pages/detail/detail?id=51'],
-  ])('is drawn by the app when the page %s', async (_what, drawn, initialUrl) => {
+    ['came without a drawing', false, undefined, undefined],
+    ['is opened on another page', true, 'pages/detail/detail?id=51', undefined],
+    ['drawn from answers the app no longer takes', true, undefined, []],
+  ])('is drawn by the app when the page %s', async (_what, drawn, initialUrl, taken) => {
     const html = drawn ? (await renderHome(answers)).html : ''
     const said = vueComplaints()
-    const { how, container } = await start(html, { drawn, initialUrl })
+    const { how, container } = await start(html, { drawn, initialUrl, taken })
     expect(how).toBe('drawn')
     expect(container.hasAttribute(SERVER_DRAWN_ATTRIBUTE)).toBe(false)
     expect(said.filter((t) => /hydrat/i.test(t))).toEqual([])

@@ -22,8 +22,14 @@ export async function mountApp(container: Element, runtime: Runtime, platform: P
   if (drawnByServer) {
     runtime.launch(ENTRY_PAGE)
     await whenAnswersTaken(taken, nextTurn)
-    makeApp(runtime, platform, true).mount(container)
-    return 'taken over'
+    // answers no longer taken (too old) would leave the page without what the server drew from
+    if (taken() > 0) {
+      makeApp(runtime, platform, true).mount(container)
+      return 'taken over'
+    }
+    container.removeAttribute(SERVER_DRAWN_ATTRIBUTE)
+    makeApp(runtime, platform, false).mount(container)
+    return 'drawn'
   }
   container.removeAttribute(SERVER_DRAWN_ATTRIBUTE)
   makeApp(runtime, platform, false).mount(container)
