@@ -31,12 +31,12 @@ afterEach(() => {
 })
 
 /** the app in this document over `html` (the app's element, marked as drawn when asked), as main.ts starts it */
-async function start(html: string, opts: { drawn: boolean; initialUrl?: string; taken?: FirstAnswer[] }) {
+async function start(html: string, opts: { drawn: boolean; initialUrl?: string; taken?: FirstAnswer[]; statusBar?: number }) {
   document.body.innerHTML = `<div id="app"${opts.drawn ? ` ${SERVER_DRAWN_ATTRIBUTE}` : ''}>${html}</div>`
   const clock = new FakeClock()
   // anything not answered by the page goes to a network that does not answer
   const network = new FakeServer()
-  const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: SERVER_SCREEN })
+  const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: { ...SERVER_SCREEN, statusBarHeight: opts.statusBar ?? SERVER_SCREEN.statusBarHeight } })
   const http = answeringFirst(network, opts.taken ?? answers, new URL(BASE_URL).origin)
   platform.http = http
   const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 })
@@ -104,13 +104,14 @@ describe('the home page drawn by the server', () => {
   })
 
   it.each([
-    ['came without a drawing', false, undefined, undefined],
-    ['is opened on another page', true, 'pages/detail/detail?id=51', undefined],
-    ['drawn from answers the app no longer takes', true, undefined, []],
-  ])('is drawn by the app when the page %s', async (_what, drawn, initialUrl, taken) => {
-    const html = drawn ? (await renderHome(answers)).html : ''
+    ['came without a drawing', { drawn: false }],
+    ['is opened on another page', { drawn: true, initialUrl: 'pages/detail/detail?id=51' }],
+    ['was drawn from answers the app no longer takes', { drawn: true, taken: [] }],
+    ['was drawn for a screen without the status bar this one has', { drawn: true, statusBar: 44 }],
+  ])('is drawn by the app when the page %s', async (_what, opts) => {
+    const html = opts.drawn ? (await renderHome(answers)).html : ''
     const said = vueComplaints()
-    const { how, container } = await start(html, { drawn, initialUrl, taken })
+    const { how, container } = await start(html, opts)
     expect(how).toBe('drawn')
     expect(container.hasAttribute(SERVER_DRAWN_ATTRIBUTE)).toBe(false)
     expect(said.filter((t) => /hydrat/i.test(t))).toEqual([])

@@ -4,6 +4,7 @@
 import { SERVER_DRAWN_ATTRIBUTE } from '@contract/firstAnswers'
 import { parseTarget } from '@contract/query'
 import type { Platform } from '@/platform/ports'
+import { SERVER_SCREEN } from '@/platform/server'
 import { whenAnswersTaken } from '@/platform/web/firstAnswers'
 import { makeApp } from './makeApp'
 import { ENTRY_PAGE } from './routes'
@@ -14,11 +15,16 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 /**
  * Mounts the app on `container` and opens the first page. `taken` counts the requests answered
  * from the page's own answers: the server drew from those, so the page waits for them first.
- * Opened on another page (a link), the app draws its own screen in place of the server's.
+ * Opened on another page (a link), or on a screen other than the one the server drew for, the
+ * app draws its own screen in place of the server's.
  */
 export async function mountApp(container: Element, runtime: Runtime, platform: Platform, taken: () => number): Promise<'taken over' | 'drawn'> {
   const initial = platform.history.initial()
-  const drawnByServer = container.hasAttribute(SERVER_DRAWN_ATTRIBUTE) && (!initial || parseTarget(initial).path === ENTRY_PAGE)
+  const drawnByServer =
+    container.hasAttribute(SERVER_DRAWN_ATTRIBUTE) &&
+    (!initial || parseTarget(initial).path === ENTRY_PAGE) &&
+    // the server drew for a screen without a status bar inside the page
+    platform.system.info().statusBarHeight === SERVER_SCREEN.statusBarHeight
   if (drawnByServer) {
     runtime.launch(ENTRY_PAGE)
     await whenAnswersTaken(taken, nextTurn)
