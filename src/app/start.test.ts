@@ -31,13 +31,13 @@ afterEach(() => {
 })
 
 /** the app in this document over `html` (the app's element, marked as drawn when asked), as main.ts starts it */
-async function start(html: string, opts: { drawn: boolean; initialUrl?: string; taken?: FirstAnswer[]; statusBar?: number }) {
+async function start(html: string, opts: { drawn: boolean; initialUrl?: string; writtenAt?: number; statusBar?: number }) {
   document.body.innerHTML = `<div id="app"${opts.drawn ? ` ${SERVER_DRAWN_ATTRIBUTE}` : ''}>${html}</div>`
   const clock = new FakeClock()
   // anything not answered by the page goes to a network that does not answer
   const network = new FakeServer()
   const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: { ...SERVER_SCREEN, statusBarHeight: opts.statusBar ?? SERVER_SCREEN.statusBarHeight } })
-  const http = answeringFirst(network, opts.taken ?? answers, new URL(BASE_URL).origin)
+  const http = answeringFirst(network, { answers, writtenAt: opts.writtenAt ?? Date.now() }, new URL(BASE_URL).origin)
   platform.http = http
   const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 })
   const container = document.getElementById('app')!
@@ -106,7 +106,7 @@ describe('the home page drawn by the server', () => {
   it.each([
     ['came without a drawing', { drawn: false }],
     ['is opened on another page', { drawn: true, initialUrl: 'pages/detail/detail?id=51' }],
-    ['was drawn from answers the app no longer takes', { drawn: true, taken: [] }],
+    ['was drawn from answers too old to take', { drawn: true, writtenAt: Date.now() - 60_000 }],
     ['was drawn for a screen without the status bar this one has', { drawn: true, statusBar: 44 }],
   ])('is drawn by the app when the page %s', async (_what, opts) => {
     const html = opts.drawn ? (await renderHome(answers)).html : ''

@@ -18,7 +18,8 @@ export interface ServerPlatform {
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 export function createServerPlatform(answers: FirstAnswer[], apiOrigin: string, log: (...args: unknown[]) => void): ServerPlatform {
-  const http = answeringFirst({ request: never }, answers, apiOrigin)
+  // made just now, by the server drawing with them
+  const http = answeringFirst({ request: never }, { answers, writtenAt: Date.now() }, apiOrigin)
   const platform: Platform = {
     http,
     upload: { upload: never },
