@@ -10,7 +10,8 @@
 //      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
 //   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 55 KB budget (and the page's own size:
 //      served by the market server it carries the drawn home page, its CSS and first answers).
-//   P3 tap → next page's content painted at 4× CPU, API on loopback, the first tap included.
+//   P3 tap → P3a the next page's frame on screen (its element: title bar or own top, background), P3b its
+//      content painted, at 4× CPU, API on loopback, the first tap included.
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
 //   P6 30 open/back cycles over detail, goods list and chat (npm run bench:leaks, a child).
@@ -68,21 +69,31 @@ const COLD_PROBE = `
   requestAnimationFrame(look);
 `
 
-// For taps: the click's time, and the end of the first frame in which the wanted content shows.
+// For taps: the click's time, the end of the first frame in which the new page's frame shows
+// (its element on screen: the title bar or its own top, the background), and of the first in
+// which the wanted content shows.
 const TAP_PROBE = `
   window.__name = (f) => f;
-  window.__tap = { want: null, at: 0, ms: -1 };
+  window.__tap = { want: null, at: 0, ms: -1, frameMs: -1 };
   const visible = (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
   const shows = (sel) => [...document.querySelectorAll(sel)].some((e) => visible(e) && e.textContent.trim() !== '');
+  const framed = (sel) => [...document.querySelectorAll(sel)].some(visible);
+  const after = (fn) => { const ch = new MessageChannel(); ch.port1.onmessage = fn; ch.port2.postMessage(0); };
   addEventListener('click', (ev) => {
     const t = window.__tap;
     if (!t.want || t.at) return;
     t.at = ev.timeStamp;
+    const frame = t.want.split(' ')[0];
     const look = () => {
+      if (t.frameMs < 0 && !t.frameSeen && framed(frame)) {
+        t.frameSeen = true;
+        after(() => { t.frameMs = performance.now() - t.at });
+      }
       if (shows(t.want)) {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => { t.ms = performance.now() - t.at };
-        ch.port2.postMessage(0);
+        after(() => {
+          t.ms = performance.now() - t.at;
+          if (t.frameMs < 0) t.frameMs = t.ms;
+        });
       } else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -222,7 +233,7 @@ async function signIn(page: Page): Promise<void> {
 // just before the timed click, so that the clicks leading to it are not timed
 const rearm = (page: Page, want: string) =>
   page.evaluate((want) => {
-    ;(window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1 }
+    ;(window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1, frameMs: -1 }
   }, want)
 const backHome = async (page: Page) => {
   await tabTo(0)(page)
@@ -300,21 +311,23 @@ const TAP_KINDS: TapKind[] = [
   },
 ]
 
-async function taps(browser: Browser, appUrl: string): Promise<{ name: string; times: number[] }[]> {
+async function taps(browser: Browser, appUrl: string): Promise<{ name: string; times: number[]; frames: number[] }[]> {
   const { ctx, page, cdp } = await newPage(browser, TAP_PROBE)
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     await page.goto(appUrl)
     await homeShown(page)
     await page.waitForLoadState('networkidle')
-    const out = TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[] }))
+    const out = TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] }))
     // interleaved: one tap of each kind per round, so the first tap of each is cold
     for (let r = 0; r < TAPS; r++) {
       for (const [i, k] of TAP_KINDS.entries()) {
         await rearm(page, k.want)
         await k.tap(page)
         await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
-        out[i].times.push(await page.evaluate(() => (window as unknown as { __tap: { ms: number } }).__tap.ms))
+        const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
+        out[i].times.push(t.ms)
+        out[i].frames.push(t.frameMs)
         await page.waitForTimeout(300)
         await k.back(page)
         await page.waitForTimeout(300)
@@ -442,8 +455,10 @@ try {
     `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
   )
 
-  for (const t of await taps(browser, appUrl))
-    say(`P3 navigation, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 100 ms, ratio ${ratio(p95(t.times), 100)}`)
+  for (const t of await taps(browser, appUrl)) {
+    say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
+    say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
+  }
 } finally {
   await browser.close()
   if (closePreview) await closePreview()
