@@ -5,7 +5,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SERVER_DRAWN_ATTRIBUTE, type FirstAnswer } from '@contract/firstAnswers'
 import { FakeClock } from '@test/fakeClock'
-import { FakeServer } from '@test/fakeServer'
+import { FakeServer, raw } from '@test/fakeServer'
+import { endpoints } from '@contract/endpoints'
 import { createFakePlatform } from '@test/fakePlatform'
 import { makeServers, type TestServers } from '../../server/test-support'
 import { firstScreen } from '../../server/routes/app'
@@ -20,6 +21,8 @@ import { mountApp } from './start'
 let s: TestServers
 let answers: FirstAnswer[]
 beforeAll(async () => {
+  // jsdom scrolls nothing: the slide show's moves go nowhere
+  Element.prototype.scrollTo ??= () => undefined
   s = await makeServers()
   answers = (await firstScreen(s.api)).answers
 })
@@ -42,7 +45,7 @@ async function start(html: string, opts: { drawn: boolean; initialUrl?: string; 
   const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 })
   const container = document.getElementById('app')!
   const how = await mountApp(container, runtime, platform, http.taken)
-  return { how, runtime, container, network }
+  return { how, runtime, container, network, platform }
 }
 
 function vueComplaints() {
@@ -99,8 +102,22 @@ describe('the home page drawn by the server', () => {
     expect(container.querySelectorAll('.goods .goods-card').length).toBe(20)
     // every first request was answered by the page
     expect(network.requests).toEqual([])
+    // the goods page's own request goes to the dev server
+    network.on(endpoints.goodsDetail, async (r) => raw((await s.api.inject({ method: 'POST', url: '/api/goods/detail', payload: r.body })).body))
     ;(drawnCard() as HTMLElement).click()
     expect(runtime.stack.log.at(-1)?.url).toMatch(/^pages\/detail\/detail\?id=\d+$/)
+    const detail = () => container.querySelector('[data-route="pages/detail/detail"]')
+    // the first time, the page's code is loaded first
+    await vi.waitFor(() => expect(detail()?.querySelector('.page-content')?.children.length).toBeGreaterThan(0), { timeout: 15_000 })
+
+    // opened again, its code at hand: the tap's task shows its frame, the next one its view
+    runtime.stack.back()
+    await vi.waitFor(() => expect(detail()).toBeNull())
+    ;(drawnCard() as HTMLElement).click()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(detail()?.querySelector('.nav-title')?.textContent).toBe('商品详情')
+    expect(detail()?.querySelector('.page-content')?.children.length).toBe(0)
+    await vi.waitFor(() => expect(detail()?.querySelector('.page-content')?.children.length).toBeGreaterThan(0), { timeout: 15_000 })
   })
 
   it.each([

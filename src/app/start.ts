@@ -38,7 +38,8 @@ export async function mountApp(container: Element, runtime: Runtime, platform: P
     return 'drawn'
   }
   container.removeAttribute(SERVER_DRAWN_ATTRIBUTE)
-  makeApp(runtime, platform, false).mount(container)
+  // launched first: the pages it opens are in the first render, drawn at once
   runtime.launch(ENTRY_PAGE)
+  makeApp(runtime, platform, false).mount(container)
   return 'drawn'
 }
