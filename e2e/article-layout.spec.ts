@@ -12,7 +12,7 @@ test('an article with a long preformatted line wraps it inside the screen', asyn
       json: {
         code: 1,
         msg: '',
-        data: { id: 1, title: '长代码行', image: '', create_time: '', update_time: '2026-01-01', click: 1, content: `<p>前言</p><pre>${LONG_LINE}\n${"0123456789abcdef".repeat(12)}</pre><p>结尾</p>` },
+        data: { id: 1, title: '长代码行', image: '', create_time: '', update_time: '2026-01-01', click: 1, content: `<p>前言</p><pre>${LONG_LINE}\n${'0123456789abcdef'.repeat(12)}</pre><p>结尾</p>` },
       },
     }),
   )
