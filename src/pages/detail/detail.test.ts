@@ -224,6 +224,10 @@ describe('goods detail', () => {
     [-1, false, '已售出'],
     ['-1', false, '已售出'],
     [0, false, '已下架'],
+    [null, true, '立即购买'],
+    [{}, true, '立即购买'],
+    ['', true, '立即购买'],
+    ['abc', true, '立即购买'],
   ])('a record with status %s: for sale %s, the button reads "%s"', (status, sale, label) => {
     expect([forSale({ ...record, status }), buyLabel({ ...record, status })]).toEqual([sale, label])
   })

@@ -13,11 +13,12 @@ export function starOf(s: { type: number | ''; code: number | '' }): Star {
   return 'none'
 }
 
-/** Whether the goods can still be bought: a record that says sold (-1) or off the shelf (0) cannot. */
+/** Whether the goods can still be bought: a record whose status says other than on sale (1) cannot;
+ * one without a readable status can (the server decides when the order is placed). */
 export function forSale(record: { status?: unknown }): boolean {
   const status = record.status
-  if (status === undefined || status === null || status === '') return true
-  return Number(status) === 1
+  const known = (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) && Number.isFinite(Number(status))
+  return !known || Number(status) === 1
 }
 
 /** The buy button's text: the goods sold or off the shelf says so instead. */
