@@ -71,6 +71,33 @@ test("the browser's back is the app's back, and back on the home tab leaves the 
   await expect(page).toHaveURL('about:blank')
 })
 
+test("the browser's forward after a back opens the page again: address and screen agree, and back still works", async ({ page }) => {
+  const frame = (path: string) => page.locator(`[data-route="${path}"]`)
+  await page.goto('about:blank')
+  await openApp(page)
+  const cards = frame('pages/index/index').locator('.goods-card')
+  await cards.first().click()
+  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
+  const goods = page.url()
+  await expect(frame('pages/detail/detail').locator('.nav-title')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/detail/detail')).toHaveCount(0)
+
+  await page.goForward()
+  await expect(page).toHaveURL(goods)
+  await expect(frame('pages/detail/detail')).toHaveCount(1)
+  await expect(frame('pages/detail/detail')).toBeVisible()
+  await shot(page, 'home-forward')
+  // one entry per page still: back shows home, and back on home leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/detail/detail')).toHaveCount(0)
+  await expect(cards.first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
 test('the tab bar goes through all five tab pages, each with its tab marked, and back home', async ({ page }) => {
   await openApp(page)
   let from = 'pages/index/index'

@@ -138,6 +138,7 @@ describe('listing form: publishing', () => {
     phone: '1',
     qq: '2',
     wx: '3',
+    uploads: [] as unknown[],
   }
   it.each([
     ['all empty', { money: '', account: '', password: '', content: '', phone: '', qq: '', wx: '' }, '请输入价格'],
@@ -151,6 +152,7 @@ describe('listing form: publishing', () => {
     ['no WeChat', { wx: '' }, '请输入wx'],
     ['blanks only pass the field checks', { money: ' ', account: ' ', password: ' ', content: ' ', phone: ' ', qq: ' ', wx: ' ' }, '请填写必填项'],
     ['a required attribute missing', {}, '请填写必填项'],
+    ['mode 1 with its only picture still uploading', { i: 1, uploads: [{}], password: '' }, '请填写必填项'],
   ])('%s → "%s"', (_label, change, toast) => {
     expect(firstFailure({ ...full, ...change }, markSchema(schema)!)).toBe(toast)
   })
@@ -327,6 +329,25 @@ describe('listing form: screenshots', () => {
     expect(p.state.imgList1).toEqual(['uc', 'ua'])
     expect(p.state.uploads).toEqual([])
     expect(p.ui.texts).toEqual([])
+  })
+
+  it.each([0, 1])('mode %i: "立即发布" while pictures upload sends nothing and says so; once they are in, all of them go out', async (mode) => {
+    const p = await open()
+    fillAttributes(p)
+    fillFields(p)
+    p.actions.dianji(mode)
+    const up = uploads(p)
+    p.platform.media.nextPick = ['a', 'b'].map((n) => pickedImage(n))
+    await p.actions.chooseImage()
+    await up.finish('a', 'ua')
+    p.actions.xisa()
+    await p.flush()
+    expect(p.server.to(endpoints.sellAdd)).toEqual([])
+    expect(p.ui.texts).toEqual(['图片上传中，请稍候'])
+    await up.finish('b', 'ub')
+    p.actions.xisa()
+    await p.flush()
+    expect(p.server.last(endpoints.sellAdd)?.body.images).toEqual(['ua', 'ub'])
   })
 
   it('a tile shows the picture’s small copy once it is made, the picture itself where there is none', async () => {
