@@ -155,3 +155,30 @@ test('a link pasted into the open app opens its page on top; back works after it
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
 })
+
+/** WCAG contrast ratio of two computed colours ("rgb(r, g, b)" / "rgba(…)") */
+function contrast(fg: string, bg: string): number {
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+  return (a + 0.05) / (b + 0.05)
+}
+
+test('the home search box shows what is typed, readable on its white box', async ({ page }) => {
+  await openApp(page)
+  const home = page.locator('[data-route="pages/index/index"]')
+  const input = home.getByPlaceholder('请输入游戏名称')
+  await input.fill('和平精英')
+  await expect(input).toHaveValue('和平精英')
+  const colours = await input.evaluate((el) => ({
+    text: getComputedStyle(el).color,
+    box: getComputedStyle(el.closest('.search-box')!).backgroundColor,
+  }))
+  expect(contrast(colours.text, colours.box), `${colours.text} on ${colours.box}`).toBeGreaterThanOrEqual(4.5)
+  await shot(page, 'home-search-typed')
+})

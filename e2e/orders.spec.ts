@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 interface Listed {
   id: number
   title: string
+  money: string
 }
 
 /** Goods of the home page's first game that the user may buy, each with a title no other card on page 1 shares. */
@@ -70,6 +71,11 @@ test('pay from the balance: "支付成功", back on the goods, and the order wai
   await shot(page, 'orders-balance-3-paid')
   await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
   await expect(page.locator('[data-route="pages/pay/pay"]')).toHaveCount(0)
+  // back on the goods: it is sold now, and says so
+  const detail = page.locator('[data-route="pages/detail/detail"]')
+  await expect(detail.getByRole('button', { name: '已售出' })).toBeDisabled()
+  await expect(detail.getByRole('button', { name: '立即购买' })).toHaveCount(0)
+  await shot(page, 'orders-balance-3b-sold')
 
   // "我的" → "账号订单": the paid order is the newest and waits for delivery
   await page.locator('[data-route="pages/detail/detail"] .nav-back').click()
@@ -78,6 +84,7 @@ test('pay from the balance: "支付成功", back on the goods, and the order wai
   const orders = page.locator('[data-route="pages/buyHao/proBuy"]')
   const card = orders.locator('.order-card', { hasText: g.title })
   await expect(card).toContainText('待发货')
+  await expect(card).toContainText(`￥${g.money}`)
   await expect(card.getByRole('button')).toHaveText(['联系卖家'])
   await shot(page, 'orders-balance-4-list')
   const paid = (await ordersOf(token, 1)).find((o) => o.good_title === g.title)

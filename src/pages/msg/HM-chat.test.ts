@@ -324,6 +324,28 @@ describe('sending', () => {
     expect(goodsFrames(c.frames())).toHaveLength(1)
   })
 
+  it('hiding within 2000 ms of a goods page after a login: nothing goes out or is scheduled behind the hidden page', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    c.conn.open()
+    c.conn.receive({ event: 'login', data: {} })
+    await c.p.clock.tick(1500)
+    c.p.instance.fire('onHide')
+    expect(c.p.clock.pending()).toBe(0)
+    // a goods timer left running would fail its send on the closed connection and, after the login, re-open it
+    await c.p.clock.tick(20000)
+    expect([c.sock.connections.length, c.frames(), c.p.ui.toasts]).toEqual([1, [], []])
+  })
+
+  it('the goods message going out clears the composer', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    c.conn.open()
+    c.p.state.textMsg = '在吗'
+    await c.p.clock.tick(1999)
+    expect(c.p.state.textMsg).toBe('在吗')
+    await c.p.clock.tick(1)
+    expect([goodsFrames(c.frames()).length, c.p.state.textMsg]).toEqual([1, ''])
+  })
+
   it('unloading closes the connection and the re-open timer', async () => {
     const c = await open()
     c.conn.open()

@@ -157,6 +157,39 @@ describe('listing form: publishing', () => {
     expect(firstFailure({ ...full, ...change }, markSchema(schema)!)).toBe(toast)
   })
 
+  // The checks in their order, per screenshot mode. A row per check empties its field and
+  // every later one, so two checks swapped give another toast.
+  const emptied: Record<string, Partial<typeof full>> = {
+    money: { money: '' },
+    account: { account: '' },
+    password: { password: '' },
+    imgList1: { imgList1: [] },
+    content: { content: '' },
+    phone: { phone: '' },
+    qq: { qq: '' },
+    wx: { wx: '' },
+  }
+  const checks = (mode: 0 | 1) =>
+    [
+      ['money', '请输入价格'],
+      ['account', '请输入账号'],
+      mode === 0 ? ['password', '请输入账号密码'] : ['imgList1', '请上传图片'],
+      ['content', '请输入商品描述'],
+      ['phone', '请输入电话'],
+      ['qq', '请输入qq'],
+      ['wx', '请输入wx'],
+    ] as const
+  it.each(
+    ([0, 1] as const).flatMap((mode) =>
+      checks(mode).map(([field, toast], k, all) => {
+        const later = all.slice(k).reduce((change, [f]) => ({ ...change, ...emptied[f] }), { i: mode } as Partial<typeof full>)
+        return [mode, field, later, toast] as const
+      }),
+    ),
+  )('mode %i: %s and every later field empty → its own toast', (_mode, _field, change, toast) => {
+    expect(firstFailure({ ...full, imgList1: ['u1'], ...change }, markSchema(schema)!)).toBe(toast)
+  })
+
   it('the checks pass once every required attribute of every section is filled', () => {
     const list = markSchema(schema)!
     for (const [a, o] of [[0, 0], [3, 0], [4, 1]]) list[a].children[o].flag = true
