@@ -9,7 +9,7 @@ import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { TAB_BAR_KEY } from './components/tabBar'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
 function start({ platform: shellPlatform, started }: Shell) {
   // the home page's first requests may be answered inside the app's page (same-origin deployments)
@@ -59,4 +59,4 @@ function start({ platform: shellPlatform, started }: Shell) {
   )
 }
 
-void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, popups }).then(start)
+void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, linkHost: APP_LINK_HOST, popups }).then(start)

@@ -20,6 +20,8 @@ export interface ShellSettings {
   /** time-out of a request, and of opening a chat connection */
   timeoutMs: number
   wechatAppId: string
+  /** host of the web app's https address, whose page links open the phone apps */
+  linkHost: string
 }
 
 export interface Shell {

@@ -29,7 +29,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
     phone: createNativePhone(log),
     screen: createNativeScreen(log),
     payment: createNativePayment({ wechatAppId: settings.wechatAppId }, log),
-    history: createNativeHistory(web.history, settings.popups, () => window.history.back()),
+    history: createNativeHistory(web.history, settings.popups, () => window.history.back(), settings.linkHost),
   }
   return { platform, started: (drawn) => void hideSplashWhenDrawn(drawn) }
 }
