@@ -2,6 +2,7 @@
 // marks the panel keeps on them, and the two filters computed from those marks.
 
 import type { CategoryEntry, FilterGroup, FilterTextType } from '@contract'
+import { encodeCategory, encodeScope, UNTOUCHED_BOUNDS, type Bounds } from '@contract/goodsFilter'
 import { asList, asNumber, asRecord, asText } from '@/services/read'
 
 export interface ThirdOption {
@@ -48,7 +49,7 @@ export function prepareGroups(data: unknown): PanelGroup[] | undefined {
     if (!textType) continue
     const base = { id: asNumber(g.id), name: asText(g.name), text_type: textType, flag: false }
     if (textType === 'input') {
-      out.push({ ...base, children: [{ num: '1' }, { num: '2' }] })
+      out.push({ ...base, children: UNTOUCHED_BOUNDS.map((num) => ({ num })) })
       continue
     }
     const options: PanelOption[] = []
@@ -98,19 +99,18 @@ export function categoryOf(groups: PanelGroup[]): string {
     }
   }
   if (third.length && thirdGroup !== null) entries.push({ id: thirdGroup, val: third })
-  return entries.length ? JSON.stringify(entries) : ''
+  return encodeCategory(entries)
 }
 
 /** `scope`: every "input" group's two bounds under its id, and "price" once a price is typed. */
 export function scopeOf(groups: PanelGroup[], xiao: string, da: string): string {
-  const range: Record<string, [string, string]> = {}
+  const bounds: { id: number; bounds: Bounds }[] = []
   for (const g of groups) {
     if (g.text_type !== 'input') continue
     const [low, high] = g.children as Bound[]
-    range[String(g.id)] = [asText(low?.num), asText(high?.num)]
+    bounds.push({ id: g.id, bounds: [asText(low?.num), asText(high?.num)] })
   }
-  if (xiao !== '' || da !== '') range.price = [xiao, da]
-  return JSON.stringify(range)
+  return encodeScope(bounds, xiao !== '' || da !== '' ? [xiao, da] : null)
 }
 
 /** "重置": prices are the caller's; collapses and unmarks everything, keeps the input bounds. */
