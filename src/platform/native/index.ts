@@ -11,7 +11,7 @@ import { createNativePhone, createNativeScreen } from './device'
 import { createNativePayment } from './payment'
 import { createNativeHistory } from './history'
 import { hideSplashWhenDrawn } from './splash'
-import type { Shell, ShellSettings } from './choose'
+import type { Shell, ShellSettings } from './shell'
 
 export interface NativeSettings extends ShellSettings {
   popups: PopupRegistry
