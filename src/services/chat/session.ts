@@ -76,7 +76,7 @@ export interface ChatSession {
 
 type Connection = ReturnType<PageSocket['connect']>
 
-export function chatAddress(chatUrl: string, token: string): string {
+function chatAddress(chatUrl: string, token: string): string {
   // the token goes in as stored, unencoded
   return `${chatUrl}/?token=${token}&type=user&terminal=6`
 }
