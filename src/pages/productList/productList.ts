@@ -3,7 +3,7 @@ import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { asNumber } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
-import { categoryOf, prepareGroups, resetGroups, scopeOf, type PanelGroup, type PanelOption } from './parts/filters'
+import { categoryOf, prepareGroups, resetGroups, scopeOf, type OptionGroup, type PanelGroup, type PanelOption } from './parts/filters'
 
 interface Filters {
   category: string
@@ -144,9 +144,9 @@ export default definePage({
         zhanqu(group: PanelGroup) {
           group.flag = !group.flag
         },
-        clais(group: PanelGroup, option: PanelOption) {
+        clais(group: OptionGroup, option: PanelOption) {
           if (group.text_type === 'radio') {
-            for (const o of group.children as PanelOption[]) o.flag = false
+            for (const o of group.children) o.flag = false
             option.flag = true
           } else option.flag = !option.flag
         },
