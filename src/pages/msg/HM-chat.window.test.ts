@@ -7,6 +7,7 @@ import { endpoints } from '@contract/endpoints'
 import type { ChatMessage } from '@contract'
 import chatPage from './HM-chat'
 import { SHOWN_MAX, SHOWN_STEP } from './HM-chat'
+import { userRecord } from '@test/records'
 
 const rec = (id: number): ChatMessage => ({
   id,
@@ -22,7 +23,7 @@ const many = (n: number, from: number) => Array.from({ length: n }, (_, i) => re
 async function chatWith(list: ChatMessage[]) {
   const server = new FakeServer()
     .on(endpoints.chatRecord, ok({ record: { lists: list } }))
-    .on(endpoints.userInfo, ok({ account: '1', nickname: '我', avatar: '', sn: '1', is_real: 1, has_password: 1 }))
+    .on(endpoints.userInfo, ok(userRecord({ account: '1', nickname: '我', sn: '1', is_real: 1 })))
     .on(endpoints.chatLogo, ok({ data: [] }))
   const p = await mountPage(chatPage, 'pages/msg/HM-chat?id=1', { server, store: { token: 't' } })
   const texts = () => p.all('.bubble.text').map((b) => b.textContent)

@@ -5,20 +5,9 @@ import type { FilterGroup, Goods } from '@contract'
 import { categoryOf, prepareGroups, scopeOf, type InputGroup, type OptionGroup, type PanelGroup } from './parts/filters'
 import { endpoints } from '@contract/endpoints'
 import productListPage from './productList'
+import { goodsRecords } from '@test/records'
 
-const goods = (n: number, from = 1): Goods[] =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    title: `商品${from + i}`,
-    thumb: '',
-    money: '10.00',
-    reading: 1,
-    Category: [{ name: '区服', value: '一区' }],
-    integrity: 0,
-    images: [],
-    create_time: '',
-    game_name: '',
-  }))
+const goods = (n: number, from = 1): Goods[] => goodsRecords(n, from, { Category: [{ name: '区服', value: '一区' }] })
 
 // radio group 3, select group 5 with a third level under option 53, input group 12,
 // select group 7 with a third level under option 71
