@@ -8,16 +8,12 @@
 //   open. The panel starts every "input" group at UNTOUCHED_BOUNDS and sends them even
 //   when the user never touched the group: that exact pair means "no bound".
 //   "" (or "{}") = none.
-// - `sort` / `order_by`: one of GOODS_SORTS / SORT_ORDERS, "" = the system's order.
+// - `sort` / `order_by`: one of GOODS_SORTS / SORT_ORDERS (goodsSort.ts), "" = the system's order.
 
 import type { CategoryEntry } from './index'
 
-/** `sort` of each sort choice, in the order the lists show them: system default, publication time, price, heat */
-export const GOODS_SORTS = ['', 'time', 'price', 'reading'] as const
-export type GoodsSort = (typeof GOODS_SORTS)[number]
-
-export const SORT_ORDERS = ['desc', 'asc'] as const
-export type SortOrder = (typeof SORT_ORDERS)[number]
+// the sort part has a module of its own: the home page needs it, the filter codec is the goods list's
+export { GOODS_SORTS, SORT_ORDERS, type GoodsSort, type SortOrder } from './goodsSort'
 
 /** the two bounds of an "input" group, low then high, as typed */
 export type Bounds = readonly [low: string, high: string]

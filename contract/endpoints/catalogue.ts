@@ -1,7 +1,7 @@
 // Home, goods, games, collections and history, articles.
 
 import { get, post } from '../endpoint'
-import type { GoodsSort, SortOrder } from '../goodsFilter'
+import type { GoodsSort, SortOrder } from '../goodsSort'
 import type {
   AppSearchResult,
   Article,
@@ -31,7 +31,7 @@ export interface GoodsListRequest {
   category?: CategoryEntry[] | string
   /** JSON text of the bounds of a range filter, "" none */
   scope?: string
-  /** the sort choice, "" the system's order (contract/goodsFilter.ts) */
+  /** the sort choice, "" the system's order (contract/goodsSort.ts) */
   sort?: GoodsSort
   order_by?: SortOrder
   /** 0 accounts, 1 equipment */

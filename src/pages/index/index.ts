@@ -4,7 +4,7 @@ import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { asList, asRecord } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
-import type { GoodsSort, SortOrder } from '@contract/goodsFilter'
+import type { GoodsSort, SortOrder } from '@contract/goodsSort'
 
 const GAMES_SHOWN = 4
 
