@@ -79,13 +79,17 @@ describe('buyer orders', () => {
     expect([p.state.list, p.state.falses, p.ui.toasts]).toEqual([[], true, []])
   })
 
-  it('a refused list keeps what is shown and toasts the message', async () => {
+  it.each([
+    ['a show of the same tab keeps what is shown', (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (p.instance.fire('onHide'), p.instance.fire('onShow')), [1], 0],
+    // the tab shown and the rows shown agree: no card of the tab left, whose buttons would act on its orders
+    ['another tab clears the rows of the tab left', (p: { actions: { click(i: number): void } }) => p.actions.click(2), [], 2],
+  ] as const)('a refused list: %s and toasts the message', async (_l, reload, ids, tab) => {
     const server = market({ '/1': [item(1)] })
     const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
     server.on(endpoints.buyerOrders, fail('服务繁忙'))
-    p.actions.click(2)
+    reload(p as never)
     await p.flush()
-    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.ui.texts]).toEqual([[1], ['服务繁忙']])
+    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.state.current, p.state.falses, p.ui.texts]).toEqual([ids, tab, false, ['服务繁忙']])
   })
 
   it('returning from the payment page reloads page 1 of the selected tab', async () => {

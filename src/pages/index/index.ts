@@ -2,6 +2,7 @@ import { endpoints } from '@contract/endpoints'
 import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
+import { latestRequest } from '@/services/latest'
 import { asList, asRecord } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 
@@ -68,8 +69,11 @@ export default definePage({
       void goods.first()
     }
 
+    // the regions picker belongs to the game selected last
+    const regions = latestRequest()
+
     async function getQf(gameId: number) {
-      const res = await api.call(endpoints.regions, { gameId })
+      const res = await regions.take(api.call(endpoints.regions, { gameId }))
       if (res.code !== 1) return
       const list = asList<Region>(asRecord(res.data)?.list)
       if (!list) return
@@ -159,6 +163,11 @@ export default definePage({
           else if (n === 5) nav.open('/pages/index/yewus', { index: 1 })
         },
         checkIndex(gameId: number) {
+          // the game left's regions are not this game's, even when its own are refused
+          if (gameId !== state.navIndex) {
+            state.getQflist = []
+            state.Qfarray = []
+          }
           state.page = 1
           state.navIndex = gameId
           state.qfcategory = []
