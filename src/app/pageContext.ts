@@ -6,7 +6,8 @@ import type { Clock, Measure, Media, Payment, Platform, SocketConnection, TimerH
 import type { RoutePath } from '@contract/routes'
 import type { Actions, PageInstance, PageLifetime, SafeRun } from '@/runtime/page'
 import type { AnyEndpoint } from '@contract/endpoints'
-import type { ApiClient, CallOptions } from '@/services/api'
+import type { ApiClient, CallOptions, Caller } from '@/services/api'
+import type { Nav } from '@/services/nav'
 import type { PageContext, PageMeasure, PageSocket } from '@/services/page'
 import type { Uploader } from '@/services/upload'
 import { noMultipleClicks } from '@/services/tapGuard'
@@ -51,15 +52,40 @@ function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: 
   }
 }
 
-function scopedApi(api: ApiClient, life: PageLifetime, safeRun: SafeRun, label: string): ApiClient {
+function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, nav: Nav, safeRun: SafeRun): ApiClient {
+  const life = inst.lifetime
+  const label = inst.path
+  const caller: Caller = {
+    shown: () => life.alive && inst.shown,
+    leave: () => {
+      if (life.alive && inst.shown && nav.depth() > 1) nav.back(1)
+    },
+  }
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
     const told = opts?.onTransportFailure
-    const scoped: CallOptions | undefined = told
-      ? { onTransportFailure: () => void (life.alive && safeRun(`${label} transport failure`, told)) }
-      : undefined
+    const scoped: CallOptions = { caller }
+    if (told) scoped.onTransportFailure = () => void (life.alive && safeRun(`${label} transport failure`, told))
     return life.guard(api.call(endpoint, fields, scoped))
   }
   return { call: call as ApiClient['call'] }
+}
+
+/**
+ * The page's navigation: a page that has been left (another page shown over it,
+ * or another tab) or closed opens nothing when an answer or a timer of its own
+ * arrives, so nothing lands over the screen the user is on by then.
+ */
+function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {
+  const onScreen = () => inst.lifetime.alive && !inst.left
+  return {
+    open: (target, query) => void (onScreen() && nav.open(target, query)),
+    switchTab: (target) => void (onScreen() && nav.switchTab(target)),
+    reLaunch: (target, query) => void (onScreen() && nav.reLaunch(target, query)),
+    back: (n) => void (onScreen() && nav.back(n)),
+    topPath: () => nav.topPath(),
+    depth: () => nav.depth(),
+    backFrom: () => nav.backFrom(),
+  }
 }
 
 function scopedUploader(up: Uploader, life: PageLifetime): Uploader {
@@ -151,9 +177,9 @@ export function makePageContext<S extends object>(app: AppServices, inst: PageIn
     state: inst.state,
     query: inst.query,
     route: inst.path as RoutePath,
-    api: scopedApi(app.api, life, app.safeRun, inst.path),
+    api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.nav, app.safeRun),
     upload: scopedUploader(app.uploader, life),
-    nav: app.nav,
+    nav: scopedNav(app.nav, inst as PageInstance<object, Actions>),
     ui: app.feedback,
     store: app.store,
     guards: app.guards,

@@ -23,9 +23,18 @@ export interface ApiRequest {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer<T = any> = Envelope<T>
 
+/** the page a request was sent for, as the client's own expired-login handling needs it */
+export interface Caller {
+  /** the page is on screen */
+  shown(): boolean
+  /** closes the page, going on to the one below (nothing on a root page) */
+  leave(): void
+}
+
 export interface CallOptions {
   /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
   onTransportFailure?: () => void
+  caller?: Caller
 }
 
 /** The fields argument: optional when the endpoint takes none (or only optional ones). */
@@ -92,7 +101,25 @@ export function withQuery(url: string, data: Fields | undefined): string {
 export function createApiClient(d: ApiDeps): ApiClient {
   const LOGIN = normalizePath(LOGIN_PAGE)
 
-  function onLoginExpired(): void {
+  /** the path the last expired answer left by going back, so that a chain of such pages is passed in one go */
+  let passedBy = ''
+
+  function onLoginExpired(sent: string, caller: Caller | undefined): void {
+    // the refused token is no login any more: the silent gates stop asking with it
+    if (sent !== '' && d.store.text('token') === sent) {
+      d.store.remove('token')
+      d.store.remove('userInfo')
+    }
+    // a page no longer on screen opens nothing over the one that is
+    if (caller && !caller.shown()) return
+    // shown again by a back from the login page: sending the user there again would
+    // trap them; they go on to the page below instead
+    const from = d.nav.backFrom()
+    if (caller && from !== '' && (from === LOGIN || from === passedBy)) {
+      passedBy = d.nav.topPath()
+      caller.leave()
+      return
+    }
     d.feedback.toast('登录失效，请重新登录', { duration: 2000 })
     d.clock.setTimeout(() => {
       // a burst of expired answers opens one login page, not a pile of them
@@ -101,7 +128,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
   }
 
   /** the one request function: token header, envelope, -1 and transport failures */
-  function myRequest<T>(req: ApiRequest): Promise<Answer<T>> {
+  function myRequest<T>(req: ApiRequest & { caller?: Caller }): Promise<Answer<T>> {
     const method = req.method ?? 'GET'
     const token = d.store.text('token')
     const headers: Record<string, string> = { token }
@@ -116,7 +143,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
       d.http.request({ url, method, headers, body, timeoutMs: d.timeoutMs }).then(
         (res) => {
           const env = parseEnvelope(res.body) as Answer<T>
-          if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired()
+          if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired(token, req.caller)
           resolve(env)
         },
         () => {
@@ -130,6 +157,6 @@ export function createApiClient(d: ApiDeps): ApiClient {
 
   return {
     call: (endpoint, ...[fields, opts]) =>
-      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, onTransportFailure: opts?.onTransportFailure }),
+      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, onTransportFailure: opts?.onTransportFailure, caller: opts?.caller }),
   }
 }

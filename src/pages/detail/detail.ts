@@ -3,6 +3,7 @@ import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { asNumber, asRecord, asText } from '@/services/read'
+import { inFlight } from '@/services/tapGuard'
 
 export type Star = 'outline' | 'filled' | 'none'
 
@@ -61,8 +62,11 @@ export default definePage({
       } else ui.toast(adding ? '收藏失败' : '取消失败')
     }
 
-    async function placeOrder() {
-      const res = await api.call(endpoints.placeOrder, { goodId: goodId() })
+    // one order per tap: a second tap before the answer would stack two payment pages
+    const ordering = inFlight()
+
+    async function placeOrder(settled: () => void) {
+      const res = await api.call(endpoints.placeOrder, { goodId: goodId() }, { onTransportFailure: settled })
       if (res.code === 1) {
         if (res.data === undefined || res.data === null) return
         nav.open('/pages/pay/pay', { url: JSON.stringify(res.data) })
@@ -109,7 +113,7 @@ export default definePage({
           guards.b(() => nav.open('/pages/msg/HM-chat', { ids: state.id, id: 1 }))
         },
         pay() {
-          guards.b(() => void placeOrder())
+          guards.b(() => ordering.run(placeOrder))
         },
       },
     }

@@ -3,6 +3,7 @@ import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { latestRequest } from '@/services/latest'
+import { inFlight } from '@/services/tapGuard'
 import { asList, asRecord } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 
@@ -69,6 +70,9 @@ export default definePage({
       void goods.first()
     }
 
+    // one goods list per search tap, opened only while this page is on screen
+    const searching = inFlight()
+
     // the regions picker belongs to the game selected last
     const regions = latestRequest()
 
@@ -130,13 +134,15 @@ export default definePage({
         state.isHeadSearchSticky = e.scrollTop >= head.height - 50
       },
       actions: {
-        async tosearch() {
-          const keyword = state.keyword
-          const res = await api.call(endpoints.appSearch, { keyword })
-          if (res.code !== 1) return
-          const d = asRecord(res.data)
-          if (!d) return
-          nav.open('/pages/productList/productList', { id: String(d.game_id ?? ''), name: String(d.name ?? ''), keyword })
+        tosearch() {
+          return searching.run(async (settled) => {
+            const keyword = state.keyword
+            const res = await api.call(endpoints.appSearch, { keyword }, { onTransportFailure: settled })
+            if (res.code !== 1) return
+            const d = asRecord(res.data)
+            if (!d) return
+            nav.open('/pages/productList/productList', { id: String(d.game_id ?? ''), name: String(d.name ?? ''), keyword })
+          })
         },
         itemClick(game: Game) {
           nav.open('/pages/productList/productList', { active: 0, id: game.game_id, name: game.game_name })
