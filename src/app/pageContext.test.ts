@@ -29,6 +29,15 @@ describe('a page left opens nothing', () => {
     await p.actions.tosearch()
     expect(p.nav.stack.at(-1)).toBe('/pages/productList/productList?id=9&name=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&keyword=%E7%8E%8B%E8%80%85')
   })
+
+  it('a login guard tapped just before the user switched tab opens no login page over the tab', async () => {
+    const server = new FakeServer().on(endpoints.goodsDetail, ok({ data: { id: 5, title: 'A' } }))
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server })
+    p.actions.pay()
+    p.runtime.stack.switchTab('/pages/my/my')
+    await p.clock.tick(1000)
+    expect(p.nav.stack).toEqual(['/pages/my/my'])
+  })
 })
 
 describe('login loops', () => {

@@ -11,6 +11,7 @@ import type { Nav } from '@/services/nav'
 import type { PageContext, PageMeasure, PageSocket } from '@/services/page'
 import type { Uploader } from '@/services/upload'
 import { noMultipleClicks } from '@/services/tapGuard'
+import { createGuards } from '@/services/guards'
 import type { AppServices } from './runtime'
 
 function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: string): Clock {
@@ -173,16 +174,18 @@ function scopedPayment(payment: Payment, life: PageLifetime, safeRun: SafeRun, l
 export function makePageContext<S extends object>(app: AppServices, inst: PageInstance<S, Actions>, life: PageLifetime): PageContext<S> {
   const p = app.platform
   const timers = scopedClock(p.clock, life, app.safeRun, inst.path)
+  const nav = scopedNav(app.nav, inst as PageInstance<object, Actions>)
   return {
     state: inst.state,
     query: inst.query,
     route: inst.path as RoutePath,
     api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.nav, app.safeRun),
     upload: scopedUploader(app.uploader, life),
-    nav: scopedNav(app.nav, inst as PageInstance<object, Actions>),
+    nav,
     ui: app.feedback,
     store: app.store,
-    guards: app.guards,
+    // a guard's way to the login page is the page's own: it dies with the page and goes nowhere once the page is left
+    guards: createGuards({ store: app.store, feedback: app.feedback, nav, clock: timers }),
     timers,
     system: p.system,
     measure: scopedMeasure(p.measure, inst as PageInstance<object, Actions>),

@@ -122,7 +122,8 @@ export function createApiClient(d: ApiDeps): ApiClient {
     }
     d.feedback.toast('登录失效，请重新登录', { duration: 2000 })
     d.clock.setTimeout(() => {
-      // a burst of expired answers opens one login page, not a pile of them
+      // a burst of expired answers opens one login page, not a pile of them; none once the page has been left
+      if (caller && !caller.shown()) return
       if (d.nav.topPath() !== LOGIN) d.nav.open(LOGIN_PAGE)
     }, 200)
   }

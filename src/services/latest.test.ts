@@ -14,6 +14,8 @@ import agreementsPage from '@/pages/my/ysabout'
 import collectPage from '@/pages/collect/collect'
 import buyerOrdersPage from '@/pages/buyHao/proBuy'
 import homePage from '@/pages/index/index'
+import consultPage from '@/pages/consult/consult'
+import msgPage from '@/pages/msg/msg'
 
 describe('latest request', () => {
   it('only the newest request settles; a dropped slot lets every answer on its way go', async () => {
@@ -142,6 +144,34 @@ const ROWS: [string, Row][] = [
       toOld: () => {},
       toNew: (p) => p.actions.click(1),
       shown: (p) => (p.state.list as { good_title: string }[]).map((o) => o.good_title),
+    },
+  ],
+  [
+    'consultation records, its search box',
+    {
+      page: consultPage,
+      url: 'pages/consult/consult',
+      store: { token: 't' },
+      endpoint: endpoints.consultList,
+      slot: (r) => (r.query.title === '王者' ? 'old' : 'new'),
+      answer: (name) => ok(page([{ good_id: 1, good_title: name }])),
+      toOld: (p) => ((p.state.keyword = '王者'), p.actions.search()),
+      toNew: (p) => ((p.state.keyword = '和平'), p.actions.search()),
+      shown: (p) => (p.state.list as { good_title: string }[]).map((g) => g.good_title),
+    },
+  ],
+  [
+    'message centre, its search box',
+    {
+      page: msgPage,
+      url: 'pages/msg/msg',
+      store: { token: 't', userInfo: { id: 1 } },
+      endpoint: endpoints.chatList,
+      slot: (r) => (r.query.name === '客服' ? 'old' : 'new'),
+      answer: (name) => ok(page([{ chat_log: { content: name } }])),
+      toOld: (p) => ((p.state.keyword = '客服'), p.actions.searchs()),
+      toNew: (p) => ((p.state.keyword = '商家'), p.actions.searchs()),
+      shown: (p) => (p.state.list as { chat_log: { content: string } }[]).map((c) => c.chat_log.content),
     },
   ],
   [
