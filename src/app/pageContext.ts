@@ -63,9 +63,13 @@ function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, nav: Nav
     },
   }
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
-    const told = opts?.onTransportFailure
-    const scoped: CallOptions = { caller }
-    if (told) scoped.onTransportFailure = () => void (life.alive && safeRun(`${label} transport failure`, told))
+    // the callbacks of a closed page are not run, like its answers
+    const scope = (kind: string, told: (() => void) | undefined) => told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
+    const scoped: CallOptions = {
+      caller,
+      onTransportFailure: scope('transport failure', opts?.onTransportFailure),
+      onMissing: scope('missing endpoint', opts?.onMissing),
+    }
     return life.guard(api.call(endpoint, fields, scoped))
   }
   return { call: call as ApiClient['call'] }

@@ -11,12 +11,10 @@ import { LOGIN_PAGE, type Nav } from './nav'
 
 export type Fields = Record<string, unknown>
 
-export interface ApiRequest {
+export interface ApiRequest extends CallOptions {
   url: string
   method?: 'GET' | 'POST'
   data?: Fields
-  /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
-  onTransportFailure?: () => void
 }
 
 /** The answer envelope; a body that is not an envelope yields code NaN and the busy message. */
@@ -34,6 +32,11 @@ export interface Caller {
 export interface CallOptions {
   /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
   onTransportFailure?: () => void
+  /**
+   * told instead of an answer when the server has no such endpoint (404 without an
+   * envelope): for the endpoints of our own server that another back end may lack
+   */
+  onMissing?: () => void
   caller?: Caller
 }
 
@@ -129,7 +132,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
   }
 
   /** the one request function: token header, envelope, -1 and transport failures */
-  function myRequest<T>(req: ApiRequest & { caller?: Caller }): Promise<Answer<T>> {
+  function myRequest<T>(req: ApiRequest): Promise<Answer<T>> {
     const method = req.method ?? 'GET'
     const token = d.store.text('token')
     const headers: Record<string, string> = { token }
@@ -144,6 +147,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
       d.http.request({ url, method, headers, body, timeoutMs: d.timeoutMs }).then(
         (res) => {
           const env = parseEnvelope(res.body) as Answer<T>
+          if (req.onMissing && res.status === 404 && Number.isNaN(env.code)) return req.onMissing()
           if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired(token, req.caller)
           resolve(env)
         },
@@ -158,6 +162,6 @@ export function createApiClient(d: ApiDeps): ApiClient {
 
   return {
     call: (endpoint, ...[fields, opts]) =>
-      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, onTransportFailure: opts?.onTransportFailure, caller: opts?.caller }),
+      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }),
   }
 }
