@@ -53,15 +53,10 @@ function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: 
   }
 }
 
-function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, nav: Nav, safeRun: SafeRun): ApiClient {
+function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, safeRun: SafeRun): ApiClient {
   const life = inst.lifetime
   const label = inst.path
-  const caller: Caller = {
-    shown: () => life.alive && inst.shown,
-    leave: () => {
-      if (life.alive && inst.shown && nav.depth() > 1) nav.back(1)
-    },
-  }
+  const caller: Caller = { shown: () => life.alive && inst.shown }
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
     // the callbacks of a closed page are not run, like its answers
     const scope = (kind: string, told: (() => void) | undefined) => told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
@@ -81,15 +76,17 @@ function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, nav: Nav
  * arrives, so nothing lands over the screen the user is on by then.
  */
 function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {
-  const onScreen = () => inst.lifetime.alive && !inst.left
+  const gate =
+    <A extends unknown[]>(go: (...a: A) => void) =>
+    (...a: A) => {
+      if (inst.lifetime.alive && !inst.left) go(...a)
+    }
   return {
-    open: (target, query) => void (onScreen() && nav.open(target, query)),
-    switchTab: (target) => void (onScreen() && nav.switchTab(target)),
-    reLaunch: (target, query) => void (onScreen() && nav.reLaunch(target, query)),
-    back: (n) => void (onScreen() && nav.back(n)),
+    open: gate((target, query) => nav.open(target, query)),
+    switchTab: gate((target) => nav.switchTab(target)),
+    reLaunch: gate((target, query) => nav.reLaunch(target, query)),
+    back: gate((n) => nav.back(n)),
     topPath: () => nav.topPath(),
-    depth: () => nav.depth(),
-    backFrom: () => nav.backFrom(),
   }
 }
 
@@ -183,7 +180,7 @@ export function makePageContext<S extends object>(app: AppServices, inst: PageIn
     state: inst.state,
     query: inst.query,
     route: inst.path as RoutePath,
-    api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.nav, app.safeRun),
+    api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.safeRun),
     upload: scopedUploader(app.uploader, life),
     nav,
     ui: app.feedback,

@@ -13,8 +13,4 @@ export interface Nav {
   back(n?: number): void
   /** route path (no leading "/") of the page on top, "" when none */
   topPath(): string
-  /** how many pages are on the stack */
-  depth(): number
-  /** route path of the page the last navigation closed by going back; "" when the last one was another move */
-  backFrom(): string
 }

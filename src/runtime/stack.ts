@@ -87,10 +87,7 @@ export class PageStack implements Nav {
     return this.top()?.path ?? ''
   }
 
-  depth(): number {
-    return this.entries.length
-  }
-
+  /** route path of the page the last navigation closed by going back; "" when the last one was another move */
   backFrom(): string {
     return this.closedByBack
   }

@@ -23,10 +23,8 @@ export type Answer<T = any> = Envelope<T>
 
 /** the page a request was sent for, as the client's own expired-login handling needs it */
 export interface Caller {
-  /** the page is on screen */
+  /** the page is on screen (on top of the stack) */
   shown(): boolean
-  /** closes the page, going on to the one below (nothing on a root page) */
-  leave(): void
 }
 
 export interface CallOptions {
@@ -59,7 +57,8 @@ export interface ApiDeps {
   clock: Clock
   store: Store
   feedback: Feedback
-  nav: Nav
+  /** the stack itself: what the last back closed, and how deep it is */
+  nav: Nav & { backFrom(): string; readonly entries: readonly unknown[] }
   baseUrl: string
   timeoutMs: number
 }
@@ -120,7 +119,8 @@ export function createApiClient(d: ApiDeps): ApiClient {
     const from = d.nav.backFrom()
     if (caller && from !== '' && (from === LOGIN || from === passedBy)) {
       passedBy = d.nav.topPath()
-      caller.leave()
+      // a root page stays: back there would leave the app
+      if (d.nav.entries.length > 1) d.nav.back(1)
       return
     }
     d.feedback.toast('登录失效，请重新登录', { duration: 2000 })

@@ -26,8 +26,6 @@ export const LEAVING = Symbol('leaving')
  * dropped, so one tap never opens two pages or sends two orders.
  */
 export interface InFlight {
-  /** an action is in flight */
-  readonly busy: boolean
   /**
    * Runs the action unless one is in flight. It stays in flight until the promise
    * it returns settles, or until it calls `settled` (for a request that got no
@@ -39,26 +37,14 @@ export interface InFlight {
 
 export function inFlight(): InFlight {
   let busy = false
-  let run = 0
+  const settled = () => {
+    busy = false
+  }
   return {
-    get busy() {
-      return busy
-    },
     run(action) {
       if (busy) return Promise.resolve()
       busy = true
-      const mine = ++run
-      const settled = () => {
-        if (run === mine) busy = false
-      }
-      let out: unknown
-      try {
-        out = action(settled)
-      } catch (e) {
-        settled()
-        throw e
-      }
-      return Promise.resolve(out).then(
+      return new Promise((done) => done(action(settled))).then(
         (v) => void (v !== LEAVING && settled()),
         (e: unknown) => {
           settled()
