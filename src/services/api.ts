@@ -35,6 +35,7 @@ export interface CallOptions {
    * envelope): for the endpoints of our own server that another back end may lack
    */
   onMissing?: () => void
+  /** the page the request is for (set by the page's context): what a -1 answer may open depends on it */
   caller?: Caller
 }
 
