@@ -6,16 +6,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { build } from 'vite'
-
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
+import { gzipBytes, homeStartupFiles } from './lib/chunks'
 
 /** what a cold start may carry, gzip (its last measure); the goal is 55 KB (see the README's performance table) */
 const BUDGET_KB = 57.8
@@ -23,31 +15,21 @@ const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
-const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-
-const files = new Set<string>()
-function take(key: string) {
-  const c = manifest[key]
-  if (!c || files.has(c.file)) return
-  files.add(c.file)
-  for (const css of c.css ?? []) files.add(css)
-  for (const imp of c.imports ?? []) take(imp)
-}
-for (const [key, c] of Object.entries(manifest)) if (c.isEntry) take(key)
-for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) take(key)
+const files = homeStartupFiles(outDir)
 
 let total = 0
 const rows: [string, number][] = []
 for (const f of files) {
-  const gz = zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length
+  const gz = gzipBytes(path.join(outDir, f))
   total += gz
   rows.push([f, gz])
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
 // served as plain files (no drawing by the server), the page fetches the first screen's pictures' chunk too
+const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
 const picturesChunk = manifest['src/app/startPictureData.ts']?.file
-const picturesKb = picturesChunk ? zlib.gzipSync(fs.readFileSync(path.join(outDir, picturesChunk)), { level: 9 }).length / 1024 : 0
+const picturesKb = picturesChunk ? gzipBytes(path.join(outDir, picturesChunk)) / 1024 : 0
 fs.rmSync(outDir, { recursive: true, force: true })
 console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`)
 console.log(`  served as plain files, with the first screen's pictures (${picturesKb.toFixed(1)} KB): ${(total / 1024 + picturesKb).toFixed(1)} KB gzip`)

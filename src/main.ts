@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import './styles.css'
-import { openShell, shellKind, type Shell } from './platform/native/choose'
+import { openShell, shellKind } from './platform/native/choose'
+import type { Shell } from './platform/native/shell'
 import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { installKeyboardFixes } from './platform/web/keyboard'
@@ -8,7 +9,7 @@ import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 async function start({ platform: shellPlatform, started }: Shell) {
@@ -50,4 +51,4 @@ async function start({ platform: shellPlatform, started }: Shell) {
   )
 }
 
-void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, popups }).then(start)
+void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, linkHost: APP_LINK_HOST, popups }).then(start)
