@@ -9,7 +9,7 @@ import path from 'node:path'
 import { build } from 'vite'
 import { gzipBytes, homeStartupFiles } from './lib/chunks'
 
-/** what a cold start may carry, gzip (its last measure); the goal is 55 KB (see the README's performance table) */
+/** what a cold start may carry, gzip (its last measure); the goal is 55 KB */
 const BUDGET_KB = 57.8
 const check = process.argv.includes('--check')
 
