@@ -43,16 +43,16 @@ describe('slide show', () => {
 
   it('holds while focused or pointed at, and a dot takes it to its slide', async () => {
     const s = slides(3)
-    const region = s.host.querySelector('section')!
+    const region = s.host.querySelector('[role="region"]')!
     expect(region.getAttribute('aria-label')).toBe('轮播图')
-    region.dispatchEvent(new FocusEvent('focusin'))
+    region.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
     await vi.advanceTimersByTimeAsync(12000)
     expect(s.scrolled).toEqual([])
     ;(s.host.querySelectorAll('.dot')[2] as HTMLButtonElement).click()
     await nextTick()
     expect(s.scrolled).toEqual([600])
     expect(s.current()).toBe(2)
-    region.dispatchEvent(new FocusEvent('focusout'))
+    region.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
     await vi.advanceTimersByTimeAsync(4000)
     expect(s.scrolled).toEqual([600, 0])
   })
