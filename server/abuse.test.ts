@@ -142,6 +142,49 @@ describe('password guessing', () => {
   })
 })
 
+describe('password change guessing', () => {
+  let s: TestServers
+  beforeAll(async () => {
+    ;({ s } = await serverWith())
+  })
+  afterAll(() => s.dispose())
+
+  const change = (token: string, old: string, from?: string) =>
+    call(s, '/api/user/changePassword', { old_password: old, password: 'new-pass-1', password_confirm: 'new-pass-1' }, { token, from })
+  const CHANGE_LOCKED = '原始密码错误次数过多，请15分钟后再试'
+
+  it('20 wrong old passwords in flight hold one hashing slot: another user logs in within 1 s, from another address', async () => {
+    const token = tokenFor(s, 1)
+    const hashes = countHashes(s)
+    const flood = Array.from({ length: 20 }, (_, i) => change(token, `wrong-${i}`, '10.8.0.1'))
+    const t0 = performance.now()
+    const other = await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD, '10.8.0.2')
+    const ms = performance.now() - t0
+    const answers = await Promise.all(flood)
+    expect(other.body.code).toBe(1)
+    expect(ms).toBeLessThan(1000)
+    expect(hashes.most).toBeLessThanOrEqual(s.ctx.config.limits.hashConcurrency)
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '原始密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m !== '原始密码错误').every((m) => m === CHANGE_LOCKED || m === '服务器繁忙，请稍后再试')).toBe(true)
+    // the flood's five hashes and the other login's one
+    expect(hashes.started).toBe(6)
+  })
+
+  it('after 5 wrong old passwords in 15 minutes the user is locked, the right one too, and no hash is computed', async () => {
+    const token = tokenFor(s, 2)
+    const hashes = countHashes(s)
+    for (let i = 0; i < 5; i++) expect((await change(token, `wrong-${i}`)).body).toMatchObject({ code: 0, msg: '原始密码错误' })
+    expect((await change(token, DEMO_PASSWORD)).body).toEqual({ code: 0, msg: CHANGE_LOCKED, data: null })
+    expect(hashes.started).toBe(5)
+    // a fresh token of the same user changes nothing; the user's password logins are not locked by it
+    expect((await change(tokenFor(s, 2), DEMO_PASSWORD)).body.msg).toBe(CHANGE_LOCKED)
+    expect((await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
+    s.ctx.db.prepare('UPDATE password_change_failures SET at_ms = at_ms - 15 * 60000').run()
+    expect((await change(token, DEMO_PASSWORD)).body).toMatchObject({ code: 1, msg: '修改成功' })
+  })
+})
+
 describe('per-client rate limits', () => {
   let s: TestServers
   beforeAll(async () => {
@@ -154,6 +197,7 @@ describe('per-client rate limits', () => {
     ['SMS code', '/api/sms/sendCode', { mobile: '13700000003', scene: 'YZMDL' }],
     ['registration', '/api/login/register', { account: '15100000001', code: '123456', password: 'secret-1', password_confirm: 'secret-1', channel: 6 }],
     ['password recovery', '/api/user/resetPassword', { mobile: DEMO_PHONE, code: '123456', password: 'secret-1', password_confirm: 'secret-1' }],
+    ['password change', '/api/user/changePassword', { old_password: 'x', password: 'secret-1', password_confirm: 'secret-1' }],
   ])('%s: the third request of a client within the window gets HTTP 429 and a message; another client goes on', async (_l, url, body) => {
     const from = `10.1.${url.length}.1`
     for (let i = 0; i < 2; i++) expect((await call(s, url, body, { from })).status).toBe(200)
