@@ -59,6 +59,14 @@ export interface ChatSetting {
   maxTextLength: number
   /** how often idle connections are pinged; one that has not answered the previous ping is dropped */
   pingIntervalMs: number
+  /** largest frame read; a larger one closes its connection (1009) */
+  maxFrameBytes: number
+  /** open connections per user; a new one over it closes the user's oldest (the app replaces its connection every 3 s) */
+  socketsPerUser: number
+  /** frames per user and second, over all of the user's connections; those over it get an `error` event and are not read */
+  framesPerSecond: number
+  /** characters of messages a user may have stored per day (China time) */
+  dailyChars: number
 }
 
 export interface SmsSetting {
@@ -184,6 +192,10 @@ export function loadConfig(env: Env = process.env): Config {
       replyDelayMs: int(env, 'MARKET_CHAT_REPLY_DELAY_MS', 800, 0, 60000),
       maxTextLength: int(env, 'MARKET_CHAT_MAX_TEXT', 2000, 1, 100000),
       pingIntervalMs: int(env, 'MARKET_CHAT_PING_MS', 30000, 1000, 3600000),
+      maxFrameBytes: int(env, 'MARKET_CHAT_MAX_FRAME_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+      socketsPerUser: int(env, 'MARKET_CHAT_SOCKETS_PER_USER', 4, 1, 1000),
+      framesPerSecond: int(env, 'MARKET_CHAT_FRAMES_PER_SECOND', 5, 1, 1_000_000),
+      dailyChars: int(env, 'MARKET_CHAT_DAILY_CHARS', 200_000, 1, 1_000_000_000),
     },
     // development default only: set MARKET_LISTING_SECRET on any shared server
     listingSecret: text(env, 'MARKET_LISTING_SECRET', 'lzh-dev-listing-secret-change-me'),
