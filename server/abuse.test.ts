@@ -352,6 +352,79 @@ describe('picture addresses', () => {
   })
 })
 
+describe('listings', () => {
+  let s: TestServers
+  let data: Record<string, unknown>
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_LISTING_RATE_MAX: '3', MARKET_LISTING_RATE_WINDOW_MINUTES: '60' }))
+    const schema = (await call(s, '/api/sell_account/list', { game_id: 1 })).body.data as { id: number; is_have: number; text_type: string; children: { id: number }[] }[]
+    data = Object.fromEntries(
+      schema.filter((a) => a.is_have === 1).map((a) => [a.id, a.text_type === 'input' ? '30' : a.text_type === 'radio' ? a.children[0].id : [a.children[0].id]]),
+    )
+  })
+  afterAll(() => s.dispose())
+
+  const listing = (token: string, extra: Record<string, unknown> = {}) =>
+    call(s, '/api/sell_account/add', { game_id: 1, money: '100', images: [], content: '描述', account: 'acc', password: 'pw', data, phone: '13800138000', qq: '10001', wx: 'wx_1', ...extra }, { token })
+  const listed = (userId: number) =>
+    (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM selling_listings l JOIN goods g ON g.id = l.goods_id WHERE g.seller_id = ?').get(userId) as { n: number }).n
+  async function uploaded(userId: number): Promise<string> {
+    const { payload, headers } = multipart([{ name: 'file', data: png(2, 2), filename: 'a.png', type: 'image/png' }])
+    const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: tokenFor(s, userId) } })
+    return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
+  }
+
+  it('20 listings at once from one user: 3 within the window, the rest refused with HTTP 429 and no goods; another user goes on; later the user may again', async () => {
+    const token = tokenFor(s, 3)
+    const before = listed(3)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => listing(token, { account: `acc-${i}` })))
+    expect(answers.filter((a) => a.body.code === 1)).toHaveLength(3)
+    const refused = answers.filter((a) => a.body.code !== 1)
+    expect(refused.every((a) => a.status === 429 && a.body.msg === '发布过于频繁，请稍后再试')).toBe(true)
+    expect(listed(3)).toBe(before + 3)
+    expect((await listing(tokenFor(s, 4))).body.code).toBe(1)
+    s.ctx.db.prepare("UPDATE goods SET create_time = datetime(create_time, '-61 minutes') WHERE seller_id = 3").run()
+    s.ctx.db.prepare("UPDATE selling_listings SET created_at = datetime(created_at, '-61 minutes') WHERE goods_id IN (SELECT id FROM goods WHERE seller_id = 3)").run()
+    expect((await listing(token)).body.code).toBe(1)
+  })
+
+  it('one picture address at most once per listing: the same upload twice (by either address) is refused and nothing is stored', async () => {
+    const token = tokenFor(s, 5)
+    const [a, b] = [await uploaded(5), await uploaded(5)]
+    const before = listed(5)
+    for (const images of [[a, b, a], [a, a.replace('http://upload.test', 'http://elsewhere.test')]]) {
+      expect((await listing(token, { images })).body).toEqual({ code: 0, msg: '同一张图片不能重复上传', data: null })
+    }
+    expect(listed(5)).toBe(before)
+    expect((await listing(token, { images: [a, b] })).body.code).toBe(1)
+    expect(listed(5)).toBe(before + 1)
+  })
+
+  it.each([
+    ['account', { account: 'acc\u0000x' }, '游戏账号含有不可见字符'],
+    ['password', { password: 'pw\u0008' }, '账号密码含有不可见字符'],
+    ['content', { content: '描述\u001b[31m' }, '商品描述含有不可见字符'],
+    ['phone', { phone: '138\u007f' }, '联系电话含有不可见字符'],
+    ['qq', { qq: '100\u000b01' }, '联系QQ含有不可见字符'],
+    ['wx', { wx: 'wx\u0000' }, '联系微信含有不可见字符'],
+  ])('a control character in %s is refused and nothing is stored', async (_f, extra, msg) => {
+    const token = tokenFor(s, 6)
+    const before = listed(6)
+    expect((await listing(token, extra)).body).toEqual({ code: 0, msg, data: null })
+    expect(listed(6)).toBe(before)
+  })
+
+  it('a control character in an attribute text is refused; line breaks and tabs in the description are kept', async () => {
+    const token = tokenFor(s, 7)
+    const schema = (await call(s, '/api/sell_account/list', { game_id: 1 })).body.data as { id: number; name: string; text_type: string }[]
+    const input = schema.find((a) => a.text_type === 'input')!
+    expect((await listing(token, { data: { ...data, [input.id]: '3\u00000' } })).body).toEqual({ code: 0, msg: `${input.name}含有不可见字符`, data: null })
+    const ok = await listing(token, { content: '第一行\r\n第二行\t完' })
+    expect(ok.body.code).toBe(1)
+    expect(s.ctx.db.prepare('SELECT content FROM goods WHERE id = ?').get(ok.body.data.good_id)).toEqual({ content: '第一行\r\n第二行\t完' })
+  })
+})
+
 /** Every endpoint of the contract with fields that make a sensible request; each field in turn gets each SQL-like text. */
 function requestFields(orderId: number): Record<keyof Endpoints, Record<string, unknown>> {
   return {

@@ -97,6 +97,9 @@ export interface LimitSetting {
   /** uploads per user (or, without a login, per client) within uploadRateWindowSeconds */
   uploadRateMax: number
   uploadRateWindowSeconds: number
+  /** listings per user within listingRateWindowMinutes */
+  listingRateMax: number
+  listingRateWindowMinutes: number
   /** longest time to receive a whole request, headers and body (both ports) */
   requestTimeoutMs: number
   /** a connection idle this long (e.g. stopped in the middle of a body) is closed (both ports) */
@@ -181,6 +184,8 @@ export function loadConfig(env: Env = process.env): Config {
       hashQueue: int(env, 'MARKET_HASH_QUEUE', 16, 0, 10000),
       uploadRateMax: int(env, 'MARKET_UPLOAD_RATE_MAX', 20, 1, 1_000_000),
       uploadRateWindowSeconds: int(env, 'MARKET_UPLOAD_RATE_WINDOW_SECONDS', 60, 1, 86400),
+      listingRateMax: int(env, 'MARKET_LISTING_RATE_MAX', 20, 1, 1_000_000),
+      listingRateWindowMinutes: int(env, 'MARKET_LISTING_RATE_WINDOW_MINUTES', 60, 1, 10080),
       requestTimeoutMs: int(env, 'MARKET_REQUEST_TIMEOUT_MS', 60000, 100, 3_600_000),
       connectionTimeoutMs: int(env, 'MARKET_CONNECTION_TIMEOUT_MS', 20000, 100, 3_600_000),
     },
