@@ -329,6 +329,24 @@ describe('picture addresses', () => {
     expect(avatar()).toBe(before)
   })
 
+  it("an avatar must be one of the user's own uploads: another user's, a made-up one on a foreign host and a goods picture are refused", async () => {
+    const upload = async (userId: number) => {
+      const { payload, headers } = multipart([{ name: 'file', data: png(2, 2), filename: 'a.png', type: 'image/png' }])
+      const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: tokenFor(s, userId) } })
+      return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
+    }
+    const theirs = await upload(2)
+    const goodsPicture = (s.ctx.db.prepare('SELECT thumb FROM goods LIMIT 1').get() as { thumb: string }).thumb
+    const before = avatar()
+    for (const value of [theirs, `https://evil.example/uploads/${'c'.repeat(32)}.png`, `http://upload.test/uploads/${'d'.repeat(32)}.png`, `http://api.test${goodsPicture}`, goodsPicture]) {
+      expect((await call(s, '/api/user/setInfo', { field: 'avatar', value }, { token })).body, value).toEqual({ code: 0, msg: '头像地址不正确', data: null })
+    }
+    expect(avatar()).toBe(before)
+    const mine = await upload(1)
+    expect((await call(s, '/api/user/setInfo', { field: 'avatar', value: mine }, { token })).body.code).toBe(1)
+    expect(avatar()).toBe(new URL(mine).pathname)
+  })
+
   it.each([
     ['upload', '/uploads/..%2Fmarket.sqlite'],
     ['upload', '/uploads/%2e%2e%2f%2e%2e%2fpackage.json'],

@@ -8,7 +8,7 @@ import { goodsRow, MSG_NO_GOODS, SELLER_ONLY } from '../lib/catalogue.js'
 import { CHAT_PARTNERS_SCHEMA, findChatPartner, type ChatPartnerRow } from '../lib/chatPartners.js'
 import type { AppContext, DB } from '../lib/context.js'
 import { formatMoney, isPlainObject, parseIntValue } from '../lib/fields.js'
-import type { PublicUrls } from '../lib/pictures.js'
+import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { dayText, nowText } from '../lib/time.js'
 
 export const CHAT_SCHEMA = /* sql */ `
@@ -162,11 +162,8 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     if (CONTROL.test(text)) refuseFrame('消息含有不可见字符')
     msg = text
   } else if (msgType === 2) {
-    const stored = urls.toStored(d.msg)
     // only pictures this user uploaded to our upload server
-    const name = stored?.startsWith('/uploads/') ? stored.slice('/uploads/'.length) : null
-    if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)) refuseFrame('图片地址不正确')
-    msg = stored as string
+    msg = ownUpload(db, urls, userId, d.msg) ?? refuseFrame('图片地址不正确')
   } else {
     let goods = d.msg
     if (typeof goods === 'string') {

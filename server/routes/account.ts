@@ -16,7 +16,7 @@ import { ok, refuse } from '../lib/envelope.js'
 import { field, readText, type FieldName } from '../lib/fields.js'
 import { sameHash, sha256 } from '../lib/hash.js'
 import { KeyedQueue, perClient } from '../lib/limits.js'
-import type { PublicUrls } from '../lib/pictures.js'
+import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { dayStartMs, nowText } from '../lib/time.js'
 
 export type SmsScene = 'YZMDL' | 'REG' | 'ZHDLMM'
@@ -379,7 +379,8 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           return ok(null, '修改成功')
         }
         if (name === 'avatar') {
-          const stored = urls.toStored(field(src, 'value'))
+          // only the user's own uploads, as in the chat and the listings
+          const stored = ownUpload(db, urls, user.id, field(src, 'value'))
           if (!stored) refuse('头像地址不正确')
           db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(stored, nowText(), user.id)
           return ok(null, '修改成功')

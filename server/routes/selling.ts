@@ -15,7 +15,7 @@ import { ok, refuse } from '../lib/envelope.js'
 import { tooMany } from '../lib/limits.js'
 import { field, isAbsent, isPlainObject, parseIntValue, parseMoneyCents, readInt, readJson, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
-import type { PublicUrls } from '../lib/pictures.js'
+import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { avatar, esc, PALETTE } from '../seed/svg.js'
@@ -232,12 +232,7 @@ function readPictures(db: DB, urls: PublicUrls, userId: number, v: unknown): str
   if (v === undefined || v === null || v === '') return []
   if (!Array.isArray(v)) refuse(MSG_BAD_PICTURE)
   if (v.length > MAX_LISTING_PICTURES) refuse(`图片最多${MAX_LISTING_PICTURES}张`)
-  const issued = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
-  const paths = v.map((address) => {
-    const stored = urls.toStored(address)
-    if (!stored || !stored.startsWith('/uploads/') || !issued.get(stored.slice('/uploads/'.length), userId)) refuse(MSG_BAD_PICTURE)
-    return stored
-  })
+  const paths = v.map((address) => ownUpload(db, urls, userId, address) ?? refuse(MSG_BAD_PICTURE))
   // compared as stored paths: one upload under two host names is still one picture
   if (new Set(paths).size !== paths.length) refuse(MSG_SAME_PICTURE)
   return paths
