@@ -443,6 +443,44 @@ describe('listings', () => {
   })
 })
 
+describe('goods taken off the market', () => {
+  let s: TestServers
+  beforeAll(async () => {
+    ;({ s } = await serverWith())
+  })
+  afterAll(() => s.dispose())
+
+  const api = <K extends keyof Endpoints>(name: K, body: Record<string, unknown>, token: string) =>
+    call(s, endpoints[name].path, body, { token, method: endpoints[name].method })
+
+  it('leave the collection, the consultation records and the history of others as they leave the detail; back on sale, they are back', async () => {
+    const token = tokenFor(s, 1)
+    const db = s.ctx.db
+    const g = goodsOnSale(db)
+    const { title } = db.prepare('SELECT title FROM goods WHERE id = ?').get(g.id) as { title: string }
+    expect((await api('collect', { goodId: g.id, is_collect: true }, token)).body.code).toBe(1)
+    expect((await api('addBrowse', { goodId: g.id }, token)).body.code).toBe(1)
+    db.prepare("INSERT INTO chat_messages (user_id, partner_id, from_type, msg_type, msg, goods_id, read_at, create_time) VALUES (1, 1, 'user', 3, ?, ?, '2030-01-01 00:00:00', '2030-01-01 00:00:00')").run(
+      JSON.stringify({ goods_id: g.id, name: title, min_price: '1.00', image: '' }),
+      g.id,
+    )
+    const shown = async () => {
+      const coll = (await api('collList', { page_no: '1', type: '1' }, token)).body.data.data as { good_id: number }[]
+      const consult = (await api('consultList', { page: '1' }, token)).body.data.data as { good_id: number }[]
+      const history = (await api('browseHistory', {}, token)).body.data.lists as { good_id: number }[]
+      return [coll, consult, history].map((l) => l.some((x) => x.good_id === g.id))
+    }
+    expect(await shown()).toEqual([true, true, true])
+    for (const status of [2, 3, 4]) {
+      db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, g.id)
+      expect((await api('goodsDetail', { id: String(g.id) }, token)).body.msg).toBe('商品不存在')
+      expect(await shown(), `status ${status}`).toEqual([false, false, false])
+    }
+    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(g.id)
+    expect(await shown()).toEqual([true, true, true])
+  })
+})
+
 /** Every endpoint of the contract with fields that make a sensible request; each field in turn gets each SQL-like text. */
 function requestFields(orderId: number): Record<keyof Endpoints, Record<string, unknown>> {
   return {

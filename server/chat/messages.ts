@@ -4,7 +4,7 @@
 // history endpoints (server/routes/chat.ts).
 
 import type { ChatMessage, ChatPartnerRecord } from '../../contract/index.js'
-import { goodsRow, MSG_NO_GOODS, SELLER_ONLY } from '../lib/catalogue.js'
+import { goodsRow, mayView, MSG_NO_GOODS } from '../lib/catalogue.js'
 import { CHAT_PARTNERS_SCHEMA, findChatPartner, type ChatPartnerRow } from '../lib/chatPartners.js'
 import type { AppContext, DB } from '../lib/context.js'
 import { formatMoney, isPlainObject, parseIntValue } from '../lib/fields.js'
@@ -177,7 +177,7 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     if (!id || id < 1) refuseFrame('商品消息格式不正确')
     const g = goodsRow(db, id)
     // goods under review or in the warehouse are their seller's alone
-    if (!g || (SELLER_ONLY.includes(g.status) && g.seller_id !== userId)) refuseFrame(MSG_NO_GOODS)
+    if (!g || !mayView(g, userId)) refuseFrame(MSG_NO_GOODS)
     const snapshot: StoredGoods = { goods_id: g.id, name: g.title, min_price: formatMoney(g.money_cents), image: g.thumb }
     msg = JSON.stringify(snapshot)
     goodsId = g.id
