@@ -5,17 +5,20 @@
 // logs without secrets. Each is refused with a clear message and the database is
 // checked afterwards.
 
+import { fork } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { WxpayParams } from '../contract/index.js'
 import { endpoints, type Endpoints } from '../contract/endpoints.js'
-import type { ServerOptions } from './app.js'
+import { startServer, type ServerOptions } from './app.js'
+import { DEFAULT_LISTING_SECRET, listingSecretCheck } from './config.js'
 import type { DB } from './lib/context.js'
 import { INCOMING_PREFIX } from './upload.js'
 import { accountArea, createAccountArea, type SmsScene } from './routes/account.js'
 import { AREAS } from './routes/index.js'
-import { makeServers, multipart, png, pngHeaderOnly, tokenFor, type Part, type TestServers } from './test-support.js'
+import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, type Part, type TestServers } from './test-support.js'
 
 interface Sent {
   mobile: string
@@ -651,6 +654,79 @@ describe('the payment simulator', () => {
       await s.dispose()
     }
   })
+})
+
+describe('the listing-password key', () => {
+  const KEY = 'a-key-of-our-own'
+  it.each([
+    ['127.0.0.1', DEFAULT_LISTING_SECRET, 'warn'],
+    ['127.8.9.10', DEFAULT_LISTING_SECRET, 'warn'],
+    ['localhost', DEFAULT_LISTING_SECRET, 'warn'],
+    ['::1', DEFAULT_LISTING_SECRET, 'warn'],
+    ['0.0.0.0', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['::', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['192.168.1.20', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['128.0.0.1', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['0.0.0.0', KEY, null],
+    ['127.0.0.1', KEY, null],
+  ])('bound to %s with key %j: %s', (host, listingSecret, verdict) => {
+    const r = listingSecretCheck({ host, listingSecret })
+    expect(r === null ? null : Object.keys(r)[0]).toBe(verdict)
+  })
+
+  it('the default key on an address others reach: the server refuses to start, before it binds', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-key-'))
+    try {
+      // a documentation address no machine has: binding it would fail with another error
+      await expect(startServer({ host: '192.0.2.1', apiPort: 0, uploadPort: 0, dataDir, logLevel: 'silent', env: { ...TEST_LIMITS } })).rejects.toThrow(
+        /MARKET_LISTING_SECRET is not set, and 192\.0\.2\.1 is not a loopback address/,
+      )
+      expect(fs.existsSync(path.join(dataDir, 'market.sqlite'))).toBe(false)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  /** server/main.ts as npm start runs it: its output, and whether it got ready or exited */
+  async function runMain(env: Record<string, string>): Promise<{ output: string; outcome: 'ready' | number }> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-main-'))
+    const { MARKET_LISTING_SECRET: _unset, ...inherited } = process.env
+    const child = fork(path.join(import.meta.dirname, 'main.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...inherited, MARKET_API_PORT: '0', MARKET_UPLOAD_PORT: '0', MARKET_DATA_DIR: dataDir, MARKET_LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    })
+    let output = ''
+    child.stdout!.on('data', (d) => (output += d))
+    child.stderr!.on('data', (d) => (output += d))
+    try {
+      const outcome = await new Promise<'ready' | number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start within 15 s: ${output}`)), 15000)
+        child.once('message', () => (clearTimeout(timer), resolve('ready')))
+        child.once('exit', (code) => (clearTimeout(timer), resolve(code ?? -1)))
+      })
+      return { output, outcome }
+    } finally {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+
+  it('npm start on loopback with the default key starts and says so in one warning line; on 0.0.0.0 it exits with the setting to set', async () => {
+    const loopback = await runMain({ MARKET_HOST: '127.0.0.1' })
+    expect(loopback.outcome).toBe('ready')
+    expect(loopback.output.split('\n').filter((l) => l.includes('MARKET_LISTING_SECRET'))).toEqual([
+      'market server: MARKET_LISTING_SECRET is not set: listed passwords are encrypted with the development key (loopback only)',
+    ])
+    const open = await runMain({ MARKET_HOST: '0.0.0.0' })
+    expect(open.outcome).toBe(1)
+    expect(open.output).toContain('MARKET_LISTING_SECRET is not set, and 0.0.0.0 is not a loopback address')
+    expect(open.output).not.toContain('dev market server')
+  }, 40000)
 })
 
 describe('logs', () => {

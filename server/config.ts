@@ -106,6 +106,28 @@ export interface LimitSetting {
   connectionTimeoutMs: number
 }
 
+/** the listing key of a developer's machine; anyone with the repository knows it */
+export const DEFAULT_LISTING_SECRET = 'lzh-dev-listing-secret-change-me'
+
+/** true for an address only this machine reaches (127.0.0.0/8, ::1, localhost) */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * What the listing key setting means for a server bound to `config.host`: the
+ * default key is refused where others can reach the server (whoever has the
+ * database file could read every listed password), and only warned about on loopback.
+ */
+export function listingSecretCheck(config: Pick<Config, 'host' | 'listingSecret'>): { refuse: string } | { warn: string } | null {
+  if (config.listingSecret !== DEFAULT_LISTING_SECRET) return null
+  if (!isLoopback(config.host)) {
+    return { refuse: `market server: MARKET_LISTING_SECRET is not set, and ${config.host} is not a loopback address — set your own key to start` }
+  }
+  return { warn: 'market server: MARKET_LISTING_SECRET is not set: listed passwords are encrypted with the development key (loopback only)' }
+}
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 type Env = Record<string, string | undefined>
@@ -202,8 +224,8 @@ export function loadConfig(env: Env = process.env): Config {
       framesPerSecond: int(env, 'MARKET_CHAT_FRAMES_PER_SECOND', 5, 1, 1_000_000),
       dailyChars: int(env, 'MARKET_CHAT_DAILY_CHARS', 200_000, 1, 1_000_000_000),
     },
-    // development default only: set MARKET_LISTING_SECRET on any shared server
-    listingSecret: text(env, 'MARKET_LISTING_SECRET', 'lzh-dev-listing-secret-change-me'),
+    // development default only: the server refuses it anywhere but on a loopback address
+    listingSecret: text(env, 'MARKET_LISTING_SECRET', DEFAULT_LISTING_SECRET),
   }
 }
 
