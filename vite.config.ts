@@ -58,8 +58,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     `img-src ${uniq(["'self'", 'data:', 'blob:', ...servers.filter((s) => !s.startsWith('ws')), ...named])}`,
     `media-src ${uniq(["'self'", 'blob:', ...servers.filter((s) => !s.startsWith('ws')), ...named])}`,
     "style-src 'self' 'unsafe-inline'",
-    // Vant's icon font is loaded from its CDN by Vant's own style sheet
-    "font-src 'self' data: at.alicdn.com",
+    // Vant's icon font is inlined in its style sheet (the CDN copy it also names is never reached)
+    "font-src 'self' data:",
   ].join('; ')
 }
 
