@@ -7,6 +7,7 @@
 
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -14,11 +15,13 @@ import type { WxpayParams } from '../contract/index.js'
 import { endpoints, type Endpoints } from '../contract/endpoints.js'
 import { startServer, type ServerOptions } from './app.js'
 import { DEFAULT_LISTING_SECRET, listingSecretCheck } from './config.js'
+import { issueToken } from './lib/auth.js'
 import type { DB } from './lib/context.js'
+import { openDatabase } from './db.js'
 import { INCOMING_PREFIX } from './upload.js'
 import { accountArea, createAccountArea, type SmsScene } from './routes/account.js'
 import { AREAS } from './routes/index.js'
-import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, type Part, type TestServers } from './test-support.js'
+import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, until, type Part, type TestServers } from './test-support.js'
 
 interface Sent {
   mobile: string
@@ -727,6 +730,66 @@ describe('the listing-password key', () => {
     expect(open.output).toContain('MARKET_LISTING_SECRET is not set, and 0.0.0.0 is not a loopback address')
     expect(open.output).not.toContain('dev market server')
   }, 40000)
+})
+
+describe('malformed and broken connections, over loopback', () => {
+  let server: Awaited<ReturnType<typeof startServer>>
+  let dataDir: string
+  const lines: string[] = []
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-broken-'))
+    server = await startServer({ apiPort: 0, uploadPort: 0, host: '127.0.0.1', dataDir, reset: true, logLevel: 'debug', logStream: { write: (l) => void lines.push(l) }, env: { ...TEST_LIMITS } })
+  })
+  afterAll(async () => {
+    await server.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  /** writes `text` on a fresh connection; the answer once the server closes it (or `endAfterMs` passed, then the client hangs up) */
+  function raw(base: string, text: string, endAfterMs = 3000): Promise<string> {
+    return new Promise((resolve) => {
+      let answer = ''
+      const socket = net.connect(Number(new URL(base).port), '127.0.0.1', () => socket.write(text))
+      const timer = setTimeout(() => socket.destroy(), endAfterMs)
+      socket.on('data', (d) => (answer += d.toString('utf8')))
+      socket.on('error', () => undefined)
+      socket.on('close', () => (clearTimeout(timer), resolve(answer)))
+    })
+  }
+  const logged = () => lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: { stack?: string } })
+
+  it.each([
+    ['API', () => server.apiUrl],
+    ['upload', () => server.uploadUrl],
+  ])('%s: an address of 110 KB is answered 431 with an envelope', async (_l, base) => {
+    const answer = await raw(base(), `GET /api/goods/list?keyword=${'a'.repeat(110_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(head.toLowerCase()).toContain('content-type: application/json')
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求地址过长', data: null })
+  })
+
+  it('a garbled request line is answered 400 with an envelope', async () => {
+    const answer = await raw(server.apiUrl, 'NOT A REQUEST\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({ code: 0, msg: '请求不正确', data: null })
+  })
+
+  it('an upload the client gives up half way is logged at debug level, with no error and no stack', async () => {
+    const db = openDatabase(dataDir)
+    const token = issueToken(db, 1, 1)
+    db.close()
+    const before = lines.length
+    const b = '----lzhAbort'
+    const head = `POST /api/upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=${b}\r\nContent-Length: 100000\r\n\r\n`
+    const part = `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(5000)}`
+    await raw(server.uploadUrl, head + part, 200)
+    await until(() => logged().slice(before).some((l) => l.msg === 'the client closed the request'))
+    const mine = logged().slice(before)
+    expect(mine.filter((l) => l.level >= 40)).toEqual([])
+    expect(mine.some((l) => l.err?.stack)).toBe(false)
+    expect(mine.find((l) => l.msg === 'the client closed the request')?.level).toBe(20)
+  })
 })
 
 describe('logs', () => {
