@@ -63,7 +63,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * Answers a request Node could not parse (or that timed out before Fastify saw it)
  * with an envelope, as every other failure; a client that is gone gets nothing.
  */
-export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy()
     return
