@@ -111,7 +111,7 @@ export interface LimitSetting {
 export const DEFAULT_LISTING_SECRET = 'lzh-dev-listing-secret-change-me'
 
 /** true for an address only this machine reaches (127.0.0.0/8, ::1, localhost) */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
 }

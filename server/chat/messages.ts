@@ -129,7 +129,7 @@ export interface Accepted {
 
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
-export const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
+const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
 
 /** characters of the messages the user has stored today (China time) */
 function storedToday(db: DB, userId: number): number {

@@ -22,9 +22,9 @@ import { acceptFrame, FrameRefusal, insertMessage, messageRecord, senderOf, type
 import { replyTo } from './replies.js'
 
 /** close code of a connection replaced by a newer one of the same user */
-export const CLOSE_REPLACED = 4008
+const CLOSE_REPLACED = 4008
 
-export const MSG_TOO_FAST = '发送过于频繁，请稍后再试'
+const MSG_TOO_FAST = '发送过于频繁，请稍后再试'
 
 export interface ChatSocketStats {
   /** connections open now */

@@ -77,7 +77,7 @@ const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&#39;/g, 
  * (kept there for plain static hosting), and frame-ancestors, which only a header
  * can carry, so that no other site can frame the app.
  */
-export function policyHeader(html: string): string {
+function policyHeader(html: string): string {
   const m = CSP_META.exec(html)
   const policy = m ? unescapeAttr(m[1]).trim().replace(/;\s*$/, '') : ''
   return [policy, "frame-ancestors 'none'"].filter(Boolean).join('; ')

@@ -71,8 +71,8 @@ export const MAX_LISTING_PICTURES = 20
 export const MSG_LISTED = '发布成功'
 export const MSG_BAD_PICTURE = '图片不正确，请重新上传'
 export const MSG_REQUIRED_MISSING = '请填写必填项'
-export const MSG_SAME_PICTURE = '同一张图片不能重复上传'
-export const MSG_LISTING_TOO_FAST = '发布过于频繁，请稍后再试'
+const MSG_SAME_PICTURE = '同一张图片不能重复上传'
+const MSG_LISTING_TOO_FAST = '发布过于频繁，请稍后再试'
 
 // as the chat refuses them: line breaks and tabs are text, other control characters are not
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
