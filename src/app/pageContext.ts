@@ -9,8 +9,23 @@ import type { AnyEndpoint } from '@contract/endpoints'
 import type { ApiClient, CallOptions } from '@/services/api'
 import type { PageContext, PageMeasure, PageSocket } from '@/services/page'
 import type { Uploader } from '@/services/upload'
+import type { Feedback } from '@/services/ui'
+import type { Guards } from '@/services/guards'
+import type { Nav } from '@/services/nav'
+import type { Store } from '@/services/store'
 import { noMultipleClicks } from '@/services/tapGuard'
-import type { AppServices } from './runtime'
+
+/** The app-wide services, before they are narrowed to a page. */
+export interface AppServices {
+  platform: Platform
+  store: Store
+  feedback: Feedback
+  api: ApiClient
+  uploader: Uploader
+  nav: Nav
+  guards: Guards
+  safeRun: SafeRun
+}
 
 function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: string): Clock {
   const timeouts = new Set<TimerHandle>()

@@ -83,7 +83,7 @@ function toQueryValue(v: unknown): string | undefined {
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
-export function withQuery(url: string, data: Fields | undefined): string {
+function withQuery(url: string, data: Fields | undefined): string {
   if (!data) return url
   const q: QueryInput = {}
   for (const [k, v] of Object.entries(data)) q[k] = toQueryValue(v)

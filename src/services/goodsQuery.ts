@@ -9,7 +9,7 @@ import { pagedList, type KeysOf, type PagedList } from './pagedList'
 const GOODS_PAGE_SIZE = 20
 
 /** the `sort` of each sort choice: system default, publication time, price, heat */
-export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
+export { GOODS_SORTS as SORT_VALUES } from '@contract/goodsSort'
 
 export function goodsPages<S extends { page: number }, K extends keyof S>(
   ctx: { state: S; api: ApiClient; ui: Feedback },

@@ -11,9 +11,9 @@ import { pagedList, type KeysOf, type ShapeOf } from './pagedList'
 import { asNumber } from './read'
 
 /** a status tab: its name and the status it filters ("" all) */
-export interface StatusTab {
+export interface StatusTab<S extends number = number> {
   name: string
-  id: number | ''
+  id: S | ''
 }
 
 /** what a card shows for its item's own status */
@@ -34,8 +34,9 @@ export interface StatusTabItem {
 export const NO_CARD: CardLook = { label: '', buttons: [] }
 
 /** A card look by status; a status the table does not know has no label and no buttons. */
-export function cardLooks(table: Record<number, CardLook>): (status: unknown) => CardLook {
-  return (status) => table[asNumber(status, Number.NaN)] ?? NO_CARD
+export function cardLooks<S extends number>(table: Record<S, CardLook>): (status: unknown) => CardLook {
+  const looks: Partial<Record<number, CardLook>> = table
+  return (status) => looks[asNumber(status, Number.NaN)] ?? NO_CARD
 }
 
 export interface StatusTabState {

@@ -1,6 +1,6 @@
 // The balance page's figures, the buyer's orders and the seller's goods.
 
-import type { OrderListItem, SellerGoodsItem } from '../../../contract/index.js'
+import type { GoodsStatus, OrderListItem, OrderStatus, SellerGoodsItem } from '../../../contract/index.js'
 import type { Area } from '../../lib/area.js'
 import { endpoints } from '../../../contract/endpoints.js'
 import type { MoneySummary } from '../../../contract/endpoints/orders.js'
@@ -57,7 +57,7 @@ function buyerOrders(db: DB, urls: PublicUrls, buyerId: number, status: number |
     .all(buyerId, status ?? null, status ?? null, page.limit, page.offset) as {
     id: number
     order_no: string
-    status: number
+    status: OrderStatus
     amount_cents: number
     pay_way: number | null
     created_at: string
@@ -94,7 +94,7 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
     )
     .all(sellerId, status ?? null, status ?? null, page.limit, page.offset) as {
     id: number
-    status: number
+    status: GoodsStatus
     title: string
     thumb: string
     money_cents: number
@@ -103,7 +103,7 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
     order_id: number | null
     order_no: string | null
     amount_cents: number | null
-    order_status: number | null
+    order_status: OrderStatus | null
     pay_way: number | null
   }[]
   return rows.map((r) => ({

@@ -14,7 +14,7 @@
 //   signed notifications.
 
 import { randomBytes } from 'node:crypto'
-import type { AlipayParams, PayableOrder, WxpayParams } from '../../../contract/index.js'
+import type { AlipayParams, OrderStatus, PayableOrder, WxpayParams } from '../../../contract/index.js'
 import type { Area } from '../../lib/area.js'
 import { endpoints } from '../../../contract/endpoints.js'
 import { route } from '../../lib/route.js'
@@ -48,7 +48,7 @@ interface OrderRow {
   buyer_id: number
   seller_id: number
   amount_cents: number
-  status: number
+  status: OrderStatus
   pay_way: number | null
   created_at: string
 }
@@ -135,7 +135,7 @@ function payWithBalance(db: DB, order: OrderRow, userId: number, source: string)
        VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?)`,
     ).run(order.id, userId, source, newTradeNo('ye'), order.amount_cents, at, at)
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
-    return { order_id: order.id, order_status: 1, balance: formatMoney(balance_cents) }
+    return { order_id: order.id, order_status: 1 as const, balance: formatMoney(balance_cents) }
   })()
 }
 

@@ -1,6 +1,6 @@
 // Price-reduction requests: a buyer's request and both lists of them.
 
-import type { ReductionRequest } from '../../../contract/index.js'
+import type { ReductionRequest, ReductionStatus } from '../../../contract/index.js'
 import type { Area } from '../../lib/area.js'
 import { endpoints } from '../../../contract/endpoints.js'
 import { route } from '../../lib/route.js'
@@ -33,7 +33,7 @@ function reductionList(
     )
     .all(userId, status ?? null, status ?? null, title, likePattern(title), page.limit, page.offset) as {
     id: number
-    status: number
+    status: ReductionStatus
     price_cents: number
     created_at: string
     good_id: number

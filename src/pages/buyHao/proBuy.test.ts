@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { fail, FakeServer, ok } from '@test/fakeServer'
-import type { OrderListItem } from '@contract'
+import type { OrderListItem, OrderStatus } from '@contract'
 import { orderCard } from '@/services/orderStatus'
 import { endpoints } from '@contract/endpoints'
 import buyHaoProBuyPage from './proBuy'
 
-const item = (order_id: number, order_status = 0): OrderListItem => ({
+const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem => ({
   order_id,
   order_status,
   create_time: '2025-06-30 10:00:00',

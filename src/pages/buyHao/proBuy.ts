@@ -1,12 +1,12 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
-import type { OrderListItem } from '@contract'
+import type { OrderListItem, OrderStatus } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { statusTabList, type StatusTab } from '@/services/statusTabList'
 import { asNumber, asRecord } from '@/services/read'
 
 /** The tabs filter by order status; 2 and 4 are named differently on the tabs and on the cards. */
-const ORDER_TABS: StatusTab[] = [
+const ORDER_TABS: StatusTab<OrderStatus>[] = [
   { name: '全部', id: '' },
   { name: '待付款', id: 0 },
   { name: '待发货', id: 1 },

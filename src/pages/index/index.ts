@@ -4,6 +4,7 @@ import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { asList, asRecord } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
+import type { GoodsSort, SortOrder } from '@contract/goodsSort'
 
 const GAMES_SHOWN = 4
 
@@ -36,8 +37,8 @@ export default definePage({
     qfcategory: [] as CategoryEntry[] | string,
     sortarray: ['按系统默认排序', '按发布时间排序', '按价格高低排序', '按热度高低排序'],
     sort: 0,
-    order_sort: '' as string,
-    order_by: 'desc',
+    order_sort: '' as GoodsSort,
+    order_by: 'desc' as SortOrder,
     pricepopup: false,
     xiao: '',
     da: '',

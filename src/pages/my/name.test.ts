@@ -3,8 +3,9 @@ import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myNamePage from './name'
+import { userRecord } from '@test/records'
 
-const info = ok({ account: '1', nickname: '旧名', avatar: '', sn: '', is_real: 0, has_password: 1 })
+const info = ok(userRecord({ account: '1', nickname: '旧名' }))
 
 describe('nickname page', () => {
   it('shows the current nickname and sends the edited one', async () => {
