@@ -11,7 +11,7 @@ const GOODS_PAGE_SIZE = 20
 /** the `sort` of each sort choice: system default, publication time, price, heat */
 export { GOODS_SORTS as SORT_VALUES } from '@contract/goodsSort'
 
-export function goodsPages<S extends { page: number }, K extends keyof S>(
+export function goodsPages<S extends { page: number }, K extends KeysOf<S, unknown[]>>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: {
     /** the state member holding the goods shown */

@@ -56,7 +56,7 @@ export interface StatusTabList {
 /** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, answering a list object */
 type TabListEndpoint = Endpoint<{ status: number | ''; page_no: number }, ListObject<unknown>>
 
-export function statusTabList<S extends StatusTabState, K extends keyof S, E extends TabListEndpoint>(
+export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unknown[]>, E extends TabListEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: {
     endpoint: E
@@ -86,6 +86,9 @@ export function statusTabList<S extends StatusTabState, K extends keyof S, E ext
     },
     click(i) {
       if (!state.list1[i]) return
+      // the rows of the tab left go with it: the tab shown and the rows shown always agree,
+      // even when the new tab's load is refused
+      if (i !== state.current) list.clear()
       state.current = i
       void list.first()
     },
