@@ -142,6 +142,20 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
   return Promise.race([p, new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(`no drawing within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer))
 }
 
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
+const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+
+/**
+ * The page's policy as a header: the one the build wrote into the page's meta tag
+ * (kept there for plain static hosting), and frame-ancestors, which only a header
+ * can carry, so that no other site can frame the app.
+ */
+function policyHeader(html: string): string {
+  const m = CSP_META.exec(html)
+  const policy = m ? unescapeAttr(m[1]).trim().replace(/;\s*$/, '') : ''
+  return [policy, "frame-ancestors 'none'"].filter(Boolean).join('; ')
+}
+
 export const appArea: Area = {
   name: 'app',
   register(app, { config }) {
@@ -172,7 +186,12 @@ export const appArea: Area = {
           app.log.error({ err }, 'the home page could not be drawn')
         }
       }
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstScreen(html, first, drawing))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', policyHeader(html))
+        .header('X-Frame-Options', 'DENY')
+        .send(withFirstScreen(html, first, drawing))
     }
     app.get(APP_PREFIX, page)
     app.get(`${APP_PREFIX}index.html`, page)
@@ -186,6 +205,11 @@ export const appArea: Area = {
       setHeaders(res, file) {
         // file names under assets/ carry their content's hash; other files must be asked for again
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // any other page of the build may not be framed either
+        if (file.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+          res.setHeader('X-Frame-Options', 'DENY')
+        }
       },
     })
   },
