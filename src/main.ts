@@ -1,13 +1,16 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles.css'
 import { openShell, shellKind, type Shell } from './platform/native/choose'
 import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { installKeyboardFixes } from './platform/web/keyboard'
+import { keepPopupFocus } from './platform/web/popupFocus'
 import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { TAB_BAR_KEY } from './components/tabBar'
+import { press } from './components/press'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
@@ -24,6 +27,7 @@ function start({ platform: shellPlatform, started }: Shell) {
 
   const app = createApp(App)
   app.provide(RUNTIME_KEY, runtime)
+  app.directive('press', press)
   app.provide(TAB_BAR_KEY, {
     switchTo: (tab) => runtime.stack.switchTab(`/pages/${tab}/${tab}`),
     scrollTopPage: () => {
@@ -34,6 +38,7 @@ function start({ platform: shellPlatform, started }: Shell) {
   app.config.errorHandler = (err, _vm, info) => platform.log('[view]', info, err)
   app.mount('#app')
   installKeyboardFixes()
+  keepPopupFocus(popups)
   runtime.launch(ENTRY_PAGE)
   // the first page is drawn once its view is inside the page frame
   const drawn = () => !!runtime.stack.top()?.instance?.el?.querySelector('.page-content > *')

@@ -1,5 +1,6 @@
 import type { Ui } from '../ports'
 import { popups } from '../popups'
+import { announce, isFailure } from './announce'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
 // them out of the start-up bundle; only their function calls, not the whole library.
@@ -28,7 +29,7 @@ function plainToast(text: string, duration: number) {
   document.querySelectorAll('.plain-toast').forEach((e) => e.remove())
   const box = document.createElement('div')
   box.className = 'plain-toast'
-  box.setAttribute('role', 'alert')
+  box.setAttribute('aria-hidden', 'true')
   box.textContent = text
   document.body.appendChild(box)
   setTimeout(() => box.remove(), duration)
@@ -40,6 +41,9 @@ let loadingSeq = 0
 // a toast shown after it replaced it, and hiding the loading must not cut that toast short
 let loadingOnTop = false
 
+// the toast on screen is for the eyes; the live regions speak its text (see announce.ts)
+const MUTE = { role: 'presentation', 'aria-hidden': 'true', tabindex: null } as Record<string, unknown>
+
 export const webUi: Ui = {
   prepare() {
     void loadVant().catch(() => undefined)
@@ -47,9 +51,11 @@ export const webUi: Ui = {
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
     loadingOnTop = false
+    announce(title, isFailure(title, icon) ? 'alert' : 'status')
     void loadVant().then(
       (v) =>
         v.showToast({
+          ...MUTE,
           message: title,
           duration,
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
@@ -75,7 +81,9 @@ export const webUi: Ui = {
         v.closeDialog()
         settle(false)
       })
-      open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+      // named by its title (Vant would point aria-labelledby at the text itself)
+      const named = { 'aria-labelledby': null, 'aria-label': title || content } as Record<string, unknown>
+      open({ ...named, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
         () => settle(true),
         () => settle(false),
       )
@@ -84,8 +92,9 @@ export const webUi: Ui = {
   showLoading(text) {
     const seq = ++loadingSeq
     loadingOnTop = true
+    announce(text)
     void loadVant().then((v) => {
-      if (seq === loadingSeq) v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      if (seq === loadingSeq) v.showLoadingToast({ ...MUTE, message: text, forbidClick: true, duration: 0 })
     })
   },
   hideLoading() {
