@@ -4,7 +4,7 @@
 // keyboard, carry a name and be big enough to hit.
 
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { ROUTE_PATHS, type RoutePath } from '../contract/routes'
 import { test, expect, appUrl, apiLogin, callApi, demo, settled, shot } from './fixtures'
 
@@ -238,26 +238,178 @@ async function doubleText(page: Page): Promise<void> {
   })
 }
 
-test('at 200 % text the screens keep their main actions whole', async ({ page }) => {
-  const login = await apiLogin(demo.verified.phone, demo.verified.password)
-  const queries = await queriesFor(login.token)
-  await page.addInitScript(
-    ([t, info]) => {
-      localStorage.setItem('lzh:token', JSON.stringify(t))
-      localStorage.setItem('lzh:userInfo', info)
-    },
-    [login.token, JSON.stringify(login.userInfo)] as const,
-  )
-  const screens: [RoutePath, string][] = [
-    ['pages/index/index', 'a11y-text200-home'],
-    ['pages/productList/productList', 'a11y-text200-goods-list'],
-    ['pages/detail/detail', 'a11y-text200-goods'],
-    ['pages/pay/pay', 'a11y-text200-payment'],
-    ['pages/selectGame/step', 'a11y-text200-listing-form'],
-  ]
-  for (const [route, name] of screens) {
-    await openScreen(page, route, queries[route] ?? '')
-    await doubleText(page)
-    await shot(page, name)
+/** Controls that reach past the screen's sides (outside any scroller or clipped strip), and main actions whose label is cut. */
+async function layoutFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find((f) => getComputedStyle(f).display !== 'none')
+    if (!frame) return ['no page shown']
+    const clipped = (e: Element) => {
+      for (let p = e.parentElement; p && p !== frame; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX
+        if (o === 'auto' || o === 'scroll' || o === 'hidden') return true
+      }
+      return false
+    }
+    const name = (e: Element) => `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}"`
+    for (const e of frame.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="checkbox"], [tabindex="0"]')) {
+      if (!e.checkVisibility() || e.classList.contains('page-scroll')) continue
+      const r = e.getBoundingClientRect()
+      if (!r.width || clipped(e)) continue
+      if (r.left < -1 || r.right > innerWidth + 1) out.push(`${name(e)} leaves the screen (${Math.round(r.left)}…${Math.round(r.right)} of ${innerWidth})`)
+    }
+    for (const e of frame.querySelectorAll<HTMLElement>('.primary-action')) {
+      if (!e.checkVisibility()) continue
+      const r = e.getBoundingClientRect()
+      // the label's own box (not the hit area's) must lie inside the button
+      const text = document.createRange()
+      text.selectNodeContents(e)
+      const t = text.getBoundingClientRect()
+      if (t.left < r.left - 1 || t.right > r.right + 1 || t.top < r.top - 1 || t.bottom > r.bottom + 1) out.push(`${name(e)}: its label is cut`)
+      if (r.left < -1 || r.right > innerWidth + 1) out.push(`${name(e)}: the main action leaves the screen`)
+    }
+    return out
+  })
+}
+
+const ZOOM_SCREENS: [RoutePath, string][] = [
+  ['pages/index/index', 'home'],
+  ['pages/productList/productList', 'goods-list'],
+  ['pages/detail/detail', 'goods'],
+  ['pages/pay/pay', 'payment'],
+  ['pages/selectGame/step', 'listing-form'],
+]
+
+for (const mode of ['200 % text', '200 % zoom'] as const) {
+  test(`at ${mode} no control leaves the screen and no main action is cut`, async ({ browser }) => {
+    const login = await apiLogin(demo.verified.phone, demo.verified.password)
+    const queries = await queriesFor(login.token)
+    // 200 % zoom: the same phone with half as many CSS pixels across
+    const zoom = mode === '200 % zoom'
+    const ctx = await browser.newContext({
+      viewport: zoom ? { width: 195, height: 422 } : { width: 390, height: 844 },
+      deviceScaleFactor: zoom ? 4 : 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    await ctx.addInitScript(
+      ([t, info]) => {
+        localStorage.setItem('lzh:token', JSON.stringify(t))
+        localStorage.setItem('lzh:userInfo', info)
+      },
+      [login.token, JSON.stringify(login.userInfo)] as const,
+    )
+    const page = await ctx.newPage()
+    const problems: string[] = []
+    for (const [route, name] of ZOOM_SCREENS) {
+      await openScreen(page, route, queries[route] ?? '')
+      if (!zoom) await doubleText(page)
+      await settled(page)
+      problems.push(...(await layoutFindings(page)).map((p) => `${route}: ${p}`))
+      await shot(page, `a11y-${zoom ? 'zoom200' : 'text200'}-${name}`)
+    }
+    await ctx.close()
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+}
+
+/** Presses Tab until `target` has the focus (the keyboard's way of getting anywhere), failing after `max` presses. */
+async function tabTo(page: Page, target: Locator, max = 120): Promise<void> {
+  const el = await target.elementHandle()
+  if (!el) throw new Error('nothing to tab to')
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    if (await el.evaluate((e) => e === document.activeElement)) {
+      // and the keyboard user sees where they are
+      const ring = await el.evaluate((e) => getComputedStyle(e).outlineStyle)
+      expect(ring, 'focus ring').not.toBe('none')
+      return
+    }
   }
+  throw new Error(`not reached by ${max} presses of Tab: ${await target.evaluate((e) => e.outerHTML.slice(0, 120))}`)
+}
+
+const frame = (page: Page, route: RoutePath) => page.locator(`[data-route="${route}"]`)
+
+test.describe('by keyboard alone', () => {
+  test('home → goods → buy: the goods page, the payment page and the payment sheet, by Tab and Enter', async ({ page }) => {
+    const login = await apiLogin(demo.verified.phone, demo.verified.password)
+    await page.addInitScript(
+      ([t, info]) => {
+        localStorage.setItem('lzh:token', JSON.stringify(t))
+        localStorage.setItem('lzh:userInfo', info)
+      },
+      [login.token, JSON.stringify(login.userInfo)] as const,
+    )
+    await openScreen(page, 'pages/index/index')
+    const home = frame(page, 'pages/index/index')
+    const card = home.locator('.goods-card').first()
+    const title = (await card.locator('.title, .goods-title').first().textContent().catch(() => null)) ?? ''
+    await tabTo(page, card)
+    await page.keyboard.press('Enter')
+
+    const detail = frame(page, 'pages/detail/detail')
+    await expect(detail).toBeVisible()
+    // the new page's title has the focus: a screen reader says where the user is
+    await expect(detail.locator('h1')).toBeFocused()
+    await expect(detail.locator('h1')).toHaveText('商品详情')
+    if (title) await expect(detail).toContainText(title.trim().slice(0, 8))
+    await tabTo(page, detail.getByRole('button', { name: '立即购买' }))
+    await page.keyboard.press('Enter')
+
+    const pay = frame(page, 'pages/pay/pay')
+    await expect(pay.getByText('等待支付')).toBeVisible()
+    await expect(pay.locator('h1')).toBeFocused()
+    await tabTo(page, pay.getByRole('button', { name: '微信支付' }))
+    await page.keyboard.press('Enter')
+    await expect(pay.getByRole('button', { name: '微信支付' })).toHaveAttribute('aria-pressed', 'true')
+    await tabTo(page, pay.getByRole('checkbox', { name: '同意买家交易规则' }))
+    await page.keyboard.press('Enter')
+    await expect(pay.getByRole('checkbox', { name: '同意买家交易规则' })).toHaveAttribute('aria-checked', 'true')
+    const payButton = pay.getByRole('button', { name: '立即支付' })
+    await tabTo(page, payButton)
+    await page.keyboard.press('Enter')
+
+    // the simulator's sheet is a named dialog that takes the focus
+    const sheet = page.getByRole('dialog', { name: '微信支付（模拟）' })
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    // Escape leaves it as "取消" does, and the focus is back on the button that opened it
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+    await expect(payButton).toBeFocused()
+    // and again, this time by Tab to its "取消"
+    await page.keyboard.press('Enter')
+    await expect(sheet).toBeVisible()
+    await tabTo(page, sheet.getByRole('button', { name: '取消' }))
+    await page.keyboard.press('Enter')
+    await expect(sheet).toHaveCount(0)
+    await expect(payButton).toBeFocused()
+    await shot(page, 'a11y-keyboard-payment')
+  })
+
+  test('the chat: a text typed and sent by Tab and Enter', async ({ page }) => {
+    const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
+    await page.addInitScript(
+      ([t, info]) => {
+        localStorage.setItem('lzh:token', JSON.stringify(t))
+        localStorage.setItem('lzh:userInfo', info)
+      },
+      [login.token, JSON.stringify(login.userInfo)] as const,
+    )
+    await openScreen(page, 'pages/msg/HM-chat', 'id=1')
+    const chat = frame(page, 'pages/msg/HM-chat')
+    await expect(chat).toBeVisible()
+    await expect(chat.locator('h1')).toBeFocused()
+    const box = chat.getByRole('textbox', { name: '消息内容' })
+    await tabTo(page, box)
+    const text = `键盘发来的消息 ${Date.now()}`
+    await page.keyboard.type(text)
+    await tabTo(page, chat.getByRole('button', { name: '发送', exact: true }))
+    await page.keyboard.press('Enter')
+    await expect(chat.getByText(text)).toBeVisible()
+    await expect(box).toHaveValue('')
+    await shot(page, 'a11y-keyboard-chat')
+  })
 })

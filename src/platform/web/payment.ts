@@ -1,4 +1,5 @@
 import type { Http, Payment, PaymentOutcome, PaymentRequest } from '../ports'
+import { popups } from '../popups'
 
 const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
@@ -57,19 +58,20 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
         const host = document.createElement('div')
         document.body.appendChild(host)
         let settled = false
+        const done = (o: PaymentOutcome) => {
+          if (settled) return
+          settled = true
+          release()
+          app.unmount()
+          host.remove()
+          resolve(o)
+        }
         const app = createApp({
           render: () =>
             h(PaymentSheet, {
               providerName: NAMES[req.provider] ?? req.provider,
               amount: req.amount ?? '',
               onChoose: (c: 'pay' | 'cancel' | 'fail') => {
-                const done = (o: PaymentOutcome) => {
-                  if (settled) return
-                  settled = true
-                  app.unmount()
-                  host.remove()
-                  resolve(o)
-                }
                 if (c === 'cancel') done('cancelled')
                 else if (c === 'fail') done('failed')
                 else confirm(req).then((okPaid) => done(okPaid ? 'paid' : 'failed'), () => done('failed'))
@@ -77,6 +79,8 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
             }),
         })
         app.mount(host)
+        // the back button and Escape leave the sheet as its "取消" does
+        const release = popups.open(() => done('cancelled'))
       })
     },
     // a browser tab shown again (after a provider's page or app, say)
