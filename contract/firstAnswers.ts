@@ -9,6 +9,8 @@ import { encodeQuery, type QueryInput } from './query'
 
 /** id of the <script type="application/json"> element holding the answers */
 export const FIRST_ANSWERS_ELEMENT_ID = 'lzh-first-answers'
+/** attribute of that element: when the server made the answers, in ms since the epoch */
+export const FIRST_ANSWERS_TIME_ATTRIBUTE = 'data-written-at'
 
 export interface FirstAnswer {
   /** requestKey() of the request answered */

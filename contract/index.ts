@@ -375,6 +375,9 @@ export interface ChatFrame {
   }
 }
 
+/** The longest text message, in characters (code points): the chat server refuses longer ones, and the composer stops there. */
+export const CHAT_TEXT_MAX = 2000
+
 /** What the chat server sends. */
 export type ChatEvent =
   | { event: 'login'; data: { user_id: number } }

@@ -87,6 +87,23 @@ test.describe('chat faults', () => {
     await shot(page, 'chat-faults-2-dealer-reply')
   })
 
+  test('the real server refuses a text: its reason shows, "发送成功" does not, and the text stays in the box', async ({ page }) => {
+    await openConversation(page)
+    const chat = chatOf(page)
+    const box = chat.locator('textarea')
+    // a bell character: the chat server takes no invisible characters
+    await send(page, '你好\u0007')
+    await expect(page.locator('.van-toast', { hasText: '消息含有不可见字符' })).toBeVisible()
+    await expect(box).toHaveValue('你好\u0007')
+    await expect(page.locator('.van-toast', { hasText: '发送成功' })).toHaveCount(0)
+    await shot(page, 'chat-faults-refused')
+    // sent again without it, it goes: delivered back, the box cleared
+    await send(page, '你好')
+    await expect(page.locator('.van-toast', { hasText: '发送成功' })).toBeVisible()
+    await expect(box).toHaveValue('')
+    await expect(chat.locator('.row.mine .bubble.text').last()).toHaveText('你好')
+  })
+
   test('a server that hangs up every connection: sends fail, the cycle and the re-open never pile connections up, and the chat comes back', async ({ page }) => {
     await page.clock.install()
     const server = fakeServer()

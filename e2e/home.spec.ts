@@ -71,6 +71,33 @@ test("the browser's back is the app's back, and back on the home tab leaves the 
   await expect(page).toHaveURL('about:blank')
 })
 
+test("the browser's forward after a back opens the page again: address and screen agree, and back still works", async ({ page }) => {
+  const frame = (path: string) => page.locator(`[data-route="${path}"]`)
+  await page.goto('about:blank')
+  await openApp(page)
+  const cards = frame('pages/index/index').locator('.goods-card')
+  await cards.first().click()
+  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
+  const goods = page.url()
+  await expect(frame('pages/detail/detail').locator('.nav-title')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/detail/detail')).toHaveCount(0)
+
+  await page.goForward()
+  await expect(page).toHaveURL(goods)
+  await expect(frame('pages/detail/detail')).toHaveCount(1)
+  await expect(frame('pages/detail/detail')).toBeVisible()
+  await shot(page, 'home-forward')
+  // one entry per page still: back shows home, and back on home leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(frame('pages/detail/detail')).toHaveCount(0)
+  await expect(cards.first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
 test('the tab bar goes through all five tab pages, each with its tab marked, and back home', async ({ page }) => {
   await openApp(page)
   let from = 'pages/index/index'
@@ -127,4 +154,31 @@ test('a link pasted into the open app opens its page on top; back works after it
   // one history entry per page is left: back on the tab page leaves the app
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
+})
+
+/** WCAG contrast ratio of two computed colours ("rgb(r, g, b)" / "rgba(…)") */
+function contrast(fg: string, bg: string): number {
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+  return (a + 0.05) / (b + 0.05)
+}
+
+test('the home search box shows what is typed, readable on its white box', async ({ page }) => {
+  await openApp(page)
+  const home = page.locator('[data-route="pages/index/index"]')
+  const input = home.getByPlaceholder('请输入游戏名称')
+  await input.fill('和平精英')
+  await expect(input).toHaveValue('和平精英')
+  const colours = await input.evaluate((el) => ({
+    text: getComputedStyle(el).color,
+    box: getComputedStyle(el.closest('.search-box')!).backgroundColor,
+  }))
+  expect(contrast(colours.text, colours.box), `${colours.text} on ${colours.box}`).toBeGreaterThanOrEqual(4.5)
+  await shot(page, 'home-search-typed')
 })

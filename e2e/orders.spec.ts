@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 interface Listed {
   id: number
   title: string
+  money: string
 }
 
 /** Goods of the home page's first game that the user may buy, each with a title no other card on page 1 shares. */
@@ -53,7 +54,7 @@ test.beforeAll(async () => {
   token = (await apiLogin(demo.verified.phone, demo.verified.password)).token
   // the worker's own market: only this worker's tests buy there, and they ask which goods are still for sale
   goods = await buyable(token)
-  expect(goods.length).toBeGreaterThanOrEqual(3)
+  expect(goods.length).toBeGreaterThanOrEqual(4)
 })
 
 test('pay from the balance: "支付成功", back on the goods, and the order waits for delivery', async ({ page }) => {
@@ -70,6 +71,11 @@ test('pay from the balance: "支付成功", back on the goods, and the order wai
   await shot(page, 'orders-balance-3-paid')
   await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
   await expect(page.locator('[data-route="pages/pay/pay"]')).toHaveCount(0)
+  // back on the goods: it is sold now, and says so
+  const detail = page.locator('[data-route="pages/detail/detail"]')
+  await expect(detail.getByRole('button', { name: '已售出' })).toBeDisabled()
+  await expect(detail.getByRole('button', { name: '立即购买' })).toHaveCount(0)
+  await shot(page, 'orders-balance-3b-sold')
 
   // "我的" → "账号订单": the paid order is the newest and waits for delivery
   await page.locator('[data-route="pages/detail/detail"] .nav-back').click()
@@ -78,6 +84,7 @@ test('pay from the balance: "支付成功", back on the goods, and the order wai
   const orders = page.locator('[data-route="pages/buyHao/proBuy"]')
   const card = orders.locator('.order-card', { hasText: g.title })
   await expect(card).toContainText('待发货')
+  await expect(card).toContainText(`￥${g.money}`)
   await expect(card.getByRole('button')).toHaveText(['联系卖家'])
   await shot(page, 'orders-balance-4-list')
   const paid = (await ordersOf(token, 1)).find((o) => o.good_title === g.title)
@@ -120,4 +127,26 @@ test('Alipay cancelled in the simulator: "取消支付", the page stays and the 
   await expect(page).toHaveURL(/#\/pages\/pay\/pay\?/)
   expect((await ordersOf(token, 0)).some((o) => o.good_title === g.title)).toBe(true)
   expect((await ordersOf(token, 1)).some((o) => o.good_title === g.title)).toBe(false)
+})
+
+test('a back end without the order-state endpoint: WeChat Pay\'s "paid" is "支付成功", and back on the goods', async ({ page }) => {
+  await loginAs(page, demo.verified.phone, demo.verified.password)
+  // the market's own back end has no such endpoint: it answers 404 with a page of its own
+  const asked: string[] = []
+  await page.route('**/api/order/state?**', (route) => {
+    asked.push(route.request().url())
+    return route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' })
+  })
+  const g = goods[3]
+  const pay = await toPayment(page, g, 'orders-no-state')
+  await pay.locator('.way', { hasText: '微信支付' }).click()
+  await pay.getByRole('checkbox').click()
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  const sheet = page.locator('.van-action-sheet')
+  await sheet.getByRole('button', { name: '支付', exact: true }).click()
+  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
+  await shot(page, 'orders-no-state-2-paid')
+  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
+  expect(asked).toHaveLength(1)
+  expect((await ordersOf(token, 1)).find((o) => o.good_title === g.title)).toMatchObject({ order_status: 1, pay_way: 2 })
 })

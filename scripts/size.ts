@@ -18,7 +18,7 @@ interface ManifestChunk {
 }
 
 /** what a cold start may carry, gzip; the goal is 60 KB (see the README's performance table) */
-const BUDGET_KB = 76
+const BUDGET_KB = 64
 const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))

@@ -4,6 +4,7 @@
 
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CHAT_TEXT_MAX } from '../contract/index.js'
 
 export interface DemoUserSetting {
   phone: string
@@ -182,7 +183,8 @@ export function loadConfig(env: Env = process.env): Config {
       path: text(env, 'MARKET_CHAT_PATH', '/chat'),
       defaultAgentId: int(env, 'MARKET_CHAT_DEFAULT_AGENT_ID', 1, 1, 99),
       replyDelayMs: int(env, 'MARKET_CHAT_REPLY_DELAY_MS', 800, 0, 60000),
-      maxTextLength: int(env, 'MARKET_CHAT_MAX_TEXT', 2000, 1, 100000),
+      // the client's composer stops at the same length
+      maxTextLength: CHAT_TEXT_MAX,
       pingIntervalMs: int(env, 'MARKET_CHAT_PING_MS', 30000, 1000, 3600000),
     },
     // development default only: set MARKET_LISTING_SECRET on any shared server

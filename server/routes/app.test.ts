@@ -6,7 +6,7 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServers, type TestServers } from '../test-support.js'
-import { FIRST_ANSWERS_ELEMENT_ID, requestKey, type FirstAnswer } from '../../contract/firstAnswers.js'
+import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, requestKey, type FirstAnswer } from '../../contract/firstAnswers.js'
 import { withFirstScreen } from './app.js'
 
 const bundle = 'console.log("澜舟汇");\n'.repeat(200)
@@ -92,7 +92,7 @@ describe('the app’s page with the first screen inside', () => {
   })
 
   const firstAnswers = (html: string): FirstAnswer[] => {
-    const m = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}">(.*?)</script>`).exec(html)
+    const m = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(html)
     return m ? (JSON.parse(m[1]) as FirstAnswer[]) : []
   }
 
@@ -113,14 +113,23 @@ describe('the app’s page with the first screen inside', () => {
     expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeLessThan(html.indexOf('</head>'))
   })
 
+  it('says when it made the answers, so that the app takes them only while fresh', async () => {
+    const before = Date.now()
+    const html = (await t.api.inject({ method: 'GET', url: '/app/' })).body
+    const at = new RegExp(`id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="(\\d+)"`).exec(html)?.[1]
+    expect(Number(at)).toBeGreaterThanOrEqual(before)
+    expect(Number(at)).toBeLessThanOrEqual(Date.now())
+  })
+
   it('keeps what users wrote from ending its script element', () => {
     const html = withFirstScreen('<head></head>', {
       answers: [{ key: 'k', body: '{"title":"</script><script>alert(1)</script>"}' }],
       pictures: ['http://x.test/a.png"><script>alert(2)</script>'],
+      writtenAt: 1,
     })
     expect(html.match(/<script/g)).toHaveLength(1)
     expect(html).not.toContain('</script><script>')
-    const m = /<script type="application\/json" id="[^"]+">(.*?)<\/script>/.exec(html)
+    const m = /<script type="application\/json" id="[^"]+"[^>]*>(.*?)<\/script>/.exec(html)
     expect((JSON.parse(m![1]) as FirstAnswer[])[0].body).toContain('</script><script>alert(1)</script>')
   })
 })

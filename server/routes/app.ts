@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { FIRST_ANSWERS_ELEMENT_ID, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
+import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
@@ -39,24 +39,33 @@ const record = (v: unknown): Record<string, unknown> | undefined => (v && typeof
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const picture = (v: unknown): string | null => (typeof v === 'string' && /^https?:\/\//.test(v) ? v : null)
 
+export interface FirstScreen {
+  answers: FirstAnswer[]
+  pictures: string[]
+  /** when the answers were made: the app takes them only while fresh */
+  writtenAt: number
+}
+
 /** The answers of the home page's first requests, and the pictures its first screen shows. */
-export async function firstScreen(app: FastifyInstance): Promise<{ answers: FirstAnswer[]; pictures: string[] }> {
+export async function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
+  // the answers are as old as the first of them
+  const writtenAt = Date.now()
   const [games, slides, notices] = await Promise.all(homeFirstRequests.independent.map((r) => ask(app, r)))
   const firstGame = record(list(games?.data)[0])?.game_id
   const ofGame = typeof firstGame === 'number' ? await Promise.all(homeFirstRequests.ofFirstGame(firstGame).map((r) => ask(app, r))) : []
   const answered = [games, slides, notices, ...ofGame].filter((a): a is Answered => a !== null)
   const goods = list(record(ofGame[0]?.data)?.data).slice(0, FIRST_SCREEN_GOODS)
   const pictures = [picture(record(list(slides?.data)[0])?.thumb), ...goods.map((g) => picture(record(g)?.thumb))].filter((p): p is string => p !== null)
-  return { answers: answered.map((a) => a.answer), pictures }
+  return { answers: answered.map((a) => a.answer), pictures, writtenAt }
 }
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 // the answers hold what users wrote (goods titles): nothing in them may end the script element
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
-export function withFirstScreen(html: string, s: { answers: FirstAnswer[]; pictures: string[] }): string {
+export function withFirstScreen(html: string, s: FirstScreen): string {
   const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
-  const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}">${scriptJson(s.answers)}</script>`
+  const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${Math.floor(s.writtenAt)}">${scriptJson(s.answers)}</script>`
   return html.replace('</head>', `${preloads}${answers}</head>`)
 }
 
@@ -74,7 +83,7 @@ export const appArea: Area = {
         return reply.code(404).send()
       }
       // a first screen that cannot be answered leaves the app to ask for it itself
-      const first = await firstScreen(app).catch(() => ({ answers: [], pictures: [] }))
+      const first = await firstScreen(app).catch((): FirstScreen => ({ answers: [], pictures: [], writtenAt: 0 }))
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstScreen(html, first))
     }
     app.get(APP_PREFIX, page)

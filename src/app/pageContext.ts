@@ -53,10 +53,12 @@ function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: 
 
 function scopedApi(api: ApiClient, life: PageLifetime, safeRun: SafeRun, label: string): ApiClient {
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
-    const told = opts?.onTransportFailure
-    const scoped: CallOptions | undefined = told
-      ? { onTransportFailure: () => void (life.alive && safeRun(`${label} transport failure`, told)) }
-      : undefined
+    // the callbacks of a closed page are not run, like its answers
+    const scope = (kind: string, told: (() => void) | undefined) => told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
+    const scoped: CallOptions | undefined = opts && {
+      onTransportFailure: scope('transport failure', opts.onTransportFailure),
+      onMissing: scope('missing endpoint', opts.onMissing),
+    }
     return life.guard(api.call(endpoint, fields, scoped))
   }
   return { call: call as ApiClient['call'] }

@@ -78,6 +78,25 @@ describe('the API client', () => {
     expect(continued).toBe(false)
   })
 
+  // a back end without one of our server's extra endpoints answers 404 with its own page
+  it.each([
+    ['a 404 page is a missing endpoint', raw('<html>Not Found</html>', 404), 'missing'],
+    ['a 404 JSON error without code is a missing endpoint', raw('{"message":"Route GET:/api/x not found","error":"Not Found","statusCode":404}', 404), 'missing'],
+    ['a 404 envelope is the endpoint answering', raw('{"code":0,"msg":"订单不存在","data":null}', 404), '订单不存在'],
+    ['a 502 page is no missing endpoint', raw('<html>502</html>', 502), BUSY],
+    ['a transport failure is no missing endpoint', transportFailure(), 'none'],
+  ])('%s', async (_l, answer, outcome) => {
+    const server = new FakeServer().on(X, answer)
+    const { api, flush } = await client(server)
+    const seen: string[] = []
+    void api.call(X, {}, { onMissing: () => seen.push('missing') }).then((res) => seen.push(res.msg))
+    await flush()
+    expect(seen).toEqual(outcome === 'none' ? [] : [outcome])
+    // without the callback the caller gets the envelope the body makes
+    const plain = await Promise.race([api.call(X), flush().then(() => null)])
+    if (outcome === 'missing') expect(plain?.msg).toBe(BUSY)
+  })
+
   it('code -1: the expiry toast, then the caller, and the login page 200 ms later', async () => {
     const server = new FakeServer().on(X, { code: -1, msg: '请登录', data: null })
     const { api, ui, clock, nav, runtime } = await client(server, { token: 'old' })

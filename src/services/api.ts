@@ -11,12 +11,10 @@ import { LOGIN_PAGE, type Nav } from './nav'
 
 export type Fields = Record<string, unknown>
 
-export interface ApiRequest {
+export interface ApiRequest extends CallOptions {
   url: string
   method?: 'GET' | 'POST'
   data?: Fields
-  /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
-  onTransportFailure?: () => void
 }
 
 /** The answer envelope; a body that is not an envelope yields code NaN and the busy message. */
@@ -26,6 +24,11 @@ export type Answer<T = any> = Envelope<T>
 export interface CallOptions {
   /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
   onTransportFailure?: () => void
+  /**
+   * told instead of an answer when the server has no such endpoint (404 without an
+   * envelope): for the endpoints of our own server that another back end may lack
+   */
+  onMissing?: () => void
 }
 
 /** The fields argument: optional when the endpoint takes none (or only optional ones). */
@@ -116,6 +119,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
       d.http.request({ url, method, headers, body, timeoutMs: d.timeoutMs }).then(
         (res) => {
           const env = parseEnvelope(res.body) as Answer<T>
+          if (req.onMissing && res.status === 404 && Number.isNaN(env.code)) return req.onMissing()
           if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired()
           resolve(env)
         },
@@ -130,6 +134,6 @@ export function createApiClient(d: ApiDeps): ApiClient {
 
   return {
     call: (endpoint, ...[fields, opts]) =>
-      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, onTransportFailure: opts?.onTransportFailure }),
+      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }),
   }
 }

@@ -33,6 +33,8 @@ export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
   totalKey?: KeysOf<S, number>
   /** no messages of its own: refusals and the end of the list pass without a word */
   quiet?: boolean
+  /** told instead of an answer when the back end has no such endpoint (see the API client) */
+  onMissing?: () => void
 }
 
 export interface PagedList {
@@ -81,7 +83,7 @@ export function pagedList<S extends { page: number }, K extends keyof S, E exten
   /** the page of a current answer on code 1, undefined for anything else */
   async function fetchPage(page: number, gen: number, onTransportFailure?: () => void): Promise<Page | undefined> {
     const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
-    const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })
+    const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure, onMissing: opts.onMissing })
     if (gen !== generation) return undefined
     if (res.code !== 1) {
       say(res.msg)

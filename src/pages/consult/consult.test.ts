@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok, page } from '@test/fakeServer'
+import { FakeServer, fail, ok, page, raw } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import type { GoodsRecordItem } from '@contract'
 import consultPage from './consult'
@@ -54,6 +54,14 @@ describe('consultation records', () => {
     const s = market([])
     const p = await openPage(consultPage, 'pages/consult/consult', { server: s, store })
     expect(p.state.falses).toBe(true)
+    await p.reachBottom()
+    expect(s.requests).toHaveLength(1)
+  })
+
+  it('a back end that keeps no such records: the empty state at once, no message, nothing more asked', async () => {
+    const s = new FakeServer().on(endpoints.consultList, raw('{"message":"Route GET:/api/kefu/consultList not found","statusCode":404}', 404))
+    const p = await openPage(consultPage, 'pages/consult/consult', { server: s, store })
+    expect([p.state.falses, p.state.list, p.ui.texts]).toEqual([true, [], []])
     await p.reachBottom()
     expect(s.requests).toHaveLength(1)
   })

@@ -15,7 +15,19 @@ export default definePage({
   setup({ state, api, ui, nav }) {
     const records = pagedList(
       { state, api, ui },
-      { endpoint: endpoints.consultList, listKey: 'list', pageField: 'page', shape: 'page', emptyKey: 'falses', fields: () => ({ title: state.keyword.trim() }) },
+      {
+        endpoint: endpoints.consultList,
+        listKey: 'list',
+        pageField: 'page',
+        shape: 'page',
+        emptyKey: 'falses',
+        fields: () => ({ title: state.keyword.trim() }),
+        // a back end that keeps no such records has none to show, and nothing went wrong
+        onMissing: () => {
+          state.list = []
+          state.falses = true
+        },
+      },
     )
     return {
       onShow() {

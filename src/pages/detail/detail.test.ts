@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
-import { starOf } from './detail'
+import { buyLabel, forSale, starOf } from './detail'
 import { endpoints } from '@contract/endpoints'
 import detailPage from './detail'
 
@@ -189,5 +189,46 @@ describe('goods detail', () => {
     expect(starOf(p.state as any)).toBe('none')
     expect(p.ui.texts[0]).toBe('登录失效，请重新登录')
     expect(p.nav.stack.at(-1)).toBe('/pages/login/login')
+  })
+
+  it('shown again after the payment page: the record is asked again and a sold goods can no longer be bought', async () => {
+    const { server } = market()
+    let status = 1
+    server.on(endpoints.goodsDetail, () => ok({ data: { ...record, status } }))
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
+    expect(forSale(p.state.sslist)).toBe(true)
+    p.actions.pay()
+    await p.flush()
+    expect(p.top()!.path).toBe('pages/pay/pay')
+    status = -1 // paid: the server has the goods sold
+    p.runtime.stack.back()
+    await p.flush()
+    expect(server.to(endpoints.goodsDetail)).toHaveLength(2)
+    expect(p.state).toMatchObject({ sadsad: true, ccimg: ['http://pic.test/5.png'], money: '1288.00' })
+    expect(forSale(p.state.sslist)).toBe(false)
+    p.actions.pay()
+    await p.flush()
+    expect(server.to(endpoints.placeOrder)).toHaveLength(1)
+
+    // other returns (the chat) ask for nothing more
+    p.actions.zixun()
+    p.runtime.stack.back()
+    await p.flush()
+    expect(server.to(endpoints.goodsDetail)).toHaveLength(2)
+  })
+
+  it.each([
+    [undefined, true, '立即购买'],
+    [1, true, '立即购买'],
+    ['1', true, '立即购买'],
+    [-1, false, '已售出'],
+    ['-1', false, '已售出'],
+    [0, false, '已下架'],
+    [null, true, '立即购买'],
+    [{}, true, '立即购买'],
+    ['', true, '立即购买'],
+    ['abc', true, '立即购买'],
+  ])('a record with status %s: for sale %s, the button reads "%s"', (status, sale, label) => {
+    expect([forSale({ ...record, status }), buyLabel({ ...record, status })]).toEqual([sale, label])
   })
 })

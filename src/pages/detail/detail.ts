@@ -13,6 +13,20 @@ export function starOf(s: { type: number | ''; code: number | '' }): Star {
   return 'none'
 }
 
+/** Whether the goods can still be bought: a record whose status says other than on sale (1) cannot;
+ * one without a readable status can (the server decides when the order is placed). */
+export function forSale(record: { status?: unknown }): boolean {
+  const status = record.status
+  const known = (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) && Number.isFinite(Number(status))
+  return !known || Number(status) === 1
+}
+
+/** The buy button's text: the goods sold or off the shelf says so instead. */
+export function buyLabel(record: { status?: unknown }): string {
+  if (forSale(record)) return '立即购买'
+  return Number(record.status) === -1 ? '已售出' : '已下架'
+}
+
 export default definePage({
   state: () => ({
     id: '',
@@ -30,15 +44,19 @@ export default definePage({
   }),
   setup({ state, api, ui, nav, guards }) {
     const goodId = () => asNumber(state.id)
+    // the payment page was opened from here: when the page shows again the goods may be sold
+    let backFromPayment = false
 
     async function lists() {
       const res = await api.call(endpoints.goodsDetail, { id: state.id })
       if (res.code !== 1) return ui.toast(res.msg)
       const record = asRecord(asRecord(res.data)?.data)
       if (!record) return
+      const again = state.sadsad
       state.sslist = record as Partial<Goods>
       state.sadsad = true
-      state.ccimg.push(asText(record.thumb))
+      if (again) state.ccimg = [asText(record.thumb)]
+      else state.ccimg.push(asText(record.thumb))
       state.money = asText(record.money)
       state.title = asText(record.title)
     }
@@ -65,6 +83,7 @@ export default definePage({
       const res = await api.call(endpoints.placeOrder, { goodId: goodId() })
       if (res.code === 1) {
         if (res.data === undefined || res.data === null) return
+        backFromPayment = true
         nav.open('/pages/pay/pay', { url: JSON.stringify(res.data) })
       } else if (res.code === CODE_REAL_NAME_REQUIRED) {
         if (await ui.confirm('您尚未实名,请先实名后再购买', { title: '提示' })) nav.open('/pages/my/nameAuth')
@@ -77,6 +96,10 @@ export default definePage({
         void lists()
       },
       onShow() {
+        if (backFromPayment) {
+          backFromPayment = false
+          void lists()
+        }
         if (!guards.hasToken()) return
         void collection()
         state.type = 1
@@ -109,6 +132,7 @@ export default definePage({
           guards.b(() => nav.open('/pages/msg/HM-chat', { ids: state.id, id: 1 }))
         },
         pay() {
+          if (!forSale(state.sslist)) return
           guards.b(() => void placeOrder())
         },
       },

@@ -24,7 +24,8 @@ export default definePage({
     return {
       // every show: the figures change after a payment made elsewhere
       async onShow() {
-        const res = await api.call(endpoints.money)
+        // a back end without the figures leaves them unknown, without a word on every show
+        const res = await api.call(endpoints.money, {}, { onMissing: () => undefined })
         if (res.code !== 1) return ui.toast(res.msg)
         const d = asRecord(res.data)
         if (!d) return

@@ -6,6 +6,8 @@ import { endpoints } from '@contract/endpoints'
 import type { ChatMessage, Envelope } from '@contract'
 import type { HttpResponse } from '@/platform/ports'
 import { CHAT_URL } from '@/app/config'
+import { ANSWER_WAIT_MS, CYCLE_MS } from '@/services/chat/session'
+import { CHAT_TEXT_MAX } from '@contract'
 import chatPage from './HM-chat'
 
 type Url = Parameters<typeof openPage>[1]
@@ -42,6 +44,12 @@ async function open(url: Url = 'pages/msg/HM-chat?id=7', s = server()) {
   }
 }
 
+/** the chat server's part: a frame it took, delivered back as the user's own message */
+function deliverBack(conn: FakeSocketConnection, id: number, frameText = conn.sent.at(-1)!) {
+  const d = (JSON.parse(frameText) as { data: { msg: unknown; msg_type: number } }).data
+  conn.receive({ event: 'chat', data: msg(id, { from_type: 'user', msg_type: d.msg_type, msg: typeof d.msg === 'string' ? d.msg : '{"name":"g","min_price":"1.00","image":""}' }) })
+}
+
 const goodsFrames = (frames: string[]) => frames.filter((f) => (JSON.parse(f) as { data: { msg_type: number } }).data.msg_type === 3)
 
 describe('chat connection: opening and the 3000 ms cycle', () => {
@@ -75,6 +83,8 @@ describe('chat connection: opening and the 3000 ms cycle', () => {
     for (let t = 0; t < 12; t++) {
       await c.p.clock.tick(1000)
       if (!c.conn.closed) c.conn.open()
+      // the server delivers the goods message back at once
+      if (t === 1) deliverBack(c.sock.connections[0], 50)
     }
     expect(c.sock.connections.length).toBeGreaterThan(3)
     expect(goodsFrames(c.frames())).toEqual(['{"event":"chat","data":{"to_id":1,"to_type":"kefu","msg":{"goods_id":"5","type":"normal"},"msg_type":3}}'])
@@ -173,8 +183,66 @@ describe('sending', () => {
     expect(c.p.state.textMsg).toBe('')
     await c.p.flush()
     expect(c.conn.sent).toHaveLength(1)
+    // no word from the server either way: sent, once it has had its time
+    await c.p.clock.tick(ANSWER_WAIT_MS - 1)
+    expect(c.p.ui.texts).toEqual(['请输入要发送的消息'])
+    await c.p.clock.tick(1)
     expect(c.p.ui.texts).toEqual(['请输入要发送的消息', '发送成功'])
     expect(c.p.state.msgList).toEqual([])
+  })
+
+  // what the server says to a text the user sent → what the user sees and what the box holds
+  it.each([
+    ['delivered back', (k: FakeSocketConnection) => deliverBack(k, 60), 0, ['发送成功'], ''],
+    ['refused with an error event', (k: FakeSocketConnection) => k.receive({ event: 'error', data: { msg: '消息含有不可见字符' } }), 0, ['消息含有不可见字符'], '你好'],
+    ['refused without a reason', (k: FakeSocketConnection) => k.receive({ event: 'error', data: {} }), 0, ['发送失败'], '你好'],
+    ['nothing, and its connection replaced meanwhile', () => undefined, 1000, ['发送成功'], ''],
+    ['the connection closed by the server before a word', (k: FakeSocketConnection) => k.serverClose(), 0, ['发送失败'], '你好'],
+  ] as const)('a text %s', async (_l, answer, wait, toasts, box) => {
+    const c = await open()
+    c.conn.open()
+    await c.p.clock.tick(CYCLE_MS - 1000)
+    const k = c.conn
+    c.p.state.textMsg = '你好'
+    c.p.actions.Message()
+    await c.p.flush()
+    expect(k.sent).toHaveLength(1)
+    answer(k)
+    await c.p.clock.tick(wait)
+    expect([c.p.ui.texts, c.p.state.textMsg]).toEqual([toasts, box])
+    // nothing more is said later
+    await c.p.clock.tick(ANSWER_WAIT_MS + CYCLE_MS)
+    expect(c.p.ui.texts).toEqual(toasts)
+  })
+
+  it('the server answers sends in order: a refusal goes to the oldest one waiting; a box written in meanwhile is left alone', async () => {
+    const c = await open()
+    c.conn.open()
+    c.p.state.textMsg = 'first'
+    c.p.actions.Message()
+    c.p.state.textMsg = 'second'
+    c.p.actions.Message()
+    await c.p.flush()
+    c.p.state.textMsg = 'typing'
+    c.conn.receive({ event: 'error', data: { msg: '发送太快了' } })
+    deliverBack(c.conn, 61)
+    expect([c.p.ui.texts, c.p.state.textMsg]).toEqual([['发送太快了', '发送成功'], 'typing'])
+    // an error answering no send of the user's shows nothing
+    c.conn.receive({ event: 'error', data: { msg: '坏了' } })
+    expect(c.p.ui.texts).toHaveLength(2)
+  })
+
+  it.each([
+    ['2000 characters go out', '字'.repeat(CHAT_TEXT_MAX), 1, []],
+    ['2000 characters outside the basic plane go out', '😀'.repeat(CHAT_TEXT_MAX), 1, []],
+    ['2001 characters stay in the box, with the limit said', '字'.repeat(CHAT_TEXT_MAX + 1), 0, ['消息不能超过2000个字']],
+  ] as const)('%s', async (_l, text, frames, toasts) => {
+    const c = await open()
+    c.conn.open()
+    c.p.state.textMsg = text
+    c.p.actions.Message()
+    await c.p.flush()
+    expect([c.conn.sent.length, c.p.ui.texts, c.p.state.textMsg]).toEqual([frames, toasts, frames ? '' : text])
   })
 
   it('a send while no connection is open fails; without a login nothing is re-opened', async () => {
@@ -256,6 +324,28 @@ describe('sending', () => {
     expect(goodsFrames(c.frames())).toHaveLength(1)
   })
 
+  it('hiding within 2000 ms of a goods page after a login: nothing goes out or is scheduled behind the hidden page', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    c.conn.open()
+    c.conn.receive({ event: 'login', data: {} })
+    await c.p.clock.tick(1500)
+    c.p.instance.fire('onHide')
+    expect(c.p.clock.pending()).toBe(0)
+    // a goods timer left running would fail its send on the closed connection and, after the login, re-open it
+    await c.p.clock.tick(20000)
+    expect([c.sock.connections.length, c.frames(), c.p.ui.toasts]).toEqual([1, [], []])
+  })
+
+  it('the goods message going out clears the composer', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    c.conn.open()
+    c.p.state.textMsg = '在吗'
+    await c.p.clock.tick(1999)
+    expect(c.p.state.textMsg).toBe('在吗')
+    await c.p.clock.tick(1)
+    expect([goodsFrames(c.frames()).length, c.p.state.textMsg]).toEqual([1, ''])
+  })
+
   it('unloading closes the connection and the re-open timer', async () => {
     const c = await open()
     c.conn.open()
@@ -298,6 +388,7 @@ describe('pictures', () => {
     for (const n of ['c', 'e', 'a', 'b']) {
       answers.get(n)!.done()
       await c.p.flush()
+      if (n !== 'e') deliverBack(c.conn, 70 + c.conn.sent.length)
     }
     expect(c.conn.sent.map((f) => JSON.parse(f).data.msg)).toEqual(['http://up.test/c.png', 'http://up.test/a.png', 'http://up.test/b.png'])
     expect(c.p.ui.texts).toEqual(['发送成功', '发送成功', '发送成功'])

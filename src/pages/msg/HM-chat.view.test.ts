@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/mountPage'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
-import type { ChatMessage } from '@contract'
+import { CHAT_TEXT_MAX, type ChatMessage } from '@contract'
 import { pictures } from '@/app/config'
 import chatPage from './HM-chat'
 
@@ -96,5 +96,16 @@ describe('chat screen', () => {
     p.platform.fakeSocket.last!.receive({ event: 'chat', data: rec(9, { from_type: 'user', msg: '你好' }) })
     await p.render()
     expect(p.all('.row.mine .bubble.text').map((b) => b.textContent)).toEqual(['你好'])
+  })
+
+  it('the composer stops at the chat server\'s limit and shows the count near it', async () => {
+    const p = await mount([])
+    const box = p.root.querySelector('textarea')!
+    expect(p.root.querySelector('.van-field__word-limit')).toBeNull()
+    box.value = '字'.repeat(CHAT_TEXT_MAX + 5)
+    box.dispatchEvent(new Event('input'))
+    await p.render()
+    expect([...p.state.textMsg]).toHaveLength(CHAT_TEXT_MAX)
+    expect(p.root.querySelector('.van-field__word-limit')?.textContent).toBe(`${CHAT_TEXT_MAX}/${CHAT_TEXT_MAX}`)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { deferred, fail, FakeServer, ok, transportFailure, type HandlerResult } from '@test/fakeServer'
+import { deferred, fail, FakeServer, ok, raw, transportFailure, type HandlerResult } from '@test/fakeServer'
 import type { Envelope } from '@contract'
 import { CONFIRM_GAP_MS, CONFIRM_TRIES, formatCountdown, UNCONFIRMED_TEXT } from './pay'
 import { endpoints } from '@contract/endpoints'
@@ -232,17 +232,23 @@ describe('payment page', () => {
       expect(p.ui.texts).toEqual(['支付成功'])
     })
 
-    it(`paid but not yet on the server: asked ${CONFIRM_TRIES} times ${CONFIRM_GAP_MS} ms apart, then no success claimed and a retry allowed`, async () => {
-      const { p, server, asked } = await payingWith(1, [0])
+    it.each([
+      ['not paid there', [0] as const],
+      ['unreachable', ['down'] as const],
+    ])(`paid but the server %s: asked ${CONFIRM_TRIES} times ${CONFIRM_GAP_MS} ms apart, no success claimed, and no second payment`, async (_l, statuses) => {
+      const { p, server, asked } = await payingWith(1, [...statuses])
       p.actions.pay()
       await p.flush()
       await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
       expect(asked().map((r) => r.at)).toEqual([0, 2000, 4000])
-      expect(p.ui.texts).toEqual([UNCONFIRMED_TEXT])
+      expect(p.ui.texts.at(-1)).toBe(UNCONFIRMED_TEXT)
+      expect(p.ui.texts).not.toContain('支付成功')
       expect(p.nav.stack).toHaveLength(2)
+      // the provider has the money: the button stays off
+      expect(p.state.paying).toBe(true)
       p.actions.pay()
       await p.flush()
-      expect(server.to(endpoints.prepay)).toHaveLength(2)
+      expect([server.to(endpoints.prepay).length, p.platform.payment.requests.length]).toEqual([1, 1])
     })
 
     it('paid on the second ask (the notification lagged): success then', async () => {
@@ -316,6 +322,76 @@ describe('payment page', () => {
       p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.orderState)).toEqual([])
+    })
+  })
+
+  describe('a back end without the order-state endpoint', () => {
+    const notFound = [
+      ['a plain 404 page', raw('Not Found', 404)],
+      ['a 404 JSON error', raw('{"message":"Route GET:/api/order/state not found","error":"Not Found","statusCode":404}', 404)],
+    ] as const
+
+    // way × provider outcome: the provider's word is the outcome
+    it.each(
+      notFound.flatMap(([label, answer]) =>
+        ([1, 2] as const).flatMap((way) =>
+          ([
+            ['paid', ['支付成功'], 'back'],
+            ['cancelled', ['取消支付'], 'stays'],
+            ['failed', ['支付失败,请稍后重试'], 'stays'],
+          ] as const).map(([outcome, toasts, then]) => [label, way, outcome, toasts, then, answer] as const),
+        ),
+      ),
+    )('%s, way %i, provider %s', async (_l, way, outcome, toasts, then, answer) => {
+      const server = new FakeServer().on(endpoints.prepay, ok(way === 1 ? wxParams : aliData)).on(endpoints.orderState, answer)
+      const p = await open(server)
+      p.platform.payment.outcome = outcome
+      p.actions.choose(way)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      expect(p.ui.texts).toEqual(toasts)
+      expect(server.to(endpoints.orderState)).toHaveLength(1)
+      if (then === 'back') {
+        expect(p.ui.toasts[0]).toMatchObject({ icon: 'success', duration: 1500, mask: true })
+        await p.clock.tick(1500)
+        expect(p.nav.log.at(-1)).toMatchObject({ op: 'back', at: 1500 })
+      } else {
+        await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
+        expect(p.nav.stack).toHaveLength(2)
+        p.actions.pay()
+        await p.flush()
+        expect(server.to(endpoints.prepay)).toHaveLength(2)
+      }
+    })
+
+    it('a return to the foreground meanwhile decides nothing: the provider does', async () => {
+      const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, raw('Not Found', 404))
+      const p = await open(server)
+      const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
+      p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
+      p.actions.choose(1)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      p.platform.payment.returnToApp()
+      await p.flush()
+      expect([p.ui.texts, p.state.paying]).toEqual([[], true])
+      collecting.resolve('paid')
+      await p.flush()
+      expect(p.ui.texts).toEqual(['支付成功'])
+    })
+
+    it('a 404 that is an envelope is the endpoint answering: no success without its word', async () => {
+      const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, raw('{"code":0,"msg":"订单不存在","data":null}', 404))
+      const p = await open(server)
+      p.actions.choose(1)
+      p.state.aa = true
+      p.actions.pay()
+      await p.flush()
+      await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
+      expect(p.ui.texts).toEqual([UNCONFIRMED_TEXT])
+      expect(server.to(endpoints.orderState)).toHaveLength(CONFIRM_TRIES)
     })
   })
 

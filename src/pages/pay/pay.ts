@@ -73,23 +73,29 @@ export default definePage({
       state.paying = false
     }
 
-    /** Whether the server has the order paid; false when it says otherwise or cannot be reached. */
-    function serverSaysPaid(orderId: number | string): Promise<boolean> {
+    /**
+     * What the server says of the order: paid, not (yet) paid or unknown, or 'absent' when
+     * the back end has no order-state endpoint at all (it is our own server's, not every one's).
+     */
+    function orderState(orderId: number | string): Promise<'paid' | 'not paid' | 'absent'> {
       return new Promise((resolve) => {
         // on a transport failure the answer never comes: the callback ends the wait
-        api.call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve(false) }).then(
-          (res) => resolve(res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status))),
-          () => resolve(false),
-        )
+        api
+          .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid'), onMissing: () => resolve('absent') })
+          .then(
+            (res) => resolve(res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status)) ? 'paid' : 'not paid'),
+            () => resolve('not paid'),
+          )
       })
     }
 
     const pause = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
 
     /**
-     * Hands the payment to the provider. Its outcome is a hint: the order counts as paid
-     * only when the server says so, asked after every outcome and whenever the app comes
-     * back to the foreground meanwhile (the provider's own app may never report back).
+     * Hands the payment to the provider. Where the server can tell, its word decides:
+     * it is asked after every outcome and whenever the app comes back to the foreground
+     * meanwhile (the provider's own app may never report back). A back end that cannot
+     * tell leaves the provider's outcome as the answer.
      */
     async function collect(provider: PaymentProvider, orderInfo: unknown, orderId: number | string) {
       let settled = false
@@ -100,7 +106,7 @@ export default definePage({
         then()
       }
       const stopWatching = payment.onReturn(() => {
-        void serverSaysPaid(orderId).then((paid) => paid && settle(succeed))
+        void orderState(orderId).then((st) => st === 'paid' && settle(succeed))
       })
 
       let outcome: PaymentOutcome
@@ -109,13 +115,21 @@ export default definePage({
       } catch {
         outcome = 'failed'
       }
+      const byOutcome = () => {
+        if (outcome === 'paid') return succeed()
+        release()
+        ui.toast(outcome === 'cancelled' ? '取消支付' : '支付失败,请稍后重试')
+      }
       for (let tries = outcome === 'paid' ? CONFIRM_TRIES : 1; tries > 0 && !settled; tries--) {
-        if (await serverSaysPaid(orderId)) return settle(succeed)
+        const st = await orderState(orderId)
+        if (st === 'paid') return settle(succeed)
+        if (st === 'absent') return settle(byOutcome)
         if (tries > 1) await pause(CONFIRM_GAP_MS)
       }
       settle(() => {
-        release()
-        ui.toast(outcome === 'paid' ? UNCONFIRMED_TEXT : outcome === 'cancelled' ? '取消支付' : '支付失败,请稍后重试')
+        // the provider has taken the money: the button stays off, a second payment must not start
+        if (outcome === 'paid') ui.toast(UNCONFIRMED_TEXT)
+        else byOutcome()
       })
     }
 

@@ -138,6 +138,7 @@ describe('listing form: publishing', () => {
     phone: '1',
     qq: '2',
     wx: '3',
+    uploads: [] as unknown[],
   }
   it.each([
     ['all empty', { money: '', account: '', password: '', content: '', phone: '', qq: '', wx: '' }, '请输入价格'],
@@ -151,8 +152,42 @@ describe('listing form: publishing', () => {
     ['no WeChat', { wx: '' }, '请输入wx'],
     ['blanks only pass the field checks', { money: ' ', account: ' ', password: ' ', content: ' ', phone: ' ', qq: ' ', wx: ' ' }, '请填写必填项'],
     ['a required attribute missing', {}, '请填写必填项'],
+    ['mode 1 with its only picture still uploading', { i: 1, uploads: [{}], password: '' }, '请填写必填项'],
   ])('%s → "%s"', (_label, change, toast) => {
     expect(firstFailure({ ...full, ...change }, markSchema(schema)!)).toBe(toast)
+  })
+
+  // The checks in their order, per screenshot mode. A row per check empties its field and
+  // every later one, so two checks swapped give another toast.
+  const emptied: Record<string, Partial<typeof full>> = {
+    money: { money: '' },
+    account: { account: '' },
+    password: { password: '' },
+    imgList1: { imgList1: [] },
+    content: { content: '' },
+    phone: { phone: '' },
+    qq: { qq: '' },
+    wx: { wx: '' },
+  }
+  const checks = (mode: 0 | 1) =>
+    [
+      ['money', '请输入价格'],
+      ['account', '请输入账号'],
+      mode === 0 ? ['password', '请输入账号密码'] : ['imgList1', '请上传图片'],
+      ['content', '请输入商品描述'],
+      ['phone', '请输入电话'],
+      ['qq', '请输入qq'],
+      ['wx', '请输入wx'],
+    ] as const
+  it.each(
+    ([0, 1] as const).flatMap((mode) =>
+      checks(mode).map(([field, toast], k, all) => {
+        const later = all.slice(k).reduce((change, [f]) => ({ ...change, ...emptied[f] }), { i: mode } as Partial<typeof full>)
+        return [mode, field, later, toast] as const
+      }),
+    ),
+  )('mode %i: %s and every later field empty → its own toast', (_mode, _field, change, toast) => {
+    expect(firstFailure({ ...full, imgList1: ['u1'], ...change }, markSchema(schema)!)).toBe(toast)
   })
 
   it('the checks pass once every required attribute of every section is filled', () => {
@@ -294,6 +329,25 @@ describe('listing form: screenshots', () => {
     expect(p.state.imgList1).toEqual(['uc', 'ua'])
     expect(p.state.uploads).toEqual([])
     expect(p.ui.texts).toEqual([])
+  })
+
+  it.each([0, 1])('mode %i: "立即发布" while pictures upload sends nothing and says so; once they are in, all of them go out', async (mode) => {
+    const p = await open()
+    fillAttributes(p)
+    fillFields(p)
+    p.actions.dianji(mode)
+    const up = uploads(p)
+    p.platform.media.nextPick = ['a', 'b'].map((n) => pickedImage(n))
+    await p.actions.chooseImage()
+    await up.finish('a', 'ua')
+    p.actions.xisa()
+    await p.flush()
+    expect(p.server.to(endpoints.sellAdd)).toEqual([])
+    expect(p.ui.texts).toEqual(['图片上传中，请稍候'])
+    await up.finish('b', 'ub')
+    p.actions.xisa()
+    await p.flush()
+    expect(p.server.last(endpoints.sellAdd)?.body.images).toEqual(['ua', 'ub'])
   })
 
   it('a tile shows the picture’s small copy once it is made, the picture itself where there is none', async () => {

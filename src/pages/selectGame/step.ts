@@ -9,6 +9,7 @@ import { clais, dataingsOf, markSchema, requiredFilled, type FormAttribute } fro
 /** most pictures one pick offers; the add tile hides from this many on */
 export const MAX_PICTURES = 9
 export const MSG_REQUIRED = '请填写必填项'
+export const MSG_UPLOADING = '图片上传中，请稍候'
 
 /** the add tile shows while fewer than 9 pictures are in */
 export function showsAddTile(s: { imgList1: string[] }): boolean {
@@ -34,6 +35,8 @@ export interface ListingFields {
   phone: string
   qq: string
   wx: string
+  /** pictures still uploading */
+  uploads: readonly unknown[]
 }
 
 /** The first check of "立即发布" that fails, as its toast; undefined when all pass. */
@@ -41,12 +44,15 @@ export function firstFailure(s: ListingFields, cclist: FormAttribute[]): string 
   if (s.money === '') return '请输入价格'
   if (s.account === '') return '请输入账号'
   if (s.i === 0 && s.password === '') return '请输入账号密码'
-  if (s.i === 1 && s.imgList1.length === 0) return '请上传图片'
+  // a picture on its way counts as given: the wait for it is told last
+  if (s.i === 1 && s.imgList1.length === 0 && s.uploads.length === 0) return '请上传图片'
   if (s.content === '') return '请输入商品描述'
   if (s.phone === '') return '请输入电话'
   if (s.qq === '') return '请输入qq'
   if (s.wx === '') return '请输入wx'
   if (!requiredFilled(cclist, ['1', '2', '3'])) return MSG_REQUIRED
+  // sent now, the listing would go without the pictures still uploading
+  if (s.uploads.length > 0) return MSG_UPLOADING
   return undefined
 }
 

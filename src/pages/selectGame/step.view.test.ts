@@ -62,4 +62,31 @@ describe('listing form on screen', () => {
     expect([p.state.fflag, p.all('.tick.on').length]).toEqual([false, 0])
     expect(p.root.querySelector<HTMLInputElement>('.fee')?.value).toBe('¥10.00')
   })
+
+  it('each attribute `type` in its own place: "2" on step 1, "1" under 基本信息 before the screenshot choice, "3" after the contacts', async () => {
+    const opt = (id: number) => ({ id, name: `选项${id}` })
+    const schema = [
+      { id: 1, name: '区服甲', type: '3', text_type: 'radio', is_have: 1, children: [opt(31)] },
+      { id: 2, name: '段位乙', type: 2, text_type: 'select', is_have: 0, children: [opt(21)] },
+      { id: 3, name: '等级丙', type: '1', text_type: 'input', is_have: 0, children: [] },
+      { id: 4, name: '皮肤丁', type: '2', text_type: 'input', is_have: 0, children: [] },
+    ]
+    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok(schema)), store: { token: 't' } })
+    /** where each text stands in the page's text, -1 where it is not */
+    const at = (...texts: string[]) => texts.map((t) => p.text().indexOf(t))
+
+    // step 1: the "2"s in schema order, with their inputs, before "下一步"; nothing of the others
+    const [a, b, next] = at('段位乙', '皮肤丁', '下一步')
+    expect(0 <= a && a < b && b < next).toBe(true)
+    expect(at('区服甲', '等级丙')).toEqual([-1, -1])
+    expect(p.text()).toContain('选项21')
+
+    await p.click('下一步')
+    await p.click('我已阅读并同意')
+    const [basic, level, modes, wx, realm, extra] = at('基本信息', '等级丙：', '选择截图方式：', '联系微信:', '*区服甲：', '附加服务')
+    expect(basic < level && level < modes && modes < wx && wx < realm && realm < extra).toBe(true)
+    expect(basic).toBeGreaterThanOrEqual(0)
+    expect(at('段位乙', '皮肤丁')).toEqual([-1, -1])
+    expect(p.text()).toContain('选项31')
+  })
 })

@@ -1,34 +1,52 @@
 // The answers the app's page may come with (see contract/firstAnswers.ts), taken
 // in place of the network for the first requests they answer.
 
-import { FIRST_ANSWERS_ELEMENT_ID, requestKey, type FirstAnswer } from '@contract/firstAnswers'
+import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, requestKey, type FirstAnswer } from '@contract/firstAnswers'
 import type { Http } from '../ports'
 
-/** how long after the start the page's answers may still be taken: later ones would be stale */
+/**
+ * How long after the server made them the page's answers may still be taken: later
+ * ones would be stale (a page held open, or kept by the browser, shows goods sold since).
+ * A clock further off than this from the server's takes none, and the app asks itself.
+ */
 export const FIRST_ANSWERS_FRESH_MS = 30_000
 
+export interface FirstAnswersInPage {
+  answers: FirstAnswer[]
+  /** when the server made them (ms since the epoch); null when it did not say */
+  writtenAt: number | null
+}
+
+const NONE: FirstAnswersInPage = { answers: [], writtenAt: null }
+
 /** The answers inside the page; none when it came without, or with something else. */
-export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAnswer[] {
-  const text = doc.getElementById(FIRST_ANSWERS_ELEMENT_ID)?.textContent
-  if (!text) return []
+export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAnswersInPage {
+  const el = doc.getElementById(FIRST_ANSWERS_ELEMENT_ID)
+  const text = el?.textContent
+  if (!text) return NONE
+  const at = el?.getAttribute(FIRST_ANSWERS_TIME_ATTRIBUTE)
+  const writtenAt = at && /^\d+$/.test(at) ? Number(at) : null
   try {
     const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((a): a is FirstAnswer => typeof a?.key === 'string' && typeof a?.body === 'string') : []
+    const answers = Array.isArray(v) ? v.filter((a): a is FirstAnswer => typeof a?.key === 'string' && typeof a?.body === 'string') : []
+    return { answers, writtenAt }
   } catch {
-    return []
+    return NONE
   }
 }
 
 /**
- * Answers each request that one of `answers` names, once, while they are fresh and
- * only for the page's own origin (whose server wrote them); every other goes to `http`.
+ * Answers each request that one of the page's answers names, once, while they are fresh
+ * and only for the page's own origin (whose server wrote them); every other goes to `http`.
+ * Answers that do not say when they were made are never taken.
  */
-export function answeringFirst(http: Http, answers: FirstAnswer[], pageOrigin: string, now: () => number = Date.now): Http {
-  const left = new Map(answers.map((a) => [a.key, a.body]))
-  const until = now() + FIRST_ANSWERS_FRESH_MS
+export function answeringFirst(http: Http, page: FirstAnswersInPage, pageOrigin: string, now: () => number = Date.now): Http {
+  const left = new Map(page.answers.map((a) => [a.key, a.body]))
+  const writtenAt = page.writtenAt
+  const fresh = () => writtenAt !== null && Math.abs(now() - writtenAt) <= FIRST_ANSWERS_FRESH_MS
   return {
     request(req) {
-      if (left.size && now() > until) left.clear()
+      if (left.size && !fresh()) left.clear()
       if (left.size) {
         const u = new URL(req.url, pageOrigin)
         const key = u.origin === pageOrigin ? requestKey(req.method, u.pathname + u.search, req.body) : ''

@@ -48,15 +48,16 @@ export function createWebHistory(): History {
       drain()
       return
     }
-    if (landed === null) {
-      // An address put in by hand (a pasted link) is an entry we did not make; our
-      // own pushes and replaces fire no popstate, and our go()s land on marked
-      // entries. Step back off it, so there stays one entry per page, and let the
-      // stack open the page: its push replaces the pasted entry.
+    if (landed === null || landed > depth) {
+      // An address put in by hand (a pasted link) is an entry we did not make, and the
+      // browser's forward lands on an entry whose page was closed by a back; our own
+      // pushes and replaces fire no popstate, and our go()s land on marked entries.
+      // Step back to the page on screen, so there stays one entry per page, and let the
+      // stack open the page again: its push replaces the entry stepped off.
       const url = currentUrl()
       waiting = true
       waitTimer = window.setTimeout(drain, 400)
-      history.go(-1)
+      history.go(landed === null ? -1 : depth - landed)
       linkHandler?.(url)
       return
     }

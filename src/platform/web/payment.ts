@@ -1,3 +1,5 @@
+// Named imports: a dynamic import('vue') would keep every export of Vue in the entry.
+import { createApp, h } from 'vue'
 import type { Http, Payment, PaymentOutcome, PaymentRequest } from '../ports'
 import { popups } from '../popups'
 
@@ -53,7 +55,7 @@ export function createSimulatorConfirm(http: Http, timeoutMs: number): (req: Pay
 export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boolean>): Payment {
   return {
     async requestPayment(req) {
-      const [{ createApp, h }, { default: PaymentSheet }] = await Promise.all([import('vue'), import('./PaymentSheet.vue')])
+      const { default: PaymentSheet } = await import('./PaymentSheet.vue')
       return new Promise<PaymentOutcome>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)

@@ -5,7 +5,7 @@
 
 import { markRaw } from 'vue'
 import { endpoints } from '@contract/endpoints'
-import type { ChatMessage } from '@contract'
+import { CHAT_TEXT_MAX, type ChatMessage } from '@contract'
 import type { Clock, TimerHandle } from '@/platform/ports'
 import type { ApiClient } from '../api'
 import type { PageSocket } from '../page'
@@ -24,6 +24,9 @@ export const GOODS_DELAY_MS = 2000
 /** earlier history is not asked again this soon after a page arrived */
 export const HISTORY_SETTLE_MS = 500
 export const ERROR_TOAST_MS = 4000
+/** a send the server has neither delivered back nor refused this long after it went out counts as sent */
+export const ANSWER_WAIT_MS = 1500
+export const MSG_TOO_LONG = `消息不能超过${CHAT_TEXT_MAX}个字`
 export const NO_MORE_MS = 1000
 
 export const SOCKET_HEADERS = { 'content-type': 'application/json' }
@@ -76,6 +79,14 @@ export interface ChatSession {
 
 type Connection = ReturnType<PageSocket['connect']>
 
+/** a frame handed to a connection, waiting for the server's word on it */
+interface PendingSend {
+  conn: Connection
+  timer: TimerHandle | null
+  /** the server refused it (its reason already shown) */
+  onRefused?: () => void
+}
+
 export function chatAddress(chatUrl: string, token: string): string {
   // the token goes in as stored, unencoded
   return `${chatUrl}/?token=${token}&type=user&terminal=6`
@@ -90,10 +101,32 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
   let opened: Connection | null = null
   let goodsTimer: TimerHandle | null = null
   let goodsOwed = false
+  // The server answers the frames of a connection in order: it delivers an accepted one back
+  // (a `chat` event from the user) or refuses it (an `error` event), so the oldest send of
+  // that connection still waiting is the one answered.
+  let pending: PendingSend[] = []
+
+  function settle(p: PendingSend, refusal?: string) {
+    if (!pending.includes(p)) return
+    pending = pending.filter((x) => x !== p)
+    if (p.timer !== null) timers.clearTimeout(p.timer)
+    if (refusal === undefined) return ui.toast('发送成功')
+    ui.toast(refusal)
+    p.onRefused?.()
+  }
+
+  const oldestOf = (c: Connection) => pending.find((p) => p.conn === c)
+
+  /** a connection let go: what it was given and not refused counts as sent */
+  function letGo(c: Connection | null) {
+    for (const p of pending.filter((x) => x.conn === c)) settle(p)
+  }
 
   function webSocketConfig(opts: { goods?: boolean } = {}) {
     // the cycle timer's handle stays: `timer` is nulled only by a hide
     if (state.timer !== null) timers.clearTimeout(state.timer)
+    // before the close, whose event could otherwise count them lost
+    letGo(conn)
     link.closeCurrent()
     conn = opened = null
     let c: Connection
@@ -111,10 +144,15 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
           ui.toast('连接超时,请耐心等候', { duration: ERROR_TOAST_MS, mask: true })
         },
         onClose() {
-          if (conn === c) opened = null
+          if (conn !== c) return
+          opened = null
+          // closed by the server before it answered: those frames were not taken
+          const lost = pending.filter((p) => p.conn === c)
+          for (const p of lost) settle(p, '发送失败')
+          if (lost.length) reconnect()
         },
         onMessage(text) {
-          if (conn === c) received(text)
+          if (conn === c) received(c, text)
         },
       })
     } catch {
@@ -126,22 +164,36 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
     if (opts.goods !== false && state.ids !== '' && state.timer === null) fashangpin()
   }
 
-  function received(text: string) {
+  function received(c: Connection, text: string) {
     const ev = readEvent(text)
     if (!ev) return
     if (ev.event === 'login') state.isLive = 1
-    else if (ev.event === 'chat') {
+    else if (ev.event === 'error') {
+      // an error that answers none of the user's sends shows nothing
+      const p = oldestOf(c)
+      if (p) settle(p, ev.msg || '发送失败')
+    } else if (ev.event === 'chat') {
+      if (ev.record.from_type === 'user') {
+        const p = oldestOf(c)
+        if (p) settle(p)
+      }
       // records never change once shown: they stay out of the state's reactivity
       state.msgList.push(markRaw(ev.record))
       d.scrollToEnd()
     }
   }
 
-  async function send(text: string) {
+  async function send(text: string, onRefused?: () => void) {
     const c = opened
-    if (c && c === conn && (await c.send(text))) {
-      ui.toast('发送成功')
-      return
+    if (c && c === conn) {
+      // waiting before the hand-over is known: the answer may come first
+      const p: PendingSend = { conn: c, timer: null, onRefused }
+      pending.push(p)
+      if (await c.send(text)) {
+        if (pending.includes(p)) p.timer = timers.setTimeout(() => settle(p), ANSWER_WAIT_MS)
+        return
+      }
+      pending = pending.filter((x) => x !== p)
     }
     ui.toast('发送失败')
     reconnect()
@@ -168,8 +220,14 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
   return {
     webSocketConfig,
     Message() {
-      if (state.textMsg === '') return ui.toast('请输入要发送的消息')
-      void send(frame('text', toIdOf(state.id), state.textMsg))
+      const text = state.textMsg
+      if (text === '') return ui.toast('请输入要发送的消息')
+      // the server would refuse it; the text stays for the user to shorten
+      if ([...text].length > CHAT_TEXT_MAX) return ui.toast(MSG_TOO_LONG)
+      void send(frame('text', toIdOf(state.id), text), () => {
+        // refused: the text is back in the box, unless something new is being written there
+        if (state.textMsg === '') state.textMsg = text
+      })
       state.textMsg = ''
       d.scrollToEnd()
     },
@@ -231,6 +289,9 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
         goodsOwed = true
         ui.hideLoading()
       }
+      // the page is gone from the screen: the word on its sends would tell nobody
+      for (const p of pending) if (p.timer !== null) timers.clearTimeout(p.timer)
+      pending = []
       link.release(owner)
       conn = opened = null
     },
