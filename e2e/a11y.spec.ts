@@ -60,8 +60,8 @@ async function targetFindings(page: Page): Promise<Finding[]> {
       }
       const axe = (window as unknown as { axe: AxeLike }).axe
       const seen = (window as unknown as { __clickables: WeakSet<EventTarget> }).__clickables
-      const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find((f) => f.offsetParent !== null || getComputedStyle(f).display !== 'none')
-      const all = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => seen.has(e))
+      const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => f.offsetParent !== null || getComputedStyle(f).display !== 'none')
+      const all = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((e) => seen.has(e))
       const out: { what: string; problem: string }[] = []
       const describe = (e: Element) => {
         const cls = typeof e.className === 'string' ? e.className.trim().split(/\s+/).slice(0, 3).join('.') : ''
@@ -225,7 +225,7 @@ for (const loggedIn of [false, true]) {
 /** Doubles every text's size and px line height, as a phone's text-size setting at 200 % does. */
 async function doubleText(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const all = [...document.querySelectorAll<HTMLElement>('body *')]
+    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
     const sizes = all.map((e) => {
       const s = getComputedStyle(e)
       return [parseFloat(s.fontSize), s.lineHeight.endsWith('px') ? parseFloat(s.lineHeight) : 0] as const
@@ -242,7 +242,7 @@ async function doubleText(page: Page): Promise<void> {
 async function layoutFindings(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
-    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find((f) => getComputedStyle(f).display !== 'none')
+    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).display !== 'none')
     if (!frame) return ['no page shown']
     const clipped = (e: Element) => {
       for (let p = e.parentElement; p && p !== frame; p = p.parentElement) {
@@ -252,13 +252,13 @@ async function layoutFindings(page: Page): Promise<string[]> {
       return false
     }
     const name = (e: Element) => `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}"`
-    for (const e of frame.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="checkbox"], [tabindex="0"]')) {
+    for (const e of Array.from(frame.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="checkbox"], [tabindex="0"]'))) {
       if (!e.checkVisibility() || e.classList.contains('page-scroll')) continue
       const r = e.getBoundingClientRect()
       if (!r.width || clipped(e)) continue
       if (r.left < -1 || r.right > innerWidth + 1) out.push(`${name(e)} leaves the screen (${Math.round(r.left)}…${Math.round(r.right)} of ${innerWidth})`)
     }
-    for (const e of frame.querySelectorAll<HTMLElement>('.primary-action')) {
+    for (const e of Array.from(frame.querySelectorAll<HTMLElement>('.primary-action'))) {
       if (!e.checkVisibility()) continue
       const r = e.getBoundingClientRect()
       // the label's own box (not the hit area's) must lie inside the button

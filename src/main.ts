@@ -10,7 +10,6 @@ import { keepPopupFocus } from './platform/web/popupFocus'
 import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { TAB_BAR_KEY } from './components/tabBar'
-import { press } from './components/press'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
 import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
@@ -27,7 +26,6 @@ function start({ platform: shellPlatform, started }: Shell) {
 
   const app = createApp(App)
   app.provide(RUNTIME_KEY, runtime)
-  app.directive('press', press)
   app.provide(TAB_BAR_KEY, {
     switchTo: (tab) => runtime.stack.switchTab(`/pages/${tab}/${tab}`),
     scrollTopPage: () => {

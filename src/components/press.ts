@@ -5,9 +5,9 @@ import type { Directive } from 'vue'
  * <button> (a card holding headings and pictures): it becomes a button for the
  * keyboard and screen readers — role, a place in the tab order, Enter and
  * Space — and keeps its look. `v-press="'名字'"` names it when its text
- * would not.
+ * would not. Views import it: `import { vPress } from '@/components/press'`.
  */
-export const press: Directive<HTMLElement, string | undefined> = {
+export const vPress: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
@@ -27,11 +27,5 @@ function onKey(e: KeyboardEvent) {
   if (e.key === 'Enter' || e.key === ' ') {
     e.preventDefault()
     ;(e.currentTarget as HTMLElement).click()
-  }
-}
-
-declare module 'vue' {
-  interface GlobalDirectives {
-    vPress: typeof press
   }
 }
