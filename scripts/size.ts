@@ -17,8 +17,9 @@ interface ManifestChunk {
   css?: string[]
 }
 
-/** what a cold start may carry, gzip; the goal is 60 KB (see the README's performance table) */
-const BUDGET_KB = 64
+/** what a cold start may carry, gzip; the goal is 60 KB (see the README's performance table); 1 KB of it is
+ * the accessibility every screen needs at once (colour tokens, focus ring, hit areas, page titles, v-press) */
+const BUDGET_KB = 65
 const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))

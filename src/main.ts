@@ -6,7 +6,6 @@ import { openShell, shellKind, type Shell } from './platform/native/choose'
 import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { installKeyboardFixes } from './platform/web/keyboard'
-import { keepPopupFocus } from './platform/web/popupFocus'
 import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { TAB_BAR_KEY } from './components/tabBar'
@@ -36,7 +35,6 @@ function start({ platform: shellPlatform, started }: Shell) {
   app.config.errorHandler = (err, _vm, info) => platform.log('[view]', info, err)
   app.mount('#app')
   installKeyboardFixes()
-  keepPopupFocus(popups)
   runtime.launch(ENTRY_PAGE)
   // the first page is drawn once its view is inside the page frame
   const drawn = () => !!runtime.stack.top()?.instance?.el?.querySelector('.page-content > *')
@@ -55,6 +53,8 @@ function start({ platform: shellPlatform, started }: Shell) {
     () => {
       startOver = true
       platform.ui.prepare?.()
+      // the keyboard side of the popups (focus in and back, Escape), off the start-up bundle
+      void import('./platform/web/popupFocus').then((m) => m.keepPopupFocus(popups))
       const path = runtime.stack.top()?.path
       if (path) prefetchNextPages(path)
     },

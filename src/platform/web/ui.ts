@@ -1,6 +1,5 @@
 import type { Ui } from '../ports'
 import { popups } from '../popups'
-import { announce, isFailure } from './announce'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
 // them out of the start-up bundle; only their function calls, not the whole library.
@@ -24,12 +23,34 @@ function loadVant(): Promise<Vant> {
   return vant
 }
 
-/** The message in a plain box, when Vant's toast could not be loaded (the network went away first). */
-function plainToast(text: string, duration: number) {
+// the live regions that speak each message load with the messages' code, off the start-up bundle
+let speech: Promise<typeof import('./announce')> | null = null
+/** Speaks a message; resolves false when the speaking code could not be loaded (offline from the start). */
+function loadSpeech(): Promise<typeof import('./announce')> {
+  const loading = (speech ??= import('./announce'))
+  // a load that failed (offline) is tried again on the next message
+  loading.catch(() => {
+    if (speech === loading) speech = null
+  })
+  return loading
+}
+function speak(text: string, icon?: string): Promise<boolean> {
+  return loadSpeech().then(
+    (a) => {
+      a.announce(text, a.isFailure(text, icon) ? 'alert' : 'status')
+      return true
+    },
+    () => false,
+  )
+}
+
+/** The message in a plain box, when Vant's toast could not be loaded (the network went away first); the box speaks it itself when the live regions could not be loaded either. */
+function plainToast(text: string, duration: number, spoken: boolean) {
   document.querySelectorAll('.plain-toast').forEach((e) => e.remove())
   const box = document.createElement('div')
   box.className = 'plain-toast'
-  box.setAttribute('aria-hidden', 'true')
+  if (spoken) box.setAttribute('aria-hidden', 'true')
+  else box.setAttribute('role', 'alert')
   box.textContent = text
   document.body.appendChild(box)
   setTimeout(() => box.remove(), duration)
@@ -47,11 +68,12 @@ const MUTE = { role: 'presentation', 'aria-hidden': 'true', tabindex: null } as 
 export const webUi: Ui = {
   prepare() {
     void loadVant().catch(() => undefined)
+    void loadSpeech().catch(() => undefined)
   },
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
     loadingOnTop = false
-    announce(title, isFailure(title, icon) ? 'alert' : 'status')
+    const spoken = speak(title, icon)
     void loadVant().then(
       (v) =>
         v.showToast({
@@ -62,7 +84,7 @@ export const webUi: Ui = {
           forbidClick: mask,
           wordBreak: 'break-word',
         }),
-      () => plainToast(title, duration),
+      () => void spoken.then((ok) => plainToast(title, duration, ok)),
     )
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
@@ -92,7 +114,7 @@ export const webUi: Ui = {
   showLoading(text) {
     const seq = ++loadingSeq
     loadingOnTop = true
-    announce(text)
+    void speak(text)
     void loadVant().then((v) => {
       if (seq === loadingSeq) v.showLoadingToast({ ...MUTE, message: text, forbidClick: true, duration: 0 })
     })
