@@ -25,7 +25,6 @@ function markClickables() {
  */
 const NOT_TARGETS: { selector: string; why: string }[] = [
   { selector: '.van-overlay', why: 'tapping beside a sheet closes it; by keyboard, Escape and the sheet\'s own close button do' },
-  { selector: '.page-scroll, .page-content, .page-frame', why: 'the page frame listens for taps it hands on; it is no control' },
   { selector: '.van-toast', why: 'a toast only shows a message; its text is spoken through the live region, and a tap on it does nothing' },
   { selector: '.van-field__left-icon', why: "the search boxes' magnifier is a picture; Vant's field listens on it, nothing acts on it" },
   { selector: '.my .header', why: 'the whole profile header takes a tap; the keyboard and screen readers use its "设置" button, which does the same' },
