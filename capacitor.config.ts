@@ -8,8 +8,6 @@
 
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { CapacitorConfig } from '@capacitor/cli'
-import type { SystemBarsStyle } from '@capacitor-community/safe-area'
 
 // the CLI runs in the project's root
 const appSettings = readFileSync(resolve(process.cwd(), 'src/app/config.ts'), 'utf8')
@@ -20,10 +18,26 @@ function setting(name: string): string {
   return m[1]
 }
 
+/**
+ * The part of the CLI's CapacitorConfig this app sets. The CLI is no dependency (it needs a
+ * newer Node than the rest of the repo; `npm run cap` fetches the pinned one), so its type is
+ * not installed here.
+ */
+interface ShellConfig {
+  appId: string
+  appName: string
+  webDir: string
+  backgroundColor?: string
+  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean }
+  ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' }
+  server?: { url?: string; cleartext?: boolean }
+  plugins?: Record<string, Record<string, unknown>>
+}
+
 /** the window background of the app, behind the status bar too */
 const BACKGROUND = '#F8F8F8'
 
-const config: CapacitorConfig = {
+const config: ShellConfig = {
   appId: setting('APP_ID'),
   appName: setting('APP_NAME'),
   webDir: 'dist',
@@ -31,8 +45,6 @@ const config: CapacitorConfig = {
   // Web debugging is left to Capacitor's default: on for debug builds only, off in release.
   android: {
     allowMixedContent: false,
-    // edge to edge: the SafeArea plugin keeps env(safe-area-inset-*) right, see MainActivity
-    adjustMarginsForEdgeToEdge: 'disable',
   },
   ios: {
     // the web view runs under the status bar; pages pad by the safe-area inset
@@ -47,10 +59,16 @@ const config: CapacitorConfig = {
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
+    // Edge to edge: the SafeArea plugin keeps env(safe-area-inset-*) right (and pads the web
+    // view where an old one cannot report them), so Capacitor's own inset handling stays off
+    // rather than doing it twice. Dark bar text on the light app background either way.
+    SystemBars: {
+      insetsHandling: 'disable',
+      style: 'LIGHT',
+    },
     SafeArea: {
-      // dark status-bar text on the light app background
-      statusBarStyle: 'LIGHT' as SystemBarsStyle,
-      navigationBarStyle: 'LIGHT' as SystemBarsStyle,
+      statusBarStyle: 'LIGHT',
+      navigationBarStyle: 'LIGHT',
     },
   },
 }

@@ -73,7 +73,7 @@ export interface Goods {
   game_id?: number
   /** 0 accounts, 1 equipment */
   type?: number
-  status?: number
+  status?: GoodsStatus
 }
 
 export type FilterTextType = 'radio' | 'select' | 'input'
@@ -151,7 +151,7 @@ export interface PayableOrder {
     /** where the payment was started; sent back unchanged with the prepayment */
     from: number | string
     order_no?: string
-    order_status?: number
+    order_status?: OrderStatus
     /** amount due, exact decimal text in yuan */
     money?: string
     create_time?: string
@@ -191,7 +191,7 @@ export interface AlipayParams {
 /** One element of /api/buyer/good `lists`. */
 export interface OrderListItem {
   order_id: number
-  order_status: number
+  order_status: OrderStatus
   create_time: string
   good_thumb: string
   game_name: string
@@ -210,7 +210,7 @@ export type GoodsStatus = -1 | 0 | 1 | 2 | 3 | 4
 
 /** One element of /api/discuss/Good `lists`: a goods the user published. */
 export interface SellerGoodsItem {
-  good_status: number
+  good_status: GoodsStatus
   create_time: string
   good_thumb: string
   game_name: string
@@ -221,7 +221,7 @@ export interface SellerGoodsItem {
   order_id?: number | null
   order_no?: string | null
   order_money?: string | null
-  order_status?: number | null
+  order_status?: OrderStatus | null
   pay_way?: number | null
   [extra: string]: unknown
 }
@@ -232,7 +232,7 @@ export type ReductionStatus = 0 | 1 | 2
 /** One element of /api/discuss/reduction and /api/buyer/reduction `lists`. */
 export interface ReductionRequest {
   id?: number
-  redu_status: number
+  redu_status: ReductionStatus
   create_time: string
   good_thumb: string
   game_name: string
@@ -260,7 +260,7 @@ export interface GoodsRecordItem {
 /** What a balance payment answers. */
 export interface BalancePaid {
   order_id: number
-  order_status: number
+  order_status: OrderStatus
   /** the balance left, exact decimal text in yuan */
   balance: string
 }

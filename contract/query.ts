@@ -30,7 +30,7 @@ function decode(part: string): string {
   }
 }
 
-export function decodeQuery(text: string): Query {
+function decodeQuery(text: string): Query {
   const out: Query = {}
   if (!text) return out
   for (const pair of text.split('&')) {

@@ -25,6 +25,8 @@ import { WebSocket } from 'ws'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
+import { scrollFrames } from './lib/frames'
+import { quantile } from './lib/stats'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const TOTAL = Number(process.env.BENCH_CHAT_TOTAL ?? 2000)
@@ -73,42 +75,9 @@ function fillHistory(dbFile: string, count: number): void {
 
 const rows = (page: Page) => page.locator(`[data-route="${ROUTE}"] .row`).count()
 
-/** Scrolls the chat by a steady amount each frame and times the frames. */
-async function scrollFrames(page: Page, from: number, dir: number) {
-  return page.evaluate(
-    async ({ frames, from, dir, route }) => {
-      const scroller = document.querySelector(`[data-route="${route}"] .page-scroll`) as HTMLElement
-      scroller.scrollTop = from
-      await new Promise((r) => setTimeout(r, 300))
-      const step = 45
-      const times: number[] = []
-      let last = 0
-      await new Promise<void>((done) => {
-        let n = 0
-        const tick = (t: number) => {
-          times.push(t - last)
-          last = t
-          // stay clear of the top, where earlier history would be asked for
-          const next = scroller.scrollTop + step * dir
-          if (next < 400 || next > scroller.scrollHeight - scroller.clientHeight) dir = -dir
-          scroller.scrollTop += step * dir
-          if (++n >= frames) done()
-          else requestAnimationFrame(tick)
-        }
-        requestAnimationFrame((t) => {
-          last = t
-          requestAnimationFrame(tick)
-        })
-      })
-      const sorted = times.slice(1).sort((a, b) => a - b)
-      return {
-        p95: sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)],
-        mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
-        frames: sorted.length,
-      }
-    },
-    { frames: FRAMES, from, dir, route: ROUTE },
-  )
+/** Scrolls the chat by a steady amount each frame and times the frames, clear of the top, where earlier history would be asked for. */
+function scrollChat(page: Page, from: number, dir: number) {
+  return scrollFrames(page, { scroller: `[data-route="${ROUTE}"] .page-scroll`, frames: FRAMES, from, dir, minTop: 400 })
 }
 
 // In the page: each `chat` event's arrival, and the end of the frame after its handler ran
@@ -136,10 +105,6 @@ const INSTRUMENT = `
   });
 `
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]
-}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-chat-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
@@ -256,8 +221,8 @@ try {
     const s = document.querySelector(`[data-route="${route}"] .page-scroll`) as HTMLElement
     return s.scrollHeight - s.clientHeight
   }, ROUTE)
-  const fromEnd = await scrollFrames(page, bottom, -1)
-  const middle = await scrollFrames(page, Math.round(bottom / 2), 1)
+  const fromEnd = await scrollChat(page, bottom, -1)
+  const middle = await scrollChat(page, Math.round(bottom / 2), 1)
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length)
   const drawn = await rows(page)
   const total = got.history + got.live

@@ -17,6 +17,7 @@ import { chromium, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
+import { scrollFrames } from './lib/frames'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 50)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
@@ -64,45 +65,13 @@ interface Figures {
 
 /** Scrolls the list by a steady amount each frame from `from` (down, or up with dir -1) and times the frames. */
 async function measure(page: Page, from: number, dir = 1): Promise<Figures> {
-  return page.evaluate(
-    async ({ frames, from, dir: startDir }) => {
-      const root = document.querySelector('[data-route="pages/productList/productList"]')!
-      const scroller = root.querySelector('.page-scroll') as HTMLElement
-      scroller.scrollTop = from
-      await new Promise((r) => setTimeout(r, 300))
-      const step = 45
-      const times: number[] = []
-      let last = performance.now()
-      let dir = startDir
-      await new Promise<void>((done) => {
-        let n = 0
-        const tick = (t: number) => {
-          times.push(t - last)
-          last = t
-          const max = scroller.scrollHeight - scroller.clientHeight
-          if (scroller.scrollTop + step * dir > max || scroller.scrollTop + step * dir < 0) dir = -dir
-          scroller.scrollTop += step * dir
-          if (++n >= frames) done()
-          else requestAnimationFrame(tick)
-        }
-        requestAnimationFrame((t) => {
-          last = t
-          requestAnimationFrame(tick)
-        })
-      })
-      const sorted = times.slice(1).sort((a, b) => a - b)
-      const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]
-      return {
-        cards: 0,
-        cardsInDom: root.querySelectorAll('.goods-card').length,
-        domNodes: document.getElementsByTagName('*').length,
-        p95,
-        mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
-        frames: sorted.length,
-      }
-    },
-    { frames: FRAMES, from, dir },
+  const root = '[data-route="pages/productList/productList"]'
+  const frames = await scrollFrames(page, { scroller: `${root} .page-scroll`, frames: FRAMES, from, dir })
+  const counts = await page.evaluate(
+    (root) => ({ cardsInDom: document.querySelector(root)!.querySelectorAll('.goods-card').length, domNodes: document.getElementsByTagName('*').length }),
+    root,
   )
+  return { cards: 0, ...counts, ...frames }
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-'))

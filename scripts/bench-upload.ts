@@ -19,6 +19,7 @@ import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
+import { median } from './lib/stats'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
@@ -133,11 +134,6 @@ interface Run {
   all: number
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-upload-'))

@@ -23,13 +23,14 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
+import { gzipBytes, homeStartupFiles } from './lib/chunks'
+import { median, p95 } from './lib/stats'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
@@ -85,15 +86,6 @@ const TAP_PROBE = `
   }, true);
 `
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const p95 = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)]
-}
 const ms = (x: number) => `${Math.round(x)} ms`
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
 
@@ -320,23 +312,6 @@ async function taps(browser: Browser, appUrl: string): Promise<{ name: string; t
   }
 }
 
-/** The entry's static imports and the home page's own chunks, from the build manifest (what npm run size counts). */
-function staticGraph(outDir: string): string[] {
-  type Chunk = { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
-  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
-  const files = new Set<string>()
-  const take = (key: string) => {
-    const c = manifest[key]
-    if (!c || files.has(c.file)) return
-    files.add(c.file)
-    for (const css of c.css ?? []) files.add(css)
-    for (const imp of c.imports ?? []) take(imp)
-  }
-  for (const [key, c] of Object.entries(manifest)) if (c.isEntry) take(key)
-  for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) take(key)
-  return [...files]
-}
-
 /** Runs another bench script as a child, its output shown as it comes; resolves with that output. */
 function child(script: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -424,12 +399,12 @@ try {
   say(`P1 cold start unthrottled, first card: app ${ms(m(appFast, 'card'))}, floor ${ms(m(floorFast, 'card'))}, ratio ${ratio(m(appFast, 'card'), m(floorFast, 'card'))}`)
 
   // the files of the first throttled start, each gzipped as a server would send it
-  const gzKb = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length / 1024
+  const gzKb = (f: string) => gzipBytes(path.join(outDir, f)) / 1024
   const basePath = new URL(base).pathname
   const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.slice(basePath.length)) })).sort((a, b) => b.kb - a.kb)
   const gz = files.reduce((sum, x) => sum + x.kb, 0)
   if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
-  const graph = staticGraph(outDir)
+  const graph = homeStartupFiles(outDir)
   const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
   say(
     `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,

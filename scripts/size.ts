@@ -6,16 +6,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { build } from 'vite'
-
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
+import { gzipBytes, homeStartupFiles } from './lib/chunks'
 
 /** what a cold start may carry, gzip; the goal is 60 KB (see the README's performance table); 1 KB of it is
  * the accessibility every screen needs at once (colour tokens, focus ring, hit areas, page titles, v-press) */
@@ -24,23 +16,12 @@ const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
-const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-
-const files = new Set<string>()
-function take(key: string) {
-  const c = manifest[key]
-  if (!c || files.has(c.file)) return
-  files.add(c.file)
-  for (const css of c.css ?? []) files.add(css)
-  for (const imp of c.imports ?? []) take(imp)
-}
-for (const [key, c] of Object.entries(manifest)) if (c.isEntry) take(key)
-for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) take(key)
+const files = homeStartupFiles(outDir)
 
 let total = 0
 const rows: [string, number][] = []
 for (const f of files) {
-  const gz = zlib.gzipSync(fs.readFileSync(path.join(outDir, f)), { level: 9 }).length
+  const gz = gzipBytes(path.join(outDir, f))
   total += gz
   rows.push([f, gz])
 }

@@ -2,7 +2,8 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
 import './styles.css'
-import { openShell, shellKind, type Shell } from './platform/native/choose'
+import { openShell, shellKind } from './platform/native/choose'
+import type { Shell } from './platform/native/shell'
 import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { installKeyboardFixes } from './platform/web/keyboard'
@@ -10,7 +11,7 @@ import { createRuntime, RUNTIME_KEY } from './app/runtime'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { TAB_BAR_KEY } from './components/tabBar'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
 
 function start({ platform: shellPlatform, started }: Shell) {
   // the home page's first requests may be answered inside the app's page (same-origin deployments)
@@ -62,4 +63,4 @@ function start({ platform: shellPlatform, started }: Shell) {
   )
 }
 
-void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, popups }).then(start)
+void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, linkHost: APP_LINK_HOST, popups }).then(start)

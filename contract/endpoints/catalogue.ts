@@ -1,6 +1,7 @@
 // Home, goods, games, collections and history, articles.
 
 import { get, post } from '../endpoint'
+import type { GoodsSort, SortOrder } from '../goodsSort'
 import type {
   AppSearchResult,
   Article,
@@ -30,10 +31,9 @@ export interface GoodsListRequest {
   category?: CategoryEntry[] | string
   /** JSON text of the bounds of a range filter, "" none */
   scope?: string
-  /** '' | 'time' | 'price' | 'reading' */
-  sort?: string
-  /** 'desc' | 'asc' */
-  order_by?: string
+  /** the sort choice, "" the system's order (contract/goodsSort.ts) */
+  sort?: GoodsSort
+  order_by?: SortOrder
   /** 0 accounts, 1 equipment */
   type?: number
   keyword?: string

@@ -2,7 +2,7 @@
 // items, and which goods a user may see. Shared by the goods, game, home,
 // catalogue and orders areas, so every answer spells them the same way.
 
-import type { Game, Goods, GoodsAttribute } from '../../contract/index.js'
+import type { Game, Goods, GoodsAttribute, GoodsStatus } from '../../contract/index.js'
 import type { DB } from './context.js'
 import { refuse } from './envelope.js'
 import { formatMoney, readInt } from './fields.js'
@@ -38,7 +38,7 @@ export interface GoodsRow {
   reading: number
   integrity: number
   is_top: number
-  status: number
+  status: GoodsStatus
   content: string
   thumb: string
   create_time: string

@@ -1,96 +1,56 @@
 // Area "goods": the goods list with its filters, POST /api/goods/list.
 //
-// Filters:
-// - `category`: JSON text of a list of {id, val}; a goods matches an entry when it has
-//   an attribute option whose id is in `val` (option ids are unique over all groups
-//   and levels, so the trailing entry of third-level options works too); all entries
-//   must match. "" / "[]" / absent = none.
-// - `scope`: JSON text of an object; "price": [low, high] in yuan, and "<groupId>":
-//   [low, high] for an "input" group, compared with the goods' number for that group
-//   (goods without a number for the group do not match a bounded range). Bounds are
-//   texts or numbers; an empty bound is open; both bounds are included. "" / "{}" = none.
-//   The client starts every "input" group at the texts ["1","2"] and sends them even
-//   when the user never touched the group; that exact pair means "no bound".
+// Filters and sort: contract/goodsFilter.ts (the codec the client writes them with).
 
 import type { Area } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
+import {
+  decodeCategory,
+  decodeScope,
+  FilterFormatError,
+  GOODS_SORTS,
+  SORT_ORDERS,
+  type FilterPart,
+  type GoodsSort,
+  type Range,
+  type SortOrder,
+} from '../../contract/goodsFilter.js'
 import { route } from '../lib/route.js'
 import { findGame, goodsRecords, CARD_ATTRIBUTES } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { isPlainObject, likePattern, parseIntValue, readChoice, readJson, readOptionalInt, readText } from '../lib/fields.js'
+import { likePattern, readChoice, readJson, readOptionalInt, readText } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 
-const MSG_CATEGORY = '筛选条件格式不正确'
-const MSG_SCOPE = '筛选范围格式不正确'
+const MESSAGES: Record<FilterPart, string> = {
+  category: '筛选条件格式不正确',
+  scope: '筛选范围格式不正确',
+  price: '价格区间格式不正确',
+  range: '筛选范围格式不正确',
+}
+
+function decoded<T>(decode: () => T): T {
+  try {
+    return decode()
+  } catch (err) {
+    if (err instanceof FilterFormatError) refuse(MESSAGES[err.part])
+    throw err
+  }
+}
 
 /** The `category` filter → one list of option ids per entry (entries with an empty `val` are dropped). */
-export function parseCategory(v: unknown): number[][] {
-  if (v === undefined) return []
-  if (!Array.isArray(v) || v.length > 50) refuse(MSG_CATEGORY)
-  const out: number[][] = []
-  for (const entry of v) {
-    if (!isPlainObject(entry)) refuse(MSG_CATEGORY)
-    const id = parseIntValue(entry.id)
-    if (id === null || id === undefined || id < 0) refuse(MSG_CATEGORY)
-    const val = entry.val
-    if (!Array.isArray(val) || val.length > 200) refuse(MSG_CATEGORY)
-    const ids = val.map((x) => {
-      const n = parseIntValue(x)
-      if (n === null || n === undefined || n < 0) return refuse(MSG_CATEGORY)
-      return n
-    })
-    if (ids.length > 0) out.push([...new Set(ids)])
-  }
-  return out
-}
-
-export interface Range {
-  low: number | null
-  high: number | null
-}
-
-function parseBound(v: unknown, label: string): number | null {
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && /^\s*-?\d{1,12}(\.\d{1,6})?\s*$/.test(v)) return Number(v)
-  return refuse(`${label}格式不正确`)
-}
-
-function parseRange(v: unknown, label: string): Range {
-  if (!Array.isArray(v) || v.length !== 2) refuse(`${label}格式不正确`)
-  return { low: parseBound(v[0], label), high: parseBound(v[1], label) }
-}
-
-const UNTOUCHED_INPUT_BOUNDS = ['1', '2']
-
-function isUntouchedDefault(v: unknown): boolean {
-  return Array.isArray(v) && v.length === 2 && v[0] === UNTOUCHED_INPUT_BOUNDS[0] && v[1] === UNTOUCHED_INPUT_BOUNDS[1]
+function parseCategory(v: unknown): number[][] {
+  return decoded(() => decodeCategory(v))
 }
 
 /** The `scope` filter → price range in cents and ranges per "input" group id. */
-export function parseScope(v: unknown): { price: Range | null; groups: Map<number, Range> } {
-  const groups = new Map<number, Range>()
-  if (v === undefined) return { price: null, groups }
-  if (!isPlainObject(v)) refuse(MSG_SCOPE)
-  const keys = Object.keys(v)
-  if (keys.length > 30) refuse(MSG_SCOPE)
-  let price: Range | null = null
-  for (const key of keys) {
-    if (key === 'price') {
-      const r = parseRange(v[key], '价格区间')
-      price = { low: r.low === null ? null : Math.round(r.low * 100), high: r.high === null ? null : Math.round(r.high * 100) }
-    } else if (/^\d{1,9}$/.test(key)) {
-      const range = parseRange(v[key], '筛选范围')
-      groups.set(Number(key), isUntouchedDefault(v[key]) ? { low: null, high: null } : range)
-    } else {
-      refuse(MSG_SCOPE)
-    }
-  }
-  return { price, groups }
+function parseScope(v: unknown): { price: Range | null; groups: Map<number, Range> } {
+  const { price, groups } = decoded(() => decodeScope(v))
+  const cents = (yuan: number | null) => (yuan === null ? null : Math.round(yuan * 100))
+  return { price: price && { low: cents(price.low), high: cents(price.high) }, groups }
 }
 
-const SORT_COLUMNS = { '': null, time: 'g.create_time', price: 'g.money_cents', reading: 'g.reading' } as const
+const SORT_COLUMNS: Record<GoodsSort, string | null> = { '': null, time: 'g.create_time', price: 'g.money_cents', reading: 'g.reading' }
 
 export interface GoodsQuery {
   gameId?: number
@@ -99,8 +59,8 @@ export interface GoodsQuery {
   category: number[][]
   price: Range | null
   groups: Map<number, Range>
-  sort: keyof typeof SORT_COLUMNS
-  orderBy: 'desc' | 'asc'
+  sort: GoodsSort
+  orderBy: SortOrder
 }
 
 /** WHERE clause and arguments for goods on sale that match the query. */
@@ -168,8 +128,8 @@ export const goodsArea: Area = {
         category: parseCategory(readJson(src, 'category', '筛选条件')),
         price: scope.price,
         groups: scope.groups,
-        sort: readChoice(src, 'sort', '排序方式', ['', 'time', 'price', 'reading'] as const, ''),
-        orderBy: readChoice(src, 'order_by', '排序方向', ['desc', 'asc'] as const, 'desc'),
+        sort: readChoice(src, 'sort', '排序方式', GOODS_SORTS, ''),
+        orderBy: readChoice(src, 'order_by', '排序方向', SORT_ORDERS, 'desc'),
       }
       const { sql, args } = goodsWhere(db, q)
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN games gm ON gm.id = g.game_id WHERE ${sql}`).get(...args) as { n: number }).n

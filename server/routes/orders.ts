@@ -17,6 +17,9 @@
 
 import { randomBytes } from 'node:crypto'
 import type {
+  GoodsStatus,
+  OrderStatus,
+  ReductionStatus,
   AlipayParams,
   OrderListItem,
   PayableOrder,
@@ -122,7 +125,7 @@ interface OrderRow {
   buyer_id: number
   seller_id: number
   amount_cents: number
-  status: number
+  status: OrderStatus
   pay_way: number | null
   created_at: string
 }
@@ -209,7 +212,7 @@ function payWithBalance(db: DB, order: OrderRow, userId: number, source: string)
        VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?)`,
     ).run(order.id, userId, source, newTradeNo('ye'), order.amount_cents, at, at)
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
-    return { order_id: order.id, order_status: 1, balance: formatMoney(balance_cents) }
+    return { order_id: order.id, order_status: 1 as const, balance: formatMoney(balance_cents) }
   })()
 }
 
@@ -303,7 +306,7 @@ function buyerOrders(db: DB, urls: PublicUrls, buyerId: number, status: number |
     .all(buyerId, status ?? null, status ?? null, page.limit, page.offset) as {
     id: number
     order_no: string
-    status: number
+    status: OrderStatus
     amount_cents: number
     pay_way: number | null
     created_at: string
@@ -340,7 +343,7 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
     )
     .all(sellerId, status ?? null, status ?? null, page.limit, page.offset) as {
     id: number
-    status: number
+    status: GoodsStatus
     title: string
     thumb: string
     money_cents: number
@@ -349,7 +352,7 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
     order_id: number | null
     order_no: string | null
     amount_cents: number | null
-    order_status: number | null
+    order_status: OrderStatus | null
     pay_way: number | null
   }[]
   return rows.map((r) => ({
@@ -388,7 +391,7 @@ function reductionList(
     )
     .all(userId, status ?? null, status ?? null, title, likePattern(title), page.limit, page.offset) as {
     id: number
-    status: number
+    status: ReductionStatus
     price_cents: number
     created_at: string
     good_id: number

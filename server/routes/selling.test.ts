@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Dealer, GuaranteeAgent, PageObject, SellAttribute, SellerGoodsItem } from '../../contract/index.js'
 import { findChatPartner } from '../lib/chatPartners.js'
 import { get, makeServers, multipart, png, post, tokenFor, type TestServers } from '../test-support.js'
-import { AREAS } from './index.js'
-import { MSG_BAD_PICTURE, MSG_LISTED, SELLING_PAGE_SIZE, secretBox, sellingArea } from './selling.js'
+import { sellingEndpoints } from '../../contract/endpoints/selling.js'
+import { MSG_BAD_PICTURE, MSG_LISTED, SELLING_PAGE_SIZE, secretBox } from './selling.js'
 
 let s: TestServers
 let seller: Record<string, string>
@@ -58,8 +58,18 @@ function listing(extra: Record<string, unknown> = {}): Record<string, unknown> {
   }
 }
 
-it('the selling area is registered', () => {
-  expect(AREAS).toContain(sellingArea)
+/** the contract's endpoints that the API server has no route for */
+async function unserved(endpoints: Record<string, { method: 'GET' | 'POST'; path: string }>): Promise<string[]> {
+  const missing: string[] = []
+  for (const e of Object.values(endpoints)) {
+    const res = await s.api.inject(e.method === 'POST' ? { method: 'POST', url: e.path, payload: '{}', headers: { 'content-type': 'application/json' } } : { method: 'GET', url: e.path })
+    if (res.statusCode === 404 && (JSON.parse(res.body) as { msg?: string }).msg === '接口不存在') missing.push(`${e.method} ${e.path}`)
+  }
+  return missing
+}
+
+it('every selling endpoint of the contract is served', async () => {
+  expect(await unserved(sellingEndpoints)).toEqual([])
 })
 
 describe('/api/sell_account/list', () => {

@@ -49,6 +49,13 @@ export const APP_NAME = '澜舟汇'
  */
 export const APP_ID = 'com.lanzhouhui.app'
 
+/**
+ * Host of the web app's https address. A link there to a page (`https://<host>/…#/pages/…`)
+ * opens that page in the phone apps (Android App Links, iOS universal links): the committed
+ * android/ and ios/ projects carry this literal too, and the host serves the association files.
+ */
+export const APP_LINK_HOST = 'm.lanzhouhui.com'
+
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** Fixed pictures of the deployment (shipped with the app under public/static). */

@@ -6,11 +6,27 @@ import type { Clock, Measure, Media, Payment, Platform, SocketConnection, TimerH
 import type { RoutePath } from '@contract/routes'
 import type { Actions, PageInstance, PageLifetime, SafeRun } from '@/runtime/page'
 import type { AnyEndpoint } from '@contract/endpoints'
-import type { ApiClient, CallOptions } from '@/services/api'
+import type { ApiClient, CallOptions, Caller } from '@/services/api'
+import type { Nav } from '@/services/nav'
 import type { PageContext, PageMeasure, PageSocket } from '@/services/page'
 import type { Uploader } from '@/services/upload'
+import type { Feedback } from '@/services/ui'
+import type { Guards } from '@/services/guards'
+import type { Store } from '@/services/store'
 import { noMultipleClicks } from '@/services/tapGuard'
-import type { AppServices } from './runtime'
+import { createGuards } from '@/services/guards'
+
+/** The app-wide services, before they are narrowed to a page. */
+export interface AppServices {
+  platform: Platform
+  store: Store
+  feedback: Feedback
+  api: ApiClient
+  uploader: Uploader
+  nav: Nav
+  guards: Guards
+  safeRun: SafeRun
+}
 
 function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: string): Clock {
   const timeouts = new Set<TimerHandle>()
@@ -51,17 +67,41 @@ function scopedClock(clock: Clock, life: PageLifetime, safeRun: SafeRun, label: 
   }
 }
 
-function scopedApi(api: ApiClient, life: PageLifetime, safeRun: SafeRun, label: string): ApiClient {
+function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, safeRun: SafeRun): ApiClient {
+  const life = inst.lifetime
+  const label = inst.path
+  const caller: Caller = { shown: () => life.alive && inst.shown }
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
     // the callbacks of a closed page are not run, like its answers
     const scope = (kind: string, told: (() => void) | undefined) => told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
-    const scoped: CallOptions | undefined = opts && {
-      onTransportFailure: scope('transport failure', opts.onTransportFailure),
-      onMissing: scope('missing endpoint', opts.onMissing),
+    const scoped: CallOptions = {
+      caller,
+      onTransportFailure: scope('transport failure', opts?.onTransportFailure),
+      onMissing: scope('missing endpoint', opts?.onMissing),
     }
     return life.guard(api.call(endpoint, fields, scoped))
   }
   return { call: call as ApiClient['call'] }
+}
+
+/**
+ * The page's navigation: a page that has been left (another page shown over it,
+ * or another tab) or closed opens nothing when an answer or a timer of its own
+ * arrives, so nothing lands over the screen the user is on by then.
+ */
+function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {
+  const gate =
+    <A extends unknown[]>(go: (...a: A) => void) =>
+    (...a: A) => {
+      if (inst.lifetime.alive && !inst.left) go(...a)
+    }
+  return {
+    open: gate((target, query) => nav.open(target, query)),
+    switchTab: gate((target) => nav.switchTab(target)),
+    reLaunch: gate((target, query) => nav.reLaunch(target, query)),
+    back: gate((n) => nav.back(n)),
+    topPath: () => nav.topPath(),
+  }
 }
 
 function scopedUploader(up: Uploader, life: PageLifetime): Uploader {
@@ -149,16 +189,18 @@ function scopedPayment(payment: Payment, life: PageLifetime, safeRun: SafeRun, l
 export function makePageContext<S extends object>(app: AppServices, inst: PageInstance<S, Actions>, life: PageLifetime): PageContext<S> {
   const p = app.platform
   const timers = scopedClock(p.clock, life, app.safeRun, inst.path)
+  const nav = scopedNav(app.nav, inst as PageInstance<object, Actions>)
   return {
     state: inst.state,
     query: inst.query,
     route: inst.path as RoutePath,
-    api: scopedApi(app.api, life, app.safeRun, inst.path),
+    api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.safeRun),
     upload: scopedUploader(app.uploader, life),
-    nav: app.nav,
+    nav,
     ui: app.feedback,
     store: app.store,
-    guards: app.guards,
+    // a guard's way to the login page is the page's own: it dies with the page and goes nowhere once the page is left
+    guards: createGuards({ store: app.store, feedback: app.feedback, nav, clock: timers }),
     timers,
     system: p.system,
     measure: scopedMeasure(p.measure, inst as PageInstance<object, Actions>),

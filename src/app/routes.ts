@@ -162,7 +162,7 @@ export function loadView(path: string): Promise<Component | null> {
 }
 
 /** Fetches the code of pages the user may open next, so that opening them waits for no network. */
-export function prefetchPages(paths: Iterable<string>): void {
+function prefetchPages(paths: Iterable<string>): void {
   for (const p of new Set(paths)) {
     if (!findRoute(p)) continue
     void loadLogic(p).catch(() => undefined)

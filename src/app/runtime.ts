@@ -3,28 +3,14 @@
 
 import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/ports'
-import type { SafeRun } from '@/runtime/page'
 import { makeSafeRun } from '@/runtime/safeRun'
 import { PageStack, type RouteInfo } from '@/runtime/stack'
-import { createApiClient, type ApiClient } from '@/services/api'
-import { createFeedback, type Feedback } from '@/services/ui'
-import { createGuards, type Guards } from '@/services/guards'
-import type { Nav } from '@/services/nav'
-import { createStore, type Store } from '@/services/store'
-import { createUploader, type Uploader } from '@/services/upload'
-import { makePageContext } from './pageContext'
-
-/** The app-wide services, before they are narrowed to a page. */
-export interface AppServices {
-  platform: Platform
-  store: Store
-  feedback: Feedback
-  api: ApiClient
-  uploader: Uploader
-  nav: Nav
-  guards: Guards
-  safeRun: SafeRun
-}
+import { createApiClient } from '@/services/api'
+import { createFeedback } from '@/services/ui'
+import { createGuards } from '@/services/guards'
+import { createStore } from '@/services/store'
+import { createUploader } from '@/services/upload'
+import { makePageContext, type AppServices } from './pageContext'
 
 export interface RuntimeSettings {
   baseUrl: string

@@ -3,6 +3,8 @@
 // scroller watches all such pictures in it; the pages scroll inside their own element, and an
 // observer of the window would not fetch ahead there (the scroller clips its content first).
 
+import { scrollerOf } from './scroller'
+
 /** how far ahead of the scroller's edges a picture is fetched, in px */
 export const AHEAD_PX = 300
 
@@ -12,15 +14,6 @@ interface Watcher {
   wakes: Map<Element, Wake>
 }
 const watchers = new Map<Element | null, Watcher>()
-
-/** the nearest ancestor that scrolls vertically, or null for the window */
-export function scrollerOf(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY
-    if (oy === 'auto' || oy === 'scroll') return p
-  }
-  return null
-}
 
 /** whether `el` is drawn and within AHEAD_PX of the scroller's visible part */
 function nearView(el: Element, root: Element | null): boolean {

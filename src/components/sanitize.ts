@@ -34,7 +34,7 @@ const PICTURE_STYLES = new Set(['width', 'height'])
 const PLAIN_VALUE = /^(?:[#\w.%+-]+|(?:rgba?|hsla?)\([\d\s.,%/]*\)|\s+|,)+$/i
 
 /** the declarations of an inline style that are kept, as text; "" when none */
-export function filterStyle(style: string, tag: string): string {
+function filterStyle(style: string, tag: string): string {
   if (/[\\<>]|\/\*/.test(style)) return '' // escapes and comments only ever serve to smuggle
   const kept: string[] = []
   for (const decl of style.split(';')) {

@@ -94,6 +94,8 @@ export interface PageInstance<S extends object = object, A extends Actions = Act
   /** the page's root element once drawn */
   el: HTMLElement | null
   shown: boolean
+  /** shown once and hidden since: what it asked for is no longer on screen */
+  left: boolean
   loaded: boolean
   fire(event: PageEvent, arg?: unknown): void
 }
@@ -127,6 +129,7 @@ export function createInstance<S extends object, A extends Actions, C>(
     title,
     el: null,
     shown: false,
+    left: false,
     loaded: false,
     fire(event, arg) {
       if (!lifetime.alive) return

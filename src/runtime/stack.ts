@@ -51,6 +51,8 @@ export class PageStack implements Nav {
   readonly log: NavRecord[] = []
 
   private makeContext: ContextFactory = () => ({})
+  /** the page the last back closed (the topmost of them), until another move */
+  private closedByBack = ''
 
   constructor(
     private readonly routes: RouteInfo,
@@ -83,6 +85,11 @@ export class PageStack implements Nav {
 
   topPath(): string {
     return this.top()?.path ?? ''
+  }
+
+  /** route path of the page the last navigation closed by going back; "" when the last one was another move */
+  backFrom(): string {
+    return this.closedByBack
   }
 
   /** Opens the app: the entry page, or a deep link on top of it. */
@@ -183,6 +190,7 @@ export class PageStack implements Nav {
     }
     const count = Math.min(Math.max(1, Math.floor(n) || 1), this.entries.length - 1)
     this.record('back', String(count), {})
+    this.closedByBack = this.topPath()
     for (let i = 0; i < count; i++) {
       const e = this.entries.pop()
       if (e) this.close(e)
@@ -193,6 +201,7 @@ export class PageStack implements Nav {
   }
 
   private record(op: NavRecord['op'], path: string, query: Query): void {
+    this.closedByBack = ''
     this.log.push({ op, url: op === 'back' ? path : formatTarget({ path, query }), at: this.now() })
     // a long session must not keep every move it made
     if (this.log.length > NAV_LOG_KEPT) this.log.splice(0, this.log.length - NAV_LOG_KEPT)
@@ -233,6 +242,7 @@ export class PageStack implements Nav {
     const inst = entry.instance
     if (!inst || inst.shown) return
     inst.shown = true
+    inst.left = false
     inst.fire('onShow')
   }
 
@@ -240,6 +250,7 @@ export class PageStack implements Nav {
     const inst = entry.instance
     if (!inst || !inst.shown) return
     inst.shown = false
+    inst.left = true
     inst.fire('onHide')
   }
 

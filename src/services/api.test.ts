@@ -97,6 +97,21 @@ describe('the API client', () => {
     if (outcome === 'missing') expect(plain?.msg).toBe(BUSY)
   })
 
+  it.each([
+    ['the token refused goes, with its login record', null, false],
+    ['a login made while the answer was on its way stays', 'new', true],
+  ])('code -1: %s', async (_l, relogin, kept) => {
+    let release = () => {}
+    const server = new FakeServer().on(X, () => new Promise((r) => (release = () => r({ code: -1, msg: '请登录', data: null }))))
+    const { api, store, flush } = await client(server, { token: 'old', userInfo: { id: 1 } })
+    void api.call(X)
+    await flush()
+    if (relogin) store.set('token', relogin)
+    release()
+    await flush()
+    expect([store.has('token'), store.has('userInfo')]).toEqual([kept, kept])
+  })
+
   it('code -1: the expiry toast, then the caller, and the login page 200 ms later', async () => {
     const server = new FakeServer().on(X, { code: -1, msg: '请登录', data: null })
     const { api, ui, clock, nav, runtime } = await client(server, { token: 'old' })

@@ -21,6 +21,12 @@ export interface ApiRequest extends CallOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer<T = any> = Envelope<T>
 
+/** the page a request was sent for, as the client's own expired-login handling needs it */
+export interface Caller {
+  /** the page is on screen (on top of the stack) */
+  shown(): boolean
+}
+
 export interface CallOptions {
   /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
   onTransportFailure?: () => void
@@ -29,6 +35,8 @@ export interface CallOptions {
    * envelope): for the endpoints of our own server that another back end may lack
    */
   onMissing?: () => void
+  /** the page the request is for (set by the page's context): what a -1 answer may open depends on it */
+  caller?: Caller
 }
 
 /** The fields argument: optional when the endpoint takes none (or only optional ones). */
@@ -50,7 +58,8 @@ export interface ApiDeps {
   clock: Clock
   store: Store
   feedback: Feedback
-  nav: Nav
+  /** the stack itself: what the last back closed, and how deep it is */
+  nav: Nav & { backFrom(): string; readonly entries: readonly unknown[] }
   baseUrl: string
   timeoutMs: number
 }
@@ -83,7 +92,7 @@ function toQueryValue(v: unknown): string | undefined {
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
-export function withQuery(url: string, data: Fields | undefined): string {
+function withQuery(url: string, data: Fields | undefined): string {
   if (!data) return url
   const q: QueryInput = {}
   for (const [k, v] of Object.entries(data)) q[k] = toQueryValue(v)
@@ -95,10 +104,30 @@ export function withQuery(url: string, data: Fields | undefined): string {
 export function createApiClient(d: ApiDeps): ApiClient {
   const LOGIN = normalizePath(LOGIN_PAGE)
 
-  function onLoginExpired(): void {
+  /** the path the last expired answer left by going back, so that a chain of such pages is passed in one go */
+  let passedBy = ''
+
+  function onLoginExpired(sent: string, caller: Caller | undefined): void {
+    // the refused token is no login any more: the silent gates stop asking with it
+    if (sent !== '' && d.store.text('token') === sent) {
+      d.store.remove('token')
+      d.store.remove('userInfo')
+    }
+    // a page no longer on screen opens nothing over the one that is
+    if (caller && !caller.shown()) return
+    // shown again by a back from the login page: sending the user there again would
+    // trap them; they go on to the page below instead
+    const from = d.nav.backFrom()
+    if (caller && from !== '' && (from === LOGIN || from === passedBy)) {
+      passedBy = d.nav.topPath()
+      // a root page stays: back there would leave the app
+      if (d.nav.entries.length > 1) d.nav.back(1)
+      return
+    }
     d.feedback.toast('登录失效，请重新登录', { duration: 2000 })
     d.clock.setTimeout(() => {
-      // a burst of expired answers opens one login page, not a pile of them
+      // a burst of expired answers opens one login page, not a pile of them; none once the page has been left
+      if (caller && !caller.shown()) return
       if (d.nav.topPath() !== LOGIN) d.nav.open(LOGIN_PAGE)
     }, 200)
   }
@@ -120,7 +149,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
         (res) => {
           const env = parseEnvelope(res.body) as Answer<T>
           if (req.onMissing && res.status === 404 && Number.isNaN(env.code)) return req.onMissing()
-          if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired()
+          if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired(token, req.caller)
           resolve(env)
         },
         () => {

@@ -7,6 +7,7 @@ import type { Game, LetterGroup } from '@contract'
 import type { PageContext } from '@/services/page'
 import type { RouteTarget } from '@contract/routes'
 import type { Nav } from './nav'
+import { latestRequest } from './latest'
 import { asList, asRecord, asText } from './read'
 
 export const GAME_TABS = ['全部游戏', '网络游戏', '手机游戏']
@@ -94,6 +95,8 @@ export function sellingPicker(member: SellingPicker, nav: Nav): GamePickerSettin
 
 export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settings: GamePickerSettings<S>) {
   const { state, api, ui, system, measure, timers } = ctx
+  // one list on screen: a tab, a search or a show asked for since decides it
+  const answers = latestRequest()
 
   function typeSent(): number | '' {
     return typeof settings.type === 'function' ? settings.type(state) : settings.type
@@ -107,11 +110,13 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
   }
 
   async function getList() {
-    const res = await api.call(endpoints.gameDirectory, {
-      game_type: String(settings.tabs ? state.current : 0),
-      keyword: state.keyword,
-      type: typeSent(),
-    })
+    const res = await answers.take(
+      api.call(endpoints.gameDirectory, {
+        game_type: String(settings.tabs ? state.current : 0),
+        keyword: state.keyword,
+        type: typeSent(),
+      }),
+    )
     if (res.code !== 1) return ui.toast(settings.failureToast ?? res.msg)
     const list = myhao(res.data)
     if (!list) return

@@ -9,9 +9,9 @@ import { pagedList, type KeysOf, type PagedList } from './pagedList'
 const GOODS_PAGE_SIZE = 20
 
 /** the `sort` of each sort choice: system default, publication time, price, heat */
-export const SORT_VALUES = ['', 'time', 'price', 'reading'] as const
+export { GOODS_SORTS as SORT_VALUES } from '@contract/goodsSort'
 
-export function goodsPages<S extends { page: number }, K extends keyof S>(
+export function goodsPages<S extends { page: number }, K extends KeysOf<S, unknown[]>>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: {
     /** the state member holding the goods shown */

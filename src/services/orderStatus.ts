@@ -1,10 +1,11 @@
 // The order status values: what an order card says and offers for its own status
 // (the buyer's orders), and the status named on the order detail.
 
+import type { OrderStatus } from '@contract'
 import { cardLooks } from './statusTabList'
 
 /** Status 2 and 4 read differently here than on the tabs that filter them ("已成交", "退款"). */
-export const orderCard = cardLooks({
+export const orderCard = cardLooks<OrderStatus>({
   0: { label: '待付款', buttons: ['去付款', '取消订单', '联系卖家'] },
   1: { label: '待发货', buttons: ['联系卖家'] },
   2: { label: '待收货', buttons: ['确认收货'] },

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { deferred } from '@test/fakeServer'
+import { deferred, FakeServer, fail, ok, page, raw, transportFailure, type HandlerResult } from '@test/fakeServer'
+import { openPage } from '@test/harness'
+import { endpoints } from '@contract/endpoints'
+import agentsPage from '@/pages/intermediary/info'
 import type { Envelope, PageObject } from '@contract'
 import type { Endpoint } from '@contract/endpoints'
 import type { ApiClient } from './api'
@@ -138,18 +141,63 @@ describe('paged list', () => {
     const h = harness()
     h.state.status = 0
     void h.list.first()
+    await h.answer(0, lists(['status 0']))
     void h.list.next()
     h.state.status = 1
     void h.list.first()
+    void h.list.next()
     await h.answer(2, lists(['status 1']))
-    await h.answer(0, lists(['status 0']))
     await h.answer(1, { code: 0, msg: 'stale', data: null })
     expect([h.state.rows, h.toasts]).toEqual([['status 1'], []])
     expect(h.calls.map((c) => c.data)).toEqual([
       { status: 0, page_no: 1 },
       { status: 0, page_no: 2 },
       { status: 1, page_no: 1 },
+      { status: 1, page_no: 2 },
     ])
+  })
+
+  it('a scroll while page 1 of a reload is on its way asks page 2 once page 1 is in, and keeps both', async () => {
+    const h = harness()
+    void h.list.first()
+    await h.answer(0, lists(['a1', 'a2']))
+    void h.list.next()
+    await h.answer(1, lists(['a3']))
+    // a reload (a show, say) whose page 1 is slow, and a scroll meanwhile
+    void h.list.first()
+    void h.list.next()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.calls.map((c) => c.data.page_no)).toEqual([1, 2, 1])
+    await h.answer(2, lists(['b1', 'b2']))
+    expect(h.calls.map((c) => c.data.page_no)).toEqual([1, 2, 1, 2])
+    await h.answer(3, lists(['b3']))
+    expect([h.state.rows, h.state.page]).toEqual([['b1', 'b2', 'b3'], 2])
+    void h.list.next()
+    expect(h.calls[4].data.page_no).toBe(3)
+  })
+
+  it.each([
+    ['refused', (h: ReturnType<typeof harness>) => h.answer(0, { code: 0, msg: '查询失败', data: null })],
+    ['never answered', async (h: ReturnType<typeof harness>) => h.calls[0].noAnswer()],
+    ['restarted', (h: ReturnType<typeof harness>) => Promise.resolve(void h.list.first())],
+  ] as const)('a scroll while page 1 is on its way asks nothing when page 1 is %s', async (_l, outcome) => {
+    const h = harness()
+    void h.list.first()
+    void h.list.next()
+    await outcome(h)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.calls.map((c) => c.data.page_no).filter((n) => n !== 1)).toEqual([])
+    expect(h.state.page).toBe(1)
+  })
+
+  it('clear: the rows and the empty state go, and an answer on its way is let go', async () => {
+    const h = harness()
+    void h.list.first()
+    await h.answer(0, lists([]))
+    void h.list.first()
+    h.list.clear()
+    await h.answer(1, lists(['old slot']))
+    expect([h.state.rows, h.state.falses, h.state.page, h.toasts]).toEqual([[], false, 1, []])
   })
 
   it('takes the endpoint method and page field from its settings', async () => {
@@ -234,5 +282,22 @@ describe('paged list of page objects', () => {
     await h.list.next()
     expect([h.state.rows, h.toasts, h.calls.length]).toEqual([['a', 'b'], [], 4])
     expect(h.calls.map((c) => c.data.page)).toEqual([1, 2, 2, 3])
+  })
+})
+
+// the guarantee agents page lists page after page through this helper
+describe('paged list asking past the last page', () => {
+  it.each([
+    ['refused', fail('查询失败')],
+    ['not an envelope', raw('<html>502</html>', 502)],
+    ['never answered', transportFailure()],
+  ])('a further page %s is asked for again on the next scroll, not skipped', async (_l, fault) => {
+    const answers: HandlerResult[] = [ok(page([{ id: 1 }])), fault, ok(page([{ id: 2 }]))]
+    const server = new FakeServer().on(endpoints.guarantee, () => answers.shift() as never)
+    const p = await openPage(agentsPage, 'pages/intermediary/info', { server })
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(server.to(endpoints.guarantee).map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect([p.state.page, p.state.list.length]).toEqual([2, 2])
   })
 })

@@ -1,12 +1,14 @@
 // Paged lists: page 1 replaces the list, a further page appends, an empty further
 // page says "没有更多了". Two answer shapes: a list object (`data.lists`: the
 // status-tab lists) and a page object (`data.data`, `total`, `last_page`: goods,
-// collection), whose `last_page` stops the paging before a request is wasted.
+// collection), whose `last_page` stops the paging before a request is wasted
+// (unless the list keeps asking past it, as the agents' and dealers' lists do).
 
 import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
 import type { PageObject } from '@contract'
 import type { ApiClient, Fields } from './api'
 import type { Feedback } from './ui'
+import { latestRequest } from './latest'
 import { asList, asNumber, asRecord } from './read'
 
 export const NO_MORE = '没有更多了'
@@ -18,7 +20,7 @@ export type ShapeOf<E> = AnswerOf<E> extends PageObject<unknown> ? 'page' : 'lis
 /** the members of S whose values are of type V */
 export type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
 
-export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
+export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends AnyEndpoint> {
   endpoint: E
   /** the state member holding the items shown */
   listKey: K
@@ -33,6 +35,8 @@ export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
   totalKey?: KeysOf<S, number>
   /** no messages of its own: refusals and the end of the list pass without a word */
   quiet?: boolean
+  /** every reach-bottom asks for the next number, whatever `last_page` the answers name */
+  pastLastPage?: boolean
   /** told instead of an answer when the back end has no such endpoint (see the API client) */
   onMissing?: () => void
 }
@@ -40,8 +44,10 @@ export interface PagedListOptions<S, K extends keyof S, E extends AnyEndpoint> {
 export interface PagedList {
   /** page 1, replacing the list */
   first(): Promise<void>
-  /** the page after `page`, appended */
+  /** the page after `page`, appended; while page 1 of the current load is on its way, asked once it is in */
   next(): Promise<void>
+  /** the list belongs to a slot left: empty it (and its empty state), and let go of answers on their way */
+  clear(): void
 }
 
 interface Page {
@@ -62,7 +68,7 @@ function readPageObject(data: unknown): Page | undefined {
   return { items, total: asNumber(d.total, items.length), lastPage: asNumber(d.last_page, 0) }
 }
 
-export function pagedList<S extends { page: number }, K extends keyof S, E extends AnyEndpoint>(
+export function pagedList<S extends { page: number }, K extends KeysOf<S, unknown[]>, E extends AnyEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: PagedListOptions<S, K, E>,
 ): PagedList {
@@ -70,9 +76,12 @@ export function pagedList<S extends { page: number }, K extends keyof S, E exten
   const pageField = opts.pageField ?? 'page_no'
   const read = opts.shape === 'page' ? readPageObject : readLists
   const members = state as Record<PropertyKey, unknown>
-  // Each first page starts a new generation: an answer for a list that has since
-  // been restarted (another tab, filter or show) is not the list on screen any more.
-  let generation = 0
+  // Each first page starts a new load: an answer for a list that has since been
+  // restarted (another tab, filter or show) is not the list on screen any more.
+  const latest = latestRequest()
+  let isCurrent: () => boolean = () => true
+  /** settles once page 1 of the current load is in (true) or did not come (false); null when none is on its way */
+  let firstPage: Promise<boolean> | null = null
   /** the last page the latest answer named; 0 while unknown */
   let lastPage = 0
 
@@ -81,10 +90,10 @@ export function pagedList<S extends { page: number }, K extends keyof S, E exten
   }
 
   /** the page of a current answer on code 1, undefined for anything else */
-  async function fetchPage(page: number, gen: number, onTransportFailure?: () => void): Promise<Page | undefined> {
+  async function fetchPage(page: number, current: () => boolean, onTransportFailure?: () => void): Promise<Page | undefined> {
     const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
     const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure, onMissing: opts.onMissing })
-    if (gen !== generation) return undefined
+    if (!current()) return undefined
     if (res.code !== 1) {
       say(res.msg)
       return undefined
@@ -92,34 +101,60 @@ export function pagedList<S extends { page: number }, K extends keyof S, E exten
     // an answer without a list leaves everything as it was
     const got = read(res.data)
     if (!got) return undefined
-    if (got.lastPage !== undefined) lastPage = got.lastPage
+    if (got.lastPage !== undefined && !opts.pastLastPage) lastPage = got.lastPage
     if (opts.totalKey !== undefined && got.total !== undefined) members[opts.totalKey] = got.total
     return got
   }
 
+  async function loadFirst(current: () => boolean, settle: (arrived: boolean) => void): Promise<void> {
+    state.page = 1
+    const got = await fetchPage(1, current, () => settle(false))
+    settle(got !== undefined)
+    if (!got) return
+    members[opts.listKey] = got.items
+    if (opts.emptyKey !== undefined) members[opts.emptyKey] = got.items.length === 0
+  }
+
   return {
-    async first() {
-      const gen = ++generation
-      state.page = 1
-      const got = await fetchPage(1, gen)
-      if (!got) return
-      members[opts.listKey] = got.items
-      if (opts.emptyKey !== undefined) members[opts.emptyKey] = got.items.length === 0
+    first() {
+      const current = (isCurrent = latest.start())
+      let settle!: (arrived: boolean) => void
+      const arrived = new Promise<boolean>((r) => (settle = r))
+      firstPage = arrived
+      void arrived.then(() => {
+        if (firstPage === arrived) firstPage = null
+      })
+      return loadFirst(current, settle)
     },
     async next() {
+      // a further page of a load whose page 1 has not come yet would be appended to
+      // the old list and then overwritten by it: wait for page 1, and ask nothing if
+      // it did not come or the list was restarted meanwhile
+      if (firstPage) {
+        const current = isCurrent
+        if (!(await firstPage) || !current()) return
+      }
       // past the last page the server has named there is nothing to ask for
       if (lastPage > 0 && state.page >= lastPage) return say(NO_MORE, { duration: NO_MORE_MS })
-      const gen = generation
+      const current = isCurrent
       const asked = state.page + 1
       state.page = asked
       // a page that did not come (refused, malformed, no answer) is asked for again on the next scroll, not skipped
       const takeBack = () => {
-        if (gen === generation && state.page === asked) state.page = asked - 1
+        if (current() && state.page === asked) state.page = asked - 1
       }
-      const got = await fetchPage(asked, gen, takeBack)
+      const got = await fetchPage(asked, current, takeBack)
       if (!got) return takeBack()
       if (got.items.length === 0) return say(NO_MORE, { duration: NO_MORE_MS })
       members[opts.listKey] = [...(members[opts.listKey] as unknown[]), ...got.items]
+    },
+    clear() {
+      isCurrent = latest.start()
+      firstPage = null
+      lastPage = 0
+      state.page = 1
+      members[opts.listKey] = []
+      if (opts.emptyKey !== undefined) members[opts.emptyKey] = false
     },
   }
 }

@@ -3,21 +3,20 @@
 // brings its own tabs, buttons and what its panel's "提交" does.
 
 import type { endpoints } from '@contract/endpoints'
-import type { ReductionRequest } from '@contract'
+import type { ReductionRequest, ReductionStatus } from '@contract'
 import type { ApiClient } from './api'
 import type { Feedback } from './ui'
 import { cardLooks, statusTabList, type CardLook, type StatusTab } from './statusTabList'
 
-const LABELS: Record<number, string> = { 0: '待处理', 1: '已同意', 2: '已拒绝' }
+const LABELS: Record<ReductionStatus, string> = { 0: '待处理', 1: '已同意', 2: '已拒绝' }
 
 /** Both pages label a request alike; the buttons are the page's own. */
-export function reductionCards(buttons: Record<number, string[]>): (status: unknown) => CardLook {
-  const table: Record<number, CardLook> = {}
-  for (const [status, label] of Object.entries(LABELS)) table[Number(status)] = { label, buttons: buttons[Number(status)] ?? [] }
-  return cardLooks(table)
+export function reductionCards(buttons: Record<ReductionStatus, string[]>): (status: unknown) => CardLook {
+  const look = (s: ReductionStatus): CardLook => ({ label: LABELS[s], buttons: buttons[s] })
+  return cardLooks<ReductionStatus>({ 0: look(0), 1: look(1), 2: look(2) })
 }
 
-export function reductionState(tabs: StatusTab[]) {
+export function reductionState(tabs: StatusTab<ReductionStatus>[]) {
   return {
     list1: tabs.map((t) => ({ ...t })),
     current: 0,

@@ -9,6 +9,7 @@ import loginForgetPwdPage from '@/pages/login/forgetPwd'
 import loginPage from '@/pages/login/login'
 import loginRegisterPage from '@/pages/login/register'
 import myPhonePage from '@/pages/my/phone'
+import { userRecord } from '@test/records'
 
 describe('phone-number rule', () => {
   it.each([
@@ -32,7 +33,7 @@ describe('phone-number rule', () => {
   })
 })
 
-const userInfo = ok({ account: '13900000001', nickname: 'n', avatar: '', sn: '1', is_real: 1, has_password: 1 })
+const userInfo = ok(userRecord({ account: '13900000001', sn: '1', is_real: 1 }))
 
 function smsServer(answer: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null)) {
   return new FakeServer().on(endpoints.sendCode, answer).on(endpoints.userInfo, userInfo)

@@ -11,9 +11,9 @@ import { pagedList, type KeysOf, type ShapeOf } from './pagedList'
 import { asNumber } from './read'
 
 /** a status tab: its name and the status it filters ("" all) */
-export interface StatusTab {
+export interface StatusTab<S extends number = number> {
   name: string
-  id: number | ''
+  id: S | ''
 }
 
 /** what a card shows for its item's own status */
@@ -34,8 +34,9 @@ export interface StatusTabItem {
 export const NO_CARD: CardLook = { label: '', buttons: [] }
 
 /** A card look by status; a status the table does not know has no label and no buttons. */
-export function cardLooks(table: Record<number, CardLook>): (status: unknown) => CardLook {
-  return (status) => table[asNumber(status, Number.NaN)] ?? NO_CARD
+export function cardLooks<S extends number>(table: Record<S, CardLook>): (status: unknown) => CardLook {
+  const looks: Partial<Record<number, CardLook>> = table
+  return (status) => looks[asNumber(status, Number.NaN)] ?? NO_CARD
 }
 
 export interface StatusTabState {
@@ -55,7 +56,7 @@ export interface StatusTabList {
 /** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, answering a list object */
 type TabListEndpoint = Endpoint<{ status: number | ''; page_no: number }, ListObject<unknown>>
 
-export function statusTabList<S extends StatusTabState, K extends keyof S, E extends TabListEndpoint>(
+export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unknown[]>, E extends TabListEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: {
     endpoint: E
@@ -85,6 +86,9 @@ export function statusTabList<S extends StatusTabState, K extends keyof S, E ext
     },
     click(i) {
       if (!state.list1[i]) return
+      // the rows of the tab left go with it: the tab shown and the rows shown always agree,
+      // even when the new tab's load is refused
+      if (i !== state.current) list.clear()
       state.current = i
       void list.first()
     },

@@ -16,3 +16,41 @@ export function noMultipleClicks<T>(state: object, timers: Clock, action: () => 
   }, TAP_GUARD_MS)
   return action()
 }
+
+/** what an in-flight action yields when it leaves the page: it stays in flight for good */
+export const LEAVING = Symbol('leaving')
+
+/**
+ * The in-flight guard for a tap that opens a page (or leaves this one) after a
+ * request: the action runs once until its answer is in, and taps meanwhile are
+ * dropped, so one tap never opens two pages or sends two orders.
+ */
+export interface InFlight {
+  /**
+   * Runs the action unless one is in flight. It stays in flight until the promise
+   * it returns settles, or until it calls `settled` (for a request that got no
+   * answer, whose promise never settles); one that yields LEAVING stays for good.
+   * Yields the action's end (at once for a tap dropped).
+   */
+  run(action: (settled: () => void) => unknown): Promise<void>
+}
+
+export function inFlight(): InFlight {
+  let busy = false
+  const settled = () => {
+    busy = false
+  }
+  return {
+    run(action) {
+      if (busy) return Promise.resolve()
+      busy = true
+      return new Promise((done) => done(action(settled))).then(
+        (v) => void (v !== LEAVING && settled()),
+        (e: unknown) => {
+          settled()
+          throw e
+        },
+      )
+    },
+  }
+}

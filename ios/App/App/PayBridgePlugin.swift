@@ -4,7 +4,7 @@ import Capacitor
 /// The payment bridge (JS: src/platform/native/payment.ts).
 /// pay({ provider, orderInfo, wechatAppId }) resolves { outcome: "paid" | "cancelled" | "failed" }.
 ///
-/// Neither WeChat Pay nor Alipay ships a Capacitor 7 plugin, and their SDKs are not part
+/// Neither WeChat Pay nor Alipay ships a Capacitor plugin, and their SDKs are not part
 /// of this build yet, so every payment reports "failed". To add a provider, call its SDK
 /// here ("wxpay": WXApi.registerApp with wechatAppId, then PayReq from the parameters in
 /// orderInfo, answered in onResp; "alipay": AlipaySDK payOrder with the order string in

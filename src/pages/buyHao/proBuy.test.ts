@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { fail, FakeServer, ok } from '@test/fakeServer'
-import type { OrderListItem } from '@contract'
+import { deferred, fail, FakeServer, ok } from '@test/fakeServer'
+import type { OrderListItem, OrderStatus } from '@contract'
 import { orderCard } from '@/services/orderStatus'
 import { endpoints } from '@contract/endpoints'
 import buyHaoProBuyPage from './proBuy'
 
-const item = (order_id: number, order_status = 0): OrderListItem => ({
+const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem => ({
   order_id,
   order_status,
   create_time: '2025-06-30 10:00:00',
@@ -79,13 +79,17 @@ describe('buyer orders', () => {
     expect([p.state.list, p.state.falses, p.ui.toasts]).toEqual([[], true, []])
   })
 
-  it('a refused list keeps what is shown and toasts the message', async () => {
+  it.each([
+    ['a show of the same tab keeps what is shown', (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (p.instance.fire('onHide'), p.instance.fire('onShow')), [1], 0],
+    // the tab shown and the rows shown agree: no card of the tab left, whose buttons would act on its orders
+    ['another tab clears the rows of the tab left', (p: { actions: { click(i: number): void } }) => p.actions.click(2), [], 2],
+  ] as const)('a refused list: %s and toasts the message', async (_l, reload, ids, tab) => {
     const server = market({ '/1': [item(1)] })
     const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
     server.on(endpoints.buyerOrders, fail('服务繁忙'))
-    p.actions.click(2)
+    reload(p as never)
     await p.flush()
-    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.ui.texts]).toEqual([[1], ['服务繁忙']])
+    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.state.current, p.state.falses, p.ui.texts]).toEqual([ids, tab, false, ['服务繁忙']])
   })
 
   it('returning from the payment page reloads page 1 of the selected tab', async () => {
@@ -168,5 +172,27 @@ describe('buyer orders', () => {
     p.actions.zixun()
     await p.clock.tick(200)
     expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url, at })
+  })
+
+  it('a scroll while the reload of a show is slow: page 2 waits for page 1, and orders 11-13 come under it', async () => {
+    const all = Array.from({ length: 13 }, (_, i) => item(i + 1))
+    let hold: ReturnType<typeof deferred<void>> | null = null
+    const server = new FakeServer().on(endpoints.buyerOrders, async (r) => {
+      const n = Number(r.query.page_no)
+      if (n === 1 && hold) await hold.promise
+      return ok({ lists: all.slice((n - 1) * 10, n * 10) })
+    })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
+    expect(p.state.list).toHaveLength(10)
+    // back from a page above, with page 1 slow, and a scroll to the bottom meanwhile
+    hold = deferred<void>()
+    p.instance.fire('onHide')
+    p.instance.fire('onShow')
+    await p.reachBottom()
+    expect(listQueries(server).map((q) => q.page_no)).toEqual(['1', '1'])
+    hold.resolve()
+    await p.flush()
+    expect(listQueries(server).map((q) => q.page_no)).toEqual(['1', '1', '2'])
+    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.state.page]).toEqual([all.map((o) => o.order_id), 2])
   })
 })

@@ -1,12 +1,13 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
-import type { OrderListItem } from '@contract'
+import { inFlight } from '@/services/tapGuard'
+import type { OrderListItem, OrderStatus } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { statusTabList, type StatusTab } from '@/services/statusTabList'
 import { asNumber, asRecord } from '@/services/read'
 
 /** The tabs filter by order status; 2 and 4 are named differently on the tabs and on the cards. */
-const ORDER_TABS: StatusTab[] = [
+const ORDER_TABS: StatusTab<OrderStatus>[] = [
   { name: '全部', id: '' },
   { name: '待付款', id: 0 },
   { name: '待发货', id: 1 },
@@ -27,9 +28,12 @@ export default definePage({
   setup({ state, api, ui, nav, guards }) {
     const orders = statusTabList({ state, api, ui }, { endpoint: endpoints.buyerOrders, listKey: 'list' })
 
+    // one payment page per tap: a second tap before the answer would stack another
+    const paying = inFlight()
+
     function pay(item: OrderListItem) {
-      return guards.b(async () => {
-        const res = await api.call(endpoints.orderInfo, { orderId: asNumber(item?.order_id) })
+      return guards.b(() => paying.run(async (settled) => {
+        const res = await api.call(endpoints.orderInfo, { orderId: asNumber(item?.order_id) }, { onTransportFailure: settled })
         if (res.code === 1) {
           const payable = asRecord(res.data)
           if (payable) nav.open('/pages/pay/pay', { url: JSON.stringify(payable) })
@@ -40,7 +44,7 @@ export default definePage({
           return
         }
         ui.toast(res.msg)
-      })
+      }))
     }
 
     function zixun() {

@@ -1,10 +1,10 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
-import type { SellerGoodsItem } from '@contract'
+import type { GoodsStatus, SellerGoodsItem } from '@contract'
 import { cardLooks, statusTabList, type StatusTab } from '@/services/statusTabList'
 
 /** Status 2 ("仓库") has no tab of its own: such goods are listed under "全部" only. */
-const GOODS_TABS: StatusTab[] = [
+const GOODS_TABS: StatusTab<GoodsStatus>[] = [
   { name: '全部', id: '' },
   { name: '已售出', id: -1 },
   { name: '已下架', id: 0 },
@@ -14,7 +14,7 @@ const GOODS_TABS: StatusTab[] = [
 ]
 
 /** What a seller goods card shows for its own status. */
-export const goodsCard = cardLooks({
+export const goodsCard = cardLooks<GoodsStatus>({
   [-1]: { label: '已售出', buttons: ['订单详情', '删除订单'] },
   0: { label: '已下架', buttons: ['从新上架', '删除订单'] },
   1: { label: '在售中', buttons: ['下架'] },

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import type { AnyPageDef } from '@/runtime/page'
 import { fail, FakeServer, ok } from '@test/fakeServer'
-import type { ReductionRequest } from '@contract'
+import type { ReductionRequest, ReductionStatus } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import buyHaoSaleBuyPage, { receivedCard } from './saleBuy'
 import buyHaoYhsaleBuyPage, { sentCard } from './yhsaleBuy'
 
-const req = (id: number, redu_status: number, price = '80.00'): ReductionRequest => ({
+const req = (id: number, redu_status: ReductionStatus, price = '80.00'): ReductionRequest => ({
   id,
   good_id: 100 + id,
   redu_status,

@@ -2,12 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/mountPage'
 import { FakeServer, ok } from '@test/fakeServer'
-import type { ReductionRequest } from '@contract'
+import type { ReductionRequest, ReductionStatus } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import saleBuyPage from './saleBuy'
 import yhsaleBuyPage from './yhsaleBuy'
 
-const req = (id: number, redu_status: number, price: string): ReductionRequest => ({
+const req = (id: number, redu_status: ReductionStatus, price: string): ReductionRequest => ({
   id,
   good_id: 100 + id,
   redu_status,

@@ -2,6 +2,7 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { ReductionRequest } from '@contract'
 import { asNumber } from '@/services/read'
+import { inFlight } from '@/services/tapGuard'
 import { reductionCards, reductionList, reductionState } from '@/services/reductionRequests'
 
 /** What a sent request's card shows for its state. */
@@ -21,6 +22,8 @@ export default definePage({
     ]),
   setup({ state, api, ui }) {
     const requests = reductionList({ state, api, ui }, endpoints.buyerReductions)
+    // one bid per tap until the server has answered it
+    const bidding = inFlight()
     return {
       ...requests.hooks,
       actions: {
@@ -33,12 +36,14 @@ export default definePage({
         },
         closePanel: requests.closePanel,
         /** the renewed bid; the card keeps its old offer until the list is shown again */
-        async submit() {
+        submit() {
           if (state.ddsds === '') return ui.toast('请输入期望价格')
-          const res = await api.call(endpoints.askReduction, { goodId: asNumber(state.ccobj.good_id, Number.NaN), price: state.ddsds })
-          if (res.code !== 1) return ui.toast(res.msg)
-          ui.toast('提交成功')
-          state.shosdsadws = false
+          return bidding.run(async (settled) => {
+            const res = await api.call(endpoints.askReduction, { goodId: asNumber(state.ccobj.good_id, Number.NaN), price: state.ddsds }, { onTransportFailure: settled })
+            if (res.code !== 1) return ui.toast(res.msg)
+            ui.toast('提交成功')
+            state.shosdsadws = false
+          })
         },
       },
     }

@@ -61,11 +61,15 @@ export default definePage({
       },
       actions: {
         dsadw() {
+          // another search: the rows found for the last one are not its answer
+          records.clear()
           reset()
           firstPage()
         },
         click(index: number) {
           if (index !== 0 && index !== 1) return
+          // the other tab's records are not this tab's, even while its answer is on its way
+          if (index !== state.current) records.clear()
           state.current = index
           reset()
           firstPage()

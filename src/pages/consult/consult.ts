@@ -29,16 +29,26 @@ export default definePage({
         },
       },
     )
+    /** the search the rows on screen were asked with */
+    let searched = ''
+
+    function firstPage() {
+      // rows found for another search are not this one's answer, even when it is refused
+      if (state.keyword.trim() !== searched) records.clear()
+      searched = state.keyword.trim()
+      void records.first()
+    }
+
     return {
       onShow() {
-        void records.first()
+        firstPage()
       },
       onReachBottom() {
         if (!state.falses) void records.next()
       },
       actions: {
         search() {
-          void records.first()
+          firstPage()
         },
         todetail(id: unknown) {
           const goodId = asText(id)

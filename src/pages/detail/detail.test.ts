@@ -54,11 +54,13 @@ describe('goods detail', () => {
     expect(paths(server)).toEqual(['POST /api/goods/detail'])
     expect(starOf(p.state as any)).toBe('outline')
 
-    p.actions.shoucang()
-    p.actions.jiang()
-    p.actions.zixun()
-    p.actions.pay()
-    await p.clock.tick(200)
+    // each tap from the goods page on screen: back to it in between
+    for (const tap of ['shoucang', 'jiang', 'zixun', 'pay'] as const) {
+      p.actions[tap]()
+      await p.clock.tick(200)
+      p.runtime.stack.back()
+      await p.flush()
+    }
     expect(p.ui.toasts.map((t) => [t.title, t.duration])).toEqual([
       ['请先登录', undefined],
       ['请先登录', undefined],
@@ -68,9 +70,9 @@ describe('goods detail', () => {
     expect(p.nav.log.filter((l) => l.op === 'open').map((l) => [l.url, l.at])).toEqual([
       ['/pages/detail/detail?id=5', 0],
       ['/pages/login/login?ttype=1', 200],
-      ['/pages/login/login?ttype=1', 200],
-      ['/pages/login/login', 200],
-      ['/pages/login/login', 200],
+      ['/pages/login/login?ttype=1', 400],
+      ['/pages/login/login', 600],
+      ['/pages/login/login', 800],
     ])
     expect(paths(server)).toEqual(['POST /api/goods/detail'])
     expect(p.state.shows).toBe(false)

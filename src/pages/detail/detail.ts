@@ -3,6 +3,7 @@ import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { asNumber, asRecord, asText } from '@/services/read'
+import { inFlight } from '@/services/tapGuard'
 
 export type Star = 'outline' | 'filled' | 'none'
 
@@ -79,8 +80,11 @@ export default definePage({
       } else ui.toast(adding ? '收藏失败' : '取消失败')
     }
 
-    async function placeOrder() {
-      const res = await api.call(endpoints.placeOrder, { goodId: goodId() })
+    // one order per tap: a second tap before the answer would stack two payment pages
+    const ordering = inFlight()
+
+    async function placeOrder(settled: () => void) {
+      const res = await api.call(endpoints.placeOrder, { goodId: goodId() }, { onTransportFailure: settled })
       if (res.code === 1) {
         if (res.data === undefined || res.data === null) return
         backFromPayment = true
@@ -133,7 +137,7 @@ export default definePage({
         },
         pay() {
           if (!forSale(state.sslist)) return
-          guards.b(() => void placeOrder())
+          guards.b(() => ordering.run(placeOrder))
         },
       },
     }

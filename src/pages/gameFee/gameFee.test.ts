@@ -31,7 +31,8 @@ describe('fee standards: game list', () => {
     ])
 
     p.actions.itemClick(groups[0].children[0])
+    p.runtime.stack.back()
     p.actions.itemClick(groups[1].children[0])
-    expect(p.nav.stack.slice(-2)).toEqual(['/pages/gameFee/index', '/pages/gameFee/index'])
+    expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url).slice(-2)).toEqual(['/pages/gameFee/index', '/pages/gameFee/index'])
   })
 })

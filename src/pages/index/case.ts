@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import type { Article, ArticleCategory } from '@contract'
 import { definePage } from '@/services/page'
+import { latestRequest } from '@/services/latest'
 import { asList, asRecord } from '@/services/read'
 
 export default definePage({
@@ -13,13 +14,22 @@ export default definePage({
   setup({ state, api, ui, nav }) {
     // Only the latest list request may fill the screen: an answer for a tab left
     // since would show one category's cases under another's tab.
-    let latest = 0
+    const cases = latestRequest()
+    const categories = latestRequest()
+
+    /** the tab at `id` is selected: the cases of any other tab go with it */
+    function select(id: number | '') {
+      if (id !== state.fiid) {
+        cases.drop()
+        state.list = []
+        state.falses = false
+      }
+      state.fiid = id
+    }
 
     async function getGoodLists() {
       if (state.fiid === '') return
-      const asked = ++latest
-      const res = await api.call(endpoints.articleList, { cid: state.fiid })
-      if (asked !== latest) return
+      const res = await cases.take(api.call(endpoints.articleList, { cid: state.fiid }))
       if (res.code !== 1) return ui.toast(res.msg)
       const lists = asList<Article>(asRecord(res.data)?.lists)
       if (!lists) return
@@ -29,19 +39,13 @@ export default definePage({
 
     // every show starts again from the first category
     async function categorys() {
-      const res = await api.call(endpoints.articleCategories, { cid: 3 })
+      const res = await categories.take(api.call(endpoints.articleCategories, { cid: 3 }))
       if (res.code !== 1) return ui.toast(res.msg)
       const cats = asList<ArticleCategory>(res.data)
       if (!cats) return
       state.list1 = cats.filter((c) => asRecord(c) !== undefined)
-      state.fiid = state.list1.at(0)?.id ?? ''
-      if (state.fiid === '') {
-        // no category to show: no tabs and no articles (nor an answer still on its way)
-        latest++
-        state.list = []
-        state.falses = false
-        return
-      }
+      // no category to show: no tabs and no articles (nor an answer still on its way)
+      select(state.list1.at(0)?.id ?? '')
       void getGoodLists()
     }
 
@@ -53,8 +57,7 @@ export default definePage({
         click(index: number) {
           const cat = state.list1[index]
           if (!cat) return
-          state.fiid = cat.id
-          state.list = []
+          select(cat.id)
           void getGoodLists()
         },
         nav(id: number | string) {

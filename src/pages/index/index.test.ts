@@ -5,21 +5,10 @@ import { deferred, FakeServer, ok, page } from '@test/fakeServer'
 import type { Goods } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import indexPage from './index'
+import { goodsRecords } from '@test/records'
 
 const games = [1, 2, 3, 4, 5, 6].map((n) => ({ game_id: n, game_name: `游戏${n}`, game_image: `g${n}.png` }))
-const goods = (n: number, from = 1): Goods[] =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    title: `商品${from + i}`,
-    thumb: '',
-    money: '10.00',
-    reading: 1,
-    Category: [],
-    integrity: 0,
-    images: [],
-    create_time: '',
-    game_name: '',
-  }))
+const goods = (n: number, from = 1): Goods[] => goodsRecords(n, from)
 
 function market(goodsPages: Record<number, Goods[]> = { 1: goods(20) }) {
   return new FakeServer()

@@ -2,8 +2,11 @@ import { endpoints } from '@contract/endpoints'
 import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
+import { latestRequest } from '@/services/latest'
+import { inFlight } from '@/services/tapGuard'
 import { asList, asRecord } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
+import type { GoodsSort, SortOrder } from '@contract/goodsSort'
 
 const GAMES_SHOWN = 4
 
@@ -36,8 +39,8 @@ export default definePage({
     qfcategory: [] as CategoryEntry[] | string,
     sortarray: ['按系统默认排序', '按发布时间排序', '按价格高低排序', '按热度高低排序'],
     sort: 0,
-    order_sort: '' as string,
-    order_by: 'desc',
+    order_sort: '' as GoodsSort,
+    order_by: 'desc' as SortOrder,
     pricepopup: false,
     xiao: '',
     da: '',
@@ -68,8 +71,14 @@ export default definePage({
       void goods.first()
     }
 
+    // one goods list per search tap, opened only while this page is on screen
+    const searching = inFlight()
+
+    // the regions picker belongs to the game selected last
+    const regions = latestRequest()
+
     async function getQf(gameId: number) {
-      const res = await api.call(endpoints.regions, { gameId })
+      const res = await regions.take(api.call(endpoints.regions, { gameId }))
       if (res.code !== 1) return
       const list = asList<Region>(asRecord(res.data)?.list)
       if (!list) return
@@ -126,13 +135,15 @@ export default definePage({
         state.isHeadSearchSticky = e.scrollTop >= head.height - 50
       },
       actions: {
-        async tosearch() {
-          const keyword = state.keyword
-          const res = await api.call(endpoints.appSearch, { keyword })
-          if (res.code !== 1) return
-          const d = asRecord(res.data)
-          if (!d) return
-          nav.open('/pages/productList/productList', { id: String(d.game_id ?? ''), name: String(d.name ?? ''), keyword })
+        tosearch() {
+          return searching.run(async (settled) => {
+            const keyword = state.keyword
+            const res = await api.call(endpoints.appSearch, { keyword }, { onTransportFailure: settled })
+            if (res.code !== 1) return
+            const d = asRecord(res.data)
+            if (!d) return
+            nav.open('/pages/productList/productList', { id: String(d.game_id ?? ''), name: String(d.name ?? ''), keyword })
+          })
         },
         itemClick(game: Game) {
           nav.open('/pages/productList/productList', { active: 0, id: game.game_id, name: game.game_name })
@@ -159,6 +170,11 @@ export default definePage({
           else if (n === 5) nav.open('/pages/index/yewus', { index: 1 })
         },
         checkIndex(gameId: number) {
+          // the game left's regions are not this game's, even when its own are refused
+          if (gameId !== state.navIndex) {
+            state.getQflist = []
+            state.Qfarray = []
+          }
           state.page = 1
           state.navIndex = gameId
           state.qfcategory = []

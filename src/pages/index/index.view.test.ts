@@ -5,8 +5,9 @@ import { FakeServer, ok, page } from '@test/fakeServer'
 import type { Goods } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import indexPage from './index'
+import { goodsRecord } from '@test/records'
 
-const card = (id: number, thumb = ''): Goods => ({ id, title: `商品${id}`, thumb, money: '10.00', reading: 1, Category: [], integrity: 0, images: [], create_time: '', game_name: '' })
+const card = (id: number, thumb = ''): Goods => goodsRecord(id, { thumb })
 const cards = (...ids: number[]) => ids.map((id) => card(id))
 
 describe('home goods cards on screen', () => {

@@ -18,7 +18,8 @@ describe('business and guarantee pages', () => {
   it('"赔付说明" opens the compensation page, "追回案例" the cases page', async () => {
     const p = await openPage(guaranteePage, 'pages/index/TranGuarantee')
     p.actions.t1()
+    p.runtime.stack.back()
     p.actions.t2()
-    expect(p.nav.stack.slice(-2)).toEqual(['/pages/index/t1', '/pages/index/t2'])
+    expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url).slice(-2)).toEqual(['/pages/index/t1', '/pages/index/t2'])
   })
 })

@@ -1,7 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import type { Game, GuaranteeAgent } from '@contract'
 import { definePage } from '@/services/page'
-import { pageByPage } from '@/services/pageByPage'
+import { pagedList } from '@/services/pagedList'
 import { asNumber, asText, recordFromJson } from '@/services/read'
 
 export type AgentButton = 'online' | 'offline' | 'none'
@@ -22,10 +22,15 @@ export default definePage({
     falses: false,
   }),
   setup({ state, api, ui, phone }) {
-    const agents = pageByPage(
+    const agents = pagedList(
       { state, api, ui },
       {
         endpoint: endpoints.guarantee,
+        shape: 'page',
+        pageField: 'page',
+        emptyKey: 'falses',
+        // the server's last page does not stop the asking here
+        pastLastPage: true,
         listKey: 'list',
         fields: () => ({ gameId: asNumber(state.obj.game_id) }),
       },

@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
+import { inFlight, LEAVING } from '@/services/tapGuard'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
 import { LOGIN_PAGE } from '@/services/nav'
 
@@ -29,20 +30,26 @@ export default definePage({
       return null
     }
 
+    // one reset per tap; after a success the page is on its way to the login page
+    const submitting = inFlight()
+
     return {
       actions: {
-        async dengluphone() {
+        dengluphone() {
           const p = problem()
           if (p) return ui.toast(p)
-          const res = await api.call(endpoints.resetPassword, {
-            mobile: state.account,
-            password: state.mima,
-            password_confirm: state.mimas,
-            code: state.code,
+          return submitting.run(async (settled) => {
+            const res = await api.call(endpoints.resetPassword, {
+              mobile: state.account,
+              password: state.mima,
+              password_confirm: state.mimas,
+              code: state.code,
+            }, { onTransportFailure: settled })
+            if (res.code !== 1) return ui.toast(res.msg)
+            ui.toast('找回成功')
+            timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)
+            return LEAVING
           })
-          if (res.code !== 1) return ui.toast(res.msg)
-          ui.toast('找回成功')
-          timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)
         },
         huoquButton: sms.huoquButton,
         togglePasss() {

@@ -3,6 +3,7 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { asRecord, asText } from '@/services/read'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
+import { inFlight, LEAVING } from '@/services/tapGuard'
 
 const HOME = '/pages/index/index'
 const AFTER_LOGIN_MS = 500
@@ -33,8 +34,11 @@ export default definePage({
       return true
     }
 
-    async function send(fields: LoginRequest, goBack: boolean) {
-      const res = await api.call(endpoints.login, fields)
+    // one login per tap; after a success the page is on its way out and takes no more
+    const signingIn = inFlight()
+
+    async function send(fields: LoginRequest, goBack: boolean, settled: () => void) {
+      const res = await api.call(endpoints.login, fields, { onTransportFailure: settled })
       if (res.code !== 1) return ui.toast(res.msg)
       // a success without a token is no login: the form stays, and the user is told
       if (!keepLogin(res.data)) return ui.toast('登录失败，请重试')
@@ -43,6 +47,7 @@ export default definePage({
         if (goBack) nav.back(1)
         else nav.switchTab(HOME)
       }, AFTER_LOGIN_MS)
+      return LEAVING
     }
 
     function numberOk(): boolean {
@@ -51,17 +56,17 @@ export default definePage({
       return !problem
     }
 
-    function denglu() {
+    function denglu(settled: () => void) {
       if (!numberOk()) return
       if (!state.password) return ui.toast('请输入登录密码')
       if (!state.checked) return ui.toast('请勾选协议', { duration: 2000 })
-      void send({ password: state.password, account: state.account, terminal: 6, scene: 1 }, false)
+      return send({ password: state.password, account: state.account, terminal: 6, scene: 1 }, false, settled)
     }
 
-    function dengluphone() {
+    function dengluphone(settled: () => void) {
       if (!numberOk()) return
       if (!state.code) return ui.toast('请输入验证码')
-      void send({ account: state.account, terminal: 6, scene: 2, code: state.code }, state.ttype === '1')
+      return send({ account: state.account, terminal: 6, scene: 2, code: state.code }, state.ttype === '1', settled)
     }
 
     return {
@@ -73,8 +78,7 @@ export default definePage({
           state.active = i
         },
         login() {
-          if (state.active === 0) denglu()
-          else dengluphone()
+          signingIn.run((settled) => (state.active === 0 ? denglu(settled) : dengluphone(settled)))
         },
         checkboxChange(v: boolean) {
           state.checked = v

@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
+import { inFlight, LEAVING } from '@/services/tapGuard'
 import { phoneNumberProblem, smsCodeState, useSmsCode } from '@/services/smsCode'
 import { LOGIN_PAGE } from '@/services/nav'
 
@@ -31,22 +32,28 @@ export default definePage({
       return null
     }
 
+    // one registration per tap; after a success the page is on its way to the login page
+    const submitting = inFlight()
+
     return {
       actions: {
-        async zhuce() {
+        zhuce() {
           const p = problem()
           if (p) return ui.toast(p)
           if (!state.checked) return ui.toast('请勾选协议', { duration: 2000 })
-          const res = await api.call(endpoints.register, {
-            password_confirm: state.passwords,
-            password: state.password,
-            account: state.account,
-            channel: 6,
-            code: state.code,
+          return submitting.run(async (settled) => {
+            const res = await api.call(endpoints.register, {
+              password_confirm: state.passwords,
+              password: state.password,
+              account: state.account,
+              channel: 6,
+              code: state.code,
+            }, { onTransportFailure: settled })
+            if (res.code !== 1) return ui.toast(res.msg)
+            ui.toast('注册成功，请登录')
+            timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)
+            return LEAVING
           })
-          if (res.code !== 1) return ui.toast(res.msg)
-          ui.toast('注册成功，请登录')
-          timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)
         },
         huoquButton: sms.huoquButton,
         checkboxChange(v: boolean) {

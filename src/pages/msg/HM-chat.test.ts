@@ -9,6 +9,7 @@ import { CHAT_URL } from '@/app/config'
 import { ANSWER_WAIT_MS, CYCLE_MS } from '@/services/chat/session'
 import { CHAT_TEXT_MAX } from '@contract'
 import chatPage from './HM-chat'
+import { userRecord } from '@test/records'
 
 type Url = Parameters<typeof openPage>[1]
 
@@ -23,7 +24,7 @@ const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   ...extra,
 })
 
-const user = { account: '13800138000', nickname: '我', avatar: 'http://pic.test/me.png', sn: '1', is_real: 1, has_password: 1 }
+const user = userRecord({ nickname: '我', avatar: 'http://pic.test/me.png', sn: '1', is_real: 1 })
 
 function server(history: ChatMessage[] = []) {
   return new FakeServer().on(endpoints.chatRecord, ok({ record: { lists: history } })).on(endpoints.userInfo, ok(user))

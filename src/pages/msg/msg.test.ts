@@ -106,17 +106,23 @@ describe('message centre', () => {
   it('an item opens its conversation with the agent\'s code and id; the entries open the notices or reload', async () => {
     const s = market([[conv(4)]])
     const p = await openPage(msgPage, 'pages/msg/msg', { server: s, store: loggedIn })
+    // each tap from the list on screen: back to it in between
     p.actions.open(p.state.list[0])
+    p.runtime.stack.back()
     p.actions.xitong()
+    p.runtime.stack.back()
     p.actions.jiangjia()
+    p.runtime.stack.back()
+    await p.flush()
     expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url)).toEqual([
       '/pages/msg/HM-chat?code=kf4&id=4',
       '/pages/sysNotice/sysNotice',
       '/pages/sysNotice/sysNotice?ccy=1',
     ])
+    const before = asked(s).length
     p.actions.hudong()
     await p.flush()
-    expect(asked(s)).toHaveLength(2)
+    expect(asked(s)).toHaveLength(before + 1)
   })
 
   it('"全部已读": the dialog opens and cancels; confirming clears on the server, says "清空成功", closes 200 ms later and shows the list again', async () => {

@@ -6,8 +6,9 @@ import { pickedImage } from '@test/fakePlatform'
 import type { HttpResponse, UploadRequest } from '@/platform/ports'
 import { endpoints } from '@contract/endpoints'
 import myHeadimgPage from './headimg'
+import { userRecord } from '@test/records'
 
-const info = (avatar: unknown) => ok({ account: '1', nickname: 'n', avatar, sn: '', is_real: 0, has_password: 1 })
+const info = (avatar: unknown) => ok(userRecord({ account: '1', avatar }))
 const answer = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) })
 
 async function open(setInfo = ok(null), avatar: unknown = 'http://x/old.png') {

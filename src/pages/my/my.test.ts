@@ -4,8 +4,9 @@ import { FakeServer, fail, ok } from '@test/fakeServer'
 import { pictures } from '@/app/config'
 import { endpoints } from '@contract/endpoints'
 import myPage from './my'
+import { userRecord } from '@test/records'
 
-const user = { account: '13800138000', nickname: '玩家', avatar: 'http://x/a.png', sn: 100001, is_real: 1, has_password: 1 }
+const user = userRecord({ nickname: '玩家', avatar: 'http://x/a.png', sn: 100001, is_real: 1 })
 const infoServer = (answer: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(user)) =>
   new FakeServer().on(endpoints.userInfo, answer)
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok } from '@test/fakeServer'
+import { FakeServer, deferred, fail, ok, type HandlerResult } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myNamePage from './name'
+import { userRecord } from '@test/records'
 
-const info = ok({ account: '1', nickname: '旧名', avatar: '', sn: '', is_real: 0, has_password: 1 })
+const info = ok(userRecord({ account: '1', nickname: '旧名' }))
 
 describe('nickname page', () => {
   it('shows the current nickname and sends the edited one', async () => {
@@ -41,5 +42,25 @@ describe('nickname page', () => {
   it('a refused load keeps the empty input and shows the message', async () => {
     const p = await openPage(myNamePage, 'pages/my/name', { server: new FakeServer().on(endpoints.userInfo, fail('出错了')) })
     expect([p.state.data.nickname, p.ui.texts]).toEqual(['', ['出错了']])
+  })
+
+  it.each([
+    ['before the record arrives', false],
+    ['and the page is shown again', true],
+  ])('a nickname typed %s is kept; the record fills the field only while nothing was typed', async (_l, again) => {
+    const held = deferred<HandlerResult>()
+    let hold = !again
+    const server = new FakeServer().on(endpoints.userInfo, () => (hold ? held.promise : info) as never)
+    const p = await openPage(myNamePage, 'pages/my/name', { server, store: { token: 't' } })
+    if (again) {
+      expect(p.state.data.nickname).toBe('旧名')
+      hold = true
+      p.instance.fire('onHide')
+      p.instance.fire('onShow')
+    }
+    p.state.data.nickname = '新名'
+    held.resolve(info)
+    await p.flush()
+    expect(p.state.data).toMatchObject({ nickname: '新名', account: '1', has_password: 1 })
   })
 })

@@ -7,6 +7,9 @@ export default definePage({
     data: emptyUserRecord(),
   }),
   setup({ state, api, ui }) {
+    /** the nickname the last record put in the field: any other text there is the user's */
+    let fromRecord = state.data.nickname
+
     async function mys(nickname: string) {
       const res = await api.call(endpoints.setInfo, { field: 'nickname', value: nickname })
       if (res.code !== 1) return ui.toast(res.msg)
@@ -16,7 +19,11 @@ export default definePage({
     return {
       async onShow() {
         const record = await loadUserRecord(api, ui, state.data)
-        if (record) state.data = record
+        if (!record) return
+        // what the user typed before the record came stays in the field
+        const typed = state.data.nickname !== fromRecord
+        fromRecord = record.nickname
+        state.data = typed ? { ...record, nickname: state.data.nickname } : record
       },
       actions: {
         add() {

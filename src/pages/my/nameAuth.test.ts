@@ -3,8 +3,9 @@ import { openPage } from '@test/harness'
 import { FakeServer, deferred, fail, malformed, ok, transportFailure, type HandlerResult } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myNameAuthPage from './nameAuth'
+import { userRecord } from '@test/records'
 
-const info = (is_real: unknown) => ok({ account: '1', nickname: 'n', avatar: '', sn: '', is_real, has_password: 1 })
+const info = (is_real: unknown) => ok(userRecord({ account: '1', is_real }))
 
 describe('real-name page', () => {
   it('shows that it is loading until the record arrives', async () => {

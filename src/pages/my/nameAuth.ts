@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
+import { inFlight, LEAVING } from '@/services/tapGuard'
 import { emptyUserRecord, readUserRecord } from '@/services/userRecord'
 
 const BACK_AFTER_MS = 200
@@ -15,11 +16,15 @@ export default definePage({
     failed: false,
   }),
   setup({ state, api, ui, nav, timers }) {
-    async function my() {
-      const res = await api.call(endpoints.realName, { name: state.name, card: state.ca })
+    // one verification per tap; after a success the page is on its way back
+    const submitting = inFlight()
+
+    async function my(settled: () => void) {
+      const res = await api.call(endpoints.realName, { name: state.name, card: state.ca }, { onTransportFailure: settled })
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('实名成功')
       timers.setTimeout(() => nav.back(1), BACK_AFTER_MS)
+      return LEAVING
     }
 
     async function load() {
@@ -47,7 +52,7 @@ export default definePage({
         shiming() {
           if (!state.name) return ui.toast('请输入姓名')
           if (!state.ca) return ui.toast('请输入身份证号')
-          void my()
+          return submitting.run(my)
         },
         shiminsg() {
           nav.back(1)

@@ -4,6 +4,7 @@ import { mountPage } from '@test/mountPage'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myNameAuthPage from './nameAuth'
+import { userRecord } from '@test/records'
 
 describe('real-name page on screen', () => {
   it('a failed load shows a retry instead of "加载中..."; tapping it loads the form', async () => {
@@ -11,7 +12,7 @@ describe('real-name page on screen', () => {
     const p = await mountPage(myNameAuthPage, 'pages/my/nameAuth', { server, store: { token: 't' } })
     expect(p.text()).not.toContain('加载中...')
     expect(p.text()).toContain('加载失败')
-    server.on(endpoints.userInfo, ok({ account: '1', nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 }))
+    server.on(endpoints.userInfo, ok(userRecord({ account: '1' })))
     await p.click('点击重试')
     expect(p.byText('点击重试')).toBeNull()
     expect(p.all('input').map((i) => i.getAttribute('placeholder'))).toEqual(['请输入姓名', '请输入身份证号'])

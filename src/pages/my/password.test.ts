@@ -3,8 +3,9 @@ import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myPasswordPage from './password'
+import { userRecord } from '@test/records'
 
-const info = ok({ account: '13800138000', nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 })
+const info = ok(userRecord())
 const store = { token: 't', userInfo: { token: 't' }, statusBar: 20 }
 const valid = { yuanshi: 'old', mima: 'new1', mimas: 'new1' }
 

@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
+import { inFlight, LEAVING } from '@/services/tapGuard'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 import { LOGIN_PAGE } from '@/services/nav'
 
@@ -21,24 +22,30 @@ export default definePage({
       return null
     }
 
+    // one change per tap; after a success the page is on its way to the login page
+    const submitting = inFlight()
+
     return {
       async onShow() {
         const record = await loadUserRecord(api, ui, state.data)
         if (record) state.data = record
       },
       actions: {
-        async dengluphone() {
+        dengluphone() {
           const p = problem()
           if (p) return ui.toast(p)
-          const res = await api.call(endpoints.changePassword, {
-            old_password: state.yuanshi,
-            password: state.mima,
-            password_confirm: state.mimas,
+          return submitting.run(async (settled) => {
+            const res = await api.call(endpoints.changePassword, {
+              old_password: state.yuanshi,
+              password: state.mima,
+              password_confirm: state.mimas,
+            }, { onTransportFailure: settled })
+            if (res.code !== 1) return ui.toast(res.msg)
+            ui.toast('设置成功，请从新登陆')
+            store.clear()
+            timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_CHANGE_MS)
+            return LEAVING
           })
-          if (res.code !== 1) return ui.toast(res.msg)
-          ui.toast('设置成功，请从新登陆')
-          store.clear()
-          timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_CHANGE_MS)
         },
       },
     }

@@ -4,8 +4,9 @@ import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import myPhonePage from './phone'
 import mySetPage from './set'
+import { userRecord } from '@test/records'
 
-const info = ok({ account: '13800138000', nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 })
+const info = ok(userRecord())
 
 function open(bind: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null)) {
   const server = new FakeServer().on(endpoints.userInfo, info).on(endpoints.bindMobile, bind)
@@ -59,7 +60,7 @@ describe('phone rebinding from the settings page', () => {
   it('"完成" returns to settings, which reloads the record with the new number', async () => {
     let bound = '13800138000'
     const server = new FakeServer()
-      .on(endpoints.userInfo, () => ok({ account: bound, nickname: 'n', avatar: '', sn: '', is_real: 0, has_password: 1 }))
+      .on(endpoints.userInfo, () => ok(userRecord({ account: bound })))
       .on(endpoints.bindMobile, (r) => {
         bound = String((r.body as { mobile: string }).mobile)
         return ok(null)

@@ -3,8 +3,9 @@ import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import mySetPage from './set'
+import { userRecord } from '@test/records'
 
-const user = { account: '', nickname: '玩家', avatar: 'a.png', sn: '9', is_real: 0, has_password: 0 }
+const user = userRecord({ account: '', nickname: '玩家', avatar: 'a.png', sn: '9', has_password: 0 })
 const store = { token: 't', userInfo: { token: 't' }, statusBar: 24 }
 
 function server(logout: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null), info: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(user)) {

@@ -4,8 +4,9 @@ import { mountPage } from '@test/mountPage'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import mySetPage from './set'
+import { userRecord } from '@test/records'
 
-const user = { account: '13800138000', nickname: '玩家', avatar: 'a.png', sn: '9', is_real: 1, has_password: 1 }
+const user = userRecord({ nickname: '玩家', avatar: 'a.png', sn: '9', is_real: 1 })
 const mount = (info: ReturnType<typeof ok> | ReturnType<typeof fail>) =>
   mountPage(mySetPage, 'pages/my/set', { server: new FakeServer().on(endpoints.userInfo, info), store: { token: 't' } })
 

@@ -49,13 +49,16 @@ describe('agreements page', () => {
     expect([asked(server), p.state.current, p.state.content]).toEqual([['service', 'privacy'], 1, texts.privacy])
   })
 
-  it('a refusal shows its msg and keeps the text shown', async () => {
+  it.each([
+    ['a show of the same tab keeps the text shown', (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (p.instance.fire('onHide'), p.instance.fire('onShow')), 0, 'service'],
+    ["the other tab shows no text of the tab left", (p: { actions: { click(i: number): void } }) => p.actions.click(1), 1, ''],
+  ] as const)('a refusal shows its msg; %s', async (_l, reload, tab, text) => {
     let refuse = false
     const server = new FakeServer().on(endpoints.policy, (r) => (refuse ? fail('协议不存在') : ok({ content: texts[r.query.type as keyof typeof texts] })))
     const p = await openPage(agreementsPage, 'pages/my/ysabout', { server })
     refuse = true
-    p.actions.click(1)
+    reload(p as never)
     await p.flush()
-    expect([p.state.current, p.state.content, p.ui.texts]).toEqual([1, texts.service, ['协议不存在']])
+    expect([p.state.current, p.state.content, p.ui.texts]).toEqual([tab, text === 'service' ? texts.service : '', ['协议不存在']])
   })
 })

@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
+import { latestRequest } from '@/services/latest'
 import { asRecord } from '@/services/read'
 
 export default definePage({
@@ -11,12 +12,10 @@ export default definePage({
   setup({ state, api, ui }) {
     // only the latest request may fill the page: a late answer for the tab left
     // since would show one agreement under the other's tab
-    let latest = 0
+    const answers = latestRequest()
 
     async function my() {
-      const asked = ++latest
-      const res = await api.call(endpoints.policy, { type: state.current === 0 ? 'service' : 'privacy' })
-      if (asked !== latest) return
+      const res = await answers.take(api.call(endpoints.policy, { type: state.current === 0 ? 'service' : 'privacy' }))
       if (res.code !== 1) return ui.toast(res.msg)
       const content = asRecord(res.data)?.content
       if (typeof content === 'string') state.content = content
@@ -31,6 +30,8 @@ export default definePage({
       actions: {
         click(index: number) {
           if (index !== 0 && index !== 1) return
+          // the other tab's text is not this tab's, even when this tab's load is refused
+          if (index !== state.current) state.content = ''
           state.current = index
           void my()
         },

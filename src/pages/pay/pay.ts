@@ -35,9 +35,13 @@ export function parsePayable(text: string | undefined): PayableOrder | null {
 
 export default definePage({
   state: () => ({
+    /** the payment ways offered, by name */
     list: PAY_WAYS.map((w) => ({ name: w.name })),
+    /** the way chosen: an index into `list` */
     indexs: 0,
+    /** the trading rules are agreed to */
     aa: false,
+    /** the order being paid and its goods (the query's `obj`) */
     data: {} as PayableOrder | Record<string, never>,
     /** what the count-down shows, in ms */
     timeLeft: COUNTDOWN_MS,

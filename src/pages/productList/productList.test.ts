@@ -2,23 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok, page } from '@test/fakeServer'
 import type { FilterGroup, Goods } from '@contract'
-import { categoryOf, prepareGroups, scopeOf, type PanelGroup, type PanelOption } from './parts/filters'
+import { categoryOf, prepareGroups, scopeOf, type InputGroup, type OptionGroup, type PanelGroup } from './parts/filters'
 import { endpoints } from '@contract/endpoints'
 import productListPage from './productList'
+import { goodsRecords } from '@test/records'
 
-const goods = (n: number, from = 1): Goods[] =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    title: `商品${from + i}`,
-    thumb: '',
-    money: '10.00',
-    reading: 1,
-    Category: [{ name: '区服', value: '一区' }],
-    integrity: 0,
-    images: [],
-    create_time: '',
-    game_name: '',
-  }))
+const goods = (n: number, from = 1): Goods[] => goodsRecords(n, from, { Category: [{ name: '区服', value: '一区' }] })
 
 // radio group 3, select group 5 with a third level under option 53, input group 12,
 // select group 7 with a third level under option 71
@@ -46,8 +35,20 @@ function market(pages: Record<number, Goods[]> = { 1: goods(20), 2: goods(20, 21
 
 const listBodies = (s: FakeServer) => s.to(endpoints.goodsList).map((r) => r.body)
 
+/** the panel's group `gid`, of the kind the test expects there */
+function optionGroup(gs: PanelGroup[], gid: number): OptionGroup {
+  const g = gs.find((x) => x.id === gid)
+  if (!g || g.text_type === 'input') throw new Error(`no option group ${gid}`)
+  return g
+}
+function inputGroup(gs: PanelGroup[], gid: number): InputGroup {
+  const g = gs.find((x) => x.id === gid)
+  if (!g || g.text_type !== 'input') throw new Error(`no range group ${gid}`)
+  return g
+}
+
 type Mark = (g: PanelGroup[]) => void
-const opt = (gs: PanelGroup[], gid: number, oid: number) => (gs.find((g) => g.id === gid)!.children as PanelOption[]).find((o) => o.id === oid)!
+const opt = (gs: PanelGroup[], gid: number, oid: number) => optionGroup(gs, gid).children.find((o) => o.id === oid)!
 const mark =
   (gid: number, oid: number, third?: number): Mark =>
   (gs) => {
@@ -86,12 +87,12 @@ describe('filter encodings', () => {
   it('prepares the marks: everything unmarked, sanji for options with children, input bounds "1" and "2"', () => {
     const gs = prepareGroups(groups)!
     expect(gs.map((g) => g.flag)).toEqual([false, false, false, false])
-    expect((gs[1].children as PanelOption[]).map((o) => [o.id, o.flag, o.sanji])).toEqual([
+    expect(optionGroup(gs, 5).children.map((o) => [o.id, o.flag, o.sanji])).toEqual([
       [51, false, false],
       [52, false, false],
       [53, false, true],
     ])
-    expect(gs[2].children).toEqual([{ num: '1' }, { num: '2' }])
+    expect(inputGroup(gs, 12).children).toEqual([{ num: '1' }, { num: '2' }])
     expect(prepareGroups({ not: 'a list' })).toBeUndefined()
   })
 })
@@ -114,7 +115,8 @@ describe('goods list page', () => {
     const server = market()
     const p = await openPage(productListPage, 'pages/productList/productList?id=9&name=王者荣耀', { server })
     p.actions.openPanel()
-    p.actions.clais((p.state.cclist as any[])[0], (p.state.cclist as any[])[0].children[1])
+    const radio = optionGroup(p.state.cclist, 3)
+    p.actions.clais(radio, radio.children[1])
     p.state.xiao = '100'
     p.actions.saixuan()
     expect([p.state.show, p.state.sslist]).toEqual([false, []])
@@ -125,7 +127,7 @@ describe('goods list page', () => {
     expect(p.state.sslist).toEqual([])
     await p.flush()
     expect(listBodies(server)[2]).toMatchObject({ page: 1, sort: 'price', category: '', scope: '' })
-    expect((p.state.cclist as any[])[0].children[1].flag).toBe(true)
+    expect(optionGroup(p.state.cclist, 3).children[1].flag).toBe(true)
     expect([p.state.clio, p.state.current, p.state.open]).toEqual(['按价格高低排序', 2, false])
 
     await p.reachBottom()
@@ -161,18 +163,18 @@ describe('goods list page', () => {
 
   it('radio keeps a tapped marked option marked and unmarks the others; select toggles; "重置" clears marks and prices, keeps bounds', async () => {
     const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server: market() })
-    const [radio, select, input, select2] = p.state.cclist as any[]
+    const [radio, select, input, select2] = [optionGroup(p.state.cclist, 3), optionGroup(p.state.cclist, 5), inputGroup(p.state.cclist, 12), optionGroup(p.state.cclist, 7)]
     p.actions.clais(radio, radio.children[0])
     p.actions.clais(radio, radio.children[1])
     p.actions.clais(radio, radio.children[1])
-    expect(radio.children.map((o: PanelOption) => o.flag)).toEqual([false, true])
+    expect(radio.children.map((o) => o.flag)).toEqual([false, true])
     p.actions.clais(select, select.children[0])
     p.actions.clais(select, select.children[1])
     p.actions.clais(select, select.children[0])
-    expect(select.children.map((o: PanelOption) => o.flag)).toEqual([false, true, false])
+    expect(select.children.map((o) => o.flag)).toEqual([false, true, false])
     p.actions.zhanqu(select2)
     p.actions.zhanssqu(select2.children[0])
-    p.actions.claiyys(select2.children[0].children[0])
+    p.actions.claiyys(select2.children[0].children![0])
     input.children[0].num = '30'
     p.state.xiao = '5'
     p.state.da = '50'

@@ -2,7 +2,7 @@ import { endpoints } from '@contract/endpoints'
 import type { Dealer, Game } from '@contract'
 import { definePage } from '@/services/page'
 import { gameObj } from '@/services/gamePicker'
-import { pageByPage } from '@/services/pageByPage'
+import { pagedList } from '@/services/pagedList'
 import { asNumber, recordFromJson } from '@/services/read'
 
 /** only 1 means the dealer has paid the deposit */
@@ -23,10 +23,15 @@ export default definePage({
     falses: false,
   }),
   setup({ state, api, ui, nav }) {
-    const dealers = pageByPage(
+    const dealers = pagedList(
       { state, api, ui },
       {
         endpoint: endpoints.accRecovery,
+        shape: 'page',
+        pageField: 'page',
+        emptyKey: 'falses',
+        // the server's last page does not stop the asking here
+        pastLastPage: true,
         listKey: 'list',
         fields: () => ({ gameId: asNumber(state.obj.game_id) }),
       },

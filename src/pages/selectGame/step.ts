@@ -58,16 +58,26 @@ export function firstFailure(s: ListingFields, cclist: FormAttribute[]): string 
 
 export default definePage({
   state: () => ({
+    /** the game (and region) picked before, from the query's `obj` */
     obj: {} as Partial<Game>,
+    /** the game's attributes with what the user picked or typed in each */
     cclist: [] as FormAttribute[],
+    /** the step shown: 1 classification, 2 the details, 3 published */
     flag: 1,
+    /** step 1 reached (the step bar) */
     one: 1 as 1 | '',
+    /** step 2 reached */
     ones: '' as 1 | '',
+    /** step 3 reached */
     oness: '' as 1 | '',
+    /** the listing notice before step 2 is open */
     show: false,
+    /** the screenshot mode: an index into `lisst` */
     i: 0,
+    /** the screenshot modes: official screenshots, own screenshots (the pictures picked here) */
     lisst: ['官方截图', '自主截图'],
     money: '',
+    /** the uploaded pictures' addresses */
     imgList1: [] as string[],
     content: '',
     account: '',
@@ -75,9 +85,13 @@ export default definePage({
     phone: '',
     qq: '',
     wx: '',
+    /** the attribute values of the listing request, built at "立即发布" */
     dataings: {} as Record<string, SellValue>,
+    /** the sincere-sell tick */
     fflag: false,
+    /** the switch beside the sincere-sell fee */
     value3: false,
+    /** the sincere-sell service fee shown */
     moneys: '¥10.00',
     /** uploads not finished yet */
     uploads: [] as PendingUpload[],
@@ -155,6 +169,7 @@ export default definePage({
         home() {
           nav.switchTab('/pages/index/index')
         },
+        /** picks an option of attribute `index` (the attribute's text type decides how) */
         clais(index: number, optionIndex: number, textType: string) {
           clais(state.cclist, index, optionIndex, textType)
         },
@@ -177,6 +192,7 @@ export default definePage({
           const picked = await media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
           for (const file of picked) uploadOne(file)
         },
+        /** removes an uploaded picture */
         close(index: number) {
           if (index >= 0 && index < state.imgList1.length) state.imgList1.splice(index, 1)
         },

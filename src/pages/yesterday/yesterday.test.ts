@@ -25,12 +25,11 @@ describe('yesterday\'s deals', () => {
     const rows = p.all('.rows .row')
     expect(rows.map((r) => r.querySelector('.rank')?.textContent?.trim() || 'medal')).toEqual(['medal', 'medal', 'medal', '4', '5', '6', '7', '8', '9', '10'])
     await p.click(rows[0])
-    await p.click(rows[9])
-    expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url).slice(1)).toEqual(['/pages/yesterday/details', '/pages/yesterday/details'])
-    p.runtime.stack.back()
     p.runtime.stack.back()
     await p.render()
     expect(p.root.querySelector('.headline')?.textContent).toBe('2023.3.7总成交量：87')
+    await p.click(p.all('.rows .row')[9])
+    expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url).slice(1)).toEqual(['/pages/yesterday/details', '/pages/yesterday/details'])
   })
 
   it('a refusal shows its msg and keeps the figures shown (empty on the first show)', async () => {

@@ -11,11 +11,11 @@ const secure = new Map<string, string>()
 const prefs = new Map<string, string>()
 const native: Record<string, Record<string, NativeMethod>> = {
   SecureStorage: {
-    getPrefixedKeys: ({ prefix }) => ({ keys: [...secure.keys()].filter((k) => k.startsWith(String(prefix))) }),
+    internalGetPrefixedKeys: ({ prefix }) => ({ keys: [...secure.keys()].filter((k) => k.startsWith(String(prefix))) }),
     internalGetItem: ({ prefixedKey }) => ({ data: secure.get(String(prefixedKey)) ?? null }),
     internalSetItem: ({ prefixedKey, data }) => void secure.set(String(prefixedKey), String(data)),
     internalRemoveItem: ({ prefixedKey }) => ({ success: secure.delete(String(prefixedKey)) }),
-    clearItemsWithPrefix: ({ prefix }) => {
+    internalClearItemsWithPrefix: ({ prefix }) => {
       for (const k of [...secure.keys()]) if (k.startsWith(String(prefix))) secure.delete(k)
     },
   },
@@ -113,8 +113,8 @@ describe('storage: the token and the user record in the secure store, the rest i
     secure.clear()
     prefs.clear()
     prefs.set('statusBar', '44')
-    const { getPrefixedKeys, internalSetItem } = native.SecureStorage
-    native.SecureStorage.getPrefixedKeys = () => Promise.reject(new Error('keystore locked'))
+    const { internalGetPrefixedKeys, internalSetItem } = native.SecureStorage
+    native.SecureStorage.internalGetPrefixedKeys = () => Promise.reject(new Error('keystore locked'))
     native.SecureStorage.internalSetItem = () => Promise.reject(new Error('keystore locked'))
     try {
       const s = await createNativeStorage(log)
@@ -126,13 +126,15 @@ describe('storage: the token and the user record in the secure store, the rest i
       expect(prefs.get('statusBar')).toBe('45')
       expect(logs.map((l) => l[0])).toEqual(['[storage] cannot read the secure store', '[storage] writing token failed'])
     } finally {
-      Object.assign(native.SecureStorage, { getPrefixedKeys, internalSetItem })
+      Object.assign(native.SecureStorage, { internalGetPrefixedKeys, internalSetItem })
     }
   })
 })
 
-describe('hardware back button', () => {
-  async function appOn(tab: boolean) {
+const LINK_HOST = 'm.example.test'
+
+/** the app on the (faked) shell: the real runtime and stack over a recording web history */
+async function appOn(tab: boolean, opts: { launch?: boolean } = {}) {
     const { createRuntime } = await import('@/app/runtime')
     const { createFakePlatform } = await import('@test/fakePlatform')
     const { FakeClock } = await import('@test/fakeClock')
@@ -157,19 +159,28 @@ describe('hardware back button', () => {
     }
     reset()
     bridge.dropListeners()
-    const history = createNativeHistory(tracked, popups, goBack)
+    const history = createNativeHistory(tracked, popups, goBack, LINK_HOST)
     const platform = { ...createFakePlatform({ clock: new FakeClock(), server: new FakeServer() }), history }
     const rt = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: async () => null }, { baseUrl: 'http://api.test', uploadBase: 'http://upload.test/', timeoutMs: 60000 })
-    rt.stack.reLaunch(ENTRY_PAGE)
-    if (!tab) rt.stack.open('/pages/detail/detail?id=5')
-    await tick()
+    const launch = async () => {
+      rt.stack.start(ENTRY_PAGE)
+      if (!tab) rt.stack.open('/pages/detail/detail?id=5')
+      await tick()
+    }
+    if (opts.launch !== false) await launch()
     const press = async () => {
       bridge.emit('App', 'backButton', { canGoBack: webDepth > 0 })
       await tick()
     }
-    return { rt, popups, press, exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length }
-  }
+    const link = async (url: string) => {
+      bridge.emit('App', 'appUrlOpen', { url })
+      await tick()
+    }
+    const pages = () => rt.stack.entries.map((e) => e.url)
+    return { rt, popups, press, link, launch, pages, exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length }
+}
 
+describe('hardware back button', () => {
   it('on a page above a tab page: back to the page below', async () => {
     const { rt, press, exits } = await appOn(false)
     expect(rt.stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/detail/detail'])
@@ -194,6 +205,39 @@ describe('hardware back button', () => {
     expect([closed, rt.stack.entries.length]).toEqual([['sheet', 'picker'], 2])
     await press()
     expect([rt.stack.entries.length, exits()]).toEqual([1, 0])
+  })
+})
+
+describe('links to the web app open its pages in the app', () => {
+  it.each([
+    ['a page, with its query', `https://${LINK_HOST}/#/pages/detail/detail?id=7`, ['pages/index/index', 'pages/detail/detail?id=7']],
+    ['under the web app\'s path, host in capitals', `https://M.EXAMPLE.TEST/app/#/pages/detail/detail?id=8`, ['pages/index/index', 'pages/detail/detail?id=8']],
+    ['a tab page is switched to', `https://${LINK_HOST}/app/#/pages/my/my`, ['pages/my/my']],
+  ])('%s', async (_, url, expected) => {
+    const { link, pages } = await appOn(true)
+    await link(url)
+    expect(pages()).toEqual(expected)
+  })
+
+  it.each([
+    ['another host', 'https://example.test/#/pages/detail/detail?id=7'],
+    ['a host that only ends like ours', `https://evil${LINK_HOST}/#/pages/detail/detail?id=7`],
+    ['plain http', `http://${LINK_HOST}/#/pages/detail/detail?id=7`],
+    ['no page in the hash', `https://${LINK_HOST}/app/`],
+    ['a page path outside the hash', `https://${LINK_HOST}/pages/detail/detail?id=7`],
+    ['not an address', 'not a url'],
+  ])('%s opens nothing', async (_, url) => {
+    const { link, pages } = await appOn(true)
+    await link(url)
+    expect(pages()).toEqual(['pages/index/index'])
+  })
+
+  it('a link that started the app opens its page on top of the entry page once the app has started', async () => {
+    const { link, launch, pages } = await appOn(true, { launch: false })
+    await link(`https://${LINK_HOST}/#/pages/detail/detail?id=9`)
+    expect(pages()).toEqual([])
+    await launch()
+    expect(pages()).toEqual(['pages/index/index', 'pages/detail/detail?id=9'])
   })
 })
 

@@ -23,7 +23,7 @@ describe('the platform is chosen at start-up by the shell the app runs in', () =
     expect(shellKind(win)).toBe(kind)
   })
 
-  const settings = { timeoutMs: 60000, wechatAppId: 'wx1', popups: createPopupRegistry() }
+  const settings = { timeoutMs: 60000, wechatAppId: 'wx1', linkHost: 'm.example.test', popups: createPopupRegistry() }
 
   it('the browser gets the browser adapters and never loads the native ones', async () => {
     nativeShell.calls.length = 0

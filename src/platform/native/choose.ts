@@ -2,9 +2,9 @@
 // and Capacitor load only inside the Android/iOS shells: the browser build's
 // start-up never fetches them.
 
-import type { Platform } from '../ports'
 import type { PopupRegistry } from '../popups'
 import { createWebPlatform } from '../web'
+import type { Shell, ShellSettings } from './shell'
 
 export type ShellKind = 'web' | 'android' | 'ios'
 
@@ -14,18 +14,6 @@ export function shellKind(win: unknown = globalThis): ShellKind {
   if (w?.androidBridge) return 'android'
   if (w?.webkit?.messageHandlers?.bridge) return 'ios'
   return 'web'
-}
-
-export interface ShellSettings {
-  /** time-out of a request, and of opening a chat connection */
-  timeoutMs: number
-  wechatAppId: string
-}
-
-export interface Shell {
-  platform: Platform
-  /** the app is mounted; `drawn` tells when its first page is on screen (the phone apps then hide the splash screen) */
-  started(drawn: () => boolean): void
 }
 
 export async function openShell(kind: ShellKind, settings: ShellSettings & { popups: PopupRegistry }): Promise<Shell> {

@@ -11,7 +11,7 @@ import { createNativePhone, createNativeScreen } from './device'
 import { createNativePayment } from './payment'
 import { createNativeHistory } from './history'
 import { hideSplashWhenDrawn } from './splash'
-import type { Shell, ShellSettings } from './choose'
+import type { Shell, ShellSettings } from './shell'
 
 export interface NativeSettings extends ShellSettings {
   popups: PopupRegistry
@@ -29,7 +29,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
     phone: createNativePhone(log),
     screen: createNativeScreen(log),
     payment: createNativePayment({ wechatAppId: settings.wechatAppId }, log),
-    history: createNativeHistory(web.history, settings.popups, () => window.history.back()),
+    history: createNativeHistory(web.history, settings.popups, () => window.history.back(), settings.linkHost),
   }
   return { platform, started: (drawn) => void hideSplashWhenDrawn(drawn) }
 }

@@ -6,7 +6,8 @@ import { readFileSync, existsSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../../capacitor.config'
-import { APP_ID, APP_NAME } from '@/app/config'
+import { APP_ID, APP_LINK_HOST, APP_NAME } from '@/app/config'
+import { CAPACITOR_CLI, nodeTooOld } from '../../../scripts/cap'
 
 const root = resolve(__dirname, '../../..')
 const text = (p: string) => readFileSync(resolve(root, p), 'utf8')
@@ -60,8 +61,39 @@ describe('Android project', () => {
     expect(gradle).toMatch(/^\s*versionCode 100$/m)
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m)
     expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
-    expect(gradle).toMatch(new RegExp(`^\\s*namespace "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
+    expect(gradle).toMatch(new RegExp(`^\\s*namespace = "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
     expect(existsSync(resolve(root, `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`))).toBe(true)
+  })
+
+  it('Capacitor 8 levels: SDK 36 (compile and target), min SDK 24, AGP 8.13, Gradle 8.14.3, Java 21', () => {
+    const ext = Object.fromEntries([...text('android/variables.gradle').matchAll(/^\s*(\w+) = (\S+)$/gm)].map((m) => [m[1], m[2]]))
+    expect([ext.minSdkVersion, ext.compileSdkVersion, ext.targetSdkVersion]).toEqual(['24', '36', '36'])
+    expect(text('android/build.gradle')).toMatch(/classpath 'com\.android\.tools\.build:gradle:8\.13\.\d+'/)
+    expect(text('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/distributionUrl=.*\/gradle-8\.14\.3-all\.zip$/m)
+    expect(text('android/app/capacitor.build.gradle').match(/JavaVersion\.VERSION_\d+/g)).toEqual(['JavaVersion.VERSION_21', 'JavaVersion.VERSION_21'])
+    // Gradle's property assignment with "=" (the space form is deprecated)
+    expect(gradle).not.toMatch(/^\s*(namespace|compileSdk|ignoreAssetsPattern) [^=]/m)
+  })
+
+  it('the activity handles display-density changes itself (no restart of the web view)', () => {
+    const activity = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+    expect(attr(activity, 'configChanges')?.split('|')).toEqual(expect.arrayContaining(['density', 'orientation', 'screenSize', 'uiMode']))
+  })
+
+  it('App Links: https links to the web app\'s host open the app, verified by the host', () => {
+    const activity = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity')
+    const views = [...(activity?.querySelectorAll('intent-filter') ?? [])].filter((f) =>
+      [...f.querySelectorAll('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+    )
+    expect(
+      views.map((f) => ({
+        autoVerify: attr(f, 'autoVerify'),
+        categories: [...f.querySelectorAll('category')].map((c) => attr(c, 'name')).sort(),
+        data: [...f.querySelectorAll('data')].map((d) => [attr(d, 'scheme'), attr(d, 'host')]),
+      })),
+    ).toEqual([
+      { autoVerify: 'true', categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'], data: [['https', APP_LINK_HOST]] },
+    ])
   })
 
   it('native code for armeabi-v7a and arm64-v8a only', () => {
@@ -158,6 +190,16 @@ describe('iOS project', () => {
     }
   })
 
+  it('Capacitor 8 levels: iOS 15 for the app and its pods', () => {
+    expect(setting('IPHONEOS_DEPLOYMENT_TARGET')).toEqual(['15.0', '15.0', '15.0', '15.0'])
+    expect(text('ios/App/Podfile')).toMatch(/^platform :ios, '15\.0'$/m)
+  })
+
+  it('universal links: the app claims the web app\'s host, in both builds', () => {
+    expect(setting('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+    expect(plist('ios/App/App/App.entitlements')).toEqual({ 'com.apple.developer.associated-domains': [`applinks:${APP_LINK_HOST}`] })
+  })
+
   it('its view controller turns on the back swipe and inline video and registers the payment bridge, which reports failed', () => {
     expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/)
     const vc = text('ios/App/App/MainViewController.swift')
@@ -181,12 +223,31 @@ describe('Capacitor settings and packages', () => {
     expect(capacitorConfig.server?.cleartext).not.toBe(true)
   })
 
-  it('every Capacitor package and plugin is pinned to an exact 7.x version', () => {
+  it('every Capacitor package and plugin is pinned to an exact 8.x version; the CLI is no dependency', () => {
     const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
     const all = { ...pkg.dependencies, ...pkg.devDependencies }
     const capacitor = Object.entries(all).filter(([name]) => /capacitor/.test(name))
-    expect(capacitor.map(([n]) => n)).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']))
-    for (const [name, version] of capacitor) expect([name, version]).toEqual([name, expect.stringMatching(/^7\.\d+\.\d+$/)])
+    expect(capacitor.map(([n]) => n)).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/android', '@capacitor/ios']))
+    for (const [name, version] of capacitor) expect([name, version]).toEqual([name, expect.stringMatching(/^8\.\d+\.\d+$/)])
+    // it refuses the Node the rest of the repo runs on: npm run cap fetches it where the apps are built
+    expect(Object.keys(all)).not.toContain('@capacitor/cli')
+    expect(new Set([all['@capacitor/core'], all['@capacitor/android'], all['@capacitor/ios'], CAPACITOR_CLI])).toEqual(new Set([CAPACITOR_CLI]))
+  })
+
+  it('npm run cap refuses a Node older than the CLI needs, and says so', () => {
+    const cases = ['v20.20.2', 'v21.7.0', 'v22.0.0', 'v24.3.1'].map((v) => [v, nodeTooOld(v)?.includes(`needs Node 22 or newer; this is Node ${v}`) ?? 'runs'])
+    expect(cases).toEqual([
+      ['v20.20.2', true],
+      ['v21.7.0', true],
+      ['v22.0.0', 'runs'],
+      ['v24.3.1', 'runs'],
+    ])
+  })
+
+  it('edge to edge without Capacitor\'s removed margins setting: the SafeArea plugin owns the insets, SystemBars keeps out', () => {
+    expect(text('capacitor.config.ts')).not.toMatch(/adjustMarginsForEdgeToEdge/)
+    expect(capacitorConfig.plugins?.SystemBars).toEqual({ insetsHandling: 'disable', style: 'LIGHT' })
+    expect(capacitorConfig.plugins?.SafeArea).toEqual({ statusBarStyle: 'LIGHT', navigationBarStyle: 'LIGHT' })
   })
 
   it('nothing in CI builds the native projects (no Android SDK or Xcode there)', () => {

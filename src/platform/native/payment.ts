@@ -4,7 +4,7 @@ import type { Payment, PaymentOutcome, PaymentProvider } from '../ports'
 
 /**
  * The app's own payment bridge (android/…/PayBridgePlugin.java, ios/App/App/PayBridgePlugin.swift).
- * Neither provider has a Capacitor 7 plugin; until their SDKs are added there, the
+ * Neither provider has a Capacitor plugin; until their SDKs are added there, the
  * native side answers every payment with "failed".
  */
 export interface PayBridgePlugin {

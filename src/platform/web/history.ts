@@ -94,10 +94,9 @@ export function createWebHistory(): History {
     onLink(handler) {
       linkHandler = handler
     },
+    // a browser tab cannot be closed by its page: leaving is going back (the shells leave natively)
     exit() {
-      const native = (window as Window & { Capacitor?: { Plugins?: { App?: { exitApp?: () => void } } } }).Capacitor
-      if (native?.Plugins?.App?.exitApp) native.Plugins.App.exitApp()
-      else history.back()
+      history.back()
     },
   }
 }

@@ -1,6 +1,5 @@
 import type { Platform } from '../ports'
 import { webHttp } from './http'
-import { webUpload } from './upload'
 import { createWebSocket } from './socket'
 import { webStorage } from './storage'
 import { webClock } from './clock'
@@ -22,7 +21,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
   const confirmSimulatedPayment = createSimulatorConfirm(webHttp, settings.timeoutMs)
   return {
     http: webHttp,
-    upload: webUpload,
+    // the XHR uploader comes with the first picture sent: the home screen sends none
+    upload: { upload: (req) => import('./upload').then((m) => m.webUpload.upload(req)) },
     socket: createWebSocket(settings.timeoutMs),
     storage: webStorage,
     clock: webClock,

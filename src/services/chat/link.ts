@@ -18,7 +18,7 @@ export interface ChatLink {
   cancelReopen(): void
 }
 
-export function createChatLink(): ChatLink {
+function createChatLink(): ChatLink {
   let current: { owner: object; conn: SocketConnection } | null = null
   let reopen: { owner: object; clock: Clock; handle: TimerHandle } | null = null
 

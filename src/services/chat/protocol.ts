@@ -26,7 +26,7 @@ export function frame(kind: FrameKind, toId: number, msg: string): string {
 }
 
 /** A goods message's `msg` decoded; undefined when it is no JSON object. */
-export function decodeGoods(msg: unknown): ChatGoods | undefined {
+function decodeGoods(msg: unknown): ChatGoods | undefined {
   if (asRecord(msg)) return msg as ChatGoods
   if (typeof msg !== 'string') return undefined
   try {
@@ -41,7 +41,7 @@ export function decodeGoods(msg: unknown): ChatGoods | undefined {
  * with its goods decoded in `msgs`. Undefined for anything that is not a record, and
  * for a goods message whose `msg` does not decode (it could show nothing).
  */
-export function readRecord(v: unknown): ChatMessage | undefined {
+function readRecord(v: unknown): ChatMessage | undefined {
   const r = asRecord(v)
   if (!r) return undefined
   const msgType = asNumber(r.msg_type, Number.NaN)

@@ -87,7 +87,7 @@ interface PendingSend {
   onRefused?: () => void
 }
 
-export function chatAddress(chatUrl: string, token: string): string {
+function chatAddress(chatUrl: string, token: string): string {
   // the token goes in as stored, unencoded
   return `${chatUrl}/?token=${token}&type=user&terminal=6`
 }

@@ -2,6 +2,7 @@
 // marks the panel keeps on them, and the two filters computed from those marks.
 
 import type { CategoryEntry, FilterGroup, FilterTextType } from '@contract'
+import { encodeCategory, encodeScope, UNTOUCHED_BOUNDS, type Bounds } from '@contract/goodsFilter'
 import { asList, asNumber, asRecord, asText } from '@/services/read'
 
 export interface ThirdOption {
@@ -25,14 +26,27 @@ export interface Bound {
   num: string
 }
 
-export interface PanelGroup {
+interface GroupBase {
   id: number
   name: string
-  text_type: FilterTextType
   /** expanded */
   flag: boolean
-  children: PanelOption[] | Bound[]
 }
+
+/** a group of options to mark: one of them ("radio") or any ("select") */
+export interface OptionGroup extends GroupBase {
+  text_type: 'radio' | 'select'
+  children: PanelOption[]
+}
+
+/** a range group: its low and high bound, as typed */
+export interface InputGroup extends GroupBase {
+  text_type: 'input'
+  children: [Bound, Bound]
+}
+
+/** a group of the filter panel, by its `text_type` */
+export type PanelGroup = OptionGroup | InputGroup
 
 const TEXT_TYPES: readonly FilterTextType[] = ['radio', 'select', 'input']
 
@@ -46,9 +60,9 @@ export function prepareGroups(data: unknown): PanelGroup[] | undefined {
     if (!g) continue
     const textType = TEXT_TYPES.find((t) => t === g.text_type)
     if (!textType) continue
-    const base = { id: asNumber(g.id), name: asText(g.name), text_type: textType, flag: false }
+    const base = { id: asNumber(g.id), name: asText(g.name), flag: false }
     if (textType === 'input') {
-      out.push({ ...base, children: [{ num: '1' }, { num: '2' }] })
+      out.push({ ...base, text_type: textType, children: [{ num: UNTOUCHED_BOUNDS[0] }, { num: UNTOUCHED_BOUNDS[1] }] })
       continue
     }
     const options: PanelOption[] = []
@@ -63,13 +77,13 @@ export function prepareGroups(data: unknown): PanelGroup[] | undefined {
       if (third.length) opt.children = third
       options.push(opt)
     }
-    out.push({ ...base, children: options })
+    out.push({ ...base, text_type: textType, children: options })
   }
   return out
 }
 
 function optionsOf(g: PanelGroup): PanelOption[] {
-  return g.text_type === 'input' ? [] : (g.children as PanelOption[])
+  return g.text_type === 'input' ? [] : g.children
 }
 
 /**
@@ -98,19 +112,18 @@ export function categoryOf(groups: PanelGroup[]): string {
     }
   }
   if (third.length && thirdGroup !== null) entries.push({ id: thirdGroup, val: third })
-  return entries.length ? JSON.stringify(entries) : ''
+  return encodeCategory(entries)
 }
 
 /** `scope`: every "input" group's two bounds under its id, and "price" once a price is typed. */
 export function scopeOf(groups: PanelGroup[], xiao: string, da: string): string {
-  const range: Record<string, [string, string]> = {}
+  const bounds: { id: number; bounds: Bounds }[] = []
   for (const g of groups) {
     if (g.text_type !== 'input') continue
-    const [low, high] = g.children as Bound[]
-    range[String(g.id)] = [asText(low?.num), asText(high?.num)]
+    const [low, high] = g.children
+    bounds.push({ id: g.id, bounds: [asText(low.num), asText(high.num)] })
   }
-  if (xiao !== '' || da !== '') range.price = [xiao, da]
-  return JSON.stringify(range)
+  return encodeScope(bounds, xiao !== '' || da !== '' ? [xiao, da] : null)
 }
 
 /** "重置": prices are the caller's; collapses and unmarks everything, keeps the input bounds. */

@@ -10,7 +10,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * The payment bridge (JS: src/platform/native/payment.ts). pay({ provider, orderInfo,
  * wechatAppId }) resolves { outcome: "paid" | "cancelled" | "failed" }.
  *
- * Neither WeChat Pay nor Alipay ships a Capacitor 7 plugin, and their SDKs are not part of
+ * Neither WeChat Pay nor Alipay ships a Capacitor plugin, and their SDKs are not part of
  * this build yet, so every payment reports "failed". To add a provider, call its SDK here
  * ("wxpay": WXAPIFactory + PayReq from the parameters in orderInfo, answered in
  * wxapi/WXPayEntryActivity; "alipay": PayTask.payV2 with the order string in orderInfo, off

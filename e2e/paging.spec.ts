@@ -1,0 +1,35 @@
+import { test, expect, openApp, shot } from './fixtures'
+import type { Page } from '@playwright/test'
+
+/** resolves after `n` frames have been drawn */
+const frames = (page: Page, n: number) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)))
+    step(count)
+  }), n)
+
+test('a reload that shrinks a list scrolled to its end asks for no further page until the user scrolls', async ({ page }) => {
+  const asked: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') asked.push(r.postDataJSON() as Record<string, unknown>)
+  })
+  await openApp(page)
+  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell').first().click()
+  const list = page.locator('[data-route="pages/productList/productList"]')
+  const scroller = list.locator('.page-scroll')
+  await expect(list.locator('.goods-card').first()).toBeVisible()
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => asked.at(-1)?.page).toBe(2)
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
+
+  // from the end of 40 goods to the other tab: the list empties, and the browser clamps the scroll
+  const before = asked.length
+  await list.getByRole('button', { name: '装备', exact: true }).click()
+  await expect.poll(() => asked.length).toBeGreaterThan(before)
+  await frames(page, 10)
+  await expect(list.locator('.goods-card').first().or(list.getByText('暂无数据'))).toBeVisible()
+  await frames(page, 10)
+  expect(asked.slice(before).map((a) => a.page)).toEqual([1])
+  await expect(page.getByText('没有更多了')).toHaveCount(0)
+  await shot(page, 'paging-after-shrink')
+})
