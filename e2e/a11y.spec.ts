@@ -33,8 +33,12 @@ const NOT_TARGETS: { selector: string; why: string }[] = [
 
 /** Axe findings left standing, each with why: [rule id, selector of the element]. */
 const AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
+  { rule: 'heading-order', selector: '.rich-text :is(h1, h2, h3, h4, h5, h6)', why: "an article's or agreement's headings are the server's HTML as written; the app does not renumber them" },
   { rule: 'color-contrast', selector: '.tab-item.on .tab-text', why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too, so the selection never rests on the colour alone" },
 ]
+
+/** Rules of lesser impact that must hold too: a level-one heading on every screen, and no level skipped. */
+const ALWAYS = ['page-has-heading-one', 'heading-order']
 
 /**
  * Targets that must be 44×44 CSS px (the rest 24×24): the tab bar, the index
@@ -157,7 +161,7 @@ async function checkScreen(page: Page, route: RoutePath, query: string): Promise
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
   const problems: string[] = []
   for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    if (v.impact !== 'serious' && v.impact !== 'critical' && !ALWAYS.includes(v.id)) continue
     const excepted = AXE_EXCEPTIONS.filter((x) => x.rule === v.id).map((x) => x.selector)
     if (excepted.length) {
       const kept = []
