@@ -58,9 +58,24 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     `img-src ${uniq(["'self'", 'data:', 'blob:', ...servers.filter((s) => !s.startsWith('ws')), ...named])}`,
     `media-src ${uniq(["'self'", 'blob:', ...servers.filter((s) => !s.startsWith('ws')), ...named])}`,
     "style-src 'self' 'unsafe-inline'",
-    // Vant's icon font is loaded from its CDN by Vant's own style sheet
-    "font-src 'self' data: at.alicdn.com",
+    // Vant's icon font is inlined in its style sheet (vantFontOwnOnly drops the CDN copy it also names)
+    "font-src 'self' data:",
   ].join('; ')
+}
+
+/**
+ * Vant's icon font comes inlined (woff2) with a copy on a CDN as its second source;
+ * Chromium still asks for that copy on some pages. The app keeps to its own font:
+ * the CDN source is dropped from Vant's style sheets.
+ */
+function vantFontOwnOnly(): Plugin {
+  return {
+    name: 'lzh-vant-font-own-only',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null
+      return { code: code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g, ''), map: null }
+    },
+  }
 }
 
 /** writes the policy into the built index.html, first in <head> (the dev server runs without it) */
@@ -114,7 +129,7 @@ export function pageLinks(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspMeta(), pageLinks()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), cspMeta(), pageLinks()],
   // no component here is written in the options style: leave that part of Vue out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

@@ -39,3 +39,21 @@ test('same origin: the home page shows its first screen without asking the API, 
   await expect(page.locator('[data-route="pages/detail/detail"] .detail .title')).toContainText(goods.data.data[0].title)
   expect(asked).toContain('POST /api/goods/detail')
 })
+
+test('same origin: another site cannot frame the app', async ({ page, servers }) => {
+  const res = await page.request.get(servers.sameOriginAppUrl)
+  expect(res.headers()['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'$/)
+  expect(res.headers()['x-frame-options']).toBe('DENY')
+  // a page of another origin on this machine (the upload server's answer to an unknown path)
+  // frames the app as the dev server serves it, and, to show a frame would load otherwise,
+  // the same build as the preview server serves it, without the header
+  await page.goto(`${servers.uploadUrl}/framer`)
+  await page.evaluate((srcs) => {
+    for (const src of srcs) document.body.append(Object.assign(document.createElement('iframe'), { src }))
+  }, [servers.sameOriginAppUrl, servers.appUrl])
+  const [framed, control] = await Promise.all([page.locator('iframe').nth(0).elementHandle(), page.locator('iframe').nth(1).elementHandle()])
+  const frameOf = async (h: typeof framed) => (await h!.contentFrame())!
+  await expect.poll(async () => (await frameOf(control)).locator('[data-route]').count(), { timeout: 20000 }).toBeGreaterThan(0)
+  await expect.poll(async () => (await frameOf(framed)).url()).toMatch(/^chrome-error:/)
+  expect(await (await frameOf(framed)).locator('[data-route]').count()).toBe(0)
+})

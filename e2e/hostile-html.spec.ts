@@ -240,6 +240,8 @@ test.describe('the Content-Security-Policy of the built app', () => {
     expect(directives.get('script-src')).toEqual(["'self'"])
     expect(directives.get('object-src')).toEqual(["'none'"])
     expect(directives.get('base-uri')).toEqual(["'none'"])
+    // fonts come from the app itself (the icon font is inlined): no outside host
+    expect(directives.get('font-src')).toEqual(["'self'", 'data:'])
     const api = new URL(apiUrl()).origin
     const upload = new URL(uploadUrl()).origin
     expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", api, upload, api.replace(/^http/, 'ws')]))

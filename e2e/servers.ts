@@ -32,6 +32,8 @@ export const E2E_MARKET_SETTINGS: Record<string, string> = {
   MARKET_SMS_CLIENT_MAX: '100000',
   MARKET_SMS_DAILY_MAX: '100000',
   MARKET_UPLOAD_RATE_MAX: '100000',
+  MARKET_CHAT_FRAMES_PER_SECOND: '100000',
+  MARKET_LISTING_RATE_MAX: '100000',
 }
 
 export async function startWorkerServers(worker: number): Promise<WorkerServers> {

@@ -108,7 +108,8 @@ const INSTRUMENT = `
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-chat-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true })
+// the live part sends faster than a person types
+const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true, env: { MARKET_CHAT_FRAMES_PER_SECOND: '100000' } })
 let closePreview: (() => Promise<void>) | null = null
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
 let sender: WebSocket | null = null

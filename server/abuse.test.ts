@@ -5,17 +5,23 @@
 // logs without secrets. Each is refused with a clear message and the database is
 // checked afterwards.
 
+import { fork } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { WxpayParams } from '../contract/index.js'
 import { endpoints, type Endpoints } from '../contract/endpoints.js'
-import type { ServerOptions } from './app.js'
+import { startServer, type ServerOptions } from './app.js'
+import { DEFAULT_LISTING_SECRET, listingSecretCheck } from './config.js'
+import { issueToken } from './lib/auth.js'
 import type { DB } from './lib/context.js'
+import { openDatabase } from './db.js'
 import { INCOMING_PREFIX } from './upload.js'
 import { accountArea, createAccountArea, type SmsScene } from './routes/account.js'
 import { AREAS } from './routes/index.js'
-import { makeServers, multipart, png, pngHeaderOnly, tokenFor, type Part, type TestServers } from './test-support.js'
+import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, until, type Part, type TestServers } from './test-support.js'
 
 interface Sent {
   mobile: string
@@ -142,6 +148,49 @@ describe('password guessing', () => {
   })
 })
 
+describe('password change guessing', () => {
+  let s: TestServers
+  beforeAll(async () => {
+    ;({ s } = await serverWith())
+  })
+  afterAll(() => s.dispose())
+
+  const change = (token: string, old: string, from?: string) =>
+    call(s, '/api/user/changePassword', { old_password: old, password: 'new-pass-1', password_confirm: 'new-pass-1' }, { token, from })
+  const CHANGE_LOCKED = '原始密码错误次数过多，请15分钟后再试'
+
+  it('20 wrong old passwords in flight hold one hashing slot: another user logs in within 1 s, from another address', async () => {
+    const token = tokenFor(s, 1)
+    const hashes = countHashes(s)
+    const flood = Array.from({ length: 20 }, (_, i) => change(token, `wrong-${i}`, '10.8.0.1'))
+    const t0 = performance.now()
+    const other = await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD, '10.8.0.2')
+    const ms = performance.now() - t0
+    const answers = await Promise.all(flood)
+    expect(other.body.code).toBe(1)
+    expect(ms).toBeLessThan(1000)
+    expect(hashes.most).toBeLessThanOrEqual(s.ctx.config.limits.hashConcurrency)
+    const msgs = answers.map((a) => a.body.msg)
+    expect(msgs.filter((m) => m === '原始密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m !== '原始密码错误').every((m) => m === CHANGE_LOCKED || m === '服务器繁忙，请稍后再试')).toBe(true)
+    // the flood's five hashes and the other login's one
+    expect(hashes.started).toBe(6)
+  })
+
+  it('after 5 wrong old passwords in 15 minutes the user is locked, the right one too, and no hash is computed', async () => {
+    const token = tokenFor(s, 2)
+    const hashes = countHashes(s)
+    for (let i = 0; i < 5; i++) expect((await change(token, `wrong-${i}`)).body).toMatchObject({ code: 0, msg: '原始密码错误' })
+    expect((await change(token, DEMO_PASSWORD)).body).toEqual({ code: 0, msg: CHANGE_LOCKED, data: null })
+    expect(hashes.started).toBe(5)
+    // a fresh token of the same user changes nothing; the user's password logins are not locked by it
+    expect((await change(tokenFor(s, 2), DEMO_PASSWORD)).body.msg).toBe(CHANGE_LOCKED)
+    expect((await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
+    s.ctx.db.prepare('UPDATE password_change_failures SET at_ms = at_ms - 15 * 60000').run()
+    expect((await change(token, DEMO_PASSWORD)).body).toMatchObject({ code: 1, msg: '修改成功' })
+  })
+})
+
 describe('per-client rate limits', () => {
   let s: TestServers
   beforeAll(async () => {
@@ -154,6 +203,7 @@ describe('per-client rate limits', () => {
     ['SMS code', '/api/sms/sendCode', { mobile: '13700000003', scene: 'YZMDL' }],
     ['registration', '/api/login/register', { account: '15100000001', code: '123456', password: 'secret-1', password_confirm: 'secret-1', channel: 6 }],
     ['password recovery', '/api/user/resetPassword', { mobile: DEMO_PHONE, code: '123456', password: 'secret-1', password_confirm: 'secret-1' }],
+    ['password change', '/api/user/changePassword', { old_password: 'x', password: 'secret-1', password_confirm: 'secret-1' }],
   ])('%s: the third request of a client within the window gets HTTP 429 and a message; another client goes on', async (_l, url, body) => {
     const from = `10.1.${url.length}.1`
     for (let i = 0; i < 2; i++) expect((await call(s, url, body, { from })).status).toBe(200)
@@ -285,6 +335,24 @@ describe('picture addresses', () => {
     expect(avatar()).toBe(before)
   })
 
+  it("an avatar must be one of the user's own uploads: another user's, a made-up one on a foreign host and a goods picture are refused", async () => {
+    const upload = async (userId: number) => {
+      const { payload, headers } = multipart([{ name: 'file', data: png(2, 2), filename: 'a.png', type: 'image/png' }])
+      const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: tokenFor(s, userId) } })
+      return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
+    }
+    const theirs = await upload(2)
+    const goodsPicture = (s.ctx.db.prepare('SELECT thumb FROM goods LIMIT 1').get() as { thumb: string }).thumb
+    const before = avatar()
+    for (const value of [theirs, `https://evil.example/uploads/${'c'.repeat(32)}.png`, `http://upload.test/uploads/${'d'.repeat(32)}.png`, `http://api.test${goodsPicture}`, goodsPicture]) {
+      expect((await call(s, '/api/user/setInfo', { field: 'avatar', value }, { token })).body, value).toEqual({ code: 0, msg: '头像地址不正确', data: null })
+    }
+    expect(avatar()).toBe(before)
+    const mine = await upload(1)
+    expect((await call(s, '/api/user/setInfo', { field: 'avatar', value: mine }, { token })).body.code).toBe(1)
+    expect(avatar()).toBe(new URL(mine).pathname)
+  })
+
   it.each([
     ['upload', '/uploads/..%2Fmarket.sqlite'],
     ['upload', '/uploads/%2e%2e%2f%2e%2e%2fpackage.json'],
@@ -305,6 +373,117 @@ describe('picture addresses', () => {
       expect(r.body.code).toBe(0)
     }
     expect(goods()).toBe(before)
+  })
+})
+
+describe('listings', () => {
+  let s: TestServers
+  let data: Record<string, unknown>
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_LISTING_RATE_MAX: '3', MARKET_LISTING_RATE_WINDOW_MINUTES: '60' }))
+    const schema = (await call(s, '/api/sell_account/list', { game_id: 1 })).body.data as { id: number; is_have: number; text_type: string; children: { id: number }[] }[]
+    data = Object.fromEntries(
+      schema.filter((a) => a.is_have === 1).map((a) => [a.id, a.text_type === 'input' ? '30' : a.text_type === 'radio' ? a.children[0].id : [a.children[0].id]]),
+    )
+  })
+  afterAll(() => s.dispose())
+
+  const listing = (token: string, extra: Record<string, unknown> = {}) =>
+    call(s, '/api/sell_account/add', { game_id: 1, money: '100', images: [], content: '描述', account: 'acc', password: 'pw', data, phone: '13800138000', qq: '10001', wx: 'wx_1', ...extra }, { token })
+  const listed = (userId: number) =>
+    (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM selling_listings l JOIN goods g ON g.id = l.goods_id WHERE g.seller_id = ?').get(userId) as { n: number }).n
+  async function uploaded(userId: number): Promise<string> {
+    const { payload, headers } = multipart([{ name: 'file', data: png(2, 2), filename: 'a.png', type: 'image/png' }])
+    const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: tokenFor(s, userId) } })
+    return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
+  }
+
+  it('20 listings at once from one user: 3 within the window, the rest refused with HTTP 429 and no goods; another user goes on; later the user may again', async () => {
+    const token = tokenFor(s, 3)
+    const before = listed(3)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => listing(token, { account: `acc-${i}` })))
+    expect(answers.filter((a) => a.body.code === 1)).toHaveLength(3)
+    const refused = answers.filter((a) => a.body.code !== 1)
+    expect(refused.every((a) => a.status === 429 && a.body.msg === '发布过于频繁，请稍后再试')).toBe(true)
+    expect(listed(3)).toBe(before + 3)
+    expect((await listing(tokenFor(s, 4))).body.code).toBe(1)
+    s.ctx.db.prepare("UPDATE goods SET create_time = datetime(create_time, '-61 minutes') WHERE seller_id = 3").run()
+    s.ctx.db.prepare("UPDATE selling_listings SET created_at = datetime(created_at, '-61 minutes') WHERE goods_id IN (SELECT id FROM goods WHERE seller_id = 3)").run()
+    expect((await listing(token)).body.code).toBe(1)
+  })
+
+  it('one picture address at most once per listing: the same upload twice (by either address) is refused and nothing is stored', async () => {
+    const token = tokenFor(s, 5)
+    const [a, b] = [await uploaded(5), await uploaded(5)]
+    const before = listed(5)
+    for (const images of [[a, b, a], [a, a.replace('http://upload.test', 'http://elsewhere.test')]]) {
+      expect((await listing(token, { images })).body).toEqual({ code: 0, msg: '同一张图片不能重复上传', data: null })
+    }
+    expect(listed(5)).toBe(before)
+    expect((await listing(token, { images: [a, b] })).body.code).toBe(1)
+    expect(listed(5)).toBe(before + 1)
+  })
+
+  it.each([
+    ['account', { account: 'acc\u0000x' }, '游戏账号含有不可见字符'],
+    ['password', { password: 'pw\u0008' }, '账号密码含有不可见字符'],
+    ['content', { content: '描述\u001b[31m' }, '商品描述含有不可见字符'],
+    ['phone', { phone: '138\u007f' }, '联系电话含有不可见字符'],
+    ['qq', { qq: '100\u000b01' }, '联系QQ含有不可见字符'],
+    ['wx', { wx: 'wx\u0000' }, '联系微信含有不可见字符'],
+  ])('a control character in %s is refused and nothing is stored', async (_f, extra, msg) => {
+    const token = tokenFor(s, 6)
+    const before = listed(6)
+    expect((await listing(token, extra)).body).toEqual({ code: 0, msg, data: null })
+    expect(listed(6)).toBe(before)
+  })
+
+  it('a control character in an attribute text is refused; line breaks and tabs in the description are kept', async () => {
+    const token = tokenFor(s, 7)
+    const schema = (await call(s, '/api/sell_account/list', { game_id: 1 })).body.data as { id: number; name: string; text_type: string }[]
+    const input = schema.find((a) => a.text_type === 'input')!
+    expect((await listing(token, { data: { ...data, [input.id]: '3\u00000' } })).body).toEqual({ code: 0, msg: `${input.name}含有不可见字符`, data: null })
+    const ok = await listing(token, { content: '第一行\r\n第二行\t完' })
+    expect(ok.body.code).toBe(1)
+    expect(s.ctx.db.prepare('SELECT content FROM goods WHERE id = ?').get(ok.body.data.good_id)).toEqual({ content: '第一行\r\n第二行\t完' })
+  })
+})
+
+describe('goods taken off the market', () => {
+  let s: TestServers
+  beforeAll(async () => {
+    ;({ s } = await serverWith())
+  })
+  afterAll(() => s.dispose())
+
+  const api = <K extends keyof Endpoints>(name: K, body: Record<string, unknown>, token: string) =>
+    call(s, endpoints[name].path, body, { token, method: endpoints[name].method })
+
+  it('leave the collection, the consultation records and the history of others as they leave the detail; back on sale, they are back', async () => {
+    const token = tokenFor(s, 1)
+    const db = s.ctx.db
+    const g = goodsOnSale(db)
+    const { title } = db.prepare('SELECT title FROM goods WHERE id = ?').get(g.id) as { title: string }
+    expect((await api('collect', { goodId: g.id, is_collect: true }, token)).body.code).toBe(1)
+    expect((await api('addBrowse', { goodId: g.id }, token)).body.code).toBe(1)
+    db.prepare("INSERT INTO chat_messages (user_id, partner_id, from_type, msg_type, msg, goods_id, read_at, create_time) VALUES (1, 1, 'user', 3, ?, ?, '2030-01-01 00:00:00', '2030-01-01 00:00:00')").run(
+      JSON.stringify({ goods_id: g.id, name: title, min_price: '1.00', image: '' }),
+      g.id,
+    )
+    const shown = async () => {
+      const coll = (await api('collList', { page_no: '1', type: '1' }, token)).body.data.data as { good_id: number }[]
+      const consult = (await api('consultList', { page: '1' }, token)).body.data.data as { good_id: number }[]
+      const history = (await api('browseHistory', {}, token)).body.data.lists as { good_id: number }[]
+      return [coll, consult, history].map((l) => l.some((x) => x.good_id === g.id))
+    }
+    expect(await shown()).toEqual([true, true, true])
+    for (const status of [2, 3, 4]) {
+      db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, g.id)
+      expect((await api('goodsDetail', { id: String(g.id) }, token)).body.msg).toBe('商品不存在')
+      expect(await shown(), `status ${status}`).toEqual([false, false, false])
+    }
+    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(g.id)
+    expect(await shown()).toEqual([true, true, true])
   })
 })
 
@@ -477,6 +656,139 @@ describe('the payment simulator', () => {
     } finally {
       await s.dispose()
     }
+  })
+})
+
+describe('the listing-password key', () => {
+  const KEY = 'a-key-of-our-own'
+  it.each([
+    ['127.0.0.1', DEFAULT_LISTING_SECRET, 'warn'],
+    ['127.8.9.10', DEFAULT_LISTING_SECRET, 'warn'],
+    ['localhost', DEFAULT_LISTING_SECRET, 'warn'],
+    ['::1', DEFAULT_LISTING_SECRET, 'warn'],
+    ['0.0.0.0', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['::', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['192.168.1.20', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['128.0.0.1', DEFAULT_LISTING_SECRET, 'refuse'],
+    ['0.0.0.0', KEY, null],
+    ['127.0.0.1', KEY, null],
+  ])('bound to %s with key %j: %s', (host, listingSecret, verdict) => {
+    const r = listingSecretCheck({ host, listingSecret })
+    expect(r === null ? null : Object.keys(r)[0]).toBe(verdict)
+  })
+
+  it('the default key on an address others reach: the server refuses to start, before it binds', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-key-'))
+    try {
+      // a documentation address no machine has: binding it would fail with another error
+      await expect(startServer({ host: '192.0.2.1', apiPort: 0, uploadPort: 0, dataDir, logLevel: 'silent', env: { ...TEST_LIMITS } })).rejects.toThrow(
+        /MARKET_LISTING_SECRET is not set, and 192\.0\.2\.1 is not a loopback address/,
+      )
+      expect(fs.existsSync(path.join(dataDir, 'market.sqlite'))).toBe(false)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  /** server/main.ts as npm start runs it: its output, and whether it got ready or exited */
+  async function runMain(env: Record<string, string>): Promise<{ output: string; outcome: 'ready' | number }> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-main-'))
+    const { MARKET_LISTING_SECRET: _unset, ...inherited } = process.env
+    const child = fork(path.join(import.meta.dirname, 'main.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...inherited, MARKET_API_PORT: '0', MARKET_UPLOAD_PORT: '0', MARKET_DATA_DIR: dataDir, MARKET_LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    })
+    let output = ''
+    child.stdout!.on('data', (d) => (output += d))
+    child.stderr!.on('data', (d) => (output += d))
+    try {
+      const outcome = await new Promise<'ready' | number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start within 15 s: ${output}`)), 15000)
+        child.once('message', () => (clearTimeout(timer), resolve('ready')))
+        child.once('exit', (code) => (clearTimeout(timer), resolve(code ?? -1)))
+      })
+      return { output, outcome }
+    } finally {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+
+  it('npm start on loopback with the default key starts and says so in one warning line; on 0.0.0.0 it exits with the setting to set', async () => {
+    const loopback = await runMain({ MARKET_HOST: '127.0.0.1' })
+    expect(loopback.outcome).toBe('ready')
+    expect(loopback.output.split('\n').filter((l) => l.includes('MARKET_LISTING_SECRET'))).toEqual([
+      'market server: MARKET_LISTING_SECRET is not set: listed passwords are encrypted with the development key (loopback only)',
+    ])
+    const open = await runMain({ MARKET_HOST: '0.0.0.0' })
+    expect(open.outcome).toBe(1)
+    expect(open.output).toContain('MARKET_LISTING_SECRET is not set, and 0.0.0.0 is not a loopback address')
+    expect(open.output).not.toContain('dev market server')
+  }, 40000)
+})
+
+describe('malformed and broken connections, over loopback', () => {
+  let server: Awaited<ReturnType<typeof startServer>>
+  let dataDir: string
+  const lines: string[] = []
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-broken-'))
+    server = await startServer({ apiPort: 0, uploadPort: 0, host: '127.0.0.1', dataDir, reset: true, logLevel: 'debug', logStream: { write: (l) => void lines.push(l) }, env: { ...TEST_LIMITS } })
+  })
+  afterAll(async () => {
+    await server.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  /** writes `text` on a fresh connection; the answer once the server closes it (or `endAfterMs` passed, then the client hangs up) */
+  function raw(base: string, text: string, endAfterMs = 3000): Promise<string> {
+    return new Promise((resolve) => {
+      let answer = ''
+      const socket = net.connect(Number(new URL(base).port), '127.0.0.1', () => socket.write(text))
+      const timer = setTimeout(() => socket.destroy(), endAfterMs)
+      socket.on('data', (d) => (answer += d.toString('utf8')))
+      socket.on('error', () => undefined)
+      socket.on('close', () => (clearTimeout(timer), resolve(answer)))
+    })
+  }
+  const logged = () => lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: { stack?: string } })
+
+  it.each([
+    ['API', () => server.apiUrl],
+    ['upload', () => server.uploadUrl],
+  ])('%s: an address of 110 KB is answered 431 with an envelope', async (_l, base) => {
+    const answer = await raw(base(), `GET /api/goods/list?keyword=${'a'.repeat(110_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(head.toLowerCase()).toContain('content-type: application/json')
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求地址过长', data: null })
+  })
+
+  it('a garbled request line is answered 400 with an envelope', async () => {
+    const answer = await raw(server.apiUrl, 'NOT A REQUEST\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({ code: 0, msg: '请求不正确', data: null })
+  })
+
+  it('an upload the client gives up half way is logged at debug level, with no error and no stack', async () => {
+    const db = openDatabase(dataDir)
+    const token = issueToken(db, 1, 1)
+    db.close()
+    const before = lines.length
+    const b = '----lzhAbort'
+    const head = `POST /api/upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=${b}\r\nContent-Length: 100000\r\n\r\n`
+    const part = `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(5000)}`
+    await raw(server.uploadUrl, head + part, 200)
+    await until(() => logged().slice(before).some((l) => l.msg === 'the client closed the request'))
+    const mine = logged().slice(before)
+    expect(mine.filter((l) => l.level >= 40)).toEqual([])
+    expect(mine.some((l) => l.err?.stack)).toBe(false)
+    expect(mine.find((l) => l.msg === 'the client closed the request')?.level).toBe(20)
   })
 })
 

@@ -6,7 +6,7 @@
 //   await s.close()
 
 import type { FastifyInstance } from 'fastify'
-import { derivedBase, loadConfig, type Config } from './config.js'
+import { derivedBase, listingSecretCheck, loadConfig, type Config } from './config.js'
 import { openDatabase, resetData } from './db.js'
 import type { Area } from './lib/area.js'
 import { verifyPassword } from './lib/auth.js'
@@ -138,6 +138,9 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/** A setting the server will not start with; the message says which and why. */
+export class StartRefused extends Error {}
+
 function boundPort(app: FastifyInstance): number {
   const a = app.server.address()
   return typeof a === 'object' && a ? a.port : 0
@@ -145,6 +148,8 @@ function boundPort(app: FastifyInstance): number {
 
 /** Builds both servers and makes them listen. Ports 0 = free ports. */
 export async function startServer(o: ServerOptions = {}): Promise<RunningServer> {
+  const check = listingSecretCheck(settings(o))
+  if (check && 'refuse' in check) throw new StartRefused(check.refuse)
   const s = await createServers(o)
   const { config, urls } = s.ctx
   try {

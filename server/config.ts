@@ -60,6 +60,14 @@ export interface ChatSetting {
   maxTextLength: number
   /** how often idle connections are pinged; one that has not answered the previous ping is dropped */
   pingIntervalMs: number
+  /** largest frame read; a larger one closes its connection (1009) */
+  maxFrameBytes: number
+  /** open connections per user; a new one over it closes the user's oldest (the app replaces its connection every 3 s) */
+  socketsPerUser: number
+  /** frames per user and second, over all of the user's connections; those over it get an `error` event and are not read */
+  framesPerSecond: number
+  /** characters of messages a user may have stored per day (China time) */
+  dailyChars: number
 }
 
 export interface SmsSetting {
@@ -90,10 +98,35 @@ export interface LimitSetting {
   /** uploads per user (or, without a login, per client) within uploadRateWindowSeconds */
   uploadRateMax: number
   uploadRateWindowSeconds: number
+  /** listings per user within listingRateWindowMinutes */
+  listingRateMax: number
+  listingRateWindowMinutes: number
   /** longest time to receive a whole request, headers and body (both ports) */
   requestTimeoutMs: number
   /** a connection idle this long (e.g. stopped in the middle of a body) is closed (both ports) */
   connectionTimeoutMs: number
+}
+
+/** the listing key of a developer's machine; anyone with the repository knows it */
+export const DEFAULT_LISTING_SECRET = 'lzh-dev-listing-secret-change-me'
+
+/** true for an address only this machine reaches (127.0.0.0/8, ::1, localhost) */
+function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * What the listing key setting means for a server bound to `config.host`: the
+ * default key is refused where others can reach the server (whoever has the
+ * database file could read every listed password), and only warned about on loopback.
+ */
+export function listingSecretCheck(config: Pick<Config, 'host' | 'listingSecret'>): { refuse: string } | { warn: string } | null {
+  if (config.listingSecret !== DEFAULT_LISTING_SECRET) return null
+  if (!isLoopback(config.host)) {
+    return { refuse: `market server: MARKET_LISTING_SECRET is not set, and ${config.host} is not a loopback address — set your own key to start` }
+  }
+  return { warn: 'market server: MARKET_LISTING_SECRET is not set: listed passwords are encrypted with the development key (loopback only)' }
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -174,6 +207,8 @@ export function loadConfig(env: Env = process.env): Config {
       hashQueue: int(env, 'MARKET_HASH_QUEUE', 16, 0, 10000),
       uploadRateMax: int(env, 'MARKET_UPLOAD_RATE_MAX', 20, 1, 1_000_000),
       uploadRateWindowSeconds: int(env, 'MARKET_UPLOAD_RATE_WINDOW_SECONDS', 60, 1, 86400),
+      listingRateMax: int(env, 'MARKET_LISTING_RATE_MAX', 20, 1, 1_000_000),
+      listingRateWindowMinutes: int(env, 'MARKET_LISTING_RATE_WINDOW_MINUTES', 60, 1, 10080),
       requestTimeoutMs: int(env, 'MARKET_REQUEST_TIMEOUT_MS', 60000, 100, 3_600_000),
       connectionTimeoutMs: int(env, 'MARKET_CONNECTION_TIMEOUT_MS', 20000, 100, 3_600_000),
     },
@@ -186,9 +221,13 @@ export function loadConfig(env: Env = process.env): Config {
       // the client's composer stops at the same length
       maxTextLength: CHAT_TEXT_MAX,
       pingIntervalMs: int(env, 'MARKET_CHAT_PING_MS', 30000, 1000, 3600000),
+      maxFrameBytes: int(env, 'MARKET_CHAT_MAX_FRAME_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+      socketsPerUser: int(env, 'MARKET_CHAT_SOCKETS_PER_USER', 4, 1, 1000),
+      framesPerSecond: int(env, 'MARKET_CHAT_FRAMES_PER_SECOND', 5, 1, 1_000_000),
+      dailyChars: int(env, 'MARKET_CHAT_DAILY_CHARS', 200_000, 1, 1_000_000_000),
     },
-    // development default only: set MARKET_LISTING_SECRET on any shared server
-    listingSecret: text(env, 'MARKET_LISTING_SECRET', 'lzh-dev-listing-secret-change-me'),
+    // development default only: the server refuses it anywhere but on a loopback address
+    listingSecret: text(env, 'MARKET_LISTING_SECRET', DEFAULT_LISTING_SECRET),
   }
 }
 

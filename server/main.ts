@@ -5,8 +5,8 @@
 // server on the same port for this one.
 
 import os from 'node:os'
-import { startServer, type RunningServer } from './app.js'
-import { loadConfig } from './config.js'
+import { StartRefused, startServer, type RunningServer } from './app.js'
+import { listingSecretCheck, loadConfig } from './config.js'
 import { dbFile } from './db.js'
 
 const args = process.argv.slice(2)
@@ -31,6 +31,10 @@ let server: RunningServer
 try {
   server = await startServer({ reset })
 } catch (err) {
+  if (err instanceof StartRefused) {
+    console.error(err.message)
+    process.exit(1)
+  }
   const e = err as NodeJS.ErrnoException & { port?: number }
   if (e.code === 'EADDRINUSE' || e.code === 'EACCES') {
     console.error(`market server: port ${e.port ?? '?'} ${e.code === 'EADDRINUSE' ? 'is in use' : 'is not allowed'} — set ${portSetting(e.port)} to another port`)
@@ -61,6 +65,8 @@ if (config.host === '0.0.0.0' || config.host === '::') {
   if (lan.length) lines.push(`  on the network: ${lan.map((a) => `http://${a}:${config.apiPort}`).join(', ')} (set MARKET_PUBLIC_HOST for picture addresses)`)
 }
 console.log(lines.join('\n'))
+const secret = listingSecretCheck(config)
+if (secret && 'warn' in secret) console.warn(secret.warn)
 process.send?.({ ready: true, apiPort: config.apiPort, uploadPort: config.uploadPort })
 
 let stopping = false

@@ -8,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../contract/index.js'
+import { WebSocket } from 'ws'
+import type { ChatEvent } from '../contract/index.js'
 import { createServers, type ServerOptions, type Servers } from './app.js'
 import { issueToken } from './lib/auth.js'
 
@@ -159,3 +161,68 @@ export function pngHeaderOnly(width: number, height: number): Buffer {
   ihdr[9] = 2
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IEND', Buffer.alloc(0))])
 }
+
+// ---- the chat socket over loopback
+
+/** The chat address of a listening API server (`base` "ws://127.0.0.1:<port>") for a token. */
+export const chatAddress = (base: string, token: string, path = '/chat/') => `${base}${path}?token=${token}&type=user&terminal=6`
+
+/** A chat connection that records the events it receives. */
+export interface ChatClient {
+  ws: WebSocket
+  events: ChatEvent[]
+  /** the next event (after those already taken) that matches */
+  next(match?: (e: ChatEvent) => boolean, ms?: number): Promise<ChatEvent>
+  send(frame: unknown): void
+  closed: Promise<number>
+}
+
+export function connect(url: string): Promise<ChatClient> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    const events: ChatEvent[] = []
+    let taken = 0
+    const waiters: (() => void)[] = []
+    ws.on('message', (raw) => {
+      events.push(JSON.parse(raw.toString()) as ChatEvent)
+      for (const w of waiters.splice(0)) w()
+    })
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)))
+    ws.on('error', reject)
+    ws.on('open', () =>
+      resolve({
+        ws,
+        events,
+        closed,
+        send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+        next(match = () => true, ms = 2000) {
+          return new Promise((res, rej) => {
+            const timer = setTimeout(() => rej(new Error(`no matching event; got ${JSON.stringify(events.slice(taken))}`)), ms)
+            const look = () => {
+              while (taken < events.length) {
+                const e = events[taken++]
+                if (match(e)) {
+                  clearTimeout(timer)
+                  return res(e)
+                }
+              }
+              waiters.push(look)
+            }
+            look()
+          })
+        },
+      }),
+    )
+  })
+}
+
+/** Waits until `check()` holds, polling every 10 ms. */
+export async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+

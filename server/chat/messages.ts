@@ -4,12 +4,12 @@
 // history endpoints (server/routes/chat.ts).
 
 import type { ChatMessage, ChatPartnerRecord } from '../../contract/index.js'
-import { goodsRow, MSG_NO_GOODS, SELLER_ONLY } from '../lib/catalogue.js'
+import { goodsRow, mayView, MSG_NO_GOODS } from '../lib/catalogue.js'
 import { CHAT_PARTNERS_SCHEMA, findChatPartner, type ChatPartnerRow } from '../lib/chatPartners.js'
 import type { AppContext, DB } from '../lib/context.js'
 import { formatMoney, isPlainObject, parseIntValue } from '../lib/fields.js'
-import type { PublicUrls } from '../lib/pictures.js'
-import { nowText } from '../lib/time.js'
+import { ownUpload, type PublicUrls } from '../lib/pictures.js'
+import { dayText, nowText } from '../lib/time.js'
 
 export const CHAT_SCHEMA = /* sql */ `
 ${CHAT_PARTNERS_SCHEMA}
@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 );
 CREATE INDEX IF NOT EXISTS chat_messages_conversation ON chat_messages(user_id, partner_id, id);
 CREATE INDEX IF NOT EXISTS chat_messages_goods ON chat_messages(user_id, goods_id) WHERE goods_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS chat_messages_user_time ON chat_messages(user_id, create_time);
 CREATE INDEX IF NOT EXISTS chat_messages_unread ON chat_messages(user_id, partner_id) WHERE read_at IS NULL AND from_type = 'kefu';
 `
 
@@ -128,6 +129,18 @@ export interface Accepted {
 
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
+const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
+
+/** characters of the messages the user has stored today (China time) */
+function storedToday(db: DB, userId: number): number {
+  const since = `${dayText()} 00:00:00`
+  return (
+    db.prepare("SELECT COALESCE(SUM(length(msg)), 0) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user' AND create_time >= ?").get(userId, since) as {
+      n: number
+    }
+  ).n
+}
+
 /** Checks a `chat` frame's `data` and stores it as the user's message; throws a FrameRefusal. */
 export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Accepted {
   const { db, config, urls } = ctx
@@ -149,11 +162,8 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     if (CONTROL.test(text)) refuseFrame('消息含有不可见字符')
     msg = text
   } else if (msgType === 2) {
-    const stored = urls.toStored(d.msg)
     // only pictures this user uploaded to our upload server
-    const name = stored?.startsWith('/uploads/') ? stored.slice('/uploads/'.length) : null
-    if (!name || !db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)) refuseFrame('图片地址不正确')
-    msg = stored as string
+    msg = ownUpload(db, urls, userId, d.msg) ?? refuseFrame('图片地址不正确')
   } else {
     let goods = d.msg
     if (typeof goods === 'string') {
@@ -167,11 +177,12 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     if (!id || id < 1) refuseFrame('商品消息格式不正确')
     const g = goodsRow(db, id)
     // goods under review or in the warehouse are their seller's alone
-    if (!g || (SELLER_ONLY.includes(g.status) && g.seller_id !== userId)) refuseFrame(MSG_NO_GOODS)
+    if (!g || !mayView(g, userId)) refuseFrame(MSG_NO_GOODS)
     const snapshot: StoredGoods = { goods_id: g.id, name: g.title, min_price: formatMoney(g.money_cents), image: g.thumb }
     msg = JSON.stringify(snapshot)
     goodsId = g.id
   }
+  if (storedToday(db, userId) + [...msg].length > config.chat.dailyChars) refuseFrame(MSG_DAY_FULL)
   const row = insertMessage(db, { user_id: userId, partner_id: partner.id, from_type: 'user', msg_type: msgType, msg, goods_id: goodsId })
   return { row, partner }
 }

@@ -3,17 +3,17 @@
 // that keep the connection, and connections that come and go without leaking.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import type { ChatEvent, ChatMessage } from '../../contract/index.js'
 import { revokeToken } from '../lib/auth.js'
-import { get, makeServers, tokenFor, type TestServers } from '../test-support.js'
+import { chatAddress, connect, get, makeServers, tokenFor, until, type TestServers } from '../test-support.js'
 
 let s: TestServers
 let base: string
 let token: string
 
 beforeAll(async () => {
-  s = await makeServers({ env: { MARKET_CHAT_REPLY_DELAY_MS: '30' } })
+  // frames of these tests come in bursts: the per-user frame rate has its own test
+  s = await makeServers({ env: { MARKET_CHAT_REPLY_DELAY_MS: '30', MARKET_CHAT_FRAMES_PER_SECOND: '100000' } })
   await s.api.listen({ host: '127.0.0.1', port: 0 })
   const a = s.api.server.address()
   base = `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
@@ -21,71 +21,13 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-interface Client {
-  ws: WebSocket
-  events: ChatEvent[]
-  /** the next event (after those already taken) that matches */
-  next(match?: (e: ChatEvent) => boolean, ms?: number): Promise<ChatEvent>
-  send(frame: unknown): void
-  closed: Promise<number>
-}
-
-const address = (t: string, path = '/chat/') => `${base}${path}?token=${t}&type=user&terminal=6`
-
-function connect(url: string): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url)
-    const events: ChatEvent[] = []
-    let taken = 0
-    const waiters: (() => void)[] = []
-    ws.on('message', (raw) => {
-      events.push(JSON.parse(raw.toString()) as ChatEvent)
-      for (const w of waiters.splice(0)) w()
-    })
-    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
-    ws.on('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)))
-    ws.on('error', reject)
-    ws.on('open', () =>
-      resolve({
-        ws,
-        events,
-        closed,
-        send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-        next(match = () => true, ms = 2000) {
-          return new Promise((res, rej) => {
-            const timer = setTimeout(() => rej(new Error(`no matching event; got ${JSON.stringify(events.slice(taken))}`)), ms)
-            const look = () => {
-              while (taken < events.length) {
-                const e = events[taken++]
-                if (match(e)) {
-                  clearTimeout(timer)
-                  return res(e)
-                }
-              }
-              waiters.push(look)
-            }
-            look()
-          })
-        },
-      }),
-    )
-  })
-}
-
+const address = (t: string, path = '/chat/') => chatAddress(base, t, path)
 const chat = (data: Record<string, unknown>) => ({ event: 'chat', data: { to_id: 1, to_type: 'kefu', ...data } })
 const isChat = (e: ChatEvent): e is Extract<ChatEvent, { event: 'chat' }> => e.event === 'chat'
 const fromUser = (e: ChatEvent) => isChat(e) && e.data.from_type === 'user'
 const fromAgent = (e: ChatEvent) => isChat(e) && e.data.from_type === 'kefu'
 const data = (e: ChatEvent) => (e as Extract<ChatEvent, { event: 'chat' }>).data as ChatMessage
 const stats = () => s.api.chatSocket!.stats()
-
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 describe('who may connect', () => {
   it.each([
@@ -238,13 +180,23 @@ describe('connections', () => {
     await until(() => stats().open === 0 && stats().users === 0)
   })
 
-  it('a frame over 1 MB ends only that connection, stores nothing, and the next connection is greeted and heard', async () => {
+  it('a frame over the 64 KiB limit ends only that connection, stores nothing, and the next connection is greeted and heard', async () => {
     const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
+    const limit = s.ctx.config.chat.maxFrameBytes
+    expect(limit).toBe(64 * 1024)
+    /** a text frame of exactly `bytes` bytes */
+    const frameOf = (bytes: number) => {
+      const empty = JSON.stringify(chat({ msg: '', msg_type: 1 }))
+      return JSON.stringify(chat({ msg: 'x'.repeat(bytes - empty.length), msg_type: 1 }))
+    }
     const before = count()
     const other = await connect(address(token))
     const c = await connect(address(token))
     await Promise.all([other.next(), c.next()])
-    c.send(chat({ msg: '大'.repeat(400_000), msg_type: 1 }))
+    // a frame of the limit is read (and refused for its length); one byte more is not read at all
+    c.send(frameOf(limit))
+    expect(await c.next()).toEqual({ event: 'error', data: { msg: `消息不能超过${s.ctx.config.chat.maxTextLength}个字` } })
+    c.send(frameOf(limit + 1))
     expect(await c.closed).toBe(1009)
     expect(count()).toBe(before)
     const next = await connect(address(token))

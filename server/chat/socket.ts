@@ -21,8 +21,10 @@ import { isPlainObject } from '../lib/fields.js'
 import { acceptFrame, FrameRefusal, insertMessage, messageRecord, senderOf, type MessageRow } from './messages.js'
 import { replyTo } from './replies.js'
 
-/** largest frame the server reads; larger ones close the connection (1009) */
-const MAX_FRAME_BYTES = 64 * 1024
+/** close code of a connection replaced by a newer one of the same user */
+const CLOSE_REPLACED = 4008
+
+const MSG_TOO_FAST = '发送过于频繁，请稍后再试'
 
 export interface ChatSocketStats {
   /** connections open now */
@@ -58,8 +60,12 @@ const trimSlashes = (p: string) => p.replace(/\/+$/, '') || '/'
 
 export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSocket {
   const { db, config, urls } = ctx
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false })
+  const limits = config.chat
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false })
+  // a user's connections, oldest first
   const byUser = new Map<number, Set<WebSocket>>()
+  // frames of each connected user in the current second
+  const frameCounts = new Map<number, { second: number; n: number }>()
   const answered = new Map<WebSocket, boolean>()
   // one pending answer per user and partner: a burst of messages gets one reply
   const replies = new Map<string, NodeJS.Timeout>()
@@ -105,8 +111,19 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
     replies.set(key, timer)
   }
 
+  /** counts a frame of the user; false when the user is over the frames of this second */
+  function withinRate(userId: number): boolean {
+    const second = Math.floor(Date.now() / 1000)
+    let c = frameCounts.get(userId)
+    if (!c || c.second !== second) frameCounts.set(userId, (c = { second, n: 0 }))
+    c.n += 1
+    return c.n <= limits.framesPerSecond
+  }
+
   function onFrame(ws: WebSocket, userId: number, token: string, raw: RawData, isBinary: boolean): void {
     const error = (msg: string) => send(ws, { event: 'error', data: { msg } })
+    // counted before anything else is done with it: a flood costs a counter and a short answer
+    if (!withinRate(userId)) return error(MSG_TOO_FAST)
     // a token revoked since the connection opened (logout, password change) ends it
     if (!userOfToken(db, token)) {
       error('登录失效，请重新登录')
@@ -137,6 +154,12 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
   function onConnection(ws: WebSocket, userId: number, token: string): void {
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
+    // the app opens a fresh connection every few seconds: a new one over the limit replaces the oldest
+    for (const old of set) {
+      if (set.size < limits.socketsPerUser) break
+      set.delete(old)
+      old.close(CLOSE_REPLACED, 'replaced')
+    }
     set.add(ws)
     answered.set(ws, true)
     ws.on('pong', () => answered.set(ws, true))
@@ -146,7 +169,10 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
       answered.delete(ws)
       const s = byUser.get(userId)
       s?.delete(ws)
-      if (s && s.size === 0) byUser.delete(userId)
+      if (s && s.size === 0) {
+        byUser.delete(userId)
+        frameCounts.delete(userId)
+      }
     })
     ws.on('message', (raw, isBinary) => onFrame(ws, userId, token, raw, isBinary))
     send(ws, { event: 'login', data: { user_id: userId } })

@@ -48,7 +48,7 @@ export interface GoodsRow {
 
 /** goods status 1: on sale; 2–4 (warehouse, in review, review failed) are the seller's own business */
 export const ON_SALE = 1
-export const SELLER_ONLY = [2, 3, 4]
+const SELLER_ONLY = [2, 3, 4]
 
 export const MSG_NO_GOODS = '商品不存在'
 export const MSG_NOT_ON_SALE = '该商品已下架或已售出'
@@ -62,10 +62,21 @@ export function goodsRow(db: DB, id: number): GoodsRow | null {
   )
 }
 
-/** The goods a user may look at: everything but the seller's unpublished goods of others. */
+/** Whether a user may look at a goods: everything but others' goods in the warehouse or in review. */
+export function mayView(goods: { status: number; seller_id: number }, userId: number | null): boolean {
+  return !SELLER_ONLY.includes(goods.status) || goods.seller_id === userId
+}
+
+/**
+ * The same rule as an SQL condition on the goods alias `g`, for lists that join
+ * goods: it takes one argument, the viewing user's id.
+ */
+export const MAY_VIEW_SQL = `(g.status NOT IN (${SELLER_ONLY.join(',')}) OR g.seller_id = ?)`
+
+/** The goods a user may look at (mayView), else refused as missing. */
 export function visibleGoods(db: DB, id: number, userId: number | null): GoodsRow {
   const row = goodsRow(db, id)
-  if (!row || (SELLER_ONLY.includes(row.status) && row.seller_id !== userId)) refuse(MSG_NO_GOODS)
+  if (!row || !mayView(row, userId)) refuse(MSG_NO_GOODS)
   return row
 }
 

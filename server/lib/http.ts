@@ -3,7 +3,9 @@
 // answer, and logs without secrets (request lines carry the path only; no
 // headers, bodies or query strings are logged).
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import type { AppContext } from './context.js'
@@ -51,6 +53,34 @@ export function requestErrorMessage(err: { code?: string; statusCode?: number })
   return null
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  // Node's limit on the request line and headers together: in practice a long address
+  HPE_HEADER_OVERFLOW: [431, '请求地址过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+}
+
+/**
+ * Answers a request Node could not parse (or that timed out before Fastify saw it)
+ * with an envelope, as every other failure; a client that is gone gets nothing.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求不正确']
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n\r\n${body}`,
+  )
+}
+
+/** true when the request failed because its client hung up (an aborted upload, say): not the server's fault */
+function clientWentAway(err: { code?: string }, req: FastifyRequest): boolean {
+  return req.raw.aborted || (err.code === 'ECONNRESET' && req.raw.destroyed)
+}
+
 export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     o.logLevel === 'silent'
@@ -72,6 +102,7 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
     trustProxy: false,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
+    clientErrorHandler: answerClientError,
     http: {
       headersTimeout: Math.min(requestTimeoutMs, 60000),
       // Node checks the request time-out only this often
@@ -122,6 +153,10 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(err.envelope())
+    if (clientWentAway(err, req)) {
+      req.log.debug({ code: err.code }, 'the client closed the request')
+      return reply.code(400).send(fail('请求已中断'))
+    }
     const known = requestErrorMessage(err)
     if (known) return reply.code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 400).send(fail(known))
     req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack } }, 'request failed')

@@ -3,6 +3,9 @@
 // addresses built with the configured public bases, so changing ports or hosts
 // never breaks stored data.
 
+// the database type straight from the driver: context.ts imports this module
+import type Database from 'better-sqlite3'
+
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/
 export const STATIC_PATH_RE = /^\/static\/[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:svg|png)$/
 
@@ -42,4 +45,15 @@ export class PublicUrls {
     if (STATIC_PATH_RE.test(pathname)) return pathname
     return null
   }
+}
+
+/**
+ * The stored path ("/uploads/<name>") of an address of a picture this user uploaded
+ * to our upload server, whichever host name the address uses; null for anything else.
+ */
+export function ownUpload(db: Database.Database, urls: PublicUrls, userId: number, address: unknown): string | null {
+  const stored = urls.toStored(address)
+  if (!stored?.startsWith('/uploads/')) return null
+  const hit = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(stored.slice('/uploads/'.length), userId)
+  return hit ? stored : null
 }

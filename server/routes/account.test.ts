@@ -221,7 +221,13 @@ describe('the user record and its fields', () => {
     const token = await tokenOf(mobile, 'secret-1')
     const name = await api('/api/user/setInfo', { field: 'nickname', value: '  新名字 ' }, token)
     expect(name.body).toMatchObject({ code: 1, msg: '修改成功' })
-    const pic = 'http://upload.test/uploads/0123456789abcdef0123456789abcdef.png'
+    // the avatar is one of the user's own uploads
+    const upload = '0123456789abcdef0123456789abcdef.png'
+    const { id } = s.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(mobile) as { id: number }
+    s.ctx.db
+      .prepare("INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, 'image/png', 10, 1, 1, 'avatar', '2025-06-30 10:00:00')")
+      .run(upload, id)
+    const pic = `http://upload.test/uploads/${upload}`
     expect((await api('/api/user/setInfo', { field: 'avatar', value: pic }, token)).body.code).toBe(1)
     expect((await api('/api/user/info', {}, token)).body.data).toMatchObject({ nickname: '新名字', avatar: pic })
     const refused: [Record<string, unknown>, string][] = [

@@ -16,7 +16,7 @@ import { ok, refuse } from '../lib/envelope.js'
 import { field, readText, type FieldName } from '../lib/fields.js'
 import { sameHash, sha256 } from '../lib/hash.js'
 import { KeyedQueue, perClient } from '../lib/limits.js'
-import type { PublicUrls } from '../lib/pictures.js'
+import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { dayStartMs, nowText } from '../lib/time.js'
 
 export type SmsScene = 'YZMDL' | 'REG' | 'ZHDLMM'
@@ -66,6 +66,14 @@ CREATE TABLE IF NOT EXISTS login_failures (
   at_ms  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at_ms);
+
+-- wrong old passwords per user at a password change; a change that succeeds clears them
+CREATE TABLE IF NOT EXISTS password_change_failures (
+  id      INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  at_ms   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_change_failures_user ON password_change_failures(user_id, at_ms);
 `
 
 interface CodeRow {
@@ -188,22 +196,37 @@ export function createAccountArea(o: AccountOptions = {}): Area {
       const ttl = () => config.tokenTtlDays
       // login, registration, recovery and codes: a few per client and minute
       const authRate = { rateLimit: perClient({ max: limits.authRateMax, windowSeconds: limits.authRateWindowSeconds }) }
-      // password logins of one number run one after another: a burst for one number holds one hashing slot
-      const loginsOfNumber = new KeyedQueue(Math.max(1, limits.hashQueue))
+      // password hashes for one number (its logins, its user's password changes) run one
+      // after another: a burst for one number or one user holds one hashing slot
+      const hashesOfNumber = new KeyedQueue(Math.max(1, limits.hashQueue))
       const lockMs = limits.loginLockMinutes * 60_000
       const MSG_LOCKED = `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`
+      const MSG_CHANGE_LOCKED = `原始密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`
 
-      function recentFailures(mobile: string): number {
+      // wrong passwords within the lock window: per number at login, per user at a password change
+      const failures = {
+        login: { table: 'login_failures', key: 'mobile' },
+        change: { table: 'password_change_failures', key: 'user_id' },
+      } as const
+
+      function recentFailures(kind: keyof typeof failures, who: string | number): number {
+        const { table, key } = failures[kind]
         const since = Date.now() - lockMs
-        return (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at_ms > ?').get(mobile, since) as { n: number }).n
+        return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${key} = ? AND at_ms > ?`).get(who, since) as { n: number }).n
       }
 
-      function recordFailure(mobile: string): void {
+      function recordFailure(kind: keyof typeof failures, who: string | number): void {
+        const { table, key } = failures[kind]
         const now = Date.now()
         db.transaction(() => {
-          db.prepare('DELETE FROM login_failures WHERE mobile = ? AND at_ms <= ?').run(mobile, now - lockMs)
-          db.prepare('INSERT INTO login_failures (mobile, at_ms) VALUES (?, ?)').run(mobile, now)
+          db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND at_ms <= ?`).run(who, now - lockMs)
+          db.prepare(`INSERT INTO ${table} (${key}, at_ms) VALUES (?, ?)`).run(who, now)
         })()
+      }
+
+      function clearFailures(kind: keyof typeof failures, who: string | number): void {
+        const { table, key } = failures[kind]
+        db.prepare(`DELETE FROM ${table} WHERE ${key} = ?`).run(who)
       }
 
       /** refuses a code while the client has had its share sent within the window; else counts this one */
@@ -274,17 +297,17 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const scene = readText(src, 'scene', '登录方式', { max: 4 })
         if (scene === '1') {
           const password = readPassword(src, 'password', '密码')
-          return loginsOfNumber.run(account, async () => {
+          return hashesOfNumber.run(account, async () => {
             // a locked number costs no hash, known or not
-            if (recentFailures(account) >= limits.loginMaxFailures) refuse(MSG_LOCKED)
+            if (recentFailures('login', account) >= limits.loginMaxFailures) refuse(MSG_LOCKED)
             const u = userByPhone(db, account)
             // the hash is checked (or its time spent) whether or not the number is known
             const good = await hashes.run(() => verifyPassword(password, u?.password_hash))
             if (!u || !good) {
-              recordFailure(account)
+              recordFailure('login', account)
               refuse('账号或密码错误')
             }
-            db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account)
+            clearFailures('login', account)
             return loginAnswer(u)
           })
         }
@@ -356,7 +379,8 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           return ok(null, '修改成功')
         }
         if (name === 'avatar') {
-          const stored = urls.toStored(field(src, 'value'))
+          // only the user's own uploads, as in the chat and the listings
+          const stored = ownUpload(db, urls, user.id, field(src, 'value'))
           if (!stored) refuse('头像地址不正确')
           db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(stored, nowText(), user.id)
           return ok(null, '修改成功')
@@ -402,12 +426,20 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const password = readPassword(src, 'password', '密码')
         const confirm = readPassword(src, 'password_confirm', '确认密码')
         checkNewPassword(password, confirm)
-        if (!(await hashes.run(() => verifyPassword(old, user.password_hash)))) refuse('原始密码错误')
-        const hash = await hashes.run(() => hashPassword(password))
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
-        revokeUserTokens(db, user.id, user.token)
-        return ok(null, '修改成功')
-      })
+        // a stolen token must not turn into password guesses, nor into hashes that crowd out others' logins
+        return hashesOfNumber.run(user.phone, async () => {
+          if (recentFailures('change', user.id) >= limits.loginMaxFailures) refuse(MSG_CHANGE_LOCKED)
+          if (!(await hashes.run(() => verifyPassword(old, user.password_hash)))) {
+            recordFailure('change', user.id)
+            refuse('原始密码错误')
+          }
+          const hash = await hashes.run(() => hashPassword(password))
+          db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
+          clearFailures('change', user.id)
+          revokeUserTokens(db, user.id, user.token)
+          return ok(null, '修改成功')
+        })
+      }, authRate)
 
       // The new number is proven by a code sent to the number bound now.
       route(app, endpoints.bindMobile, async (src, req) => {

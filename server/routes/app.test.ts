@@ -10,13 +10,16 @@ import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, requestKey, typ
 import { withFirstScreen } from './app.js'
 
 const bundle = 'console.log("澜舟汇");\n'.repeat(200)
+const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; connect-src 'self' http://*:8787"
+
 let appDir: string
 let s: TestServers
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-app-'))
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.mkdirSync(path.join(appDir, '.vite'))
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>澜舟汇</title>')
+  // the build writes the policy into the page as its first element
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>澜舟汇</title></head>`)
   fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), bundle)
   fs.writeFileSync(path.join(appDir, '.vite', 'manifest.json'), '{}')
   s = await makeServers({ env: { MARKET_APP_DIR: appDir } })
@@ -38,6 +41,13 @@ describe('the app on the API server', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.body).toContain('<title>澜舟汇</title>')
+  })
+
+  it.each(['/app/', '/app/index.html'])('%s carries the page\'s policy as a header, with frame-ancestors (which a meta tag cannot carry); the meta tag stays', async (url) => {
+    const page = await get(url)
+    expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.body).toContain(`<meta http-equiv="Content-Security-Policy" content="${POLICY}">`)
   })
 
   it('serves hashed files for good, gzipped to a client that takes it', async () => {

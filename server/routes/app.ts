@@ -69,6 +69,20 @@ export function withFirstScreen(html: string, s: FirstScreen): string {
   return html.replace('</head>', `${preloads}${answers}</head>`)
 }
 
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
+const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+
+/**
+ * The page's policy as a header: the one the build wrote into the page's meta tag
+ * (kept there for plain static hosting), and frame-ancestors, which only a header
+ * can carry, so that no other site can frame the app.
+ */
+function policyHeader(html: string): string {
+  const m = CSP_META.exec(html)
+  const policy = m ? unescapeAttr(m[1]).trim().replace(/;\s*$/, '') : ''
+  return [policy, "frame-ancestors 'none'"].filter(Boolean).join('; ')
+}
+
 export const appArea: Area = {
   name: 'app',
   register(app, { config }) {
@@ -84,7 +98,12 @@ export const appArea: Area = {
       }
       // a first screen that cannot be answered leaves the app to ask for it itself
       const first = await firstScreen(app).catch((): FirstScreen => ({ answers: [], pictures: [], writtenAt: 0 }))
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withFirstScreen(html, first))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', policyHeader(html))
+        .header('X-Frame-Options', 'DENY')
+        .send(withFirstScreen(html, first))
     }
     app.get(APP_PREFIX, page)
     app.get(`${APP_PREFIX}index.html`, page)
@@ -98,6 +117,11 @@ export const appArea: Area = {
       setHeaders(res, file) {
         // file names under assets/ carry their content's hash; other files must be asked for again
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // any other page of the build may not be framed either
+        if (file.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+          res.setHeader('X-Frame-Options', 'DENY')
+        }
       },
     })
   },

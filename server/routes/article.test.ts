@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Article } from '../../contract/index.js'
 import { get, makeServers, post, type TestServers } from '../test-support.js'
-import { absolutePictures, RICH_ARTICLES } from './article.js'
+import { absolutePictures } from './article.js'
+import { RICH_ARTICLES } from '../seed/articles.js'
 import { PublicUrls } from '../lib/pictures.js'
 
 let s: TestServers

@@ -6,7 +6,7 @@ import type { Area } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
 import { route } from '../lib/route.js'
 import { optionalUser, requireUser } from '../lib/auth.js'
-import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, ON_SALE, readGoodId, SELLER_ONLY, visibleGoods } from '../lib/catalogue.js'
+import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, MAY_VIEW_SQL, ON_SALE, readGoodId, visibleGoods } from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { fail, ok, refuse } from '../lib/envelope.js'
 import { formatMoney, likePattern, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
@@ -171,8 +171,8 @@ export const catalogueArea: Area = {
       const byStatus = readDirection(src, 'good_status', '综合排序')
       const byTime = readDirection(src, 'create_time', '收藏时间')
       const byMoney = readDirection(src, 'good_money', '价格')
-      const where = ['c.user_id = ?', 'g.type = ?', 'gm.active = 1']
-      const args: (string | number)[] = [user.id, kind - 1]
+      const where = ['c.user_id = ?', 'g.type = ?', 'gm.active = 1', MAY_VIEW_SQL]
+      const args: (string | number)[] = [user.id, kind - 1, user.id]
       if (title) {
         where.push("g.title LIKE ? ESCAPE '\\'")
         args.push(likePattern(title))
@@ -202,7 +202,7 @@ export const catalogueArea: Area = {
           `SELECT g.id AS goods_id, v.at, g.status, g.type, g.title, g.money_cents, g.reading, g.thumb, gm.name AS game_name
            FROM (SELECT goods_id, MAX(created_at) AS at, MAX(id) AS last FROM browse_history WHERE user_id = ? GROUP BY goods_id) v
            JOIN goods g ON g.id = v.goods_id JOIN games gm ON gm.id = g.game_id
-           WHERE gm.active = 1 AND (g.status NOT IN (${SELLER_ONLY.join(',')}) OR g.seller_id = ?)
+           WHERE gm.active = 1 AND ${MAY_VIEW_SQL}
            ORDER BY v.at DESC, v.last DESC LIMIT ?`,
         )
         .all(user.id, user.id, HISTORY_LIMIT) as RecordRow[]

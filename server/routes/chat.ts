@@ -7,7 +7,7 @@ import type { ChatConversation, GoodsRecordItem } from '../../contract/index.js'
 import { endpoints } from '../../contract/endpoints.js'
 import type { Area, SeedContext } from '../lib/area.js'
 import { requireUser } from '../lib/auth.js'
-import { CARD_ATTRIBUTES, goodsAttributes } from '../lib/catalogue.js'
+import { CARD_ATTRIBUTES, goodsAttributes, MAY_VIEW_SQL } from '../lib/catalogue.js'
 import { chatPartnerByCode, ensureChatPartner, findChatPartner, type ChatPartnerRow } from '../lib/chatPartners.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
@@ -166,11 +166,11 @@ export const chatArea: Area = {
       const title = readText(src, 'title', '搜索内容', { max: 60 })
       const paging = readPaging(src, { limitField: null, defLimit: CONSULT_PAGE_SIZE })
       const filter = title ? `AND g.title LIKE ? ESCAPE '\\'` : ''
-      const args: unknown[] = title ? [user.id, likePattern(title)] : [user.id]
+      const args: unknown[] = title ? [user.id, user.id, likePattern(title)] : [user.id, user.id]
       const from = `FROM (SELECT goods_id, MAX(create_time) AS at, MAX(id) AS last FROM chat_messages
                          WHERE user_id = ? AND from_type = 'user' AND msg_type = 3 AND goods_id IS NOT NULL GROUP BY goods_id) c
                     JOIN goods g ON g.id = c.goods_id JOIN games gm ON gm.id = g.game_id
-                    WHERE gm.active = 1 ${filter}`
+                    WHERE gm.active = 1 AND ${MAY_VIEW_SQL} ${filter}`
       const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
       const rows = db
         .prepare(`SELECT g.id AS goods_id, c.at, g.title, g.money_cents, g.reading, g.thumb, gm.name AS game_name ${from} ORDER BY c.last DESC LIMIT ? OFFSET ?`)

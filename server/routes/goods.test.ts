@@ -116,6 +116,18 @@ describe('goods list', () => {
     expect((await list({ keyword: '_' })).body.data.total).toBe(0)
   })
 
+  it("keyword: a part of the game's name finds the game's goods, whatever their titles", async () => {
+    const db = s.ctx.db
+    const game = db.prepare("SELECT id, name FROM games WHERE name = '和平精英'").get() as { id: number; name: string }
+    const onSale = (db.prepare('SELECT id, title FROM goods WHERE game_id = ? AND status = 1').all(game.id) as { id: number; title: string }[])
+    expect(onSale.some((g) => !g.title.includes('和平'))).toBe(true)
+    const { ids } = await allIds({ gameId: game.id, keyword: '和平' })
+    expect(sorted(ids)).toEqual(sorted(onSale.map((g) => g.id)))
+    // another game's goods are matched by their own title and game name only
+    const other = await allIds({ keyword: '和平' })
+    expect(sorted(other.ids)).toEqual(sorted(rows.filter((r) => r.title.includes('和平')).map((r) => r.id)))
+  })
+
   it('category: a region entry (as the home page sends it)', async () => {
     const region = group('区服')
     const opt = region.children[1]

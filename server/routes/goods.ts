@@ -76,8 +76,9 @@ export function goodsWhere(db: DB, q: GoodsQuery): { sql: string; args: (string 
     args.push(q.type)
   }
   if (q.keyword) {
-    where.push("g.title LIKE ? ESCAPE '\\'")
-    args.push(likePattern(q.keyword))
+    // people search by the game's name as often as by a title's words
+    where.push("(g.title LIKE ? ESCAPE '\\' OR gm.name LIKE ? ESCAPE '\\')")
+    args.push(likePattern(q.keyword), likePattern(q.keyword))
   }
   for (const ids of q.category) {
     where.push(`EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id AND a.option_id IN (${ids.map(() => '?').join(',')}))`)

@@ -56,9 +56,17 @@ export function generatedCount(day: string): number {
   return 120 + ((h >>> 0) % 380)
 }
 
-/** The form a value is compared in: blanks and hyphens dropped, lower case. */
+/** digits that people group with blanks or hyphens: phone, QQ and card numbers */
+const NUMBER_LIKE = /^[\d\s\-－—]+$/
+
+/**
+ * The form a value is compared in: a number drops the blanks and hyphens that group
+ * its digits; anything else (a service id, an account name) is compared as written,
+ * only trimmed and in lower case, since "lzh_kefu-001" is another account than "lzh_kefu001".
+ */
 export function normalizeContact(s: string): string {
-  return s.replace(/[\s\-－—]+/g, '').toLowerCase()
+  const t = s.trim()
+  return NUMBER_LIKE.test(t) ? t.replace(/[\s\-－—]+/g, '') : t.toLowerCase()
 }
 
 export const CONTACTS: { kind: VerifyKind; value: string; status: 'genuine' | 'black'; note: string }[] = [

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderListItem, PayableOrder, ReductionRequest, SellerGoodsItem, WxpayParams } from '../../contract/index.js'
 import { get, makeServers, post, tokenFor, type TestServers } from '../test-support.js'
-import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, MSG_SOLD } from './orders.js'
+import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, MSG_SOLD } from './orders/payment.js'
 import { orderEndpoints } from '../../contract/endpoints/orders.js'
 
 let s: TestServers

@@ -12,11 +12,12 @@ import { findGame } from '../lib/catalogue.js'
 import { ensureChatPartner, FIRST_AREA_PARTNER_ID } from '../lib/chatPartners.js'
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { field, isAbsent, isPlainObject, parseIntValue, parseMoneyCents, readInt, readJson, readText } from '../lib/fields.js'
+import { tooMany } from '../lib/limits.js'
+import { field, isAbsent, isPlainObject, parseIntValue, parseMoneyCents, readInt, readJson, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
-import type { PublicUrls } from '../lib/pictures.js'
+import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
-import { nowText } from '../lib/time.js'
+import { formatTime, nowText } from '../lib/time.js'
 import { avatar, esc, PALETTE } from '../seed/svg.js'
 
 const schema = /* sql */ `
@@ -70,6 +71,22 @@ export const MAX_LISTING_PICTURES = 20
 export const MSG_LISTED = '发布成功'
 export const MSG_BAD_PICTURE = '图片不正确，请重新上传'
 export const MSG_REQUIRED_MISSING = '请填写必填项'
+const MSG_SAME_PICTURE = '同一张图片不能重复上传'
+const MSG_LISTING_TOO_FAST = '发布过于频繁，请稍后再试'
+
+// as the chat refuses them: line breaks and tabs are text, other control characters are not
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+function refuseControl(text: string, label: string): void {
+  if (CONTROL.test(text)) refuse(`${label}含有不可见字符`)
+}
+
+/** readText that also refuses control characters */
+function readListingText<I extends object>(src: I, name: FieldName<I>, label: string, o: { max: number; required: true }): string {
+  const s = readText(src, name, label, o)
+  refuseControl(s, label)
+  return s
+}
 
 // ---- the password box: AES-256-GCM under a key derived from the setting
 
@@ -203,6 +220,7 @@ export function readAttributes(s: Schema, data: unknown): ChosenValue[] {
         continue
       }
       if ([...text].length > 50) refuse(`${g.name}不能超过50个字`)
+      refuseControl(text, g.name)
       out.push({ group: g, options: [], text })
     }
   }
@@ -214,12 +232,10 @@ function readPictures(db: DB, urls: PublicUrls, userId: number, v: unknown): str
   if (v === undefined || v === null || v === '') return []
   if (!Array.isArray(v)) refuse(MSG_BAD_PICTURE)
   if (v.length > MAX_LISTING_PICTURES) refuse(`图片最多${MAX_LISTING_PICTURES}张`)
-  const issued = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
-  return v.map((address) => {
-    const stored = urls.toStored(address)
-    if (!stored || !stored.startsWith('/uploads/') || !issued.get(stored.slice('/uploads/'.length), userId)) refuse(MSG_BAD_PICTURE)
-    return stored
-  })
+  const paths = v.map((address) => ownUpload(db, urls, userId, address) ?? refuse(MSG_BAD_PICTURE))
+  // compared as stored paths: one upload under two host names is still one picture
+  if (new Set(paths).size !== paths.length) refuse(MSG_SAME_PICTURE)
+  return paths
 }
 
 /** The goods title: the chosen values in schema order, then the start of the description. */
@@ -271,6 +287,15 @@ export const sellingArea: Area = {
   seed: seedSelling,
   register(app, { db, config, urls }) {
     const box = secretBox(config.listingSecret)
+    const { listingRateMax, listingRateWindowMinutes } = config.limits
+    const recentListings = (userId: number) => {
+      const since = formatTime(Date.now() - listingRateWindowMinutes * 60_000)
+      return (
+        db.prepare('SELECT COUNT(*) AS n FROM goods g JOIN selling_listings l ON l.goods_id = g.id WHERE g.seller_id = ? AND l.created_at > ?').get(userId, since) as {
+          n: number
+        }
+      ).n
+    }
 
     route(app, endpoints.sellSchema, async (src) => {
       const gameId = readInt(src, 'game_id', '游戏编号', { min: 1 })
@@ -286,22 +311,25 @@ export const sellingArea: Area = {
       const cents = parseMoneyCents(field(src, 'money'))
       if (cents === null) refuse('请输入正确的价格')
       if (cents <= 0) refuse('价格必须大于0')
-      const account = readText(src, 'account', '游戏账号', { max: 100, required: true })
+      const account = readListingText(src, 'account', '游戏账号', { max: 100, required: true })
       // kept as typed: blanks can belong to a password
       const rawPassword = field(src, 'password')
       if (rawPassword !== undefined && rawPassword !== null && typeof rawPassword !== 'string') refuse('账号密码格式不正确')
       const password = typeof rawPassword === 'string' ? rawPassword : ''
       if (password.length > 100) refuse('账号密码不能超过100个字')
-      const content = readText(src, 'content', '商品描述', { max: 1000, required: true })
-      const phone = readText(src, 'phone', '联系电话', { max: 30, required: true })
-      const qq = readText(src, 'qq', '联系QQ', { max: 30, required: true })
-      const wx = readText(src, 'wx', '联系微信', { max: 50, required: true })
+      refuseControl(password, '账号密码')
+      const content = readListingText(src, 'content', '商品描述', { max: 1000, required: true })
+      const phone = readListingText(src, 'phone', '联系电话', { max: 30, required: true })
+      const qq = readListingText(src, 'qq', '联系QQ', { max: 30, required: true })
+      const wx = readListingText(src, 'wx', '联系微信', { max: 50, required: true })
       const pictures = readPictures(db, urls, user.id, field(src, 'images'))
       if (pictures.length === 0 && password.trim() === '') refuse('请上传图片或填写账号密码')
       const values = readAttributes(loadSchema(db, gameId), readJson(src, 'data', '商品属性'))
 
       const now = nowText()
       const goodId = db.transaction(() => {
+        // counted in the same step as the insert: requests at once cannot slip past it
+        if (recentListings(user.id) >= listingRateMax) throw tooMany(MSG_LISTING_TOO_FAST)
         const id = Number(
           db
             .prepare(

@@ -1,0 +1,139 @@
+// The balance page's figures, the buyer's orders and the seller's goods.
+
+import type { GoodsStatus, OrderListItem, OrderStatus, SellerGoodsItem } from '../../../contract/index.js'
+import type { Area } from '../../lib/area.js'
+import { endpoints } from '../../../contract/endpoints.js'
+import type { MoneySummary } from '../../../contract/endpoints/orders.js'
+import { route } from '../../lib/route.js'
+import { requireUser } from '../../lib/auth.js'
+import type { DB } from '../../lib/context.js'
+import { ok } from '../../lib/envelope.js'
+import { formatMoney, readOptionalInt } from '../../lib/fields.js'
+import { readPaging, type Paging } from '../../lib/paging.js'
+import type { PublicUrls } from '../../lib/pictures.js'
+
+/** Items per page of the four lists. */
+export const LIST_PAGE_SIZE = 10
+
+/** paid and neither refunded nor closed: waiting for delivery (1) or for the buyer's receipt (2) */
+const PAID_OPEN = '(1, 2)'
+
+/**
+ * The balance page's figures. A sale's money stays frozen with the platform until
+ * the buyer confirms receipt; there is no confirmation yet, so every paid sale is
+ * still frozen and the income equals the frozen amount.
+ */
+function moneySummary(db: DB, userId: number): MoneySummary {
+  const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+  const sum = (side: 'seller_id' | 'buyer_id') =>
+    (
+      db
+        .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM orders WHERE ${side === 'seller_id' ? 'seller_id' : 'buyer_id'} = ? AND status IN ${PAID_OPEN}`)
+        .get(userId) as { n: number }
+    ).n
+  const frozen = sum('seller_id')
+  return {
+    total: formatMoney(balance_cents + frozen),
+    balance: formatMoney(balance_cents),
+    frozen: formatMoney(frozen),
+    income: formatMoney(frozen),
+    spending: formatMoney(sum('buyer_id')),
+  }
+}
+
+export function readPage(src: { page_no?: unknown }): Paging {
+  return readPaging(src, { pageField: 'page_no', limitField: null, defLimit: LIST_PAGE_SIZE })
+}
+
+function buyerOrders(db: DB, urls: PublicUrls, buyerId: number, status: number | undefined, page: { limit: number; offset: number }): OrderListItem[] {
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_no, o.status, o.amount_cents, o.pay_way, o.created_at,
+              g.id AS good_id, g.title, g.thumb, g.money_cents, gm.name AS game_name
+       FROM orders o JOIN goods g ON g.id = o.goods_id JOIN games gm ON gm.id = g.game_id
+       WHERE o.buyer_id = ? AND (? IS NULL OR o.status = ?)
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(buyerId, status ?? null, status ?? null, page.limit, page.offset) as {
+    id: number
+    order_no: string
+    status: OrderStatus
+    amount_cents: number
+    pay_way: number | null
+    created_at: string
+    good_id: number
+    title: string
+    thumb: string
+    money_cents: number
+    game_name: string
+  }[]
+  return rows.map((r) => ({
+    order_id: r.id,
+    order_no: r.order_no,
+    order_status: r.status,
+    order_money: formatMoney(r.amount_cents),
+    pay_way: r.pay_way,
+    create_time: r.created_at,
+    good_id: r.good_id,
+    good_thumb: urls.picture(r.thumb),
+    game_name: r.game_name,
+    good_title: r.title,
+    good_money: formatMoney(r.money_cents),
+  }))
+}
+
+function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number | undefined, page: { limit: number; offset: number }): SellerGoodsItem[] {
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.status, g.title, g.thumb, g.money_cents, g.create_time, gm.name AS game_name,
+              o.id AS order_id, o.order_no, o.amount_cents, o.status AS order_status, o.pay_way
+       FROM goods g JOIN games gm ON gm.id = g.game_id
+       LEFT JOIN orders o ON o.id = (SELECT id FROM orders WHERE goods_id = g.id AND status IN (1, 2) ORDER BY id DESC LIMIT 1)
+       WHERE g.seller_id = ? AND (? IS NULL OR g.status = ?)
+       ORDER BY g.create_time DESC, g.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(sellerId, status ?? null, status ?? null, page.limit, page.offset) as {
+    id: number
+    status: GoodsStatus
+    title: string
+    thumb: string
+    money_cents: number
+    create_time: string
+    game_name: string
+    order_id: number | null
+    order_no: string | null
+    amount_cents: number | null
+    order_status: OrderStatus | null
+    pay_way: number | null
+  }[]
+  return rows.map((r) => ({
+    good_id: r.id,
+    good_status: r.status,
+    create_time: r.create_time,
+    good_thumb: urls.picture(r.thumb),
+    game_name: r.game_name,
+    good_title: r.title,
+    good_money: formatMoney(r.money_cents),
+    order_id: r.order_id,
+    order_no: r.order_no,
+    order_money: r.amount_cents === null ? null : formatMoney(r.amount_cents),
+    order_status: r.order_status,
+    pay_way: r.pay_way,
+  }))
+}
+
+export const registerOrderLists: Area['register'] = (app, { db, urls }) => {
+  route(app, endpoints.money, async (_src, req) => ok(moneySummary(db, requireUser(req).id)))
+
+  route(app, endpoints.buyerOrders, async (src, req) => {
+    const user = requireUser(req)
+    const status = readOptionalInt(src, 'status', '订单状态', { min: 0, max: 4 })
+    return ok({ lists: buyerOrders(db, urls, user.id, status, readPage(src)) })
+  })
+
+  route(app, endpoints.sellerGoods, async (src, req) => {
+    const user = requireUser(req)
+    const status = readOptionalInt(src, 'status', '商品状态', { min: -1, max: 4 })
+    return ok({ lists: sellerGoods(db, urls, user.id, status, readPage(src)) })
+  })
+}

@@ -1,0 +1,277 @@
+// Placing an order and paying it: the payable order, prepayment and the
+// providers' notification.
+//
+// Payment rules:
+// - An order is paid once: every way marks it paid only while it still waits for
+//   payment (status 0), inside one transaction, and a second payment is refused.
+// - The balance never goes below zero: it is debited only where it covers the price.
+// - WeChat Pay and Alipay never pay at prepayment. The order is paid when the
+//   provider's notification arrives carrying the one-time secret issued with that
+//   prepayment (only its hash is stored); the notification needs no user token,
+//   exactly like a provider's server call. That secret travels through the client,
+//   so the route exists only while the payment simulator setting is on (npm start,
+//   the browser tests): a real deployment confirms payments from the providers' own
+//   signed notifications.
+
+import { randomBytes } from 'node:crypto'
+import type { AlipayParams, OrderStatus, PayableOrder, WxpayParams } from '../../../contract/index.js'
+import type { Area } from '../../lib/area.js'
+import { endpoints } from '../../../contract/endpoints.js'
+import { route } from '../../lib/route.js'
+import { requireRealName, requireUser } from '../../lib/auth.js'
+import { goodsRow, MSG_NOT_ON_SALE, ON_SALE, readGoodId, visibleGoods } from '../../lib/catalogue.js'
+import type { DB } from '../../lib/context.js'
+import { ok, refuse, Refusal } from '../../lib/envelope.js'
+import { field, formatMoney, readInt, readText } from '../../lib/fields.js'
+import { sameHash, sha256 } from '../../lib/hash.js'
+import type { PublicUrls } from '../../lib/pictures.js'
+import { nowText } from '../../lib/time.js'
+
+/** `from` of a payable order: 1 placed on the goods detail page, 2 handed out by the buyer orders page */
+export const ORDER_FROM_DETAIL = 1
+export const FROM_ORDER_LIST = 2
+
+export const NOTIFY_PATH = '/api/pay/notify'
+
+export const MSG_ORDER_NOT_FOUND = '订单不存在'
+export const MSG_ALREADY_PAID = '订单已支付，请勿重复支付'
+export const MSG_BALANCE_SHORT = '余额不足'
+export const MSG_SOLD = '商品已售出'
+export const MSG_BAD_NOTIFICATION = '支付通知校验失败'
+
+const NOT_PAYABLE: Record<number, string> = { 1: MSG_ALREADY_PAID, 2: MSG_ALREADY_PAID, 3: '订单已取消', 4: '订单已关闭' }
+
+interface OrderRow {
+  id: number
+  order_no: string
+  goods_id: number
+  buyer_id: number
+  seller_id: number
+  amount_cents: number
+  status: OrderStatus
+  pay_way: number | null
+  created_at: string
+}
+
+interface PaymentRow {
+  id: number
+  order_id: number
+  pay_way: number
+  trade_no: string
+  secret_hash: string
+  amount_cents: number
+  status: number
+}
+
+/** The payable order of an order (contract PayableOrder), as the payment page takes it. */
+function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | string = ORDER_FROM_DETAIL): PayableOrder | null {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!o) return null
+  const g = goodsRow(db, o.goods_id)
+  if (!g) return null
+  return {
+    order: { order_id: o.id, from, order_no: o.order_no, order_status: o.status, money: formatMoney(o.amount_cents), create_time: o.created_at },
+    good: { id: g.id, thumb: urls.picture(g.thumb), title: g.title, money: formatMoney(g.money_cents), game_name: g.game_name },
+  }
+}
+
+function newOrderNo(db: DB): string {
+  const stamp = nowText().replace(/\D/g, '')
+  const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  for (;;) {
+    const no = `LZ${stamp}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+    if (!exists.get(no)) return no
+  }
+}
+
+function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND buyer_id = ?').get(orderId, buyerId) as OrderRow | undefined
+  // someone else's order is answered like a missing one
+  if (!row) refuse(MSG_ORDER_NOT_FOUND)
+  return row
+}
+
+function soldElsewhere(db: DB, order: OrderRow): boolean {
+  return !!db.prepare('SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN (1, 2)').get(order.goods_id, order.id)
+}
+
+/** Refuses an order that cannot be paid now. */
+function checkPayable(db: DB, order: OrderRow): void {
+  if (order.status !== 0) refuse(NOT_PAYABLE[order.status] ?? '订单状态不可支付')
+  if (soldElsewhere(db, order)) refuse(MSG_SOLD)
+}
+
+/**
+ * Marks the order paid and its goods sold, once; otherwise says why not. Call
+ * inside a transaction: the status test and the update are one step.
+ */
+function markPaid(db: DB, orderId: number, payWay: number, at: string): 'paid' | 'not waiting' | 'sold' {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+  if (order.status !== 0) return 'not waiting'
+  if (soldElsewhere(db, order)) return 'sold'
+  db.prepare('UPDATE orders SET status = 1, pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(payWay, at, at, order.id)
+  db.prepare('UPDATE goods SET status = -1, update_time = ? WHERE id = ?').run(at, order.goods_id)
+  return 'paid'
+}
+
+const REFUSAL_OF = { 'not waiting': MSG_ALREADY_PAID, sold: MSG_SOLD } as const
+
+function newTradeNo(prefix: string): string {
+  return prefix + Date.now().toString(36) + randomBytes(8).toString('hex')
+}
+
+function payWithBalance(db: DB, order: OrderRow, userId: number, source: string) {
+  const at = nowText()
+  return db.transaction(() => {
+    const debit = db
+      .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
+      .run(order.amount_cents, at, userId, order.amount_cents)
+    if (debit.changes !== 1) throw new Refusal(MSG_BALANCE_SHORT)
+    const result = markPaid(db, order.id, 1, at)
+    // throwing rolls the debit back
+    if (result !== 'paid') throw new Refusal(REFUSAL_OF[result])
+    db.prepare(
+      `INSERT INTO payments (order_id, user_id, pay_way, source, trade_no, amount_cents, status, created_at, paid_at)
+       VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?)`,
+    ).run(order.id, userId, source, newTradeNo('ye'), order.amount_cents, at, at)
+    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+    return { order_id: order.id, order_status: 1 as const, balance: formatMoney(balance_cents) }
+  })()
+}
+
+/** A waiting provider payment; returns its trade number and the one-time notification secret. */
+function startProviderPayment(db: DB, order: OrderRow, userId: number, payWay: 2 | 3, source: string) {
+  const tradeNo = newTradeNo(payWay === 2 ? 'wx' : 'ali')
+  const secret = randomBytes(24).toString('hex')
+  db.prepare(
+    `INSERT INTO payments (order_id, user_id, pay_way, source, trade_no, secret_hash, amount_cents, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  ).run(order.id, userId, payWay, source, tradeNo, sha256(secret), order.amount_cents, nowText())
+  return { tradeNo, secret }
+}
+
+/** The trade number and secret a notification carries, by provider. */
+function notificationOf(provider: string, orderInfo: unknown): { payWay: 2 | 3; tradeNo: string; secret: string } | null {
+  if (provider === 'wxpay') {
+    const tradeNo = field(orderInfo, 'prepayid')
+    const secret = field(orderInfo, 'sign')
+    return typeof tradeNo === 'string' && typeof secret === 'string' ? { payWay: 2, tradeNo, secret } : null
+  }
+  if (provider === 'alipay' && typeof orderInfo === 'string' && orderInfo.length <= 4000) {
+    const p = new URLSearchParams(orderInfo)
+    const tradeNo = p.get('out_trade_no')
+    const secret = p.get('sign')
+    return tradeNo && secret ? { payWay: 3, tradeNo, secret } : null
+  }
+  return null
+}
+
+function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
+  const n = notificationOf(provider, orderInfo)
+  if (!n || n.tradeNo.length > 100 || !/^[0-9a-f]{48}$/.test(n.secret)) refuse(MSG_BAD_NOTIFICATION)
+  const pay = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(n.tradeNo) as PaymentRow | undefined
+  if (!pay || pay.pay_way !== n.payWay || !sameHash(sha256(n.secret), pay.secret_hash)) refuse(MSG_BAD_NOTIFICATION)
+  // a provider repeats its notification until it is acknowledged: the second one changes nothing
+  if (pay.status === 1) return
+  if (pay.status !== 0) {
+    // closed: the order was paid another way, or its goods went to another buyer (the order is unpaid)
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow
+    refuse(order.status !== 0 ? (NOT_PAYABLE[order.status] ?? MSG_ALREADY_PAID) : MSG_SOLD)
+  }
+  const at = nowText()
+  const result = db.transaction(() => {
+    const r = markPaid(db, pay.order_id, pay.pay_way, at)
+    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(r === 'paid' ? 1 : 2, r === 'paid' ? at : null, pay.id)
+    return r
+  })()
+  if (result !== 'paid') refuse(REFUSAL_OF[result])
+}
+
+export const registerPayment: Area['register'] = (app, { db, urls, config }) => {
+  // Places an order waiting for payment; a second tap finds the buyer's waiting
+  // order of the same goods instead of placing another.
+  route(app, endpoints.placeOrder, async (src, req) => {
+    const user = requireUser(req)
+    requireRealName(user)
+    const g = visibleGoods(db, readGoodId(src), user.id)
+    if (g.status !== ON_SALE) refuse(MSG_NOT_ON_SALE)
+    if (g.seller_id === user.id) refuse('不能购买自己的商品')
+    const orderId = db.transaction(() => {
+      const waiting = db.prepare('SELECT id FROM orders WHERE goods_id = ? AND buyer_id = ? AND status = 0').get(g.id, user.id) as
+        | { id: number }
+        | undefined
+      if (waiting) return waiting.id
+      const now = nowText()
+      return Number(
+        db
+          .prepare(
+            'INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
+          )
+          .run(newOrderNo(db), g.id, user.id, g.seller_id, g.money_cents, now, now).lastInsertRowid,
+      )
+    })()
+    const payable = payableOrder(db, urls, orderId)
+    if (!payable) refuse('下单失败')
+    return ok(payable, '下单成功')
+  })
+
+  route(app, endpoints.orderInfo, async (src, req) => {
+    const user = requireUser(req)
+    requireRealName(user)
+    const order = ownOrder(db, readInt(src, 'orderId', '订单编号', { min: 1 }), user.id)
+    checkPayable(db, order)
+    return ok(payableOrder(db, urls, order.id, FROM_ORDER_LIST))
+  })
+
+  // the payment page asks this when the app is back from a provider: only the server knows whether it was paid
+  route(app, endpoints.orderState, async (src, req) => {
+    const user = requireUser(req)
+    const order = ownOrder(db, readInt(src, 'order_id', '订单编号', { min: 1 }), user.id)
+    return ok({ order_id: order.id, order_status: order.status })
+  })
+
+  route(app, endpoints.prepay, async (src, req) => {
+    const user = requireUser(req)
+    requireRealName(user)
+    const payWay = readInt(src, 'pay_way', '支付方式', { min: 1, max: 3 })
+    const order = ownOrder(db, readInt(src, 'order_id', '订单编号', { min: 1 }), user.id)
+    const source = readText(src, 'from', '订单来源', { max: 20 })
+    checkPayable(db, order)
+    if (payWay === 1) return ok(payWithBalance(db, order, user.id, source), '支付成功')
+    const { tradeNo, secret } = startProviderPayment(db, order, user.id, payWay as 2 | 3, source)
+    const notifyUrl = urls.apiBase + NOTIFY_PATH
+    const amount = formatMoney(order.amount_cents)
+    if (payWay === 2) {
+      const params: WxpayParams = {
+        prepayid: tradeNo,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(16).toString('hex'),
+        timestamp: String(Math.floor(Date.now() / 1000)),
+        sign: secret,
+        notify_url: notifyUrl,
+        total_amount: amount,
+      }
+      return ok(params)
+    }
+    const title = (db.prepare('SELECT title FROM goods WHERE id = ?').get(order.goods_id) as { title: string }).title
+    const config = new URLSearchParams({
+      method: 'alipay.trade.app.pay',
+      out_trade_no: tradeNo,
+      total_amount: amount,
+      subject: [...title].slice(0, 60).join(''),
+      notify_url: notifyUrl,
+      sign: secret,
+    }).toString()
+    const params: AlipayParams = { config }
+    return ok(params)
+  })
+
+  // The browser simulator's stand-in for the providers' notification: whoever holds the
+  // prepayment's parameters can confirm it, so it is there only while the simulator is on.
+  if (config.paySimulator) {
+    route(app, endpoints.paymentNotify, async (src) => {
+      confirmNotification(db, readText(src, 'provider', '支付渠道', { max: 20 }), field(src, 'orderInfo'))
+      return ok(null, '支付成功')
+    })
+  }
+}
