@@ -50,7 +50,7 @@ test('home → goods list → filter → goods detail → collect → "我的收
     await expect(star).toHaveAttribute('src', /star-outline/)
   }
   await detail.locator('.icon-btn', { hasText: '收藏' }).click()
-  await expect(page.getByText('收藏成功')).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '收藏成功' })).toBeVisible()
   await expect(star).toHaveAttribute('src', /star-filled/)
   await shot(page, 'catalogue-detail')
 

@@ -9,8 +9,9 @@ import path from 'node:path'
 import { build } from 'vite'
 import { gzipBytes, homeStartupFiles } from './lib/chunks'
 
-/** what a cold start may carry, gzip (its last measure); the goal is 55 KB */
-const BUDGET_KB = 57.9
+/** what a cold start may carry, gzip (its last measure); the goal is 55 KB. About 1 KB of it is the
+ * accessibility every screen needs at once (colour tokens, focus ring, hit areas, page titles, v-press) */
+const BUDGET_KB = 58.9
 const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))

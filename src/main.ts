@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import './styles/tokens.css'
 import './styles.css'
 import { openShell, shellKind } from './platform/native/choose'
 import type { Shell } from './platform/native/shell'
@@ -44,6 +45,8 @@ async function start({ platform: shellPlatform, started }: Shell) {
     () => {
       startOver = true
       platform.ui.prepare?.()
+      // the keyboard side of the popups (focus in and back, Escape), off the start-up bundle
+      void import('./platform/web/popupFocus').then((m) => m.keepPopupFocus(popups))
       const path = runtime.stack.top()?.path
       if (path) prefetchNextPages(path)
     },

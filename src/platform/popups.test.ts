@@ -15,6 +15,20 @@ describe('popup registry', () => {
     expect(closed).toEqual(['c', 'a'])
   })
 
+  it('tells its listeners of each popup opened and closed, by release or by the back button, once each', () => {
+    const r = createPopupRegistry()
+    const heard: string[] = []
+    const stop = r.listen((c) => heard.push(c))
+    const releaseA = r.open(() => undefined)
+    r.open(() => undefined)
+    r.closeNewest()
+    releaseA()
+    releaseA()
+    stop()
+    r.open(() => undefined)
+    expect(heard).toEqual(['open', 'open', 'close', 'close'])
+  })
+
   it("usePopup registers a view's popup while it is shown, and drops it with the view", async () => {
     const r = createPopupRegistry()
     const shows = ref(false)

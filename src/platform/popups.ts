@@ -9,27 +9,39 @@ export interface PopupRegistry {
   /** closes the newest popup; false when none is open */
   closeNewest(): boolean
   readonly count: number
+  /** calls `fn` after each popup opens or is released (the focus keeper of the web adapter listens) */
+  listen(fn: (change: 'open' | 'close') => void): () => void
 }
 
 export function createPopupRegistry(): PopupRegistry {
   const open: { close: () => void }[] = []
+  const listeners = new Set<(change: 'open' | 'close') => void>()
+  const tell = (change: 'open' | 'close') => listeners.forEach((fn) => fn(change))
   return {
     open(close) {
       const entry = { close }
       open.push(entry)
+      tell('open')
       return () => {
         const i = open.indexOf(entry)
-        if (i >= 0) open.splice(i, 1)
+        if (i < 0) return
+        open.splice(i, 1)
+        tell('close')
       }
     },
     closeNewest() {
       const entry = open.pop()
       if (!entry) return false
       entry.close()
+      tell('close')
       return true
     },
     get count() {
       return open.length
+    },
+    listen(fn) {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
     },
   }
 }

@@ -1,6 +1,7 @@
 // Named imports: a dynamic import('vue') would keep every export of Vue in the entry.
 import { createApp, h } from 'vue'
 import type { Http, Payment, PaymentOutcome, PaymentRequest } from '../ports'
+import { popups } from '../popups'
 
 const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
@@ -59,19 +60,20 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
         const host = document.createElement('div')
         document.body.appendChild(host)
         let settled = false
+        const done = (o: PaymentOutcome) => {
+          if (settled) return
+          settled = true
+          release()
+          app.unmount()
+          host.remove()
+          resolve(o)
+        }
         const app = createApp({
           render: () =>
             h(PaymentSheet, {
               providerName: NAMES[req.provider] ?? req.provider,
               amount: req.amount ?? '',
               onChoose: (c: 'pay' | 'cancel' | 'fail') => {
-                const done = (o: PaymentOutcome) => {
-                  if (settled) return
-                  settled = true
-                  app.unmount()
-                  host.remove()
-                  resolve(o)
-                }
                 if (c === 'cancel') done('cancelled')
                 else if (c === 'fail') done('failed')
                 else confirm(req).then((okPaid) => done(okPaid ? 'paid' : 'failed'), () => done('failed'))
@@ -79,6 +81,8 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
             }),
         })
         app.mount(host)
+        // the back button and Escape leave the sheet as its "取消" does
+        const release = popups.open(() => done('cancelled'))
       })
     },
     // a browser tab shown again (after a provider's page or app, say)

@@ -16,7 +16,9 @@ describe('a message while Vant cannot be loaded', () => {
   it('shows in a plain box for its time; a newer one replaces it', async () => {
     webUi.toast({ title: '请求接口失败', duration: 300 })
     await until(() => expect(plain()).toEqual(['请求接口失败']))
-    expect(document.querySelector('.plain-toast')?.getAttribute('role')).toBe('alert')
+    // the box is for the eyes; a failure is spoken through the alert region
+    expect(document.querySelector('.plain-toast')?.getAttribute('aria-hidden')).toBe('true')
+    await until(() => expect(document.querySelector('[role="alert"]')?.textContent).toBe('请求接口失败'))
     webUi.toast({ title: '网络错误', duration: 300 })
     await until(() => expect(plain()).toEqual(['网络错误']))
     await until(() => expect(plain()).toEqual([]))

@@ -27,4 +27,32 @@ describe('web toasts', () => {
     await settle()
     expect(shown()).toEqual([])
   })
+
+  it.each([
+    ['an ordinary message is spoken politely', { title: '收藏成功' }, 'status'],
+    ['a failure is spoken at once', { title: '请求接口失败' }, 'alert'],
+    ['an error icon makes it a failure', { title: '支付未完成', icon: 'error' as const }, 'alert'],
+  ])('%s, and the toast on screen stays mute and takes no focus', async (_, opts, role) => {
+    const before = document.activeElement
+    webUi.toast(opts)
+    await settle()
+    expect(document.querySelector(`[role="${role}"]`)?.textContent).toBe(opts.title)
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes(opts.title))
+    expect(toast?.getAttribute('aria-hidden')).toBe('true')
+    expect(toast?.getAttribute('role')).not.toBe('dialog')
+    expect(document.activeElement).toBe(before)
+  })
+
+  it('the same message twice is spoken twice: the region is emptied first', async () => {
+    webUi.toast({ title: '请先登录' })
+    await settle()
+    const region = document.querySelector('[role="alert"]')!
+    const seen: string[] = []
+    const watch = new MutationObserver(() => seen.push(region.textContent ?? ''))
+    watch.observe(region, { childList: true, characterData: true, subtree: true })
+    webUi.toast({ title: '请先登录' })
+    await settle()
+    watch.disconnect()
+    expect(seen).toEqual(['', '请先登录'])
+  })
 })

@@ -23,12 +23,34 @@ function loadVant(): Promise<Vant> {
   return vant
 }
 
-/** The message in a plain box, when Vant's toast could not be loaded (the network went away first). */
-function plainToast(text: string, duration: number) {
+// the live regions that speak each message load with the messages' code, off the start-up bundle
+let speech: Promise<typeof import('./announce')> | null = null
+/** Speaks a message; resolves false when the speaking code could not be loaded (offline from the start). */
+function loadSpeech(): Promise<typeof import('./announce')> {
+  const loading = (speech ??= import('./announce'))
+  // a load that failed (offline) is tried again on the next message
+  loading.catch(() => {
+    if (speech === loading) speech = null
+  })
+  return loading
+}
+function speak(text: string, icon?: string): Promise<boolean> {
+  return loadSpeech().then(
+    (a) => {
+      a.announce(text, a.isFailure(text, icon) ? 'alert' : 'status')
+      return true
+    },
+    () => false,
+  )
+}
+
+/** The message in a plain box, when Vant's toast could not be loaded (the network went away first); the box speaks it itself when the live regions could not be loaded either. */
+function plainToast(text: string, duration: number, spoken: boolean) {
   document.querySelectorAll('.plain-toast').forEach((e) => e.remove())
   const box = document.createElement('div')
   box.className = 'plain-toast'
-  box.setAttribute('role', 'alert')
+  if (spoken) box.setAttribute('aria-hidden', 'true')
+  else box.setAttribute('role', 'alert')
   box.textContent = text
   document.body.appendChild(box)
   setTimeout(() => box.remove(), duration)
@@ -40,23 +62,29 @@ let loadingSeq = 0
 // a toast shown after it replaced it, and hiding the loading must not cut that toast short
 let loadingOnTop = false
 
+// the toast on screen is for the eyes; the live regions speak its text (see announce.ts)
+const MUTE = { role: 'presentation', 'aria-hidden': 'true', tabindex: null } as Record<string, unknown>
+
 export const webUi: Ui = {
   prepare() {
     void loadVant().catch(() => undefined)
+    void loadSpeech().catch(() => undefined)
   },
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
     loadingOnTop = false
+    const spoken = speak(title, icon)
     void loadVant().then(
       (v) =>
         v.showToast({
+          ...MUTE,
           message: title,
           duration,
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
           forbidClick: mask,
           wordBreak: 'break-word',
         }),
-      () => plainToast(title, duration),
+      () => void spoken.then((ok) => plainToast(title, duration, ok)),
     )
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
@@ -75,7 +103,9 @@ export const webUi: Ui = {
         v.closeDialog()
         settle(false)
       })
-      open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+      // named by its title (Vant would point aria-labelledby at the text itself)
+      const named = { 'aria-labelledby': null, 'aria-label': title || content } as Record<string, unknown>
+      open({ ...named, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
         () => settle(true),
         () => settle(false),
       )
@@ -84,8 +114,9 @@ export const webUi: Ui = {
   showLoading(text) {
     const seq = ++loadingSeq
     loadingOnTop = true
+    void speak(text)
     void loadVant().then((v) => {
-      if (seq === loadingSeq) v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      if (seq === loadingSeq) v.showLoadingToast({ ...MUTE, message: text, forbidClick: true, duration: 0 })
     })
   },
   hideLoading() {

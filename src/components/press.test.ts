@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { createApp, h, withDirectives } from 'vue'
+import { vPress } from './press'
+
+function mount(name?: string) {
+  const taps: string[] = []
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    render: () =>
+      withDirectives(h('div', { class: 'card', onClick: () => taps.push('card') }, [h('span', { class: 'inner' }, '商品')]), [[vPress, name]]),
+  }).mount(host)
+  const card = host.querySelector<HTMLElement>('.card')!
+  const key = (el: Element, k: string, repeat = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, repeat, bubbles: true, cancelable: true }))
+  return { card, taps, key, inner: host.querySelector('.inner')! }
+}
+
+describe('v-press', () => {
+  it('makes a tappable card a button in the tab order, named by its text unless given a name', () => {
+    const plain = mount()
+    expect([plain.card.getAttribute('role'), plain.card.tabIndex, plain.card.getAttribute('aria-label')]).toEqual(['button', 0, null])
+    expect(mount('打开公告').card.getAttribute('aria-label')).toBe('打开公告')
+  })
+
+  it.each([
+    ['Enter', false, ['card']],
+    [' ', false, ['card']],
+    ['Enter', true, []],
+    ['a', false, []],
+  ])('key %j (held: %s) on the card taps it %j', (k, repeat, taps) => {
+    const m = mount()
+    m.key(m.card, k, repeat)
+    expect(m.taps).toEqual(taps)
+  })
+
+  it('a key pressed on something inside the card (a control of its own) is left to it', () => {
+    const m = mount()
+    m.key(m.inner, 'Enter')
+    expect(m.taps).toEqual([])
+  })
+})
