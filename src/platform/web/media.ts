@@ -42,6 +42,8 @@ function thumbnailLater(f: File, original: string): () => Promise<string> {
 export const webMedia: Media = {
   async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
     const camera = sourceType.length === 1 && sourceType[0] === 'camera'
+    // the picture work loads while the user picks, not after
+    work().catch(() => undefined)
     const files = await pickFiles(Math.max(1, Math.min(9, count)), camera)
     // a file input offers no size choice: the compressed copy wherever one is allowed
     const shrink = sizeType.includes('compressed')
