@@ -89,14 +89,12 @@ describe('the home page drawn by the server', () => {
     vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} })
     const drawnCard = () => document.querySelector('.goods .goods-card')
     document.body.innerHTML = ''
-    const { how, runtime, container, network } = await (async () => {
-      const started = start(html, { drawn: true })
-      // the element the server drew, before the app takes it over
-      const before = drawnCard()
-      const r = await started
-      expect(drawnCard()).toBe(before)
-      return r
-    })()
+    const started = start(html, { drawn: true })
+    // the element the server drew, before the app takes it over
+    const before = drawnCard()
+    expect(before).not.toBeNull()
+    const { how, runtime, container, network } = await started
+    expect(drawnCard()).toBe(before)
     expect(how).toBe('taken over')
     expect(said).toEqual([])
     expect(container.querySelectorAll('.goods .goods-card').length).toBe(20)

@@ -79,13 +79,14 @@ describe('the API client', () => {
   })
 
   // a back end without one of our server's extra endpoints answers 404 with its own page
+  // plainMsg: what a caller without the callback gets; null when it never continues
   it.each([
-    ['a 404 page is a missing endpoint', raw('<html>Not Found</html>', 404), 'missing'],
-    ['a 404 JSON error without code is a missing endpoint', raw('{"message":"Route GET:/api/x not found","error":"Not Found","statusCode":404}', 404), 'missing'],
-    ['a 404 envelope is the endpoint answering', raw('{"code":0,"msg":"订单不存在","data":null}', 404), '订单不存在'],
-    ['a 502 page is no missing endpoint', raw('<html>502</html>', 502), BUSY],
-    ['a transport failure is no missing endpoint', transportFailure(), 'none'],
-  ])('%s', async (_l, answer, outcome) => {
+    ['a 404 page is a missing endpoint', raw('<html>Not Found</html>', 404), 'missing', BUSY],
+    ['a 404 JSON error without code is a missing endpoint', raw('{"message":"Route GET:/api/x not found","error":"Not Found","statusCode":404}', 404), 'missing', BUSY],
+    ['a 404 envelope is the endpoint answering', raw('{"code":0,"msg":"订单不存在","data":null}', 404), '订单不存在', '订单不存在'],
+    ['a 502 page is no missing endpoint', raw('<html>502</html>', 502), BUSY, BUSY],
+    ['a transport failure is no missing endpoint', transportFailure(), 'none', null],
+  ])('%s', async (_l, answer, outcome, plainMsg) => {
     const server = new FakeServer().on(X, answer)
     const { api, flush } = await client(server)
     const seen: string[] = []
@@ -94,7 +95,7 @@ describe('the API client', () => {
     expect(seen).toEqual(outcome === 'none' ? [] : [outcome])
     // without the callback the caller gets the envelope the body makes
     const plain = await Promise.race([api.call(X), flush().then(() => null)])
-    if (outcome === 'missing') expect(plain?.msg).toBe(BUSY)
+    expect(plain === null ? null : plain.msg).toBe(plainMsg)
   })
 
   it.each([

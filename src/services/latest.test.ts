@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage, type OpenedPage } from '@test/harness'
+import { flush } from '@test/fakeClock'
 import { FakeServer, deferred, fail, ok, page, type HandlerResult, type RecordedRequest } from '@test/fakeServer'
 import { endpoints, type AnyEndpoint } from '@contract/endpoints'
 import type { Actions, AnyPageDef } from '@/runtime/page'
@@ -27,13 +28,13 @@ describe('latest request', () => {
     void slot.take(b.promise).then((v) => got.push(v))
     b.resolve('b')
     a.resolve('a')
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(got).toEqual(['b'])
     const c = deferred<string>()
     void slot.take(c.promise).then((v) => got.push(v))
     slot.drop()
     c.resolve('c')
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(got).toEqual(['b'])
   })
 })

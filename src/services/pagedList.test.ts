@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { deferred, FakeServer, fail, ok, page, raw, transportFailure, type HandlerResult } from '@test/fakeServer'
 import { openPage } from '@test/harness'
+import { flush } from '@test/fakeClock'
 import { endpoints } from '@contract/endpoints'
 import agentsPage from '@/pages/intermediary/info'
 import type { Envelope, PageObject } from '@contract'
@@ -37,7 +38,7 @@ function fakes() {
   const state = reactive({ page: 1, falses: false, nums: 0, rows: [] as unknown[], status: '' as number | '' })
   const answer = async (i: number, env: Envelope) => {
     calls[i].answer.resolve(env)
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
   }
   return { calls, toasts, state, api, ui, answer }
 }
@@ -166,7 +167,7 @@ describe('paged list', () => {
     // a reload (a show, say) whose page 1 is slow, and a scroll meanwhile
     void h.list.first()
     void h.list.next()
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(h.calls.map((c) => c.data.page_no)).toEqual([1, 2, 1])
     await h.answer(2, lists(['b1', 'b2']))
     expect(h.calls.map((c) => c.data.page_no)).toEqual([1, 2, 1, 2])
@@ -185,7 +186,7 @@ describe('paged list', () => {
     void h.list.first()
     void h.list.next()
     await outcome(h)
-    await new Promise((r) => setTimeout(r, 0))
+    await flush()
     expect(h.calls.map((c) => c.data.page_no).filter((n) => n !== 1)).toEqual([])
     expect(h.state.page).toBe(1)
   })

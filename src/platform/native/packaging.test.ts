@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../../capacitor.config'
 import { APP_ID, APP_LINK_HOST, APP_NAME } from '@/app/config'
-import { CAPACITOR_CLI, nodeTooOld } from '../../../scripts/cap'
+import { CAPACITOR_CLI, CLI_NODE_MAJOR, nodeTooOld } from '../../../scripts/cap'
 
 const root = resolve(__dirname, '../../..')
 const text = (p: string) => readFileSync(resolve(root, p), 'utf8')
@@ -235,12 +235,14 @@ describe('Capacitor settings and packages', () => {
   })
 
   it('npm run cap refuses a Node older than the CLI needs, and says so', () => {
-    const cases = ['v20.20.2', 'v21.7.0', 'v22.0.0', 'v24.3.1'].map((v) => [v, nodeTooOld(v)?.includes(`needs Node 22 or newer; this is Node ${v}`) ?? 'runs'])
+    const m = CLI_NODE_MAJOR
+    const [twoBelow, justBelow, first, newer] = [`v${m - 2}.20.2`, `v${m - 1}.7.0`, `v${m}.0.0`, `v${m + 2}.3.1`]
+    const cases = [twoBelow, justBelow, first, newer].map((v) => [v, nodeTooOld(v)?.includes(`needs Node ${m} or newer; this is Node ${v}`) ?? 'runs'])
     expect(cases).toEqual([
-      ['v20.20.2', true],
-      ['v21.7.0', true],
-      ['v22.0.0', 'runs'],
-      ['v24.3.1', 'runs'],
+      [twoBelow, true],
+      [justBelow, true],
+      [first, 'runs'],
+      [newer, 'runs'],
     ])
   })
 
