@@ -17,9 +17,8 @@ export function starOf(s: { type: number | ''; code: number | '' }): Star {
 /** Whether the goods can still be bought: a record whose status says other than on sale (1) cannot;
  * one without a readable status can (the server decides when the order is placed). */
 export function forSale(record: { status?: unknown }): boolean {
-  const status = record.status
-  const known = (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) && Number.isFinite(Number(status))
-  return !known || Number(status) === 1
+  const status = asNumber(record.status, Number.NaN)
+  return Number.isNaN(status) || status === 1
 }
 
 /** The buy button's text: the goods sold or off the shelf says so instead. */
@@ -53,11 +52,10 @@ export default definePage({
       if (res.code !== 1) return ui.toast(res.msg)
       const record = asRecord(asRecord(res.data)?.data)
       if (!record) return
-      const again = state.sadsad
       state.sslist = record as Partial<Goods>
       state.sadsad = true
-      if (again) state.ccimg = [asText(record.thumb)]
-      else state.ccimg.push(asText(record.thumb))
+      // one picture, the record's: a record read again replaces it
+      state.ccimg = [asText(record.thumb)]
       state.money = asText(record.money)
       state.title = asText(record.title)
     }

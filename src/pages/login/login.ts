@@ -78,7 +78,7 @@ export default definePage({
           state.active = i
         },
         login() {
-          signingIn.run((settled) => (state.active === 0 ? denglu(settled) : dengluphone(settled)))
+          return signingIn.run((settled) => (state.active === 0 ? denglu(settled) : dengluphone(settled)))
         },
         checkboxChange(v: boolean) {
           state.checked = v

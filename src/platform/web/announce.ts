@@ -1,5 +1,5 @@
 // Screen-reader announcements: two live regions at the end of the page, one
-// polite (role="status") for messages and page titles, one assertive
+// polite (role="status") for messages, one assertive
 // (role="alert") for failures. The visual toast stays mute (aria-hidden), so
 // each message is spoken once and focus never moves for it.
 

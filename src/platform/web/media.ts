@@ -1,7 +1,6 @@
 import type { Media, PickedImage } from '../ports'
 import { popups } from '../popups'
 
-
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -27,17 +26,24 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
 /** the picture work, loaded when first needed */
 const work = () => import('./pictureWork')
 
-/** The compressed copy of a picture, made when first asked for. */
-function compressedLater(f: File): () => Promise<{ file: Blob; name: string }> {
-  let made: Promise<{ file: Blob; name: string }> | null = null
-  return () => (made ??= work().then((w) => w.compressedLater(f)()))
+/**
+ * Made when first asked for; while the picture work cannot be loaded (offline, say)
+ * the fallback stands in, and the next ask tries the load again.
+ */
+function madeLater<T>(make: (w: Awaited<ReturnType<typeof work>>) => Promise<T>, fallback: () => T): () => Promise<T> {
+  let made: Promise<T> | null = null
+  return () =>
+    (made ??= work().then(make, () => {
+      made = null
+      return fallback()
+    }))
 }
 
-/** The address of a picture's small copy, made when first asked for. */
-function thumbnailLater(f: File, original: string): () => Promise<string> {
-  let made: Promise<string> | null = null
-  return () => (made ??= work().then((w) => w.thumbnailLater(f, original)()))
-}
+/** The compressed copy of a picture: the original while the picture work is out of reach. */
+const compressedLater = (f: File) => madeLater((w) => w.compressedLater(f)(), () => ({ file: f as Blob, name: f.name }))
+
+/** The address of a picture's small copy: the original's while the picture work is out of reach. */
+const thumbnailLater = (f: File, original: string) => madeLater((w) => w.thumbnailLater(f, original)(), () => original)
 
 export const webMedia: Media = {
   async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {

@@ -60,6 +60,8 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
         const host = document.createElement('div')
         document.body.appendChild(host)
         let settled = false
+        // once "支付" is chosen the server's confirmation decides: a cancel meanwhile is too late
+        let confirming = false
         const done = (o: PaymentOutcome) => {
           if (settled) return
           settled = true
@@ -68,21 +70,27 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
           host.remove()
           resolve(o)
         }
+        const leave = (o: PaymentOutcome) => {
+          if (!confirming) done(o)
+        }
+        // the back button and Escape leave the sheet as its "取消" does
+        const release = popups.open(() => leave('cancelled'))
         const app = createApp({
           render: () =>
             h(PaymentSheet, {
               providerName: NAMES[req.provider] ?? req.provider,
               amount: req.amount ?? '',
               onChoose: (c: 'pay' | 'cancel' | 'fail') => {
-                if (c === 'cancel') done('cancelled')
-                else if (c === 'fail') done('failed')
-                else confirm(req).then((okPaid) => done(okPaid ? 'paid' : 'failed'), () => done('failed'))
+                if (c === 'cancel') leave('cancelled')
+                else if (c === 'fail') leave('failed')
+                else if (!confirming) {
+                  confirming = true
+                  confirm(req).then((okPaid) => done(okPaid ? 'paid' : 'failed'), () => done('failed'))
+                }
               },
             }),
         })
         app.mount(host)
-        // the back button and Escape leave the sheet as its "取消" does
-        const release = popups.open(() => done('cancelled'))
       })
     },
     // a browser tab shown again (after a provider's page or app, say)
