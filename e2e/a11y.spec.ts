@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { ROUTE_PATHS, type RoutePath } from '../contract/routes'
-import { test, expect, appUrl, apiLogin, callApi, demo, settled, shot } from './fixtures'
+import { test, expect, appUrl, apiLogin, callApi, demo, loginAs, seedLogin, settled, shot } from './fixtures'
 
 /** Marks every element that gets a click listener: Vue and Vant add them with addEventListener. */
 function markClickables() {
@@ -186,15 +186,7 @@ const groups = Array.from({ length: GROUPS }, (_, g) => ROUTE_PATHS.filter((_, i
 async function newContext(browser: Browser, token: string, userInfo: unknown): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await ctx.addInitScript(markClickables)
-  if (token) {
-    await ctx.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('lzh:token', JSON.stringify(t))
-        localStorage.setItem('lzh:userInfo', info)
-      },
-      [token, JSON.stringify(userInfo)] as const,
-    )
-  }
+  if (token) await seedLogin(ctx, { token, userInfo })
   return ctx
 }
 
@@ -296,23 +288,20 @@ for (const mode of ['200 % text', '200 % zoom'] as const) {
       hasTouch: true,
       locale: 'zh-CN',
     })
-    await ctx.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('lzh:token', JSON.stringify(t))
-        localStorage.setItem('lzh:userInfo', info)
-      },
-      [login.token, JSON.stringify(login.userInfo)] as const,
-    )
-    const page = await ctx.newPage()
     const problems: string[] = []
-    for (const [route, name] of ZOOM_SCREENS) {
-      await openScreen(page, route, queries[route] ?? '')
-      if (!zoom) await doubleText(page)
-      await settled(page)
-      problems.push(...(await layoutFindings(page)).map((p) => `${route}: ${p}`))
-      await shot(page, `a11y-${zoom ? 'zoom200' : 'text200'}-${name}`)
+    try {
+      await seedLogin(ctx, login)
+      const page = await ctx.newPage()
+      for (const [route, name] of ZOOM_SCREENS) {
+        await openScreen(page, route, queries[route] ?? '')
+        if (!zoom) await doubleText(page)
+        await settled(page)
+        problems.push(...(await layoutFindings(page)).map((p) => `${route}: ${p}`))
+        await shot(page, `a11y-${zoom ? 'zoom200' : 'text200'}-${name}`)
+      }
+    } finally {
+      await ctx.close()
     }
-    await ctx.close()
     expect(problems, problems.join('\n')).toEqual([])
   })
 }
@@ -337,18 +326,13 @@ const frame = (page: Page, route: RoutePath) => page.locator(`[data-route="${rou
 
 test.describe('by keyboard alone', () => {
   test('home → goods → buy: the goods page, the payment page and the payment sheet, by Tab and Enter', async ({ page }) => {
-    const login = await apiLogin(demo.verified.phone, demo.verified.password)
-    await page.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('lzh:token', JSON.stringify(t))
-        localStorage.setItem('lzh:userInfo', info)
-      },
-      [login.token, JSON.stringify(login.userInfo)] as const,
-    )
+    await loginAs(page, demo.verified.phone, demo.verified.password)
     await openScreen(page, 'pages/index/index')
     const home = frame(page, 'pages/index/index')
     const card = home.locator('.goods-card').first()
-    const title = (await card.locator('.title, .goods-title').first().textContent().catch(() => null)) ?? ''
+    // every goods card has its .title; the detail page shows the same title
+    const title = ((await card.locator('.title').textContent()) ?? '').trim()
+    expect(title).not.toBe('')
     await tabTo(page, card)
     await page.keyboard.press('Enter')
 
@@ -357,7 +341,7 @@ test.describe('by keyboard alone', () => {
     // the new page's title has the focus: a screen reader says where the user is
     await expect(detail.locator('h1')).toBeFocused()
     await expect(detail.locator('h1')).toHaveText('商品详情')
-    if (title) await expect(detail).toContainText(title.trim().slice(0, 8))
+    await expect(detail).toContainText(title.slice(0, 8))
     await tabTo(page, detail.getByRole('button', { name: '立即购买' }))
     await page.keyboard.press('Enter')
 
@@ -393,14 +377,7 @@ test.describe('by keyboard alone', () => {
   })
 
   test('the chat: a text typed and sent by Tab and Enter', async ({ page }) => {
-    const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
-    await page.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('lzh:token', JSON.stringify(t))
-        localStorage.setItem('lzh:userInfo', info)
-      },
-      [login.token, JSON.stringify(login.userInfo)] as const,
-    )
+    await loginAs(page, demo.unverified.phone, demo.unverified.password)
     await openScreen(page, 'pages/msg/HM-chat', 'id=1')
     const chat = frame(page, 'pages/msg/HM-chat')
     await expect(chat).toBeVisible()

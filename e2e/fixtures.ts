@@ -4,7 +4,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { loadConfig } from '../server/config'
 import { png as encodePng } from '../server/test-support'
 import { startWorkerServers, type WorkerServers } from './servers'
@@ -70,16 +70,21 @@ export async function apiLogin(phone: string, password: string): Promise<{ token
   return { token: env.data.token, userInfo: env.data }
 }
 
-/** Logs in through the API and puts the login into the app's local store (call before openApp). */
-export async function loginAs(page: Page, phone: string, password: string): Promise<{ token: string; userInfo: unknown }> {
-  const login = await apiLogin(phone, password)
-  await page.addInitScript(
+/** Puts a login record into the app's local store of every page `target` opens from now on (before openApp). */
+export async function seedLogin(target: Page | BrowserContext, login: { token: string; userInfo: unknown }): Promise<void> {
+  await target.addInitScript(
     ([token, info]) => {
       localStorage.setItem('lzh:token', JSON.stringify(token))
       localStorage.setItem('lzh:userInfo', info)
     },
     [login.token, JSON.stringify(login.userInfo)] as const,
   )
+}
+
+/** Logs in through the API and puts the login into the app's local store (call before openApp). */
+export async function loginAs(page: Page, phone: string, password: string): Promise<{ token: string; userInfo: unknown }> {
+  const login = await apiLogin(phone, password)
+  await seedLogin(page, login)
   return login
 }
 
