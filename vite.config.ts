@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { START_PICTURES_MODULE } from './scripts/lib/chunks.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -100,7 +101,7 @@ function startPicturesPreload(): Plugin {
     name: 'lzh-start-pictures',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
-      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/startPictureData.ts'))
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/${START_PICTURES_MODULE}`))
       if (!chunk) return
       return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}`, 'data-start-pictures': true }, injectTo: 'head' }]
     },

@@ -26,7 +26,7 @@ import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
 import { scrollFrames } from './lib/frames'
-import { quantile } from './lib/stats'
+import { p95, quantile } from './lib/stats'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const TOTAL = Number(process.env.BENCH_CHAT_TOTAL ?? 2000)
@@ -104,7 +104,6 @@ const INSTRUMENT = `
     },
   });
 `
-
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-chat-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
@@ -231,7 +230,7 @@ try {
   console.log(`chat benchmark — Chromium ${browser.version()}, 390×844 @2x, CPU throttled ${THROTTLE}×`)
   console.log(`history: ${afterHistory} messages loaded by scrolling to the top for ${historySeconds.toFixed(1)} s`)
   console.log(`live: ${sent - MEASURED} texts sent in ${liveSeconds.toFixed(1)} s, then ${MEASURED} one at a time (${append.length} chat events timed, agent answers included); ${total} messages in the chat`)
-  console.log(`append one live message (arrival → end of the frame showing it): p95 ${quantile(append, 0.95).toFixed(1)} ms, median ${quantile(append, 0.5).toFixed(1)} ms, max ${Math.max(...append).toFixed(1)} ms`)
+  console.log(`append one live message (arrival → end of the frame showing it): p95 ${p95(append).toFixed(1)} ms, median ${quantile(append, 0.5).toFixed(1)} ms, max ${Math.max(...append).toFixed(1)} ms`)
   const worst = (xs: number[]) => (xs.length ? Math.max(...xs.map(Math.abs)) : NaN)
   console.log(
     `reading position on prepend: moved ${worst(moved.page).toFixed(1)} px (the most over ${moved.page.length} earlier pages put in front while reading ${READ_AT_PX} px below the top` +

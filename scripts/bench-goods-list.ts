@@ -17,7 +17,7 @@ import { chromium, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
-import { scrollFrames } from './lib/frames'
+import { scrollFrames, type FrameFigures } from './lib/frames'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 50)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
@@ -54,13 +54,10 @@ function fillGoods(dbFile: string, want: number): number {
   }
 }
 
-interface Figures {
+interface Figures extends FrameFigures {
   cards: number
   cardsInDom: number
   domNodes: number
-  p95: number
-  mean: number
-  frames: number
 }
 
 /** Scrolls the list by a steady amount each frame from `from` (down, or up with dir -1) and times the frames. */

@@ -32,7 +32,7 @@ import { buildApp } from './buildApp'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
-import { gzipBytes, homeStartupFiles } from './lib/chunks'
+import { gzipBytes, gzipSize, homeStartupFiles } from './lib/chunks'
 import { median, p95 } from './lib/stats'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
@@ -425,10 +425,7 @@ try {
   if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
   const graph = homeStartupFiles(outDir)
   const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
-  const pagePath = path.join(os.tmpdir(), `lzh-bench-page-${process.pid}.html`)
-  fs.writeFileSync(pagePath, await (await fetch(appUrl)).text())
-  const pageKb = gzipBytes(pagePath) / 1024
-  fs.rmSync(pagePath, { force: true })
+  const pageKb = gzipSize(await (await fetch(appUrl)).text()) / 1024
   say(
     `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
   )

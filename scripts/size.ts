@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
-import { gzipBytes, homeStartupFiles } from './lib/chunks'
+import { gzipBytes, homeStartupFiles, readManifest, START_PICTURES_MODULE } from './lib/chunks'
 
 /** what a cold start may carry, gzip (its last measure); the goal is 55 KB. About 1 KB of it is the
  * accessibility every screen needs at once (colour tokens, focus ring, hit areas, page titles, v-press) */
@@ -28,8 +28,7 @@ for (const f of files) {
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
 // served as plain files (no drawing by the server), the page fetches the first screen's pictures' chunk too
-const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
-const picturesChunk = manifest['src/app/startPictureData.ts']?.file
+const picturesChunk = readManifest(outDir)[START_PICTURES_MODULE]?.file
 const picturesKb = picturesChunk ? gzipBytes(path.join(outDir, picturesChunk)) / 1024 : 0
 fs.rmSync(outDir, { recursive: true, force: true })
 console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`)

@@ -15,9 +15,17 @@ interface ManifestChunk {
 
 const HOME_PAGE = ['src/pages/index/index.ts', 'src/pages/index/index.vue']
 
+/** the module with the first screen's fixed pictures, as the manifest keys it (its own chunk) */
+export const START_PICTURES_MODULE = 'src/app/startPictureData.ts'
+
+/** a build's manifest (built with `manifest: true`), by source file */
+export function readManifest(outDir: string): Record<string, ManifestChunk> {
+  return JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+}
+
 /** the files of the home screen's start-up, relative to `outDir` (built with `manifest: true`) */
 export function homeStartupFiles(outDir: string): string[] {
-  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const manifest = readManifest(outDir)
   const files = new Set<string>()
   const take = (key: string) => {
     const c = manifest[key]
@@ -31,7 +39,12 @@ export function homeStartupFiles(outDir: string): string[] {
   return [...files]
 }
 
+/** the size of some bytes or text gzipped at level 9, in bytes */
+export function gzipSize(data: Buffer | string): number {
+  return zlib.gzipSync(data, { level: 9 }).length
+}
+
 /** a file's size gzipped at level 9, in bytes */
 export function gzipBytes(file: string): number {
-  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+  return gzipSize(fs.readFileSync(file))
 }
