@@ -1,16 +1,26 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { createApp, h, withDirectives } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, h, withDirectives, type App } from 'vue'
 import { vPress } from './press'
+
+// every app a test mounts, unmounted after it, and its host taken out of the page
+const mounted: App[] = []
+
+afterEach(() => {
+  for (const app of mounted.splice(0)) app.unmount()
+  document.body.innerHTML = ''
+})
 
 function mount(name?: string) {
   const taps: string[] = []
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp({
+  const app = createApp({
     render: () =>
       withDirectives(h('div', { class: 'card', onClick: () => taps.push('card') }, [h('span', { class: 'inner' }, '商品')]), [[vPress, name]]),
-  }).mount(host)
+  })
+  app.mount(host)
+  mounted.push(app)
   const card = host.querySelector<HTMLElement>('.card')!
   const key = (el: Element, k: string, repeat = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, repeat, bubbles: true, cancelable: true }))
   return { card, taps, key, inner: host.querySelector('.inner')! }

@@ -135,49 +135,49 @@ const LINK_HOST = 'm.example.test'
 
 /** the app on the (faked) shell: the real runtime and stack over a recording web history */
 async function appOn(tab: boolean, opts: { launch?: boolean } = {}) {
-    const { createRuntime } = await import('@/app/runtime')
-    const { createFakePlatform } = await import('@test/fakePlatform')
-    const { FakeClock } = await import('@test/fakeClock')
-    const { FakeServer } = await import('@test/fakeServer')
-    const { ENTRY_PAGE, findRoute, isTabPage } = await import('@/app/routes')
-    const web = new FakeHistory()
-    const popups = createPopupRegistry()
-    let webDepth = 0
-    const tracked = {
-      initial: () => web.initial(),
-      push: (u: string) => ((webDepth += 1), web.push(u)),
-      backTo: (n: number, u?: string) => ((webDepth = Math.max(0, webDepth - n)), web.backTo(n, u)),
-      replace: (u: string) => web.replace(u),
-      onBack: (h: (d: number) => void) => web.onBack(h),
-      onLink: (h: (u: string) => void) => web.onLink(h),
-      exit: () => web.exit(),
-    }
-    // the web view's back: the browser history lands one entry lower and says so
-    const goBack = () => {
-      webDepth -= 1
-      web.systemBack(webDepth)
-    }
-    reset()
-    bridge.dropListeners()
-    const history = createNativeHistory(tracked, popups, goBack, LINK_HOST)
-    const platform = { ...createFakePlatform({ clock: new FakeClock(), server: new FakeServer() }), history }
-    const rt = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: async () => null }, { baseUrl: 'http://api.test', uploadBase: 'http://upload.test/', timeoutMs: 60000 })
-    const launch = async () => {
-      rt.stack.start(ENTRY_PAGE)
-      if (!tab) rt.stack.open('/pages/detail/detail?id=5')
-      await tick()
-    }
-    if (opts.launch !== false) await launch()
-    const press = async () => {
-      bridge.emit('App', 'backButton', { canGoBack: webDepth > 0 })
-      await tick()
-    }
-    const link = async (url: string) => {
-      bridge.emit('App', 'appUrlOpen', { url })
-      await tick()
-    }
-    const pages = () => rt.stack.entries.map((e) => e.url)
-    return { rt, popups, press, link, launch, pages, exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length }
+  const { createRuntime } = await import('@/app/runtime')
+  const { createFakePlatform } = await import('@test/fakePlatform')
+  const { FakeClock } = await import('@test/fakeClock')
+  const { FakeServer } = await import('@test/fakeServer')
+  const { ENTRY_PAGE, findRoute, isTabPage } = await import('@/app/routes')
+  const web = new FakeHistory()
+  const popups = createPopupRegistry()
+  let webDepth = 0
+  const tracked = {
+    initial: () => web.initial(),
+    push: (u: string) => ((webDepth += 1), web.push(u)),
+    backTo: (n: number, u?: string) => ((webDepth = Math.max(0, webDepth - n)), web.backTo(n, u)),
+    replace: (u: string) => web.replace(u),
+    onBack: (h: (d: number) => void) => web.onBack(h),
+    onLink: (h: (u: string) => void) => web.onLink(h),
+    exit: () => web.exit(),
+  }
+  // the web view's back: the browser history lands one entry lower and says so
+  const goBack = () => {
+    webDepth -= 1
+    web.systemBack(webDepth)
+  }
+  reset()
+  bridge.dropListeners()
+  const history = createNativeHistory(tracked, popups, goBack, LINK_HOST)
+  const platform = { ...createFakePlatform({ clock: new FakeClock(), server: new FakeServer() }), history }
+  const rt = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: async () => null }, { baseUrl: 'http://api.test', uploadBase: 'http://upload.test/', timeoutMs: 60000 })
+  const launch = async () => {
+    rt.stack.start(ENTRY_PAGE)
+    if (!tab) rt.stack.open('/pages/detail/detail?id=5')
+    await tick()
+  }
+  if (opts.launch !== false) await launch()
+  const press = async () => {
+    bridge.emit('App', 'backButton', { canGoBack: webDepth > 0 })
+    await tick()
+  }
+  const link = async (url: string) => {
+    bridge.emit('App', 'appUrlOpen', { url })
+    await tick()
+  }
+  const pages = () => rt.stack.entries.map((e) => e.url)
+  return { rt, popups, press, link, launch, pages, exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length }
 }
 
 describe('hardware back button', () => {
