@@ -2,20 +2,17 @@
 // token opening many connections, a flood of frames, a day's worth of text in a
 // minute, and the API's answer to another user while that goes on.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ChatEvent } from '../contract/index.js'
-import { chatAddress, connect, makeServers, tokenFor, until, type ChatClient, type TestServers } from './test-support.js'
+import { chatAddress, connect, listenOnLoopback, makeServers, tokenFor, until, type ChatClient, type TestServers } from './test-support.js'
 
 const MSG_TOO_FAST = '发送过于频繁，请稍后再试'
 const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
 
 async function listening(env: Record<string, string>): Promise<{ s: TestServers; base: string; http: string }> {
   const s = await makeServers({ env: { MARKET_CHAT_REPLY_DELAY_MS: '20', ...env } })
-  await s.api.listen({ host: '127.0.0.1', port: 0 })
-  const a = s.api.server.address()
-  const port = typeof a === 'object' && a ? a.port : 0
-  return { s, base: `ws://127.0.0.1:${port}`, http: `http://127.0.0.1:${port}` }
+  return { s, ...(await listenOnLoopback(s)) }
 }
 
 const text = (msg: string) => ({ event: 'chat', data: { to_id: 1, to_type: 'kefu', msg, msg_type: 1 } })
@@ -89,9 +86,15 @@ describe('frames of one user', () => {
     c.send(text('三'))
     await c.next(isError(MSG_DAY_FULL))
     expect(storedOf(s, 2)).toBe(before + 2)
-    s.ctx.db.prepare("UPDATE chat_messages SET create_time = datetime(create_time, '-1 day') WHERE user_id = 2").run()
-    c.send(text('三'))
-    await until(() => storedOf(s, 2) === before + 3)
+    // the next day: the server's clock a day on (the server keeps the day's count, so moving rows back would not do)
+    const realNow = Date.now.bind(Date)
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 86_400_000)
+    try {
+      c.send(text('三'))
+      await until(() => storedOf(s, 2) === before + 3)
+    } finally {
+      clock.mockRestore()
+    }
     c.ws.close()
   })
 })

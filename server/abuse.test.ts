@@ -21,7 +21,7 @@ import { openDatabase } from './db.js'
 import { INCOMING_PREFIX } from './upload.js'
 import { accountArea, createAccountArea, type SmsScene } from './routes/account.js'
 import { AREAS } from './routes/index.js'
-import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, until, type Part, type TestServers } from './test-support.js'
+import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, until, uploadedPicture, type Part, type TestServers } from './test-support.js'
 
 interface Sent {
   mobile: string
@@ -336,11 +336,7 @@ describe('picture addresses', () => {
   })
 
   it("an avatar must be one of the user's own uploads: another user's, a made-up one on a foreign host and a goods picture are refused", async () => {
-    const upload = async (userId: number) => {
-      const { payload, headers } = multipart([{ name: 'file', data: png(2, 2), filename: 'a.png', type: 'image/png' }])
-      const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: tokenFor(s, userId) } })
-      return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
-    }
+    const upload = (userId: number) => uploadedPicture(s, tokenFor(s, userId))
     const theirs = await upload(2)
     const goodsPicture = (s.ctx.db.prepare('SELECT thumb FROM goods LIMIT 1').get() as { thumb: string }).thumb
     const before = avatar()
@@ -392,11 +388,7 @@ describe('listings', () => {
     call(s, '/api/sell_account/add', { game_id: 1, money: '100', images: [], content: '描述', account: 'acc', password: 'pw', data, phone: '13800138000', qq: '10001', wx: 'wx_1', ...extra }, { token })
   const listed = (userId: number) =>
     (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM selling_listings l JOIN goods g ON g.id = l.goods_id WHERE g.seller_id = ?').get(userId) as { n: number }).n
-  async function uploaded(userId: number): Promise<string> {
-    const { payload, headers } = multipart([{ name: 'file', data: png(2, 2), filename: 'a.png', type: 'image/png' }])
-    const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: tokenFor(s, userId) } })
-    return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
-  }
+  const uploaded = (userId: number) => uploadedPicture(s, tokenFor(s, userId))
 
   it('20 listings at once from one user: 3 within the window, the rest refused with HTTP 429 and no goods; another user goes on; later the user may again', async () => {
     const token = tokenFor(s, 3)
@@ -407,7 +399,6 @@ describe('listings', () => {
     expect(refused.every((a) => a.status === 429 && a.body.msg === '发布过于频繁，请稍后再试')).toBe(true)
     expect(listed(3)).toBe(before + 3)
     expect((await listing(tokenFor(s, 4))).body.code).toBe(1)
-    s.ctx.db.prepare("UPDATE goods SET create_time = datetime(create_time, '-61 minutes') WHERE seller_id = 3").run()
     s.ctx.db.prepare("UPDATE selling_listings SET created_at = datetime(created_at, '-61 minutes') WHERE goods_id IN (SELECT id FROM goods WHERE seller_id = 3)").run()
     expect((await listing(token)).body.code).toBe(1)
   })

@@ -226,3 +226,28 @@ export async function until(check: () => boolean, ms = 2000): Promise<void> {
   }
 }
 
+
+/** the contract's endpoints that the API server has no route for */
+export async function unserved(api: FastifyInstance, endpoints: Record<string, { method: 'GET' | 'POST'; path: string }>): Promise<string[]> {
+  const missing: string[] = []
+  for (const e of Object.values(endpoints)) {
+    const res = await api.inject(e.method === 'POST' ? { method: 'POST', url: e.path, payload: '{}', headers: { 'content-type': 'application/json' } } : { method: 'GET', url: e.path })
+    if (res.statusCode === 404 && (JSON.parse(res.body) as { msg?: string }).msg === '接口不存在') missing.push(`${e.method} ${e.path}`)
+  }
+  return missing
+}
+
+/** uploads a small picture as the token's user (with any extra fields first); the address the upload server gives back */
+export async function uploadedPicture(s: Servers, token: string, fields: Part[] = [], size: [number, number] = [2, 2]): Promise<string> {
+  const { payload, headers } = multipart([...fields, { name: 'file', data: png(...size), filename: 'a.png', type: 'image/png' }])
+  const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token } })
+  return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
+}
+
+/** the API server listening on loopback, on a free port: its WebSocket and HTTP bases */
+export async function listenOnLoopback(s: Servers): Promise<{ base: string; http: string }> {
+  await s.api.listen({ host: '127.0.0.1', port: 0 })
+  const a = s.api.server.address()
+  const port = typeof a === 'object' && a ? a.port : 0
+  return { base: `ws://127.0.0.1:${port}`, http: `http://127.0.0.1:${port}` }
+}

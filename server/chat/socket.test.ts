@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatEvent, ChatMessage } from '../../contract/index.js'
 import { revokeToken } from '../lib/auth.js'
-import { chatAddress, connect, get, makeServers, tokenFor, until, type TestServers } from '../test-support.js'
+import { chatAddress, connect, get, listenOnLoopback, makeServers, tokenFor, until, type TestServers } from '../test-support.js'
 
 let s: TestServers
 let base: string
@@ -14,9 +14,7 @@ let token: string
 beforeAll(async () => {
   // frames of these tests come in bursts: the per-user frame rate has its own test
   s = await makeServers({ env: { MARKET_CHAT_REPLY_DELAY_MS: '30', MARKET_CHAT_FRAMES_PER_SECOND: '100000' } })
-  await s.api.listen({ host: '127.0.0.1', port: 0 })
-  const a = s.api.server.address()
-  base = `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
+  ;({ base } = await listenOnLoopback(s))
   token = tokenFor(s, 1)
 })
 afterAll(() => s.dispose())

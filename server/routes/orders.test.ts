@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderListItem, PayableOrder, ReductionRequest, SellerGoodsItem, WxpayParams } from '../../contract/index.js'
-import { get, makeServers, post, tokenFor, type TestServers } from '../test-support.js'
+import { get, makeServers, post, tokenFor, unserved, type TestServers } from '../test-support.js'
 import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, MSG_SOLD } from './orders/payment.js'
 import { orderEndpoints } from '../../contract/endpoints/orders.js'
 
@@ -49,18 +49,8 @@ function waitingOrder(amountCents: number, buyer = 1): number {
 const setBalance = (userId: number, cents: number) => db().prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, userId)
 const prepay = (orderId: number, payWay: number, headers = verified) => post(s.api, '/api/pay/prepay', { from: 2, pay_way: payWay, order_id: orderId }, headers)
 
-/** the contract's endpoints that the API server has no route for */
-async function unserved(endpoints: Record<string, { method: 'GET' | 'POST'; path: string }>): Promise<string[]> {
-  const missing: string[] = []
-  for (const e of Object.values(endpoints)) {
-    const res = await s.api.inject(e.method === 'POST' ? { method: 'POST', url: e.path, payload: '{}', headers: { 'content-type': 'application/json' } } : { method: 'GET', url: e.path })
-    if (res.statusCode === 404 && (JSON.parse(res.body) as { msg?: string }).msg === '接口不存在') missing.push(`${e.method} ${e.path}`)
-  }
-  return missing
-}
-
 it('every order endpoint of the contract is served', async () => {
-  expect(await unserved(orderEndpoints)).toEqual([])
+  expect(await unserved(s.api, orderEndpoints)).toEqual([])
 })
 
 describe('/api/order/orderInfo', () => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Dealer, GuaranteeAgent, PageObject, SellAttribute, SellerGoodsItem } from '../../contract/index.js'
 import { findChatPartner } from '../lib/chatPartners.js'
-import { get, makeServers, multipart, png, post, tokenFor, type TestServers } from '../test-support.js'
+import { get, makeServers, post, tokenFor, unserved, uploadedPicture, type TestServers } from '../test-support.js'
 import { sellingEndpoints } from '../../contract/endpoints/selling.js'
 import { MSG_BAD_PICTURE, MSG_LISTED, SELLING_PAGE_SIZE, secretBox } from './selling.js'
 
@@ -14,14 +14,7 @@ let schema: SellAttribute[]
 
 const db = () => s.ctx.db
 
-async function uploadPicture(token: string): Promise<string> {
-  const { payload, headers } = multipart([
-    { name: 'things', data: 'avatar' },
-    { name: 'file', data: png(4, 3), filename: 'a.png', type: 'image/png' },
-  ])
-  const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token } })
-  return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
-}
+const uploadPicture = (token: string) => uploadedPicture(s, token, [{ name: 'things', data: 'avatar' }], [4, 3])
 
 beforeAll(async () => {
   s = await makeServers()
@@ -58,18 +51,8 @@ function listing(extra: Record<string, unknown> = {}): Record<string, unknown> {
   }
 }
 
-/** the contract's endpoints that the API server has no route for */
-async function unserved(endpoints: Record<string, { method: 'GET' | 'POST'; path: string }>): Promise<string[]> {
-  const missing: string[] = []
-  for (const e of Object.values(endpoints)) {
-    const res = await s.api.inject(e.method === 'POST' ? { method: 'POST', url: e.path, payload: '{}', headers: { 'content-type': 'application/json' } } : { method: 'GET', url: e.path })
-    if (res.statusCode === 404 && (JSON.parse(res.body) as { msg?: string }).msg === '接口不存在') missing.push(`${e.method} ${e.path}`)
-  }
-  return missing
-}
-
 it('every selling endpoint of the contract is served', async () => {
-  expect(await unserved(sellingEndpoints)).toEqual([])
+  expect(await unserved(s.api, sellingEndpoints)).toEqual([])
 })
 
 describe('/api/sell_account/list', () => {
