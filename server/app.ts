@@ -66,7 +66,10 @@ function settings(o: ServerOptions): Config {
 
 /** Opens (and if needed seeds) the database and builds both servers without listening (tests use inject). */
 export async function createServers(o: ServerOptions = {}): Promise<Servers> {
-  const config = settings(o)
+  return buildServers(o, settings(o))
+}
+
+async function buildServers(o: ServerOptions, config: Config): Promise<Servers> {
   const areas = o.areas ?? AREAS
   if (o.reset) resetData(config.dataDir)
   const db = openDatabase(config.dataDir)
@@ -135,6 +138,8 @@ export interface RunningServer {
   /** names of the seeds that ran at this start ("core" first on a fresh database) */
   seeded: string[]
   demoUsers: DemoLogin[]
+  /** the one line to warn with at start (the development listing key in use), or null */
+  warning: string | null
   close(): Promise<void>
 }
 
@@ -148,9 +153,11 @@ function boundPort(app: FastifyInstance): number {
 
 /** Builds both servers and makes them listen. Ports 0 = free ports. */
 export async function startServer(o: ServerOptions = {}): Promise<RunningServer> {
-  const check = listingSecretCheck(settings(o))
+  const settled = settings(o)
+  // checked before anything is opened or bound
+  const check = listingSecretCheck(settled)
   if (check && 'refuse' in check) throw new StartRefused(check.refuse)
-  const s = await createServers(o)
+  const s = await buildServers(o, settled)
   const { config, urls } = s.ctx
   try {
     // upload first: once the API answers, both are up
@@ -168,6 +175,7 @@ export async function startServer(o: ServerOptions = {}): Promise<RunningServer>
     config: { ...config, apiPort: boundPort(s.api), uploadPort: boundPort(s.upload) },
     seeded: s.seeded,
     demoUsers: await demoLogins(s.ctx),
+    warning: check && 'warn' in check ? check.warn : null,
     close: () => s.close(),
   }
 }

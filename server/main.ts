@@ -6,7 +6,7 @@
 
 import os from 'node:os'
 import { StartRefused, startServer, type RunningServer } from './app.js'
-import { listingSecretCheck, loadConfig } from './config.js'
+import { loadConfig } from './config.js'
 import { dbFile } from './db.js'
 
 const args = process.argv.slice(2)
@@ -65,8 +65,7 @@ if (config.host === '0.0.0.0' || config.host === '::') {
   if (lan.length) lines.push(`  on the network: ${lan.map((a) => `http://${a}:${config.apiPort}`).join(', ')} (set MARKET_PUBLIC_HOST for picture addresses)`)
 }
 console.log(lines.join('\n'))
-const secret = listingSecretCheck(config)
-if (secret && 'warn' in secret) console.warn(secret.warn)
+if (server.warning) console.warn(server.warning)
 process.send?.({ ready: true, apiPort: config.apiPort, uploadPort: config.uploadPort })
 
 let stopping = false

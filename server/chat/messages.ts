@@ -7,7 +7,7 @@ import type { ChatMessage, ChatPartnerRecord } from '../../contract/index.js'
 import { goodsRow, mayView, MSG_NO_GOODS } from '../lib/catalogue.js'
 import { CHAT_PARTNERS_SCHEMA, findChatPartner, type ChatPartnerRow } from '../lib/chatPartners.js'
 import type { AppContext, DB } from '../lib/context.js'
-import { formatMoney, isPlainObject, parseIntValue } from '../lib/fields.js'
+import { formatMoney, hasControlCharacter, isPlainObject, parseIntValue } from '../lib/fields.js'
 import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { dayText, nowText } from '../lib/time.js'
 
@@ -127,18 +127,29 @@ export interface Accepted {
   partner: ChatPartnerRow
 }
 
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
-
 const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
 
-/** characters of the messages the user has stored today (China time) */
-function storedToday(db: DB, userId: number): number {
-  const since = `${dayText()} 00:00:00`
-  return (
-    db.prepare("SELECT COALESCE(SUM(length(msg)), 0) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user' AND create_time >= ?").get(userId, since) as {
-      n: number
-    }
-  ).n
+interface DayCount {
+  day: string
+  chars: number
+}
+
+/** per database, per user: the characters of the messages the user has stored on `day` (China time) */
+const dayCounts = new WeakMap<DB, Map<number, DayCount>>()
+
+/** the user's count for today: taken from the table the first time the day is seen, then kept up as messages are stored */
+function todayCount(db: DB, userId: number): DayCount {
+  let counts = dayCounts.get(db)
+  if (!counts) dayCounts.set(db, (counts = new Map()))
+  const day = dayText()
+  let c = counts.get(userId)
+  if (c?.day !== day) {
+    const { n } = db
+      .prepare("SELECT COALESCE(SUM(length(msg)), 0) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user' AND create_time >= ?")
+      .get(userId, `${day} 00:00:00`) as { n: number }
+    counts.set(userId, (c = { day, chars: n }))
+  }
+  return c
 }
 
 /** Checks a `chat` frame's `data` and stores it as the user's message; throws a FrameRefusal. */
@@ -159,7 +170,7 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     const text = d.msg
     if (typeof text !== 'string' || text === '') refuseFrame('请输入要发送的消息')
     if ([...text].length > config.chat.maxTextLength) refuseFrame(`消息不能超过${config.chat.maxTextLength}个字`)
-    if (CONTROL.test(text)) refuseFrame('消息含有不可见字符')
+    if (hasControlCharacter(text)) refuseFrame('消息含有不可见字符')
     msg = text
   } else if (msgType === 2) {
     // only pictures this user uploaded to our upload server
@@ -182,8 +193,11 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     msg = JSON.stringify(snapshot)
     goodsId = g.id
   }
-  if (storedToday(db, userId) + [...msg].length > config.chat.dailyChars) refuseFrame(MSG_DAY_FULL)
+  const today = todayCount(db, userId)
+  const chars = [...msg].length
+  if (today.chars + chars > config.chat.dailyChars) refuseFrame(MSG_DAY_FULL)
   const row = insertMessage(db, { user_id: userId, partner_id: partner.id, from_type: 'user', msg_type: msgType, msg, goods_id: goodsId })
+  today.chars += chars
   return { row, partner }
 }
 

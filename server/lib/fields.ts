@@ -73,6 +73,14 @@ export function readInt<I extends object>(src: I, name: FieldName<I>, label: str
   return refuse(`缺少${label}`)
 }
 
+// line breaks and tabs are text; other control characters are not
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** true when the text holds a control character other than a line break or a tab */
+export function hasControlCharacter(s: string): boolean {
+  return CONTROL.test(s)
+}
+
 /** A text (numbers are taken as their digits); trimmed; "" when absent. */
 export function readText<I extends object>(src: I, name: FieldName<I>, label: string, o: { max?: number; required?: boolean } = {}): string {
   const v = field(src, name)

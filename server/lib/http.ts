@@ -47,9 +47,11 @@ const REQUEST_ERROR_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的图片',
 }
 
+const MSG_BAD_REQUEST = '请求不正确'
+
 export function requestErrorMessage(err: { code?: string; statusCode?: number }): string | null {
   if (err.code && REQUEST_ERROR_MESSAGES[err.code]) return REQUEST_ERROR_MESSAGES[err.code]
-  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return '请求不正确'
+  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return MSG_BAD_REQUEST
   return null
 }
 
@@ -64,11 +66,13 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * with an envelope, as every other failure; a client that is gone gets nothing.
  */
 function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || !socket.writable) {
+  // as Node's own handler: an answer already under way on the socket is not to be cut into
+  const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true
+  if (err.code === 'ECONNRESET' || !socket.writable || answering) {
     socket.destroy()
     return
   }
-  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求不正确']
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MSG_BAD_REQUEST]
   const body = JSON.stringify(fail(msg))
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -78,7 +82,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 
 /** true when the request failed because its client hung up (an aborted upload, say): not the server's fault */
 function clientWentAway(err: { code?: string }, req: FastifyRequest): boolean {
-  return req.raw.aborted || (err.code === 'ECONNRESET' && req.raw.destroyed)
+  return (req.raw.destroyed && !req.raw.complete) || (err.code === 'ECONNRESET' && req.raw.destroyed)
 }
 
 export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOptions): Promise<FastifyInstance> {

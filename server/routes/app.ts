@@ -40,7 +40,7 @@ const record = (v: unknown): Record<string, unknown> | undefined => (v && typeof
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const picture = (v: unknown): string | null => (typeof v === 'string' && /^https?:\/\//.test(v) ? v : null)
 
-export interface FirstScreen {
+interface FirstScreen {
   answers: FirstAnswer[]
   pictures: string[]
   /** when the answers were made: the app takes them only while fresh */
@@ -65,7 +65,7 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
 /** The home page drawn from the first answers (HTML escaped by Vue's renderer), and the style sheets' text by their address in the page. */
-export interface Drawing {
+interface Drawing {
   html: string
   /** the fixed pictures of the drawing by name: the page carries them in place of the code's chunk */
   startPictures: Record<string, string>
@@ -78,7 +78,7 @@ const PICTURES_LINK = new RegExp(`<link [^>]*${START_PICTURES_LINK_ATTRIBUTE}[^>
 
 export function withFirstScreen(html: string, s: FirstScreen, drawing?: Drawing): string {
   const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
-  const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${Math.floor(s.writtenAt)}">${scriptJson(s.answers)}</script>`
+  const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${s.writtenAt}">${scriptJson(s.answers)}</script>`
   let page = html.replace('</head>', `${preloads}${answers}</head>`)
   if (drawing && page.includes(APP_ELEMENT)) {
     // the drawing paints as the page arrives: its styles come with it, not a round trip later
@@ -104,9 +104,26 @@ interface DrawingModule {
   renderHome(answers: FirstAnswer[], log?: (...args: unknown[]) => void): Promise<{ html: string; startPictures: Record<string, string> }>
 }
 
+/** the text of a style sheet of the build, by its address in the page ("./assets/<name>.css") */
+function builtStyleSheet(appDir: string, href: string): string | null {
+  const m = /^\.?\/?assets\/([\w.-]+\.css)$/.exec(href)
+  if (!m) return null
+  try {
+    return fs.readFileSync(path.join(appDir, 'assets', m[1]), 'utf8')
+  } catch {
+    return null
+  }
+}
+
+interface Build {
+  module: DrawingModule
+  /** the build's style sheets by their address in the page, each read once per build */
+  styleSheet(href: string): string | null
+}
+
 /** The build's drawing module, loaded again when the build changes; null when the app was built without one. */
-function drawingModule(appDir: string): () => Promise<DrawingModule | null> {
-  let loaded: { stamp: number; module: Promise<DrawingModule | null> } | null = null
+function drawingModule(appDir: string): () => Promise<Build | null> {
+  let loaded: { stamp: number; build: Promise<Build | null> } | null = null
   return () => {
     const file = path.join(appDir, DRAWING_MODULE)
     let stamp: number
@@ -116,21 +133,19 @@ function drawingModule(appDir: string): () => Promise<DrawingModule | null> {
       return Promise.resolve(null)
     }
     if (loaded?.stamp !== stamp) {
-      const module = (import(`${pathToFileURL(file).href}?v=${stamp}`) as Promise<DrawingModule>).then((m) => (typeof m.renderHome === 'function' ? m : null))
-      loaded = { stamp, module }
+      // a new build: its style sheets are read again
+      const sheets = new Map<string, string>()
+      const styleSheet = (href: string): string | null => {
+        const known = sheets.get(href)
+        if (known !== undefined) return known
+        const css = builtStyleSheet(appDir, href)
+        if (css !== null) sheets.set(href, css)
+        return css
+      }
+      const build = (import(`${pathToFileURL(file).href}?v=${stamp}`) as Promise<DrawingModule>).then((m) => (typeof m.renderHome === 'function' ? { module: m, styleSheet } : null))
+      loaded = { stamp, build }
     }
-    return loaded.module
-  }
-}
-
-/** the text of a style sheet of the build, by its address in the page ("./assets/<name>.css") */
-function builtStyleSheet(appDir: string, href: string): string | null {
-  const m = /^\.?\/?assets\/([\w.-]+\.css)$/.exec(href)
-  if (!m) return null
-  try {
-    return fs.readFileSync(path.join(appDir, 'assets', m[1]), 'utf8')
-  } catch {
-    return null
+    return loaded.build
   }
 }
 
@@ -177,10 +192,10 @@ export const appArea: Area = {
       let drawing: Drawing | undefined
       if (first.answers.length) {
         try {
-          const m = await loadDrawing()
-          if (m) {
-            const drawn = await within(m.renderHome(first.answers, (...args) => app.log.warn({ args }, 'home page drawing')), DRAWING_MS)
-            drawing = { html: String(drawn.html), startPictures: pictureTable(drawn.startPictures), styleSheet: (href) => builtStyleSheet(appDir, href) }
+          const build = await loadDrawing()
+          if (build) {
+            const drawn = await within(build.module.renderHome(first.answers, (...args) => app.log.warn({ args }, 'home page drawing')), DRAWING_MS)
+            drawing = { html: String(drawn.html), startPictures: pictureTable(drawn.startPictures), styleSheet: build.styleSheet }
           }
         } catch (err) {
           app.log.error({ err }, 'the home page could not be drawn')

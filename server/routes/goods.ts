@@ -38,11 +38,6 @@ function decoded<T>(decode: () => T): T {
   }
 }
 
-/** The `category` filter → one list of option ids per entry (entries with an empty `val` are dropped). */
-function parseCategory(v: unknown): number[][] {
-  return decoded(() => decodeCategory(v))
-}
-
 /** The `scope` filter → price range in cents and ranges per "input" group id. */
 function parseScope(v: unknown): { price: Range | null; groups: Map<number, Range> } {
   const { price, groups } = decoded(() => decodeScope(v))
@@ -126,7 +121,8 @@ export const goodsArea: Area = {
         gameId,
         type: readOptionalInt(src, 'type', '商品类型', { min: 0, max: 1 }),
         keyword: readText(src, 'keyword', '关键词', { max: 50 }),
-        category: parseCategory(readJson(src, 'category', '筛选条件')),
+        // one list of option ids per entry (entries with an empty `val` are dropped)
+        category: decoded(() => decodeCategory(readJson(src, 'category', '筛选条件'))),
         price: scope.price,
         groups: scope.groups,
         sort: readChoice(src, 'sort', '排序方式', GOODS_SORTS, ''),

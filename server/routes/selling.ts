@@ -13,7 +13,7 @@ import { ensureChatPartner, FIRST_AREA_PARTNER_ID } from '../lib/chatPartners.js
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { tooMany } from '../lib/limits.js'
-import { field, isAbsent, isPlainObject, parseIntValue, parseMoneyCents, readInt, readJson, readText, type FieldName } from '../lib/fields.js'
+import { field, hasControlCharacter, isAbsent, isPlainObject, parseIntValue, parseMoneyCents, readInt, readJson, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
@@ -74,11 +74,9 @@ export const MSG_REQUIRED_MISSING = '请填写必填项'
 const MSG_SAME_PICTURE = '同一张图片不能重复上传'
 const MSG_LISTING_TOO_FAST = '发布过于频繁，请稍后再试'
 
-// as the chat refuses them: line breaks and tabs are text, other control characters are not
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
-
+// as the chat refuses them
 function refuseControl(text: string, label: string): void {
-  if (CONTROL.test(text)) refuse(`${label}含有不可见字符`)
+  if (hasControlCharacter(text)) refuse(`${label}含有不可见字符`)
 }
 
 /** readText that also refuses control characters */

@@ -13,10 +13,10 @@ import { readPaging, type Paging } from '../../lib/paging.js'
 import type { PublicUrls } from '../../lib/pictures.js'
 
 /** Items per page of the four lists. */
-export const LIST_PAGE_SIZE = 10
+const LIST_PAGE_SIZE = 10
 
 /** paid and neither refunded nor closed: waiting for delivery (1) or for the buyer's receipt (2) */
-const PAID_OPEN = '(1, 2)'
+export const PAID_OPEN = '(1, 2)'
 
 /**
  * The balance page's figures. A sale's money stays frozen with the platform until
@@ -88,7 +88,7 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
       `SELECT g.id, g.status, g.title, g.thumb, g.money_cents, g.create_time, gm.name AS game_name,
               o.id AS order_id, o.order_no, o.amount_cents, o.status AS order_status, o.pay_way
        FROM goods g JOIN games gm ON gm.id = g.game_id
-       LEFT JOIN orders o ON o.id = (SELECT id FROM orders WHERE goods_id = g.id AND status IN (1, 2) ORDER BY id DESC LIMIT 1)
+       LEFT JOIN orders o ON o.id = (SELECT id FROM orders WHERE goods_id = g.id AND status IN ${PAID_OPEN} ORDER BY id DESC LIMIT 1)
        WHERE g.seller_id = ? AND (? IS NULL OR g.status = ?)
        ORDER BY g.create_time DESC, g.id DESC LIMIT ? OFFSET ?`,
     )

@@ -26,12 +26,13 @@ import { field, formatMoney, readInt, readText } from '../../lib/fields.js'
 import { sameHash, sha256 } from '../../lib/hash.js'
 import type { PublicUrls } from '../../lib/pictures.js'
 import { nowText } from '../../lib/time.js'
+import { PAID_OPEN } from './lists.js'
 
 /** `from` of a payable order: 1 placed on the goods detail page, 2 handed out by the buyer orders page */
-export const ORDER_FROM_DETAIL = 1
-export const FROM_ORDER_LIST = 2
+const ORDER_FROM_DETAIL = 1
+const FROM_ORDER_LIST = 2
 
-export const NOTIFY_PATH = '/api/pay/notify'
+const NOTIFY_PATH = '/api/pay/notify'
 
 export const MSG_ORDER_NOT_FOUND = '订单不存在'
 export const MSG_ALREADY_PAID = '订单已支付，请勿重复支付'
@@ -92,7 +93,7 @@ function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
 }
 
 function soldElsewhere(db: DB, order: OrderRow): boolean {
-  return !!db.prepare('SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN (1, 2)').get(order.goods_id, order.id)
+  return !!db.prepare(`SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN ${PAID_OPEN}`).get(order.goods_id, order.id)
 }
 
 /** Refuses an order that cannot be paid now. */
