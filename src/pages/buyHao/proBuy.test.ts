@@ -5,16 +5,9 @@ import type { OrderListItem, OrderStatus } from '@contract'
 import { orderCard } from '@/services/orderStatus'
 import { endpoints } from '@contract/endpoints'
 import buyHaoProBuyPage from './proBuy'
+import { orderListItem } from '@test/records'
 
-const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem => ({
-  order_id,
-  order_status,
-  create_time: '2025-06-30 10:00:00',
-  good_thumb: 'g.png',
-  game_name: '王者荣耀',
-  good_title: `订单${order_id}`,
-  good_money: '88.00',
-})
+const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem => orderListItem(order_id, { order_status })
 
 const payable = { order: { order_id: 5, from: 2 }, good: { thumb: 'g.png', title: '订单5', money: '88.00' } }
 

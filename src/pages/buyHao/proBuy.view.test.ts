@@ -7,16 +7,10 @@ import { FakeServer, ok } from '@test/fakeServer'
 import type { OrderListItem } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import proBuyPage from './proBuy'
+import { orderListItem } from '@test/records'
 
-const item = (order_id: number, good_money: OrderListItem['good_money']): OrderListItem => ({
-  order_id,
-  order_status: 1,
-  create_time: '2026-06-30 10:00:00',
-  good_thumb: 'g.png',
-  game_name: '王者荣耀',
-  good_title: `订单${order_id}`,
-  good_money,
-})
+const item = (order_id: number, good_money: OrderListItem['good_money']): OrderListItem =>
+  orderListItem(order_id, { order_status: 1, create_time: '2026-06-30 10:00:00', good_money })
 
 describe('buyer order cards on screen', () => {
   it('each card shows its goods price after "￥" as it comes, text or number; none where the item has none', async () => {

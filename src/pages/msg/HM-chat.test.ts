@@ -9,20 +9,9 @@ import { CHAT_URL } from '@/app/config'
 import { ANSWER_WAIT_MS, CYCLE_MS } from '@/services/chat/session'
 import { CHAT_TEXT_MAX } from '@contract'
 import chatPage from './HM-chat'
-import { userRecord } from '@test/records'
+import { chatMessage as msg, userRecord } from '@test/records'
 
 type Url = Parameters<typeof openPage>[1]
-
-const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  from_type: 'kefu',
-  msg_type: 1,
-  msg: `m${id}`,
-  create_time: '2026-01-01 10:00:00',
-  from_nickname: '客服',
-  from_avatar: 'http://pic.test/kf.png',
-  ...extra,
-})
 
 const user = userRecord({ nickname: '我', avatar: 'http://pic.test/me.png', sn: '1', is_real: 1 })
 

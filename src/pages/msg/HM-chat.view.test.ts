@@ -6,10 +6,10 @@ import { endpoints } from '@contract/endpoints'
 import { CHAT_TEXT_MAX, type ChatMessage } from '@contract'
 import { pictures } from '@/app/config'
 import chatPage from './HM-chat'
-import { userRecord } from '@test/records'
+import { chatMessage, userRecord } from '@test/records'
 
 const base = { create_time: '2026-01-01 10:00', from_nickname: '客服小舟', from_avatar: 'http://pic.test/kf.png' }
-const rec = (id: number, extra: Partial<ChatMessage>): ChatMessage => ({ id, from_type: 'kefu', msg_type: 1, msg: '', ...base, ...extra })
+const rec = (id: number, extra: Partial<ChatMessage>): ChatMessage => chatMessage(id, { msg: '', ...base, ...extra })
 const me = userRecord({ account: '1', nickname: '我自己', avatar: 'http://pic.test/me.png', sn: '1', is_real: 1 })
 
 async function mount(list: ChatMessage[], info: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(me)) {

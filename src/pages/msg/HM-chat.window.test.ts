@@ -7,17 +7,9 @@ import { endpoints } from '@contract/endpoints'
 import type { ChatMessage } from '@contract'
 import chatPage from './HM-chat'
 import { SHOWN_MAX, SHOWN_STEP } from './HM-chat'
-import { userRecord } from '@test/records'
+import { chatMessage, userRecord } from '@test/records'
 
-const rec = (id: number): ChatMessage => ({
-  id,
-  from_type: 'kefu',
-  msg_type: 1,
-  msg: `消息${id}`,
-  create_time: '2026-01-01 10:00',
-  from_nickname: '客服小舟',
-  from_avatar: 'http://pic.test/kf.png',
-})
+const rec = (id: number): ChatMessage => chatMessage(id, { msg: `消息${id}`, create_time: '2026-01-01 10:00', from_nickname: '客服小舟' })
 const many = (n: number, from: number) => Array.from({ length: n }, (_, i) => rec(from + i))
 
 async function chatWith(list: ChatMessage[]) {
