@@ -163,6 +163,9 @@ export default defineConfig(({ isSsrBuild }) => ({
     : {
         target: 'es2020',
         manifest: true,
+        // the web views the app runs in know modulepreload (Safari since 17); elsewhere the
+        // announced chunks are fetched when imported, and the loader preloads the rest
+        modulePreload: { polyfill: false },
       },
   ssr: { noExternal: true, target: 'node' },
   server: { host: true },
