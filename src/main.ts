@@ -10,7 +10,7 @@ import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { APP_LINK_HOST, ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/startConfig'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 async function start({ platform: shellPlatform, started }: Shell) {
