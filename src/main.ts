@@ -47,6 +47,9 @@ async function start({ platform: shellPlatform, started }: Shell) {
       platform.ui.prepare?.()
       // the keyboard side of the popups (focus in and back, Escape), off the start-up bundle
       void import('./platform/web/popupFocus').then((m) => m.keepPopupFocus(popups))
+      // the home page's sheets (its pickers and price filter): the first tap on one waits for no
+      // network, and works offline; the home page loads them on its own if this fails
+      void import('./pages/index/parts/HomeSheets.vue').catch(() => undefined)
       const path = runtime.stack.top()?.path
       if (path) prefetchNextPages(path)
     },
