@@ -33,6 +33,16 @@ describe('v-press', () => {
     expect(mount('打开公告').card.getAttribute('aria-label')).toBe('打开公告')
   })
 
+  it('is a button already when it enters the page: no attribute changes once it is there', () => {
+    const seen = new MutationObserver(() => undefined)
+    seen.observe(document.body, { attributes: true, subtree: true })
+    const { card } = mount('打开')
+    const changes = seen.takeRecords().filter((r) => r.target === card)
+    seen.disconnect()
+    expect(changes).toEqual([])
+    expect(card.getAttribute('role')).toBe('button')
+  })
+
   it.each([
     ['Enter', false, ['card']],
     [' ', false, ['card']],

@@ -8,7 +8,9 @@ import type { Directive } from 'vue'
  * would not. Views import it: `import { vPress } from '@/components/press'`.
  */
 export const vPress: Directive<HTMLElement, string | undefined> = {
-  mounted(el, binding) {
+  // before the element is in the document: attributes set once it is there would make
+  // the next layout read of a list mounting many cards lay the page out again per card
+  beforeMount(el, binding) {
     if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     if (binding.value) el.setAttribute('aria-label', binding.value)
