@@ -132,6 +132,18 @@ describe('BlockList', () => {
     expect(l.spacers().at(-1)).toBe(250)
   })
 
+  it('a page appended in a new array (as the paged lists give it) keeps the measured heights', async () => {
+    const l = await mount(95)
+    await l.measure(0, 600)
+    await l.measure(1, 400)
+    expect(l.spacers()).toEqual([...Array(6).fill(500), 250])
+    l.items.value = [...l.items.value, ...Array.from({ length: 20 }, (_, i) => 95 + i)]
+    await nextTick()
+    await runFrames()
+    // blocks 0 and 1 stay measured (50 px an item); the short block 9 that grew is guessed anew
+    expect(l.spacers()).toEqual([...Array(8).fill(500), 250])
+  })
+
   it('a new list or another card look forgets the measured heights', async () => {
     const l = await mount(100)
     await l.measure(0, 600)
@@ -141,7 +153,7 @@ describe('BlockList', () => {
     await runFrames()
     expect(l.spacers()).toEqual(Array(8).fill(1000))
     await l.measure(0, 200)
-    l.items.value = Array.from({ length: 100 }, (_, i) => i)
+    l.items.value = Array.from({ length: 100 }, (_, i) => i + 1000)
     await nextTick()
     await runFrames()
     expect(l.spacers()).toEqual(Array(8).fill(1000))
