@@ -1,6 +1,5 @@
 // The views of the pages the user may open next, each drawn once off-screen while the app is
-// idle: the first tap of a kind then finds its code compiled and its styles and layout warm,
-// like any later one. A drawing has its page's first state and actions that do nothing: no
+// idle: the first tap of a kind then finds its code compiled and run once, like any later one. A drawing has its page's first state and actions that do nothing: no
 // page logic runs, so nothing is asked of the server, stored, navigated, shown or announced.
 // Each view is drawn, laid out and taken down again within one task: nothing of it outlives it.
 
@@ -21,7 +20,7 @@ export interface ViewSource {
   view(path: string): Promise<Component | null>
 }
 
-/** draws `view` for `inst`, lays it out and takes it down again, all before it returns */
+/** draws `view` for `inst` and takes it down again, both before it returns */
 export type DrawOnce = (inst: PageInstance<object, Actions>, view: Component) => void
 
 /** an idle stretch shorter than this is left to the browser: drawing a view takes longer */
@@ -139,9 +138,8 @@ export function drawOffScreen(doc: Document, appContext: AppContext | null): Dra
     try {
       const vnode = h(PageBody, { inst, view })
       vnode.appContext = appContext
+      // drawn and taken down before the browser styles it: laying it out too would make each slice far longer
       render(vnode, box)
-      // style and layout now, so the first real drawing finds them warm too
-      box.getBoundingClientRect()
     } finally {
       render(null, box)
       box.remove()
