@@ -1,7 +1,8 @@
 // The views of the pages the user may open next, each drawn once off-screen while the app is
-// idle: the first tap of a kind then finds its code compiled and run once, like any later one. A drawing has its page's first state and actions that do nothing: no
-// page logic runs, so nothing is asked of the server, stored, navigated, shown or announced.
-// Each view is drawn, laid out and taken down again within one task: nothing of it outlives it.
+// idle: the first tap of a kind then finds its code compiled and run once, like any later one.
+// A drawing has its page's first state and actions that do nothing: no page logic runs, so
+// nothing is asked of the server, stored, navigated, shown or announced. Each view is drawn
+// and taken down within one task: nothing of it outlives it.
 
 import { h, reactive, render, type AppContext, type Component } from 'vue'
 import type { Actions, AnyPageDef, PageInstance } from '@/runtime/page'
