@@ -72,6 +72,30 @@ describe('login loops', () => {
     expect(logins(p.nav.log)).toBe(1)
   })
 
+  it('a later, ordinary back from a page the chain once passed is no chain: the login page opens', async () => {
+    let expiredNow = false
+    const server = new FakeServer().on(endpoints.userInfo, (r) => (r.headers.token && !expiredNow ? ok(user) : expired()))
+    const p = await openPage(setPage, 'pages/my/set', { server, store: { token: 't', userInfo: user } })
+    p.actions.tuichu()
+    p.actions.confirms()
+    await p.clock.tick(500)
+    p.runtime.stack.back()
+    await p.flush()
+    await p.clock.tick(1000)
+    expect(p.nav.stack).toEqual(['/pages/index/index'])
+    // logged in again, two settings pages deep; then the login runs out
+    p.store.set('token', 't2')
+    p.runtime.stack.open('/pages/my/set')
+    p.runtime.stack.open('/pages/my/set')
+    await p.flush()
+    expiredNow = true
+    p.runtime.stack.back()
+    await p.flush()
+    await p.clock.tick(500)
+    expect(p.nav.stack).toEqual(['/pages/index/index', '/pages/my/set', '/pages/login/login'])
+    expect(logins(p.nav.log)).toBe(2)
+  })
+
   it('a -1 for a page shown in another way still opens the login page', async () => {
     const server = new FakeServer().on(endpoints.userInfo, expired())
     const p = await openPage(setPage, 'pages/my/set', { server, store: { token: 't' } })

@@ -9,31 +9,34 @@ export interface PopupRegistry {
   /** closes the newest popup; false when none is open */
   closeNewest(): boolean
   readonly count: number
-  /** calls `fn` after each popup opens or is released (the focus keeper of the web adapter listens) */
-  listen(fn: (change: 'open' | 'close') => void): () => void
+  /** calls `fn` after each popup opens or is released, with a token that names that popup (the focus keeper of the web adapter listens) */
+  listen(fn: PopupListener): () => void
 }
+
+/** `popup` is the same object at a popup's open and at its close */
+export type PopupListener = (change: 'open' | 'close', popup: object) => void
 
 export function createPopupRegistry(): PopupRegistry {
   const open: { close: () => void }[] = []
-  const listeners = new Set<(change: 'open' | 'close') => void>()
-  const tell = (change: 'open' | 'close') => listeners.forEach((fn) => fn(change))
+  const listeners = new Set<PopupListener>()
+  const tell = (change: 'open' | 'close', popup: object) => listeners.forEach((fn) => fn(change, popup))
   return {
     open(close) {
       const entry = { close }
       open.push(entry)
-      tell('open')
+      tell('open', entry)
       return () => {
         const i = open.indexOf(entry)
         if (i < 0) return
         open.splice(i, 1)
-        tell('close')
+        tell('close', entry)
       }
     },
     closeNewest() {
       const entry = open.pop()
       if (!entry) return false
       entry.close()
-      tell('close')
+      tell('close', entry)
       return true
     },
     get count() {

@@ -57,6 +57,7 @@ export class PageStack implements Nav {
   private readonly showsDue = new Set<PageInstance<object, Actions>>()
   /** the page the last back closed (the topmost of them), until another move */
   private closedByBack = ''
+  private moveCount = 0
 
   constructor(
     private readonly routes: RouteInfo,
@@ -102,6 +103,11 @@ export class PageStack implements Nav {
   /** route path of the page the last navigation closed by going back; "" when the last one was another move */
   backFrom(): string {
     return this.closedByBack
+  }
+
+  /** how many navigations there have been: tells whether any happened since a given moment */
+  moves(): number {
+    return this.moveCount
   }
 
   /** Opens the app: the entry page, or a deep link on top of it. */
@@ -214,6 +220,7 @@ export class PageStack implements Nav {
 
   private record(op: NavRecord['op'], path: string, query: Query): void {
     this.closedByBack = ''
+    this.moveCount++
     this.log.push({ op, url: op === 'back' ? path : formatTarget({ path, query }), at: this.now() })
     // a long session must not keep every move it made
     if (this.log.length > NAV_LOG_KEPT) this.log.splice(0, this.log.length - NAV_LOG_KEPT)

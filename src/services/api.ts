@@ -59,7 +59,7 @@ export interface ApiDeps {
   store: Store
   feedback: Feedback
   /** the stack itself: what the last back closed, and how deep it is */
-  nav: Nav & { backFrom(): string; readonly entries: readonly unknown[] }
+  nav: Nav & { backFrom(): string; moves(): number; readonly entries: readonly unknown[] }
   baseUrl: string
   timeoutMs: number
 }
@@ -104,8 +104,12 @@ function withQuery(url: string, data: Fields | undefined): string {
 export function createApiClient(d: ApiDeps): ApiClient {
   const LOGIN = normalizePath(LOGIN_PAGE)
 
-  /** the path the last expired answer left by going back, so that a chain of such pages is passed in one go */
-  let passedBy = ''
+  /**
+   * The page the last expired answer left by going back, and the navigation count
+   * right after: a chain of such pages is passed in one go, but only while no other
+   * move came between (a later, ordinary back from a page of that path is no chain).
+   */
+  let passed = { path: '', moves: -1 }
 
   function onLoginExpired(sent: string, caller: Caller | undefined): void {
     // the refused token is no login any more: the silent gates stop asking with it
@@ -118,10 +122,12 @@ export function createApiClient(d: ApiDeps): ApiClient {
     // shown again by a back from the login page: sending the user there again would
     // trap them; they go on to the page below instead
     const from = d.nav.backFrom()
-    if (caller && from !== '' && (from === LOGIN || from === passedBy)) {
-      passedBy = d.nav.topPath()
+    const chained = from === passed.path && d.nav.moves() === passed.moves
+    if (caller && from !== '' && (from === LOGIN || chained)) {
+      const path = d.nav.topPath()
       // a root page stays: back there would leave the app
       if (d.nav.entries.length > 1) d.nav.back(1)
+      passed = { path, moves: d.nav.moves() }
       return
     }
     d.feedback.toast('登录失效，请重新登录', { duration: 2000 })

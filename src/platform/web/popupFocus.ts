@@ -19,10 +19,11 @@ function topDialog(): HTMLElement | undefined {
 }
 
 export function keepPopupFocus(popups: PopupRegistry): () => void {
-  const returns: (Element | null)[] = []
-  const stopListening = popups.listen((change) => {
+  // for each open popup, oldest first: where focus goes when it closes, best first
+  const returns: { popup: object; to: (Element | null)[] }[] = []
+  const stopListening = popups.listen((change, popup) => {
     if (change === 'open') {
-      returns.push(document.activeElement)
+      returns.push({ popup, to: [document.activeElement] })
       // the popup draws on the next frame
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
@@ -33,14 +34,23 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
           }
         }),
       )
-    } else {
-      const back = returns.pop()
-      // once the popup is hidden; a popup still open keeps the focus it has
-      requestAnimationFrame(() => {
-        const kept = shownDialogs().some((d) => d.contains(document.activeElement))
-        if (!kept && back instanceof HTMLElement && back.isConnected && back.getClientRects().length > 0) back.focus({ preventScroll: true })
-      })
+      return
     }
+    const i = returns.findIndex((r) => r.popup === popup)
+    if (i < 0) return
+    const [closed] = returns.splice(i, 1)
+    // a popup under others closed first: the one above may have been opened from
+    // inside it, so where this one would return becomes that one's next choice
+    if (i < returns.length) {
+      returns[i].to.push(...closed.to)
+      return
+    }
+    // once the popup is hidden; a popup still open keeps the focus it has
+    requestAnimationFrame(() => {
+      if (shownDialogs().some((d) => d.contains(document.activeElement))) return
+      const back = closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0)
+      back?.focus({ preventScroll: true })
+    })
   })
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || e.defaultPrevented) return

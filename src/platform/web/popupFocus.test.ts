@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPopupRegistry } from '../popups'
+import { keepPopupFocus } from './popupFocus'
+
+// jsdom lays nothing out: every connected element counts as drawn
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+    return (this.isConnected ? [{}] : []) as unknown as DOMRectList
+  })
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+const frames = () => new Promise((r) => setTimeout(r, 5))
+
+function button(id: string, parent: HTMLElement = document.body): HTMLButtonElement {
+  const b = document.createElement('button')
+  b.id = id
+  parent.append(b)
+  return b
+}
+
+/** a popup's dialog with one button in it, drawn above the ones before */
+function dialog(id: string, z: number): HTMLElement {
+  const d = document.createElement('div')
+  d.setAttribute('role', 'dialog')
+  d.style.zIndex = String(z)
+  document.body.append(d)
+  button(`${id}-button`, d)
+  return d
+}
+
+describe('popup focus', () => {
+  it('moves focus into a popup that opens and back to the button that opened it', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    const d = dialog('sheet', 2001)
+    const release = popups.open(() => undefined)
+    await frames()
+    expect(document.activeElement).toBe(d)
+    d.remove()
+    release()
+    await frames()
+    expect(document.activeElement?.id).toBe('opener')
+    stop()
+  })
+
+  it.each([
+    ['the newer popup closes first', ['second', 'first'], 'opener'],
+    // the older popup goes first: the newer one, opened from inside it, falls back to the page's button
+    ['the older popup closes first', ['first', 'second'], 'opener'],
+  ])('two popups, the second opened from inside the first; %s', async (_name, order, end) => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    const first = dialog('first', 2001)
+    const releases: Record<string, () => void> = { first: popups.open(() => undefined) }
+    await frames()
+    ;(document.getElementById('first-button') as HTMLElement).focus()
+    const second = dialog('second', 2002)
+    releases.second = popups.open(() => undefined)
+    await frames()
+    expect(document.activeElement).toBe(second)
+    const dialogs: Record<string, HTMLElement> = { first, second }
+    for (const name of order) {
+      dialogs[name].remove()
+      releases[name]()
+      await frames()
+    }
+    expect(document.activeElement?.id).toBe(end)
+    stop()
+  })
+
+  it('a popup opened from the page over another keeps its own way back when the other closes first', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    const first = dialog('first', 2001)
+    const releaseFirst = popups.open(() => undefined)
+    await frames()
+    button('other').focus()
+    const second = dialog('second', 2002)
+    const releaseSecond = popups.open(() => undefined)
+    await frames()
+    first.remove()
+    releaseFirst()
+    await frames()
+    // the open popup keeps the focus
+    expect(document.activeElement).toBe(second)
+    second.remove()
+    releaseSecond()
+    await frames()
+    expect(document.activeElement?.id).toBe('other')
+    stop()
+  })
+})
