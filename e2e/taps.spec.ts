@@ -38,7 +38,7 @@ test("the next pages' views are drawn off-screen once the app is idle, and nothi
   await expect(page.locator(`${HOME} .goods-card`).first()).toBeVisible()
   await page.waitForLoadState('networkidle')
   started = true
-  const history = await page.evaluate(() => [history.length, location.hash])
+  const place = await page.evaluate(() => [window.history.length, location.hash])
   // the off-screen boxes come one by one (a view each), taken down in the task that made them
   await expect.poll(async () => (await watched(page)).boxes.filter((b) => b.children > 0).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
   const { boxes, focus } = await watched(page)
@@ -46,7 +46,7 @@ test("the next pages' views are drawn off-screen once the app is idle, and nothi
   expect(boxes.filter((b) => b.children > 0 && !(b.inert && b.hidden === 'true'))).toEqual([])
   await expect(page.locator('body > [inert]')).toHaveCount(0)
   expect(apiAfterStart).toEqual([])
-  expect(await page.evaluate(() => [history.length, location.hash])).toEqual(history)
+  expect(await page.evaluate(() => [window.history.length, location.hash])).toEqual(place)
   // the home title took the focus at start, and nothing took it since
   expect(focus.every((f) => f.startsWith('<h1'))).toBe(true)
   await expect(page.locator('.van-toast')).toHaveCount(0)
