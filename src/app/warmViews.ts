@@ -8,6 +8,8 @@ import { h, reactive, render, type AppContext, type Component } from 'vue'
 import type { Actions, AnyPageDef, PageInstance } from '@/runtime/page'
 import { PageLifetime } from '@/runtime/page'
 import PageBody from '@/runtime/PageBody.vue'
+import type { PageStack } from '@/runtime/stack'
+import { loadLogic, loadView } from './routes'
 
 export interface IdleSlices {
   /** runs `fn` when the app is idle, with the time left in that idle stretch, ms */
@@ -164,4 +166,18 @@ export function browserSlices(win: Window): IdleSlices {
       }
     },
   }
+}
+
+let warmer: ViewWarmer | null = null
+
+/** The app's warmer (made on first use): draws the views of `paths` not drawn yet, in idle time. */
+export function warmNext(paths: string[], appContext: AppContext | null, stack: PageStack, log: (...args: unknown[]) => void): void {
+  warmer ??= new ViewWarmer(
+    { logic: loadLogic, view: loadView },
+    browserSlices(window),
+    drawOffScreen(document, appContext),
+    () => stack.all().map((e) => e.path),
+    log,
+  )
+  warmer.want(paths)
 }
