@@ -1,20 +1,20 @@
 /// <reference types="@capacitor/splash-screen" />
 
 // The native shells (android/, ios/) around the built web app in dist/.
-// The app id and name are settings of src/app/config.ts; the Capacitor CLI
-// cannot load that module (it reads Vite's import.meta), so their literals are
-// read from its text. The committed native projects carry the same id: the
+// The app id and name are settings of src/app/startConfig.ts (re-exported by
+// src/app/config.ts); the Capacitor CLI cannot load that module (it reads Vite's
+// import.meta), so their literals are read from its text. The committed native projects carry the same id: the
 // config check (src/platform/native/packaging.test.ts) keeps them in step.
 
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 // the CLI runs in the project's root
-const appSettings = readFileSync(resolve(process.cwd(), 'src/app/config.ts'), 'utf8')
+const appSettings = readFileSync(resolve(process.cwd(), 'src/app/startConfig.ts'), 'utf8')
 
 function setting(name: string): string {
   const m = new RegExp(`export const ${name} = '([^']+)'`).exec(appSettings)
-  if (!m) throw new Error(`src/app/config.ts has no ${name} literal`)
+  if (!m) throw new Error(`src/app/startConfig.ts has no ${name} literal`)
   return m[1]
 }
 

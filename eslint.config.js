@@ -10,7 +10,7 @@ const BROWSER_GLOBALS = [
 const ABOVE_RUNTIME = ['@/services/*', '@/components/*', '@/pages/*', '@/pages/**']
 const ABOVE_PLATFORM = ['@/runtime/*', ...ABOVE_RUNTIME]
 // every module of app/ but the settings
-const APP_BUT_CONFIG = ['@/app/*', '!@/app/config', '!@/app/infoContent']
+const APP_BUT_CONFIG = ['@/app/*', '!@/app/config', '!@/app/startConfig', '!@/app/infoContent']
 
 /** a folder may not import the given module patterns (tests may: they wire pages to fakes), nor Vant's function APIs */
 function layer(files, forbidden) {
@@ -58,7 +58,7 @@ export default tseslint.config(
     },
   },
   // Layers depend one way: pages → services and components → runtime → platform ports → contract.
-  // app/ and main.ts wire them together; the settings modules (app/config, app/infoContent) are leaves anyone above platform may read.
+  // app/ and main.ts wire them together; the settings modules (app/config, app/startConfig, app/infoContent) are leaves anyone above platform may read.
   ...layer('contract/**/*.ts', ['@/*', '@/**']),
   ...layer('src/platform/**/*.{ts,vue}', [...ABOVE_PLATFORM, '@/app/*']),
   ...layer('src/runtime/**/*.{ts,vue}', [...ABOVE_RUNTIME, '@/app/*']),

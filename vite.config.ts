@@ -161,8 +161,12 @@ export default defineConfig(({ isSsrBuild }) => ({
   build: isSsrBuild
     ? { target: 'node20', manifest: false, copyPublicDir: false, outDir: 'dist/.server' }
     : {
-        target: 'es2020',
+        // the code already needs ES2022 browsers (Array.prototype.at, say): class fields stay as written, without helpers
+        target: 'es2022',
         manifest: true,
+        // the web views the app runs in know modulepreload (Safari since 17); elsewhere the
+        // announced chunks are fetched when imported, and the loader preloads the rest
+        modulePreload: { polyfill: false },
       },
   ssr: { noExternal: true, target: 'node' },
   server: { host: true },

@@ -4,7 +4,8 @@
 // one's data are answered so (the home page's are the same for every visitor).
 
 import type { Endpoint } from './endpoint'
-import { endpoints } from './endpoints'
+// the catalogue's table alone: the app's start-up code reads this module
+import { catalogueEndpoints as endpoints } from './endpoints/catalogue'
 import { encodeQuery, type QueryInput } from './query'
 
 /** id of the <script type="application/json"> element holding the answers */

@@ -182,3 +182,22 @@ test('the home search box shows what is typed, readable on its white box', async
   expect(contrast(colours.text, colours.box), `${colours.text} on ${colours.box}`).toBeGreaterThanOrEqual(4.5)
   await shot(page, 'home-search-typed')
 })
+
+test('the home sheets come once the start is over: the first tap on one opens it at once, offline too', async ({ page, context }) => {
+  const sheetsFetched = page.waitForRequest((r) => /HomeSheets-[\w-]+\.js$/.test(r.url()))
+  await openApp(page)
+  const home = page.locator('[data-route="pages/index/index"]')
+  await expect(home.locator('.goods .goods-card').first()).toBeVisible()
+  await sheetsFetched
+  await page.waitForLoadState('networkidle')
+
+  await context.setOffline(true)
+  await home.locator('.choose-bar .choose', { hasText: '价格' }).click()
+  await expect(page.getByPlaceholder('最低价')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByPlaceholder('最低价')).toBeHidden()
+  // the pickers are in the same code
+  await home.locator('.choose-bar .choose').nth(1).click()
+  await expect(page.locator('.van-picker-column__item', { hasText: '按热度高低排序' })).toBeVisible()
+  await context.setOffline(false)
+})

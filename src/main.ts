@@ -10,7 +10,7 @@ import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { APP_LINK_HOST, ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/config'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/startConfig'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 async function start({ platform: shellPlatform, started }: Shell) {
@@ -47,6 +47,9 @@ async function start({ platform: shellPlatform, started }: Shell) {
       platform.ui.prepare?.()
       // the keyboard side of the popups (focus in and back, Escape), off the start-up bundle
       void import('./platform/web/popupFocus').then((m) => m.keepPopupFocus(popups))
+      // the home page's sheets (its pickers and price filter): the first tap on one waits for no
+      // network, and works offline; the home page loads them on its own if this fails
+      void import('./pages/index/parts/HomeSheets.vue').catch(() => undefined)
       const path = runtime.stack.top()?.path
       if (path) prefetchNextPages(path)
     },

@@ -120,7 +120,10 @@ describe('the app’s page with the first screen inside', () => {
     expect(answers.find((a) => a.key === requestKey('POST', '/api/goods/list', goodsBody))?.body).toBe(goods.body)
     const thumb = (goods.json().data.data as { thumb: string }[])[0].thumb
     expect(html).toContain(`<link rel="preload" as="image" href="${thumb}">`)
-    expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeLessThan(html.indexOf('</head>'))
+    // the preloads in the head, the data the scripts read at the end of the body
+    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'))
+    expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeGreaterThan(html.indexOf('<body>'))
+    expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeLessThan(html.indexOf('</body>'))
   })
 
   it('says when it made the answers, so that the app takes them only while fresh', async () => {
@@ -183,7 +186,10 @@ describe('the app’s page with the home page drawn inside', () => {
     const m = new RegExp(`<script type="application/json" id="${START_PICTURES_ELEMENT_ID}">(.*?)</script>`).exec(html)
     expect(JSON.parse(m![1])).toEqual({ heat: 'data:image/svg+xml,<svg></svg>' })
     expect(html).not.toContain('startPictureData')
-    expect(html).toContain(FIRST_ANSWERS_ELEMENT_ID)
+    // what the scripts read comes after what is painted: the parser reaches the drawing first
+    const drawn = html.indexOf(SERVER_DRAWN_ATTRIBUTE)
+    expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeGreaterThan(drawn)
+    expect(html.indexOf(START_PICTURES_ELEMENT_ID)).toBeGreaterThan(drawn)
   })
 
   it.each([

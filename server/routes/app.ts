@@ -78,21 +78,23 @@ const PICTURES_LINK = new RegExp(`<link [^>]*${START_PICTURES_LINK_ATTRIBUTE}[^>
 
 export function withFirstScreen(html: string, s: FirstScreen, drawing?: Drawing): string {
   const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
-  const answers = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${s.writtenAt}">${scriptJson(s.answers)}</script>`
-  let page = html.replace('</head>', `${preloads}${answers}</head>`)
+  let data = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${s.writtenAt}">${scriptJson(s.answers)}</script>`
+  let page = html.replace('</head>', () => `${preloads}</head>`)
   if (drawing && page.includes(APP_ELEMENT)) {
     // the drawing paints as the page arrives: its styles come with it, not a round trip later
     page = page.replace(STYLE_LINK, (link, href: string) => {
       const css = drawing.styleSheet(href)
       return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
     })
-    if (Object.keys(drawing.startPictures).length)
-      page = page
-        .replace(PICTURES_LINK, '')
-        .replace('</head>', () => `<script type="application/json" id="${START_PICTURES_ELEMENT_ID}">${scriptJson(drawing.startPictures)}</script></head>`)
+    if (Object.keys(drawing.startPictures).length) {
+      page = page.replace(PICTURES_LINK, '')
+      data += `<script type="application/json" id="${START_PICTURES_ELEMENT_ID}">${scriptJson(drawing.startPictures)}</script>`
+    }
     page = page.replace(APP_ELEMENT, () => `<div id="app" ${SERVER_DRAWN_ATTRIBUTE}>${drawing.html}</div>`)
   }
-  return page
+  // the data the scripts read (they run once the page is parsed) goes after what is painted:
+  // in the head it would hold the parser back from the drawing's first bytes
+  return page.includes('</body>') ? page.replace('</body>', () => `${data}</body>`) : page.replace('</head>', () => `${data}</head>`)
 }
 
 /** where the build of the home page's drawing lies inside the app's folder (never served) */

@@ -1,96 +1,13 @@
 // Every deployment setting of the client. Values come from the build environment
-// (VITE_*), with defaults that fit the local dev market server.
+// (VITE_*), with defaults that fit the local dev market server. The addresses, ids and the
+// first screen's own settings live in ./startConfig (re-exported here): the start-up code reads
+// that module only.
 
-import { startPictureAddress } from './startPictures'
+import { firstScreenPictures, firstScreenTexts, read, STATIC_BASE } from './startConfig'
 
-const env = import.meta.env ?? {}
+export * from './startConfig'
 
-/** a setting of the build environment, or its default */
-export function read(name: string, fallback: string): string {
-  const v = (env as Record<string, string | undefined>)[name]
-  return v === undefined || v === '' ? fallback : v
-}
-
-function currentHost(): string {
-  return typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost'
-}
-
-function withoutTrailingSlash(s: string): string {
-  return s.replace(/\/+$/, '')
-}
-
-/** Scheme and host of the API server, no trailing "/". */
-export const BASE_URL = withoutTrailingSlash(read('VITE_API_BASE', `http://${currentHost()}:8787`))
-
-function uploadDefault(): string {
-  try {
-    const u = new URL(BASE_URL)
-    u.port = read('VITE_UPLOAD_PORT', '1208')
-    u.pathname = '/'
-    return u.origin + '/'
-  } catch {
-    return `http://${currentHost()}:1208/`
-  }
-}
-
-/** The upload base: same host as the API on port 1208, with a trailing "/". */
-export const ApiUrl = withoutTrailingSlash(read('VITE_UPLOAD_BASE', uploadDefault())) + '/'
-
-/** Chat WebSocket server address. */
-export const CHAT_URL = read('VITE_CHAT_URL', BASE_URL.replace(/^http/, 'ws') + '/chat')
-
-/** WeChat Pay application id. */
-export const WECHAT_APP_ID = read('VITE_WECHAT_APP_ID', 'wx0000000000000000')
-
-export const APP_NAME = '澜舟汇'
-
-/**
- * Package name (Android) and bundle id (iOS) of the phone apps. capacitor.config.ts
- * reads this literal; the committed android/ and ios/ projects carry it too.
- */
-export const APP_ID = 'com.lanzhouhui.app'
-
-/**
- * Host of the web app's https address. A link there to a page (`https://<host>/…#/pages/…`)
- * opens that page in the phone apps (Android App Links, iOS universal links): the committed
- * android/ and ios/ projects carry this literal too, and the host serves the association files.
- */
-export const APP_LINK_HOST = 'm.lanzhouhui.com'
-
-export const REQUEST_TIMEOUT_MS = 60000
-
-/** Fixed pictures of the deployment (shipped with the app under public/static). */
-export const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${import.meta.env?.BASE_URL ?? '/'}static`))
-
-// The pictures of the first screen (home page and tab bar): see startPictures.ts; with
-// VITE_STATIC_BASE set they come from there like the rest.
-function startPicture(name: string): string {
-  return (read('VITE_STATIC_BASE', '') ? undefined : startPictureAddress(name)) ?? `${STATIC_BASE}/${name}.svg`
-}
-
-export const pictures = {
-  // read when drawn: the first screen's pictures are taken in just before the first render
-  get homeBackground() {
-    return startPicture('home-bg')
-  },
-  get moreGames() {
-    return startPicture('more-games')
-  },
-  get emptyList() {
-    return startPicture('empty')
-  },
-  get noticeIcon() {
-    return startPicture('notice')
-  },
-  get heatIcon() {
-    return startPicture('heat')
-  },
-  get helpIcon() {
-    return startPicture('help')
-  },
-  get customerService() {
-    return startPicture('customer-service')
-  },
+const pagePictures = {
   /** the message centre: header background, the entries "互动消息", "系统通知", "活动降价", the "全部已读" icon */
   msg: {
     header: `${STATIC_BASE}/msg-header.svg`,
@@ -105,18 +22,6 @@ export const pictures = {
     defaultGoods: `${STATIC_BASE}/goods-default.svg`,
     balanceTotal: `${STATIC_BASE}/money-total.svg`,
     rulesBanner: `${STATIC_BASE}/rules-banner.svg`,
-  },
-  get shortcuts() {
-    return [1, 2, 3, 4, 5].map((n) => startPicture(`shortcut-${n}`))
-  },
-  get tabBar(): Record<string, [string, string]> {
-    return {
-      index: [startPicture('tab-index'), startPicture('tab-index-on')],
-      buyHao: [startPicture('tab-buy'), startPicture('tab-buy-on')],
-      sellHao: [startPicture('tab-sell'), startPicture('tab-sell')],
-      msg: [startPicture('tab-msg'), startPicture('tab-msg-on')],
-      my: [startPicture('tab-my'), startPicture('tab-my-on')],
-    }
   },
   /** the app's logo: the avatar of the placeholder user record */
   logo: `${STATIC_BASE}/logo.svg`,
@@ -141,8 +46,6 @@ export const pictures = {
     ],
   },
   // catalogue: goods cards, goods detail, collection sort keys, directory kind chips
-  goodsBadge: `${STATIC_BASE}/badge-account.svg`,
-  integrityBadge: `${STATIC_BASE}/badge-integrity.svg`,
   detailBadge: `${STATIC_BASE}/badge-detail.svg`,
   guaranteeIcons: [1, 2, 3].map((n) => `${STATIC_BASE}/guarantee-${n}.svg`),
   starOutline: `${STATIC_BASE}/star-outline.svg`,
@@ -180,29 +83,13 @@ export const pictures = {
   },
 }
 
+/** Fixed pictures of the deployment, the first screen's among them (their getters kept: read when drawn). */
+export const pictures = Object.defineProperties(pagePictures, Object.getOwnPropertyDescriptors(firstScreenPictures)) as typeof pagePictures &
+  typeof firstScreenPictures
+
 /** Fixed texts of the deployment. */
 export const texts = {
-  homeHeadline: '安全游戏账号，选澜舟汇',
-  /** the buyer's trading rules (HTML, shown sanitised) */
-  tradingRules: read(
-    'VITE_TRADING_RULES_HTML',
-    [
-      `<p><img src="${STATIC_BASE}/rules-banner.svg" alt="买家交易规则"></p>`,
-      '<p><strong>一、平台担保交易</strong></p>',
-      '<p>买家在澜舟汇下单并完成支付后，货款由平台托管。卖家完成账号交接、买家确认收货后，平台才向卖家结算货款。请勿绕开平台私下交易，私下交易造成的损失平台无法保障。</p>',
-      '<p><strong>二、支付与订单</strong></p>',
-      '<p>订单生成后请在剩余支付时间内完成支付，支持余额支付、微信支付和支付宝支付。支付成功以平台到账为准；支付状态未更新时，请勿重复付款，可在“账号订单”中查看订单状态或联系客服。</p>',
-      '<p><strong>三、账号交接</strong></p>',
-      '<p>支付完成后，客服将拉群协助买卖双方交接账号。买家应及时修改账号密码、绑定手机及密保信息，并核对账号内容与商品描述是否一致；如有不符，请在确认收货前联系客服处理。</p>',
-      '<p><strong>四、找回包赔</strong></p>',
-      '<p>通过平台交易的账号享受找回包赔服务：交易完成后如账号被原号主找回，经平台核实后按订单约定的包赔标准进行赔付。</p>',
-      '<p><strong>五、退款与售后</strong></p>',
-      '<p>确认收货前，如卖家无法完成交接，买家可申请退款，款项原路退回。确认收货后即视为交易完成，请谨慎操作。</p>',
-      '<p><strong>六、禁止行为</strong></p>',
-      '<p>禁止利用平台从事洗钱、诈骗等违法活动；禁止未成年人参与交易。违反规则的账号，平台有权限制交易并保留追究责任的权利。</p>',
-      '<p style="text-align:right">澜舟汇交易平台</p>',
-    ].join(''),
-  ),
+  ...firstScreenTexts,
   /** the group row of the goods detail's section "交易群" */
   tradeGroupName: read('VITE_TRADE_GROUP_NAME', '澜舟汇云上之城交流群'),
   /** contact data of the complaints page */

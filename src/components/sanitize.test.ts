@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
-import { texts } from '@/app/config'
+import { info } from '@/app/infoContent'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -87,7 +87,7 @@ describe('sanitizeHtml', () => {
   })
 
   it('the fixed trading rules pass whole', () => {
-    expect(sanitizeHtml(texts.tradingRules)).toBe(texts.tradingRules)
+    expect(sanitizeHtml(info.tradingRules)).toBe(info.tradingRules)
   })
 
   it.each([

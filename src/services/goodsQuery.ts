@@ -1,7 +1,9 @@
 // How the home page and the goods list page ask /api/goods/list: 20 goods a page,
 // paged by `page`, answered with a page object.
 
-import { endpoints, type RequestOf } from '@contract/endpoints'
+import type { RequestOf } from '@contract/endpoints'
+// the catalogue's table alone: the home screen's start-up code uses this service
+import { catalogueEndpoints as endpoints } from '@contract/endpoints/catalogue'
 import type { ApiClient } from './api'
 import type { Feedback } from './ui'
 import { pagedList, type KeysOf, type PagedList } from './pagedList'

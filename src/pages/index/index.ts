@@ -1,4 +1,5 @@
-import { endpoints } from '@contract/endpoints'
+// its own area's table, not every endpoint's: the start-up code carries only these
+import { catalogueEndpoints as endpoints } from '@contract/endpoints/catalogue'
 import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'

@@ -1,9 +1,9 @@
 import { definePage } from '@/services/page'
-import { texts } from '@/app/config'
+import { info } from '@/app/infoContent'
 
 export default definePage({
   state: () => ({
-    content: texts.tradingRules,
+    content: info.tradingRules,
   }),
   setup() {
     return {}

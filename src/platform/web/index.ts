@@ -8,7 +8,7 @@ import { webSystem } from './system'
 import { webMeasure } from './measure'
 import { webMedia } from './media'
 import { webPhone, webScreen } from './device'
-import { createSimulatorConfirm, createWebPayment } from './payment'
+import { onShownAgain } from './shownAgain'
 import { createWebHistory } from './history'
 
 export interface WebPlatformSettings {
@@ -17,8 +17,6 @@ export interface WebPlatformSettings {
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
-  // the provider's server notification, simulated: the order information names where to confirm
-  const confirmSimulatedPayment = createSimulatorConfirm(webHttp, settings.timeoutMs)
   return {
     http: webHttp,
     // the XHR uploader comes with the first picture sent: the home screen sends none
@@ -32,7 +30,15 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     media: webMedia,
     phone: webPhone,
     screen: webScreen,
-    payment: createWebPayment(confirmSimulatedPayment),
+    payment: {
+      // the simulator sheet comes with the first payment: the home screen makes none
+      requestPayment: (req) =>
+        import('./payment').then((m) =>
+          // the provider's server notification, simulated: the order information names where to confirm
+          m.createWebPayment(m.createSimulatorConfirm(webHttp, settings.timeoutMs)).requestPayment(req),
+        ),
+      onReturn: onShownAgain,
+    },
     history: createWebHistory(),
     log: (...args) => console.error(...args),
   }

@@ -1,7 +1,10 @@
+// Loaded with the first payment (the simulator sheet comes with it).
 // Named imports: a dynamic import('vue') would keep every export of Vue in the entry.
 import { createApp, h } from 'vue'
 import type { Http, Payment, PaymentOutcome, PaymentRequest } from '../ports'
+import PaymentSheet from './PaymentSheet.vue'
 import { popups } from '../popups'
+import { onShownAgain } from './shownAgain'
 
 const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
@@ -54,8 +57,7 @@ export function createSimulatorConfirm(http: Http, timeoutMs: number): (req: Pay
  */
 export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boolean>): Payment {
   return {
-    async requestPayment(req) {
-      const { default: PaymentSheet } = await import('./PaymentSheet.vue')
+    requestPayment(req) {
       return new Promise<PaymentOutcome>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
@@ -93,13 +95,6 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
         app.mount(host)
       })
     },
-    // a browser tab shown again (after a provider's page or app, say)
-    onReturn(handler) {
-      const listener = () => {
-        if (document.visibilityState === 'visible') handler()
-      }
-      document.addEventListener('visibilitychange', listener)
-      return () => document.removeEventListener('visibilitychange', listener)
-    },
+    onReturn: onShownAgain,
   }
 }
