@@ -20,5 +20,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    globalSetup: ['./test/globalSetup.ts'],
   },
 })

@@ -27,11 +27,11 @@ test('from "我的": the agreements, the trading notices and "关于我们"', as
   await my.locator('.cell', { hasText: '交易须知' }).click()
   const notices = route(page, 'pages/my/transactionNotice')
   const picture = notices.locator('img.full-picture')
-  await expect(picture).toHaveAttribute('src', /buyer-notice\.svg$/)
+  await expect(picture).toHaveAttribute('src', /buyer-notice\.webp$/)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await shot(page, 'information-trading-notice')
   await notices.locator('.tab', { hasText: '违约责任' }).click()
-  await expect(picture).toHaveAttribute('src', /breach-notice\.svg$/)
+  await expect(picture).toHaveAttribute('src', /breach-notice\.webp$/)
   await shot(page, 'information-trading-notice-breach')
   await back(page, 'pages/my/transactionNotice')
 

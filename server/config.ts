@@ -2,6 +2,7 @@
 // (MARKET_*), with defaults that fit one developer machine. No address, port,
 // password or limit is written anywhere else in server/.
 
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHAT_TEXT_MAX } from '../contract/index.js'
@@ -47,6 +48,17 @@ export interface Config {
   chat: ChatSetting
   /** key text from which the listing area derives the key that encrypts listed accounts' passwords */
   listingSecret: string
+  pictures: PictureSetting
+}
+
+/** The seed's pictures: drawn as SVG, stored as WebP rasterised at seed time. */
+export interface PictureSetting {
+  /** folder of rasterised pictures kept between seeds, named by a hash of drawing and settings */
+  cacheDir: string
+  /** pictures rasterised at once */
+  concurrency: number
+  /** WebP quality, 1 to 100 */
+  quality: number
 }
 
 export interface ChatSetting {
@@ -228,6 +240,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     // development default only: the server refuses it anywhere but on a loopback address
     listingSecret: text(env, 'MARKET_LISTING_SECRET', DEFAULT_LISTING_SECRET),
+    pictures: {
+      cacheDir: path.resolve(repoRoot, text(env, 'MARKET_PICTURE_CACHE_DIR', 'node_modules/.cache/lanzhouhui-pictures')),
+      // libvips runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise)
+      concurrency: int(env, 'MARKET_PICTURE_CONCURRENCY', Math.min(8, os.availableParallelism()), 1, 256),
+      quality: int(env, 'MARKET_PICTURE_QUALITY', 80, 1, 100),
+    },
   }
 }
 

@@ -40,7 +40,8 @@ export async function makeServers(o: ServerOptions = {}): Promise<TestServers> {
     publicApiBase: 'http://api.test',
     publicUploadBase: 'http://upload.test',
     ...o,
-    env: { ...TEST_LIMITS, ...o.env },
+    // the one setting read from this process: where the seed pictures are cached
+    env: { ...TEST_LIMITS, MARKET_PICTURE_CACHE_DIR: process.env.MARKET_PICTURE_CACHE_DIR, ...o.env },
   })
   return {
     ...s,

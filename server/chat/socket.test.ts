@@ -65,7 +65,7 @@ describe('frames', () => {
     expect(mine).toMatchObject({ from_type: 'user', msg_type: 1, msg: text, from_nickname: '澜舟玩家', to_id: 1 })
     const reply = data(await c.next(fromAgent))
     expect(reply).toMatchObject({ from_type: 'kefu', msg_type: 1, from_nickname: '澜舟客服-小舟', to_id: 1 })
-    expect(reply.from_avatar).toMatch(/^http:\/\/api\.test\/static\/chat\/agent-1\.svg$/)
+    expect(reply.from_avatar).toMatch(/^http:\/\/api\.test\/static\/chat\/agent-1\.webp$/)
     // the answer reached an open chat: it counts as read
     const stored = s.ctx.db.prepare('SELECT from_type, msg, read_at IS NOT NULL AS read FROM chat_messages WHERE id IN (?, ?) ORDER BY id').all(mine.id, reply.id)
     expect(stored).toEqual([

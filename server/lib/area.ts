@@ -11,8 +11,12 @@ export interface SeedContext {
   config: Config
   /** pseudo-random numbers from a fixed seed (one generator per area) */
   rng: Rng
-  /** stores a generated picture; the API server serves it under its path ("/static/…") */
-  addPicture(path: string, svg: string): void
+  /**
+   * Stores a picture drawn as SVG, rasterised to WebP (the path ends in ".webp"), `width`
+   * pixels wide when given; the API server serves it under its path ("/static/…").
+   * Rasterising runs in the background: the picture is stored before the seed is marked done.
+   */
+  addPicture(path: string, svg: string, options?: { width?: number }): void
 }
 
 export interface Area {

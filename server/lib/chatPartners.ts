@@ -2,7 +2,7 @@
 // partner dealers and intermediary agents the user can chat with. The chat area
 // owns the table; other areas register their people from their own seed:
 //
-//   ensureChatPartner(db, { id: 120, nickname: '金牌号商', avatar: '/static/dealers/120.svg', kind: 'dealer' })
+//   ensureChatPartner(db, { id: 120, nickname: '金牌号商', avatar: '/static/dealers/120.webp', kind: 'dealer' })
 //
 // Ids are the partners' ids on the chat server (the `id` of the chat page and the
 // `to_id` of its frames). 1–99 are the customer-service agents the chat area seeds;

@@ -7,7 +7,23 @@
 import type Database from 'better-sqlite3'
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/
-export const STATIC_PATH_RE = /^\/static\/[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:svg|png)$/
+// .svg: pictures of databases seeded before the seed rasterised them
+export const STATIC_PATH_RE = /^\/static\/[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:webp|svg|png)$/
+
+/** Width of the seed goods pictures' card copies: the small cards (about 160×90 CSS pixels of picture) at 2×. */
+export const CARD_PICTURE_WIDTH = 320
+
+const SEED_GOODS_PICTURE_RE = /^(\/static\/goods\/\d+-\d+)\.webp$/
+
+/**
+ * The stored path of a goods cover for lists that show it small (orders, records):
+ * the seed keeps a card-sized copy of each of its covers beside the full picture.
+ * Any other path (an upload, a picture of an earlier seed) is shown as it is.
+ */
+export function cardPicture(stored: string): string {
+  const m = SEED_GOODS_PICTURE_RE.exec(stored)
+  return m ? `${m[1]}-card.webp` : stored
+}
 
 export class PublicUrls {
   constructor(

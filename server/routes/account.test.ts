@@ -212,7 +212,7 @@ describe('the user record and its fields', () => {
   it('the demo user: phone, nickname, avatar address, sn, verified, has a password', async () => {
     const { phone, password, nickname } = s.ctx.config.demoUser
     const r = await api('/api/user/info', {}, await tokenOf(phone, password))
-    expect(r.body.data).toEqual({ account: phone, nickname, avatar: 'http://api.test/static/avatars/1.svg', sn: '100001', is_real: 1, has_password: 1 })
+    expect(r.body.data).toEqual({ account: phone, nickname, avatar: 'http://api.test/static/avatars/1.webp', sn: '100001', is_real: 1, has_password: 1 })
   })
 
   it('changes the nickname and the avatar, and nothing else', async () => {
@@ -354,7 +354,7 @@ describe('scoring rules', () => {
     const url = new URL(r.body.data[0])
     const pic = await s.api.inject({ method: 'GET', url: url.pathname })
     expect(pic.statusCode).toBe(200)
-    expect(pic.headers['content-type']).toContain('image/svg+xml')
+    expect(pic.headers['content-type']).toBe('image/webp')
   })
 })
 

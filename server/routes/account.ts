@@ -35,7 +35,7 @@ const CODE_RE = /^\d{6}$/
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 32
 const NICKNAME_MAX = 20
-const SCORING_PICTURE = '/static/rules/scoring.svg'
+const SCORING_PICTURE = '/static/rules/scoring.webp'
 
 const SCHEMA = /* sql */ `
 CREATE TABLE IF NOT EXISTS sms_codes (

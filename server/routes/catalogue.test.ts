@@ -18,7 +18,7 @@ describe('home page endpoints', () => {
     expect(r.body.data.length).toBeLessThanOrEqual(8)
     for (const g of r.body.data) {
       expect(g).toMatchObject({ game_id: expect.any(Number), game_name: expect.any(String), game_type: expect.any(Number) })
-      expect(g.game_image).toMatch(/^http:\/\/api\.test\/static\/games\/\d+\.svg$/)
+      expect(g.game_image).toMatch(/^http:\/\/api\.test\/static\/games\/\d+\.webp$/)
     }
     expect(r.body.data[0].game_id).toBe(1)
   })
@@ -140,18 +140,17 @@ describe('articles', () => {
 })
 
 describe('seed pictures under /static', () => {
-  it('are served as SVG with nosniff', async () => {
-    const r = await s.api.inject({ method: 'GET', url: '/static/games/1.svg' })
+  it('are served as WebP with nosniff', async () => {
+    const r = await s.api.inject({ method: 'GET', url: '/static/games/1.webp' })
     expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('image/svg+xml')
+    expect(r.headers['content-type']).toBe('image/webp')
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(String(r.headers['content-security-policy'])).toContain("default-src 'none'")
-    expect(r.body.startsWith('<svg')).toBe(true)
-    expect(r.body).not.toMatch(/<script|href=/i)
+    expect(r.rawPayload.toString('latin1', 8, 12)).toBe('WEBP')
   })
 
   it('only known paths; no traversal', async () => {
-    for (const url of ['/static/games/999.svg', '/static/../market.sqlite', '/static/..%2Fmarket.sqlite', '/static/%2e%2e/%2e%2e/etc/passwd', '/static/games/1.svg.exe']) {
+    for (const url of ['/static/games/999.webp', '/static/games/1.svg', '/static/../market.sqlite', '/static/..%2Fmarket.sqlite', '/static/%2e%2e/%2e%2e/etc/passwd', '/static/games/1.webp.exe']) {
       const r = await s.api.inject({ method: 'GET', url })
       expect(r.statusCode).toBe(404)
       expect(JSON.parse(r.body).code).toBe(0)
@@ -190,6 +189,6 @@ describe('the seed', () => {
 
   it('stores picture paths, made absolute with the configured base when answering', () => {
     const row = s.ctx.db.prepare('SELECT image FROM games WHERE id = 1').get() as { image: string }
-    expect(row.image).toBe('/static/games/1.svg')
+    expect(row.image).toBe('/static/games/1.webp')
   })
 })

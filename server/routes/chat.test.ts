@@ -64,7 +64,7 @@ describe('history', () => {
     const lists = (await record('1')).body.data.record.lists
     const agent = lists.find((m) => m.from_type === 'kefu')!
     const mine = lists.find((m) => m.from_type === 'user')!
-    expect(agent).toMatchObject({ from_nickname: '澜舟客服-小舟', from_avatar: 'http://api.test/static/chat/agent-1.svg' })
+    expect(agent).toMatchObject({ from_nickname: '澜舟客服-小舟', from_avatar: 'http://api.test/static/chat/agent-1.webp' })
     expect(mine.from_nickname).toBe('澜舟玩家')
     const goods = lists.find((m) => m.msg_type === 3)!
     expect(JSON.parse(goods.msg)).toMatchObject({ name: expect.any(String), min_price: expect.stringMatching(/^\d+\.\d\d$/), image: expect.stringMatching(/^http:\/\/api\.test\//) })
@@ -77,7 +77,7 @@ describe('conversations and unread messages', () => {
     const before = (await conversations()).body.data
     expect(before.data.map((c) => c.kefu_name[0].id)).toEqual([3, 2, 1])
     expect(before.data[0]).toMatchObject({
-      kefu_name: [{ id: 3, code: 'kf0003', nickname: '交易客服-阿汇', phone: '', avatar: 'http://api.test/static/chat/agent-3.svg' }],
+      kefu_name: [{ id: 3, code: 'kf0003', nickname: '交易客服-阿汇', phone: '', avatar: 'http://api.test/static/chat/agent-3.webp' }],
       chat_log: { to_name: '交易客服-阿汇', content: '新活动 上线' },
       unread: 2,
     })

@@ -13,6 +13,7 @@ import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { formatMoney, likePattern, readOptionalInt, readText } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
+import { cardPicture } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { CHAT_SCHEMA, insertMessage, messageRecord, partnerFor, partnerRecord, previewText, senderOf, type MessageRow } from '../chat/messages.js'
@@ -49,7 +50,7 @@ function seed({ db, addPicture }: SeedContext): void {
   }[]
   db.transaction(() => {
     for (const a of AGENTS) {
-      const pic = `/static/chat/agent-${a.id}.svg`
+      const pic = `/static/chat/agent-${a.id}.webp`
       addPicture(pic, avatar(a.char, PALETTE[(a.id + 4) % PALETTE.length]))
       ensureChatPartner(db, { id: a.id, nickname: a.nickname, avatar: pic, kind: 'service', code: `kf${String(a.id).padStart(4, '0')}`, phone: a.phone })
     }
@@ -184,7 +185,7 @@ export const chatArea: Area = {
         good_id: r.goods_id,
         game_name: r.game_name,
         collect_time: r.at,
-        good_thumb: urls.picture(r.thumb),
+        good_thumb: urls.picture(cardPicture(r.thumb)),
         good_title: r.title,
         good_money: formatMoney(r.money_cents),
         category_name: (attrs.get(r.goods_id) ?? []).slice(0, CARD_ATTRIBUTES).map((a) => ({ name: a.value })),

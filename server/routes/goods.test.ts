@@ -68,7 +68,7 @@ describe('goods list', () => {
     expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), reading: expect.any(Number), game_name: '王者荣耀', game_id: 1, status: 1 })
     expect(g.money).toMatch(/^\d+\.\d{2}$/)
     expect(g.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(g.thumb).toMatch(/^http:\/\/api\.test\/static\/goods\/\d+-1\.svg$/)
+    expect(g.thumb).toMatch(/^http:\/\/api\.test\/static\/goods\/\d+-1\.webp$/)
     expect(g.images.length).toBeGreaterThanOrEqual(1)
     expect(g.images[0]).toBe(g.thumb)
     expect([0, 1]).toContain(g.integrity)

@@ -83,16 +83,15 @@ describe('agreements and trading notices', () => {
     }
   })
 
-  it('the three notice pictures are absolute addresses of SVG pictures the server serves', async () => {
+  it('the three notice pictures are absolute addresses of pictures the server serves', async () => {
     const a = (await get(s.api, '/api/index/payNotice')).body
     expect(a.code).toBe(1)
     const urls = [a.data.buyerNotice, a.data.sellerNotice, a.data.breachNotice]
     expect(new Set(urls).size).toBe(3)
     for (const u of urls) {
-      expect(u).toMatch(/^http:\/\/api\.test\/static\/info\/[a-z-]+\.svg$/)
+      expect(u).toMatch(/^http:\/\/api\.test\/static\/info\/[a-z-]+\.webp$/)
       const pic = await s.api.inject({ method: 'GET', url: u.replace('http://api.test', '') })
-      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/svg+xml'])
-      expect(pic.body).not.toMatch(/<script|href=/i)
+      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/webp'])
     }
   })
 })

@@ -212,7 +212,7 @@ export const infoArea: Area = {
   schema: SCHEMA,
   seed({ db, addPicture }) {
     const pictures = NOTICES.map((n) => {
-      const path = `/static/info/${n.key.replace('Notice', '')}-notice.svg`
+      const path = `/static/info/${n.key.replace('Notice', '')}-notice.webp`
       addPicture(path, noticeSheet(n))
       return [n.key, path] as const
     })

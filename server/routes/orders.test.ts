@@ -33,7 +33,7 @@ function waitingOrder(amountCents: number, buyer = 1): number {
   const g = db()
     .prepare(
       `INSERT INTO goods (game_id, seller_id, type, title, money_cents, status, thumb, create_time, update_time)
-       VALUES (1, 3, 0, '测试账号', ?, 1, '/static/goods/1-1.svg', '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
+       VALUES (1, 3, 0, '测试账号', ?, 1, '/static/goods/1-1.webp', '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
     )
     .run(amountCents).lastInsertRowid
   return Number(
@@ -59,7 +59,7 @@ describe('/api/order/orderInfo', () => {
     const r = await post<PayableOrder>(s.api, '/api/order/orderInfo', { orderId: id }, verified)
     expect(r.body.code).toBe(1)
     expect(r.body.data.order).toMatchObject({ order_id: id, from: 2, money: '1288.50', order_status: 0 })
-    expect(r.body.data.good).toMatchObject({ title: '测试账号', money: '1288.50', thumb: 'http://api.test/static/goods/1-1.svg' })
+    expect(r.body.data.good).toMatchObject({ title: '测试账号', money: '1288.50', thumb: 'http://api.test/static/goods/1-1-card.webp' })
   })
 
   it.each([

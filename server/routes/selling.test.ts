@@ -124,7 +124,7 @@ describe('/api/sell_account/add', () => {
     ['a price with three decimals', () => ({ money: '1.005' }), '请输入正确的价格'],
     ['no account', () => ({ account: '  ' }), '请填写游戏账号'],
     ['a picture the upload server never issued', () => ({ images: ['http://upload.test/uploads/0123456789abcdef0123456789abcdef.png'] }), MSG_BAD_PICTURE],
-    ['a seed picture', () => ({ images: ['http://api.test/static/goods/1-1.svg'] }), MSG_BAD_PICTURE],
+    ['a seed picture', () => ({ images: ['http://api.test/static/goods/1-1.webp'] }), MSG_BAD_PICTURE],
     ['a foreign address', () => ({ images: ['https://evil.example/x.png'] }), MSG_BAD_PICTURE],
   ])('refuses %s', async (_label, change, msg) => {
     const before = (db().prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
@@ -182,7 +182,7 @@ describe('guarantee agents and recycling dealers, paged per game', () => {
     const first = (await get<PageObject<Dealer>>(s.api, '/api/index/accRecovery', { gameId: '1', page: '1' })).body.data.data[0]
     const r = await get(s.api, '/api/index/accInfo', { id: String(first.id) })
     expect(r.body).toMatchObject({ code: 1, data: { id: first.id, name: first.name } })
-    expect(r.body.data.image).toMatch(/^http:\/\/api\.test\/static\/selling\/dealer-\d+-detail\.svg$/)
+    expect(r.body.data.image).toMatch(/^http:\/\/api\.test\/static\/selling\/dealer-\d+-detail\.webp$/)
     expect((await get(s.api, '/api/index/accInfo', { id: '1' })).body).toMatchObject({ code: 0, msg: '号商不存在' })
   })
 })

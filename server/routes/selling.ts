@@ -430,7 +430,7 @@ function seedSelling(s: SeedContext): void {
     const agentGame = db.prepare('INSERT INTO guarantee_agent_games (agent_id, game_id) VALUES (?, ?)')
     AGENTS.forEach((name, i) => {
       const id = AGENT_ID_BASE + i + 1
-      const pic = `/static/selling/agent-${id}.svg`
+      const pic = `/static/selling/agent-${id}.webp`
       s.addPicture(pic, avatar([...name][0], PALETTE[(i + 3) % PALETTE.length]))
       const status = i % 4 === 3 ? 2 : 1
       const fullName = `澜舟汇中介-${name}`
@@ -449,8 +449,8 @@ function seedSelling(s: SeedContext): void {
       const handled = [first, ...rng.sample(rest, rng.int(1, 5))]
       if (i === DEALERS.length - 1) handled.shift() // one dealer who does not buy the first game
       const secured = rng.chance(0.7) ? 1 : 0
-      const pic = `/static/selling/dealer-${id}.svg`
-      const poster = `/static/selling/dealer-${id}-detail.svg`
+      const pic = `/static/selling/dealer-${id}.webp`
+      const poster = `/static/selling/dealer-${id}-detail.webp`
       s.addPicture(pic, avatar([...name][0], colors))
       s.addPicture(poster, dealerPoster(name, secured === 1, handled.map((g) => g.name), colors))
       insertDealer.run(id, name, pic, poster, secured, i)

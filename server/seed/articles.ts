@@ -97,11 +97,11 @@ export function seedArticles({ db, addPicture }: SeedContext): void {
       const created = Date.now() - (i + 1) * 3 * 3600_000
       const id = Number(insert.run(a.cid, a.title, '', '', 100 + i * 37, formatTime(created), formatTime(created + 1800_000)).lastInsertRowid)
       const colors = INFO_COLORS[i % INFO_COLORS.length]
-      const cover = `/static/articles/rich-${id}.svg`
+      const cover = `/static/articles/rich-${id}.webp`
       addPicture(cover, articleCover({ caption: a.cover, colors }))
       let body = a.body
       a.pictures.forEach((p, k) => {
-        const path = `/static/articles/rich-${id}-${k + 1}.svg`
+        const path = `/static/articles/rich-${id}-${k + 1}.webp`
         addPicture(path, illustration({ ...p, colors: INFO_COLORS[(i + k + 1) % INFO_COLORS.length], variant: k }))
         body = body.replaceAll(`{pic:${k + 1}}`, path)
       })

@@ -5,6 +5,7 @@
 import type { SeedContext } from '../lib/area.js'
 import type { Rng } from './rng.js'
 import { hashPassword } from '../lib/auth.js'
+import { CARD_PICTURE_WIDTH, cardPicture } from '../lib/pictures.js'
 import { formatTime } from '../lib/time.js'
 import { ARTICLE_CATEGORIES, ARTICLES, DESCRIPTIONS, EQUIP_TAILS, GAMES, genreGroups, SELLER_NAMES, SLIDES, TITLE_TAILS, type GameDef, type GroupDef } from './data.js'
 import { avatar, banner, cover, gameIcon, PALETTE, screenshot } from './svg.js'
@@ -45,7 +46,7 @@ export async function seedCore(s: SeedContext): Promise<void> {
       ...SELLER_NAMES.map((name, i) => ({ id: 3 + i, phone: `1370000${String(i + 1).padStart(4, '0')}`, hash: null, nickname: name, real: 1, name: '', card: '', balance: 0 })),
     ]
     for (const u of users) {
-      const pic = `/static/avatars/${u.id}.svg`
+      const pic = `/static/avatars/${u.id}.webp`
       s.addPicture(pic, avatar([...u.nickname][0] ?? '澜', PALETTE[u.id % PALETTE.length]))
       insertUser.run(u.id, u.phone, u.hash, u.nickname, pic, String(100000 + u.id), u.real, u.name, u.card, u.balance, t0, t0)
     }
@@ -59,7 +60,7 @@ export async function seedCore(s: SeedContext): Promise<void> {
 
     GAMES.forEach((g, gi) => {
       const gameId = gi + 1
-      const icon = `/static/games/${gameId}.svg`
+      const icon = `/static/games/${gameId}.webp`
       s.addPicture(icon, gameIcon([...g.name][0], PALETTE[gi % PALETTE.length]))
       insertGame.run(gameId, g.name, g.abbr, icon, g.game_type, g.letter, g.hot ?? null, gi)
       const groups: InsertedGroup[] = genreGroups(g.genre, g.ranks).map((def, sort) => {
@@ -80,7 +81,7 @@ export async function seedCore(s: SeedContext): Promise<void> {
 
     const insertSlide = db.prepare('INSERT INTO slides (id, thumb, sort) VALUES (?, ?, ?)')
     SLIDES.forEach((sl, i) => {
-      const pic = `/static/slides/${i + 1}.svg`
+      const pic = `/static/slides/${i + 1}.webp`
       s.addPicture(pic, banner({ ...sl, colors: PALETTE[(i * 3 + 1) % PALETTE.length] }))
       insertSlide.run(i + 1, pic, i)
     })
@@ -92,7 +93,7 @@ export async function seedCore(s: SeedContext): Promise<void> {
     )
     ARTICLES.forEach((a, i) => {
       const id = i + 1
-      const pic = `/static/articles/${id}.svg`
+      const pic = `/static/articles/${id}.webp`
       s.addPicture(pic, cover({ title: a.title.slice(0, 12), colors: PALETTE[(id + 2) % PALETTE.length] }))
       const created = SEED_NOW - (i * 3 + rng.int(0, 2)) * 86400_000 - rng.int(0, 600) * 60_000
       const updated = created + rng.int(0, 3) * 3600_000
@@ -186,10 +187,14 @@ function seedGoodsOfGame(s: SeedContext, gameId: number, g: GameDef, groups: Ins
     const pictures = type === 0 ? rng.int(2, 4) : rng.int(1, 2)
     const captions = type === 0 ? ['账号总览', '皮肤展示', '仓库详情', '战绩信息'] : ['道具展示', '属性详情']
     for (let k = 0; k < pictures; k++) {
-      const path = `/static/goods/${goodsId}-${k + 1}.svg`
-      s.addPicture(path, screenshot({ game: g.name, caption: captions[k], no: `商品编号 ${goodsId}`, colors: PALETTE[(gameId + k) % PALETTE.length] ?? colors, variant: goodsId + k }))
+      const path = `/static/goods/${goodsId}-${k + 1}.webp`
+      const drawing = screenshot({ game: g.name, caption: captions[k], no: `商品编号 ${goodsId}`, colors: PALETTE[(gameId + k) % PALETTE.length] ?? colors, variant: goodsId + k })
+      s.addPicture(path, drawing)
       insertPicture.run(goodsId, path, k)
-      if (k === 0) setThumb.run(path, goodsId)
+      if (k === 0) {
+        setThumb.run(path, goodsId)
+        s.addPicture(cardPicture(path), drawing, { width: CARD_PICTURE_WIDTH })
+      }
     }
   }
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import SlideShow from './SlideShow.vue'
 import NoticeTicker from './NoticeTicker.vue'
+import { PAGE_KEY } from '@/runtime/usePage'
 
 let unmount: () => void = () => undefined
 beforeEach(() => vi.useFakeTimers())
@@ -14,10 +15,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mount(component: object, props: Record<string, unknown>) {
+/** `page`: the page the component is drawn in, as far as it looks at it */
+function mount(component: object, props: Record<string, unknown>, page?: { shown: boolean }) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp({ render: () => h(component, props) })
+  if (page) app.provide(PAGE_KEY, page as never)
   app.mount(host)
   unmount = () => app.unmount()
   return host
@@ -103,5 +106,27 @@ describe('notice ticker', () => {
     const t = ticker(items, interval)
     await vi.advanceTimersByTimeAsync(9000)
     expect(t.shown()).toEqual(['一'])
+  })
+})
+
+describe('a page not on screen', () => {
+  it('holds both still while their page is hidden, and they go on when it shows again', async () => {
+    const page = { shown: true }
+    const slideHost = mount(SlideShow, { pictures: ['/a.png', '/b.png'], interval: 4000 }, page)
+    const unmountSlides = unmount
+    const track = slideHost.querySelector('.track') as HTMLElement
+    Object.defineProperty(track, 'clientWidth', { value: 300 })
+    const scrolled: number[] = []
+    track.scrollTo = ((o: ScrollToOptions) => void scrolled.push(o.left ?? 0)) as typeof track.scrollTo
+    const tickerHost = mount(NoticeTicker, { items: ['一', '二'], interval: 3000, duration: 1000 }, page)
+    const rows = tickerHost.querySelector('.rows') as HTMLElement
+    page.shown = false
+    await vi.advanceTimersByTimeAsync(12000)
+    expect([scrolled, rows.style.transform]).toEqual([[], 'translateY(0%)'])
+    page.shown = true
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(scrolled).toEqual([300])
+    expect(rows.style.transform).toMatch(/^translateY\(-33\.3+\d*%\)$/)
+    unmountSlides()
   })
 })

@@ -12,6 +12,13 @@ const base = { create_time: '2026-01-01 10:00', from_nickname: '客服小舟', f
 const rec = (id: number, extra: Partial<ChatMessage>): ChatMessage => chatMessage(id, { msg: '', ...base, ...extra })
 const me = userRecord({ account: '1', nickname: '我自己', avatar: 'http://pic.test/me.png', sn: '1', is_real: 1 })
 
+/** the address of the picture a row's avatar draws, '' for none */
+const avatarOf = (row: Element) => {
+  const a = row.querySelector<HTMLElement>('.avatar')
+  if (!a) throw new Error('no avatar')
+  return /^url\("(.*)"\)$/.exec(a.style.backgroundImage)?.[1] ?? ''
+}
+
 async function mount(list: ChatMessage[], info: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(me)) {
   const server = new FakeServer().on(endpoints.chatRecord, ok({ record: { lists: list } })).on(endpoints.userInfo, info)
   return mountPage(chatPage, 'pages/msg/HM-chat?id=1', { server, store: { token: 't' } })
@@ -46,9 +53,9 @@ describe('chat screen', () => {
     const rows = p.all('.row')
     expect(rows.map((r) => r.className)).toEqual(['row mine', 'row theirs'])
     expect(rows[0].querySelector('.head')?.textContent).toBe('2026-01-01 10:00我自己')
-    expect(rows[0].querySelector<HTMLImageElement>('img.avatar')?.getAttribute('src')).toBe('http://pic.test/me.png')
+    expect(avatarOf(rows[0])).toBe('http://pic.test/me.png')
     expect(rows[1].querySelector('.head')?.textContent).toBe('客服小舟2026-01-01 10:00')
-    expect(rows[1].querySelector<HTMLImageElement>('img.avatar')?.getAttribute('src')).toBe('http://pic.test/kf.png')
+    expect(avatarOf(rows[1])).toBe('http://pic.test/kf.png')
     expect(p.text()).not.toContain('系统的')
   })
 
@@ -56,14 +63,14 @@ describe('chat screen', () => {
     const p = await mount([rec(1, { from_type: 'user', msg: 'x' })], fail('请先登录'))
     const row = p.all('.row.mine')[0]
     expect(row.querySelector('.head')?.textContent).toBe('2026-01-01 10:00')
-    expect(row.querySelector('img.avatar')).toBeNull()
+    expect(avatarOf(row)).toBe('')
   })
 
   it('type 4 shows header and avatar but no bubble; a picture is 150 × 150 and opens the preview', async () => {
     const p = await mount([rec(1, { msg_type: 4, msg: '四' }), rec(2, { msg_type: 2, msg: 'http://pic.test/p.png' })])
     const [four, pic] = p.all('.row')
     expect(four.querySelector('.head')).not.toBeNull()
-    expect(four.querySelector('img.avatar')).not.toBeNull()
+    expect(avatarOf(four)).toBe('http://pic.test/kf.png')
     expect(four.querySelector('.bubble')).toBeNull()
     const img = pic.querySelector<HTMLImageElement>('img.bubble.picture')!
     expect(img.getAttribute('src')).toBe('http://pic.test/p.png')
@@ -97,6 +104,21 @@ describe('chat screen', () => {
     p.platform.fakeSocket.last!.receive({ event: 'chat', data: rec(9, { from_type: 'user', msg: '你好' }) })
     await p.render()
     expect(p.all('.row.mine .bubble.text').map((b) => b.textContent)).toEqual(['你好'])
+  })
+
+  it('messages arriving while the user writes leave the box, its text and its count as they are', async () => {
+    const p = await mount([rec(1, { msg: '早' })])
+    p.platform.fakeSocket.last!.open()
+    const box = p.root.querySelector('textarea')!
+    box.value = '字'.repeat(CHAT_TEXT_MAX - 10)
+    box.dispatchEvent(new Event('input'))
+    await p.render()
+    for (const id of [2, 3]) p.platform.fakeSocket.last!.receive({ event: 'chat', data: rec(id, { msg: `第${id}条` }) })
+    await p.render()
+    expect(p.all('.bubble.text').map((b) => b.textContent)).toEqual(['早', '第2条', '第3条'])
+    expect(p.root.querySelector('textarea')).toBe(box)
+    expect(box.value).toBe('字'.repeat(CHAT_TEXT_MAX - 10))
+    expect(p.root.querySelector('.van-field__word-limit')?.textContent).toBe(`${CHAT_TEXT_MAX - 10}/${CHAT_TEXT_MAX}`)
   })
 
   it('the composer stops at the chat server\'s limit and shows the count near it', async () => {

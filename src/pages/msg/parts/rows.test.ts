@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { plainText, rowBlocks, type RowBlock } from './rows'
+import { pictureStyle, plainText, rowBlocks, type RowBlock } from './rows'
 
 const recs = (ids: number[]) => ids.map((id) => ({ id }))
 const shape = (blocks: RowBlock<{ id: number }>[]) => blocks.map((b) => [b.id, b.rows.map((r) => r.id)])
@@ -43,5 +44,26 @@ describe('plain text', () => {
     [undefined, null],
   ])('%j → %j', (msg, out) => {
     expect(plainText(msg)).toBe(out)
+  })
+})
+
+describe('picture style', () => {
+  // the style as a browser reads it: one background picture at the address as given
+  it.each([
+    ['http://pic.test/a.png'],
+    ['http://pic.test/a b(1).png'],
+    ['http://pic.test/a".png);color:red;x:url("b'],
+    ['http://pic.test/a\\b\nc.png'],
+  ])('%j', (url) => {
+    const el = document.createElement('span')
+    el.style.cssText = pictureStyle(url)
+    expect(el.style.length).toBe(1)
+    expect(el.style.color).toBe('')
+    // (jsdom gives the string back unescaped but for its quotes)
+    expect(el.style.backgroundImage).toBe(`url("${url.replace(/"/g, '\\"')}")`)
+  })
+
+  it('no address, no picture', () => {
+    expect(pictureStyle('')).toBe('')
   })
 })

@@ -28,6 +28,16 @@ export function plainText(msg: unknown): string | null {
   return typeof msg === 'string' && !/[<&]/.test(msg) ? msg : null
 }
 
+/**
+ * An inline style drawing the picture at `url` as the element's background, or '' for no
+ * address. The address goes into a CSS string, escaped, so it cannot end the declaration.
+ */
+export function pictureStyle(url: string): string {
+  if (url === '') return ''
+  const quoted = url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)
+  return `background-image:url("${quoted}")`
+}
+
 /** A key per record object: ids may repeat or be missing, an object is itself. */
 export function recordKeys(): (m: object) => number {
   const keys = new WeakMap<object, number>()
