@@ -63,7 +63,7 @@ async function targetFindings(page: Page): Promise<Finding[]> {
       }
       const axe = (window as unknown as { axe: AxeLike }).axe
       const seen = (window as unknown as { __clickables: WeakSet<EventTarget> }).__clickables
-      const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => f.offsetParent !== null || getComputedStyle(f).display !== 'none')
+      const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')
       const all = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((e) => seen.has(e))
       const out: { what: string; problem: string }[] = []
       const describe = (e: Element) => {
@@ -237,7 +237,7 @@ async function doubleText(page: Page): Promise<void> {
 async function layoutFindings(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
-    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).display !== 'none')
+    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')
     if (!frame) return ['no page shown']
     const clipped = (e: Element) => {
       for (let p = e.parentElement; p && p !== frame; p = p.parentElement) {

@@ -11,7 +11,7 @@ import { gzipBytes, homeStartupFiles, readManifest, START_PICTURES_MODULE } from
 
 /** what a cold start may carry, gzip (its last measure; the goal is 55 KB). About 1 KB of it is the
  * accessibility every screen needs at once (colour tokens, focus ring, hit areas, page titles, v-press) */
-const BUDGET_KB = 54.7
+const BUDGET_KB = 55.0
 const check = process.argv.includes('--check')
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))

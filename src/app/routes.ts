@@ -175,10 +175,21 @@ function prefetchPages(paths: Iterable<string>): void {
   }
 }
 
+let nextPagesFetched: ((paths: string[]) => void) | null = null
+
+/** `fn` hears of the pages whose code prefetchNextPages() fetched (the page host draws their views once, off-screen) */
+export function whenNextPagesFetched(fn: (paths: string[]) => void): void {
+  nextPagesFetched = fn
+}
+
 /** Fetches the code of the tab pages and of every page `path` can open. */
 export function prefetchNextPages(path: string): void {
   void otherPages().then(
-    (m) => prefetchPages([...TAB_PAGES, ...(m.pageLinks[path] ?? [])]),
+    (m) => {
+      const paths = [...new Set([...TAB_PAGES, ...(m.pageLinks[path] ?? [])])].filter((p) => findRoute(p))
+      prefetchPages(paths)
+      nextPagesFetched?.(paths)
+    },
     () => undefined,
   )
 }

@@ -280,3 +280,74 @@ describe('page stack', () => {
     expect(platform.logs.length).toBe(2)
   })
 })
+
+describe("a page's own work after the tap's frame", () => {
+  function deferred(defs: Record<string, PageDef> = {}) {
+    const s = setup(defs)
+    s.rt.launch('pages/index/index')
+    const due: (() => void)[] = []
+    s.stack.deferPageWork((fn) => due.push(fn))
+    const runDue = async () => {
+      await flush()
+      for (const fn of due.splice(0)) fn()
+      await flush()
+    }
+    return { ...s, due, runDue }
+  }
+
+  it('the pages the app starts with start at once; a page opened later loads once the frame is drawn', async () => {
+    const { stack, events, runDue, due } = deferred()
+    await flush()
+    expect(events).toEqual(['pages/index/index load {}', 'pages/index/index show'])
+    events.length = 0
+    stack.open('/pages/detail/detail?id=7')
+    await flush()
+    expect(stack.topPath()).toBe('pages/detail/detail')
+    expect(events).toEqual(['pages/index/index hide'])
+    expect(due).toHaveLength(1)
+    await runDue()
+    expect(events).toEqual(['pages/index/index hide', 'pages/detail/detail load {"id":"7"}', 'pages/detail/detail show'])
+  })
+
+  it('a page closed before its work ran never starts, and asks the server nothing', async () => {
+    const asking = definePage({ state: () => ({}), setup: ({ api }) => ({ onLoad: () => void api.call(SLOW, {}) }) })
+    const { stack, server, runDue, paths } = deferred({ 'pages/detail/detail': asking as PageDef })
+    await flush()
+    stack.open('/pages/detail/detail?id=1')
+    stack.back()
+    await runDue()
+    expect(server.requests).toEqual([])
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['shown again and left before it heard of it: it hears neither', true, ['pages/my/my hide', 'pages/my/my show']],
+    ['shown again: it hears so once the frame is drawn', false, ['pages/my/my hide', 'pages/index/index show']],
+  ])('a tab page %s', async (_, leaveAgain, heard) => {
+    const { stack, events, runDue } = deferred()
+    await flush()
+    stack.switchTab('/pages/my/my')
+    await runDue()
+    events.length = 0
+    stack.switchTab('/pages/index/index')
+    const home = stack.top()!.instance!
+    // on top at once: answers and timers of its own may move on from it
+    expect([home.shown, home.left]).toEqual([true, false])
+    if (leaveAgain) stack.switchTab('/pages/my/my')
+    await runDue()
+    expect(events).toEqual(heard)
+  })
+
+  it('back shows the page below once the frame is drawn', async () => {
+    const { stack, events, runDue } = deferred()
+    await flush()
+    stack.open('/pages/browse/browse')
+    await runDue()
+    events.length = 0
+    stack.back()
+    await flush()
+    expect(events).toEqual(['pages/browse/browse unload'])
+    await runDue()
+    expect(events).toEqual(['pages/browse/browse unload', 'pages/index/index show'])
+  })
+})

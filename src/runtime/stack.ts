@@ -51,6 +51,10 @@ export class PageStack implements Nav {
   readonly log: NavRecord[] = []
 
   private makeContext: ContextFactory = () => ({})
+  /** when a page's own work (its logic's start, its onShow) runs; at once until the app says otherwise */
+  private later: (fn: () => void) => void = (fn) => fn()
+  /** pages told they are shown only once `later` runs */
+  private readonly showsDue = new Set<PageInstance<object, Actions>>()
   /** the page the last back closed (the topmost of them), until another move */
   private closedByBack = ''
   private moveCount = 0
@@ -70,6 +74,14 @@ export class PageStack implements Nav {
   /** how page contexts are made; set once by the app before the first page opens */
   attach(makeContext: ContextFactory): void {
     this.makeContext = makeContext
+  }
+
+  /**
+   * From now on a page opened or shown again starts its own work (setup and onLoad, onShow)
+   * through `later`: the app runs it once the tap's frame is drawn, so the tap is answered first.
+   */
+  deferPageWork(later: (fn: () => void) => void): void {
+    this.later = later
   }
 
   /** every live entry: the alive tab pages and the stack */
@@ -156,7 +168,7 @@ export class PageStack implements Nav {
     this.entries.splice(0, this.entries.length, target)
     this.history.backTo(depth - 1, target.url)
     if (fresh) this.loadEntry(target)
-    else this.show(target)
+    else this.show(target, true)
   }
 
   reLaunch(path: RouteTarget | string, query?: QueryInput): void {
@@ -203,7 +215,7 @@ export class PageStack implements Nav {
     }
     if (!bySystem) this.history.backTo(count)
     const top = this.top()
-    if (top) this.show(top)
+    if (top) this.show(top, true)
   }
 
   private record(op: NavRecord['op'], path: string, query: Query): void {
@@ -227,11 +239,13 @@ export class PageStack implements Nav {
   }
 
   private loadEntry(entry: StackEntry): void {
+    // as it was when the page was opened: the pages the app starts with start at once
+    const later = this.later
     void this.routes.loadLogic(entry.path).then(
-      (def) => this.instantiate(entry, def ?? EMPTY_PAGE),
+      (def) => later(() => this.instantiate(entry, def ?? EMPTY_PAGE)),
       (err: unknown) => {
         this.logLine(`[nav] failed to load ${entry.path}`, err)
-        this.instantiate(entry, EMPTY_PAGE)
+        later(() => this.instantiate(entry, EMPTY_PAGE))
       },
     )
   }
@@ -245,12 +259,20 @@ export class PageStack implements Nav {
     if (this.top() === entry) this.show(entry)
   }
 
-  private show(entry: StackEntry): void {
+  /** `deferred`: the page is on top at once, its onShow comes through `later` */
+  private show(entry: StackEntry, deferred = false): void {
     const inst = entry.instance
     if (!inst || inst.shown) return
     inst.shown = true
     inst.left = false
-    inst.fire('onShow')
+    if (!deferred) {
+      inst.fire('onShow')
+      return
+    }
+    this.showsDue.add(inst)
+    this.later(() => {
+      if (this.showsDue.delete(inst)) inst.fire('onShow')
+    })
   }
 
   private hide(entry: StackEntry): void {
@@ -258,6 +280,8 @@ export class PageStack implements Nav {
     if (!inst || !inst.shown) return
     inst.shown = false
     inst.left = true
+    // hidden again before it heard it was shown: it hears neither
+    if (this.showsDue.delete(inst)) return
     inst.fire('onHide')
   }
 
@@ -271,6 +295,8 @@ export class PageStack implements Nav {
     entry.closed = true
     if (entry.isTab) this.tabs.delete(entry.path)
     const inst = entry.instance
-    if (inst) inst.fire('onUnload')
+    if (!inst) return
+    this.showsDue.delete(inst)
+    inst.fire('onUnload')
   }
 }

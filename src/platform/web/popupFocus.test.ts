@@ -16,7 +16,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const frames = () => new Promise((r) => setTimeout(r, 5))
+// a few turns of the timer queue, each queued after the frames (timers) the last turn queued:
+// a fixed wait lets a stalled loop run it before a frame queued from inside another frame
+const frames = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
+}
 
 function button(id: string, parent: HTMLElement = document.body): HTMLButtonElement {
   const b = document.createElement('button')
