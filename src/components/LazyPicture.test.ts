@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import LazyPicture from './LazyPicture.vue'
-import { AHEAD_PX, whenNear } from './lazyPicture'
+import { AHEAD_PX } from './lazyPicture'
 
 // A stand-in IntersectionObserver: records what it watches; the test says when a target intersects.
 class FakeObserver {
@@ -66,17 +66,15 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
-// pictures mounted together are looked at once their mount is over
-const mounted = async (...args: Parameters<typeof mount>) => {
+const mounted = (...args: Parameters<typeof mount>) => {
   const m = mount(...args)
   cleanup.push(m.unmount)
-  await nextTick()
   return m
 }
 
 describe('lazy picture', () => {
   it('is not fetched until it comes near the screen, then fetched once', async () => {
-    const m = await mounted(['/a.png', '/b.png'])
+    const m = mounted(['/a.png', '/b.png'])
     const [a, b] = m.imgs()
     expect([m.srcOf(0), m.srcOf(1)]).toEqual([null, null])
     // one observer for the window watches both, fetching a little ahead
@@ -103,9 +101,9 @@ describe('lazy picture', () => {
     expect(io.disconnected).toBe(true)
   })
 
-  it('is fetched at once where there is no IntersectionObserver', async () => {
+  it('is fetched at once where there is no IntersectionObserver', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
-    const m = await mounted(['/a.png'])
+    const m = mounted(['/a.png'])
     expect(m.srcOf(0)).toBe('/a.png')
   })
 
@@ -113,7 +111,7 @@ describe('lazy picture', () => {
     vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 700, bottom: 790 } as DOMRect)
     vi.stubGlobal('innerHeight', 844)
-    const m = await mounted(['/a.png'])
+    const m = mounted(['/a.png'])
     await nextTick()
     expect(m.srcOf(0)).toBe('/a.png')
     expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true)
@@ -122,23 +120,23 @@ describe('lazy picture', () => {
   it.each([
     ['below the fetch-ahead band', 844 + AHEAD_PX + 1],
     ['in a page that is not shown', null],
-  ])('is left waiting when %s', async (_, top) => {
+  ])('is left waiting when %s', (_, top) => {
     vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue((top === null ? [] : [{}]) as unknown as DOMRectList)
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: top ?? 0, bottom: (top ?? 0) + 90 } as DOMRect)
     vi.stubGlobal('innerHeight', 844)
-    const m = await mounted(['/a.png'])
+    const m = mounted(['/a.png'])
     expect(m.srcOf(0)).toBeNull()
     expect(watching(m.imgs()[0])).toBeDefined()
   })
 
-  it('inside a scroller is watched against that scroller, so it is fetched ahead there too', async () => {
-    const m = await mounted(['/a.png'], true)
+  it('inside a scroller is watched against that scroller, so it is fetched ahead there too', () => {
+    const m = mounted(['/a.png'], true)
     const io = watching(m.imgs()[0])
     expect(io?.options.root).toBe(m.list)
   })
 
   it('given another picture far off screen, shows neither the old nor the new one until near', async () => {
-    const m = await mounted(['/a.png'])
+    const m = mounted(['/a.png'])
     const img = m.imgs()[0]
     watching(img)!.fire(img, true)
     await nextTick()
@@ -154,7 +152,7 @@ describe('lazy picture', () => {
   })
 
   it('taken away before it came near lets its observer go, and a late notice changes nothing', async () => {
-    const m = await mounted(['/a.png', '/b.png'])
+    const m = mounted(['/a.png', '/b.png'])
     const io = FakeObserver.all[0]
     const [a] = m.imgs()
     m.srcs.value = ['/b.png'].slice(1)
@@ -162,20 +160,5 @@ describe('lazy picture', () => {
     m.unmount()
     expect(io.disconnected).toBe(true)
     expect(() => io.fire(a, true)).not.toThrow()
-  })
-
-  it('pictures mounted together are all measured before any of them is woken', async () => {
-    const log: string[] = []
-    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
-      log.push('read')
-      return { top: 10, bottom: 90 } as DOMRect
-    })
-    vi.stubGlobal('innerHeight', 844)
-    const els = [1, 2, 3].map(() => document.body.appendChild(document.createElement('div')))
-    cleanup.push(() => els.forEach((e) => e.remove()))
-    for (const el of els) whenNear(el, () => log.push('wake'))
-    await Promise.resolve()
-    expect(log).toEqual(['read', 'read', 'read', 'wake', 'wake', 'wake'])
   })
 })

@@ -58,48 +58,25 @@ function forget(root: Element | null, el: Element) {
   }
 }
 
-// Pictures mounted together (a block of cards) are looked at together, once their mount is over:
-// one layout for all of them, not one per picture between the DOM changes of the others.
-interface Pending {
-  el: Element
-  wake: Wake
-  cancelled: boolean
-  cancel: () => void
-}
-let pending: Pending[] = []
-
-function lookAtPending() {
-  const batch = pending
-  pending = []
-  const live = batch.filter((p) => !p.cancelled)
-  // all the reads first, then the wakes, whose changes come after them
-  const roots = live.map((p) => scrollerOf(p.el))
-  const near = live.map((p, i) => nearView(p.el, roots[i]))
-  live.forEach((p, i) => {
-    if (near[i]) return p.wake()
-    const root = roots[i]
-    const w = watcherFor(root)
-    w.wakes.set(p.el, p.wake)
-    w.io.observe(p.el)
-    p.cancel = () => forget(root, p.el)
-  })
-}
-
 /**
- * Calls `wake` once `el` comes near the screen: in the same task when it already is (so a
- * picture on the first screen is asked for in the frame its card is drawn in) or at once when
- * there is no IntersectionObserver. Returns the cancel for an element that goes away first.
+ * Calls `wake` once `el` comes near the screen: at once when it already is (so a picture on
+ * the first screen is asked for in the same frame as its card is drawn) or when there is no
+ * IntersectionObserver. Returns the cancel for an element that goes away first.
  */
 export function whenNear(el: Element, wake: Wake): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     wake()
     return () => undefined
   }
-  const p: Pending = { el, wake, cancelled: false, cancel: () => undefined }
-  p.cancel = () => (p.cancelled = true)
-  if (pending.length === 0) queueMicrotask(lookAtPending)
-  pending.push(p)
-  return () => p.cancel()
+  const root = scrollerOf(el)
+  if (nearView(el, root)) {
+    wake()
+    return () => undefined
+  }
+  const w = watcherFor(root)
+  w.wakes.set(el, wake)
+  w.io.observe(el)
+  return () => forget(root, el)
 }
 
 /** provided (true) by an app that takes over a page the server drew: its pictures are in that page already */
