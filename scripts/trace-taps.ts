@@ -15,31 +15,12 @@ import { build } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
+import { TAP_PROBE } from './lib/tapProbe'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const KINDS = (process.env.TRACE_KINDS ?? '').split(',').filter(Boolean)
 const OUT = process.env.TRACE_OUT
 const HOME = 'pages/index/index'
-
-const TAP_PROBE = `
-  window.__tap = { want: null, at: 0, ms: -1, frameMs: -1 };
-  const visible = (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
-  const shows = (sel) => [...document.querySelectorAll(sel)].some((e) => visible(e) && e.textContent.trim() !== '');
-  const framed = (sel) => [...document.querySelectorAll(sel)].some(visible);
-  const after = (fn) => { const ch = new MessageChannel(); ch.port1.onmessage = fn; ch.port2.postMessage(0); };
-  addEventListener('click', (ev) => {
-    const t = window.__tap;
-    if (!t.want || t.at) return;
-    t.at = ev.timeStamp;
-    const frame = t.want.split(' ')[0];
-    const look = () => {
-      if (t.frameMs < 0 && !t.frameSeen && framed(frame)) { t.frameSeen = true; after(() => { t.frameMs = performance.now() - t.at }) }
-      if (shows(t.want)) after(() => { t.ms = performance.now() - t.at; if (t.frameMs < 0) t.frameMs = t.ms });
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, true);
-`
 
 const inRoute = (route: string, sel = '') => `[data-route="${route}"] ${sel}`.trim()
 const homeShown = (page: Page) => page.locator(inRoute(HOME, '.goods-card')).first().waitFor({ state: 'visible' })
