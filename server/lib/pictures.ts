@@ -40,6 +40,11 @@ export class PublicUrls {
     return stored
   }
 
+  /** A goods cover's address for lists that show it small (see cardPicture). */
+  cardPicture(stored: string): string {
+    return this.picture(cardPicture(stored))
+  }
+
   pictures(list: (string | null | undefined)[]): string[] {
     return list.filter((s): s is string => !!s).map((s) => this.picture(s))
   }

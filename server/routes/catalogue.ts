@@ -11,7 +11,7 @@ import type { DB } from '../lib/context.js'
 import { fail, ok, refuse } from '../lib/envelope.js'
 import { formatMoney, likePattern, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
-import { cardPicture, type PublicUrls } from '../lib/pictures.js'
+import type { PublicUrls } from '../lib/pictures.js'
 import { sha256 } from '../lib/hash.js'
 import { dayText, formatTime, nowText } from '../lib/time.js'
 import { DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
@@ -71,7 +71,7 @@ function goodsLines(db: DB, urls: PublicUrls, rows: RecordRow[]) {
     good_id: r.goods_id,
     game_name: r.game_name,
     collect_time: r.at,
-    good_thumb: urls.picture(cardPicture(r.thumb)),
+    good_thumb: urls.cardPicture(r.thumb),
     good_title: r.title,
     good_money: formatMoney(r.money_cents),
     // the card shows each attribute's text; the values say more than the group names

@@ -13,7 +13,6 @@ import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { formatMoney, likePattern, readOptionalInt, readText } from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
-import { cardPicture } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { CHAT_SCHEMA, insertMessage, messageRecord, partnerFor, partnerRecord, previewText, senderOf, type MessageRow } from '../chat/messages.js'
@@ -185,7 +184,7 @@ export const chatArea: Area = {
         good_id: r.goods_id,
         game_name: r.game_name,
         collect_time: r.at,
-        good_thumb: urls.picture(cardPicture(r.thumb)),
+        good_thumb: urls.cardPicture(r.thumb),
         good_title: r.title,
         good_money: formatMoney(r.money_cents),
         category_name: (attrs.get(r.goods_id) ?? []).slice(0, CARD_ATTRIBUTES).map((a) => ({ name: a.value })),

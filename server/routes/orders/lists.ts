@@ -10,7 +10,7 @@ import type { DB } from '../../lib/context.js'
 import { ok } from '../../lib/envelope.js'
 import { formatMoney, readOptionalInt } from '../../lib/fields.js'
 import { readPaging, type Paging } from '../../lib/paging.js'
-import { cardPicture, type PublicUrls } from '../../lib/pictures.js'
+import type { PublicUrls } from '../../lib/pictures.js'
 
 /** Items per page of the four lists. */
 const LIST_PAGE_SIZE = 10
@@ -75,7 +75,7 @@ function buyerOrders(db: DB, urls: PublicUrls, buyerId: number, status: number |
     pay_way: r.pay_way,
     create_time: r.created_at,
     good_id: r.good_id,
-    good_thumb: urls.picture(cardPicture(r.thumb)),
+    good_thumb: urls.cardPicture(r.thumb),
     game_name: r.game_name,
     good_title: r.title,
     good_money: formatMoney(r.money_cents),
@@ -110,7 +110,7 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
     good_id: r.id,
     good_status: r.status,
     create_time: r.create_time,
-    good_thumb: urls.picture(cardPicture(r.thumb)),
+    good_thumb: urls.cardPicture(r.thumb),
     game_name: r.game_name,
     good_title: r.title,
     good_money: formatMoney(r.money_cents),

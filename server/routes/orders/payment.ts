@@ -24,7 +24,7 @@ import type { DB } from '../../lib/context.js'
 import { ok, refuse, Refusal } from '../../lib/envelope.js'
 import { field, formatMoney, readInt, readText } from '../../lib/fields.js'
 import { sameHash, sha256 } from '../../lib/hash.js'
-import { cardPicture, type PublicUrls } from '../../lib/pictures.js'
+import type { PublicUrls } from '../../lib/pictures.js'
 import { nowText } from '../../lib/time.js'
 import { PAID_OPEN } from './lists.js'
 
@@ -72,7 +72,7 @@ function payableOrder(db: DB, urls: PublicUrls, orderId: number, from: number | 
   if (!g) return null
   return {
     order: { order_id: o.id, from, order_no: o.order_no, order_status: o.status, money: formatMoney(o.amount_cents), create_time: o.created_at },
-    good: { id: g.id, thumb: urls.picture(cardPicture(g.thumb)), title: g.title, money: formatMoney(g.money_cents), game_name: g.game_name },
+    good: { id: g.id, thumb: urls.cardPicture(g.thumb), title: g.title, money: formatMoney(g.money_cents), game_name: g.game_name },
   }
 }
 

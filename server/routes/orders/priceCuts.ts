@@ -9,7 +9,7 @@ import { MSG_NOT_ON_SALE, ON_SALE, readGoodId, visibleGoods } from '../../lib/ca
 import type { DB } from '../../lib/context.js'
 import { ok, refuse } from '../../lib/envelope.js'
 import { field, formatMoney, likePattern, parseMoneyCents, readOptionalInt, readText } from '../../lib/fields.js'
-import { cardPicture, type PublicUrls } from '../../lib/pictures.js'
+import type { PublicUrls } from '../../lib/pictures.js'
 import { nowText } from '../../lib/time.js'
 import { readPage } from './lists.js'
 
@@ -47,7 +47,7 @@ function reductionList(
     good_id: r.good_id,
     redu_status: r.status,
     create_time: r.created_at,
-    good_thumb: urls.picture(cardPicture(r.thumb)),
+    good_thumb: urls.cardPicture(r.thumb),
     game_name: r.game_name,
     good_title: r.title,
     good_money: formatMoney(r.money_cents),
