@@ -27,15 +27,21 @@ export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(appUrl() + (route ? `#/${route}` : ''))
 }
 
-/** Waits until the finite animations and transitions on the page (a page sliding in, a popup closing) have run out. */
+/**
+ * Waits until the finite animations and transitions on screen (a page sliding in, a popup closing)
+ * have run out. Polled rather than awaited: Chromium never settles `finished` for an animation
+ * inside a covered page (content-visibility: hidden), and a page may be covered while it runs.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some((a) => {
+        if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) return false
+        const target = (a.effect as KeyframeEffect | null)?.target
+        return !target || target.checkVisibility({ visibilityProperty: true })
+      }),
+    undefined,
+    { polling: 'raf' },
   )
 }
 
