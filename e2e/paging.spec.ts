@@ -53,7 +53,7 @@ test('the goods list scrolled through: every card in sight is drawn, and a focus
     scroller.evaluate((el) => {
       const view = el.getBoundingClientRect()
       let px = 0
-      for (const e of el.querySelectorAll('.goods-blocks .spacer')) {
+      for (const e of Array.from(el.querySelectorAll('.goods-blocks .spacer'))) {
         const r = e.getBoundingClientRect()
         px += Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top))
       }
