@@ -72,8 +72,8 @@ async function shrinkForTile(f: File): Promise<Blob | null> {
 }
 
 /** The address of a picture's small copy, made after the tiles' frame when first asked for; the original's when it cannot be made. */
-export function thumbnailLater(f: File, original: string): () => Promise<string> {
+export function thumbnailLater(f: File, original: () => string): () => Promise<string> {
   let made: Promise<string> | null = null
-  return () => (made ??= thumbnails(() => afterFrame().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original)))
+  return () => (made ??= thumbnails(() => afterFrame().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original())))
 }
 
