@@ -1,5 +1,6 @@
 import type { Media, PickedImage } from '../ports'
 import { popups } from '../popups'
+import { loadOnce } from '../loadOnce'
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -23,8 +24,8 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-/** the picture work, loaded when first needed */
-const work = () => import('./pictureWork')
+/** the picture work, loaded when first needed: one load for every picture (each import() call costs its own preload work) */
+const work = loadOnce(() => import('./pictureWork'))
 
 /**
  * Made when first asked for; while the picture work cannot be loaded (offline, say)
