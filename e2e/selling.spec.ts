@@ -3,7 +3,6 @@
 // the listing then waits for review among the seller's own goods.
 
 import fs from 'node:fs'
-import type { Page } from '@playwright/test'
 import { test, expect, openApp, shot, loginAs, demo, apiUrl, toastWith } from './fixtures'
 import { png } from '../server/test-support'
 
@@ -203,8 +202,14 @@ test('game selection index bar: a tapped letter stays highlighted after its jump
   await expect(picker.locator('.index-bar .entry.on')).toHaveText(letters[2])
 })
 
-/** the listing form of the first game at its second step, own screenshots chosen */
-async function toPictures(page: Page) {
+test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker', async ({ page }) => {
+  await loginAs(page, demo.verified.phone, demo.verified.password)
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
+  const { default: sharp } = await import('sharp')
+  const photo = await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#6a8caf', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
+    .jpeg({ quality: 92 })
+    .toBuffer()
   await openApp(page, 'pages/selectGame/selectGame')
   await page.locator('[data-route="pages/selectGame/selectGame"] .cell').first().click()
   const form = page.locator('[data-route="pages/selectGame/step"]')
@@ -217,18 +222,7 @@ async function toPictures(page: Page) {
   await form.getByRole('button', { name: '下一步' }).click()
   await page.getByRole('button', { name: '我已阅读并同意' }).click()
   await form.getByRole('button', { name: '自主截图' }).click()
-  return form
-}
 
-test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker', async ({ page }) => {
-  await loginAs(page, demo.verified.phone, demo.verified.password)
-  const workers: string[] = []
-  page.on('worker', (w) => workers.push(w.url()))
-  const { default: sharp } = await import('sharp')
-  const photo = await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#6a8caf', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
-    .jpeg({ quality: 92 })
-    .toBuffer()
-  const form = await toPictures(page)
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles({ name: 'IMG_2001.jpg', mimeType: 'image/jpeg', buffer: photo })
@@ -243,21 +237,4 @@ test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker
   expect(type).toBe('image/jpeg')
   expect(bytes).toBeLessThan(photo.length / 3)
   expect(workers.some((u) => u.includes('pictureWorker'))).toBe(true)
-})
-
-test('an upload that fails is told on its tile and goes up when tried again from the keyboard', async ({ page }) => {
-  await loginAs(page, demo.verified.phone, demo.verified.password)
-  let refused = 0
-  await page.route('**/api/upload/image', (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()))
-  const form = await toPictures(page)
-  const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '上传图片' }).click()
-  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(40, 30) })
-  const retry = form.getByRole('button', { name: /^上传失败\s*点击重试$/ })
-  await expect(retry).toBeVisible()
-  await shot(page, 'selling-upload-failed')
-  await retry.focus()
-  await page.keyboard.press('Enter')
-  await expect(form.locator('.pic:not(.pending):not(.failed):not(.add) img')).toHaveCount(1)
-  await expect(form.locator('.pic.failed')).toHaveCount(0)
 })

@@ -138,7 +138,7 @@ describe('listing form: publishing', () => {
     phone: '1',
     qq: '2',
     wx: '3',
-    uploads: [] as { failed?: boolean }[],
+    uploads: [] as unknown[],
   }
   it.each([
     ['all empty', { money: '', account: '', password: '', content: '', phone: '', qq: '', wx: '' }, '请输入价格'],
@@ -153,7 +153,6 @@ describe('listing form: publishing', () => {
     ['blanks only pass the field checks', { money: ' ', account: ' ', password: ' ', content: ' ', phone: ' ', qq: ' ', wx: ' ' }, '请填写必填项'],
     ['a required attribute missing', {}, '请填写必填项'],
     ['mode 1 with its only picture still uploading', { i: 1, uploads: [{}], password: '' }, '请填写必填项'],
-    ['mode 1 with its only picture failed', { i: 1, uploads: [{ failed: true }], password: '' }, '请填写必填项'],
   ])('%s → "%s"', (_label, change, toast) => {
     expect(firstFailure({ ...full, ...change }, markSchema(schema)!)).toBe(toast)
   })
@@ -197,17 +196,6 @@ describe('listing form: publishing', () => {
     expect(firstFailure(full, list)).toBe('请填写必填项')
     list[2].text = '9'
     expect(firstFailure(full, list)).toBeUndefined()
-  })
-
-  it.each([
-    [[{}], '图片上传中，请稍候'],
-    [[{ failed: true }], '有图片上传失败，请重试或删除'],
-    [[{ failed: true }, {}], '图片上传中，请稍候'],
-  ])('everything filled, pictures %j still on their way or failed → "%s", last', (uploads, toast) => {
-    const list = markSchema(schema)!
-    for (const [a, o] of [[0, 0], [3, 0], [4, 1]]) list[a].children[o].flag = true
-    list[2].text = '9'
-    for (const i of [0, 1]) expect(firstFailure({ ...full, i, imgList1: ['u1'], uploads }, list)).toBe(toast)
   })
 
   it('data: required select → ids in option order, radio → id, input → text; optional ones stay out', () => {
@@ -324,7 +312,7 @@ describe('listing form: screenshots', () => {
     expect(p.server.last(endpoints.sellAdd)?.body).toMatchObject({ password: 'pw', images: ['http://up.test/a.png'] })
   })
 
-  it('uploads run side by side with a progress each; pictures join in finishing order; a failed one adds nothing and keeps its tile', async () => {
+  it('uploads run side by side with a progress each; pictures join in finishing order; a failed one adds nothing', async () => {
     const p = await open()
     const up = uploads(p)
     p.platform.media.nextPick = ['a', 'b', 'c'].map((n) => pickedImage(n))
@@ -339,59 +327,8 @@ describe('listing form: screenshots', () => {
     await up.finish('b')
     await up.finish('a', 'ua')
     expect(p.state.imgList1).toEqual(['uc', 'ua'])
-    expect(p.state.uploads.map((u) => [u.failed, u.progress])).toEqual([[true, 0]])
+    expect(p.state.uploads).toEqual([])
     expect(p.ui.texts).toEqual([])
-  })
-
-  it('a failed picture is tried again from its tile (the same picture) and joins when it is in; or removed', async () => {
-    const p = await open()
-    fillAttributes(p)
-    fillFields(p)
-    p.actions.dianji(1)
-    const up = uploads(p)
-    const [a, b] = ['a', 'b'].map((n) => pickedImage(n))
-    p.platform.media.nextPick = [a, b]
-    await p.actions.chooseImage()
-    await up.finish('a')
-    await up.finish('b')
-    const [ka, kb] = p.state.uploads.map((u) => u.key)
-    p.actions.xisa()
-    await p.flush()
-    expect(p.ui.texts).toEqual(['有图片上传失败，请重试或删除'])
-
-    p.actions.retry(ka)
-    expect(p.state.uploads.map((u) => u.failed)).toEqual([false, true])
-    expect(p.platform.upload.calls.map((c) => c.file)).toEqual([a.file, b.file, a.file])
-    // a second tap while it is on its way starts nothing more
-    p.actions.retry(ka)
-    expect(p.platform.upload.calls).toHaveLength(3)
-    p.actions.xisa()
-    await p.flush()
-    expect(p.ui.texts.at(-1)).toBe('图片上传中，请稍候')
-    await up.finish('a', 'ua')
-    p.actions.drop(kb)
-    expect(p.state.uploads).toEqual([])
-    p.actions.xisa()
-    await p.flush()
-    expect(p.server.last(endpoints.sellAdd)?.body.images).toEqual(['ua'])
-  })
-
-  it('a tile removed while its retry is on its way stays removed when the answer comes', async () => {
-    const p = await open()
-    const up = uploads(p)
-    p.platform.media.nextPick = [pickedImage('a')]
-    await p.actions.chooseImage()
-    await up.finish('a')
-    const key = p.state.uploads[0].key
-    // only a failed tile can be removed
-    p.actions.retry(key)
-    p.actions.drop(key)
-    expect(p.state.uploads).toHaveLength(1)
-    await up.finish('a')
-    p.actions.drop(key)
-    p.actions.retry(key)
-    expect(p.state.uploads).toEqual([])
-    expect(p.platform.upload.calls).toHaveLength(2)
   })
 
   it.each([0, 1])('mode %i: "立即发布" while pictures upload sends nothing and says so; once they are in, all of them go out', async (mode) => {

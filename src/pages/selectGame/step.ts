@@ -10,7 +10,6 @@ import { clais, dataingsOf, markSchema, requiredFilled, type FormAttribute } fro
 export const MAX_PICTURES = 9
 export const MSG_REQUIRED = '请填写必填项'
 export const MSG_UPLOADING = '图片上传中，请稍候'
-export const MSG_UPLOAD_FAILED = '有图片上传失败，请重试或删除'
 
 /** the add tile shows while fewer than 9 pictures are in */
 export function showsAddTile(s: { imgList1: string[] }): boolean {
@@ -24,8 +23,6 @@ export interface PendingUpload {
   path: string
   /** 0..100 */
   progress: number
-  /** its upload failed: the tile stays, to be tried again or removed */
-  failed: boolean
 }
 
 export interface ListingFields {
@@ -38,8 +35,8 @@ export interface ListingFields {
   phone: string
   qq: string
   wx: string
-  /** pictures still uploading, or failed and not yet tried again or removed */
-  uploads: readonly { failed?: boolean }[]
+  /** pictures still uploading */
+  uploads: readonly unknown[]
 }
 
 /** The first check of "立即发布" that fails, as its toast; undefined when all pass. */
@@ -54,9 +51,8 @@ export function firstFailure(s: ListingFields, cclist: FormAttribute[]): string 
   if (s.qq === '') return '请输入qq'
   if (s.wx === '') return '请输入wx'
   if (!requiredFilled(cclist, ['1', '2', '3'])) return MSG_REQUIRED
-  // sent now, the listing would go without the pictures still uploading, or those that failed
-  if (s.uploads.some((u) => !u.failed)) return MSG_UPLOADING
-  if (s.uploads.length > 0) return MSG_UPLOAD_FAILED
+  // sent now, the listing would go without the pictures still uploading
+  if (s.uploads.length > 0) return MSG_UPLOADING
   return undefined
 }
 
@@ -97,15 +93,13 @@ export default definePage({
     value3: false,
     /** the sincere-sell service fee shown */
     moneys: '¥10.00',
-    /** uploads not finished yet, and those that failed */
+    /** uploads not finished yet */
     uploads: [] as PendingUpload[],
     /** a listing request is outstanding: further taps on "立即发布" are ignored */
     publishing: false,
   }),
   setup({ state, api, ui, nav, media, upload }) {
     let uploadKey = 0
-    /** the picked picture of each tile, for another try */
-    const pickedOf = new Map<number, PickedImage>()
 
     async function getList() {
       const res = await api.call(endpoints.sellSchema, { game_id: state.obj.game_id as number })
@@ -141,39 +135,24 @@ export default definePage({
       state.flag = 3
     }
 
-    const tileOf = (key: number) => state.uploads.find((u) => u.key === key)
-
-    function send(key: number, file: PickedImage) {
-      void upload
-        .uploadImage(file, (f) => {
-          const t = tileOf(key)
-          if (t && !t.failed) t.progress = Math.round(Math.min(1, Math.max(0, f)) * 100)
-        })
-        .then((uri) => {
-          const t = tileOf(key)
-          // removed meanwhile: the user let it go
-          if (!t) return
-          if (uri) {
-            state.uploads = state.uploads.filter((u) => u.key !== key)
-            pickedOf.delete(key)
-            state.imgList1.push(uri)
-          } else {
-            t.failed = true
-            t.progress = 0
-          }
-        })
-    }
-
     function uploadOne(file: PickedImage) {
       const key = ++uploadKey
-      pickedOf.set(key, file)
       // the tile shows a small copy where there is one (a full-size photo would hold the page up)
-      state.uploads.push({ key, path: file.thumbnail ? '' : file.path, progress: 0, failed: false })
+      state.uploads.push({ key, path: file.thumbnail ? '' : file.path, progress: 0 })
+      const tile = () => state.uploads.find((u) => u.key === key)
       void file.thumbnail?.().then((small) => {
-        const t = tileOf(key)
+        const t = tile()
         if (t) t.path = small
       })
-      send(key, file)
+      void upload
+        .uploadImage(file, (f) => {
+          const t = tile()
+          if (t) t.progress = Math.round(Math.min(1, Math.max(0, f)) * 100)
+        })
+        .then((uri) => {
+          state.uploads = state.uploads.filter((u) => u.key !== key)
+          if (uri) state.imgList1.push(uri)
+        })
     }
 
     return {
@@ -216,20 +195,6 @@ export default definePage({
         /** removes an uploaded picture */
         close(index: number) {
           if (index >= 0 && index < state.imgList1.length) state.imgList1.splice(index, 1)
-        },
-        /** a failed picture's tile: tries its upload again */
-        retry(key: number) {
-          const t = tileOf(key)
-          const file = pickedOf.get(key)
-          if (!t?.failed || !file) return
-          t.failed = false
-          send(key, file)
-        },
-        /** a failed picture's tile: removes it */
-        drop(key: number) {
-          if (!tileOf(key)?.failed) return
-          state.uploads = state.uploads.filter((u) => u.key !== key)
-          pickedOf.delete(key)
         },
         /** the sincere-sell tick */
         dianjiqiehuan() {

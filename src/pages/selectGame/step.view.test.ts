@@ -4,7 +4,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/mountPage'
 import { FakeServer, ok } from '@test/fakeServer'
-import { pickedImage } from '@test/fakePlatform'
 import { endpoints } from '@contract/endpoints'
 import { encodeQuery } from '@contract/query'
 import stepPage from './step'
@@ -51,29 +50,6 @@ describe('listing form on screen', () => {
     expect([p.all('.pic img').length, p.all('.pic.add').length]).toEqual([9, 0])
     await p.click(p.all('.close')[3])
     expect([p.state.imgList1.includes('u3.png'), p.all('.pic.add').length]).toEqual([false, 1])
-  })
-
-  it('a failed upload is told on its tile, whose buttons try it again or remove it', async () => {
-    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
-    await p.click('下一步')
-    await p.click('我已阅读并同意')
-    await p.click('自主截图')
-    let answer = { code: 0, msg: '', data: null } as object
-    p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify(answer) })
-    p.platform.media.nextPick = [pickedImage('a'), pickedImage('b')]
-    await p.click(p.root.querySelector<HTMLElement>('.pic.add')!)
-    await p.flush()
-    await p.render()
-    const retries = p.all('.pic.failed button.retry')
-    expect(retries.map((b) => b.textContent)).toEqual(['上传失败点击重试', '上传失败点击重试'])
-    expect(p.all('.pic.failed .close').map((b) => b.getAttribute('aria-label'))).toEqual(['删除图片', '删除图片'])
-    answer = { code: 1, msg: '', data: { uri: 'ua.png' } }
-    await p.click(retries[0])
-    await p.flush()
-    await p.render()
-    await p.click(p.all('.pic.failed .close')[0])
-    expect(p.state.imgList1).toEqual(['ua.png'])
-    expect([p.all('.pic.failed').length, p.all('.pic:not(.add) img').length]).toEqual([0, 1])
   })
 
   it('the sincere-sell tick and switch change only the screen', async () => {
