@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import LazyPicture from './LazyPicture.vue'
-import { AHEAD_PX, LIST_SCROLLER } from './lazyPicture'
+import { AHEAD_PX } from './lazyPicture'
 
 // A stand-in IntersectionObserver: records what it watches; the test says when a target intersects.
 class FakeObserver {
@@ -31,8 +31,8 @@ class FakeObserver {
 }
 const watching = (el: Element) => FakeObserver.all.find((o) => o.targets.has(el))
 
-/** mounts pictures (inside a scroller when asked; `list`: inside a list that gives its scroller); `srcs` can be changed afterwards */
-function mount(first: string[], scroller = false, list?: () => Element | null | undefined) {
+/** mounts pictures (inside a scroller when asked); `srcs` can be changed afterwards */
+function mount(first: string[], scroller = false) {
   const srcs = ref(first)
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -41,7 +41,6 @@ function mount(first: string[], scroller = false, list?: () => Element | null | 
       h('div', { class: 'list', style: scroller ? 'overflow-y: auto; height: 100px' : '' }, srcs.value.map((s, i) => h(LazyPicture, { key: i, src: s }))),
     ),
   )
-  if (list) app.provide(LIST_SCROLLER, list)
   app.mount(host)
   const imgs = () => [...host.querySelectorAll('img')]
   return {
@@ -161,32 +160,5 @@ describe('lazy picture', () => {
     m.unmount()
     expect(io.disconnected).toBe(true)
     expect(() => io.fire(a, true)).not.toThrow()
-  })
-
-  it('in a list that gives its scroller reads no layout or style when drawn, and waits for the observer of that scroller', async () => {
-    const box = document.createElement('div')
-    const reads = [
-      vi.spyOn(HTMLElement.prototype, 'getClientRects'),
-      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect'),
-      vi.spyOn(window, 'getComputedStyle'),
-    ]
-    const m = mounted(['/a.png'], false, () => box)
-    expect(reads.map((r) => r.mock.calls.length)).toEqual([0, 0, 0])
-    const img = m.imgs()[0]
-    const io = watching(img)!
-    expect(io.options.root).toBe(box)
-    expect(m.srcOf(0)).toBeNull()
-    io.fire(img, true)
-    await nextTick()
-    expect(m.srcOf(0)).toBe('/a.png')
-  })
-
-  it('in a list that does not know its scroller yet (its first render) is measured as before', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 10, bottom: 100 } as DOMRect)
-    vi.stubGlobal('innerHeight', 844)
-    const m = mounted(['/a.png'], false, () => undefined)
-    await nextTick()
-    expect(m.srcOf(0)).toBe('/a.png')
   })
 })

@@ -62,16 +62,14 @@ function forget(root: Element | null, el: Element) {
  * Calls `wake` once `el` comes near the screen: at once when it already is (so a picture on
  * the first screen is asked for in the same frame as its card is drawn) or when there is no
  * IntersectionObserver. Returns the cancel for an element that goes away first.
- * With `scroller` given (a list that knows it) the observer alone decides, from the next
- * frame on: no reading of styles or layout while a list draws more cards.
  */
-export function whenNear(el: Element, wake: Wake, scroller?: Element | null): () => void {
+export function whenNear(el: Element, wake: Wake): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     wake()
     return () => undefined
   }
-  const root = scroller === undefined ? scrollerOf(el) : scroller
-  if (scroller === undefined && nearView(el, root)) {
+  const root = scrollerOf(el)
+  if (nearView(el, root)) {
     wake()
     return () => undefined
   }
@@ -80,9 +78,6 @@ export function whenNear(el: Element, wake: Wake, scroller?: Element | null): ()
   w.io.observe(el)
   return () => forget(root, el)
 }
-
-/** provided by a list that draws cards after its first render: its scroller, once it knows it (undefined before) */
-export const LIST_SCROLLER: InjectionKey<() => Element | null | undefined> = Symbol('listScroller')
 
 /** provided (true) by an app that takes over a page the server drew: its pictures are in that page already */
 export const PICTURES_IN_PAGE: InjectionKey<boolean> = Symbol('picturesInPage')
