@@ -1,8 +1,8 @@
-import { test, expect, openApp, shot, smsCodeFor, demo, png, loginAs } from './fixtures'
+import { test, expect, openApp, shot, smsCodeFor, demo, png, loginAs, toastWith } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+const toast = (page: Page, text: string) => expect(toastWith(page, text)).toBeVisible()
 
 test('register with the SMS code, log in, survive a reload, edit the profile, verify, log out', async ({ page }) => {
   const phone = '15' + String(Date.now()).slice(-9)

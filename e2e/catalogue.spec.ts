@@ -1,4 +1,4 @@
-import { test, expect, openApp, shot, loginAs, demo } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, toastWith } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
@@ -50,7 +50,7 @@ test('home → goods list → filter → goods detail → collect → "我的收
     await expect(star).toHaveAttribute('src', /star-outline/)
   }
   await detail.locator('.icon-btn', { hasText: '收藏' }).click()
-  await expect(page.locator('.van-toast', { hasText: '收藏成功' })).toBeVisible()
+  await expect(toastWith(page, '收藏成功')).toBeVisible()
   await expect(star).toHaveAttribute('src', /star-filled/)
   await shot(page, 'catalogue-detail')
 

@@ -4,7 +4,7 @@
 // case ends with the page still usable, at most one connection open while the chat
 // shows, none once it is left, and no message drawn twice.
 
-import { test, expect, openApp, shot, loginAs, demo } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, toastWith } from './fixtures'
 import type { Page, WebSocketRoute } from '@playwright/test'
 
 const CHAT = /\/chat\/?\?token=/
@@ -93,13 +93,13 @@ test.describe('chat faults', () => {
     const box = chat.locator('textarea')
     // a bell character: the chat server takes no invisible characters
     await send(page, '你好\u0007')
-    await expect(page.locator('.van-toast', { hasText: '消息含有不可见字符' })).toBeVisible()
+    await expect(toastWith(page, '消息含有不可见字符')).toBeVisible()
     await expect(box).toHaveValue('你好\u0007')
-    await expect(page.locator('.van-toast', { hasText: '发送成功' })).toHaveCount(0)
+    await expect(toastWith(page, '发送成功')).toHaveCount(0)
     await shot(page, 'chat-faults-refused')
     // sent again without it, it goes: delivered back, the box cleared
     await send(page, '你好')
-    await expect(page.locator('.van-toast', { hasText: '发送成功' })).toBeVisible()
+    await expect(toastWith(page, '发送成功')).toBeVisible()
     await expect(box).toHaveValue('')
     await expect(chat.locator('.row.mine .bubble.text').last()).toHaveText('你好')
   })
@@ -114,7 +114,7 @@ test.describe('chat faults', () => {
     server.closeLast()
     for (let i = 0; i < 6; i++) {
       await send(page, `断线时${i}`)
-      await expect(page.locator('.van-toast', { hasText: '发送失败' })).toBeVisible()
+      await expect(toastWith(page, '发送失败')).toBeVisible()
       await page.clock.runFor(2500)
       expect(server.open()).toBeLessThanOrEqual(1)
     }
@@ -125,7 +125,7 @@ test.describe('chat faults', () => {
     await page.clock.runFor(5000)
     await expect.poll(() => server.open()).toBe(1)
     await send(page, '重连后发的')
-    await expect(page.locator('.van-toast', { hasText: '发送成功' })).toBeVisible()
+    await expect(toastWith(page, '发送成功')).toBeVisible()
     // the failed sends never come back; the one that went through comes back once
     await expect(chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /断线时|重连后/ })).toHaveText(['重连后发的'])
   })
@@ -196,7 +196,7 @@ test.describe('chat faults', () => {
     await openApp(page, 'pages/msg/HM-chat?id=1')
     await expect.poll(() => server.conns.length).toBe(1)
     await send(page, '没有问候')
-    await expect(page.locator('.van-toast', { hasText: '发送成功' })).toBeVisible()
+    await expect(toastWith(page, '发送成功')).toBeVisible()
     for (let i = 2; i <= 5; i++) {
       await page.clock.runFor(3000)
       await expect.poll(() => server.conns.length).toBe(i)
@@ -206,7 +206,7 @@ test.describe('chat faults', () => {
     server.closeLast()
     const before = server.conns.length
     await send(page, '失败的')
-    await expect(page.locator('.van-toast', { hasText: '发送失败' })).toBeVisible()
+    await expect(toastWith(page, '发送失败')).toBeVisible()
     await page.clock.runFor(3000)
     await expect.poll(() => server.conns.length).toBe(before + 1)
     await expect.poll(() => server.open()).toBe(1)

@@ -27,6 +27,9 @@ export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(appUrl() + (route ? `#/${route}` : ''))
 }
 
+/** The toast showing a text (Vant's toast: the app's messages, whichever page asked). */
+export const toastWith = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
 /**
  * Waits until the finite animations and transitions on screen (a page sliding in, a popup closing)
  * have run out. Polled rather than awaited: Chromium never settles `finished` for an animation

@@ -9,11 +9,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { build, preview, type PreviewServer } from 'vite'
+import { build, type PreviewServer } from 'vite'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, loginAs, demo, apiUrl, uploadUrl, settled, shot } from './fixtures'
 import { hostileCases, hostileDocument, OUTSIDE_LINK } from './hostile-corpus'
-import { freePort } from '../scripts/ports'
+import { previewBuild } from './servers'
 
 interface Watch {
   /** the cases that ran (through the exposed __xss, or a dialog) */
@@ -177,9 +177,9 @@ test.describe('hostile server HTML', () => {
     } finally {
       delete process.env.VITE_TRADING_RULES_HTML
     }
-    const port = await freePort()
-    rulesServer = await preview({ logLevel: 'warn', build: { outDir: rulesDir }, preview: { port, strictPort: true, host: '127.0.0.1' } })
-    rulesApp = `http://127.0.0.1:${port}/`
+    const app = await previewBuild(rulesDir)
+    rulesServer = app.server
+    rulesApp = app.url
   })
   test.afterAll(async () => {
     await rulesServer?.close()

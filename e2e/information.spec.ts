@@ -1,8 +1,8 @@
-import { test, expect, openApp, shot, loginAs, demo } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, toastWith } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+const toast = (page: Page, text: string) => expect(toastWith(page, text)).toBeVisible()
 const back = (page: Page, path: string) => route(page, path).locator('.nav-back').click()
 
 test('from "我的": the agreements, the trading notices and "关于我们"', async ({ page }) => {

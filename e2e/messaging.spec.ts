@@ -3,7 +3,7 @@
 // with the agent's answer, two pictures go up and out, and the conversation is in
 // "消息" afterwards; the goods asked about is in "咨询记录".
 
-import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, png } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, png, toastWith } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
@@ -31,11 +31,11 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   await detail.getByText('咨询', { exact: true }).click()
 
   const chat = route(page, 'pages/msg/HM-chat')
-  await expect(page.locator('.van-toast', { hasText: '发送中...' })).toBeVisible()
+  await expect(toastWith(page, '发送中...')).toBeVisible()
   await shot(page, 'messaging-1-sending')
   const mine = chat.locator('.row.mine')
   await expect(mine.locator('.bubble.goods').last()).toContainText(goods.title)
-  await expect(page.locator('.van-toast', { hasText: '发送成功' })).toBeVisible()
+  await expect(toastWith(page, '发送成功')).toBeVisible()
   await expect(chat.locator('.row.theirs .bubble.text').last()).toContainText(`「${goods.title}」`)
   expect(frames.filter((f) => f.includes('"msg_type":3'))).toEqual([
     `{"event":"chat","data":{"to_id":1,"to_type":"kefu","msg":{"goods_id":"${goods.id}","type":"normal"},"msg_type":3}}`,
@@ -104,7 +104,7 @@ test('"全部已读" clears the unread marks on the server; a conversation opens
   await expect(page.locator('.van-dialog')).toContainText('确定删除未读消息？')
   await shot(page, 'messaging-7-read-all-dialog')
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: '清空成功' })).toBeVisible()
+  await expect(toastWith(page, '清空成功')).toBeVisible()
   await expect(page.locator('.van-dialog')).toBeHidden()
   await expect(centre.locator('.unread')).toHaveCount(0)
 

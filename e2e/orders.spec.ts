@@ -1,7 +1,7 @@
 // The purchase as a user makes it: home → goods → "立即购买" → payment → back on
 // the goods; the buyer's orders then show the server's word on the order.
 
-import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, toastWith } from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface Listed {
@@ -64,10 +64,10 @@ test('pay from the balance: "支付成功", back on the goods, and the order wai
   await shot(page, 'orders-balance-2-pay')
 
   await pay.getByRole('button', { name: '立即支付' }).click()
-  await expect(page.locator('.van-toast', { hasText: '请同意支付协议' })).toBeVisible()
+  await expect(toastWith(page, '请同意支付协议')).toBeVisible()
   await pay.getByRole('checkbox').click()
   await pay.getByRole('button', { name: '立即支付' }).click()
-  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
+  await expect(toastWith(page, '支付成功')).toBeVisible()
   await shot(page, 'orders-balance-3-paid')
   await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
   await expect(page.locator('[data-route="pages/pay/pay"]')).toHaveCount(0)
@@ -105,7 +105,7 @@ test('pay with WeChat Pay through the simulator: the server confirms, then "支�
   // the order is not paid until the provider's notification arrives
   expect((await ordersOf(token, 0)).some((o) => o.good_title === g.title)).toBe(true)
   await sheet.getByRole('button', { name: '支付', exact: true }).click()
-  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
+  await expect(toastWith(page, '支付成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
   expect((await ordersOf(token, 1)).find((o) => o.good_title === g.title)).toMatchObject({ order_status: 1, pay_way: 2 })
 })
@@ -120,10 +120,10 @@ test('Alipay cancelled in the simulator: "取消支付", the page stays and the 
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet).toContainText('支付宝（模拟）')
   await sheet.getByRole('button', { name: '取消' }).click()
-  await expect(page.locator('.van-toast', { hasText: '取消支付' })).toBeVisible()
+  await expect(toastWith(page, '取消支付')).toBeVisible()
   await shot(page, 'orders-cancel-2-cancelled')
   // a paid order goes back when its toast ends: past the toast, the page is still the payment page
-  await expect(page.locator('.van-toast', { hasText: '取消支付' })).toBeHidden()
+  await expect(toastWith(page, '取消支付')).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/pay\/pay\?/)
   expect((await ordersOf(token, 0)).some((o) => o.good_title === g.title)).toBe(true)
   expect((await ordersOf(token, 1)).some((o) => o.good_title === g.title)).toBe(false)
@@ -144,7 +144,7 @@ test('a back end without the order-state endpoint: WeChat Pay\'s "paid" is "支�
   await pay.getByRole('button', { name: '立即支付' }).click()
   const sheet = page.locator('.van-action-sheet')
   await sheet.getByRole('button', { name: '支付', exact: true }).click()
-  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
+  await expect(toastWith(page, '支付成功')).toBeVisible()
   await shot(page, 'orders-no-state-2-paid')
   await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
   expect(asked).toHaveLength(1)

@@ -3,7 +3,7 @@
 // the listing then waits for review among the seller's own goods.
 
 import fs from 'node:fs'
-import { test, expect, openApp, shot, loginAs, demo, apiUrl } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiUrl, toastWith } from './fixtures'
 import { png } from '../server/test-support'
 
 const SECRET = 'E2e-Secret-pw-77'
@@ -30,7 +30,7 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await expect(form.locator('.game-card')).toHaveText('王者荣耀')
   await expect(form.getByText('区服')).toBeVisible()
   await form.getByRole('button', { name: '下一步' }).click()
-  await expect(page.locator('.van-toast', { hasText: '请填写必填项' })).toBeVisible()
+  await expect(toastWith(page, '请填写必填项')).toBeVisible()
   await form.locator('.attr', { hasText: '区服' }).getByRole('button', { name: '安卓微信区' }).click()
   await form.locator('.attr', { hasText: '段位' }).getByRole('button', { name: '星耀' }).click()
   await expect(form.locator('.attr', { hasText: '段位' }).getByRole('button', { name: '星耀' })).toHaveAttribute('aria-pressed', 'true')

@@ -6,9 +6,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { preview } from 'vite'
+import { preview, type PreviewServer } from 'vite'
 import { buildApp } from '../scripts/buildApp'
-import { freePort } from '../scripts/ports'
+import { onFreePorts } from '../scripts/ports'
 import { startMarket } from '../scripts/market'
 
 export interface WorkerServers {
@@ -37,33 +37,42 @@ export const E2E_MARKET_SETTINGS: Record<string, string> = {
   MARKET_LISTING_RATE_MAX: '100000',
 }
 
+/** Serves a built app on a free loopback port. */
+export async function previewBuild(outDir: string): Promise<{ url: string; server: PreviewServer }> {
+  return onFreePorts(1, async ([port]) => ({
+    url: `http://127.0.0.1:${port}/`,
+    server: await preview({ logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } }),
+  }))
+}
+
 export async function startWorkerServers(worker: number): Promise<WorkerServers> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `lzh-e2e-w${worker}-`))
-  const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
   const outDir = path.join(work, 'dist')
-  const market = await startMarket({
-    apiPort,
-    uploadPort,
-    dataDir: path.join(work, 'data'),
-    logFile: path.join(work, 'market.log'),
-    reset: true,
-    env: { ...E2E_MARKET_SETTINGS, MARKET_APP_DIR: outDir },
-  })
+  const market = await onFreePorts(2, ([apiPort, uploadPort]) =>
+    startMarket({
+      apiPort,
+      uploadPort,
+      dataDir: path.join(work, 'data'),
+      logFile: path.join(work, 'market.log'),
+      reset: true,
+      env: { ...E2E_MARKET_SETTINGS, MARKET_APP_DIR: outDir },
+    }),
+  )
   try {
     // the build takes the API addresses from the environment; this process is this worker's alone
     process.env.VITE_API_BASE = market.apiUrl
     process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
     process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
     await buildApp(outDir)
-    const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+    const app = await previewBuild(outDir)
     return {
-      appUrl: `http://127.0.0.1:${appPort}/`,
+      appUrl: app.url,
       sameOriginAppUrl: `${market.apiUrl}/app/`,
       apiUrl: market.apiUrl,
       uploadUrl: market.uploadUrl,
       marketLog: market.logFile,
       async stop() {
-        await server.close()
+        await app.server.close()
         await market.stop()
         fs.rmSync(work, { recursive: true, force: true })
       },

@@ -14,6 +14,31 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** `n` distinct TCP ports free on the loopback address right now. */
+export async function freePorts(n: number): Promise<number[]> {
+  const ports = new Set<number>()
+  while (ports.size < n) ports.add(await freePort())
+  return [...ports]
+}
+
+/**
+ * Starts something on `n` ports free right now. Another process may take one of them before
+ * `start` binds it, so a start that fails while one of its ports is in use is tried again on
+ * new ports, up to `attempts` times; any other failure is thrown at once.
+ */
+export async function onFreePorts<T>(n: number, start: (ports: number[]) => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const ports = await freePorts(n)
+    try {
+      return await start(ports)
+    } catch (err) {
+      if (attempt >= attempts) throw err
+      const taken = await Promise.all(ports.map((port) => portProblem('127.0.0.1', port)))
+      if (!taken.includes('is in use')) throw err
+    }
+  }
+}
+
 /** Whether a TCP port can be bound on the host now: null when free, else the reason ("in use", "not allowed"). */
 export function portProblem(host: string, port: number): Promise<string | null> {
   return new Promise((resolve) => {

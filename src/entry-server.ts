@@ -10,7 +10,7 @@ import { whenAnswersTaken } from '@/platform/web/firstAnswers'
 import { createRuntime } from '@/app/runtime'
 import { makeApp } from '@/app/makeApp'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
-import { ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS } from '@/app/config'
+import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE } from '@/app/config'
 import { bundledStartPictures, takeStartPictures } from '@/app/startPictures'
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -24,7 +24,7 @@ export interface HomeDrawing {
 
 /** The home page drawn from `answers`. */
 export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[]) => void = () => undefined): Promise<HomeDrawing> {
-  const startPictures = read('VITE_STATIC_BASE', '') ? {} : await bundledStartPictures()
+  const startPictures = START_PICTURES_FROM_STATIC_BASE ? {} : await bundledStartPictures()
   await takeStartPictures(startPictures)
   const { platform, taken } = createServerPlatform(answers, new URL(BASE_URL).origin, log)
   const runtime = createRuntime(

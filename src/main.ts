@@ -10,7 +10,7 @@ import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { APP_LINK_HOST, ApiUrl, BASE_URL, read, REQUEST_TIMEOUT_MS, WECHAT_APP_ID } from './app/startConfig'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE, WECHAT_APP_ID } from './app/startConfig'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 async function start({ platform: shellPlatform, started }: Shell) {
@@ -25,7 +25,7 @@ async function start({ platform: shellPlatform, started }: Shell) {
   )
 
   // the first screen's fixed pictures, before its first render
-  if (!read('VITE_STATIC_BASE', '')) await takeStartPictures(readStartPictures(document))
+  if (!START_PICTURES_FROM_STATIC_BASE) await takeStartPictures(readStartPictures(document))
   await mountApp(document.getElementById('app')!, runtime, platform, http.taken)
   installKeyboardFixes()
   // the first page is drawn once its view is inside the page frame

@@ -5,6 +5,7 @@
 import type { Component } from 'vue'
 import type { RoutePath } from '@contract/routes'
 import type { AnyPageDef } from '@/runtime/page'
+import { loadOnce } from '@/platform/loadOnce'
 
 export interface RouteRecord {
   /** route path without the leading "/" */
@@ -116,18 +117,11 @@ const entryViews = import.meta.glob<{ default: Component }>('../pages/index/inde
 
 // each module is loaded once and handed out again at once (the bundler's loader would first
 // look again at every chunk it depends on); a load that failed (offline) is tried again next time
-const loads = new Map<string, Promise<unknown>>()
+const loads = new Map<string, () => Promise<unknown>>()
 function once<T>(key: string, load: () => Promise<T>): Promise<T> {
-  let p = loads.get(key) as Promise<T> | undefined
-  if (!p) {
-    const loading = load()
-    loading.catch(() => {
-      if (loads.get(key) === loading) loads.delete(key)
-    })
-    loads.set(key, loading)
-    p = loading
-  }
-  return p
+  let get = loads.get(key)
+  if (!get) loads.set(key, (get = loadOnce(load)))
+  return get() as Promise<T>
 }
 
 const otherPages = (): Promise<PageModules> => once('./pageModules', () => import('./pageModules'))
@@ -136,7 +130,7 @@ function moduleKey(path: string, ext: string): string {
   return `../${path}.${ext}`
 }
 
-function loadOnce<T>(key: string, find: (m: PageModules) => Loader<T> | undefined): Promise<T | null> {
+function loadPageModule<T>(key: string, find: (m: PageModules) => Loader<T> | undefined): Promise<T | null> {
   return once(key, () =>
     otherPages().then(async (m) => {
       const load = find(m)
@@ -150,7 +144,7 @@ export function loadLogic(path: string): Promise<AnyPageDef | null> {
   const key = moduleKey(path, 'ts')
   const entry = entryLogic[key]
   if (entry) return Promise.resolve(entry.default)
-  return loadOnce(key, (m) => m.logicModules[key])
+  return loadPageModule(key, (m) => m.logicModules[key])
 }
 
 /** A route's view when it is in the start-up bundle (the entry page's): drawn in the first render, with no wait. */
@@ -163,7 +157,7 @@ export function loadView(path: string): Promise<Component | null> {
   const key = moduleKey(path, 'vue')
   const entry = entryViews[key]
   if (entry) return Promise.resolve(entry.default)
-  return loadOnce(key, (m) => m.viewModules[key])
+  return loadPageModule(key, (m) => m.viewModules[key])
 }
 
 /** Fetches the code of pages the user may open next, so that opening them waits for no network. */

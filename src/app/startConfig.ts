@@ -64,10 +64,14 @@ export const REQUEST_TIMEOUT_MS = 60000
 /** Fixed pictures of the deployment (shipped with the app under public/static). */
 export const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${import.meta.env?.BASE_URL ?? '/'}static`))
 
-// The pictures of the first screen (home page and tab bar): see startPictures.ts; with
-// VITE_STATIC_BASE set they come from there like the rest.
+/**
+ * Whether the first screen's pictures (home page and tab bar) come from VITE_STATIC_BASE like
+ * the rest; otherwise the app carries them (startPictures.ts) or the page the server drew does.
+ */
+export const START_PICTURES_FROM_STATIC_BASE = !!read('VITE_STATIC_BASE', '')
+
 function startPicture(name: string): string {
-  return (read('VITE_STATIC_BASE', '') ? undefined : startPictureAddress(name)) ?? `${STATIC_BASE}/${name}.svg`
+  return (START_PICTURES_FROM_STATIC_BASE ? undefined : startPictureAddress(name)) ?? `${STATIC_BASE}/${name}.svg`
 }
 
 /** The first screen's pictures and texts; src/app/config.ts puts them into `pictures` and `texts`. */

@@ -1,39 +1,24 @@
 import type { Ui } from '../ports'
+import { loadOnce } from '../loadOnce'
 import { popups } from '../popups'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
 // them out of the start-up bundle; only their function calls, not the whole library.
 type Vant = typeof import('vant/es/toast/function-call') & typeof import('vant/es/dialog/function-call')
-let vant: Promise<Vant> | null = null
-function loadVant(): Promise<Vant> {
-  // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
-  // toast takes the popup's white background: load the sheets one after the other
-  if (!vant) {
-    const loading = Promise.all([
+// the toast's sheet must come after the popup rules the dialog's sheet brings, or a
+// toast takes the popup's white background: the sheets load one after the other
+const loadVant = loadOnce(
+  (): Promise<Vant> =>
+    Promise.all([
       import('vant/es/toast/function-call'),
       import('vant/es/dialog/function-call'),
       import('vant/es/dialog/style').then(() => import('vant/es/toast/style')),
-    ]).then(([toast, dialog]) => ({ ...toast, ...dialog }))
-    // a load that failed (offline) is tried again on the next message, not kept for good
-    loading.catch(() => {
-      if (vant === loading) vant = null
-    })
-    vant = loading
-  }
-  return vant
-}
+    ]).then(([toast, dialog]) => ({ ...toast, ...dialog })),
+)
 
 // the live regions that speak each message load with the messages' code, off the start-up bundle
-let speech: Promise<typeof import('./announce')> | null = null
+const loadSpeech = loadOnce(() => import('./announce'))
 /** Speaks a message; resolves false when the speaking code could not be loaded (offline from the start). */
-function loadSpeech(): Promise<typeof import('./announce')> {
-  const loading = (speech ??= import('./announce'))
-  // a load that failed (offline) is tried again on the next message
-  loading.catch(() => {
-    if (speech === loading) speech = null
-  })
-  return loading
-}
 function speak(text: string, icon?: string): Promise<boolean> {
   return loadSpeech().then(
     (a) => {
