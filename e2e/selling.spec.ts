@@ -201,3 +201,40 @@ test('game selection index bar: a tapped letter stays highlighted after its jump
   })
   await expect(picker.locator('.index-bar .entry.on')).toHaveText(letters[2])
 })
+
+test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker', async ({ page }) => {
+  await loginAs(page, demo.verified.phone, demo.verified.password)
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
+  const { default: sharp } = await import('sharp')
+  const photo = await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#6a8caf', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
+    .jpeg({ quality: 92 })
+    .toBuffer()
+  await openApp(page, 'pages/selectGame/selectGame')
+  await page.locator('[data-route="pages/selectGame/selectGame"] .cell').first().click()
+  const form = page.locator('[data-route="pages/selectGame/step"]')
+  await expect(form.locator('.attr-head').first()).toBeVisible()
+  for (const attr of await form.locator('.card .attr').all()) {
+    const chip = attr.locator('.chip')
+    if (await chip.count()) await chip.first().click()
+    else await attr.locator('input').fill('1')
+  }
+  await form.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '我已阅读并同意' }).click()
+  await form.getByRole('button', { name: '自主截图' }).click()
+
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '上传图片' }).click()
+  await (await chooser).setFiles({ name: 'IMG_2001.jpg', mimeType: 'image/jpeg', buffer: photo })
+  const uploaded = form.locator('.pic:not(.pending):not(.add) img')
+  await expect(uploaded).toHaveCount(1)
+  await expect.poll(() => uploaded.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1600, 1200])
+  // what the server stored: a JPEG well under the original
+  const [bytes, type] = await uploaded.evaluate(async (img: HTMLImageElement) => {
+    const b = await (await fetch(img.src)).blob()
+    return [b.size, b.type] as const
+  })
+  expect(type).toBe('image/jpeg')
+  expect(bytes).toBeLessThan(photo.length / 3)
+  expect(workers.some((u) => u.includes('pictureWorker'))).toBe(true)
+})

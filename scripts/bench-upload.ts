@@ -189,6 +189,9 @@ try {
       await form.getByRole('button', { name: '下一步' }).click()
       await page.getByRole('button', { name: '我已阅读并同意' }).click()
       await form.getByRole('button', { name: '自主截图' }).click()
+      // Playwright's own script in the page, made now: made by the first wait after the pick, its
+      // ~50 ms at 4x ran between the tiles' frame and the probe's stamp, and counted as the app's
+      await page.waitForFunction(() => true)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
       const t0 = Date.now()
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.pic.add').click()])

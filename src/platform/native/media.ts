@@ -1,10 +1,10 @@
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { ChooseImageOptions, Media, PickedImage } from '../ports'
+import { JPEG_QUALITY, LONG_EDGE } from '../web/pictureScale'
 
-/** the long edge and JPEG quality of a "compressed" picture, as the browser build makes them */
-const LONG_EDGE = 1600
-const QUALITY = 85
+/** the JPEG quality of a "compressed" picture as the camera plugin takes it (0..100), as the browser build makes them */
+const QUALITY = Math.round(JPEG_QUALITY * 100)
 
 const SOURCES = [
   { title: '拍照', source: 'camera' },

@@ -87,6 +87,17 @@ describe('web image picker', () => {
     expect((await second).file.size).toBe(4_000_000)
   })
 
+  it('a picked picture’s address is made when first read, once: the tiles show the small copy', async () => {
+    const made: string[] = []
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => (made.push((b as File).name), `blob:${(b as File).name}`) }))
+    picked = [photo('a.jpg'), photo('b.jpg')]
+    const [a] = await webMedia.chooseImage({ count: 9 })
+    expect(made).toEqual([])
+    expect(a.path).toBe('blob:a.jpg')
+    expect(a.path).toBe('blob:a.jpg')
+    expect(made).toEqual(['a.jpg'])
+  })
+
   it('more files than asked for: only the first `count` come back', async () => {
     picked = [photo('1.jpg'), photo('2.jpg'), photo('3.jpg')]
     expect((await webMedia.chooseImage({ count: 2 })).map((p) => p.name)).toEqual(['1.jpg', '2.jpg'])

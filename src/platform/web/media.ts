@@ -1,5 +1,6 @@
 import type { Media, PickedImage } from '../ports'
 import { popups } from '../popups'
+import { loadOnce } from '../loadOnce'
 
 function pickFiles(count: number, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -23,8 +24,8 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-/** the picture work, loaded when first needed */
-const work = () => import('./pictureWork')
+/** the picture work, loaded when first needed: one load for every picture (each import() call costs its own preload work) */
+const work = loadOnce(() => import('./pictureWork'))
 
 /**
  * Made when first asked for; while the picture work cannot be loaded (offline, say)
@@ -43,7 +44,7 @@ function madeLater<T>(make: (w: Awaited<ReturnType<typeof work>>) => Promise<T>,
 const compressedLater = (f: File) => madeLater((w) => w.compressedLater(f)(), () => ({ file: f as Blob, name: f.name }))
 
 /** The address of a picture's small copy: the original's while the picture work is out of reach. */
-const thumbnailLater = (f: File, original: string) => madeLater((w) => w.thumbnailLater(f, original)(), () => original)
+const thumbnailLater = (f: File, original: () => string) => madeLater((w) => w.thumbnailLater(f, original)(), original)
 
 export const webMedia: Media = {
   async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
@@ -54,8 +55,22 @@ export const webMedia: Media = {
     // a file input offers no size choice: the compressed copy wherever one is allowed
     const shrink = sizeType.includes('compressed')
     return files.map((f): PickedImage => {
-      const path = URL.createObjectURL(f)
-      return { path, file: f, name: f.name, size: f.size, thumbnail: thumbnailLater(f, path), ...(shrink ? { forUpload: compressedLater(f) } : {}) }
+      // the address and the size read when first asked for: each is a call to the browser, nine of
+      // them hold up the frame that shows the upload tiles, and a tile shows the small copy
+      let url: string | undefined
+      const original = () => (url ??= URL.createObjectURL(f))
+      return {
+        get path() {
+          return original()
+        },
+        file: f,
+        name: f.name,
+        get size() {
+          return f.size
+        },
+        thumbnail: thumbnailLater(f, original),
+        ...(shrink ? { forUpload: compressedLater(f) } : {}),
+      }
     })
   },
   imageInfo(src) {

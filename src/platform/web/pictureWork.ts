@@ -2,28 +2,66 @@
 // small copy an upload tile shows. Loaded with the first picture picked, so
 // that the start-up code does not carry it.
 
-const LONG_EDGE = 1600
-const JPEG_QUALITY = 0.85
+import { drawScaled, JPEG_QUALITY, uploadCopy, type Surface } from './pictureScale'
+import type { CopyAnswer, CopyJob } from './pictureWorker'
 
-/** Scales a picture down to LONG_EDGE as JPEG; small pictures and failures keep the original. */
-async function compress(file: File): Promise<Blob> {
-  try {
-    const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' })
-    const scale = Math.min(1, LONG_EDGE / Math.max(bmp.width, bmp.height))
-    if (scale === 1 && file.type === 'image/jpeg') {
-      bmp.close()
-      return file
-    }
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bmp.width * scale)
-    canvas.height = Math.round(bmp.height * scale)
-    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
-    bmp.close()
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', JPEG_QUALITY))
-    return blob && blob.size < file.size ? blob : file
-  } catch {
-    return file
+/** a canvas on the page: where the picture worker cannot be had */
+function onPage(width: number, height: number): Surface {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return {
+    draw: (bmp) => drawScaled(canvas.getContext('2d'), bmp, width, height),
+    encode: () => new Promise((r) => canvas.toBlob(r, 'image/jpeg', JPEG_QUALITY)),
   }
+}
+
+// The picture worker, started with the first copy and kept: a camera photo's decode, scaling and
+// encoding take a few hundred ms of main-thread time at phone speed.
+let worker: Worker | null = null
+let workerFailed = false
+let lastJob = 0
+const waiting = new Map<number, (copy: Blob | null) => void>()
+
+const workerPossible = () => !workerFailed && typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+
+function startWorker(): Worker {
+  const w = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' })
+  w.onmessage = (e: MessageEvent<CopyAnswer>) => {
+    waiting.get(e.data.id)?.(e.data.copy)
+    waiting.delete(e.data.id)
+  }
+  // its code could not be loaded, or it broke: the page makes this copy and the next ones
+  w.onerror = () => {
+    workerFailed = true
+    w.terminate()
+    worker = null
+    for (const give of waiting.values()) give(null)
+    waiting.clear()
+  }
+  return w
+}
+
+/** The copy made in the worker; null where it cannot be (no worker or OffscreenCanvas, or it failed). */
+function inWorker(file: Blob): Promise<Blob | null> {
+  if (!workerPossible()) return Promise.resolve(null)
+  try {
+    worker ??= startWorker()
+  } catch {
+    workerFailed = true
+    return Promise.resolve(null)
+  }
+  const job: CopyJob = { id: ++lastJob, file }
+  const w = worker
+  return new Promise((resolve) => {
+    waiting.set(job.id, resolve)
+    w.postMessage(job)
+  })
+}
+
+/** The upload copy (see uploadCopy), made in the picture worker where there is one. */
+async function compress(file: File): Promise<Blob> {
+  return (await inWorker(file)) ?? uploadCopy(file, onPage)
 }
 
 /** after the next frame is drawn, so that the upload tiles show before the first compression */
@@ -72,8 +110,8 @@ async function shrinkForTile(f: File): Promise<Blob | null> {
 }
 
 /** The address of a picture's small copy, made after the tiles' frame when first asked for; the original's when it cannot be made. */
-export function thumbnailLater(f: File, original: string): () => Promise<string> {
+export function thumbnailLater(f: File, original: () => string): () => Promise<string> {
   let made: Promise<string> | null = null
-  return () => (made ??= thumbnails(() => afterFrame().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original)))
+  return () => (made ??= thumbnails(() => afterFrame().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original())))
 }
 

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CopyAnswer, CopyJob } from './pictureWorker'
+
+class FakeWorker {
+  static made: FakeWorker[] = []
+  jobs: CopyJob[] = []
+  terminated = false
+  onmessage: ((e: { data: CopyAnswer }) => void) | null = null
+  onerror: ((e: Event) => void) | null = null
+  constructor(readonly url: URL | string) {
+    FakeWorker.made.push(this)
+  }
+  postMessage(job: CopyJob) {
+    this.jobs.push(job)
+  }
+  terminate() {
+    this.terminated = true
+  }
+  answer(n: number, copy: Blob) {
+    this.onmessage?.({ data: { id: this.jobs[n].id, copy } })
+  }
+}
+
+const photo = (name: string) => new File([new Uint8Array(3_000_000)], name, { type: 'image/jpeg' })
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 2))
+}
+let drawn: { smoothing: string | undefined }[] = []
+
+beforeEach(() => {
+  vi.resetModules()
+  FakeWorker.made = []
+  drawn = []
+  vi.stubGlobal('createImageBitmap', () => Promise.resolve({ width: 4000, height: 3000, close() {} }))
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+    const ctx = {
+      imageSmoothingQuality: undefined as string | undefined,
+      drawImage() {
+        drawn.push({ smoothing: ctx.imageSmoothingQuality })
+      },
+    }
+    return ctx as unknown as CanvasRenderingContext2D
+  } as never)
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' })))
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+const withWorker = () => {
+  vi.stubGlobal('Worker', FakeWorker)
+  vi.stubGlobal('OffscreenCanvas', class { convertToBlob() {} })
+}
+
+describe('the upload copy', () => {
+  it('is made in the picture worker where there is one: the page draws nothing, one worker serves every picture', async () => {
+    withWorker()
+    const { compressedLater } = await import('./pictureWork')
+    const a = compressedLater(photo('a.jpg'))()
+    await settle()
+    expect(FakeWorker.made).toHaveLength(1)
+    const w = FakeWorker.made[0]
+    expect(w.jobs.map((j) => (j.file as File).name)).toEqual(['a.jpg'])
+    const copy = new Blob([new Uint8Array(250_000)], { type: 'image/jpeg' })
+    w.answer(0, copy)
+    expect(await a).toEqual({ file: copy, name: 'a.jpg' })
+
+    const b = compressedLater(photo('b.png'))()
+    await settle()
+    w.answer(1, copy)
+    expect(await b).toEqual({ file: copy, name: 'b.jpg' })
+    expect(FakeWorker.made).toHaveLength(1)
+    expect(drawn).toEqual([])
+  })
+
+  it('a worker that cannot start: the copy waiting for it and the next ones are made on the page', async () => {
+    withWorker()
+    const { compressedLater } = await import('./pictureWork')
+    const a = compressedLater(photo('a.jpg'))()
+    await settle()
+    FakeWorker.made[0].onerror?.(new Event('error'))
+    expect((await a).file.size).toBe(200_000)
+    expect(FakeWorker.made[0].terminated).toBe(true)
+    expect((await compressedLater(photo('b.jpg'))()).file.size).toBe(200_000)
+    expect(FakeWorker.made).toHaveLength(1)
+    expect(drawn).toHaveLength(2)
+  })
+
+  it('on the page (no OffscreenCanvas), scaled with the filtered downscale', async () => {
+    vi.stubGlobal('Worker', FakeWorker)
+    const { compressedLater } = await import('./pictureWork')
+    expect((await compressedLater(photo('a.jpg'))()).file.size).toBe(200_000)
+    expect(FakeWorker.made).toEqual([])
+    expect(drawn).toEqual([{ smoothing: 'high' }])
+  })
+})
