@@ -240,10 +240,11 @@ export class PageStack implements Nav {
   }
 
   private loadEntry(entry: StackEntry): void {
-    void this.routes.loadLogic(entry.path).then(
+    const path = entry.path
+    void this.routes.loadLogic(path).then(
       (def) => this.instantiate(entry, def ?? EMPTY_PAGE),
       (err: unknown) => {
-        this.logLine(`[nav] failed to load ${entry.path}`, err)
+        this.logLine(`[nav] failed to load ${path}`, err)
         this.instantiate(entry, EMPTY_PAGE)
       },
     )
