@@ -9,7 +9,12 @@ export const TAP_PROBE = `
   const visible = (e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
   const shows = (sel) => [...document.querySelectorAll(sel)].some((e) => visible(e) && e.textContent.trim() !== '');
   const framed = (sel) => [...document.querySelectorAll(sel)].some(visible);
-  const after = (fn) => { const ch = new MessageChannel(); ch.port1.onmessage = fn; ch.port2.postMessage(0); };
+  // the first task after the frame: ahead of tasks already queued (picture loads, the driver's own
+  // polling), which would otherwise run first and be counted as the frame's
+  const after = (fn) => {
+    if (window.scheduler && scheduler.postTask) { scheduler.postTask(fn, { priority: 'user-blocking' }); return; }
+    const ch = new MessageChannel(); ch.port1.onmessage = fn; ch.port2.postMessage(0);
+  };
   addEventListener('click', (ev) => {
     const t = window.__tap;
     if (!t.want || t.at) return;

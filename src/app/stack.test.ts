@@ -6,7 +6,7 @@ import { createRuntime } from './runtime'
 import { NAV_LOG_KEPT } from '@/runtime/stack'
 import { findRoute, isTabPage } from './routes'
 import { FakeClock, flush } from '@test/fakeClock'
-import { FakeServer, deferred, ok } from '@test/fakeServer'
+import { FakeServer, deferred, deferred as pending, ok } from '@test/fakeServer'
 import { createFakePlatform } from '@test/fakePlatform'
 
 const SLOW = get<Record<never, never>, number[]>('/api/slow')
@@ -295,18 +295,34 @@ describe("a page's own work after the tap's frame", () => {
     return { ...s, due, runDue }
   }
 
-  it('the pages the app starts with start at once; a page opened later loads once the frame is drawn', async () => {
-    const { stack, events, runDue, due } = deferred()
+  it('a page opened later starts at once: its first request goes out in the tap, its answer is kept', async () => {
+    const answer = pending<ReturnType<typeof ok>>()
+    const shows: string[] = []
+    const asking = definePage({
+      state: () => ({ list: [] as unknown[] }),
+      setup: ({ state, api }) => ({
+        onLoad: () =>
+          void api.call(SLOW, {}).then((res) => {
+            state.list = res.data as unknown[]
+          }),
+        onShow: () => shows.push('pages/detail/detail show'),
+      }),
+    })
+    const { stack, events, server, due } = deferred({ 'pages/detail/detail': asking as PageDef })
+    server.on(SLOW, () => answer.promise)
     await flush()
     expect(events).toEqual(['pages/index/index load {}', 'pages/index/index show'])
     events.length = 0
     stack.open('/pages/detail/detail?id=7')
     await flush()
     expect(stack.topPath()).toBe('pages/detail/detail')
-    expect(events).toEqual(['pages/index/index hide'])
-    expect(due).toHaveLength(1)
-    await runDue()
-    expect(events).toEqual(['pages/index/index hide', 'pages/detail/detail load {"id":"7"}', 'pages/detail/detail show'])
+    // nothing waits for the frame: the request is out before it is drawn
+    expect([...events, ...shows]).toEqual(['pages/index/index hide', 'pages/detail/detail show'])
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/slow'])
+    expect(due).toHaveLength(0)
+    answer.resolve(ok([1, 2]))
+    await flush()
+    expect((stack.top()!.instance!.state as { list: unknown[] }).list).toEqual([1, 2])
   })
 
   it('a page closed before its work ran never starts, and asks the server nothing', async () => {

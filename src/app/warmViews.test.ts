@@ -15,7 +15,8 @@ import { FakeServer } from '@test/fakeServer'
 import { createFakePlatform } from '@test/fakePlatform'
 import { createRuntime, RUNTIME_KEY } from './runtime'
 import { findRoute, isTabPage, loadLogic, loadView } from './routes'
-import { drawOffScreen, ViewWarmer, WARM_SLICE_MIN_MS, type IdleSlices, type ViewSource } from './warmViews'
+import { drawOffScreen, keepPictures, picturesLater, ViewWarmer, WARM_SLICE_MIN_MS, type IdleSlices, type ViewSource } from './warmViews'
+import { pictures } from './config'
 
 /** idle stretches and taps by hand */
 function handSlices() {
@@ -194,6 +195,42 @@ describe('the next pages drawn once off-screen', () => {
     new ViewWarmer(c.source, hand.slices, c.draw, () => []).want(['pages/my/my'])
     await hand.idle(left, 3)
     expect(c.drawn).toEqual(drawn)
+  })
+
+  it("the pictures a page draws only once its data is in are fetched with its view, once, and not when the round ended first", async () => {
+    const c = counting()
+    const later = (path: string) => (path === 'pages/detail/detail' ? ['/a.svg', '/b.svg'] : [])
+    const kept: string[][] = []
+    const hand = handSlices()
+    const warmer = new ViewWarmer({ ...c.source, picturesLater: later }, hand.slices, c.draw, () => [], undefined, (urls) => void kept.push(urls))
+    warmer.want(['pages/my/my', 'pages/detail/detail'])
+    await hand.idle(50, 1)
+    expect(kept).toEqual([])
+    await hand.idle()
+    expect(kept).toEqual([['/a.svg', '/b.svg']])
+    warmer.want(['pages/detail/detail'])
+    await hand.idle()
+    expect(kept).toHaveLength(1)
+
+    const stopped: string[][] = []
+    const hand2 = handSlices()
+    new ViewWarmer({ ...counting().source, picturesLater: later }, hand2.slices, c.draw, () => [], undefined, (urls) => void stopped.push(urls)).want(['pages/detail/detail'])
+    await flush()
+    hand2.tap()
+    await hand2.idle()
+    expect(stopped).toEqual([])
+  })
+
+  it("the goods page's icons are kept loaded: each fetched once, held outside the page", () => {
+    const urls = picturesLater('pages/detail/detail')
+    expect(urls).toEqual(expect.arrayContaining([pictures.detailBadge, ...pictures.guaranteeIcons, pictures.starOutline, pictures.starFilled, pictures.cartIcon]))
+    const made: HTMLImageElement[] = []
+    const doc = { createElement: () => (made.push(document.createElement('img')), made[made.length - 1]) } as unknown as Document
+    const keep = keepPictures(doc)
+    keep(urls)
+    keep(urls)
+    expect(made.map((i) => i.getAttribute('src'))).toEqual(urls)
+    expect(made.every((i) => !i.isConnected)).toBe(true)
   })
 
   it('pages alive on the stack, and views drawn once, are not drawn again', async () => {

@@ -10,6 +10,7 @@ import { PageLifetime } from '@/runtime/page'
 import PageBody from '@/runtime/PageBody.vue'
 import type { PageStack } from '@/runtime/stack'
 import { loadLogic, loadView } from './routes'
+import { pictures } from './config'
 
 export interface IdleSlices {
   /** runs `fn` when the app is idle, with the time left in that idle stretch, ms */
@@ -21,7 +22,12 @@ export interface IdleSlices {
 export interface ViewSource {
   logic(path: string): Promise<AnyPageDef | null>
   view(path: string): Promise<Component | null>
+  /** the fixed pictures a page draws only once its data is in (its first state shows none of them) */
+  picturesLater?(path: string): string[]
 }
+
+/** loads pictures and keeps them: a page drawing them later finds them fetched and parsed */
+export type KeepPictures = (urls: string[]) => void
 
 /** draws `view` for `inst` and takes it down again, both before it returns */
 export type DrawOnce = (inst: PageInstance<object, Actions>, view: Component) => void
@@ -66,6 +72,7 @@ export class ViewWarmer {
     /** pages drawn for real now (alive on the stack): nothing to warm */
     private readonly live: () => Iterable<string>,
     private readonly log: (...args: unknown[]) => void = noop,
+    private readonly keep: KeepPictures = noop,
   ) {}
 
   /** Queues the views of `paths` not drawn yet; they are drawn one by one in idle time. */
@@ -117,6 +124,9 @@ export class ViewWarmer {
     } catch (err) {
       this.log('[warm] drawing failed for', path, err)
     }
+    // a page's SVG icons are parsed on the main thread when they arrive: not in the tap that first shows them
+    const later = this.source.picturesLater?.(path) ?? []
+    if (later.length) this.keep(later)
     void this.next()
   }
 
@@ -168,16 +178,37 @@ export function browserSlices(win: Window): IdleSlices {
   }
 }
 
+/** pictures, by page, that the page's first state does not draw (it waits for its data) */
+export function picturesLater(path: string): string[] {
+  if (path === 'pages/detail/detail') return [pictures.detailBadge, ...pictures.guaranteeIcons, pictures.starOutline, pictures.starFilled, pictures.cartIcon]
+  return []
+}
+
+/** Fetches pictures into images held for the app's lifetime (they stay in the browser's memory cache, parsed). */
+export function keepPictures(doc: Document): KeepPictures {
+  const kept = new Map<string, HTMLImageElement>()
+  return (urls) => {
+    for (const url of urls) {
+      if (kept.has(url)) continue
+      const img = doc.createElement('img')
+      img.decoding = 'async'
+      img.src = url
+      kept.set(url, img)
+    }
+  }
+}
+
 let warmer: ViewWarmer | null = null
 
 /** The app's warmer (made on first use): draws the views of `paths` not drawn yet, in idle time. */
 export function warmNext(paths: string[], appContext: AppContext | null, stack: PageStack, log: (...args: unknown[]) => void): void {
   warmer ??= new ViewWarmer(
-    { logic: loadLogic, view: loadView },
+    { logic: loadLogic, view: loadView, picturesLater },
     browserSlices(window),
     drawOffScreen(document, appContext),
     () => stack.all().map((e) => e.path),
     log,
+    keepPictures(document),
   )
   warmer.want(paths)
 }

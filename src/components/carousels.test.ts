@@ -74,6 +74,19 @@ describe('slide show', () => {
   it('has no dots for one slide', () => {
     expect(slides(1).host.querySelectorAll('.dot')).toHaveLength(0)
   })
+
+  it('with autoplay off stays still, and a dot still moves it', async () => {
+    const host = mount(SlideShow, { pictures: ['/a.png', '/b.png'], interval: 0, label: '商品图片' })
+    const track = host.querySelector('.track') as HTMLElement
+    Object.defineProperty(track, 'clientWidth', { value: 300 })
+    const scrolled: number[] = []
+    track.scrollTo = ((o: ScrollToOptions) => void scrolled.push(o.left ?? 0)) as typeof track.scrollTo
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(scrolled).toEqual([])
+    ;(host.querySelectorAll('.dot')[1] as HTMLButtonElement).click()
+    expect(scrolled).toEqual([300])
+    expect(track.getAttribute('aria-label')).toBe('商品图片')
+  })
 })
 
 describe('notice ticker', () => {

@@ -77,8 +77,9 @@ export class PageStack implements Nav {
   }
 
   /**
-   * From now on a page opened or shown again starts its own work (setup and onLoad, onShow)
-   * through `later`: the app runs it once the tap's frame is drawn, so the tap is answered first.
+   * From now on a page shown again hears its onShow through `later`: the app runs it once the
+   * tap's frame is drawn, so the tap is answered first. A new page starts at once (setup, onLoad,
+   * onShow): its first requests go out while the frame is drawn; its view waits for that frame.
    */
   deferPageWork(later: (fn: () => void) => void): void {
     this.later = later
@@ -239,13 +240,12 @@ export class PageStack implements Nav {
   }
 
   private loadEntry(entry: StackEntry): void {
-    // as it was when the page was opened: the pages the app starts with start at once
-    const later = this.later
-    void this.routes.loadLogic(entry.path).then(
-      (def) => later(() => this.instantiate(entry, def ?? EMPTY_PAGE)),
+    const path = entry.path
+    void this.routes.loadLogic(path).then(
+      (def) => this.instantiate(entry, def ?? EMPTY_PAGE),
       (err: unknown) => {
-        this.logLine(`[nav] failed to load ${entry.path}`, err)
-        later(() => this.instantiate(entry, EMPTY_PAGE))
+        this.logLine(`[nav] failed to load ${path}`, err)
+        this.instantiate(entry, EMPTY_PAGE)
       },
     )
   }
