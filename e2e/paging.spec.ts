@@ -33,3 +33,47 @@ test('a reload that shrinks a list scrolled to its end asks for no further page 
   await expect(page.getByText('没有更多了')).toHaveCount(0)
   await shot(page, 'paging-after-shrink')
 })
+
+test('the goods list scrolled through: every card in sight is drawn, and a focused card keeps the focus far off screen', async ({ page }) => {
+  let pages = 0
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/goods/list')) pages++
+  })
+  await openApp(page)
+  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell').first().click()
+  const list = page.locator('[data-route="pages/productList/productList"]')
+  const scroller = list.locator('.page-scroll')
+  await expect(list.locator('.goods-card').first()).toBeVisible()
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => pages).toBeGreaterThanOrEqual(2)
+  await expect.poll(() => list.locator('.goods-card').count()).toBeGreaterThan(0)
+
+  // px of the scroller's visible part covered by room kept for cards not drawn
+  const emptyInSight = () =>
+    scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      let px = 0
+      for (const e of Array.from(el.querySelectorAll('.goods-blocks .spacer'))) {
+        const r = e.getBoundingClientRect()
+        px += Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top))
+      }
+      return px
+    })
+  const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+  for (let y = 0; y <= height; y += 600) {
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), y)
+    await expect.poll(emptyInSight).toBe(0)
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(emptyInSight).toBe(0)
+
+  const card = list.locator('.goods-card').first()
+  await card.focus()
+  await card.evaluate((el) => el.setAttribute('data-focused-once', ''))
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => pages).toBeGreaterThanOrEqual(3)
+  await expect.poll(emptyInSight).toBe(0)
+  // the card's block stayed drawn: the same element still has the focus
+  expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-focused-once') ?? false)).toBe(true)
+  await shot(page, 'goods-list-scrolled-through')
+})

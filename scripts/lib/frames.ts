@@ -2,7 +2,7 @@
 // amount every animation frame and times the frames.
 
 import type { Page } from '@playwright/test'
-import { mean, p95 } from './stats'
+import { mean, median, p95 } from './stats'
 
 export interface FrameFigures {
   p95: number
@@ -22,6 +22,21 @@ export interface ScrollRun {
   minTop?: number
   /** px a frame */
   step?: number
+}
+
+/**
+ * Frame times as whole display refresh intervals. Frame times are differences of
+ * animation-frame timestamps, which are the vsync-aligned frame start times read through
+ * a clock coarsened to 0.1 ms (the page is not cross-origin isolated): a frame drawn on time,
+ * one 16.67 ms interval after the last, reads as 16.6, 16.7 or 16.8 ms, and a p95 that falls
+ * on such a frame would count it as late. Each time is taken as the number of intervals it
+ * spans; the interval is the refresh rate's, found from the median frame.
+ */
+export function wholeFrames(times: readonly number[]): number[] {
+  if (!times.length) return []
+  const hz = Math.round(1000 / median(times))
+  const interval = 1000 / hz
+  return times.map((t) => Math.max(1, Math.round(t / interval)) * interval)
 }
 
 /** Scrolls as `run` says, one step a frame, and gives the frame times' p95 and mean (the first frame left out). */
@@ -54,5 +69,6 @@ export async function scrollFrames(page: Page, run: ScrollRun): Promise<FrameFig
     },
     { minTop: 0, step: 45, ...run },
   )
-  return { p95: p95(times), mean: mean(times), frames: times.length }
+  // the p95 in whole refresh intervals (see wholeFrames); the mean as timed
+  return { p95: p95(wholeFrames(times)), mean: mean(times), frames: times.length }
 }

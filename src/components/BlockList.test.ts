@@ -52,12 +52,21 @@ const VIEW = 500
 async function mount(count: number) {
   const items = ref(Array.from({ length: count }, (_, i) => i))
   const layout = ref(0)
+  // how often each item's slot was rendered
+  const renders = new Map<number, number>()
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(
     defineComponent(() => () =>
       h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
-        h(BlockList<number>, { items: items.value, blockSize: 10, estimate: 100, layoutKey: layout.value }, { default: ({ item }: { item: number }) => h('p', { class: 'item' }, String(item)) }),
+        h(BlockList<number>, { items: items.value, blockSize: 10, estimate: 100, layoutKey: layout.value }, {
+          default: ({ item }: { item: number }) => {
+            renders.set(item, (renders.get(item) ?? 0) + 1)
+            return [h('p', { class: 'item', tabindex: 0 }, String(item))]
+          },
+          // compiled from a template, as the pages pass it: a stable slot
+          _: 1,
+        } as never),
       ]),
     ),
   )
@@ -77,6 +86,8 @@ async function mount(count: number) {
   return {
     items,
     layout,
+    renders,
+    host,
     drawn,
     blocks,
     spacers,
@@ -163,5 +174,30 @@ describe('BlockList', () => {
     const l = await mount(30)
     await l.scrollTo(50000)
     expect(l.blocks()).toEqual([2])
+  })
+
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
+
+  it('a block coming in or going redraws none of the items already drawn', async () => {
+    const l = await mount(100)
+    await l.scrollTo(1100)
+    expect(l.blocks()).toEqual([0, 1, 2])
+    await l.scrollTo(2400)
+    expect(l.blocks()).toEqual([1, 2, 3])
+    expect(range(0, 40).map((i) => l.renders.get(i))).toEqual(Array(40).fill(1))
+  })
+
+  it('the block holding the focus stays drawn while the list scrolls away, and goes once the focus leaves', async () => {
+    const l = await mount(100)
+    const card = [...l.host.querySelectorAll<HTMLElement>('.item')].find((e) => e.textContent === '5')!
+    card.focus()
+    expect(document.activeElement).toBe(card)
+    await l.scrollTo(6000)
+    expect(l.blocks()).toEqual([0, 5, 6, 7])
+    expect(document.activeElement).toBe(card)
+    expect(card.isConnected).toBe(true)
+    card.blur()
+    await runFrames()
+    expect(l.blocks()).toEqual([5, 6, 7])
   })
 })
