@@ -3,7 +3,8 @@
 // the listing then waits for review among the seller's own goods.
 
 import fs from 'node:fs'
-import { test, expect, openApp, shot, loginAs, demo, apiUrl, toastWith } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiUrl, appUrl, toastWith } from './fixtures'
+import { openPictureStep } from '../scripts/lib/listingForm'
 import { png } from '../server/test-support'
 
 const SECRET = 'E2e-Secret-pw-77'
@@ -210,18 +211,7 @@ test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker
   const photo = await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#6a8caf', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
     .jpeg({ quality: 92 })
     .toBuffer()
-  await openApp(page, 'pages/selectGame/selectGame')
-  await page.locator('[data-route="pages/selectGame/selectGame"] .cell').first().click()
-  const form = page.locator('[data-route="pages/selectGame/step"]')
-  await expect(form.locator('.attr-head').first()).toBeVisible()
-  for (const attr of await form.locator('.card .attr').all()) {
-    const chip = attr.locator('.chip')
-    if (await chip.count()) await chip.first().click()
-    else await attr.locator('input').fill('1')
-  }
-  await form.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '我已阅读并同意' }).click()
-  await form.getByRole('button', { name: '自主截图' }).click()
+  const form = await openPictureStep(page, `${appUrl()}#/pages/selectGame/selectGame`)
 
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '上传图片' }).click()

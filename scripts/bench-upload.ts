@@ -14,12 +14,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
 import { median } from './lib/stats'
+import { LISTING_FORM, makePhotos, openPictureStep } from './lib/listingForm'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
@@ -28,7 +29,6 @@ const WIDTH = 4000
 const HEIGHT = 3000
 const RATIO_GOAL = 0.1
 const TILE_BUDGET_MS = 100
-const STEP = 'pages/selectGame/step'
 
 // In the page: the pick (the file input's change), the first upload tile drawn, the first
 // progress above 0 %, and the bytes of every file part handed to an upload request.
@@ -57,74 +57,6 @@ const PROBE = `
     requestAnimationFrame(look);
   }, true);
 `
-
-/** Photo-like JPEGs made on a canvas: smooth light, shapes, fine texture, per-pixel noise. */
-async function makePhotos(browser: Browser, count: number): Promise<Buffer[]> {
-  const page = await browser.newPage()
-  await page.evaluate('window.__name = (f) => f')
-  try {
-    const out: Buffer[] = []
-    for (let n = 0; n < count; n++) {
-      const b64 = await page.evaluate(
-        async ({ w, h, seed }) => {
-          let s = seed * 2654435761
-          const rnd = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 4294967296)
-          const c = document.createElement('canvas')
-          c.width = w
-          c.height = h
-          const g = c.getContext('2d')!
-          const sky = g.createLinearGradient(0, 0, w * rnd(), h)
-          sky.addColorStop(0, `hsl(${rnd() * 360}, 60%, 70%)`)
-          sky.addColorStop(0.6, `hsl(${rnd() * 360}, 40%, 45%)`)
-          sky.addColorStop(1, `hsl(${rnd() * 360}, 50%, 20%)`)
-          g.fillStyle = sky
-          g.fillRect(0, 0, w, h)
-          for (let i = 0; i < 400; i++) {
-            const x = rnd() * w
-            const y = rnd() * h
-            const r = 20 + rnd() * 400
-            const blob = g.createRadialGradient(x, y, 0, x, y, r)
-            blob.addColorStop(0, `hsla(${rnd() * 360}, ${30 + rnd() * 50}%, ${20 + rnd() * 60}%, ${0.3 + rnd() * 0.6})`)
-            blob.addColorStop(1, 'hsla(0, 0%, 50%, 0)')
-            g.fillStyle = blob
-            g.fillRect(x - r, y - r, 2 * r, 2 * r)
-          }
-          g.lineWidth = 2
-          for (let i = 0; i < 3000; i++) {
-            g.strokeStyle = `hsla(${rnd() * 360}, 40%, ${rnd() * 100}%, 0.35)`
-            g.beginPath()
-            const x = rnd() * w
-            const y = rnd() * h
-            g.moveTo(x, y)
-            g.quadraticCurveTo(x + (rnd() - 0.5) * 300, y + (rnd() - 0.5) * 300, x + (rnd() - 0.5) * 300, y + (rnd() - 0.5) * 300)
-            g.stroke()
-          }
-          // sensor noise, a little stronger in the dark as a camera's is
-          const img = g.getImageData(0, 0, w, h)
-          const d = img.data
-          for (let i = 0; i < d.length; i += 4) {
-            const amp = 6 + (255 - d[i + 1]) / 28
-            const k = (rnd() - 0.5) * amp
-            d[i] += k + (rnd() - 0.5) * 3
-            d[i + 1] += k + (rnd() - 0.5) * 3
-            d[i + 2] += k + (rnd() - 0.5) * 3
-          }
-          g.putImageData(img, 0, 0)
-          const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92))
-          const bytes = new Uint8Array(await blob.arrayBuffer())
-          let bin = ''
-          for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-          return btoa(bin)
-        },
-        { w: WIDTH, h: HEIGHT, seed: n + 1 },
-      )
-      out.push(Buffer.from(b64, 'base64'))
-    }
-    return out
-  } finally {
-    await page.close()
-  }
-}
 
 interface Run {
   bytes: number
@@ -157,7 +89,7 @@ try {
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
-  const photos = await makePhotos(browser, PICTURES)
+  const photos = await makePhotos(browser, PICTURES, WIDTH, HEIGHT)
   const original = photos.reduce((sum, p) => sum + p.length, 0)
   // handed over as paths, as a real pick does: no copy of the bytes made in the page's script
   const files = photos.map((buffer, i) => {
@@ -176,19 +108,7 @@ try {
       await ctx.addInitScript(PROBE)
       const page = await ctx.newPage()
       const cdp = await ctx.newCDPSession(page)
-      await page.goto(`http://127.0.0.1:${appPort}/#/pages/selectGame/selectGame`)
-      await page.locator('[data-route="pages/selectGame/selectGame"] .cell').first().click()
-      const form = page.locator(`[data-route="${STEP}"]`)
-      await form.locator('.attr-head').first().waitFor()
-      // step 1: the first choice of every attribute, a text where one is typed
-      for (const attr of await form.locator('.card .attr').all()) {
-        const chip = attr.locator('.chip')
-        if (await chip.count()) await chip.first().click()
-        else await attr.locator('input').fill('1')
-      }
-      await form.getByRole('button', { name: '下一步' }).click()
-      await page.getByRole('button', { name: '我已阅读并同意' }).click()
-      await form.getByRole('button', { name: '自主截图' }).click()
+      const form = await openPictureStep(page, `http://127.0.0.1:${appPort}/#/pages/selectGame/selectGame`)
       // Playwright's own script in the page, made now: made by the first wait after the pick, its
       // ~50 ms at 4x ran between the tiles' frame and the probe's stamp, and counted as the app's
       await page.waitForFunction(() => true)
@@ -202,7 +122,7 @@ try {
           const root = document.querySelector(`[data-route="${route}"]`)!
           return root.querySelectorAll('.pic .close').length >= n && root.querySelectorAll('.pic.pending').length === 0
         },
-        { n: PICTURES, route: STEP },
+        { n: PICTURES, route: LISTING_FORM },
         { timeout: 300_000, polling: 100 },
       )
       const up = await page.evaluate(() => (window as unknown as { __up: { pick: number; tile: number; progress: number; bytes: number; requests: number } }).__up)

@@ -16,11 +16,11 @@ import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
+import { makePhotos, openPictureStep } from './lib/listingForm'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const PICTURES = Number(process.env.BENCH_UPLOAD_PICTURES ?? 9)
 const AFTER_MS = Number(process.env.TRACE_AFTER_MS ?? 600)
-const STEP = 'pages/selectGame/step'
 
 const PROBE = `
   window.__name = (f) => f;
@@ -105,56 +105,19 @@ try {
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
-  // camera-sized JPEGs: noise keeps them near a photo's weight
-  const maker = await browser.newPage()
-  await maker.evaluate('window.__name = (f) => f')
-  const files: string[] = []
-  for (let n = 0; n < PICTURES; n++) {
-    const b64 = await maker.evaluate(async (seed) => {
-      let s = seed * 2654435761
-      const rnd = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 4294967296)
-      const c = document.createElement('canvas')
-      c.width = 4000
-      c.height = 3000
-      const g = c.getContext('2d')!
-      const img = g.createImageData(4000, 3000)
-      for (let i = 0; i < img.data.length; i += 4) {
-        const v = 60 + ((i >> 2) % 4000) / 30 + rnd() * 40
-        img.data[i] = v
-        img.data[i + 1] = v * 0.8
-        img.data[i + 2] = 255 - v
-        img.data[i + 3] = 255
-      }
-      g.putImageData(img, 0, 0)
-      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.92))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let bin = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(bin)
-    }, n + 1)
+  // camera-sized JPEGs, as the upload bench picks
+  const files = (await makePhotos(browser, PICTURES)).map((photo, n) => {
     const f = path.join(work, `IMG_${1001 + n}.jpg`)
-    fs.writeFileSync(f, Buffer.from(b64, 'base64'))
-    files.push(f)
-  }
-  await maker.close()
+    fs.writeFileSync(f, photo)
+    return f
+  })
 
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await storeLogin(ctx, await demoLogin(market.apiUrl))
   await ctx.addInitScript(PROBE)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
-  await page.goto(`http://127.0.0.1:${appPort}/#/pages/selectGame/selectGame`)
-  await page.locator('[data-route="pages/selectGame/selectGame"] .cell').first().click()
-  const form = page.locator(`[data-route="${STEP}"]`)
-  await form.locator('.attr-head').first().waitFor()
-  for (const attr of await form.locator('.card .attr').all()) {
-    const chip = attr.locator('.chip')
-    if (await chip.count()) await chip.first().click()
-    else await attr.locator('input').fill('1')
-  }
-  await form.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '我已阅读并同意' }).click()
-  await form.getByRole('button', { name: '自主截图' }).click()
+  const form = await openPictureStep(page, `http://127.0.0.1:${appPort}/#/pages/selectGame/selectGame`)
   // Playwright's own script in the page, made now: made by the first wait after the pick, it would run in the timed stretch
   await page.waitForFunction(() => true)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
