@@ -11,7 +11,7 @@ test('home → goods list → filter → goods detail → collect → "我的收
   })
   await openApp(page)
   const home = route(page, 'pages/index/index')
-  const game = home.locator('.game-grid .game-cell').first()
+  const game = home.locator('.game-grid .game-cell:not(.more-cell)').first()
   const gameName = (await game.locator('span').textContent())!.trim()
   await game.click()
 

@@ -14,7 +14,7 @@ test('a reload that shrinks a list scrolled to its end asks for no further page 
     if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') asked.push(r.postDataJSON() as Record<string, unknown>)
   })
   await openApp(page)
-  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell').first().click()
+  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell:not(.more-cell)').first().click()
   const list = page.locator('[data-route="pages/productList/productList"]')
   const scroller = list.locator('.page-scroll')
   await expect(list.locator('.goods-card').first()).toBeVisible()
@@ -40,7 +40,7 @@ test('the goods list scrolled through: every card in sight is drawn, and a focus
     if (r.url().endsWith('/api/goods/list')) pages++
   })
   await openApp(page)
-  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell').first().click()
+  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell:not(.more-cell)').first().click()
   const list = page.locator('[data-route="pages/productList/productList"]')
   const scroller = list.locator('.page-scroll')
   await expect(list.locator('.goods-card').first()).toBeVisible()
