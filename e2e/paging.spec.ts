@@ -8,16 +8,21 @@ const frames = (page: Page, n: number) =>
     step(count)
   }), n)
 
+/** From home, the first game's goods list, its first cards drawn. */
+async function openGoodsList(page: Page) {
+  await openApp(page)
+  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell:not(.more-cell)').first().click()
+  const list = page.locator('[data-route="pages/productList/productList"]')
+  await expect(list.locator('.goods-card').first()).toBeVisible()
+  return { list, scroller: list.locator('.page-scroll') }
+}
+
 test('a reload that shrinks a list scrolled to its end asks for no further page until the user scrolls', async ({ page }) => {
   const asked: Record<string, unknown>[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') asked.push(r.postDataJSON() as Record<string, unknown>)
   })
-  await openApp(page)
-  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell:not(.more-cell)').first().click()
-  const list = page.locator('[data-route="pages/productList/productList"]')
-  const scroller = list.locator('.page-scroll')
-  await expect(list.locator('.goods-card').first()).toBeVisible()
+  const { list, scroller } = await openGoodsList(page)
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => asked.at(-1)?.page).toBe(2)
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
@@ -39,11 +44,7 @@ test('the goods list scrolled through: every card in sight is drawn, and a focus
   page.on('response', (r) => {
     if (r.url().endsWith('/api/goods/list')) pages++
   })
-  await openApp(page)
-  await page.locator('[data-route="pages/index/index"] .game-grid .game-cell:not(.more-cell)').first().click()
-  const list = page.locator('[data-route="pages/productList/productList"]')
-  const scroller = list.locator('.page-scroll')
-  await expect(list.locator('.goods-card').first()).toBeVisible()
+  const { list, scroller } = await openGoodsList(page)
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => pages).toBeGreaterThanOrEqual(2)
   await expect.poll(() => list.locator('.goods-card').count()).toBeGreaterThan(0)
