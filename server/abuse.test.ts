@@ -634,6 +634,40 @@ describe('money at once', () => {
   })
 })
 
+describe('goods pulled after the order', () => {
+  let s: TestServers
+  let token: string
+  beforeAll(async () => {
+    ;({ s } = await serverWith({ MARKET_PAY_SIMULATOR: '1' }))
+    token = tokenFor(s, 1)
+  })
+  afterAll(() => s.dispose())
+  const db = () => s.ctx.db
+  const balance = () => (db().prepare('SELECT balance_cents FROM users WHERE id = 1').get() as { balance_cents: number }).balance_cents
+  const goodsStatus = (id: number) => (db().prepare('SELECT status FROM goods WHERE id = ?').get(id) as { status: number }).status
+
+  // 0 off the shelf, 2 in the warehouse, 3 in review, 4 review failed
+  it.each([0, 2, 3, 4])('goods status %i: not payable, no debit, no notification pays it, and the goods keeps its status', async (status) => {
+    const g = goodsOnSale(db())
+    db().prepare('UPDATE users SET balance_cents = ? WHERE id = 1').run(g.money_cents)
+    const orderId = (await call(s, '/api/order/placeOrder', { goodId: g.id }, { token })).body.data.order.order_id as number
+    const params = (await call(s, '/api/pay/prepay', { from: 1, pay_way: 2, order_id: orderId }, { token })).body.data as WxpayParams
+    db().prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, g.id)
+    const refused = { code: 0, msg: '该商品已下架或已售出', data: null }
+    expect((await call(s, '/api/order/orderInfo', { orderId }, { token })).body).toEqual(refused)
+    for (const payWay of [1, 2, 3]) expect((await call(s, '/api/pay/prepay', { from: 2, pay_way: payWay, order_id: orderId }, { token })).body).toEqual(refused)
+    expect((await call(s, '/api/pay/notify', { provider: 'wxpay', orderInfo: params })).body).toEqual(refused)
+    expect([balance(), goodsStatus(g.id)]).toEqual([g.money_cents, status])
+    expect(db().prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 0 })
+    expect(db().prepare('SELECT status FROM payments WHERE order_id = ?').all(orderId)).toEqual([{ status: 2 }])
+    // back on sale, the same order pays
+    db().prepare('UPDATE goods SET status = 1 WHERE id = ?').run(g.id)
+    expect((await call(s, '/api/pay/prepay', { from: 2, pay_way: 1, order_id: orderId }, { token })).body).toMatchObject({ code: 1, msg: '支付成功' })
+    expect([balance(), goodsStatus(g.id)]).toEqual([0, -1])
+    expectConsistent(db())
+  })
+})
+
 describe('the payment simulator', () => {
   it('is off by default: no notify route, so the secret the client carries pays nothing', async () => {
     const { s } = await serverWith()

@@ -92,30 +92,33 @@ function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
   return row
 }
 
-function soldElsewhere(db: DB, order: OrderRow): boolean {
-  return !!db.prepare(`SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN ${PAID_OPEN}`).get(order.goods_id, order.id)
+/** Why the order's goods cannot be paid for now (another buyer has it, or it left the market), else null. */
+function goodsRefusal(db: DB, order: OrderRow): string | null {
+  if (db.prepare(`SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN ${PAID_OPEN}`).get(order.goods_id, order.id)) return MSG_SOLD
+  const goods = db.prepare('SELECT status FROM goods WHERE id = ?').get(order.goods_id) as { status: number } | undefined
+  return goods?.status === ON_SALE ? null : MSG_NOT_ON_SALE
 }
 
 /** Refuses an order that cannot be paid now. */
 function checkPayable(db: DB, order: OrderRow): void {
   if (order.status !== 0) refuse(NOT_PAYABLE[order.status] ?? '订单状态不可支付')
-  if (soldElsewhere(db, order)) refuse(MSG_SOLD)
+  const gone = goodsRefusal(db, order)
+  if (gone) refuse(gone)
 }
 
 /**
  * Marks the order paid and its goods sold, once; otherwise says why not. Call
  * inside a transaction: the status test and the update are one step.
  */
-function markPaid(db: DB, orderId: number, payWay: number, at: string): 'paid' | 'not waiting' | 'sold' {
+function markPaid(db: DB, orderId: number, payWay: number, at: string): 'paid' | { refused: string } {
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-  if (order.status !== 0) return 'not waiting'
-  if (soldElsewhere(db, order)) return 'sold'
+  if (order.status !== 0) return { refused: MSG_ALREADY_PAID }
+  const gone = goodsRefusal(db, order)
+  if (gone) return { refused: gone }
   db.prepare('UPDATE orders SET status = 1, pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(payWay, at, at, order.id)
   db.prepare('UPDATE goods SET status = -1, update_time = ? WHERE id = ?').run(at, order.goods_id)
   return 'paid'
 }
-
-const REFUSAL_OF = { 'not waiting': MSG_ALREADY_PAID, sold: MSG_SOLD } as const
 
 function newTradeNo(prefix: string): string {
   return prefix + Date.now().toString(36) + randomBytes(8).toString('hex')
@@ -130,7 +133,7 @@ function payWithBalance(db: DB, order: OrderRow, userId: number, source: string)
     if (debit.changes !== 1) throw new Refusal(MSG_BALANCE_SHORT)
     const result = markPaid(db, order.id, 1, at)
     // throwing rolls the debit back
-    if (result !== 'paid') throw new Refusal(REFUSAL_OF[result])
+    if (result !== 'paid') throw new Refusal(result.refused)
     db.prepare(
       `INSERT INTO payments (order_id, user_id, pay_way, source, trade_no, amount_cents, status, created_at, paid_at)
        VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?)`,
@@ -177,7 +180,7 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
   if (pay.status !== 0) {
     // closed: the order was paid another way, or its goods went to another buyer (the order is unpaid)
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow
-    refuse(order.status !== 0 ? (NOT_PAYABLE[order.status] ?? MSG_ALREADY_PAID) : MSG_SOLD)
+    refuse(order.status !== 0 ? (NOT_PAYABLE[order.status] ?? MSG_ALREADY_PAID) : (goodsRefusal(db, order) ?? MSG_SOLD))
   }
   const at = nowText()
   const result = db.transaction(() => {
@@ -185,7 +188,7 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown) {
     db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(r === 'paid' ? 1 : 2, r === 'paid' ? at : null, pay.id)
     return r
   })()
-  if (result !== 'paid') refuse(REFUSAL_OF[result])
+  if (result !== 'paid') refuse(result.refused)
 }
 
 export const registerPayment: Area['register'] = (app, { db, urls, config }) => {
