@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WxpayParams } from '../contract/index.js'
 import { endpoints, type Endpoints } from '../contract/endpoints.js'
 import { startServer, type ServerOptions } from './app.js'
@@ -106,7 +106,7 @@ describe('password guessing', () => {
   })
   afterAll(() => s.dispose())
 
-  it('after 5 wrong passwords in 15 minutes a number is locked, the right password too, and no hash is computed', async () => {
+  it('after 5 wrong passwords in 15 minutes from one address the number is locked there, the right password too, and no hash is computed', async () => {
     const hashes = countHashes(s)
     for (let i = 0; i < 5; i++) expect((await passwordLogin(s, DEMO_PHONE, `wrong-${i}`)).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
     expect(hashes.started).toBe(5)
@@ -115,7 +115,7 @@ describe('password guessing', () => {
     // another number is not held up
     expect((await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
     // a quarter of an hour later the right password works and clears the count
-    s.ctx.db.prepare('UPDATE login_failures SET at_ms = at_ms - 15 * 60000 WHERE mobile = ?').run(DEMO_PHONE)
+    s.ctx.db.prepare('UPDATE password_failures SET at_ms = at_ms - 15 * 60000 WHERE mobile = ?').run(DEMO_PHONE)
     expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
     for (let i = 0; i < 4; i++) await passwordLogin(s, DEMO_PHONE, `wrong-${i}`)
     expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD)).body.code).toBe(1)
@@ -148,6 +148,89 @@ describe('password guessing', () => {
   })
 })
 
+/** the per-client limits as they are by default (the other tests raise them out of the way) */
+const DEFAULT_LIMITS = Object.fromEntries(Object.keys(TEST_LIMITS).map((k) => [k, ''])) as Record<string, string>
+
+describe('a stranger cannot lock a user out', () => {
+  let s: TestServers
+  let sent: Sent[]
+  beforeEach(async () => {
+    ;({ s, sent } = await serverWith(DEFAULT_LIMITS))
+  })
+  afterEach(() => s.dispose())
+  const STRANGER = '10.20.0.1'
+  const OWNER = '10.20.0.2'
+  const sendCode = (mobile: string, scene: SmsScene, from: string) => call(s, '/api/sms/sendCode', { mobile, scene }, { from })
+  // as if the minute between two codes of one number had passed
+  const aMinuteLater = () => s.ctx.db.prepare('UPDATE sms_codes SET created_ms = created_ms - 61000').run()
+  const lastCode = (mobile: string, scene: SmsScene) => sent.filter((c) => c.mobile === mobile && c.scene === scene).at(-1)!.code
+
+  it('5 wrong passwords and 10 code requests from one address: the owner, from another, logs in by password and by code and resets the password', async () => {
+    for (let i = 0; i < 5; i++) expect((await passwordLogin(s, DEMO_PHONE, `wrong-${i}`, STRANGER)).body.msg).toBe('账号或密码错误')
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD, STRANGER)).body.msg).toBe(LOCKED)
+    const asked = []
+    for (let i = 0; i < 10; i++) {
+      asked.push((await sendCode(DEMO_PHONE, i % 2 ? 'YZMDL' : 'ZHDLMM', STRANGER)).body)
+      aMinuteLater()
+    }
+    // the stranger's own address runs out; the number does not
+    expect(asked.filter((a) => a.code === 1)).toHaveLength(s.ctx.config.sms.numberClientDailyMax)
+    expect(asked.at(-1)).toEqual({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试', data: null })
+
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD, OWNER)).body).toMatchObject({ code: 1, msg: '登录成功' })
+    expect((await sendCode(DEMO_PHONE, 'YZMDL', OWNER)).body).toMatchObject({ code: 1 })
+    const code = lastCode(DEMO_PHONE, 'YZMDL')
+    expect((await call(s, '/api/login/account', { account: DEMO_PHONE, code, terminal: 6, scene: 2 }, { from: OWNER })).body).toMatchObject({ code: 1 })
+    aMinuteLater()
+    expect((await sendCode(DEMO_PHONE, 'ZHDLMM', OWNER)).body).toMatchObject({ code: 1 })
+    const reset = { mobile: DEMO_PHONE, code: lastCode(DEMO_PHONE, 'ZHDLMM'), password: 'new-pass-1', password_confirm: 'new-pass-1' }
+    expect((await call(s, '/api/user/resetPassword', reset, { from: OWNER })).body).toMatchObject({ code: 1, msg: '找回成功' })
+  })
+
+  it('guesses from many addresses meet growing delays, unhashed; an address the number logged in from is not held up', async () => {
+    const { loginMaxFailures, loginDelayAfter, loginDelaySeconds } = s.ctx.config.limits
+    // the owner logged in from home before the guessing began
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD, OWNER)).body.code).toBe(1)
+    const hashes = countHashes(s)
+    let guesses = 0
+    for (let a = 0; guesses < loginDelayAfter; a++) {
+      for (let i = 0; i < loginMaxFailures && guesses < loginDelayAfter; i++, guesses++) {
+        expect((await passwordLogin(s, DEMO_PHONE, `wrong-${guesses}`, `10.21.0.${a}`)).body.msg).toBe('账号或密码错误')
+      }
+    }
+    // the next guess, from a fresh address: the number waits, and the wait doubles with each guess that was let through
+    const waits: number[] = []
+    for (let round = 0; round < 4; round++) {
+      const r = await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD, `10.22.0.${round}`)
+      expect(r.status).toBe(429)
+      waits.push(Number(/请(\d+)秒后再试/.exec(r.body.msg)![1]))
+      // the wait passes; one more wrong guess is let through
+      s.ctx.db.prepare('UPDATE password_failures SET at_ms = at_ms - ? WHERE mobile = ?').run(waits[round] * 1000, DEMO_PHONE)
+      expect((await passwordLogin(s, DEMO_PHONE, `late-${round}`, `10.23.0.${round}`)).body.msg).toBe('账号或密码错误')
+    }
+    expect(waits).toEqual([1, 2, 4, 8].map((n) => n * loginDelaySeconds))
+    expect(hashes.started).toBe(loginDelayAfter + 4)
+    // meanwhile the owner's own address logs in at once
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD, OWNER)).body).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it("an address the number logged in from is not refused by the number's day of codes, only by its own", async () => {
+    const { dailyMax, numberClientDailyMax } = s.ctx.config.sms
+    expect((await passwordLogin(s, DEMO_PHONE, DEMO_PASSWORD, OWNER)).body.code).toBe(1)
+    let sentToNumber = 0
+    for (let a = 0; sentToNumber < dailyMax; a++) {
+      if ((await sendCode(DEMO_PHONE, 'YZMDL', `10.24.0.${a}`)).body.code === 1) sentToNumber++
+      aMinuteLater()
+    }
+    expect((await sendCode(DEMO_PHONE, 'YZMDL', '10.24.1.1')).body.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    for (let i = 0; i < numberClientDailyMax; i++) {
+      expect((await sendCode(DEMO_PHONE, 'YZMDL', OWNER)).body.code).toBe(1)
+      aMinuteLater()
+    }
+    expect((await sendCode(DEMO_PHONE, 'YZMDL', OWNER)).body.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+  })
+})
+
 describe('password change guessing', () => {
   let s: TestServers
   beforeAll(async () => {
@@ -175,6 +258,17 @@ describe('password change guessing', () => {
     expect(msgs.filter((m) => m !== '原始密码错误').every((m) => m === CHANGE_LOCKED || m === '服务器繁忙，请稍后再试')).toBe(true)
     // the flood's five hashes and the other login's one
     expect(hashes.started).toBe(6)
+  })
+
+  it('two right changes at once: the first is made, the second is checked against it and refused; the new password logs in', async () => {
+    const token = tokenFor(s, 3)
+    const phone = (s.ctx.db.prepare('SELECT phone FROM users WHERE id = 3').get() as { phone: string }).phone
+    s.ctx.db.prepare('UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1) WHERE id = 3').run()
+    const both = await Promise.all(
+      ['first-new-1', 'second-new-2'].map((p) => call(s, '/api/user/changePassword', { old_password: DEMO_PASSWORD, password: p, password_confirm: p }, { token })),
+    )
+    expect(both.map((r) => r.body.msg)).toEqual(['修改成功', '原始密码错误'])
+    expect((await passwordLogin(s, phone, 'first-new-1', '10.8.1.1')).body.code).toBe(1)
   })
 
   it('after 5 wrong old passwords in 15 minutes the user is locked, the right one too, and no hash is computed', async () => {
@@ -240,7 +334,7 @@ describe('SMS codes', () => {
     expect([sent.length, codes('15300000003')]).toEqual([before, 0])
     expect((await sendCode('15300000003', '10.4.0.2')).body.code).toBe(1)
     // an hour later the client may ask again
-    s.ctx.db.prepare('UPDATE sms_client_sends SET created_ms = created_ms - 3600000').run()
+    s.ctx.db.prepare('UPDATE sms_sends SET created_ms = created_ms - 3600000').run()
     expect((await sendCode('15300000004', '10.4.0.1')).body.code).toBe(1)
   })
 

@@ -89,8 +89,10 @@ export interface SmsSetting {
   resendSeconds: number
   /** wrong tries after which a code is dead */
   maxWrongTries: number
-  /** codes one number may be sent per day (China time) */
+  /** codes one number may be sent per day (China time), unless asked from an address the number logged in from */
   dailyMax: number
+  /** codes one number may be sent per day at the request of one client (address) */
+  numberClientDailyMax: number
   /** codes one client (address) may have sent within clientWindowMinutes */
   clientMax: number
   clientWindowMinutes: number
@@ -101,9 +103,16 @@ export interface LimitSetting {
   /** requests per client to each of login, register, password recovery and SMS code within authRateWindowSeconds */
   authRateMax: number
   authRateWindowSeconds: number
-  /** wrong passwords per phone number within loginLockMinutes, after which password logins are refused unhashed */
+  /** wrong passwords per phone number and client within loginLockMinutes, after which that client's password logins of the number are refused unhashed */
   loginMaxFailures: number
   loginLockMinutes: number
+  /** wrong passwords per phone number from all clients within loginLockMinutes, after which the number's logins wait a growing delay */
+  loginDelayAfter: number
+  /** the first delay; each further wrong password doubles it, up to loginDelayMaxSeconds */
+  loginDelaySeconds: number
+  loginDelayMaxSeconds: number
+  /** an address a number logged in from is known this long: not held up by others' wrong passwords, nor by the number's daily codes */
+  knownAddressDays: number
   /** password hashes (128 MB each) computed at once, and how many more may wait for their turn */
   hashConcurrency: number
   hashQueue: number
@@ -206,7 +215,9 @@ export function loadConfig(env: Env = process.env): Config {
       codeTtlSeconds: int(env, 'MARKET_SMS_TTL_SECONDS', 300, 10, 86400),
       resendSeconds: int(env, 'MARKET_SMS_RESEND_SECONDS', 60, 0, 3600),
       maxWrongTries: int(env, 'MARKET_SMS_MAX_TRIES', 5, 1, 100),
-      dailyMax: int(env, 'MARKET_SMS_DAILY_MAX', 10, 1, 100000),
+      // high enough that strangers, held to numberClientDailyMax each, need many addresses to use it up
+      dailyMax: int(env, 'MARKET_SMS_DAILY_MAX', 20, 1, 100000),
+      numberClientDailyMax: int(env, 'MARKET_SMS_NUMBER_CLIENT_DAILY_MAX', 5, 1, 100000),
       clientMax: int(env, 'MARKET_SMS_CLIENT_MAX', 10, 1, 100000),
       clientWindowMinutes: int(env, 'MARKET_SMS_CLIENT_WINDOW_MINUTES', 60, 1, 1440),
     },
@@ -215,6 +226,10 @@ export function loadConfig(env: Env = process.env): Config {
       authRateWindowSeconds: int(env, 'MARKET_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86400),
       loginMaxFailures: int(env, 'MARKET_LOGIN_MAX_FAILURES', 5, 1, 1000),
       loginLockMinutes: int(env, 'MARKET_LOGIN_LOCK_MINUTES', 15, 1, 1440),
+      loginDelayAfter: int(env, 'MARKET_LOGIN_DELAY_AFTER', 10, 1, 100000),
+      loginDelaySeconds: int(env, 'MARKET_LOGIN_DELAY_SECONDS', 1, 1, 3600),
+      loginDelayMaxSeconds: int(env, 'MARKET_LOGIN_DELAY_MAX_SECONDS', 60, 1, 86400),
+      knownAddressDays: int(env, 'MARKET_LOGIN_KNOWN_ADDRESS_DAYS', 30, 1, 3650),
       hashConcurrency: int(env, 'MARKET_HASH_CONCURRENCY', 2, 1, 64),
       hashQueue: int(env, 'MARKET_HASH_QUEUE', 16, 0, 10000),
       uploadRateMax: int(env, 'MARKET_UPLOAD_RATE_MAX', 20, 1, 1_000_000),

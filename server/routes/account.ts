@@ -15,7 +15,7 @@ import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { field, readText, type FieldName } from '../lib/fields.js'
 import { sameHash, sha256 } from '../lib/hash.js'
-import { KeyedQueue, perClient } from '../lib/limits.js'
+import { KeyedQueue, perClient, tooMany } from '../lib/limits.js'
 import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { dayStartMs, nowText } from '../lib/time.js'
 
@@ -51,21 +51,34 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created_ms);
 
--- codes sent per client (sha256 of its address), for the per-client limit
-CREATE TABLE IF NOT EXISTS sms_client_sends (
+-- codes sent per client (sha256 of its address) and number, for the per-client limits
+DROP TABLE IF EXISTS sms_client_sends;
+CREATE TABLE IF NOT EXISTS sms_sends (
   id         INTEGER PRIMARY KEY,
   client     TEXT NOT NULL,
+  mobile     TEXT NOT NULL,
   created_ms INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sms_client_sends_client ON sms_client_sends(client, created_ms);
+CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, created_ms);
 
--- wrong passwords per phone number (known or not); a login that succeeds clears them
-CREATE TABLE IF NOT EXISTS login_failures (
+-- wrong passwords per phone number (known or not) and client (sha256 of its address);
+-- a login that succeeds clears its client's
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS password_failures (
   id     INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
+  client TEXT NOT NULL,
   at_ms  INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at_ms);
+CREATE INDEX IF NOT EXISTS password_failures_mobile ON password_failures(mobile, at_ms);
+
+-- the clients (sha256 of the address) a number logged in from, and when last
+CREATE TABLE IF NOT EXISTS known_addresses (
+  mobile TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at_ms  INTEGER NOT NULL,
+  PRIMARY KEY (mobile, client)
+);
 
 -- wrong old passwords per user at a password change; a change that succeeds clears them
 CREATE TABLE IF NOT EXISTS password_change_failures (
@@ -202,41 +215,84 @@ export function createAccountArea(o: AccountOptions = {}): Area {
       const lockMs = limits.loginLockMinutes * 60_000
       const MSG_LOCKED = `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`
       const MSG_CHANGE_LOCKED = `原始密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`
+      const MSG_SMS_DAY = '该手机号今日获取验证码次数已达上限，请明天再试'
 
-      // wrong passwords within the lock window: per number at login, per user at a password change
-      const failures = {
-        login: { table: 'login_failures', key: 'mobile' },
-        change: { table: 'password_change_failures', key: 'user_id' },
-      } as const
+      // Wrong passwords at login count per number and client together: a stranger's guesses lock
+      // the stranger's own address, not the owner's. Guesses for one number from many addresses
+      // meet a growing delay instead, which addresses the number logged in from skip.
+      const knownMs = limits.knownAddressDays * 86_400_000
 
-      function recentFailures(kind: keyof typeof failures, who: string | number): number {
-        const { table, key } = failures[kind]
-        const since = Date.now() - lockMs
-        return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${key} = ? AND at_ms > ?`).get(who, since) as { n: number }).n
+      function pairFailures(mobile: string, client: string, now: number): number {
+        return (
+          db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ? AND client = ? AND at_ms > ?').get(mobile, client, now - lockMs) as {
+            n: number
+          }
+        ).n
       }
 
-      function recordFailure(kind: keyof typeof failures, who: string | number): void {
-        const { table, key } = failures[kind]
-        const now = Date.now()
+      /** seconds a password login of the number waits for its next try (0: none) */
+      function numberWait(mobile: string, now: number): number {
+        const { n, last } = db.prepare('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM password_failures WHERE mobile = ? AND at_ms > ?').get(mobile, now - lockMs) as {
+          n: number
+          last: number | null
+        }
+        if (n < limits.loginDelayAfter || last === null) return 0
+        const delay = Math.min(limits.loginDelaySeconds * 2 ** Math.min(n - limits.loginDelayAfter, 30), limits.loginDelayMaxSeconds)
+        return Math.max(0, Math.ceil((last + delay * 1000 - now) / 1000))
+      }
+
+      function recordLoginFailure(mobile: string, client: string, now: number): void {
         db.transaction(() => {
-          db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND at_ms <= ?`).run(who, now - lockMs)
-          db.prepare(`INSERT INTO ${table} (${key}, at_ms) VALUES (?, ?)`).run(who, now)
+          db.prepare('DELETE FROM password_failures WHERE mobile = ? AND at_ms <= ?').run(mobile, now - lockMs)
+          db.prepare('INSERT INTO password_failures (mobile, client, at_ms) VALUES (?, ?, ?)').run(mobile, client, now)
         })()
       }
 
-      function clearFailures(kind: keyof typeof failures, who: string | number): void {
-        const { table, key } = failures[kind]
-        db.prepare(`DELETE FROM ${table} WHERE ${key} = ?`).run(who)
+      function isKnownAddress(mobile: string, client: string, now: number): boolean {
+        return !!db.prepare('SELECT 1 FROM known_addresses WHERE mobile = ? AND client = ? AND at_ms > ?').get(mobile, client, now - knownMs)
       }
 
-      /** refuses a code while the client has had its share sent within the window; else counts this one */
-      function countClientCode(client: string, now: number): void {
-        const key = sha256(client)
+      /** the client proved to own the number: its failures are cleared and its address is known */
+      function loggedInFrom(mobile: string, client: string): void {
+        const now = Date.now()
+        db.transaction(() => {
+          db.prepare('DELETE FROM password_failures WHERE mobile = ? AND client = ?').run(mobile, client)
+          db.prepare('DELETE FROM known_addresses WHERE mobile = ? AND at_ms <= ?').run(mobile, now - knownMs)
+          db.prepare(
+            'INSERT INTO known_addresses (mobile, client, at_ms) VALUES (?, ?, ?) ON CONFLICT (mobile, client) DO UPDATE SET at_ms = excluded.at_ms',
+          ).run(mobile, client, now)
+        })()
+      }
+
+      // wrong old passwords at a password change, per user
+      function recentChangeFailures(userId: number): number {
+        const since = Date.now() - lockMs
+        return (db.prepare('SELECT COUNT(*) AS n FROM password_change_failures WHERE user_id = ? AND at_ms > ?').get(userId, since) as { n: number }).n
+      }
+
+      function recordChangeFailure(userId: number): void {
+        const now = Date.now()
+        db.transaction(() => {
+          db.prepare('DELETE FROM password_change_failures WHERE user_id = ? AND at_ms <= ?').run(userId, now - lockMs)
+          db.prepare('INSERT INTO password_change_failures (user_id, at_ms) VALUES (?, ?)').run(userId, now)
+        })()
+      }
+
+      /**
+       * Refuses a code while the client has had its share sent within the window, or its share
+       * for this number today; else counts this one.
+       */
+      function countClientCode(client: string, mobile: string, now: number): void {
         const since = now - sms.clientWindowMinutes * 60_000
-        const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_client_sends WHERE client = ? AND created_ms > ?').get(key, since) as { n: number }).n
+        const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND created_ms > ?').get(client, since) as { n: number }).n
         if (n >= sms.clientMax) refuse('获取验证码过于频繁，请稍后再试')
-        db.prepare('DELETE FROM sms_client_sends WHERE client = ? AND created_ms <= ?').run(key, since)
-        db.prepare('INSERT INTO sms_client_sends (client, created_ms) VALUES (?, ?)').run(key, now)
+        const today = dayStartMs(now)
+        const forNumber = (
+          db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND mobile = ? AND created_ms >= ?').get(client, mobile, today) as { n: number }
+        ).n
+        if (forNumber >= sms.numberClientDailyMax) refuse(MSG_SMS_DAY)
+        db.prepare('DELETE FROM sms_sends WHERE client = ? AND created_ms <= ?').run(client, Math.min(since, today))
+        db.prepare('INSERT INTO sms_sends (client, mobile, created_ms) VALUES (?, ?, ?)').run(client, mobile, now)
       }
 
       /** Accepts a code once: the newest unused, unexpired code of the number and scene. */
@@ -275,9 +331,13 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           | undefined
         const wait = last ? Math.ceil((last.created_ms + sms.resendSeconds * 1000 - now) / 1000) : 0
         if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`)
-        const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_ms >= ?').get(mobile, dayStartMs(now)) as { n: number }).n
-        if (today >= sms.dailyMax) refuse('该手机号今日获取验证码次数已达上限，请明天再试')
-        countClientCode(req.ip, now)
+        const client = sha256(req.ip)
+        // the owner's own addresses are held to their own share, not to what strangers used up
+        if (!isKnownAddress(mobile, client, now)) {
+          const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_ms >= ?').get(mobile, dayStartMs(now)) as { n: number }).n
+          if (today >= sms.dailyMax) refuse(MSG_SMS_DAY)
+        }
+        countClientCode(client, mobile, now)
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
         const salt = randomBytes(16).toString('hex')
         db.prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -292,22 +352,28 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         return ok(null, '验证码已发送')
       }, authRate)
 
-      route(app, endpoints.login, async (src) => {
+      route(app, endpoints.login, async (src, req) => {
         const account = readPhone(src, 'account')
         const scene = readText(src, 'scene', '登录方式', { max: 4 })
+        const client = sha256(req.ip)
         if (scene === '1') {
           const password = readPassword(src, 'password', '密码')
           return hashesOfNumber.run(account, async () => {
-            // a locked number costs no hash, known or not
-            if (recentFailures('login', account) >= limits.loginMaxFailures) refuse(MSG_LOCKED)
+            // a locked or waiting number costs no hash, known or not
+            const now = Date.now()
+            if (pairFailures(account, client, now) >= limits.loginMaxFailures) refuse(MSG_LOCKED)
+            if (!isKnownAddress(account, client, now)) {
+              const wait = numberWait(account, now)
+              if (wait > 0) throw tooMany(`登录尝试过于频繁，请${wait}秒后再试`)
+            }
             const u = userByPhone(db, account)
             // the hash is checked (or its time spent) whether or not the number is known
             const good = await hashes.run(() => verifyPassword(password, u?.password_hash))
             if (!u || !good) {
-              recordFailure('login', account)
+              recordLoginFailure(account, client, Date.now())
               refuse('账号或密码错误')
             }
-            clearFailures('login', account)
+            loggedInFrom(account, client)
             return loginAnswer(u)
           })
         }
@@ -317,12 +383,13 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           // no account is made here: registering asks for the agreements, a code login does not
           if (!u) refuse('该手机号未注册，请先注册')
           useCode(account, 'YZMDL', code)
+          loggedInFrom(account, client)
           return loginAnswer(u)
         }
         return refuse('登录方式不正确')
       }, authRate)
 
-      route(app, endpoints.register, async (src) => {
+      route(app, endpoints.register, async (src, req) => {
         const account = readPhone(src, 'account')
         const code = readCode(src)
         const password = readPassword(src, 'password', '密码')
@@ -347,10 +414,11 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册，请直接登录')
           throw err
         }
+        loggedInFrom(account, sha256(req.ip))
         return ok(null, '注册成功')
       }, authRate)
 
-      route(app, endpoints.resetPassword, async (src) => {
+      route(app, endpoints.resetPassword, async (src, req) => {
         const mobile = readPhone(src, 'mobile')
         const code = readCode(src)
         const password = readPassword(src, 'password', '密码')
@@ -363,6 +431,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), u.id)
         // whoever knew the old password is logged out everywhere
         revokeUserTokens(db, u.id)
+        loggedInFrom(mobile, sha256(req.ip))
         return ok(null, '找回成功')
       }, authRate)
 
@@ -428,14 +497,16 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         checkNewPassword(password, confirm)
         // a stolen token must not turn into password guesses, nor into hashes that crowd out others' logins
         return hashesOfNumber.run(user.phone, async () => {
-          if (recentFailures('change', user.id) >= limits.loginMaxFailures) refuse(MSG_CHANGE_LOCKED)
-          if (!(await hashes.run(() => verifyPassword(old, user.password_hash)))) {
-            recordFailure('change', user.id)
+          if (recentChangeFailures(user.id) >= limits.loginMaxFailures) refuse(MSG_CHANGE_LOCKED)
+          // the password as it is now: a change queued before this one may have replaced it
+          const current = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }).password_hash
+          if (!(await hashes.run(() => verifyPassword(old, current)))) {
+            recordChangeFailure(user.id)
             refuse('原始密码错误')
           }
           const hash = await hashes.run(() => hashPassword(password))
           db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
-          clearFailures('change', user.id)
+          db.prepare('DELETE FROM password_change_failures WHERE user_id = ?').run(user.id)
           revokeUserTokens(db, user.id, user.token)
           return ok(null, '修改成功')
         })
