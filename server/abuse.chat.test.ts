@@ -99,6 +99,34 @@ describe('frames of one user', () => {
   })
 })
 
+describe('frames of one user across reconnections', () => {
+  let s: TestServers
+  let base: string
+  beforeAll(async () => {
+    ;({ s, base } = await listening({ MARKET_CHAT_FRAMES_PER_SECOND: '5' }))
+  })
+  afterAll(() => s.dispose())
+
+  it('open, send 5 frames, close, again and again: the frames a second hold across the connections', async () => {
+    const before = storedOf(s, 1)
+    const perSecond = s.ctx.config.chat.framesPerSecond
+    const start = Date.now()
+    let cycles = 0
+    while (Date.now() - start < 1500) {
+      const c = await greeted(chatAddress(base, tokenFor(s, 1)))
+      for (let i = 0; i < 5; i++) c.send(text(`r${cycles}-${i}`))
+      c.ws.close()
+      await c.closed
+      cycles++
+    }
+    const seconds = Math.floor(Date.now() / 1000) - Math.floor(start / 1000) + 1
+    const stored = storedOf(s, 1) - before
+    expect(cycles).toBeGreaterThan(seconds)
+    expect(stored).toBeGreaterThan(0)
+    expect(stored).toBeLessThanOrEqual(perSecond * seconds)
+  })
+})
+
 describe('a flood from one user', () => {
   let s: TestServers
   let base: string

@@ -64,7 +64,8 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false })
   // a user's connections, oldest first
   const byUser = new Map<number, Set<WebSocket>>()
-  // frames of each connected user in the current second
+  // frames of each user in their latest second; kept past the user's last close, so
+  // that reconnecting does not start the count afresh (dropped once the second is over)
   const frameCounts = new Map<number, { second: number; n: number }>()
   const answered = new Map<WebSocket, boolean>()
   // one pending answer per user and partner: a burst of messages gets one reply
@@ -169,10 +170,7 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
       answered.delete(ws)
       const s = byUser.get(userId)
       s?.delete(ws)
-      if (s && s.size === 0) {
-        byUser.delete(userId)
-        frameCounts.delete(userId)
-      }
+      if (s && s.size === 0) byUser.delete(userId)
     })
     ws.on('message', (raw, isBinary) => onFrame(ws, userId, token, raw, isBinary))
     send(ws, { event: 'login', data: { user_id: userId } })
@@ -195,6 +193,8 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
 
   // a peer that vanished without closing answers no ping: dropped at the next round
   const pinger = setInterval(() => {
+    const second = Math.floor(Date.now() / 1000)
+    for (const [userId, c] of frameCounts) if (c.second < second) frameCounts.delete(userId)
     for (const ws of wss.clients) {
       if (answered.get(ws) === false) {
         ws.terminate()
