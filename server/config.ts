@@ -126,6 +126,8 @@ export interface LimitSetting {
   requestTimeoutMs: number
   /** a connection idle this long (e.g. stopped in the middle of a body) is closed (both ports) */
   connectionTimeoutMs: number
+  /** open connections per client address on each port (chat sockets included); more are closed at once */
+  connectionsPerClient: number
 }
 
 /** the listing key of a developer's machine; anyone with the repository knows it */
@@ -238,6 +240,7 @@ export function loadConfig(env: Env = process.env): Config {
       listingRateWindowMinutes: int(env, 'MARKET_LISTING_RATE_WINDOW_MINUTES', 60, 1, 10080),
       requestTimeoutMs: int(env, 'MARKET_REQUEST_TIMEOUT_MS', 60000, 100, 3_600_000),
       connectionTimeoutMs: int(env, 'MARKET_CONNECTION_TIMEOUT_MS', 20000, 100, 3_600_000),
+      connectionsPerClient: int(env, 'MARKET_CONNECTIONS_PER_CLIENT', 64, 1, 1_000_000),
     },
     // off unless asked for: npm start and the browser tests turn it on
     paySimulator: flag(env, 'MARKET_PAY_SIMULATOR', false),

@@ -1,7 +1,8 @@
 // Both servers listening for real (loopback, free ports): a client that stops in the
-// middle of a body, or trickles one, loses its connection; an upload reaches the disk
-// while it arrives instead of being gathered in memory; the chat socket outlives the
-// idle time-out.
+// middle of a body, or trickles one, loses its connection, and one that never reads its
+// answer is let go too; one address holds a limited number of connections; an upload
+// reaches the disk while it arrives instead of being gathered in memory; the chat socket
+// outlives the idle time-out.
 
 import fs from 'node:fs'
 import http from 'node:http'
@@ -13,7 +14,8 @@ import { WebSocket } from 'ws'
 import { startServer, type RunningServer } from './app.js'
 import { issueToken } from './lib/auth.js'
 import { openDatabase } from './db.js'
-import { png } from './test-support.js'
+import type { FastifyInstance } from 'fastify'
+import { makeServers, png, until, type TestServers } from './test-support.js'
 import { INCOMING_PREFIX } from './upload.js'
 
 const IDLE_MS = 400
@@ -158,5 +160,90 @@ describe('uploads stream to disk', () => {
     const r = await uploadInTwo(png(1300, 1300, true), 10, async () => undefined)
     expect(r).toMatchObject({ code: 0, msg: '图片过大，不能超过4MB' })
     expect(await waitFor(() => incoming().length === 0, 1000)).toBe(true)
+  })
+})
+
+const connections = (app: FastifyInstance) => new Promise<number>((r, j) => app.server.getConnections((err, n) => (err ? j(err) : r(n))))
+
+/** both servers of `s` listening on loopback */
+async function listeningPorts(s: TestServers) {
+  const ports: Record<'API' | 'upload', { port: number; app: FastifyInstance }> = {} as never
+  for (const [name, app] of [['API', s.api], ['upload', s.upload]] as const) {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    ports[name] = { port: (app.server.address() as net.AddressInfo).port, app }
+  }
+  return ports
+}
+
+/** a client that sends a header byte every `everyMs`; `reads: false` never reads what it is sent nor closes its side */
+function trickler(port: number, o: { everyMs: number; reads: boolean; from?: string }) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: o.from ?? '127.0.0.1', allowHalfOpen: !o.reads })
+  if (!o.reads) socket.pause()
+  socket.on('error', () => undefined)
+  let closed = false
+  socket.on('close', () => (closed = true))
+  socket.on('connect', () => socket.write('POST /api/index/slide HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '))
+  const drip = setInterval(() => socket.writable && socket.write('x'), o.everyMs)
+  return {
+    closed: () => closed,
+    stop() {
+      clearInterval(drip)
+      socket.destroy()
+    },
+  }
+}
+
+describe('clients that never read', () => {
+  let s: TestServers
+  let ports: Awaited<ReturnType<typeof listeningPorts>>
+  beforeAll(async () => {
+    s = await makeServers({ env: { MARKET_CONNECTION_TIMEOUT_MS: String(IDLE_MS), MARKET_REQUEST_TIMEOUT_MS: String(REQUEST_MS) } })
+    ports = await listeningPorts(s)
+  })
+  afterAll(() => s.dispose())
+
+  it.each(['API', 'upload'] as const)('%s: 200 tricklers that never read are answered and let go at the request time-out; the server holds none of them', async (name) => {
+    const { port, app } = ports[name]
+    const clients = Array.from({ length: 200 }, () => trickler(port, { everyMs: 100, reads: false }))
+    try {
+      await until(async () => (await connections(app)) === 200, 2000)
+      // still trickling, never reading, never closing: the server has dropped every one
+      await until(async () => (await connections(app)) === 0, REQUEST_MS * 6)
+    } finally {
+      for (const c of clients) c.stop()
+    }
+  })
+})
+
+describe('connections per address', () => {
+  const CAP = 8
+  let s: TestServers
+  let ports: Awaited<ReturnType<typeof listeningPorts>>
+  beforeAll(async () => {
+    s = await makeServers({ env: { MARKET_CONNECTIONS_PER_CLIENT: String(CAP) } })
+    ports = await listeningPorts(s)
+  })
+  afterAll(() => s.dispose())
+
+  it.each(['API', 'upload'] as const)('%s: one address holds at most the cap; one more is closed at once, another address gets in, and so does the first once one of its own closes', async (name) => {
+    const { port, app } = ports[name]
+    const slow = (from?: string) => trickler(port, { everyMs: 200, reads: true, from })
+    const held = Array.from({ length: CAP }, () => slow())
+    const more: ReturnType<typeof trickler>[] = []
+    try {
+      await until(async () => (await connections(app)) === CAP, 2000)
+      more.push(slow())
+      await until(() => more[0].closed(), 2000)
+      more.push(slow('127.0.0.2'))
+      await until(async () => (await connections(app)) === CAP + 1, 2000)
+      expect(more[1].closed()).toBe(false)
+      held[0].stop()
+      await until(async () => (await connections(app)) === CAP, 2000)
+      const again = await fetch(`http://127.0.0.1:${port}/api/index/slide`, { method: 'POST', headers: { connection: 'close' } })
+      expect(again.status).toBeLessThan(500)
+      expect(held.slice(1).some((c) => c.closed())).toBe(false)
+    } finally {
+      for (const c of [...held, ...more]) c.stop()
+    }
   })
 })

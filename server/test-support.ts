@@ -30,6 +30,7 @@ export const TEST_LIMITS: Record<string, string> = {
   MARKET_SMS_DAILY_MAX: '100000',
   MARKET_SMS_NUMBER_CLIENT_DAILY_MAX: '100000',
   MARKET_UPLOAD_RATE_MAX: '100000',
+  MARKET_CONNECTIONS_PER_CLIENT: '100000',
 }
 
 export async function makeServers(o: ServerOptions = {}): Promise<TestServers> {
@@ -220,9 +221,9 @@ export function connect(url: string): Promise<ChatClient> {
 }
 
 /** Waits until `check()` holds, polling every 10 ms. */
-export async function until(check: () => boolean, ms = 2000): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
   const end = Date.now() + ms
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not met in time')
     await new Promise((r) => setTimeout(r, 10))
   }

@@ -3,7 +3,8 @@
 // answer, and logs without secrets (request lines carry the path only; no
 // headers, bodies or query strings are logged).
 
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type Server } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
@@ -65,7 +66,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * Answers a request Node could not parse (or that timed out before Fastify saw it)
  * with an envelope, as every other failure; a client that is gone gets nothing.
  */
-function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex, lingerMs: number): void {
   // as Node's own handler: an answer already under way on the socket is not to be cut into
   const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true
   if (err.code === 'ECONNRESET' || !socket.writable || answering) {
@@ -74,10 +75,37 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   }
   const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MSG_BAD_REQUEST]
   const body = JSON.stringify(fail(msg))
+  // the connection is let go once the answer is out (a client that never reads nor closes
+  // would hold it half-closed for good), and at the latest after the idle time-out
+  const linger = setTimeout(() => socket.destroy(), lingerMs)
+  linger.unref()
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n\r\n${body}`,
+    () => {
+      clearTimeout(linger)
+      socket.destroy()
+    },
   )
+}
+
+/** Closes a new connection at once while its address already holds `max` (both ports; chat sockets count too). */
+function capConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = open.get(address) ?? 0
+    if (n >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }
 
 /** true when the request failed because its client hung up (an aborted upload, say): not the server's fault */
@@ -106,7 +134,7 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
     trustProxy: false,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (err, socket) => answerClientError(err, socket, connectionTimeoutMs),
     http: {
       headersTimeout: Math.min(requestTimeoutMs, 60000),
       // Node checks the request time-out only this often
@@ -114,6 +142,7 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
     },
   })
   app.decorate('market', ctx)
+  capConnectionsPerClient(app.server, ctx.config.limits.connectionsPerClient)
 
   // JSON bodies; an empty body is an empty object (several endpoints take no fields).
   app.removeContentTypeParser('application/json')
