@@ -888,6 +888,14 @@ describe('malformed and broken connections, over loopback', () => {
     expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求地址过长', data: null })
   })
 
+  it.each([
+    ['a picture name of 300 characters', `/uploads/${'a'.repeat(300)}.png`, 414, '请求地址过长'],
+    ['a broken escape in a picture name', '/uploads/%zz.png', 400, '请求不正确'],
+  ])('upload port, %s: answered with an envelope and nosniff', async (_l, url, status, msg) => {
+    const res = await fetch(server.uploadUrl + url)
+    expect([res.status, res.headers.get('x-content-type-options'), await res.json()]).toEqual([status, 'nosniff', { code: 0, msg, data: null }])
+  })
+
   it('a garbled request line is answered 400 with an envelope', async () => {
     const answer = await raw(server.apiUrl, 'NOT A REQUEST\r\n\r\n')
     expect(answer).toMatch(/^HTTP\/1\.1 400 /)

@@ -135,6 +135,16 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
     requestTimeout: requestTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     clientErrorHandler: (err, socket) => answerClientError(err, socket, connectionTimeoutMs),
+    // what the router refuses before any route runs (a path part too long, a broken escape)
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      // no route, so no hooks: the answer carries its headers itself
+      return reply
+        .code(status)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send(fail(status === 414 ? '请求地址过长' : MSG_BAD_REQUEST))
+    },
     http: {
       headersTimeout: Math.min(requestTimeoutMs, 60000),
       // Node checks the request time-out only this often
