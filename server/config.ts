@@ -34,6 +34,8 @@ export interface Config {
   corsOrigins: string[]
   uploadMaxBytes: number
   uploadMaxPixels: number
+  /** bytes of pictures one user may have stored */
+  uploadQuotaBytes: number
   /** JSON body limit of the API server */
   bodyLimitBytes: number
   tokenTtlDays: number
@@ -198,6 +200,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes: int(env, 'MARKET_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     // a 6000×6000 picture decodes to 144 MB on a phone
     uploadMaxPixels: int(env, 'MARKET_UPLOAD_MAX_PIXELS', 25_000_000, 1, 1_000_000_000),
+    uploadQuotaBytes: int(env, 'MARKET_UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 2 ** 50),
     bodyLimitBytes: int(env, 'MARKET_BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
     tokenTtlDays: int(env, 'MARKET_TOKEN_TTL_DAYS', 30, 1, 3650),
     logLevel: text(env, 'MARKET_LOG_LEVEL', 'info'),

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServers } from './app.js'
 import { makeServers, multipart, png, pngHeaderOnly, tokenFor, type Part, type TestServers } from './test-support.js'
 
 let s: TestServers
@@ -133,5 +134,70 @@ describe('upload', () => {
     })
     expect(r.statusCode).toBeLessThan(300)
     expect(String(r.headers['access-control-allow-headers'])).toContain('token')
+  })
+})
+
+describe('uploads an account cannot grow without end', () => {
+  const QUOTA = 1024 * 1024
+  let big: TestServers
+  let bigToken: string
+  beforeAll(async () => {
+    big = await makeServers({ env: { MARKET_UPLOAD_QUOTA_BYTES: String(QUOTA) } })
+    bigToken = tokenFor(big, 1)
+  })
+  afterAll(() => big.dispose())
+  const send = async (bytes: Buffer, who = bigToken) => {
+    const { payload, headers } = multipart(picture(bytes, 'a.jpg', 'image/jpeg'))
+    const res = await big.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: who } })
+    return JSON.parse(res.body) as { code: number; msg: string; data: any }
+  }
+  const stored = () => fs.readdirSync(path.join(big.dataDir, 'uploads'))
+
+  /** the small JPEG with `segments` APP1 segments of 64 KB of metadata before its frame header */
+  function jpegWithMetadata(segments: number): Buffer {
+    const app1 = Buffer.alloc(4 + 65533, 0x20)
+    app1.writeUInt16BE(0xffe1, 0)
+    app1.writeUInt16BE(65535, 2)
+    return Buffer.concat([JPEG.subarray(0, 2), ...Array.from({ length: segments }, () => app1), JPEG.subarray(2)])
+  }
+
+  it('a JPEG with 640 KB of metadata before its frame header is read and stored', async () => {
+    const jpeg = jpegWithMetadata(10)
+    expect(jpeg.length).toBeGreaterThan(640 * 1024)
+    big.ctx.db.prepare('DELETE FROM uploads WHERE user_id = 2').run()
+    const r = await send(jpeg, tokenFor(big, 2))
+    expect(r).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(big.ctx.db.prepare('SELECT width, height FROM uploads WHERE user_id = 2').get()).toEqual({ width: 1, height: 1 })
+  })
+
+  it("a user's pictures stop at the quota: the one that would pass it is refused and not kept; another user goes on", async () => {
+    const file = png(300, 300, true)
+    const before = stored().length
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push(await send(file))
+    const fit = Math.floor(QUOTA / file.length)
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(fit)
+    expect(answers.at(-1)).toEqual({ code: 0, msg: '图片存储空间已满，无法继续上传', data: null })
+    expect(stored().length).toBe(before + fit)
+    const total = (big.ctx.db.prepare('SELECT SUM(bytes) AS n FROM uploads WHERE user_id = 1').get() as { n: number }).n
+    expect(total).toBeLessThanOrEqual(QUOTA)
+    expect((await send(file, tokenFor(big, 3))).code).toBe(1)
+  })
+
+  it('files a killed upload left behind are swept at the next start; a fresh one (an upload of a running server) stays', async () => {
+    const dir = path.join(big.dataDir, 'uploads')
+    const left = path.join(dir, '.incoming-left-by-a-kill')
+    const fresh = path.join(dir, '.incoming-just-now')
+    fs.writeFileSync(left, 'half a picture')
+    const longAgo = new Date(Date.now() - 3600_000)
+    fs.utimesSync(left, longAgo, longAgo)
+    fs.writeFileSync(fresh, 'on its way')
+    const again = await createServers({ dataDir: big.dataDir, logLevel: 'silent', env: { MARKET_PICTURE_CACHE_DIR: process.env.MARKET_PICTURE_CACHE_DIR } })
+    try {
+      expect([fs.existsSync(left), fs.existsSync(fresh)]).toEqual([false, true])
+    } finally {
+      await again.close()
+      fs.rmSync(fresh)
+    }
   })
 })

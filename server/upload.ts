@@ -36,11 +36,31 @@ export const INCOMING_PREFIX = '.incoming-'
 async function readHead(file: string, bytes: number): Promise<Buffer> {
   const handle = await fs.open(file, 'r')
   try {
-    const head = Buffer.alloc(Math.min(bytes, HEAD_BYTES))
+    const head = Buffer.alloc(bytes)
     const { bytesRead } = await handle.read(head, 0, head.length, 0)
     return head.subarray(0, bytesRead)
   } finally {
     await handle.close()
+  }
+}
+
+/**
+ * Deletes the incoming files a killed server left behind: those older than the longest a
+ * request may take (a younger one may be an upload of another server on the same folder).
+ */
+async function sweepIncoming(dir: string, olderThanMs: number): Promise<void> {
+  let names: string[]
+  try {
+    names = await fs.readdir(dir)
+  } catch {
+    return
+  }
+  const before = Date.now() - olderThanMs
+  for (const name of names) {
+    if (!name.startsWith(INCOMING_PREFIX)) continue
+    const file = path.join(dir, name)
+    const st = await fs.lstat(file).catch(() => null)
+    if (st?.isFile() && st.mtimeMs < before) await fs.rm(file, { force: true })
   }
 }
 
@@ -52,6 +72,7 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
     throwFileSizeLimit: true,
   })
   const dir = uploadDir(config.dataDir)
+  await sweepIncoming(dir, config.limits.requestTimeoutMs)
   const tooLarge = `图片过大，不能超过${megabytes(config.uploadMaxBytes)}MB`
   const { uploadRateMax, uploadRateWindowSeconds } = config.limits
   // counted per user; a request without an accepted token per client (it is refused anyway)
@@ -98,27 +119,40 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
       if (!incoming || bytes === 0) refuse('请选择要上传的图片')
       if (bytes > config.uploadMaxBytes) refuse(tooLarge)
       if ([...things].length > 32) refuse('上传用途不正确')
-      const head = await readHead(incoming, bytes)
+      const head = await readHead(incoming, Math.min(bytes, HEAD_BYTES))
       const kind = detectImage(head)
       if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
-      const size = imageDimensions(head, kind)
+      // a JPEG's metadata segments come before its frame header, and may run past the head
+      const size = imageDimensions(head, kind) ?? (kind.ext === 'jpg' && bytes > head.length ? imageDimensions(await readHead(incoming, bytes), kind) : null)
       if (!size) refuse('图片已损坏，无法识别')
       if (size.width * size.height > config.uploadMaxPixels) refuse('图片尺寸过大')
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await fs.chmod(incoming, 0o644)
-      await fs.rename(incoming, path.join(dir, name))
+      // the quota test and the row are one step, so uploads at once cannot pass it together
+      const kept = db.transaction(() => {
+        const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n
+        if (used + bytes > config.uploadQuotaBytes) return false
+        db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+          name,
+          user.id,
+          kind.mime,
+          bytes,
+          size.width,
+          size.height,
+          things,
+          nowText(),
+        )
+        return true
+      })()
+      if (!kept) refuse('图片存储空间已满，无法继续上传')
+      try {
+        await fs.chmod(incoming, 0o644)
+        await fs.rename(incoming, path.join(dir, name))
+      } catch (err) {
+        db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        throw err
+      }
       incoming = null
-      db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        name,
-        user.id,
-        kind.mime,
-        bytes,
-        size.width,
-        size.height,
-        things,
-        nowText(),
-      )
       return ok({ uri: ctx.urls.picture(`/uploads/${name}`) }, '上传成功')
     } finally {
       // a refused or broken upload leaves nothing behind
