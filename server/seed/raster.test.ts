@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -68,6 +69,29 @@ describe('seed pictures rasterised through the cache', () => {
       expect(isWholeWebp(await r.render(job))).toBe(true)
       expect(isWholeWebp(fs.readFileSync(path.join(dir, file)))).toBe(true)
     }
+  })
+
+  it('a cache entry that is a link or a named pipe is not read (nothing followed, nothing blocks); the picture is drawn and stored in its place', async () => {
+    const dir = cacheDir()
+    const job = { svg: drawing('#722ed1') }
+    const whole = await new Rasteriser(setting(dir)).render(job)
+    const [file] = fs.readdirSync(dir)
+    const entry = path.join(dir, file)
+    const outside = path.join(cacheDir(), 'elsewhere.webp')
+    fs.writeFileSync(outside, whole)
+    const makers: [string, () => void][] = [
+      ['a link to a picture elsewhere', () => fs.symlinkSync(outside, entry)],
+      ['a named pipe no one writes to', () => execFileSync('mkfifo', [entry])],
+    ]
+    for (const [name, make] of makers) {
+      fs.rmSync(entry)
+      make()
+      const r = new Rasteriser(setting(dir))
+      expect(r.cached(job), name).toBeNull()
+      expect(isWholeWebp(await r.render(job)), name).toBe(true)
+      expect(fs.lstatSync(entry).isFile(), name).toBe(true)
+    }
+    expect(fs.readFileSync(outside).equals(whole)).toBe(true)
   })
 
   it('parallel seeds sharing one cache each get whole pictures and leave no temporary files', async () => {

@@ -4,7 +4,7 @@
 // database, so results are kept on disk under a hash of everything that shapes them.
 
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -67,10 +67,20 @@ export class Rasteriser {
    */
   cached(job: RasterJob): Buffer | null {
     let hit: Buffer
+    let fd: number
     try {
-      hit = readFileSync(this.file(job))
+      // a link is not followed, and a named pipe or device does not block the open
+      fd = openSync(this.file(job), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK)
     } catch {
       return null
+    }
+    try {
+      if (!fstatSync(fd).isFile()) return null
+      hit = readFileSync(fd)
+    } catch {
+      return null
+    } finally {
+      closeSync(fd)
     }
     if (!isWholeWebp(hit)) return null
     this.counts.cached++
