@@ -523,6 +523,26 @@ describe('listings', () => {
     expect(listed(6)).toBe(before)
   })
 
+  // C1 controls, bidi overrides, embeddings and isolates, marks, invisible spaces and separators
+  const HIDDEN = ['\u0085', '\u009b', '\u061c', '\u200b', '\u200e', '\u200f', '\u2028', '\u2029', '\u202a', '\u202e', '\u2060', '\u2066', '\u2069', '\ufeff']
+
+  it('bidi controls and invisible characters in the texts are refused, each; emoji joined by ZWJ and variation selectors are kept', async () => {
+    const token = tokenFor(s, 6)
+    const before = listed(6)
+    const fields = [['content', '商品描述'], ['account', '游戏账号'], ['wx', '联系微信']] as const
+    for (const ch of HIDDEN) {
+      for (const [name, label] of fields) {
+        const r = await listing(token, { [name]: `abc${ch}gpj.exe` })
+        expect(r.body, `${name} U+${ch.codePointAt(0)!.toString(16)}`).toEqual({ code: 0, msg: `${label}含有不可见字符`, data: null })
+      }
+    }
+    expect(listed(6)).toBe(before)
+    const emoji = '号好 👨\u200d👩\u200d👧 ❤\ufe0f'
+    const ok = await listing(token, { content: emoji })
+    expect(ok.body.code).toBe(1)
+    expect(s.ctx.db.prepare('SELECT content FROM goods WHERE id = ?').get(ok.body.data.good_id)).toEqual({ content: emoji })
+  })
+
   it('a control character in an attribute text is refused; line breaks and tabs in the description are kept', async () => {
     const token = tokenFor(s, 7)
     const schema = (await call(s, '/api/sell_account/list', { game_id: 1 })).body.data as { id: number; name: string; text_type: string }[]

@@ -140,6 +140,7 @@ describe('frames', () => {
       [chat({ msg: 5, msg_type: 1 }), '请输入要发送的消息'],
       [chat({ msg: 'x'.repeat(2001), msg_type: 1 }), '消息不能超过2000个字'],
       [chat({ msg: 'a\u0000b', msg_type: 1 }), '消息含有不可见字符'],
+      ...['\u0085', '\u202e', '\u2066', '\u2069', '\u200b', '\ufeff', '\u2028'].map((ch): [unknown, string] => [chat({ msg: `a${ch}b`, msg_type: 1 }), '消息含有不可见字符']),
       [chat({ msg: { goods_id: 'x' }, msg_type: 3 }), '商品消息格式不正确'],
       [chat({ msg: { goods_id: 99999999 }, msg_type: 3 }), '商品不存在'],
     ]

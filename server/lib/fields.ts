@@ -73,10 +73,13 @@ export function readInt<I extends object>(src: I, name: FieldName<I>, label: str
   return refuse(`缺少${label}`)
 }
 
-// line breaks and tabs are text; other control characters are not
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+// Line breaks and tabs are text; other controls are not, nor what changes how a text reads
+// without being seen: C1 controls, bidi marks, embeddings, overrides and isolates, invisible
+// spaces and joiners, the line and paragraph separators, the byte-order mark. Emoji keep the
+// zero-width joiner (U+200D) and the variation selectors.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/
 
-/** true when the text holds a control character other than a line break or a tab */
+/** true when the text holds a control or invisible formatting character (line breaks and tabs aside) */
 export function hasControlCharacter(s: string): boolean {
   return CONTROL.test(s)
 }
