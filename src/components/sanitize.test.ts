@@ -74,6 +74,9 @@ describe('sanitizeHtml', () => {
       ['a negative margin among others', '<p style="margin:0 -20px;padding:4px 8px">x</p>', 'padding:4px 8px'],
       ['clipping, opacity and pointer tricks', '<p style="clip-path:inset(0);opacity:0;pointer-events:none;display:block;overflow:hidden">x</p>', null],
       ['width and height on a text block', '<p style="width:100vw;height:100vh;line-height:1.5">x</p>', 'line-height:1.5'],
+      ['a huge font and padding', '<p style="font-size:9999px;padding:5000px;color:red">x</p>', 'color:red'],
+      ['huge sizes in other units', '<p style="font-size:50vw;line-height:40;margin:0 0 300em;padding-left:2000%;font-weight:bold">x</p>', 'font-weight:bold'],
+      ['one huge side among small ones', '<p style="padding:4px 4px 4px 900px;margin-bottom:1e4px;text-align:center">x</p>', 'text-align:center'],
     ])('drops %s', (_l, html, kept) => {
       expect(styleOf(html, 'div, p')).toBe(kept)
     })
@@ -83,6 +86,10 @@ describe('sanitizeHtml', () => {
         'color:rgb(51, 51, 51);background-color:#fafafa;font-size:14px;font-weight:bold;font-style:italic;text-align:center;text-decoration:underline;line-height:1.6;margin:0 auto;padding:8px 0'
       expect(styleOf(`<p style="${style}">x</p>`, 'p')).toBe(style)
       expect(styleOf('<img src="a.png" style="width:100%;height:auto;position:fixed">', 'img')).toBe('width:100%;height:auto')
+      // sizes up to the caps stay, in any unit
+      const sized = 'font-size:2em;line-height:32px;margin:1.5rem 0;padding:12pt 5%'
+      expect(styleOf(`<p style="${sized}">x</p>`, 'p')).toBe(sized)
+      expect(styleOf('<img src="a.png" style="width:9999px;height:300px">', 'img')).toBe('height:300px')
     })
   })
 

@@ -1,8 +1,8 @@
 // The one way server HTML reaches the screen: DOMPurify with a strict profile.
 // Scripts, event handlers, javascript: URLs, frames, forms, SVG/MathML and
 // style sheets are dropped; links open in a new window without an opener.
-// Inline styles keep only a few typographic properties: anything that could
-// lift a fragment out of the flow (a fixed full-screen "dialog") goes.
+// Inline styles keep only a few typographic properties, at sizes up to a cap: anything
+// that could lift a fragment out of the flow (a fixed full-screen "dialog") goes.
 
 import DOMPurify from 'dompurify'
 
@@ -46,9 +46,34 @@ function filterStyle(style: string, tag: string): string {
     if (!value || !PLAIN_VALUE.test(value)) continue
     // a negative margin would pull the fragment over what lies around it
     if (name.startsWith('margin') && /(^|[\s,])-/.test(value)) continue
+    if (!withinSizeCap(name, value)) continue
     kept.push(`${name}:${value}`)
   }
   return kept.join(';')
+}
+
+// The largest size a kept declaration may give, in CSS px (a phone screen is about 390 px
+// across): a chat bubble or an article paragraph may not blow up to cover the screen.
+const MAX_PX: Record<string, number> = { 'font-size': 40, 'line-height': 64, margin: 48, padding: 48, width: 2000, height: 2000 }
+// px per unit, at the app's 16 px text; % of the text size for fonts and lines, of the screen's width for the rest
+const PX_PER_UNIT: Record<string, number> = { px: 1, pt: 4 / 3, pc: 16, in: 96, cm: 96 / 2.54, mm: 96 / 25.4, q: 96 / 101.6, em: 16, rem: 16, ex: 8, ch: 8, vw: 3.9, vh: 8.44, vmin: 3.9, vmax: 8.44 }
+const LENGTH = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?([a-z%]*)$/i
+
+/** false when a length in the value is over the property's cap (or in a unit not known) */
+function withinSizeCap(name: string, value: string): boolean {
+  const family = name.replace(/-(?:top|right|bottom|left)$/, '')
+  const max = MAX_PX[family]
+  if (max === undefined) return true
+  for (const token of value.split(/[\s,]+/)) {
+    const m = LENGTH.exec(token)
+    if (!m) continue // a keyword: auto, bold, large …
+    const unit = m[1].toLowerCase()
+    const textRelative = family === 'font-size' || family === 'line-height'
+    // a bare number is a multiple of the text size for line-height (0 elsewhere)
+    const perUnit = unit === '' ? (family === 'line-height' ? 16 : 1) : unit === '%' ? (textRelative ? 0.16 : 3.9) : PX_PER_UNIT[unit]
+    if (perUnit === undefined || !(Math.abs(parseFloat(token)) * perUnit <= max)) return false
+  }
+  return true
 }
 
 let purifier: Purifier | null = null
