@@ -24,6 +24,8 @@ export interface Config {
   dataDir: string
   /** a built client (vite build's output) the API server also serves, at /app/; "" = none */
   appDir: string
+  /** the most JSON the home page's first answers may take for the server to draw the page from them (the drawing's work grows with it) */
+  appDrawingMaxBytes: number
   /** host name used to build public addresses when no full base is given */
   publicHost: string
   /** scheme+host(+port) put in front of stored picture paths served by the API server; "" = derived */
@@ -190,6 +192,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadPort: int(env, 'MARKET_UPLOAD_PORT', 1208, 0, 65535),
     dataDir: path.resolve(repoRoot, text(env, 'MARKET_DATA_DIR', 'data')),
     appDir: text(env, 'MARKET_APP_DIR', '') && path.resolve(repoRoot, text(env, 'MARKET_APP_DIR', '')),
+    // the seed's answers take about 16 KB
+    appDrawingMaxBytes: int(env, 'MARKET_APP_DRAWING_MAX_BYTES', 128 * 1024, 1024, 64 * 1024 * 1024),
     publicHost: text(env, 'MARKET_PUBLIC_HOST', wildcard ? '127.0.0.1' : host),
     publicApiBase: text(env, 'MARKET_PUBLIC_API_BASE', '').replace(/\/+$/, ''),
     publicUploadBase: text(env, 'MARKET_PUBLIC_UPLOAD_BASE', '').replace(/\/+$/, ''),

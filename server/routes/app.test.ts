@@ -206,6 +206,32 @@ describe('the app’s page with the home page drawn inside', () => {
     expect(html).toContain(FIRST_ANSWERS_ELEMENT_ID)
   })
 
+  it('a drawing whose work grows with hostile answers is not given them: the page (and the server, whose one thread it would hold) is not held up', async () => {
+    // work in proportion to the input, all of it on the event loop (what a time-out cannot cut)
+    drawingModule('const end = Date.now() + JSON.stringify(answers).length / 2000; while (Date.now() < end); return { html: "<div class=home></div>", startPictures: {} }')
+    const timed = async () => {
+      const t0 = performance.now()
+      const html = await page()
+      return { ms: performance.now() - t0, drawn: html.includes(SERVER_DRAWN_ATTRIBUTE) }
+    }
+    await timed()
+    const baseline = await timed()
+    expect(baseline.drawn).toBe(true)
+    // the first game's goods with titles as long as a listing lets a seller make them, and more
+    const db = t.ctx.db
+    const saved = db.prepare('SELECT id, title FROM goods WHERE game_id = 1').all() as { id: number; title: string }[]
+    db.prepare("UPDATE goods SET title = title || printf('%.*c', 200000, 'x') WHERE game_id = 1").run()
+    try {
+      const hostile = await timed()
+      expect(hostile.drawn).toBe(false)
+      expect(hostile.ms).toBeLessThan(Math.max(baseline.ms, 50) * 20)
+    } finally {
+      const put = db.prepare('UPDATE goods SET title = ? WHERE id = ?')
+      for (const g of saved) put.run(g.title, g.id)
+    }
+    expect((await timed()).drawn).toBe(true)
+  })
+
   it('does not serve the drawing module', async () => {
     drawingModule('return { html: "", startPictures: {} }')
     expect((await t.api.inject({ method: 'GET', url: '/app/.server/entry-server.js' })).statusCode).toBe(404)

@@ -192,7 +192,9 @@ export const appArea: Area = {
       const first = await firstScreen(app).catch((): FirstScreen => ({ answers: [], pictures: [], writtenAt: 0 }))
       // the home page drawn from those answers; without a drawing the app draws it itself, as from plain files
       let drawing: Drawing | undefined
-      if (first.answers.length) {
+      // the drawing runs on the server's one thread, where no time-out can stop it: hostile answers
+      // (a seller's endless titles) are not drawn from, and the app draws those itself
+      if (first.answers.length && Buffer.byteLength(JSON.stringify(first.answers)) <= config.appDrawingMaxBytes) {
         try {
           const build = await loadDrawing()
           if (build) {
