@@ -6,7 +6,7 @@
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import type { AppContext } from './context.js'
@@ -136,9 +136,10 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
     connectionTimeout: connectionTimeoutMs,
     clientErrorHandler: (err, socket) => answerClientError(err, socket, connectionTimeoutMs),
     // what the router refuses before any route runs (a path part too long, a broken escape)
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, _req, res) => {
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
       // no route, so no hooks: the answer carries its headers itself
+      const reply = res as FastifyReply
       return reply
         .code(status)
         .header('X-Content-Type-Options', 'nosniff')
