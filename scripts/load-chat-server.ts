@@ -11,7 +11,9 @@ import { issueToken } from '../server/lib/auth'
 
 const clients = Number(process.argv[2] ?? 200)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-load-chat-'))
-const s = await createServers({ dataDir, reset: true, logLevel: 'silent', apiPort: 0, uploadPort: 0 })
+// every client connects from loopback: the per-address connection cap is lifted for them
+const env = { ...process.env, MARKET_CONNECTIONS_PER_CLIENT: String(clients + 16) }
+const s = await createServers({ dataDir, reset: true, logLevel: 'silent', apiPort: 0, uploadPort: 0, env })
 await s.api.listen({ host: '127.0.0.1', port: 0 })
 const a = s.api.server.address()
 const port = typeof a === 'object' && a ? a.port : 0
