@@ -187,6 +187,28 @@ describe('a stranger cannot lock a user out', () => {
     expect((await call(s, '/api/user/resetPassword', reset, { from: OWNER })).body).toMatchObject({ code: 1, msg: '找回成功' })
   })
 
+  it("wrong codes from a stranger's address do not spend the owner's code; wrong codes from many addresses do, at the code's own cap", async () => {
+    const codeLogin = (code: string, from: string) => call(s, '/api/login/account', { account: DEMO_PHONE, code, terminal: 6, scene: 2 }, { from })
+    expect((await sendCode(DEMO_PHONE, 'YZMDL', OWNER)).body.code).toBe(1)
+    const code = lastCode(DEMO_PHONE, 'YZMDL')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = []
+    // 8 and one more: within the address's 10 requests a minute
+    for (let i = 0; i < 8; i++) answers.push((await codeLogin(wrong, STRANGER)).body.msg)
+    const { maxWrongTries, maxWrongTriesTotal } = s.ctx.config.sms
+    expect(answers).toEqual([...Array(maxWrongTries).fill('验证码错误'), ...Array(8 - maxWrongTries).fill('验证码错误次数过多，请重新获取')])
+    // even the right code is refused to the stranger's address now
+    expect((await codeLogin(code, STRANGER)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await codeLogin(code, OWNER)).body).toMatchObject({ code: 1, msg: '登录成功' })
+
+    aMinuteLater()
+    expect((await sendCode(DEMO_PHONE, 'YZMDL', OWNER)).body.code).toBe(1)
+    const next = lastCode(DEMO_PHONE, 'YZMDL')
+    const bad = next === '000000' ? '111111' : '000000'
+    for (let n = 0; n < maxWrongTriesTotal; n++) await codeLogin(bad, `10.25.${Math.floor(n / maxWrongTries)}.1`)
+    expect((await codeLogin(next, OWNER)).body.msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
   it('guesses from many addresses meet growing delays, unhashed; an address the number logged in from is not held up', async () => {
     const { loginMaxFailures, loginDelayAfter, loginDelaySeconds } = s.ctx.config.limits
     // the owner logged in from home before the guessing began

@@ -91,8 +91,10 @@ export interface SmsSetting {
   codeTtlSeconds: number
   /** at most one code per number within this window */
   resendSeconds: number
-  /** wrong tries after which a code is dead */
+  /** wrong tries of a code from one client (address), after which it is dead for that client */
   maxWrongTries: number
+  /** wrong tries of a code from all clients, after which it is dead */
+  maxWrongTriesTotal: number
   /** codes one number may be sent per day (China time), unless asked from an address the number logged in from */
   dailyMax: number
   /** codes one number may be sent per day at the request of one client (address) */
@@ -224,6 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
       codeTtlSeconds: int(env, 'MARKET_SMS_TTL_SECONDS', 300, 10, 86400),
       resendSeconds: int(env, 'MARKET_SMS_RESEND_SECONDS', 60, 0, 3600),
       maxWrongTries: int(env, 'MARKET_SMS_MAX_TRIES', 5, 1, 100),
+      maxWrongTriesTotal: int(env, 'MARKET_SMS_MAX_TRIES_TOTAL', 50, 1, 10000),
       // high enough that strangers, held to numberClientDailyMax each, need many addresses to use it up
       dailyMax: int(env, 'MARKET_SMS_DAILY_MAX', 20, 1, 100000),
       numberClientDailyMax: int(env, 'MARKET_SMS_NUMBER_CLIENT_DAILY_MAX', 5, 1, 100000),

@@ -51,6 +51,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, created_ms);
 
+-- wrong tries of a code per client (sha256 of its address): a stranger's spend only the stranger's share
+CREATE TABLE IF NOT EXISTS sms_wrong_tries (
+  id      INTEGER PRIMARY KEY,
+  code_id INTEGER NOT NULL,
+  client  TEXT NOT NULL,
+  at_ms   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_wrong_tries_code ON sms_wrong_tries(code_id, client);
+
 -- codes sent per client (sha256 of its address) and number, for the per-client limits
 DROP TABLE IF EXISTS sms_client_sends;
 CREATE TABLE IF NOT EXISTS sms_sends (
@@ -295,8 +304,11 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         db.prepare('INSERT INTO sms_sends (client, mobile, created_ms) VALUES (?, ?, ?)').run(client, mobile, now)
       }
 
-      /** Accepts a code once: the newest unused, unexpired code of the number and scene. */
-      function useCode(mobile: string, scene: SmsScene, code: string): void {
+      /**
+       * Accepts a code once: the newest unused, unexpired code of the number and scene. Each
+       * client has its own wrong tries of a code, and the code dies at a higher count of all.
+       */
+      function useCode(mobile: string, scene: SmsScene, code: string, client: string): void {
         const row = db
           .prepare(
             `SELECT id, salt, code_hash, expires_ms, wrong FROM sms_codes
@@ -304,9 +316,16 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           )
           .get(mobile, scene) as CodeRow | undefined
         if (!row || row.expires_ms <= Date.now()) refuse('验证码已失效，请重新获取')
-        if (row.wrong >= sms.maxWrongTries) refuse('验证码错误次数过多，请重新获取')
+        const mine = (db.prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE code_id = ? AND client = ?').get(row.id, client) as { n: number }).n
+        if (row.wrong >= sms.maxWrongTriesTotal || mine >= sms.maxWrongTries) refuse('验证码错误次数过多，请重新获取')
         if (!CODE_RE.test(code) || !sameHash(codeHash(row.salt, code), row.code_hash)) {
-          db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
+          const now = Date.now()
+          db.transaction(() => {
+            db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ?').run(row.id)
+            // tries older than any code's life count for nothing
+            db.prepare('DELETE FROM sms_wrong_tries WHERE at_ms <= ?').run(now - sms.codeTtlSeconds * 1000)
+            db.prepare('INSERT INTO sms_wrong_tries (code_id, client, at_ms) VALUES (?, ?, ?)').run(row.id, client, now)
+          })()
           refuse('验证码错误')
         }
         db.prepare('UPDATE sms_codes SET used_ms = ? WHERE id = ? AND used_ms IS NULL').run(Date.now(), row.id)
@@ -382,7 +401,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
           const u = userByPhone(db, account)
           // no account is made here: registering asks for the agreements, a code login does not
           if (!u) refuse('该手机号未注册，请先注册')
-          useCode(account, 'YZMDL', code)
+          useCode(account, 'YZMDL', code, client)
           loggedInFrom(account, client)
           return loginAnswer(u)
         }
@@ -396,7 +415,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const confirm = readPassword(src, 'password_confirm', '确认密码')
         checkNewPassword(password, confirm)
         if (phoneTaken(db, account)) refuse('该手机号已注册，请直接登录')
-        useCode(account, 'REG', code)
+        useCode(account, 'REG', code, sha256(req.ip))
         const hash = await hashes.run(() => hashPassword(password))
         const now = nowText()
         try {
@@ -426,7 +445,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         checkNewPassword(password, confirm)
         const u = userByPhone(db, mobile)
         if (!u) refuse('该手机号未注册')
-        useCode(mobile, 'ZHDLMM', code)
+        useCode(mobile, 'ZHDLMM', code, sha256(req.ip))
         const hash = await hashes.run(() => hashPassword(password))
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), u.id)
         // whoever knew the old password is logged out everywhere
@@ -520,7 +539,7 @@ export function createAccountArea(o: AccountOptions = {}): Area {
         const code = readCode(src)
         if (mobile === user.phone) refuse('新手机号不能与原手机号相同')
         if (phoneTaken(db, mobile)) refuse('该手机号已被其他账号绑定')
-        useCode(user.phone, 'ZHDLMM', code)
+        useCode(user.phone, 'ZHDLMM', code, sha256(req.ip))
         try {
           db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(mobile, nowText(), user.id)
         } catch (err) {
