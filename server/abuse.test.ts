@@ -264,8 +264,12 @@ describe('password change guessing', () => {
     call(s, '/api/user/changePassword', { old_password: old, password: 'new-pass-1', password_confirm: 'new-pass-1' }, { token, from })
   const CHANGE_LOCKED = '原始密码错误次数过多，请15分钟后再试'
 
-  it('20 wrong old passwords in flight hold one hashing slot: another user logs in within 1 s, from another address', async () => {
+  it('20 wrong old passwords in flight hold one hashing slot: another user logs in about as fast as alone, from another address', async () => {
     const token = tokenFor(s, 1)
+    // the same login alone: one hash
+    const t = performance.now()
+    expect((await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD, '10.8.0.2')).body.code).toBe(1)
+    const alone = performance.now() - t
     const hashes = countHashes(s)
     const flood = Array.from({ length: 20 }, (_, i) => change(token, `wrong-${i}`, '10.8.0.1'))
     const t0 = performance.now()
@@ -273,7 +277,8 @@ describe('password change guessing', () => {
     const ms = performance.now() - t0
     const answers = await Promise.all(flood)
     expect(other.body.code).toBe(1)
-    expect(ms).toBeLessThan(1000)
+    // behind the flood's hashes it would take twenty times as long
+    expect(ms).toBeLessThan(alone * 4)
     expect(hashes.most).toBeLessThanOrEqual(s.ctx.config.limits.hashConcurrency)
     const msgs = answers.map((a) => a.body.msg)
     expect(msgs.filter((m) => m === '原始密码错误')).toHaveLength(5)
