@@ -128,7 +128,12 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
       if (size.width * size.height > config.uploadMaxPixels) refuse('图片尺寸过大')
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      // the quota test and the row are one step, so uploads at once cannot pass it together
+      const stored = path.join(dir, name)
+      await fs.chmod(incoming, 0o644)
+      await fs.rename(incoming, stored)
+      incoming = stored
+      // the quota test and the row are one step, so uploads at once cannot pass it together;
+      // the file is in place first, so that no row ever names a missing one
       const kept = db.transaction(() => {
         const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n
         if (used + bytes > config.uploadQuotaBytes) return false
@@ -144,14 +149,8 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
         )
         return true
       })()
+      // refused, the file goes with the rest of a refused upload
       if (!kept) refuse('图片存储空间已满，无法继续上传')
-      try {
-        await fs.chmod(incoming, 0o644)
-        await fs.rename(incoming, path.join(dir, name))
-      } catch (err) {
-        db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
-        throw err
-      }
       incoming = null
       return ok({ uri: ctx.urls.picture(`/uploads/${name}`) }, '上传成功')
     } finally {
