@@ -38,6 +38,7 @@ function moneySummary(db: DB, userId: number): MoneySummary {
     frozen: formatMoney(frozen),
     income: formatMoney(frozen),
     spending: formatMoney(sum('buyer_id')),
+    withdrawn: formatMoney(0),
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, malformed, ok, raw, transportFailure } from '@test/fakeServer'
+import { FakeServer, fail, malformed, ok, transportFailure } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import moneyPage from './money'
 
@@ -31,11 +31,16 @@ describe('balance page', () => {
   it.each([
     ['a refusal shows its message', fail('服务器错误'), ['服务器错误']],
     ['an answer that is no record says nothing', malformed('0.00'), []],
-    ['a back end without the endpoint says nothing', raw('Not Found', 404), []],
   ])('%s and the figures stay unknown', async (_l, answer, toasts) => {
     const p = await open(new FakeServer().on(endpoints.money, answer))
     expect(p.state.money).toEqual(unknown)
     expect(p.ui.texts).toEqual(toasts)
+  })
+
+  it('a back end without the figures extra: nothing asked, the figures stay unknown, no message', async () => {
+    const server = new FakeServer().on(endpoints.money, ok(figures))
+    const p = await openPage(moneyPage, 'pages/money/money', { server, store: { token: 't' }, extras: [] })
+    expect([server.requests, p.state.money, p.ui.texts]).toEqual([[], unknown, []])
   })
 
   it('asks again on every show: back from a payment it shows the new balance; a failed load keeps the last figures', async () => {

@@ -25,7 +25,8 @@ export default definePage({
       // every show: the figures change after a payment made elsewhere
       async onShow() {
         // a back end without the figures leaves them unknown, without a word on every show
-        const res = await api.call(endpoints.money, {}, { onMissing: () => undefined })
+        if (!api.offers(endpoints.money)) return
+        const res = await api.call(endpoints.money)
         if (res.code !== 1) return ui.toast(res.msg)
         const d = asRecord(res.data)
         if (!d) return

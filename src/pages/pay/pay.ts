@@ -82,10 +82,11 @@ export default definePage({
      * the back end has no order-state endpoint at all (it is our own server's, not every one's).
      */
     function orderState(orderId: number | string): Promise<'paid' | 'not paid' | 'absent'> {
+      if (!api.offers(endpoints.orderState)) return Promise.resolve('absent')
       return new Promise((resolve) => {
         // on a transport failure the answer never comes: the callback ends the wait
         api
-          .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid'), onMissing: () => resolve('absent') })
+          .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid') })
           .then(
             (res) => resolve(res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status)) ? 'paid' : 'not paid'),
             () => resolve('not paid'),
