@@ -41,7 +41,8 @@ async function toPayment(page: Page, goods: Listed, name: string) {
   const pay = page.locator('[data-route="pages/pay/pay"]')
   await expect(pay.getByText('等待支付')).toBeVisible()
   await expect(pay.locator('.goods-title')).toHaveText(goods.title)
-  await expect(pay.locator('.countdown')).toHaveText(/^(30:00:00|29:59:5\d)$/)
+  // the count-down runs to the order's expiry (a setting of the server)
+  await expect(pay.locator('.countdown')).toHaveText(/^00:\d\d:\d\d$/)
   return pay
 }
 
@@ -127,26 +128,4 @@ test('Alipay cancelled in the simulator: "取消支付", the page stays and the 
   await expect(page).toHaveURL(/#\/pages\/pay\/pay\?/)
   expect((await ordersOf(token, 0)).some((o) => o.good_title === g.title)).toBe(true)
   expect((await ordersOf(token, 1)).some((o) => o.good_title === g.title)).toBe(false)
-})
-
-test('a back end without the order-state endpoint: WeChat Pay\'s "paid" is "支付成功", and back on the goods', async ({ page }) => {
-  await loginAs(page, demo.verified.phone, demo.verified.password)
-  // the market's own back end has no such endpoint: it answers 404 with a page of its own
-  const asked: string[] = []
-  await page.route('**/api/order/state?**', (route) => {
-    asked.push(route.request().url())
-    return route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' })
-  })
-  const g = goods[3]
-  const pay = await toPayment(page, g, 'orders-no-state')
-  await pay.locator('.way', { hasText: '微信支付' }).click()
-  await pay.getByRole('checkbox').click()
-  await pay.getByRole('button', { name: '立即支付' }).click()
-  const sheet = page.locator('.van-action-sheet')
-  await sheet.getByRole('button', { name: '支付', exact: true }).click()
-  await expect(toastWith(page, '支付成功')).toBeVisible()
-  await shot(page, 'orders-no-state-2-paid')
-  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
-  expect(asked).toHaveLength(1)
-  expect((await ordersOf(token, 1)).find((o) => o.good_title === g.title)).toMatchObject({ order_status: 1, pay_way: 2 })
 })

@@ -131,7 +131,7 @@ export const catalogueArea: Area = {
       const [record] = goodsRecords(db, urls, [id])
       // the price the seller agreed with this viewer, which is what they pay
       const agreed = viewer
-        ? (db.prepare('SELECT agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1 AND agreed_cents IS NOT NULL').get(id, viewer.id) as
+        ? (db.prepare('SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1').get(id, viewer.id) as
             | { agreed_cents: number }
             | undefined)
         : undefined

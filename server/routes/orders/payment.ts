@@ -90,7 +90,8 @@ function payableOrder(db: DB, urls: PublicUrls, expirySeconds: number, orderId: 
 
 /** What the buyer pays for the goods: the price agreed in a price cut, else the list price. */
 export function buyerPriceCents(db: DB, goodsId: number, buyerId: number, listCents: number): number {
-  const agreed = db.prepare('SELECT agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1 AND agreed_cents IS NOT NULL').get(goodsId, buyerId) as
+  // a request agreed before prices were recorded apart was agreed at its offer
+  const agreed = db.prepare('SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1').get(goodsId, buyerId) as
     | { agreed_cents: number }
     | undefined
   return agreed ? Math.min(agreed.agreed_cents, listCents) : listCents

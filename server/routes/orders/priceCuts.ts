@@ -63,7 +63,7 @@ function reductionList(
     good_money: formatMoney(r.money_cents),
     price: formatMoney(r.price_cents),
     counter_price: r.counter_cents === null ? null : formatMoney(r.counter_cents),
-    agreed_price: r.agreed_cents === null ? null : formatMoney(r.agreed_cents),
+    agreed_price: r.status !== 1 ? null : formatMoney(r.agreed_cents ?? r.price_cents),
   }))
 }
 

@@ -397,6 +397,22 @@ describe('payment page', () => {
     })
   })
 
+  it.each([
+    ['the seconds the server gives', 1800, '00:30:00', '00:29:59', 1800],
+    ['an order with a minute left', 61, '00:01:01', '00:01:00', 61],
+    ['no seconds left', 0, '00:00:00', '00:00:00', 0],
+    ['a value that is no count is not taken', -5, '30:00:00', '29:59:59', 30 * 3600],
+    ['nor a text', '1800', '30:00:00', '29:59:59', 30 * 3600],
+  ])('the count-down runs to the order expiry: %s', async (_l, left, first, next, toZero) => {
+    const p = await open(new FakeServer(), JSON.stringify({ ...order, order: { ...order.order, pay_seconds_left: left } }))
+    expect(formatCountdown(p.state.timeLeft)).toBe(first)
+    await p.clock.tick(1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe(next)
+    await p.clock.tick(toZero * 1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe('00:00:00')
+    expect(p.clock.pending()).toBe(0)
+  })
+
   it('the count-down ticks each second and stops at 00:00:00 without any action', async () => {
     const p = await open(new FakeServer())
     await p.clock.tick(1000)
