@@ -58,7 +58,7 @@ function buyerOrders(
   db: DB,
   urls: PublicUrls,
   buyerId: number,
-  q: { status: number | undefined; keyword: string; type: 0 | 1 },
+  q: { status: number | undefined; keyword: string; type: 1 | null },
   page: { limit: number; offset: number },
 ): OrderListItem[] {
   const statuses = statusFilter(q.status)
@@ -67,12 +67,12 @@ function buyerOrders(
       `SELECT o.id, o.order_no, o.status, o.amount_cents, o.pay_way, o.created_at,
               g.id AS good_id, g.title, g.thumb, g.money_cents, gm.name AS game_name
        FROM orders o JOIN goods g ON g.id = o.goods_id JOIN games gm ON gm.id = g.game_id
-       WHERE o.buyer_id = ? AND o.buyer_hidden = 0 AND g.type = ?
+       WHERE o.buyer_id = ? AND o.buyer_hidden = 0 AND (? IS NULL OR g.type = ?)
          AND (? IS NULL OR o.status IN (SELECT value FROM json_each(?)))
          AND (? = '' OR g.title LIKE ? ESCAPE '\\')
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(buyerId, q.type, statuses && 1, JSON.stringify(statuses ?? []), q.keyword, likePattern(q.keyword), page.limit, page.offset) as {
+    .all(buyerId, q.type, q.type, statuses && 1, JSON.stringify(statuses ?? []), q.keyword, likePattern(q.keyword), page.limit, page.offset) as {
     id: number
     order_no: string
     status: OrderStatus
@@ -144,8 +144,9 @@ function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number 
 export const registerOrderLists: Area['register'] = (app, { db, urls, config }) => {
   route(app, endpoints.money, async (_src, req) => ok(moneySummary(db, requireUser(req).id)))
 
+  // the account orders page lists every order (a back end without the equipment list shows them there too)
   for (const [endpoint, type] of [
-    [endpoints.buyerOrders, 0],
+    [endpoints.buyerOrders, null],
     [endpoints.equipmentOrders, 1],
   ] as const) {
     route(app, endpoint, async (src, req) => {

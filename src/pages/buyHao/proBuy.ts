@@ -33,7 +33,7 @@ export default definePage({
         endpoint: endpoints.buyerOrders,
         listKey: 'list',
         // a back end that does not search sends the whole list: the box then filters nothing
-        fields: () => (api.offers('orderSearch') ? { keyword: state.keyword.trim() } : {}),
+        fields: () => (api.offers('orderSearch') && state.keyword.trim() ? { keyword: state.keyword.trim() } : {}),
       },
     )
     const ops = cardOperations({ api, ui, reload: orders.reload })

@@ -40,7 +40,7 @@ export default definePage({
       {
         endpoint: endpoints.sellerGoods,
         listKey: 'list',
-        fields: () => (api.offers('orderSearch') ? { keyword: state.keyword.trim() } : {}),
+        fields: () => (api.offers('orderSearch') && state.keyword.trim() ? { keyword: state.keyword.trim() } : {}),
       },
     )
     const ops = cardOperations({ api, ui, reload: goods.reload })
