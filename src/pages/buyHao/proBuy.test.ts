@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { deferred, fail, FakeServer, ok } from '@test/fakeServer'
+import { deferred, fail, FakeServer, ok, type HandlerResult } from '@test/fakeServer'
 import type { OrderListItem, OrderStatus } from '@contract'
 import { orderCard } from '@/services/orderStatus'
 import { endpoints } from '@contract/endpoints'
@@ -197,9 +197,9 @@ describe('buyer orders', () => {
       ['删除订单', 4, endpoints.deleteOrder, '确定删除该订单吗？'],
     ] as const
 
-    const open = async (status: OrderStatus, answer = ok({ order_id: 9, order_status: 3 }, '订单已取消'), extras?: []) => {
+    const open = async (status: OrderStatus, answer: HandlerResult = ok({ order_id: 9, order_status: 3 }, '订单已取消'), extras?: []) => {
       const server = market({ '/1': [item(9, status)] })
-      for (const [, , e] of CASES) server.on(e, answer)
+      for (const [, , e] of CASES) server.on(e, answer as HandlerResult<never>)
       const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' }, extras })
       return { p, server }
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import type { AnyPageDef } from '@/runtime/page'
-import { fail, FakeServer, ok } from '@test/fakeServer'
+import { fail, FakeServer, ok, type HandlerResult } from '@test/fakeServer'
 import type { ReductionRequest, ReductionStatus } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import buyHaoSaleBuyPage, { receivedCard } from './saleBuy'
@@ -187,12 +187,12 @@ describe('price-reduction requests', () => {
 
   describe('the answers, with a back end that takes them', () => {
     const moved = (redu_status: ReductionStatus, counter_price: string | null = null) => ok({ id: 1, redu_status, counter_price }, '')
-    async function received(answer = moved(1)) {
+    async function received(answer: HandlerResult = moved(1)) {
       const server = new FakeServer()
         .on(endpoints.sellerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
-        .on(endpoints.agreeReduction, answer)
-        .on(endpoints.refuseReduction, answer)
-        .on(endpoints.counterReduction, answer)
+        .on(endpoints.agreeReduction, answer as HandlerResult<never>)
+        .on(endpoints.refuseReduction, answer as HandlerResult<never>)
+        .on(endpoints.counterReduction, answer as HandlerResult<never>)
       return openPage(buyHaoSaleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' } })
     }
 
