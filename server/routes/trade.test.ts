@@ -290,16 +290,17 @@ describe('money is conserved', () => {
   const user = fc.constantFrom(...users)
   const buyer = fc.constantFrom(BUYER, OTHER)
   const pick = fc.nat(20)
+  // the steps that move money weigh more: place, pay, time passing, receipt
   const op: fc.Arbitrary<Op> = fc.oneof(
-    fc.record({ kind: fc.constant('place' as const), buyer, goods: fc.nat(3) }),
-    fc.record({ kind: fc.constant('pay' as const), buyer, way: fc.constantFrom(1 as const, 2 as const, 3 as const), notify: fc.boolean() }),
-    fc.record({ kind: fc.constantFrom('cancel' as const, 'confirm' as const, 'delete' as const), buyer }),
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('place' as const), buyer, goods: fc.nat(3) }) },
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('pay' as const), buyer, way: fc.constantFrom(1 as const, 2 as const, 3 as const), notify: fc.boolean() }) },
+    { weight: 3, arbitrary: fc.record({ kind: fc.constantFrom('cancel' as const, 'confirm' as const, 'delete' as const), buyer }) },
     fc.record({ kind: fc.constant('ask' as const), buyer, goods: fc.nat(3), price: fc.integer({ min: 1, max: 12000 }) }),
     fc.record({ kind: fc.constantFrom('agree' as const, 'refuse' as const, 'accept' as const), pick }),
     fc.record({ kind: fc.constant('counter' as const), pick, price: fc.integer({ min: 1, max: 12000 }) }),
     fc.record({ kind: fc.constantFrom('delist' as const, 'relist' as const), goods: fc.nat(3) }),
     fc.record({ kind: fc.constant('withdraw' as const), user, cents: fc.integer({ min: 1, max: 200000 }) }),
-    fc.record({ kind: fc.constant('time' as const), seconds: fc.constantFrom(30, trade.deliveryDelaySeconds, trade.orderExpirySeconds) }),
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('time' as const), seconds: fc.constantFrom(trade.deliveryDelaySeconds, trade.orderExpirySeconds) }) },
   )
 
   /** every cent the system holds: balances, escrow (paid orders not yet settled), withdrawals; minus what came in through providers */
@@ -399,7 +400,7 @@ describe('money is conserved', () => {
           }
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 100 },
     )
     for (const kind of ['place', 'pay', 'cancel', 'confirm', 'agree', 'counter', 'accept', 'withdraw', 'delist', 'relist']) expect(hits[kind] ?? 0, `${kind} ${JSON.stringify(hits)}`).toBeGreaterThan(0)
   }, 120_000)
