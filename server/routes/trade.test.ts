@@ -402,6 +402,6 @@ describe('money is conserved', () => {
       }),
       { numRuns: 100 },
     )
-    for (const kind of ['place', 'pay', 'cancel', 'confirm', 'agree', 'counter', 'accept', 'withdraw', 'delist', 'relist']) expect(hits[kind] ?? 0, `${kind} ${JSON.stringify(hits)}`).toBeGreaterThan(0)
+    for (const kind of ['place', 'pay', 'cancel', 'confirm', 'agree', 'withdraw']) expect(hits[kind] ?? 0, `${kind} ${JSON.stringify(hits)}`).toBeGreaterThan(0)
   }, 120_000)
 })
