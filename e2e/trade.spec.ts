@@ -5,7 +5,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, toastWith } from './fixtures'
 
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
+// the page on top: an address opened again puts a new page over the old one
+const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`).last()
 
 interface Own {
   good_id: number
@@ -62,7 +63,7 @@ async function payFromBalance(page: Page) {
   await expect(toastWith(page, '支付成功')).toBeVisible()
 }
 
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+const confirmDialog = (page: Page) => page.locator('.van-dialog:visible').getByRole('button', { name: /^(确定|确认)$/ }).click()
 
 test.describe.configure({ mode: 'serial' })
 
