@@ -245,3 +245,27 @@ test('delist and relist: off sale at once, back on sale after the review', async
     .toContain('在售中')
   await shot(page, 'trade-12-relisted')
 })
+
+test("the equipment orders list the buyer's equipment orders; the order detail shows that order's own values", async ({ page }) => {
+  const games = await callApi<{ game_id: number }[]>('/api/index/category', buyer, {})
+  const list = await callApi<{ data: { id: number; title: string }[] }>('/api/goods/list', buyer, { gameId: games.data[0].game_id, page: 1, limit: 20, type: 1 })
+  const g = list.data.data[0]
+  const placed = await callApi<{ order: { order_id: number; order_no: string } }>('/api/order/placeOrder', buyer, { goodId: g.id })
+  expect(placed.code, placed.msg).toBe(1)
+  expect((await callApi('/api/pay/prepay', buyer, { from: 1, pay_way: 1, order_id: placed.data.order.order_id })).code).toBe(1)
+
+  await loginAs(page, demo.verified.phone, demo.verified.password)
+  await openApp(page, 'pages/buyHao/zhaungbei')
+  const orders = route(page, 'pages/buyHao/zhaungbei')
+  const card = orders.locator('.order-card', { hasText: g.title })
+  await expect(card).toContainText('待发货')
+  await shot(page, 'trade-13-equipment-orders')
+  await card.getByRole('button', { name: '订单详情' }).click()
+  const detail = route(page, 'pages/buyHao/detile')
+  await expect(detail.locator('.row', { hasText: '订单编号' })).toContainText(placed.data.order.order_no)
+  await expect(detail.locator('.row', { hasText: '支付方式' })).toContainText('余额支付')
+  await expect(detail.locator('.row', { hasText: '商品编号' })).toContainText(String(g.id))
+  await shot(page, 'trade-14-order-detail')
+  await detail.getByRole('button', { name: '商品详情' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/detail/detail\\?id=${g.id}$`))
+})
