@@ -40,3 +40,32 @@ export type ExtraName = (typeof EXTRAS)[number]
 export function isExtraName(name: string): name is ExtraName {
   return (EXTRAS as readonly string[]).includes(name)
 }
+
+/** What a back end offers, as the client asks it. */
+export interface OfferedExtras {
+  has(name: ExtraName): boolean
+}
+
+export const ALL_EXTRAS: OfferedExtras = { has: () => true }
+
+/**
+ * Reads the extras setting: names separated by commas, "all" for every one (the dev
+ * server), "none" for none (a back end with the market API alone). The build checks
+ * the names first (checkExtras); the app reads them as they are.
+ */
+export function parseExtras(text: string): OfferedExtras {
+  const t = text.trim()
+  // "none" (or "") names no extra
+  return t === 'all' ? ALL_EXTRAS : new Set(t.split(',').map((n) => n.trim() as ExtraName))
+}
+
+/** Throws for a name that is no extra: a misspelt one would silently switch an operation off. */
+export function checkExtras(text: string): void {
+  const t = text.trim()
+  if (t === 'all' || t === 'none') return
+  const unknown = t
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n && !isExtraName(n))
+  if (unknown.length) throw new Error(`VITE_EXTRAS names unknown extras: ${unknown.join(', ')} (known: all, none, ${EXTRAS.join(', ')})`)
+}

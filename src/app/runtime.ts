@@ -5,7 +5,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/ports'
 import { makeSafeRun } from '@/runtime/safeRun'
 import { PageStack, type RouteInfo } from '@/runtime/stack'
-import type { ExtraName } from '@contract/extras'
+import type { OfferedExtras } from '@contract/extras'
 import { createApiClient } from '@/services/api'
 import { createFeedback } from '@/services/ui'
 import { createGuards } from '@/services/guards'
@@ -18,7 +18,7 @@ export interface RuntimeSettings {
   uploadBase: string
   timeoutMs: number
   /** the extras the back end offers (config.ts `extras`); none when not given */
-  extras?: ReadonlySet<ExtraName>
+  extras?: OfferedExtras
 }
 
 export interface Runtime {

@@ -3,7 +3,7 @@
 // code carries none of the other pages' settings (src/app/config.ts, which re-exports these).
 // Values come from the build environment (VITE_*), with defaults that fit the local dev market server.
 
-import { EXTRAS, isExtraName, type ExtraName } from '@contract/extras'
+import { parseExtras } from '@contract/extras'
 import { startPictureAddress } from './startPictures'
 
 const env = import.meta.env ?? {}
@@ -119,20 +119,5 @@ export const firstScreenTexts = {
   homeHeadline: '安全游戏账号，选澜舟汇',
 }
 
-/**
- * Reads the extras setting: names of contract/extras.ts separated by commas, "all" for
- * every one (the dev server), "none" for none (a back end with the market API alone).
- * An unknown name is a mistake in the build's settings and stops it.
- */
-export function parseExtras(text: string): ReadonlySet<ExtraName> {
-  const t = text.trim()
-  if (t === 'all') return new Set(EXTRAS)
-  if (t === 'none') return new Set()
-  const names = t.split(',').map((s) => s.trim()).filter(Boolean)
-  const unknown = names.filter((n) => !isExtraName(n))
-  if (unknown.length) throw new Error(`VITE_EXTRAS names unknown extras: ${unknown.join(', ')} (known: ${EXTRAS.join(', ')})`)
-  return new Set(names as ExtraName[])
-}
-
-/** The operations the back end offers beyond the market API (VITE_EXTRAS); the client calls no other. */
+/** The operations the back end offers beyond the market API (VITE_EXTRAS, checked by the build); the client calls no other. */
 export const extras = parseExtras(read('VITE_EXTRAS', 'all'))

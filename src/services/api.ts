@@ -3,7 +3,7 @@
 import type { Clock, Http } from '@/platform/ports'
 import type { Envelope } from '@contract'
 import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
-import type { ExtraName } from '@contract/extras'
+import type { ExtraName, OfferedExtras } from '@contract/extras'
 import { CODE_LOGIN_EXPIRED } from '@contract'
 import { encodeQuery, normalizePath, type QueryInput } from '@contract/query'
 import type { Store } from './store'
@@ -64,7 +64,7 @@ export interface ApiDeps {
   baseUrl: string
   timeoutMs: number
   /** the extras the back end offers */
-  extras: ReadonlySet<ExtraName>
+  extras: OfferedExtras
 }
 
 /** what the user reads when the server answered with something other than an envelope (a proxy's 502 page, a cut-off body) */
@@ -171,15 +171,13 @@ export function createApiClient(d: ApiDeps): ApiClient {
 
   const offers = (what: AnyEndpoint | ExtraName) => {
     const extra = typeof what === 'string' ? what : what.extra
-    return extra === undefined || d.extras.has(extra)
+    return !extra || d.extras.has(extra)
   }
 
   return {
-    call: (endpoint, ...[fields, opts]) => {
-      // a caller must ask offers() first: an extra the back end lacks is never sent, and the answer never comes
-      if (!offers(endpoint)) return new Promise(() => undefined)
-      return myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts })
-    },
+    // a caller asks offers() first: an extra the back end lacks is never sent, and its answer never comes
+    call: (endpoint, ...[fields, opts]) =>
+      offers(endpoint) ? myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }) : new Promise(() => undefined),
     offers,
   }
 }
