@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { START_PICTURES_MODULE } from './scripts/lib/chunks.ts'
-import { checkExtras } from './contract/extras'
+import { checkExtras } from './contract/extras.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
