@@ -27,8 +27,6 @@ export function cardOperations(ctx: CardOperationContext) {
   /** the records with an operation on its way */
   const busy = new Set<string>()
   return {
-    /** whether the button has an operation here */
-    offered: (endpoint: AnyEndpoint) => ctx.api.offers(endpoint),
     /**
      * Runs `endpoint` for the record `key`. Resolves with the answer on success, else
      * undefined (not offered, not confirmed, busy, refused, or no answer).
