@@ -82,8 +82,9 @@ for (const [i, way, sheetName] of [
     }
     await expect(toastWith(page, '支付成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
-    const paid = await callApi<{ lists: { good_title: string; order_status: number }[] }>('/api/buyer/good?status=1&page_no=1', token)
-    expect(paid.data.lists.some((o) => o.good_title === g.title)).toBe(true)
+    // paid: waiting for delivery, or delivered already (the platform delivers after 2 s here)
+    const all = await callApi<{ lists: { good_title: string; order_status: number }[] }>('/api/buyer/good?status=&page_no=1', token)
+    expect([1, 2]).toContain(all.data.lists.find((o) => o.good_title === g.title)?.order_status)
   })
 }
 
