@@ -72,7 +72,8 @@ function payableOrder(db: DB, urls: PublicUrls, expirySeconds: number, orderId: 
   if (!o) return null
   const g = goodsRow(db, o.goods_id)
   if (!g) return null
-  const secondsLeft = Math.max(0, Math.floor((parseTime(o.created_at) + expirySeconds * 1000 - Date.now()) / 1000))
+  // rounded up: when the payment page's count-down ends, the order has expired on the server too
+  const secondsLeft = Math.max(0, Math.ceil((parseTime(o.created_at) + expirySeconds * 1000 - Date.now()) / 1000))
   return {
     order: {
       order_id: o.id,
