@@ -17,6 +17,8 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
+  // the strict run has its own config (playwright.strict.config.ts)
+  testIgnore: 'strict/**',
   // each worker starts its own market server, data folder and app build (e2e/fixtures.ts)
   timeout: 60000,
   expect: { timeout: 10000 },

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { START_PICTURES_MODULE } from './scripts/lib/chunks.ts'
+import { checkExtras } from './contract/extras.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -86,6 +87,7 @@ function cspMeta(): Plugin {
     name: 'lzh-csp',
     apply: 'build',
     configResolved(c) {
+      checkExtras(c.env.VITE_EXTRAS || 'all')
       policy = contentSecurityPolicy(c.env)
     },
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],

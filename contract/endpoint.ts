@@ -3,11 +3,15 @@
 // server registers its routes from it and the test fake answers by it, so a field
 // renamed on one side fails the type check on the others.
 
+import type { ExtraName } from './extras'
+
 export type Method = 'GET' | 'POST'
 
 export interface Endpoint<Req extends object = object, Res = unknown> {
   readonly method: Method
   readonly path: string
+  /** set when the endpoint is an extra (contract/extras.ts): a back end may lack it */
+  readonly extra?: ExtraName
   /** type carriers only: never set at run time */
   readonly _req?: Req
   readonly _res?: Res
@@ -22,5 +26,9 @@ export type AnyEndpoint = Endpoint<any, any>
 export type RequestOf<E> = E extends Endpoint<infer Q, unknown> ? Q : never
 export type AnswerOf<E> = E extends Endpoint<object, infer R> ? R : never
 
-export const get = <Req extends object = NoFields, Res = null>(path: string): Endpoint<Req, Res> => ({ method: 'GET', path })
-export const post = <Req extends object = NoFields, Res = null>(path: string): Endpoint<Req, Res> => ({ method: 'POST', path })
+export interface EndpointOptions {
+  extra?: ExtraName
+}
+
+export const get = <Req extends object = NoFields, Res = null>(path: string, o: EndpointOptions = {}): Endpoint<Req, Res> => ({ method: 'GET', path, ...o })
+export const post = <Req extends object = NoFields, Res = null>(path: string, o: EndpointOptions = {}): Endpoint<Req, Res> => ({ method: 'POST', path, ...o })

@@ -74,6 +74,10 @@ export interface Goods {
   /** 0 accounts, 1 equipment */
   type?: number
   status?: GoodsStatus
+  /** a top account (the goods list's "仅显示顶级账号") */
+  is_top?: boolean
+  /** the price the seller agreed with the user asking (a price cut), exact decimal text; absent when none */
+  agreed_money?: string | null
 }
 
 export type FilterTextType = 'radio' | 'select' | 'input'
@@ -138,8 +142,11 @@ export interface LoginRecord {
   [extra: string]: unknown
 }
 
-/** Order status: 0 waiting for payment, 1 paid (waiting for delivery), 2 delivered, 3 cancelled, 4 refunded/closed. */
-export type OrderStatus = 0 | 1 | 2 | 3 | 4
+/**
+ * Order status: 0 waiting for payment, 1 paid (waiting for delivery), 2 delivered, 3 cancelled
+ * (or expired unpaid), 4 refunded/closed, 5 completed (the buyer confirmed receipt).
+ */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
 
 /** pay_way as the server receives it: 1 balance, 2 WeChat Pay, 3 Alipay. */
 export type PayWay = 1 | 2 | 3
@@ -155,6 +162,8 @@ export interface PayableOrder {
     /** amount due, exact decimal text in yuan */
     money?: string
     create_time?: string
+    /** seconds left to pay, counted from the answer; absent where the back end sets no time limit */
+    pay_seconds_left?: number
     [extra: string]: unknown
   }
   good: {
@@ -241,6 +250,10 @@ export interface ReductionRequest {
   price: number | string
   /** the goods the request concerns (sent as `goodId` with a renewed bid) */
   good_id: number
+  /** the seller's counter price, waiting for the buyer; absent or null when none */
+  counter_price?: string | null
+  /** the price agreed (the offer, or the counter price the buyer accepted), set while agreed */
+  agreed_price?: string | null
   [extra: string]: unknown
 }
 

@@ -24,6 +24,11 @@ async function buyable(token: string): Promise<Listed[]> {
   return list.data.data.filter((g) => !own.has(g.id) && titles.filter((t) => t === g.title).length === 1)
 }
 
+/** the buyer's paid orders: waiting for delivery, or already delivered (the platform delivers after 2 s here) */
+async function paidOrders(token: string) {
+  return [...(await ordersOf(token, 1)), ...(await ordersOf(token, 2))]
+}
+
 async function ordersOf(token: string, status: number | '') {
   const r = await callApi<{ lists: { good_title: string; order_status: number; pay_way: number | null }[] }>(`/api/buyer/good?status=${status}&page_no=1`, token)
   return r.data.lists
@@ -41,7 +46,8 @@ async function toPayment(page: Page, goods: Listed, name: string) {
   const pay = page.locator('[data-route="pages/pay/pay"]')
   await expect(pay.getByText('等待支付')).toBeVisible()
   await expect(pay.locator('.goods-title')).toHaveText(goods.title)
-  await expect(pay.locator('.countdown')).toHaveText(/^(30:00:00|29:59:5\d)$/)
+  // the count-down runs to the order's expiry (a setting of the server)
+  await expect(pay.locator('.countdown')).toHaveText(/^00:\d\d:\d\d$/)
   return pay
 }
 
@@ -57,7 +63,7 @@ test.beforeAll(async () => {
   expect(goods.length).toBeGreaterThanOrEqual(4)
 })
 
-test('pay from the balance: "支付成功", back on the goods, and the order waits for delivery', async ({ page }) => {
+test('pay from the balance: "支付成功", back on the goods, and the order is paid, waiting for delivery or delivered', async ({ page }) => {
   await loginAs(page, demo.verified.phone, demo.verified.password)
   const g = goods[0]
   const pay = await toPayment(page, g, 'orders-balance')
@@ -82,13 +88,14 @@ test('pay from the balance: "支付成功", back on the goods, and the order wai
   await page.locator('[data-route="pages/index/index"] .tab-bar .tab-item', { hasText: '我的' }).click()
   await page.locator('[data-route="pages/my/my"]').getByText('账号订单').click()
   const orders = page.locator('[data-route="pages/buyHao/proBuy"]')
-  const card = orders.locator('.order-card', { hasText: g.title })
-  await expect(card).toContainText('待发货')
+  // the newest card of that goods (an order placed earlier in this worker may have expired)
+  const card = orders.locator('.order-card', { hasText: g.title }).first()
+  await expect(card).toContainText(/待发货|待收货/)
   await expect(card).toContainText(`￥${g.money}`)
-  await expect(card.getByRole('button')).toHaveText(['联系卖家'])
+  await expect(card.getByRole('button')).toHaveText([/^(联系卖家|确认收货)$/])
   await shot(page, 'orders-balance-4-list')
-  const paid = (await ordersOf(token, 1)).find((o) => o.good_title === g.title)
-  expect(paid).toMatchObject({ order_status: 1, pay_way: 1 })
+  const paid = (await paidOrders(token)).find((o) => o.good_title === g.title)
+  expect(paid).toMatchObject({ pay_way: 1 })
 })
 
 test('pay with WeChat Pay through the simulator: the server confirms, then "支付成功"', async ({ page }) => {
@@ -107,7 +114,7 @@ test('pay with WeChat Pay through the simulator: the server confirms, then "支�
   await sheet.getByRole('button', { name: '支付', exact: true }).click()
   await expect(toastWith(page, '支付成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
-  expect((await ordersOf(token, 1)).find((o) => o.good_title === g.title)).toMatchObject({ order_status: 1, pay_way: 2 })
+  expect((await paidOrders(token)).find((o) => o.good_title === g.title)).toMatchObject({ pay_way: 2 })
 })
 
 test('Alipay cancelled in the simulator: "取消支付", the page stays and the order still waits', async ({ page }) => {
@@ -126,27 +133,5 @@ test('Alipay cancelled in the simulator: "取消支付", the page stays and the 
   await expect(toastWith(page, '取消支付')).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/pay\/pay\?/)
   expect((await ordersOf(token, 0)).some((o) => o.good_title === g.title)).toBe(true)
-  expect((await ordersOf(token, 1)).some((o) => o.good_title === g.title)).toBe(false)
-})
-
-test('a back end without the order-state endpoint: WeChat Pay\'s "paid" is "支付成功", and back on the goods', async ({ page }) => {
-  await loginAs(page, demo.verified.phone, demo.verified.password)
-  // the market's own back end has no such endpoint: it answers 404 with a page of its own
-  const asked: string[] = []
-  await page.route('**/api/order/state?**', (route) => {
-    asked.push(route.request().url())
-    return route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' })
-  })
-  const g = goods[3]
-  const pay = await toPayment(page, g, 'orders-no-state')
-  await pay.locator('.way', { hasText: '微信支付' }).click()
-  await pay.getByRole('checkbox').click()
-  await pay.getByRole('button', { name: '立即支付' }).click()
-  const sheet = page.locator('.van-action-sheet')
-  await sheet.getByRole('button', { name: '支付', exact: true }).click()
-  await expect(toastWith(page, '支付成功')).toBeVisible()
-  await shot(page, 'orders-no-state-2-paid')
-  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
-  expect(asked).toHaveLength(1)
-  expect((await ordersOf(token, 1)).find((o) => o.good_title === g.title)).toMatchObject({ order_status: 1, pay_way: 2 })
+  expect((await paidOrders(token)).some((o) => o.good_title === g.title)).toBe(false)
 })

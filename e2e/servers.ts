@@ -47,6 +47,21 @@ export async function previewBuild(outDir: string): Promise<{ url: string; serve
   }))
 }
 
+/** The platform's delays in the browser tests: short, so that a test sees delivery, review and payout happen. */
+export const E2E_TRADE_SETTINGS: Record<string, string> = {
+  MARKET_ORDER_EXPIRY_SECONDS: '30',
+  MARKET_DELIVERY_DELAY_SECONDS: '2',
+  MARKET_REVIEW_DELAY_SECONDS: '2',
+  MARKET_PAYOUT_DELAY_SECONDS: '2',
+  MARKET_TRADE_SWEEP_MS: '250',
+}
+
+/**
+ * The strict run (E2E_STRICT=1, playwright.strict.config.ts): the server serves only the
+ * market API, and the app is built with no extras, as for a back end that has only that.
+ */
+export const strictRun = () => process.env.E2E_STRICT === '1'
+
 export async function startWorkerServers(worker: number): Promise<WorkerServers> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `lzh-e2e-w${worker}-`))
   const outDir = path.join(work, 'dist')
@@ -57,7 +72,7 @@ export async function startWorkerServers(worker: number): Promise<WorkerServers>
       dataDir: path.join(work, 'data'),
       logFile: path.join(work, 'market.log'),
       reset: true,
-      env: { ...E2E_MARKET_SETTINGS, MARKET_APP_DIR: outDir },
+      env: { ...E2E_MARKET_SETTINGS, ...E2E_TRADE_SETTINGS, MARKET_APP_DIR: outDir, MARKET_STRICT: strictRun() ? '1' : '0' },
     }),
   )
   try {
@@ -65,6 +80,7 @@ export async function startWorkerServers(worker: number): Promise<WorkerServers>
     process.env.VITE_API_BASE = market.apiUrl
     process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
     process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
+    process.env.VITE_EXTRAS = strictRun() ? 'none' : 'all'
     await buildApp(outDir)
     const app = await previewBuild(outDir)
     return {

@@ -15,6 +15,7 @@ import { createEnvelopeServer, type LogStream } from './lib/http.js'
 import { Gate } from './lib/limits.js'
 import { PublicUrls } from './lib/pictures.js'
 import { AREAS } from './routes/index.js'
+import { serveStrictly } from './lib/route.js'
 import { DEMO_UNVERIFIED_USER_ID, DEMO_USER_ID } from './seed/core.js'
 import { ensureSeeded } from './seed/index.js'
 import { createUploadServer } from './upload.js'
@@ -47,6 +48,8 @@ export interface Servers {
   ctx: AppContext
   /** names of the seeds that ran while building */
   seeded: string[]
+  /** runs every area's timed work for the instant `nowMs` (the listening server does it every `trade.sweepMs`) */
+  sweep(nowMs?: number): void
   close(): Promise<void>
 }
 
@@ -74,7 +77,10 @@ async function buildServers(o: ServerOptions, config: Config): Promise<Servers> 
   if (o.reset) resetData(config.dataDir)
   const db = openDatabase(config.dataDir)
   try {
-    for (const area of areas) if (area.schema) db.exec(area.schema)
+    for (const area of areas) {
+      if (area.schema) db.exec(area.schema)
+      area.migrate?.(db)
+    }
     const seeded = await ensureSeeded(db, config, areas)
     const urls = new PublicUrls(
       derivedBase(config, config.publicApiBase, config.apiPort),
@@ -82,17 +88,34 @@ async function buildServers(o: ServerOptions, config: Config): Promise<Servers> 
     )
     const ctx: AppContext = { db, config, urls, hashes: new Gate(config.limits.hashConcurrency, config.limits.hashQueue) }
     const api = await createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel, logStream: o.logStream })
+    if (config.strict) serveStrictly(api)
     for (const area of areas) area.register(api, ctx)
     const upload = await createUploadServer(ctx, config.logLevel, o.logStream)
+    let sweeper: ReturnType<typeof setInterval> | undefined
+    api.addHook('onListen', async () => {
+      sweeper = setInterval(() => {
+        try {
+          sweep()
+        } catch (err) {
+          api.log.error(err, 'timed trade work failed')
+        }
+      }, config.trade.sweepMs)
+      sweeper.unref()
+    })
     let closed = false
+    const sweep = (nowMs = Date.now()) => {
+      for (const area of areas) area.sweep?.(ctx, nowMs)
+    }
     return {
       api,
       upload,
       ctx,
       seeded,
+      sweep,
       async close() {
         if (closed) return
         closed = true
+        if (sweeper) clearInterval(sweeper)
         await Promise.allSettled([api.close(), upload.close()])
         db.close()
       },

@@ -49,10 +49,27 @@ export interface Config {
   limits: LimitSetting
   /** the browser payment simulator's notify route (accepts the secret the client carries): never on a server others can reach */
   paySimulator: boolean
+  /** serve only the market API the app is built for: no extra (contract/extras.ts) is registered */
+  strict: boolean
+  trade: TradeSetting
   chat: ChatSetting
   /** key text from which the listing area derives the key that encrypts listed accounts' passwords */
   listingSecret: string
   pictures: PictureSetting
+}
+
+/** The platform's part in a trade: how long things take. */
+export interface TradeSetting {
+  /** an order not paid this long after it was placed is closed, and can no longer be paid */
+  orderExpirySeconds: number
+  /** a paid order is delivered this long after payment */
+  deliveryDelaySeconds: number
+  /** a new or relisted listing is approved this long after it was sent */
+  reviewDelaySeconds: number
+  /** a withdrawal is paid out this long after it was asked for */
+  payoutDelaySeconds: number
+  /** how often the server looks for what has come due */
+  sweepMs: number
 }
 
 /** The seed's pictures: drawn as SVG, stored as WebP rasterised at seed time. */
@@ -254,6 +271,14 @@ export function loadConfig(env: Env = process.env): Config {
     },
     // off unless asked for: npm start and the browser tests turn it on
     paySimulator: flag(env, 'MARKET_PAY_SIMULATOR', false),
+    strict: flag(env, 'MARKET_STRICT', false),
+    trade: {
+      orderExpirySeconds: int(env, 'MARKET_ORDER_EXPIRY_SECONDS', 30 * 60, 1, 30 * 86400),
+      deliveryDelaySeconds: int(env, 'MARKET_DELIVERY_DELAY_SECONDS', 60, 0, 30 * 86400),
+      reviewDelaySeconds: int(env, 'MARKET_REVIEW_DELAY_SECONDS', 60, 0, 30 * 86400),
+      payoutDelaySeconds: int(env, 'MARKET_PAYOUT_DELAY_SECONDS', 60, 0, 30 * 86400),
+      sweepMs: int(env, 'MARKET_TRADE_SWEEP_MS', 1000, 50, 3_600_000),
+    },
     chat: {
       path: text(env, 'MARKET_CHAT_PATH', '/chat'),
       defaultAgentId: int(env, 'MARKET_CHAT_DEFAULT_AGENT_ID', 1, 1, 99),

@@ -10,7 +10,7 @@ import { whenAnswersTaken } from '@/platform/web/firstAnswers'
 import { createRuntime } from '@/app/runtime'
 import { makeApp } from '@/app/makeApp'
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
-import { ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE } from '@/app/config'
+import { ApiUrl, BASE_URL, extras, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE } from '@/app/config'
 import { bundledStartPictures, takeStartPictures } from '@/app/startPictures'
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -30,7 +30,7 @@ export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[
   const runtime = createRuntime(
     platform,
     { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },
-    { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS },
+    { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS, extras },
   )
   runtime.launch(ENTRY_PAGE)
   await whenAnswersTaken(taken, nextTurn)

@@ -10,7 +10,7 @@ import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { APP_LINK_HOST, ApiUrl, BASE_URL, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE, WECHAT_APP_ID } from './app/startConfig'
+import { APP_LINK_HOST, ApiUrl, BASE_URL, extras, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE, WECHAT_APP_ID } from './app/startConfig'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 async function start({ platform: shellPlatform, started }: Shell) {
@@ -21,7 +21,7 @@ async function start({ platform: shellPlatform, started }: Shell) {
   const runtime = createRuntime(
     platform,
     { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },
-    { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS },
+    { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS, extras },
   )
 
   // the first screen's fixed pictures, before its first render

@@ -4,6 +4,7 @@
 
 import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
 import { createRuntime, type Runtime } from '@/app/runtime'
+import { ALL_EXTRAS, type ExtraName } from '@contract/extras'
 import type { Actions, ActionsOf, AnyPageDef, PageInstance, StateOf } from '@/runtime/page'
 import { parseTarget } from '@contract/query'
 import type { RouteTarget } from '@contract/routes'
@@ -20,6 +21,8 @@ export interface OpenOptions {
   /** give every route its real logic, not only the page under test */
   realPages?: boolean
   system?: Partial<SystemInfo>
+  /** the extras the back end offers; default every one (the dev server) */
+  extras?: readonly ExtraName[]
 }
 
 export interface NavView {
@@ -76,7 +79,7 @@ export async function openPage<D extends AnyPageDef>(
       isTab: isTabPage,
       loadLogic: (p) => (opts.realPages || p === target.path ? loadLogic(p) : Promise.resolve(null)),
     },
-    { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000 },
+    { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000, extras: opts.extras ? new Set(opts.extras) : ALL_EXTRAS },
   )
   const { stack } = runtime
   runtime.services.store.set('statusBar', platform.system.info().statusBarHeight)

@@ -37,6 +37,8 @@ export interface GoodsListRequest {
   /** 0 accounts, 1 equipment */
   type?: number
   keyword?: string
+  /** 1: top accounts only (extra topAccounts) */
+  top?: 1
 }
 
 export const catalogueEndpoints = {

@@ -12,7 +12,7 @@ export const chatEndpoints = {
   /** the user's conversations, latest activity first; `name` searches the partner's name */
   chatList: get<{ page: number; name: string }, PageObject<ChatConversation>>('/api/kefu/chatList'),
   /** marks every message the partners sent the user as read */
-  readAll: post<Record<never, never>, { count: number }>('/api/kefu/readAll'),
+  readAll: post<Record<never, never>, { count: number }>('/api/kefu/readAll', { extra: 'readAll' }),
   /** the goods the user asked about in the chat, latest first; `title` searches the goods title */
-  consultList: get<{ page: number; title: string }, PageObject<GoodsRecordItem>>('/api/kefu/consultList'),
+  consultList: get<{ page: number; title: string }, PageObject<GoodsRecordItem>>('/api/kefu/consultList', { extra: 'consultList' }),
 } as const

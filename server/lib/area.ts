@@ -24,6 +24,8 @@ export interface Area {
   name: string
   /** CREATE TABLE/INDEX … IF NOT EXISTS statements, run at every start after the core schema */
   schema?: string
+  /** brings tables of an older database up to the schema (columns added since), run after `schema` */
+  migrate?: (db: DB) => void
   /**
    * Fills the area's tables once per database (after the core seed). Do slow work
    * (password hashes) first, then write everything in one db.transaction().
@@ -31,4 +33,6 @@ export interface Area {
   seed?: (s: SeedContext) => void | Promise<void>
   /** registers the area's routes on the API server */
   register: (app: FastifyInstance, ctx: AppContext) => void
+  /** work the area does on its own as time passes, run every `trade.sweepMs` while the server listens */
+  sweep?: (ctx: AppContext, nowMs: number) => void
 }

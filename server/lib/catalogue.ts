@@ -169,6 +169,7 @@ export function goodsRecords(db: DB, urls: PublicUrls, ids: number[], cardAttrib
       game_id: r.game_id,
       type: r.type,
       status: r.status,
+      is_top: r.is_top === 1,
     })
   }
   return out

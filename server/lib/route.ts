@@ -22,7 +22,15 @@ export interface RouteOptions {
   rateLimit?: RateLimitOptions
 }
 
+/** servers in strict mode: they register no extra, so it is answered as any unknown path is */
+const strictServers = new WeakSet<FastifyInstance>()
+
+export function serveStrictly(app: FastifyInstance): void {
+  strictServers.add(app)
+}
+
 export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: RouteHandler<E>, o: RouteOptions = {}): void {
+  if (endpoint.extra && strictServers.has(app)) return
   app.route({
     method: endpoint.method,
     url: endpoint.path,

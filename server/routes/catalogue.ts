@@ -129,7 +129,13 @@ export const catalogueArea: Area = {
       visibleGoods(db, id, viewer?.id ?? null)
       countView(id, viewer ? `user:${viewer.id}` : `ip:${sha256(req.ip)}`)
       const [record] = goodsRecords(db, urls, [id])
-      return ok({ data: record })
+      // the price the seller agreed with this viewer, which is what they pay
+      const agreed = viewer
+        ? (db.prepare('SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1').get(id, viewer.id) as
+            | { agreed_cents: number }
+            | undefined)
+        : undefined
+      return ok({ data: { ...record, agreed_money: agreed ? formatMoney(agreed.agreed_cents) : null } })
     })
 
     // the status: code 1 collected, code 0 not

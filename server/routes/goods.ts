@@ -56,6 +56,8 @@ export interface GoodsQuery {
   groups: Map<number, Range>
   sort: GoodsSort
   orderBy: SortOrder
+  /** top accounts only */
+  top?: boolean
 }
 
 /** WHERE clause and arguments for goods on sale that match the query. */
@@ -70,6 +72,7 @@ export function goodsWhere(db: DB, q: GoodsQuery): { sql: string; args: (string 
     where.push('g.type = ?')
     args.push(q.type)
   }
+  if (q.top) where.push('g.is_top = 1')
   if (q.keyword) {
     // people search by the game's name as often as by a title's words
     where.push("(g.title LIKE ? ESCAPE '\\' OR gm.name LIKE ? ESCAPE '\\')")
@@ -127,6 +130,7 @@ export const goodsArea: Area = {
         groups: scope.groups,
         sort: readChoice(src, 'sort', '排序方式', GOODS_SORTS, ''),
         orderBy: readChoice(src, 'order_by', '排序方向', SORT_ORDERS, 'desc'),
+        top: readOptionalInt(src, 'top', '顶级账号', { min: 0, max: 1 }) === 1,
       }
       const { sql, args } = goodsWhere(db, q)
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN games gm ON gm.id = g.game_id WHERE ${sql}`).get(...args) as { n: number }).n

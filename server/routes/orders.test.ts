@@ -5,6 +5,7 @@ import type { OrderListItem, PayableOrder, ReductionRequest, SellerGoodsItem, Wx
 import { get, makeServers, post, tokenFor, unserved, type TestServers } from '../test-support.js'
 import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_BAD_NOTIFICATION, MSG_ORDER_NOT_FOUND, MSG_SOLD } from './orders/payment.js'
 import { orderEndpoints } from '../../contract/endpoints/orders.js'
+import { nowText } from '../lib/time.js'
 
 let s: TestServers
 let verified: Record<string, string>
@@ -30,6 +31,7 @@ const payments = (orderId: number) => db().prepare('SELECT pay_way, status FROM 
 
 /** A fresh order of user 1 waiting for payment, on a new goods of another seller. */
 function waitingOrder(amountCents: number, buyer = 1): number {
+  const now = nowText()
   const g = db()
     .prepare(
       `INSERT INTO goods (game_id, seller_id, type, title, money_cents, status, thumb, create_time, update_time)
@@ -40,9 +42,9 @@ function waitingOrder(amountCents: number, buyer = 1): number {
     db()
       .prepare(
         `INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at)
-         VALUES (?, ?, ?, 3, ?, 0, '2025-06-30 10:00:00', '2025-06-30 10:00:00')`,
+         VALUES (?, ?, ?, 3, ?, 0, ?, ?)`,
       )
-      .run(`T${g}`, g, buyer, amountCents).lastInsertRowid,
+      .run(`T${g}`, g, buyer, amountCents, now, now).lastInsertRowid,
   )
 }
 
@@ -210,8 +212,8 @@ describe('provider payments', () => {
     const goodsId = (db().prepare('SELECT goods_id FROM orders WHERE id = ?').get(mine) as { goods_id: number }).goods_id
     const theirs = Number(
       db()
-        .prepare("INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, 4, 3, 800, 0, '', '')")
-        .run(`R${mine}`, goodsId).lastInsertRowid,
+        .prepare("INSERT INTO orders (order_no, goods_id, buyer_id, seller_id, amount_cents, status, created_at, updated_at) VALUES (?, ?, 4, 3, 800, 0, ?, ?)")
+        .run(`R${mine}`, goodsId, nowText(), nowText()).lastInsertRowid,
     )
     const mineParams = (await prepay(mine, 2)).body.data as WxpayParams
     const theirParams = (await prepay(theirs, 3, { token: tokenFor(s, 4) })).body.data as { config: string }
@@ -380,7 +382,7 @@ describe('/api/user/money', () => {
     expect(r.body.code).toBe(1)
     return r.body.data
   }
-  const figures = (total: string, balance: string, frozen: string, income: string, spending: string) => ({ total, balance, frozen, income, spending })
+  const figures = (total: string, balance: string, frozen: string, income: string, spending: string) => ({ total, balance, frozen, income, spending, withdrawn: '0.00' })
 
   it('needs a login', async () => {
     expect((await post(s.api, '/api/user/money', {})).body.code).toBe(-1)

@@ -7,10 +7,14 @@ import { seedOrders } from '../seed/orders.js'
 import { registerOrderLists } from './orders/lists.js'
 import { registerPayment } from './orders/payment.js'
 import { registerPriceCuts } from './orders/priceCuts.js'
+import { migrateTrade, sweepTrade, TRADE_SCHEMA } from './orders/steps.js'
+import { registerTrade } from './orders/trade.js'
 
 const SCHEMA = /* sql */ `
 -- Order status: 0 waiting for payment, 1 paid (waiting for delivery), 2 delivered (waiting
--- for receipt), 3 cancelled, 4 refunded/closed. pay_way: 1 balance, 2 WeChat Pay, 3 Alipay.
+-- for receipt), 3 cancelled (or expired unpaid), 4 refunded/closed, 5 completed (receipt
+-- confirmed: the seller has the money). pay_way: 1 balance, 2 WeChat Pay, 3 Alipay.
+-- Columns added later (buyer_hidden, …) are in orders/steps.ts migrateTrade.
 CREATE TABLE IF NOT EXISTS orders (
   id           INTEGER PRIMARY KEY,
   order_no     TEXT NOT NULL UNIQUE,
@@ -28,7 +32,8 @@ CREATE INDEX IF NOT EXISTS orders_buyer ON orders(buyer_id, status);
 CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, status);
 CREATE INDEX IF NOT EXISTS orders_goods ON orders(goods_id, buyer_id, status);
 
--- Price-reduction requests. status: 0 waiting for the seller, 1 agreed, 2 refused.
+-- Price-reduction requests. status: 0 waiting for the seller (or, with counter_cents, for
+-- the buyer to accept the seller's counter price), 1 agreed at agreed_cents, 2 refused or closed.
 CREATE TABLE IF NOT EXISTS reductions (
   id          INTEGER PRIMARY KEY,
   goods_id    INTEGER NOT NULL REFERENCES goods(id),
@@ -65,15 +70,18 @@ CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id);
 CREATE TRIGGER IF NOT EXISTS users_balance_not_negative
 BEFORE UPDATE OF balance_cents ON users WHEN NEW.balance_cents < 0
 BEGIN SELECT RAISE(ABORT, 'balance below zero'); END;
-`
+${TRADE_SCHEMA}`
 
 export const ordersArea: Area = {
   name: 'orders',
   schema: SCHEMA,
   seed: seedOrders,
+  migrate: migrateTrade,
   register(app, ctx) {
     registerPayment(app, ctx)
     registerOrderLists(app, ctx)
     registerPriceCuts(app, ctx)
+    registerTrade(app, ctx)
   },
+  sweep: sweepTrade,
 }

@@ -73,6 +73,16 @@ describe('/api/sell_account/list', () => {
 })
 
 describe('/api/sell_account/add', () => {
+  it("a new listing waits for review, and the platform's review puts it on sale after the delay", async () => {
+    const r = await post<{ good_id: number }>(s.api, '/api/sell_account/add', listing(), seller)
+    const status = () => (s.ctx.db.prepare('SELECT status FROM goods WHERE id = ?').get(r.body.data.good_id) as { status: number }).status
+    expect(status()).toBe(3)
+    s.sweep(Date.now() + 5000)
+    expect(status()).toBe(3)
+    s.sweep(Date.now() + s.ctx.config.trade.reviewDelaySeconds * 1000 + 1000)
+    expect(status()).toBe(1)
+  })
+
   it('needs a login', async () => {
     expect((await post(s.api, '/api/sell_account/add', listing())).body.code).toBe(-1)
   })

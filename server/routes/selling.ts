@@ -17,6 +17,7 @@ import { field, hasControlCharacter, isAbsent, isPlainObject, parseIntValue, par
 import { pageObject, readPaging } from '../lib/paging.js'
 import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
+import { queueStep } from './orders/steps.js'
 import { formatTime, nowText } from '../lib/time.js'
 import { avatar, esc, PALETTE } from '../seed/svg.js'
 
@@ -354,6 +355,8 @@ export const sellingArea: Area = {
           wx,
           now,
         )
+        // the platform's review puts it on sale after a while
+        queueStep(db, 'review', id, config.trade.reviewDelaySeconds)
         return id
       })()
       return ok({ good_id: goodId }, MSG_LISTED)

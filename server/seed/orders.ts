@@ -42,7 +42,8 @@ export function seedOrders(s: SeedContext): void {
     let n = 0
     const addOrder = (goods: { id: number; seller_id: number; money_cents: number }, buyer: number, status: number, ageMs: number) => {
       n += 1
-      const created = SEED_NOW - ageMs
+      // an order waiting for payment is a fresh one (minutes old, at the real time of seeding): older ones have expired
+      const created = status === 0 ? Date.now() - (n % 10) * 60_000 : SEED_NOW - ageMs
       const paid = status === 1 || status === 2 || status === 4
       const payWay = paid ? ((n % 3) + 1) : null
       const createdText = formatTime(created)

@@ -108,3 +108,4 @@ function listOf(csv: string): string[] {
     .map((s) => s.trim())
     .filter(Boolean)
 }
+

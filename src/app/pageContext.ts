@@ -77,11 +77,10 @@ function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, safeRun:
     const scoped: CallOptions = {
       caller,
       onTransportFailure: scope('transport failure', opts?.onTransportFailure),
-      onMissing: scope('missing endpoint', opts?.onMissing),
     }
     return life.guard(api.call(endpoint, fields, scoped))
   }
-  return { call: call as ApiClient['call'] }
+  return { call: call as ApiClient['call'], offers: api.offers }
 }
 
 /**

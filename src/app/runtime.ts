@@ -5,6 +5,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { Platform } from '@/platform/ports'
 import { makeSafeRun } from '@/runtime/safeRun'
 import { PageStack, type RouteInfo } from '@/runtime/stack'
+import type { OfferedExtras } from '@contract/extras'
 import { createApiClient } from '@/services/api'
 import { createFeedback } from '@/services/ui'
 import { createGuards } from '@/services/guards'
@@ -16,6 +17,8 @@ export interface RuntimeSettings {
   baseUrl: string
   uploadBase: string
   timeoutMs: number
+  /** the extras the back end offers (config.ts `extras`); none when not given */
+  extras?: OfferedExtras
 }
 
 export interface Runtime {
@@ -38,6 +41,7 @@ export function createRuntime(platform: Platform, routes: RouteInfo, settings: R
     nav: stack,
     baseUrl: settings.baseUrl,
     timeoutMs: settings.timeoutMs,
+    extras: settings.extras ?? new Set(),
   })
   const uploader = createUploader({ upload: platform.upload, store, uploadBase: settings.uploadBase, timeoutMs: settings.timeoutMs })
   const guards = createGuards({ store, feedback, nav: stack, clock: platform.clock })

@@ -3,6 +3,7 @@
 // code carries none of the other pages' settings (src/app/config.ts, which re-exports these).
 // Values come from the build environment (VITE_*), with defaults that fit the local dev market server.
 
+import { parseExtras } from '@contract/extras'
 import { startPictureAddress } from './startPictures'
 
 const env = import.meta.env ?? {}
@@ -117,3 +118,6 @@ export const firstScreenPictures = {
 export const firstScreenTexts = {
   homeHeadline: '安全游戏账号，选澜舟汇',
 }
+
+/** The operations the back end offers beyond the market API (VITE_EXTRAS, checked by the build); the client calls no other. */
+export const extras = parseExtras(read('VITE_EXTRAS', 'all'))

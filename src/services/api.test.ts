@@ -78,24 +78,21 @@ describe('the API client', () => {
     expect(continued).toBe(false)
   })
 
-  // a back end without one of our server's extra endpoints answers 404 with its own page
-  // plainMsg: what a caller without the callback gets; null when it never continues
+  // an extra is called only when the setting names it; a 404 is never read as "no such endpoint"
   it.each([
-    ['a 404 page is a missing endpoint', raw('<html>Not Found</html>', 404), 'missing', BUSY],
-    ['a 404 JSON error without code is a missing endpoint', raw('{"message":"Route GET:/api/x not found","error":"Not Found","statusCode":404}', 404), 'missing', BUSY],
-    ['a 404 envelope is the endpoint answering', raw('{"code":0,"msg":"订单不存在","data":null}', 404), '订单不存在', '订单不存在'],
-    ['a 502 page is no missing endpoint', raw('<html>502</html>', 502), BUSY, BUSY],
-    ['a transport failure is no missing endpoint', transportFailure(), 'none', null],
-  ])('%s', async (_l, answer, outcome, plainMsg) => {
-    const server = new FakeServer().on(X, answer)
-    const { api, flush } = await client(server)
-    const seen: string[] = []
-    void api.call(X, {}, { onMissing: () => seen.push('missing') }).then((res) => seen.push(res.msg))
-    await flush()
-    expect(seen).toEqual(outcome === 'none' ? [] : [outcome])
-    // without the callback the caller gets the envelope the body makes
-    const plain = await Promise.race([api.call(X), flush().then(() => null)])
-    expect(plain === null ? null : plain.msg).toBe(plainMsg)
+    ['named: sent, and a 404 envelope is its answer', ['orderState'], raw('{"code":0,"msg":"订单不存在","data":null}', 404), '订单不存在'],
+    ['named: a 404 page is the busy message, not a missing endpoint', ['orderState'], raw('<html>Not Found</html>', 404), BUSY],
+    ['not named: nothing is sent and no answer comes', [], raw('{"code":1,"msg":"","data":null}'), null],
+  ] as const)('%s', async (_l, named, answer, msg) => {
+    const XE = get<Record<never, never>, unknown>('/api/x', { extra: 'orderState' })
+    const server = new FakeServer().on(XE, answer)
+    const p = await openPage(browsePage, 'pages/browse/browse', { server, extras: named })
+    const api = p.runtime.services.api
+    expect(api.offers(XE)).toBe(named.length > 0)
+    expect(api.offers(X)).toBe(true)
+    const res = await Promise.race([api.call(XE), p.flush().then(() => null)])
+    expect(res === null ? null : res.msg).toBe(msg)
+    expect(server.requests.filter((r) => r.path === '/api/x')).toHaveLength(named.length)
   })
 
   it.each([

@@ -3,6 +3,7 @@
 import type { Clock, Http } from '@/platform/ports'
 import type { Envelope } from '@contract'
 import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
+import type { ExtraName, OfferedExtras } from '@contract/extras'
 import { CODE_LOGIN_EXPIRED } from '@contract'
 import { encodeQuery, normalizePath, type QueryInput } from '@contract/query'
 import type { Store } from './store'
@@ -30,11 +31,6 @@ export interface Caller {
 export interface CallOptions {
   /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
   onTransportFailure?: () => void
-  /**
-   * told instead of an answer when the server has no such endpoint (404 without an
-   * envelope): for the endpoints of our own server that another back end may lack
-   */
-  onMissing?: () => void
   /** the page the request is for (set by the page's context): what a -1 answer may open depends on it */
   caller?: Caller
 }
@@ -51,6 +47,11 @@ export interface ApiClient {
    * defensively); on a transport failure it never resolves (the toast is already shown).
    */
   call<E extends AnyEndpoint>(endpoint: E, ...args: CallArgs<E>): Promise<Answer<AnswerOf<E>>>
+  /**
+   * Whether the back end offers an extra (the setting names it): an endpoint that is
+   * one, or a field extra by name. Endpoints of the market API itself are always offered.
+   */
+  offers(what: AnyEndpoint | ExtraName): boolean
 }
 
 export interface ApiDeps {
@@ -62,6 +63,8 @@ export interface ApiDeps {
   nav: Nav & { backFrom(): string; moves(): number; readonly entries: readonly unknown[] }
   baseUrl: string
   timeoutMs: number
+  /** the extras the back end offers */
+  extras: OfferedExtras
 }
 
 /** what the user reads when the server answered with something other than an envelope (a proxy's 502 page, a cut-off body) */
@@ -154,7 +157,6 @@ export function createApiClient(d: ApiDeps): ApiClient {
       d.http.request({ url, method, headers, body, timeoutMs: d.timeoutMs }).then(
         (res) => {
           const env = parseEnvelope(res.body) as Answer<T>
-          if (req.onMissing && res.status === 404 && Number.isNaN(env.code)) return req.onMissing()
           if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired(token, req.caller)
           resolve(env)
         },
@@ -167,8 +169,15 @@ export function createApiClient(d: ApiDeps): ApiClient {
     })
   }
 
+  const offers = (what: AnyEndpoint | ExtraName) => {
+    const extra = typeof what === 'string' ? what : what.extra
+    return !extra || d.extras.has(extra)
+  }
+
   return {
+    // a caller asks offers() first: an extra the back end lacks is never sent, and its answer never comes
     call: (endpoint, ...[fields, opts]) =>
-      myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }),
+      offers(endpoint) ? myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }) : new Promise(() => undefined),
+    offers,
   }
 }

@@ -11,4 +11,6 @@ export const orderCard = cardLooks<OrderStatus>({
   2: { label: '待收货', buttons: ['确认收货'] },
   3: { label: '已取消', buttons: ['申请退款', '评价'] },
   4: { label: '已关闭', buttons: ['删除订单', '联系卖家'] },
+  // the buyer confirmed receipt (a back end with the receipt operation); listed under "已成交"
+  5: { label: '已完成', buttons: ['删除订单'] },
 })

@@ -37,8 +37,6 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
   quiet?: boolean
   /** every reach-bottom asks for the next number, whatever `last_page` the answers name */
   pastLastPage?: boolean
-  /** told instead of an answer when the back end has no such endpoint (see the API client) */
-  onMissing?: () => void
 }
 
 export interface PagedList {
@@ -92,7 +90,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
   /** the page of a current answer on code 1, undefined for anything else */
   async function fetchPage(page: number, current: () => boolean, onTransportFailure?: () => void): Promise<Page | undefined> {
     const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
-    const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure, onMissing: opts.onMissing })
+    const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })
     if (!current()) return undefined
     if (res.code !== 1) {
       say(res.msg)

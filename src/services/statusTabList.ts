@@ -51,6 +51,8 @@ export interface StatusTabList {
   hooks: { onShow(): void; onReachBottom(): void }
   /** a tab tap: page 1 of that tab */
   click(i: number): void
+  /** page 1 of the selected tab again: the server's word after an operation */
+  reload(): void
 }
 
 /** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, answering a list object */
@@ -83,6 +85,9 @@ export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unkn
       onReachBottom() {
         void list.next()
       },
+    },
+    reload() {
+      void list.first()
     },
     click(i) {
       if (!state.list1[i]) return

@@ -38,4 +38,13 @@ describe('order detail', () => {
   ])('rows of %s', (_l, obj, expected) => {
     expect(values(obj)).toEqual(expected)
   })
+
+  it('"商品详情" opens the goods page of the record; without a goods id it opens nothing', async () => {
+    const p = await openPage(buyHaoDetilePage, `pages/buyHao/detile?obj= ${JSON.stringify({ good_id: 31, good_title: 'x' })}` as RouteTarget)
+    p.actions.goods()
+    expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=31')
+    const q = await openPage(buyHaoDetilePage, 'pages/buyHao/detile')
+    q.actions.goods()
+    expect(q.nav.stack.at(-1)).toBe('/pages/buyHao/detile')
+  })
 })

@@ -49,10 +49,17 @@ export default definePage({
   state: () => ({
     obj: {} as Record<string, unknown>,
   }),
-  setup({ state }) {
+  setup({ state, nav }) {
     return {
       onLoad(query) {
         state.obj = parseRecord(query.obj)
+      },
+      actions: {
+        /** "商品详情": the goods page of the record's goods */
+        goods() {
+          const id = asText(state.obj.good_id)
+          if (id) nav.open('/pages/detail/detail', { id })
+        },
       },
     }
   },

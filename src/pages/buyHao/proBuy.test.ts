@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { deferred, fail, FakeServer, ok } from '@test/fakeServer'
+import { deferred, fail, FakeServer, ok, type HandlerResult } from '@test/fakeServer'
 import type { OrderListItem, OrderStatus } from '@contract'
 import { orderCard } from '@/services/orderStatus'
 import { endpoints } from '@contract/endpoints'
@@ -25,7 +25,8 @@ describe('buyer orders', () => {
     [2, '待收货', ['确认收货']],
     [3, '已取消', ['申请退款', '评价']],
     [4, '已关闭', ['删除订单', '联系卖家']],
-    [5, '', []],
+    [5, '已完成', ['删除订单']],
+    [6, '', []],
     [-1, '', []],
     [null, '', []],
     ['x', '', []],
@@ -147,9 +148,9 @@ describe('buyer orders', () => {
     ['去付款', ['POST /api/order/orderInfo'], []],
     ['联系卖家', [], ['/pages/msg/HM-chat']],
     ...['取消订单', '确认收货', '申请退款', '评价', '删除订单'].map((b) => [b, [], []] as [string, string[], string[]]),
-  ])('card button "%s": requests %o, opens %o', async (button, requests, opened) => {
+  ])('a back end with no extras, card button "%s": requests %o, opens %o', async (button, requests, opened) => {
     const server = market().on(endpoints.orderInfo, fail('订单已支付'))
-    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
+    const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' }, extras: [] })
     const shown = p.nav.stack.length
     await p.actions.press(item(5), button)
     await p.flush()
@@ -187,5 +188,92 @@ describe('buyer orders', () => {
     await p.flush()
     expect(listQueries(server).map((q) => q.page_no)).toEqual(['1', '1', '2'])
     expect([p.state.list.map((o: OrderListItem) => o.order_id), p.state.page]).toEqual([all.map((o) => o.order_id), 2])
+  })
+
+  describe('the card operations', () => {
+    const CASES = [
+      ['取消订单', 0, endpoints.cancelOrder, '确定取消该订单吗？'],
+      ['确认收货', 2, endpoints.confirmReceipt, '请确认已收到账号并核对无误，确认后货款将支付给卖家'],
+      ['删除订单', 4, endpoints.deleteOrder, '确定删除该订单吗？'],
+    ] as const
+
+    const open = async (status: OrderStatus, answer: HandlerResult = ok({ order_id: 9, order_status: 3 }, '订单已取消'), extras?: []) => {
+      const server = market({ '/1': [item(9, status)] })
+      for (const [, , e] of CASES) server.on(e, answer as HandlerResult<never>)
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' }, extras })
+      return { p, server }
+    }
+
+    it.each(CASES)('%s: after its dialog, sends the order, says the server\'s word and shows the list again', async (button, status, endpoint, question) => {
+      const { p, server } = await open(status)
+      p.actions.press(p.state.list[0], button)
+      await p.flush()
+      expect(p.ui.modals.map((m) => m.content)).toEqual([question])
+      expect(server.to(endpoint).map((r) => r.body)).toEqual([{ order_id: 9 }])
+      expect(p.ui.texts).toEqual(['订单已取消'])
+      expect(listQueries(server)).toHaveLength(2)
+    })
+
+    it.each(CASES)('%s: cancelled in the dialog sends nothing; a refusal says why and reloads nothing', async (button, status, endpoint) => {
+      const { p, server } = await open(status, fail('该订单已支付，无法取消'))
+      p.ui.modalAnswers.push(false)
+      p.actions.press(p.state.list[0], button)
+      await p.flush()
+      expect(server.to(endpoint)).toEqual([])
+      p.actions.press(p.state.list[0], button)
+      await p.flush()
+      expect(p.ui.texts).toEqual(['该订单已支付，无法取消'])
+      expect(listQueries(server)).toHaveLength(1)
+    })
+
+    it.each(CASES)('%s with a back end that lacks the operation: no dialog, nothing sent, as before', async (button, status, endpoint) => {
+      const { p, server } = await open(status, ok(null), [])
+      p.actions.press(p.state.list[0], button)
+      await p.flush()
+      expect([p.ui.modals, server.to(endpoint), p.ui.texts]).toEqual([[], [], []])
+    })
+
+    it('a second tap while the first is on its way sends nothing more', async () => {
+      const answer = deferred<ReturnType<typeof ok>>()
+      const { p, server } = await open(0)
+      server.on(endpoints.cancelOrder, () => answer.promise)
+      p.actions.press(p.state.list[0], '取消订单')
+      p.actions.press(p.state.list[0], '取消订单')
+      await p.flush()
+      expect(server.to(endpoints.cancelOrder)).toHaveLength(1)
+      answer.resolve(ok(null, '订单已取消'))
+      await p.flush()
+      expect(p.ui.texts).toEqual(['订单已取消'])
+    })
+
+    it.each([
+      ['申请退款', 3],
+      ['评价', 3],
+    ] as const)('%s has no operation: nothing asked, nothing sent', async (button, status) => {
+      const { p, server } = await open(status)
+      p.actions.press(p.state.list[0], button)
+      await p.flush()
+      expect([p.ui.modals, server.requests.length]).toEqual([[], 1])
+    })
+  })
+
+  describe('the search box', () => {
+    it('with the back end searching, the text goes with every list request and its search key loads the list', async () => {
+      const server = market()
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
+      p.state.keyword = ' 王者 '
+      p.actions.search()
+      await p.flush()
+      expect(listQueries(server).map((q) => q.keyword)).toEqual([undefined, '王者'])
+    })
+
+    it('without it, no keyword is sent and the search key loads nothing', async () => {
+      const server = market()
+      const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' }, extras: [] })
+      p.state.keyword = '王者'
+      p.actions.search()
+      await p.flush()
+      expect(listQueries(server)).toEqual([{ status: '', page_no: '1' }])
+    })
   })
 })

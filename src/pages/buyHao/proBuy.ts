@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { inFlight } from '@/services/tapGuard'
+import { cardOperations } from '@/services/cardOperation'
 import type { OrderListItem, OrderStatus } from '@contract'
 import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { statusTabList, type StatusTab } from '@/services/statusTabList'
@@ -26,7 +27,18 @@ export default definePage({
     keyword: '',
   }),
   setup({ state, api, ui, nav, guards }) {
-    const orders = statusTabList({ state, api, ui }, { endpoint: endpoints.buyerOrders, listKey: 'list' })
+    const orders = statusTabList(
+      { state, api, ui },
+      {
+        endpoint: endpoints.buyerOrders,
+        listKey: 'list',
+        // a back end that does not search sends the whole list: the box then filters nothing
+        fields: () => (api.offers('orderSearch') && state.keyword.trim() ? { keyword: state.keyword.trim() } : {}),
+      },
+    )
+    const ops = cardOperations({ api, ui, reload: orders.reload })
+    const byOrder = (item: OrderListItem) => ({ order_id: asNumber(item?.order_id) })
+    const key = (item: OrderListItem) => String(item?.order_id)
 
     // one payment page per tap: a second tap before the answer would stack another
     const paying = inFlight()
@@ -57,10 +69,18 @@ export default definePage({
         click: orders.click,
         pay,
         zixun,
-        /** a card button: only "去付款" and "联系卖家" have an operation */
+        /** a card button; "申请退款" and "评价" have no operation */
         press(item: OrderListItem, button: string) {
           if (button === '去付款') return pay(item)
-          if (button === '联系卖家') zixun()
+          if (button === '联系卖家') return zixun()
+          if (button === '取消订单') return ops.run(endpoints.cancelOrder, key(item), byOrder(item), { confirm: '确定取消该订单吗？' })
+          if (button === '确认收货')
+            return ops.run(endpoints.confirmReceipt, key(item), byOrder(item), { confirm: '请确认已收到账号并核对无误，确认后货款将支付给卖家' })
+          if (button === '删除订单') return ops.run(endpoints.deleteOrder, key(item), byOrder(item), { confirm: '确定删除该订单吗？' })
+        },
+        /** the search box's search key: the list for the text */
+        search() {
+          if (api.offers('orderSearch')) orders.reload()
         },
       },
     }

@@ -2,6 +2,8 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { GoodsStatus, SellerGoodsItem } from '@contract'
 import { cardLooks, statusTabList, type StatusTab } from '@/services/statusTabList'
+import { cardOperations } from '@/services/cardOperation'
+import { asNumber } from '@/services/read'
 
 /** Status 2 ("仓库") has no tab of its own: such goods are listed under "全部" only. */
 const GOODS_TABS: StatusTab<GoodsStatus>[] = [
@@ -33,7 +35,17 @@ export default definePage({
     keyword: '',
   }),
   setup({ state, api, ui, nav }) {
-    const goods = statusTabList({ state, api, ui }, { endpoint: endpoints.sellerGoods, listKey: 'list' })
+    const goods = statusTabList(
+      { state, api, ui },
+      {
+        endpoint: endpoints.sellerGoods,
+        listKey: 'list',
+        fields: () => (api.offers('orderSearch') && state.keyword.trim() ? { keyword: state.keyword.trim() } : {}),
+      },
+    )
+    const ops = cardOperations({ api, ui, reload: goods.reload })
+    const byGoods = (item: SellerGoodsItem) => ({ good_id: asNumber(item?.good_id) })
+    const key = (item: SellerGoodsItem) => String(item?.good_id)
     function detail(item: SellerGoodsItem) {
       nav.open('/pages/buyHao/detile', { obj: ' ' + JSON.stringify(item) })
     }
@@ -42,9 +54,16 @@ export default definePage({
       actions: {
         click: goods.click,
         detail,
-        /** a card button: only "订单详情" has an operation */
         press(item: SellerGoodsItem, button: string) {
-          if (button === '订单详情') detail(item)
+          if (button === '订单详情') return detail(item)
+          if (button === '下架') return ops.run(endpoints.delistGoods, key(item), byGoods(item), { confirm: '确定下架该商品吗？' })
+          // back on sale after the platform's review, as a new listing
+          if (button === '从新上架') return ops.run(endpoints.relistGoods, key(item), byGoods(item), { confirm: '重新上架需平台审核，确定提交吗？' })
+          if (button === '删除订单') return ops.run(endpoints.deleteGoods, key(item), byGoods(item), { confirm: '确定删除该商品吗？' })
+        },
+        /** the search box's search key: the list for the text */
+        search() {
+          if (api.offers('orderSearch')) goods.reload()
         },
       },
     }

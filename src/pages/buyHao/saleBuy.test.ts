@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import type { AnyPageDef } from '@/runtime/page'
-import { fail, FakeServer, ok } from '@test/fakeServer'
+import { fail, FakeServer, ok, type HandlerResult } from '@test/fakeServer'
 import type { ReductionRequest, ReductionStatus } from '@contract'
 import { endpoints } from '@contract/endpoints'
 import buyHaoSaleBuyPage, { receivedCard } from './saleBuy'
-import buyHaoYhsaleBuyPage, { sentCard } from './yhsaleBuy'
+import buyHaoYhsaleBuyPage, { sentCard, sentLook } from './yhsaleBuy'
 
 const req = (id: number, redu_status: ReductionStatus, price = '80.00'): ReductionRequest => ({
   id,
@@ -108,10 +108,10 @@ describe('price-reduction requests', () => {
     expect(server.requests).toHaveLength(1)
   })
 
-  describe('received page', () => {
+  describe('received page, a back end without the answers', () => {
     async function open() {
       const server = new FakeServer().on(endpoints.sellerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
-      return openPage(buyHaoSaleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' } })
+      return openPage(buyHaoSaleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' }, extras: [] })
     }
 
     it.each([
@@ -182,6 +182,81 @@ describe('price-reduction requests', () => {
       p.state.ddsds = '500'
       await p.actions.submit()
       expect([p.ui.texts, p.state.shosdsadws]).toEqual([['出价不能高于原价'], true])
+    })
+  })
+
+  describe('the answers, with a back end that takes them', () => {
+    const moved = (redu_status: ReductionStatus, counter_price: string | null = null) => ok({ id: 1, redu_status, counter_price }, '')
+    async function received(answer: HandlerResult = moved(1)) {
+      const server = new FakeServer()
+        .on(endpoints.sellerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
+        .on(endpoints.agreeReduction, answer as HandlerResult<never>)
+        .on(endpoints.refuseReduction, answer as HandlerResult<never>)
+        .on(endpoints.counterReduction, answer as HandlerResult<never>)
+      return openPage(buyHaoSaleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' } })
+    }
+
+    it.each([
+      ['agree', 'showing', endpoints.agreeReduction],
+      ['refuse', 'showsing', endpoints.refuseReduction],
+    ] as const)('%s: "确认" sends the request, closes the dialog and shows the list again', async (action, flag, endpoint) => {
+      const p = await received()
+      p.actions[action](p.state.listttt[0])
+      expect(p.actions.dialogAnswer('confirm')).toBe(false)
+      await p.flush()
+      expect(p.server.to(endpoint).map((r) => r.body)).toEqual([{ id: 1 }])
+      expect([p.state[flag], p.ui.texts, p.server.to(endpoints.sellerReductions)]).toMatchObject([false, ['操作成功'], [{}, {}]])
+    })
+
+    it('a refused answer says why and keeps the dialog open', async () => {
+      const p = await received(fail('该请求已处理'))
+      p.actions.agree(p.state.listttt[0])
+      p.actions.dialogAnswer('confirm')
+      await p.flush()
+      expect([p.state.showing, p.ui.texts]).toEqual([true, ['该请求已处理']])
+    })
+
+    it('"还价" → "提交" sends the counter price as typed and closes the panel; an empty price is asked for; a refusal keeps it', async () => {
+      const p = await received(moved(0, '90.00'))
+      p.actions.counter(p.state.listttt[0])
+      p.state.ddsds = ''
+      await p.actions.submit()
+      expect([p.ui.texts, p.server.to(endpoints.counterReduction)]).toEqual([['请输入你的还价'], []])
+      p.state.ddsds = '90'
+      await p.actions.submit()
+      expect(p.server.to(endpoints.counterReduction).map((r) => r.body)).toEqual([{ id: 1, price: '90' }])
+      expect(p.state.shosdsadws).toBe(false)
+      p.server.on(endpoints.counterReduction, fail('还价需高于买家出价，否则请直接同意'))
+      p.actions.counter(p.state.listttt[0])
+      await p.actions.submit()
+      expect([p.state.shosdsadws, p.ui.texts.at(-1)]).toEqual([true, '还价需高于买家出价，否则请直接同意'])
+    })
+
+    it('the sent page: a counter price offers "接受还价", which agrees at it after the dialog; an agreed one offers "去购买"', async () => {
+      const countered = { ...req(1, 0), counter_price: '90.00' }
+      const agreed = { ...req(2, 1), agreed_price: '85.00' }
+      const server = new FakeServer()
+        .on(endpoints.buyerReductions, ok({ lists: [countered, agreed, req(3, 0)] }))
+        .on(endpoints.acceptCounter, ok({ id: 1, redu_status: 1, counter_price: null }, '已接受还价'))
+      const p = await openPage(buyHaoYhsaleBuyPage, 'pages/buyHao/yhsaleBuy', { server, store: { token: 't' } })
+      expect(p.state.listttt.map((r) => sentLook(r, p.state.answers).buttons)).toEqual([
+        ['接受还价', '出价', '联系卖家'],
+        ['去购买', '联系买家'],
+        ['出价', '联系卖家'],
+      ])
+      p.actions.press(p.state.listttt[0], '接受还价')
+      await p.flush()
+      expect(p.ui.modals.map((m) => m.content)).toEqual(['确定以￥90.00接受卖家的还价吗？'])
+      expect(server.to(endpoints.acceptCounter).map((r) => r.body)).toEqual([{ id: 1 }])
+      expect([p.ui.texts, server.to(endpoints.buyerReductions)]).toMatchObject([['已接受还价'], [{}, {}]])
+      p.actions.press(p.state.listttt[1], '去购买')
+      expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=102')
+    })
+
+    it('the sent page without the answers keeps its own buttons', async () => {
+      const server = new FakeServer().on(endpoints.buyerReductions, ok({ lists: [{ ...req(1, 0), counter_price: '90.00' }, req(2, 1)] }))
+      const p = await openPage(buyHaoYhsaleBuyPage, 'pages/buyHao/yhsaleBuy', { server, store: { token: 't' }, extras: [] })
+      expect(p.state.listttt.map((r) => sentLook(r, p.state.answers).buttons)).toEqual([sentCard(0).buttons, sentCard(1).buttons])
     })
   })
 })

@@ -2,6 +2,8 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import type { ReductionRequest } from '@contract'
 import { reductionCards, reductionList, reductionState } from '@/services/reductionRequests'
+import { cardOperations } from '@/services/cardOperation'
+import { asNumber } from '@/services/read'
 
 /** What a received request's card shows for its state. */
 export const receivedCard = reductionCards({
@@ -25,6 +27,18 @@ export default definePage({
   }),
   setup({ state, api, ui }) {
     const requests = reductionList({ state, api, ui }, endpoints.sellerReductions)
+    const ops = cardOperations({ api, ui, reload: requests.reload })
+    const idOf = () => asNumber(state.ccobj.id, Number.NaN)
+
+    /** the dialog's confirm: the answer, when the back end takes one; the dialog closes once it is done */
+    async function answer() {
+      const endpoint = state.showing ? endpoints.agreeReduction : endpoints.refuseReduction
+      const id = idOf()
+      if (await ops.run(endpoint, String(id), { id })) {
+        state.showing = false
+        state.showsing = false
+      }
+    }
     function agree(item: ReductionRequest) {
       state.ccobj = item
       state.showing = true
@@ -49,16 +63,23 @@ export default definePage({
         },
         closePanel: requests.closePanel,
         /**
-         * A button of the agree or refuse dialog. Agreeing and refusing have no server
-         * operation yet: confirming leaves the dialog open; cancelling closes both.
+         * A button of the agree or refuse dialog: cancelling closes both; confirming sends
+         * the answer, and a back end without it leaves the dialog open, nothing sent.
          * Yields false: the dialog never closes by itself, the state says whether it shows.
          */
         dialogAnswer(action: string): false {
           if (action === 'cancel') {
             state.showing = false
             state.showsing = false
-          }
+          } else if (action === 'confirm') void answer()
           return false
+        },
+        /** "提交" of the counter-offer panel: the counter price, for the buyer to accept */
+        async submit() {
+          if (!api.offers(endpoints.counterReduction)) return
+          if (state.ddsds.trim() === '') return ui.toast('请输入你的还价')
+          const id = idOf()
+          if (await ops.run(endpoints.counterReduction, String(id), { id, price: state.ddsds.trim() })) state.shosdsadws = false
         },
       },
     }

@@ -25,7 +25,8 @@ const shown = (el: HTMLElement | undefined) => !!el && el.style.display !== 'non
 describe('received price cuts on screen', () => {
   async function open() {
     const server = new FakeServer().on(endpoints.sellerReductions, ok({ lists: [req(1, 0, '80.00'), req(2, 2, '60.00')] }))
-    return mountPage(saleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' } })
+    // without the back end's answers: the dialogs and the panel send nothing
+    return mountPage(saleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' }, extras: [] })
   }
 
   it('a card shows its label, goods price and "他的出价￥" with the offer', async () => {

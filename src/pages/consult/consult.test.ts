@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok, page, raw } from '@test/fakeServer'
+import { FakeServer, fail, ok, page } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import type { GoodsRecordItem } from '@contract'
 import consultPage from './consult'
@@ -59,11 +59,12 @@ describe('consultation records', () => {
   })
 
   it('a back end that keeps no such records: the empty state at once, no message, nothing more asked', async () => {
-    const s = new FakeServer().on(endpoints.consultList, raw('{"message":"Route GET:/api/kefu/consultList not found","statusCode":404}', 404))
-    const p = await openPage(consultPage, 'pages/consult/consult', { server: s, store })
+    const s = new FakeServer().on(endpoints.consultList, ok({ data: [item(7)], total: 1, last_page: 1 }))
+    const p = await openPage(consultPage, 'pages/consult/consult', { server: s, store, extras: [] })
     expect([p.state.falses, p.state.list, p.ui.texts]).toEqual([true, [], []])
     await p.reachBottom()
-    expect(s.requests).toHaveLength(1)
+    p.actions.search()
+    expect(s.requests).toHaveLength(0)
   })
 
   it('"查看详情" opens that goods; a refused list says why', async () => {

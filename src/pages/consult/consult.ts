@@ -22,11 +22,6 @@ export default definePage({
         shape: 'page',
         emptyKey: 'falses',
         fields: () => ({ title: state.keyword.trim() }),
-        // a back end that keeps no such records has none to show, and nothing went wrong
-        onMissing: () => {
-          state.list = []
-          state.falses = true
-        },
       },
     )
     /** the search the rows on screen were asked with */
@@ -41,6 +36,11 @@ export default definePage({
 
     return {
       onShow() {
+        // a back end that keeps no such records has none to show, and nothing went wrong
+        if (!api.offers(endpoints.consultList)) {
+          state.falses = true
+          return
+        }
         firstPage()
       },
       onReachBottom() {
@@ -48,7 +48,7 @@ export default definePage({
       },
       actions: {
         search() {
-          firstPage()
+          if (api.offers(endpoints.consultList)) firstPage()
         },
         todetail(id: unknown) {
           const goodId = asText(id)

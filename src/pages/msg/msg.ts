@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints'
 import type { ChatConversation } from '@contract'
 import { definePage } from '@/services/page'
+import { NOT_OFFERED } from '@/services/extras'
 import { pagedList } from '@/services/pagedList'
 import { asList, asRecord, asText } from '@/services/read'
 
@@ -102,6 +103,8 @@ export default definePage({
         },
         /** clears the unread state of every conversation, then shows the list without its marks */
         async confirmDialog() {
+          // a back end without the operation clears nothing: the dialog stays, nothing is said to be cleared
+          if (!api.offers(endpoints.readAll)) return ui.toast(NOT_OFFERED)
           const res = await api.call(endpoints.readAll)
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast('清空成功')

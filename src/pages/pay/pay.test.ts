@@ -4,6 +4,7 @@ import { deferred, fail, FakeServer, ok, raw, transportFailure, type HandlerResu
 import type { Envelope } from '@contract'
 import { CONFIRM_GAP_MS, CONFIRM_TRIES, formatCountdown, UNCONFIRMED_TEXT } from './pay'
 import { endpoints } from '@contract/endpoints'
+import type { ExtraName } from '@contract/extras'
 import payPage from './pay'
 import type { RouteTarget } from '@contract/routes'
 
@@ -11,8 +12,8 @@ const order = { order: { order_id: 77, from: 1, order_no: 'LZ1' }, good: { thumb
 const wxParams = { prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
 const aliData = { config: 'app_id=1&out_trade_no=P1&total_amount=1288.00', other: 'x' }
 
-function open(server: FakeServer, url: string | null = JSON.stringify(order)) {
-  return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, { server, store: { token: 't' } })
+function open(server: FakeServer, url: string | null = JSON.stringify(order), extras?: readonly ExtraName[]) {
+  return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, { server, store: { token: 't' }, extras })
 }
 
 /** the prepayment's answer, and where the server has the order when asked after a provider (1 paid) */
@@ -325,13 +326,14 @@ describe('payment page', () => {
     })
   })
 
-  describe('a back end without the order-state endpoint', () => {
+  describe('a back end without the order-state extra', () => {
+    // whatever such a back end would answer on that path: it is never asked
     const notFound = [
+      ['an envelope for an unknown path', ok(null)],
       ['a plain 404 page', raw('Not Found', 404)],
-      ['a 404 JSON error', raw('{"message":"Route GET:/api/order/state not found","error":"Not Found","statusCode":404}', 404)],
     ] as const
+    const without = (server: FakeServer) => open(server, JSON.stringify(order), [])
 
-    // way × provider outcome: the provider's word is the outcome
     it.each(
       notFound.flatMap(([label, answer]) =>
         ([1, 2] as const).flatMap((way) =>
@@ -344,14 +346,14 @@ describe('payment page', () => {
       ),
     )('%s, way %i, provider %s', async (_l, way, outcome, toasts, then, answer) => {
       const server = new FakeServer().on(endpoints.prepay, ok(way === 1 ? wxParams : aliData)).on(endpoints.orderState, answer)
-      const p = await open(server)
+      const p = await without(server)
       p.platform.payment.outcome = outcome
       p.actions.choose(way)
       p.state.aa = true
       p.actions.pay()
       await p.flush()
       expect(p.ui.texts).toEqual(toasts)
-      expect(server.to(endpoints.orderState)).toHaveLength(1)
+      expect(server.to(endpoints.orderState)).toHaveLength(0)
       if (then === 'back') {
         expect(p.ui.toasts[0]).toMatchObject({ icon: 'success', duration: 1500, mask: true })
         await p.clock.tick(1500)
@@ -366,8 +368,8 @@ describe('payment page', () => {
     })
 
     it('a return to the foreground meanwhile decides nothing: the provider does', async () => {
-      const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, raw('Not Found', 404))
-      const p = await open(server)
+      const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, ok({ order_id: 1, order_status: 1 }))
+      const p = await without(server)
       const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
       p.actions.choose(1)
@@ -382,7 +384,7 @@ describe('payment page', () => {
       expect(p.ui.texts).toEqual(['支付成功'])
     })
 
-    it('a 404 that is an envelope is the endpoint answering: no success without its word', async () => {
+    it('with the extra named, a 404 that is an envelope is its answer: no success without its word', async () => {
       const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, raw('{"code":0,"msg":"订单不存在","data":null}', 404))
       const p = await open(server)
       p.actions.choose(1)
@@ -393,6 +395,22 @@ describe('payment page', () => {
       expect(p.ui.texts).toEqual([UNCONFIRMED_TEXT])
       expect(server.to(endpoints.orderState)).toHaveLength(CONFIRM_TRIES)
     })
+  })
+
+  it.each([
+    ['the seconds the server gives', 1800, '00:30:00', '00:29:59', 1800],
+    ['an order with a minute left', 61, '00:01:01', '00:01:00', 61],
+    ['no seconds left', 0, '00:00:00', '00:00:00', 0],
+    ['a value that is no count is not taken', -5, '30:00:00', '29:59:59', 30 * 3600],
+    ['nor a text', '1800', '30:00:00', '29:59:59', 30 * 3600],
+  ])('the count-down runs to the order expiry: %s', async (_l, left, first, next, toZero) => {
+    const p = await open(new FakeServer(), JSON.stringify({ ...order, order: { ...order.order, pay_seconds_left: left } }))
+    expect(formatCountdown(p.state.timeLeft)).toBe(first)
+    await p.clock.tick(1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe(next)
+    await p.clock.tick(toZero * 1000)
+    expect(formatCountdown(p.state.timeLeft)).toBe('00:00:00')
+    expect(p.clock.pending()).toBe(0)
   })
 
   it('the count-down ticks each second and stops at 00:00:00 without any action', async () => {

@@ -7,7 +7,7 @@ import { asRecord, asText, recordFromJson } from '@/services/read'
 import { PAY_WAYS } from '@/services/payWays'
 
 
-/** The display-only count-down starts at 30:00:00, whatever the order's age. */
+/** Without a time limit from the server, the count-down is a display that starts at 30:00:00. */
 export const COUNTDOWN_MS = 30 * 3600 * 1000
 export const SUCCESS_BACK_MS = 1500
 export const REAL_NAME_MS = 1500
@@ -51,14 +51,22 @@ export default definePage({
   setup({ state, api, ui, nav, timers, payment }) {
     let countdown = -1
 
-    function startCountdown() {
+    /** counts down from `fromMs`: the order's own time left to pay, or the display's 30 hours */
+    function startCountdown(fromMs: number) {
       const start = timers.now()
+      state.timeLeft = fromMs
       countdown = timers.setInterval(() => {
         // from the start time, not by counting ticks: a throttled timer must not make it lag
         const elapsed = Math.floor((timers.now() - start) / 1000) * 1000
-        state.timeLeft = Math.max(0, COUNTDOWN_MS - elapsed)
+        state.timeLeft = Math.max(0, fromMs - elapsed)
         if (state.timeLeft === 0) timers.clearInterval(countdown)
       }, 1000)
+    }
+
+    /** the seconds left to pay that the server gave with the order, if any */
+    function secondsLeft(data: PayableOrder | null): number | undefined {
+      const v = asRecord(data?.order)?.pay_seconds_left
+      return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined
     }
 
     function orderToPay(): Record<string, unknown> | null {
@@ -82,10 +90,11 @@ export default definePage({
      * the back end has no order-state endpoint at all (it is our own server's, not every one's).
      */
     function orderState(orderId: number | string): Promise<'paid' | 'not paid' | 'absent'> {
+      if (!api.offers(endpoints.orderState)) return Promise.resolve('absent')
       return new Promise((resolve) => {
         // on a transport failure the answer never comes: the callback ends the wait
         api
-          .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid'), onMissing: () => resolve('absent') })
+          .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid') })
           .then(
             (res) => resolve(res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status)) ? 'paid' : 'not paid'),
             () => resolve('not paid'),
@@ -162,8 +171,10 @@ export default definePage({
 
     return {
       onLoad(query) {
-        state.data = parsePayable(query.url) ?? {}
-        startCountdown()
+        const data = parsePayable(query.url)
+        state.data = data ?? {}
+        const left = secondsLeft(data)
+        startCountdown(left === undefined ? COUNTDOWN_MS : left * 1000)
       },
       actions: {
         choose(i: number) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RouteTarget } from '@contract/routes'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok, page } from '@test/fakeServer'
 import type { FilterGroup, Goods } from '@contract'
@@ -109,6 +110,21 @@ describe('goods list page', () => {
     // paging keeps the query's tab and keyword
     await p.reachBottom()
     expect(listBodies(server)[1]).toMatchObject({ page: 2, type: 1, keyword: '李白' })
+  })
+
+  it.each([
+    ['on the accounts tab, the back end knowing top accounts: only those are asked for', '', undefined, 1],
+    ['without that extra the switch filters nothing', '', [] as [], undefined],
+    ['on the equipment tab it filters nothing', '&active=1', undefined, undefined],
+  ])('"仅显示顶级账号" %s', async (_l, tab, extras, top) => {
+    const server = market()
+    const p = await openPage(productListPage, `pages/productList/productList?id=9&name=王者荣耀${tab}` as RouteTarget, { server, extras })
+    p.state.value = true
+    p.actions.saixuan()
+    await p.flush()
+    expect(listBodies(server)[1].top).toBe(top)
+    await p.reachBottom()
+    expect(listBodies(server)[2].top).toBe(top)
   })
 
   it('"筛选" applies the panel; a later reload drops the filters, paging then uses them again', async () => {

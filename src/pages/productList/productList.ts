@@ -8,9 +8,11 @@ import { categoryOf, prepareGroups, resetGroups, scopeOf, type OptionGroup, type
 interface Filters {
   category: string
   scope: string
+  /** top accounts only */
+  top: boolean
 }
 
-const NO_FILTERS: Filters = { category: '', scope: '' }
+const NO_FILTERS: Filters = { category: '', scope: '', top: false }
 
 export default definePage({
   state: () => ({
@@ -59,7 +61,12 @@ export default definePage({
     state.statusBar = asNumber(store.get('statusBar'))
 
     function panelFilters(): Filters {
-      return { category: categoryOf(state.cclist), scope: scopeOf(state.cclist, String(state.xiao ?? ''), String(state.da ?? '')) }
+      return {
+        category: categoryOf(state.cclist),
+        scope: scopeOf(state.cclist, String(state.xiao ?? ''), String(state.da ?? '')),
+        // "仅显示顶级账号" (accounts only), where the back end knows which goods are top accounts
+        top: state.value && state.aacurrent === 0 && api.offers('topAccounts'),
+      }
     }
 
     // the filters of the next request: none after a reload, the panel's when applied or paging
@@ -78,6 +85,7 @@ export default definePage({
           keyword: state.keyword,
           category: filters.category,
           scope: filters.scope,
+          ...(filters.top ? { top: 1 as const } : {}),
         }),
       },
     )
