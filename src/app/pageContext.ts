@@ -104,16 +104,21 @@ function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {
   }
 }
 
-function scopedUploader(up: Uploader, life: PageLifetime): Uploader {
+function scopedUploader(up: Uploader, life: PageLifetime, feedback: Feedback): Uploader {
+  // a refusal's reason is said while the page lives, unless the page hears it itself
+  const refused = (own?: (msg: string) => void) => (msg: string) => {
+    if (life.alive) (own ?? ((m: string) => feedback.toast(m)))(msg)
+  }
   return {
-    uploadImage: (file, onProgress) =>
-      life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined)),
-    uploadEach: (files, onEach, onProgress) =>
+    uploadImage: (file, onProgress, onRefused) =>
+      life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined, refused(onRefused))),
+    uploadEach: (files, onEach, onProgress, onRefused) =>
       life.guard(
         up.uploadEach(
           files,
           onEach ? (uri, f) => life.alive && onEach(uri, f) : undefined,
           onProgress ? (f, p) => life.alive && onProgress(f, p) : undefined,
+          refused(onRefused),
         ),
       ),
   }
@@ -195,7 +200,7 @@ export function makePageContext<S extends object>(app: AppServices, inst: PageIn
     query: inst.query,
     route: inst.path as RoutePath,
     api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.safeRun),
-    upload: scopedUploader(app.uploader, life),
+    upload: scopedUploader(app.uploader, life, app.feedback),
     nav,
     ui: app.feedback,
     store: app.store,
