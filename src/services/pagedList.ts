@@ -31,6 +31,8 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
   shape: ShapeOf<E>
   /** the member that says page 1 came back empty (the empty-state picture) */
   emptyKey?: KeysOf<S, boolean>
+  /** the member that is true while page 1 of the current load is on its way (an emptied list is not yet empty) */
+  loadingKey?: KeysOf<S, boolean>
   /** the member that takes a page object's `total` from every answer */
   totalKey?: KeysOf<S, number>
   /** no messages of its own: refusals and the end of the list pass without a word */
@@ -115,7 +117,14 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
 
   async function loadFirst(current: () => boolean, settle: (arrived: boolean) => void): Promise<void> {
     state.page = 1
-    const got = await fetchPage(1, current, () => settle(false))
+    const loaded = () => {
+      if (current() && opts.loadingKey !== undefined) members[opts.loadingKey] = false
+    }
+    const got = await fetchPage(1, current, () => {
+      loaded()
+      settle(false)
+    })
+    loaded()
     settle(got !== undefined)
     if (!got) return
     firstIn = true
@@ -127,6 +136,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
     const current = (isCurrent = latest.start())
     loadFields = opts.fields()
     firstIn = false
+    if (opts.loadingKey !== undefined) members[opts.loadingKey] = true
     let settle!: (arrived: boolean) => void
     const arrived = new Promise<boolean>((r) => (settle = r))
     firstPage = arrived
@@ -167,6 +177,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
       firstPage = null
       firstIn = false
       lastPage = 0
+      if (opts.loadingKey !== undefined) members[opts.loadingKey] = false
       state.page = 1
       members[opts.listKey] = []
       if (opts.emptyKey !== undefined) members[opts.emptyKey] = false

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok, page } from '@test/fakeServer'
+import { FakeServer, fail, ok, page, type HandlerResult } from '@test/fakeServer'
 import type { FilterGroup, Goods } from '@contract'
 import { categoryOf, prepareGroups, scopeOf, type InputGroup, type OptionGroup, type PanelGroup } from './parts/filters'
 import { endpoints } from '@contract/endpoints'
@@ -243,6 +243,21 @@ describe('goods list page', () => {
     expect(p.state.show).toBe(false)
     expect(listBodies(server)[1]).toMatchObject({ page: 2, category: '', scope: '' })
     expect(optionGroup(p.state.cclist, 5).children.find((o) => o.id === 51)?.flag).toBe(true)
+  })
+
+  it('a reload empties the list and shows it loading until its page 1 is in, refused or not; a scroll does not', async () => {
+    const server = market()
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
+    expect(p.state.loading).toBe(false)
+    const held: ((env: HandlerResult) => void)[] = []
+    server.on(endpoints.goodsList, () => new Promise((resolve) => held.push(resolve)))
+    void p.reachBottom()
+    expect(p.state.loading).toBe(false)
+    p.actions.click(1)
+    expect([p.state.sslist, p.state.loading]).toEqual([[], true])
+    held[1](fail('繁忙'))
+    await p.flush()
+    expect(p.state.loading).toBe(false)
   })
 
   it('quick reloads: the list and the count follow the newest reload, whichever answer arrives last', async () => {

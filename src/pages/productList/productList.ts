@@ -55,6 +55,8 @@ export default definePage({
     statusBar: 0,
     /** the screen's height below the status bar, px (the panel's height) */
     bbb: 0,
+    /** page 1 of the list is on its way: an emptied list is not "暂无数据" yet */
+    loading: false,
   }),
   setup({ state, api, ui, nav, store, system }) {
     state.statusBar = asNumber(store.get('statusBar'))
@@ -74,6 +76,7 @@ export default definePage({
       {
         listKey: 'sslist',
         totalKey: 'nums',
+        loadingKey: 'loading',
         fields: () => ({
           gameId: state.id,
           type: state.aacurrent,
