@@ -13,15 +13,15 @@ test('a card with many attributes shows whole chip rows; an empty or missing cov
   const cards = page.locator('[data-route="pages/productList/productList"] .goods-card')
   await expect(cards).toHaveCount(3)
   // the failing cover has had its chance to fail
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.goods-card img')].every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.goods-card img')).every((i) => (i as HTMLImageElement).complete))).toBe(true)
   const report = await cards.evaluateAll((els) =>
     els.map((el) => {
       const box = el.querySelector('.values')!.getBoundingClientRect()
-      const cut = [...el.querySelectorAll('.value')].filter((v) => {
+      const cut = Array.from(el.querySelectorAll('.value')).filter((v) => {
         const r = v.getBoundingClientRect()
         return r.top < box.bottom && r.bottom > box.bottom + 0.5
       }).length
-      const broken = [...el.querySelectorAll('.cover img')].filter((i) => {
+      const broken = Array.from(el.querySelectorAll('.cover img')).filter((i) => {
         const img = i as HTMLImageElement
         return img.naturalWidth === 0 && getComputedStyle(img).visibility !== 'hidden' && img.getBoundingClientRect().height > 0
       }).length

@@ -245,6 +245,20 @@ describe('home page', () => {
     expect([top.path, top.query]).toEqual(['pages/productList/productList', { id: '9', name: '王者荣耀', keyword: '王者 &1' }])
   })
 
+  it.each([
+    ['as typed, blanks and all', ' 王者 ', true],
+    ['empty', '', true],
+    ['refused', '没有的游戏', false],
+  ])('the home search sends the text %s; a refused one says nothing and opens nothing', async (_l, keyword, found) => {
+    const server = market().on(endpoints.appSearch, () => (found ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '未找到', data: null }))
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    p.state.keyword = keyword
+    await p.actions.tosearch()
+    expect(server.last(endpoints.appSearch)?.query).toEqual({ keyword })
+    expect(p.ui.toasts).toEqual([])
+    expect(p.nav.stack).toHaveLength(found ? 2 : 1)
+  })
+
   it('the head turns sticky once scrolled past its height minus 50', async () => {
     const p = await openPage(indexPage, 'pages/index/index', { server: market() })
     p.platform.fakeMeasure.rects.set('.head', [{ top: 0, height: 120, left: 0, width: 390 }])

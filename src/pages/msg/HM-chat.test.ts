@@ -616,6 +616,16 @@ describe('history', () => {
     expect(c.p.state.code).toBe('kf0001')
   })
 
+  it('a page opened with code keeps it, whatever code the first page names; earlier pages are asked with it', async () => {
+    const s = new FakeServer()
+      .on(endpoints.chatRecord, ok({ record: { lists: [msg(5)] }, kefu: { id: 1, code: 'kf0001', nickname: 'a', avatar: '', phone: '' } }))
+      .on(endpoints.chatLogo, ok({ data: [] }))
+      .on(endpoints.userInfo, ok(user))
+    const c = await open('pages/msg/HM-chat?id=1&code=kf0009', s)
+    await c.p.scroll(0)
+    expect([c.p.state.code, s.last(endpoints.chatLogo)?.body.code]).toEqual(['kf0009', 'kf0009'])
+  })
+
   it('an earlier page that came before the first page is not skipped: the first page starts the paging again', async () => {
     const first = deferred<HandlerResult>()
     const s = server()
