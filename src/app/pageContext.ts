@@ -105,20 +105,17 @@ function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {
 }
 
 function scopedUploader(up: Uploader, life: PageLifetime, feedback: Feedback): Uploader {
-  // a refusal's reason is said while the page lives, unless the page hears it itself
-  const refused = (own?: (msg: string) => void) => (msg: string) => {
-    if (life.alive) (own ?? ((m: string) => feedback.toast(m)))(msg)
-  }
+  // a refusal's reason is said while the page lives
+  const refused = (msg: string) => life.alive && feedback.toast(msg)
   return {
-    uploadImage: (file, onProgress, onRefused) =>
-      life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined, refused(onRefused))),
-    uploadEach: (files, onEach, onProgress, onRefused) =>
+    uploadImage: (file, onProgress) => life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined, refused)),
+    uploadEach: (files, onEach, onProgress) =>
       life.guard(
         up.uploadEach(
           files,
           onEach ? (uri, f) => life.alive && onEach(uri, f) : undefined,
           onProgress ? (f, p) => life.alive && onProgress(f, p) : undefined,
-          refused(onRefused),
+          refused,
         ),
       ),
   }

@@ -22,8 +22,6 @@ export function goodsPages<S extends { page: number }, K extends KeysOf<S, unkno
     totalKey?: KeysOf<S, number>
     /** no messages of its own */
     quiet?: boolean
-    /** the member that is true while page 1 is on its way */
-    loadingKey?: KeysOf<S, boolean>
     /** the filters of the request, read at every request */
     fields: () => Omit<RequestOf<typeof endpoints.goodsList>, 'page' | 'limit'>
   },
@@ -34,7 +32,6 @@ export function goodsPages<S extends { page: number }, K extends KeysOf<S, unkno
     pageField: 'page',
     listKey: opts.listKey,
     totalKey: opts.totalKey,
-    loadingKey: opts.loadingKey,
     quiet: opts.quiet,
     fields: () => ({ ...opts.fields(), limit: GOODS_PAGE_SIZE }),
   })

@@ -31,8 +31,6 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
   shape: ShapeOf<E>
   /** the member that says page 1 came back empty (the empty-state picture) */
   emptyKey?: KeysOf<S, boolean>
-  /** the member that is true while page 1 of the current load is on its way (an emptied list is not yet empty) */
-  loadingKey?: KeysOf<S, boolean>
   /** the member that takes a page object's `total` from every answer */
   totalKey?: KeysOf<S, number>
   /** no messages of its own: refusals and the end of the list pass without a word */
@@ -44,8 +42,8 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
 }
 
 export interface PagedList {
-  /** page 1, replacing the list */
-  first(): Promise<void>
+  /** page 1, replacing the list; settles once its answer is in or did not come (true: page 1 arrived) */
+  first(): Promise<boolean>
   /**
    * the page after `page`, appended; while page 1 of the current load is on its way, asked once it is in;
    * when no page 1 of the current load has come, page 1 again
@@ -117,14 +115,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
 
   async function loadFirst(current: () => boolean, settle: (arrived: boolean) => void): Promise<void> {
     state.page = 1
-    const loaded = () => {
-      if (current() && opts.loadingKey !== undefined) members[opts.loadingKey] = false
-    }
-    const got = await fetchPage(1, current, () => {
-      loaded()
-      settle(false)
-    })
-    loaded()
+    const got = await fetchPage(1, current, () => settle(false))
     settle(got !== undefined)
     if (!got) return
     firstIn = true
@@ -136,14 +127,14 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
     const current = (isCurrent = latest.start())
     loadFields = opts.fields()
     firstIn = false
-    if (opts.loadingKey !== undefined) members[opts.loadingKey] = true
     let settle!: (arrived: boolean) => void
     const arrived = new Promise<boolean>((r) => (settle = r))
     firstPage = arrived
     void arrived.then(() => {
       if (firstPage === arrived) firstPage = null
     })
-    return loadFirst(current, settle)
+    void loadFirst(current, settle)
+    return arrived
   }
 
   return {
@@ -157,7 +148,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
         if (!(await firstPage) || !current()) return
       }
       // no page 1 of this load has come (refused, no answer, cleared): a page 2 would follow nothing shown
-      if (!firstIn) return first()
+      if (!firstIn) return void first()
       // past the last page the server has named there is nothing to ask for
       if (lastPage > 0 && state.page >= lastPage) return say(NO_MORE, { duration: NO_MORE_MS })
       const current = isCurrent
@@ -177,7 +168,6 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
       firstPage = null
       firstIn = false
       lastPage = 0
-      if (opts.loadingKey !== undefined) members[opts.loadingKey] = false
       state.page = 1
       members[opts.listKey] = []
       if (opts.emptyKey !== undefined) members[opts.emptyKey] = false

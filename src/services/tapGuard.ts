@@ -44,28 +44,22 @@ export function inFlight(): InFlight {
   let busy = false
   let leaving = false
   const settled = () => {
-    busy = false
+    busy = leaving = false
   }
   return {
     run(action) {
       if (busy) return Promise.resolve()
       busy = true
-      leaving = false
       return new Promise((done) => done(action(settled))).then(
-        (v) => {
-          if (v === LEAVING) leaving = true
-          else settled()
-        },
+        (v) => (v === LEAVING ? (leaving = true) : settled()),
         (e: unknown) => {
           settled()
           throw e
         },
-      )
+      ) as Promise<void>
     },
     shown() {
-      if (!leaving) return
-      leaving = false
-      settled()
+      if (leaving) settled()
     },
   }
 }

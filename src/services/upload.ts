@@ -7,7 +7,7 @@ import type { Store } from './store'
 export interface Uploader {
   /**
    * Resolves with `data.uri`, or undefined when the upload failed in any way. Never rejects.
-   * `onRefused` hears the server's reason when it answered with one (pages get it toasted).
+   * `onRefused` hears the server's reason when it answered with one (a page's uploader toasts it).
    */
   uploadImage(file: PickedImage, onProgress?: (fraction: number) => void, onRefused?: (msg: string) => void): Promise<string | undefined>
   /**
@@ -51,7 +51,7 @@ export function createUploader(d: UploaderDeps): Uploader {
       const data = answer.data as { uri?: unknown } | null | undefined
       if (typeof data?.uri === 'string' && data.uri) return data.uri
       // refused with a reason (not a picture, too many too fast): the user is told why it went
-      if (Number.isFinite(answer.code) && answer.code !== 1 && answer.msg.trim() !== '') onRefused?.(answer.msg)
+      if (answer.code === 0 && answer.msg) onRefused?.(answer.msg)
       return undefined
     } catch {
       return undefined

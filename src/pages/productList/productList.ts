@@ -76,7 +76,6 @@ export default definePage({
       {
         listKey: 'sslist',
         totalKey: 'nums',
-        loadingKey: 'loading',
         fields: () => ({
           gameId: state.id,
           type: state.aacurrent,
@@ -87,10 +86,20 @@ export default definePage({
       },
     )
 
+    // the reload asked last: until its page 1 is in (or did not come) the emptied list is loading
+    let loads = 0
+    function load() {
+      const mine = ++loads
+      state.loading = true
+      void goods.first().then(() => {
+        if (mine === loads) state.loading = false
+      })
+    }
+
     /** page 1 with the filters applied, replacing what is shown */
     function reload() {
       state.sslist = []
-      void goods.first()
+      load()
     }
 
     /** the filter groups of the game, for the panel */
@@ -115,7 +124,7 @@ export default definePage({
         state.active = query.active ?? ''
         state.keyword = query.keyword ?? ''
         state.aacurrent = state.active === '1' ? 1 : 0
-        void goods.first()
+        load()
         void goot()
       },
       onReachBottom() {
