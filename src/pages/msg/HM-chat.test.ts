@@ -413,6 +413,19 @@ describe('sending', () => {
     expect(c.p.ui.texts).toEqual(['发送成功'])
   })
 
+  it('a goods message still waiting for a connection when the page hides goes out, as the same send, when it shows again', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    await c.p.clock.tick(2500)
+    c.p.instance.fire('onHide')
+    expect(c.frames()).toEqual([])
+    c.p.instance.fire('onShow')
+    c.conn.open()
+    await c.p.clock.tick(2000)
+    const sent = c.frames().filter((f) => JSON.parse(f).data.msg_type === 3)
+    expect(sent).toHaveLength(1)
+    expect(typeof idOf(sent[0])).toBe('string')
+  })
+
   it('the goods message going out clears the composer', async () => {
     const c = await open('pages/msg/HM-chat?id=1&ids=5')
     c.conn.open()

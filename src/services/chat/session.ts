@@ -110,6 +110,8 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
   let opened: Connection | null = null
   let goodsTimer: TimerHandle | null = null
   let goodsOwed = false
+  // the page's one goods message: sent again because it was owed, it is the same send
+  const goodsClientId = newClientId()
   // The server answers the frames of a connection in order: it delivers an accepted one back
   // (a `chat` event from the user) or refuses it (an `error` event), so the oldest send of
   // that connection still waiting is the one answered.
@@ -252,7 +254,10 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
     if (goodsTimer !== null) timers.clearTimeout(goodsTimer)
     goodsTimer = timers.setTimeout(() => {
       goodsTimer = null
-      send(frame('goods', toIdOf(state.id), state.ids, newClientId()))
+      // not through (no connection in time, the page hidden first): owed to the next show
+      send(frame('goods', toIdOf(state.id), state.ids, goodsClientId), () => {
+        goodsOwed = true
+      })
       state.textMsg = ''
       d.scrollToEnd()
       ui.hideLoading()
