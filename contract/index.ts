@@ -385,6 +385,8 @@ export interface ChatFrame {
     to_type: 'kefu'
     msg: string | { goods_id: string; type: 'normal' }
     msg_type: 1 | 2 | 3
+    /** the send's own id: the same message sent again after "发送失败" carries the same one */
+    client_id?: string
   }
 }
 

@@ -29,3 +29,42 @@ test('an article with a long preformatted line wraps it inside the screen', asyn
   expect(box.height, 'the line wraps onto several lines').toBeGreaterThan(box.fontSize * 3)
   await shot(page, 'article-long-pre')
 })
+
+const articleWith = (content: string) => ({
+  json: { code: 1, msg: '', data: { id: 1, title: '排版', image: '', create_time: '', update_time: '2026-01-01', click: 1, content } },
+})
+
+test('a picture with an inline width and height is narrowed to the screen with its aspect kept', async ({ page }) => {
+  // a 600 × 400 picture, drawn by the browser itself
+  const svg = encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="#4a8"/></svg>')
+  await page.route('**/api/article/detail?**', (r) => r.fulfill(articleWith(`<p>图</p><img src="data:image/svg+xml,${svg}" style="width: 600px; height: 400px"><p>尾</p>`)))
+  await openApp(page, 'pages/index/detile?id=1')
+  const img = page.locator('[data-route="pages/index/detile"] .rich-text img')
+  await expect(img).toBeVisible()
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
+  const box = await img.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { width: r.width, height: r.height, right: r.right, viewport: window.innerWidth }
+  })
+  expect(box.right).toBeLessThanOrEqual(box.viewport)
+  expect(box.width / box.height).toBeCloseTo(1.5, 1)
+})
+
+test('a wide table scrolls inside its own box, its cells readable', async ({ page }) => {
+  const cells = (tag: string, text: string) => Array.from({ length: 9 }, (_, i) => `<${tag}>${text}${i + 1}</${tag}>`).join('')
+  await page.route('**/api/article/detail?**', (r) =>
+    r.fulfill(articleWith(`<p>费率</p><table><tr>${cells('th', '游戏类别')}</tr><tr>${cells('td', '百分之五手续费')}</tr></table><p>尾</p>`)),
+  )
+  await openApp(page, 'pages/index/detile?id=1')
+  const table = page.locator('[data-route="pages/index/detile"] .rich-text table')
+  await expect(table).toContainText('游戏类别9')
+  const box = await table.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const cell = el.querySelector('td')!.getBoundingClientRect()
+    return { right: r.right, viewport: window.innerWidth, scrollWidth: el.scrollWidth, clientWidth: el.clientWidth, cellWidth: cell.width, fontSize: parseFloat(getComputedStyle(el).fontSize) }
+  })
+  expect(box.right, 'the box ends inside the screen').toBeLessThanOrEqual(box.viewport)
+  expect(box.scrollWidth, 'the rest is reached by scrolling the box').toBeGreaterThan(box.clientWidth)
+  expect(box.cellWidth, 'a cell holds several characters a line').toBeGreaterThan(box.fontSize * 4)
+  await shot(page, 'article-wide-table')
+})

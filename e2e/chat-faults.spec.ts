@@ -189,7 +189,7 @@ test.describe('chat faults', () => {
     await shot(page, 'chat-faults-4-huge-frame')
   })
 
-  test('a server that never greets: sends are handed over, a failed one schedules no re-open, connections do not pile up', async ({ page }) => {
+  test('a server that never greets: sends are handed over, one in the gap waits for the next connection, a failed one comes back to the box', async ({ page }) => {
     await page.clock.install()
     const server = fakeServer({ greet: false })
     await page.routeWebSocket(CHAT, server.handler)
@@ -202,16 +202,24 @@ test.describe('chat faults', () => {
       await expect.poll(() => server.conns.length).toBe(i)
       await expect.poll(() => server.open()).toBe(1)
     }
-    // closed by the server: a send fails; without a greeting only the pending cycle opens it again
+    // closed by the server: a send waits for the connection the pending cycle opens, and goes out on it once
     server.closeLast()
     const before = server.conns.length
-    await send(page, '失败的')
-    await expect(toastWith(page, '发送失败')).toBeVisible()
+    await send(page, '等下一个')
     await page.clock.runFor(3000)
     await expect.poll(() => server.conns.length).toBe(before + 1)
     await expect.poll(() => server.open()).toBe(1)
-    await send(page, '又能发了')
-    await expect(chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /没有问候|失败的|又能发了/ })).toHaveText(['没有问候', '又能发了'])
+    const mine = chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /没有问候|等下一个|失败的/ })
+    await expect(mine).toHaveText(['没有问候', '等下一个'])
+    // no connection takes it: the send fails, and its text is back in the box
+    server.hangUp(true)
+    server.closeLast()
+    await send(page, '失败的')
+    const box = chatOf(page).locator('textarea')
+    await expect(box).toHaveValue('')
+    for (let i = 0; i < 30 && (await box.inputValue()) !== '失败的'; i++) await page.clock.runFor(500)
+    await expect(box).toHaveValue('失败的')
+    await expect(mine).toHaveText(['没有问候', '等下一个'])
   })
 
   test('hidden behind a goods page the chat holds no connection; shown again it opens one and hears the server', async ({ page }) => {

@@ -37,9 +37,11 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   await expect(mine.locator('.bubble.goods').last()).toContainText(goods.title)
   await expect(toastWith(page, '发送成功')).toBeVisible()
   await expect(chat.locator('.row.theirs .bubble.text').last()).toContainText(`「${goods.title}」`)
-  expect(frames.filter((f) => f.includes('"msg_type":3'))).toEqual([
+  // each send carries its own id, which the server uses to store a repeat once
+  expect(frames.filter((f) => f.includes('"msg_type":3')).map((f) => f.replace(/,"client_id":"[\w-]+"/, ''))).toEqual([
     `{"event":"chat","data":{"to_id":1,"to_type":"kefu","msg":{"goods_id":"${goods.id}","type":"normal"},"msg_type":3}}`,
   ])
+  expect(frames.filter((f) => f.includes('"msg_type":3'))[0]).toMatch(/"client_id":"[\w-]+"/)
   await shot(page, 'messaging-2-goods-message')
 
   // a text: the box clears at once, the message comes back from the server, the agent answers

@@ -3,7 +3,7 @@
 // the listing then waits for review among the seller's own goods.
 
 import fs from 'node:fs'
-import { test, expect, openApp, shot, loginAs, demo, apiUrl, appUrl, toastWith } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiUrl, appUrl, toastWith, settled } from './fixtures'
 import { openPictureStep } from '../scripts/lib/listingForm'
 import { png } from '../server/test-support'
 
@@ -41,8 +41,9 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await expect(notice.getByText('卖家须知')).toBeVisible()
   await expect(notice.locator('.notice-box p')).toHaveCount(5)
   await shot(page, 'selling-4-notice')
-  // a tap outside leaves it open
+  // a tap outside leaves it open: looked at once any closing would have run its course
   await page.mouse.click(20, 820)
+  await settled(page)
   await expect(notice).toBeVisible()
   await notice.getByRole('button', { name: '我已阅读并同意' }).click()
 

@@ -82,6 +82,8 @@ export async function openPage<D extends AnyPageDef>(
     { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000, extras: opts.extras ? new Set(opts.extras) : ALL_EXTRAS },
   )
   const { stack } = runtime
+  // the upload code is loaded on first use in the app; here it is in before the page acts
+  await runtime.services.uploader.uploadEach([])
   runtime.services.store.set('statusBar', platform.system.info().statusBarHeight)
   if (isTabPage(target.path)) stack.reLaunch(target.path)
   else {

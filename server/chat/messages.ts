@@ -125,6 +125,36 @@ export function previewText(row: Pick<MessageRow, 'msg_type' | 'msg'>): string {
 export interface Accepted {
   row: MessageRow
   partner: ChatPartnerRow
+  /** the frame repeats a send already stored (same `client_id`): `row` is that message, stored once */
+  repeat?: boolean
+}
+
+/** how many recent send ids are kept per user: a send repeated after a lost echo comes soon after */
+const SEND_IDS_KEPT = 200
+const SEND_ID_MAX = 64
+
+/** per database, per user: the message stored for each recent send id, oldest first */
+const sendIds = new WeakMap<DB, Map<number, Map<string, number>>>()
+
+function sendIdsOf(db: DB, userId: number): Map<string, number> {
+  let users = sendIds.get(db)
+  if (!users) sendIds.set(db, (users = new Map()))
+  let ids = users.get(userId)
+  if (!ids) users.set(userId, (ids = new Map()))
+  return ids
+}
+
+function rememberSendId(db: DB, userId: number, sendId: string, rowId: number): void {
+  const ids = sendIdsOf(db, userId)
+  ids.set(sendId, rowId)
+  if (ids.size > SEND_IDS_KEPT) ids.delete(ids.keys().next().value as string)
+}
+
+/** the user's message already stored for this send id, if any */
+function storedSend(db: DB, userId: number, sendId: string): MessageRow | null {
+  const rowId = sendIdsOf(db, userId).get(sendId)
+  if (rowId === undefined) return null
+  return (db.prepare("SELECT * FROM chat_messages WHERE id = ? AND user_id = ? AND from_type = 'user'").get(rowId, userId) as MessageRow | undefined) ?? null
 }
 
 const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
@@ -163,6 +193,10 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
   const msgType = parseIntValue(d.msg_type)
   if (msgType !== 1 && msgType !== 2 && msgType !== 3) refuseFrame('消息类型不正确')
   const partner = partnerFor(db, toId ?? undefined, config.chat.defaultAgentId) ?? refuseFrame('客服暂不在线')
+  // a send told "发送失败" after it was stored (its connection closed before the echo) may come again
+  const sendId = typeof d.client_id === 'string' && d.client_id !== '' && d.client_id.length <= SEND_ID_MAX ? d.client_id : null
+  const earlier = sendId === null ? null : storedSend(db, userId, sendId)
+  if (earlier) return { row: earlier, partner: findChatPartner(db, earlier.partner_id) ?? partner, repeat: true }
 
   let msg: string
   let goodsId: number | null = null
@@ -198,6 +232,7 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
   if (today.chars + chars > config.chat.dailyChars) refuseFrame(MSG_DAY_FULL)
   const row = insertMessage(db, { user_id: userId, partner_id: partner.id, from_type: 'user', msg_type: msgType, msg, goods_id: goodsId })
   today.chars += chars
+  if (sendId !== null) rememberSendId(db, userId, sendId, row.id)
   return { row, partner }
 }
 

@@ -75,6 +75,27 @@ describe('frames', () => {
     c.ws.close()
   })
 
+  it('a send repeated with the same client_id is stored once and delivered back again; another id or none stores anew', async () => {
+    const c = await connect(address(token))
+    await c.next()
+    const count = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = 1 AND msg = 'once?'").get() as { n: number }).n
+    c.send(chat({ msg: 'once?', msg_type: 1, client_id: 'send-1' }))
+    const first = data(await c.next(fromUser))
+    c.send(chat({ msg: 'once?', msg_type: 1, client_id: 'send-1' }))
+    const again = data(await c.next(fromUser))
+    expect(again.id).toBe(first.id)
+    expect(count()).toBe(1)
+    c.send(chat({ msg: 'once?', msg_type: 1, client_id: 'send-2' }))
+    c.send(chat({ msg: 'once?', msg_type: 1 }))
+    const [x, y] = [data(await c.next(fromUser)), data(await c.next(fromUser))]
+    expect(new Set([first.id, x.id, y.id]).size).toBe(3)
+    expect(count()).toBe(3)
+    // the burst's one answer, before the next test listens for its own
+    await c.next(fromAgent)
+    await until(() => stats().pendingReplies === 0)
+    c.ws.close()
+  })
+
   it('a goods message carries the goods\' name, price and picture as JSON text, from the goods id as the query gave it', async () => {
     const g = s.ctx.db.prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id DESC LIMIT 1').get() as {
       id: number

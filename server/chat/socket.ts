@@ -141,10 +141,11 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
     if (!isPlainObject(frame)) return error('消息格式不正确')
     if (frame.event !== 'chat') return error('不支持的事件')
     try {
-      const { row, partner } = acceptFrame(ctx, userId, frame.data)
+      const { row, partner, repeat } = acceptFrame(ctx, userId, frame.data)
       const user = senderOf(db, userId)
+      // a repeated send is delivered back again (its first echo was lost), answered once
       if (user) deliver(userId, { event: 'chat', data: messageRecord(row, partner, user, urls) })
-      scheduleReply(userId, partner, row)
+      if (!repeat) scheduleReply(userId, partner, row)
     } catch (err) {
       if (err instanceof FrameRefusal) return error(err.message)
       app.log.error({ err }, 'chat frame failed')

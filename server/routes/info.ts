@@ -56,17 +56,23 @@ export function generatedCount(day: string): number {
   return 120 + ((h >>> 0) % 380)
 }
 
-/** digits that people group with blanks or hyphens: phone, QQ and card numbers */
-const NUMBER_LIKE = /^[\d\s\-－—]+$/
+/** digits that people group with blanks or hyphens, perhaps after a country code: phone, QQ and card numbers */
+const NUMBER_LIKE = /^(\+|00)?[\d\s\-－—]+$/
+/** a mainland mobile number written with its country code (+86, 0086 or 86) */
+const WITH_COUNTRY_CODE = /^(?:\+|00)?86(1[3-9]\d{9})$/
 
 /**
  * The form a value is compared in: a number drops the blanks and hyphens that group
- * its digits; anything else (a service id, an account name) is compared as written,
+ * its digits, and a mobile number its country code; anything else (a service id, an account name) is compared as written,
  * only trimmed and in lower case, since "lzh_kefu-001" is another account than "lzh_kefu001".
  */
 export function normalizeContact(s: string): string {
   const t = s.trim()
-  return NUMBER_LIKE.test(t) ? t.replace(/[\s\-－—]+/g, '') : t.toLowerCase()
+  // full-width digits, plus and blanks (a Chinese keyboard's) are the same number
+  const n = t.normalize('NFKC').trim()
+  if (!NUMBER_LIKE.test(n)) return t.toLowerCase()
+  const digits = n.replace(/[\s\-－—]+/g, '')
+  return digits.replace(WITH_COUNTRY_CODE, '$1').replace(/^\+/, '')
 }
 
 export const CONTACTS: { kind: VerifyKind; value: string; status: 'genuine' | 'black'; note: string }[] = [

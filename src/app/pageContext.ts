@@ -103,16 +103,18 @@ function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {
   }
 }
 
-function scopedUploader(up: Uploader, life: PageLifetime): Uploader {
+function scopedUploader(up: Uploader, life: PageLifetime, feedback: Feedback): Uploader {
+  // a refusal's reason is said while the page lives
+  const refused = (msg: string) => life.alive && feedback.toast(msg)
   return {
-    uploadImage: (file, onProgress) =>
-      life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined)),
+    uploadImage: (file, onProgress) => life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined, refused)),
     uploadEach: (files, onEach, onProgress) =>
       life.guard(
         up.uploadEach(
           files,
           onEach ? (uri, f) => life.alive && onEach(uri, f) : undefined,
           onProgress ? (f, p) => life.alive && onProgress(f, p) : undefined,
+          refused,
         ),
       ),
   }
@@ -194,7 +196,7 @@ export function makePageContext<S extends object>(app: AppServices, inst: PageIn
     query: inst.query,
     route: inst.path as RoutePath,
     api: scopedApi(app.api, inst as PageInstance<object, Actions>, app.safeRun),
-    upload: scopedUploader(app.uploader, life),
+    upload: scopedUploader(app.uploader, life, app.feedback),
     nav,
     ui: app.feedback,
     store: app.store,

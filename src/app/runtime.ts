@@ -10,7 +10,8 @@ import { createApiClient } from '@/services/api'
 import { createFeedback } from '@/services/ui'
 import { createGuards } from '@/services/guards'
 import { createStore } from '@/services/store'
-import { createUploader } from '@/services/upload'
+import type { Uploader } from '@/services/upload'
+import { loadOnce } from '@/platform/loadOnce'
 import { makePageContext, type AppServices } from './pageContext'
 
 export interface RuntimeSettings {
@@ -43,7 +44,19 @@ export function createRuntime(platform: Platform, routes: RouteInfo, settings: R
     timeoutMs: settings.timeoutMs,
     extras: settings.extras ?? new Set(),
   })
-  const uploader = createUploader({ upload: platform.upload, store, uploadBase: settings.uploadBase, timeoutMs: settings.timeoutMs })
+  // pictures go up from a few pages only: the upload code comes with the first picture, and is used
+  // at once from then on
+  let loaded: Uploader | null = null
+  const loadUploader = loadOnce(() =>
+    import('@/services/upload').then(
+      (m) => (loaded = m.createUploader({ upload: platform.upload, store, uploadBase: settings.uploadBase, timeoutMs: settings.timeoutMs })),
+    ),
+  )
+  const uploader: Uploader = {
+    // a code chunk that cannot be had is an upload that failed
+    uploadImage: (...a) => loaded?.uploadImage(...a) ?? loadUploader().then((u) => u.uploadImage(...a), () => undefined),
+    uploadEach: (...a) => loaded?.uploadEach(...a) ?? loadUploader().then((u) => u.uploadEach(...a), () => []),
+  }
   const guards = createGuards({ store, feedback, nav: stack, clock: platform.clock })
   const services: AppServices = { platform, store, feedback, api, uploader, nav: stack, guards, safeRun }
   stack.attach((inst, life) => makePageContext(services, inst, life))

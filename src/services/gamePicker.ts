@@ -27,10 +27,12 @@ export interface PickerState {
   cIndex: string
   flag: boolean
   topList: number[]
+  /** the list asked for last is on its way: an empty list is not yet "暂无数据" */
+  loading: boolean
 }
 
 export function gamePickerState(): PickerState {
-  return { keyword: '', list1: [...GAME_TABS], current: 0, list: [], height: 0, activeIndex: 0, cIndex: '', flag: false, topList: [] }
+  return { keyword: '', list1: [...GAME_TABS], current: 0, list: [], height: 0, activeIndex: 0, cIndex: '', flag: false, topList: [], loading: false }
 }
 
 export interface GamePickerSettings<S extends PickerState> {
@@ -97,6 +99,7 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
   const { state, api, ui, system, measure, timers } = ctx
   // one list on screen: a tab, a search or a show asked for since decides it
   const answers = latestRequest()
+  let asked = 0
 
   function typeSent(): number | '' {
     return typeof settings.type === 'function' ? settings.type(state) : settings.type
@@ -110,13 +113,23 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
   }
 
   async function getList() {
+    state.loading = true
+    const mine = ++asked
+    const done = () => {
+      if (mine === asked) state.loading = false
+    }
     const res = await answers.take(
-      api.call(endpoints.gameDirectory, {
-        game_type: String(settings.tabs ? state.current : 0),
-        keyword: state.keyword,
-        type: typeSent(),
-      }),
+      api.call(
+        endpoints.gameDirectory,
+        {
+          game_type: String(settings.tabs ? state.current : 0),
+          keyword: state.keyword,
+          type: typeSent(),
+        },
+        { onTransportFailure: done },
+      ),
     )
+    done()
     if (res.code !== 1) return ui.toast(settings.failureToast ?? res.msg)
     const list = myhao(res.data)
     if (!list) return

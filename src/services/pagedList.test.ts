@@ -191,6 +191,40 @@ describe('paged list', () => {
     expect(h.state.page).toBe(1)
   })
 
+  it.each([
+    ['refused', (h: ReturnType<typeof harness>) => h.answer(0, { code: 0, msg: '查询失败', data: null })],
+    ['never answered', async (h: ReturnType<typeof harness>) => h.calls[0].noAnswer()],
+    ['cleared', async (h: ReturnType<typeof harness>) => h.list.clear()],
+  ] as const)('page 1 %s: reaching the bottom asks page 1 again, and only then page 2', async (_l, outcome) => {
+    const h = harness()
+    void h.list.first()
+    await outcome(h)
+    await flush()
+    void h.list.next()
+    await flush()
+    expect(h.calls.map((c) => c.data.page_no)).toEqual([1, 1])
+    await h.answer(1, lists(['a1', 'a2']))
+    void h.list.next()
+    await h.answer(2, lists(['a3']))
+    expect(h.calls.map((c) => c.data.page_no)).toEqual([1, 1, 2])
+    expect([h.state.rows, h.state.page]).toEqual([['a1', 'a2', 'a3'], 2])
+  })
+
+  it('every page of one load is asked with the fields read for its page 1', async () => {
+    const h = harness()
+    h.state.status = 1
+    void h.list.first()
+    await h.answer(0, lists(['a']))
+    h.state.status = 2
+    void h.list.next()
+    void h.list.first()
+    expect(h.calls.map((c) => [c.data.page_no, c.data.status])).toEqual([
+      [1, 1],
+      [2, 1],
+      [1, 2],
+    ])
+  })
+
   it('clear: the rows and the empty state go, and an answer on its way is let go', async () => {
     const h = harness()
     void h.list.first()

@@ -26,7 +26,7 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
   listKey: K
   /** name of the page-number field the endpoint takes */
   pageField?: 'page_no' | 'page'
-  /** the other request fields, read at every request */
+  /** the other request fields, read when page 1 is asked: every page of one load uses the same */
   fields: () => Omit<RequestOf<E>, 'page_no' | 'page'>
   shape: ShapeOf<E>
   /** the member that says page 1 came back empty (the empty-state picture) */
@@ -40,9 +40,12 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
 }
 
 export interface PagedList {
-  /** page 1, replacing the list */
-  first(): Promise<void>
-  /** the page after `page`, appended; while page 1 of the current load is on its way, asked once it is in */
+  /** page 1, replacing the list; settles once its answer is in or did not come (true: page 1 arrived) */
+  first(): Promise<boolean>
+  /**
+   * the page after `page`, appended; while page 1 of the current load is on its way, asked once it is in;
+   * when no page 1 of the current load has come, page 1 again
+   */
   next(): Promise<void>
   /** the list belongs to a slot left: empty it (and its empty state), and let go of answers on their way */
   clear(): void
@@ -82,6 +85,10 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
   let firstPage: Promise<boolean> | null = null
   /** the last page the latest answer named; 0 while unknown */
   let lastPage = 0
+  /** the fields of the current load, read when its page 1 was asked; null before any */
+  let loadFields: Omit<RequestOf<E>, 'page_no' | 'page'> | null = null
+  /** page 1 of the current load has come: only then are further pages its own */
+  let firstIn = false
 
   const say = (text: unknown, extra?: { duration: number }) => {
     if (!opts.quiet) ui.toast(text, extra)
@@ -89,7 +96,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
 
   /** the page of a current answer on code 1, undefined for anything else */
   async function fetchPage(page: number, current: () => boolean, onTransportFailure?: () => void): Promise<Page | undefined> {
-    const data = { ...opts.fields(), [pageField]: page } as Fields as RequestOf<E>
+    const data = { ...(loadFields ?? opts.fields()), [pageField]: page } as Fields as RequestOf<E>
     const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })
     if (!current()) return undefined
     if (res.code !== 1) {
@@ -109,21 +116,27 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
     const got = await fetchPage(1, current, () => settle(false))
     settle(got !== undefined)
     if (!got) return
+    firstIn = true
     members[opts.listKey] = got.items
     if (opts.emptyKey !== undefined) members[opts.emptyKey] = got.items.length === 0
   }
 
+  function first() {
+    const current = (isCurrent = latest.start())
+    loadFields = opts.fields()
+    firstIn = false
+    let settle!: (arrived: boolean) => void
+    const arrived = new Promise<boolean>((r) => (settle = r))
+    firstPage = arrived
+    void arrived.then(() => {
+      if (firstPage === arrived) firstPage = null
+    })
+    void loadFirst(current, settle)
+    return arrived
+  }
+
   return {
-    first() {
-      const current = (isCurrent = latest.start())
-      let settle!: (arrived: boolean) => void
-      const arrived = new Promise<boolean>((r) => (settle = r))
-      firstPage = arrived
-      void arrived.then(() => {
-        if (firstPage === arrived) firstPage = null
-      })
-      return loadFirst(current, settle)
-    },
+    first,
     async next() {
       // a further page of a load whose page 1 has not come yet would be appended to
       // the old list and then overwritten by it: wait for page 1, and ask nothing if
@@ -132,6 +145,8 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
         const current = isCurrent
         if (!(await firstPage) || !current()) return
       }
+      // no page 1 of this load has come (refused, no answer, cleared): a page 2 would follow nothing shown
+      if (!firstIn) return void first()
       // past the last page the server has named there is nothing to ask for
       if (lastPage > 0 && state.page >= lastPage) return say(NO_MORE, { duration: NO_MORE_MS })
       const current = isCurrent
@@ -149,6 +164,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
     clear() {
       isCurrent = latest.start()
       firstPage = null
+      firstIn = false
       lastPage = 0
       state.page = 1
       members[opts.listKey] = []

@@ -157,6 +157,24 @@ describe('answers to the SMS-code request', () => {
     expect(p.state.kaiguan).toBe(true)
   })
 
+  it('an answer slower than the guard interval: taps before it are dropped, one code goes out; a refused one frees the control', async () => {
+    const held: ((r: ReturnType<typeof ok>) => void)[] = []
+    const server = new FakeServer().on(endpoints.sendCode, () => new Promise((r) => held.push(r)))
+    const p = await openPage(loginPage, 'pages/login/login', { server })
+    p.state.account = '13800138000'
+    p.actions.huoquButton()
+    await p.clock.tick(1500)
+    p.actions.huoquButton()
+    await p.flush()
+    expect(server.to(endpoints.sendCode)).toHaveLength(1)
+    held[0](fail('稍后再试', 0) as never)
+    await p.flush()
+    await p.clock.tick(1000)
+    p.actions.huoquButton()
+    await p.flush()
+    expect([server.to(endpoints.sendCode).length, p.ui.texts]).toEqual([2, ['稍后再试']])
+  })
+
   it('repeated taps inside the guard interval are dropped without a message', async () => {
     const p = await openPage(loginPage, 'pages/login/login', { server: smsServer(fail('稍后再试', 0)) })
     p.state.account = '13800138000'

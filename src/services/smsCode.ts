@@ -5,6 +5,7 @@
 
 import { endpoints } from '@contract/endpoints'
 import type { PageContext } from '@/services/page'
+import { inFlight } from './tapGuard'
 
 export const SEND_CODE_LABEL = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
@@ -60,6 +61,8 @@ export interface SmsCodeControl {
 export function useSmsCode<S extends SmsCodeState>(ctx: PageContext<S>, o: SmsCodeOptions): SmsCodeControl {
   const { state, api, ui, timers } = ctx
   let timer: number | null = null
+  // held from the tap until the answer: a slow answer would otherwise let a second code go out
+  const sending = inFlight()
 
   function startCountdown() {
     if (timer !== null) timers.clearInterval(timer)
@@ -79,8 +82,8 @@ export function useSmsCode<S extends SmsCodeState>(ctx: PageContext<S>, o: SmsCo
     }, TICK_MS)
   }
 
-  async function duanxinFasong(mobile: string) {
-    const res = await api.call(endpoints.sendCode, { mobile, scene: o.scene })
+  async function duanxinFasong(mobile: string, settled: () => void) {
+    const res = await api.call(endpoints.sendCode, { mobile, scene: o.scene }, { onTransportFailure: settled })
     if (res.code === 1) startCountdown()
     else if (res.code === 0) ui.toast(res.msg)
     else ui.toast('发送失败')
@@ -105,7 +108,7 @@ export function useSmsCode<S extends SmsCodeState>(ctx: PageContext<S>, o: SmsCo
     huoquButton() {
       ctx.noMultipleClicks(() => {
         const mobile = o.mobile()
-        if (checks(mobile)) void duanxinFasong(mobile)
+        if (checks(mobile)) void sending.run((settled) => duanxinFasong(mobile, settled))
       })
     },
   }

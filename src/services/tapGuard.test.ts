@@ -114,6 +114,36 @@ describe('an action in flight', () => {
     expect(moves).toEqual(row.goes ? [row.goes] : [])
   })
 
+  // the taps whose success leaves the page after a moment
+  const LEAVING_TAPS = TAPS.filter(([l]) => ['the login button', '"注册"', 'password recovery', 'password change', 'real-name verification'].includes(l))
+
+  it.each(LEAVING_TAPS)('%s: a tap after the success, before the page has left, sends nothing', async (_l, row) => {
+    const p = await openTap(row, () => row.success)
+    void row.tap(p)
+    await p.flush()
+    void row.tap(p)
+    await p.flush()
+    expect(p.server.to(row.endpoint)).toHaveLength(1)
+  })
+
+  it.each(LEAVING_TAPS)('%s: left while the request was on its way and shown again, the tap works again', async (_l, row) => {
+    const held = deferred<HandlerResult>()
+    const answers: (() => HandlerResult | Promise<HandlerResult>)[] = [() => held.promise, () => row.refusal]
+    const p = await openTap(row, () => answers.shift()!())
+    void row.tap(p)
+    await p.flush()
+    p.runtime.stack.open('pages/my/ysabout')
+    await p.flush()
+    held.resolve(row.success)
+    await p.clock.tick(2000)
+    p.runtime.stack.back()
+    await p.flush()
+    row.fill?.(p)
+    void row.tap(p)
+    await p.flush()
+    expect(p.server.to(row.endpoint)).toHaveLength(2)
+  })
+
   it.each(TAPS)('%s: once a refusal or no answer is in, the tap works again', async (_l, row) => {
     const answers: HandlerResult[] = [transportFailure(), row.refusal, row.refusal]
     const p = await openTap(row, () => answers.shift() as HandlerResult)

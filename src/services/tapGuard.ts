@@ -17,7 +17,7 @@ export function noMultipleClicks<T>(state: object, timers: Clock, action: () => 
   return action()
 }
 
-/** what an in-flight action yields when it leaves the page: it stays in flight for good */
+/** what an in-flight action yields when it leaves the page: it stays in flight until the page is shown again */
 export const LEAVING = Symbol('leaving')
 
 /**
@@ -29,28 +29,37 @@ export interface InFlight {
   /**
    * Runs the action unless one is in flight. It stays in flight until the promise
    * it returns settles, or until it calls `settled` (for a request that got no
-   * answer, whose promise never settles); one that yields LEAVING stays for good.
+   * answer, whose promise never settles); one that yields LEAVING stays until `shown`.
    * Yields the action's end (at once for a tap dropped).
    */
   run(action: (settled: () => void) => unknown): Promise<void>
+  /**
+   * The page is shown again: an action that was leaving did not leave (the user went
+   * elsewhere first, and its navigation was dropped), so taps are taken again.
+   */
+  shown(): void
 }
 
 export function inFlight(): InFlight {
   let busy = false
+  let leaving = false
   const settled = () => {
-    busy = false
+    busy = leaving = false
   }
   return {
     run(action) {
       if (busy) return Promise.resolve()
       busy = true
       return new Promise((done) => done(action(settled))).then(
-        (v) => void (v !== LEAVING && settled()),
+        (v) => (v === LEAVING ? (leaving = true) : settled()),
         (e: unknown) => {
           settled()
           throw e
         },
-      )
+      ) as Promise<void>
+    },
+    shown() {
+      if (leaving) settled()
     },
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
-import { deferred } from '@test/fakeServer'
-import { pickedImage } from '@test/fakePlatform'
+import { deferred, FakeServer } from '@test/fakeServer'
+import { createFakePlatform, pickedImage } from '@test/fakePlatform'
+import { FakeClock } from '@test/fakeClock'
+import { createRuntime } from '@/app/runtime'
 import type { HttpResponse } from '@/platform/ports'
 import browsePage from '@/pages/browse/browse'
 
@@ -68,5 +70,15 @@ describe('image upload', () => {
     p.platform.upload.handler = () => Promise.reject(new Error('offline'))
     expect(await p.runtime.services.uploader.uploadImage(pickedImage('x.png'))).toBeUndefined()
     expect(p.ui.toasts).toEqual([])
+  })
+
+  it('the first uploads, asked before the upload code has loaded, go up once it is in', async () => {
+    const server = new FakeServer()
+    const platform = createFakePlatform({ clock: new FakeClock(), server })
+    platform.upload.handler = (req) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: `u/${req.fileName}` } }) })
+    const runtime = createRuntime(platform, { exists: () => true, isTab: () => false, loadLogic: () => Promise.resolve(null) }, { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000 })
+    const up = runtime.services.uploader
+    expect(await Promise.all([up.uploadImage(pickedImage('a.png')), up.uploadEach([pickedImage('b.png')])])).toEqual(['u/a.png', ['u/b.png']])
+    expect(await up.uploadImage(pickedImage('c.png'))).toBe('u/c.png')
   })
 })

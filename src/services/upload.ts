@@ -5,8 +5,11 @@ import { parseEnvelope } from './api'
 import type { Store } from './store'
 
 export interface Uploader {
-  /** Resolves with `data.uri`, or undefined when the upload failed in any way. Never rejects. */
-  uploadImage(file: PickedImage, onProgress?: (fraction: number) => void): Promise<string | undefined>
+  /**
+   * Resolves with `data.uri`, or undefined when the upload failed in any way. Never rejects.
+   * `onRefused` hears the server's reason when it answered with one (a page's uploader toasts it).
+   */
+  uploadImage(file: PickedImage, onProgress?: (fraction: number) => void, onRefused?: (msg: string) => void): Promise<string | undefined>
   /**
    * Uploads every picture side by side; `onEach` gets each address as its answer
    * arrives, so results come in order of arrival. Failed pictures are left out.
@@ -16,6 +19,7 @@ export interface Uploader {
     files: PickedImage[],
     onEach?: (uri: string, file: PickedImage) => void,
     onProgress?: (file: PickedImage, fraction: number) => void,
+    onRefused?: (msg: string) => void,
   ): Promise<string[]>
 }
 
@@ -29,7 +33,7 @@ export interface UploaderDeps {
 export const UPLOAD_PATH = 'api/upload/image'
 
 export function createUploader(d: UploaderDeps): Uploader {
-  async function uploadImage(file: PickedImage, onProgress?: (f: number) => void): Promise<string | undefined> {
+  async function uploadImage(file: PickedImage, onProgress?: (f: number) => void, onRefused?: (msg: string) => void): Promise<string | undefined> {
     try {
       // a picture compressed on demand is compressed now, just before its own upload
       const sent = file.forUpload ? await file.forUpload() : file
@@ -43,8 +47,12 @@ export function createUploader(d: UploaderDeps): Uploader {
         timeoutMs: d.timeoutMs,
         onProgress,
       })
-      const data = parseEnvelope(res.body).data as { uri?: unknown } | null | undefined
-      return typeof data?.uri === 'string' && data.uri ? data.uri : undefined
+      const answer = parseEnvelope(res.body)
+      const data = answer.data as { uri?: unknown } | null | undefined
+      if (typeof data?.uri === 'string' && data.uri) return data.uri
+      // refused with a reason (not a picture, too many too fast): the user is told why it went
+      if (answer.code === 0 && answer.msg) onRefused?.(answer.msg)
+      return undefined
     } catch {
       return undefined
     }
@@ -52,11 +60,11 @@ export function createUploader(d: UploaderDeps): Uploader {
 
   return {
     uploadImage,
-    async uploadEach(files, onEach, onProgress) {
+    async uploadEach(files, onEach, onProgress, onRefused) {
       const arrived: string[] = []
       await Promise.all(
         files.map(async (f) => {
-          const uri = await uploadImage(f, onProgress ? (p) => onProgress(f, p) : undefined)
+          const uri = await uploadImage(f, onProgress ? (p) => onProgress(f, p) : undefined, onRefused)
           if (uri) {
             arrived.push(uri)
             onEach?.(uri, f)

@@ -74,6 +74,25 @@ describe('game directory', () => {
     await p.flush()
     expect(p.state.list).toEqual([])
     expect(asked(server).at(-1)).toEqual({ game_type: '1', keyword: '阿', type: '1' })
+    // emptied, but still coming: not "暂无数据" yet
+    expect(p.state.loading).toBe(true)
+  })
+
+  it.each([
+    ['answered', () => ok([groupA])],
+    ['refused', () => fail('系统繁忙')],
+  ])('the list is loading from the request until it is %s; an older answer does not end a newer load', async (_l, answer) => {
+    const held: ((r: ReturnType<typeof ok>) => void)[] = []
+    const server = new FakeServer().on(endpoints.gameDirectory, () => new Promise((r) => held.push(r)))
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
+    expect(p.state.loading).toBe(true)
+    p.actions.click(1)
+    held[0](answer() as never)
+    await p.flush()
+    expect(p.state.loading).toBe(true)
+    held[1](answer() as never)
+    await p.flush()
+    expect(p.state.loading).toBe(false)
   })
 
   it('a refused answer shows msg and leaves the list empty', async () => {
@@ -89,6 +108,10 @@ describe('game directory', () => {
     expect([p.state.cIndex, p.state.flag]).toEqual(['cid2', true])
     p.actions.scroll(500)
     expect([p.state.flag, p.state.activeIndex]).toEqual([false, 2])
+    // "全部" has no heading: its entry takes the highlight, and the jump names no heading on screen
+    p.actions.indexedClick(0)
+    await p.clock.tick(0)
+    expect([p.state.activeIndex, p.state.cIndex]).toEqual([0, 'cid0'])
   })
 
   it('the highlight follows the scroll by the heading positions measured once the list is drawn', async () => {

@@ -64,6 +64,11 @@ describe('received price cuts on screen', () => {
     input.dispatchEvent(new Event('input'))
     await p.click('提交')
     expect([shown(sheet()), p.state.ddsds, p.server.requests.length]).toEqual([true, '90', 1])
+    // a tap beside the panel leaves it open
+    const overlay = p.all('.van-overlay').find((o) => shown(o))
+    expect(overlay).toBeDefined()
+    await p.click(overlay!)
+    expect([p.state.shosdsadws, shown(sheet())]).toEqual([true, true])
     await p.click(sheet().querySelector<HTMLElement>('.close')!)
     expect(p.state.shosdsadws).toBe(false)
   })

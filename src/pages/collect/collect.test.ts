@@ -93,4 +93,18 @@ describe('collection', () => {
     await p.flush()
     expect([p.ui.texts, p.state.list.length]).toEqual([['服务器忙'], 10])
   })
+
+  it('a refused search keeps the list; the next scroll asks page 1 of the search again', async () => {
+    const server = collection()
+    const p = await openPage(collectPage, 'pages/collect/collect', { server })
+    server.on(endpoints.collList, fail('服务器忙'))
+    p.state.keyword = '李白'
+    p.actions.dsadw()
+    await p.flush()
+    expect([p.ui.texts, p.state.list.length]).toEqual([['服务器忙'], 10])
+    server.on(endpoints.collList, (r) => ok(page(r.query.page_no === '1' ? recs(2, 50) : recs(1, 60))))
+    await p.reachBottom()
+    expect(sent(server).slice(2).map((q) => [q.page_no, q.good_title])).toEqual([['1', '李白']])
+    expect(p.state.list.map((r) => r.good_id)).toEqual([50, 51])
+  })
 })

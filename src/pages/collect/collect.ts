@@ -61,8 +61,7 @@ export default definePage({
       },
       actions: {
         dsadw() {
-          // another search: the rows found for the last one are not its answer
-          records.clear()
+          // a refused search leaves the list as it was; an answer for an earlier one is dropped
           reset()
           firstPage()
         },

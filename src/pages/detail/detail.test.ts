@@ -123,6 +123,35 @@ describe('goods detail', () => {
     expect(server.to(endpoints.collectionStatus)).toHaveLength(1)
   })
 
+  it('"收藏" before any collection status has come adds', async () => {
+    const { server } = market()
+    server.on(endpoints.collectionStatus, () => new Promise(() => {}))
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
+    expect(p.state.code).toBe('')
+    p.actions.shoucang()
+    await p.flush()
+    expect(server.to(endpoints.collect).map((r) => r.body)).toEqual([{ goodId: 5, is_collect: true }])
+  })
+
+  it.each([
+    ['"收藏"', endpoints.collect, (p: any) => p.actions.shoucang()],
+    ['the price-cut popup\'s "提交"', endpoints.askReduction, (p: any) => ((p.state.ddsds = '1000'), p.actions.tijiaos())],
+  ] as const)('%s while its request is in flight sends nothing more; after the answer it goes again', async (_l, endpoint, tap) => {
+    const { server } = market()
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
+    const held: ((r: ReturnType<typeof ok>) => void)[] = []
+    server.on(endpoint, () => new Promise((r) => held.push(r)))
+    void tap(p)
+    void tap(p)
+    await p.flush()
+    expect(server.to(endpoint)).toHaveLength(1)
+    held[0](ok(null))
+    await p.flush()
+    void tap(p)
+    await p.flush()
+    expect(server.to(endpoint)).toHaveLength(2)
+  })
+
   it.each([
     [{ type: '', code: '' }, 'outline'],
     [{ type: 1, code: 0 }, 'outline'],

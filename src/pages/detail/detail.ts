@@ -69,9 +69,13 @@ export default definePage({
       await api.call(endpoints.addBrowse, { goodId: goodId() })
     }
 
-    async function sscollection() {
+    // one collection change and one price-cut request per tap: a second tap before the answer would undo or repeat it
+    const collecting = inFlight()
+    const offering = inFlight()
+
+    async function sscollection(settled: () => void) {
       const adding = state.code === 0 || state.code === ''
-      const res = await api.call(endpoints.collect, { goodId: goodId(), is_collect: adding })
+      const res = await api.call(endpoints.collect, { goodId: goodId(), is_collect: adding }, { onTransportFailure: settled })
       if (res.code === 1) {
         ui.toast(adding ? '收藏成功' : '取消成功')
         void collection()
@@ -112,7 +116,7 @@ export default definePage({
           if (index >= 0 && index < state.list.length) state.current = index
         },
         shoucang() {
-          guards.c(() => void sscollection())
+          guards.c(() => void collecting.run(sscollection))
         },
         jiang() {
           guards.c(() => {
@@ -122,13 +126,15 @@ export default definePage({
         closeOffer() {
           state.shows = false
         },
-        async tijiaos() {
+        tijiaos() {
           const price = asText(state.ddsds)
           if (price === '') return ui.toast('请输入期望价格')
-          const res = await api.call(endpoints.askReduction, { goodId: goodId(), price })
-          if (res.code !== 1) return ui.toast(res.msg)
-          ui.toast('提交成功')
-          state.shows = false
+          return offering.run(async (settled) => {
+            const res = await api.call(endpoints.askReduction, { goodId: goodId(), price }, { onTransportFailure: settled })
+            if (res.code !== 1) return ui.toast(res.msg)
+            ui.toast('提交成功')
+            state.shows = false
+          })
         },
         zixun() {
           guards.b(() => nav.open('/pages/msg/HM-chat', { ids: state.id, id: 1 }))

@@ -168,6 +168,34 @@ describe('home page', () => {
     expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id)]).toEqual([3, [300, 301]])
   })
 
+  it('a game switch whose page 1 is refused shows none of the old game\'s goods; a scroll asks its page 1 again, then page 2', async () => {
+    const server = market({ 1: goods(20), 2: goods(20, 21) })
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    server.on(endpoints.goodsList, (r) => (r.body.gameId === 2 ? { code: 0, msg: '繁忙', data: null } : ok(page(goods(20), { last_page: 3 }))))
+    p.actions.checkIndex(2)
+    await p.flush()
+    expect(p.state.goodList).toEqual([])
+    server.on(endpoints.goodsList, (r) => ok(page(goods(20, r.body.page === 1 ? 200 : 220), { last_page: 3 })))
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(goodsRequests(server).slice(1).map((b) => [b.gameId, b.page])).toEqual([
+      [2, 1],
+      [2, 1],
+      [2, 2],
+    ])
+    expect(p.state.goodList.map((g: Goods) => g.id).filter((id) => id < 200)).toEqual([])
+    expect(p.state.goodList).toHaveLength(40)
+  })
+
+  it('a refused first load and a scroll: page 1 is asked again, so goods 1-20 are shown first', async () => {
+    const server = market({ 1: goods(20), 2: goods(20, 21) })
+    server.on(endpoints.goodsList, () => ({ code: 0, msg: '繁忙', data: null }))
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    server.on(endpoints.goodsList, (r) => ok(page(r.body.page === 1 ? goods(20) : goods(20, 21), { last_page: 3 })))
+    await p.reachBottom()
+    expect([goodsRequests(server).map((b) => b.page), p.state.goodList.map((g: Goods) => g.id).slice(0, 2)]).toEqual([[1, 1], [1, 2]])
+  })
+
   it('a failed or malformed answer leaves the sections as they were, without a message', async () => {
     const server = new FakeServer()
       .on(endpoints.hotGames, ok({ not: 'a list' }))
@@ -215,6 +243,20 @@ describe('home page', () => {
     await p.actions.tosearch()
     const top = p.top()!
     expect([top.path, top.query]).toEqual(['pages/productList/productList', { id: '9', name: '王者荣耀', keyword: '王者 &1' }])
+  })
+
+  it.each([
+    ['as typed, blanks and all', ' 王者 ', true],
+    ['empty', '', true],
+    ['refused', '没有的游戏', false],
+  ])('the home search sends the text %s; a refused one says nothing and opens nothing', async (_l, keyword, found) => {
+    const server = market().on(endpoints.appSearch, () => (found ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '未找到', data: null }))
+    const p = await openPage(indexPage, 'pages/index/index', { server })
+    p.state.keyword = keyword
+    await p.actions.tosearch()
+    expect(server.last(endpoints.appSearch)?.query).toEqual({ keyword })
+    expect(p.ui.toasts).toEqual([])
+    expect(p.nav.stack).toHaveLength(found ? 2 : 1)
   })
 
   it('the head turns sticky once scrolled past its height minus 50', async () => {

@@ -175,6 +175,8 @@ export default definePage({
           if (gameId !== state.navIndex) {
             state.getQflist = []
             state.Qfarray = []
+            // nor are its goods: a refused page 1 must not leave them under the new tab
+            goods.clear()
           }
           state.page = 1
           state.navIndex = gameId

@@ -56,4 +56,17 @@ describe('home goods cards on screen', () => {
     await p.render()
     expect(shown()).toEqual({ bar: 1, empty: false, pictures: ['/p/3.png'] })
   })
+
+  it('the region button reads "区服" while no region is chosen, though the game has regions; a chosen one names it', async () => {
+    const server = new FakeServer()
+      .on(endpoints.hotGames, ok([{ game_id: 1, game_name: '游戏1', game_image: '' }]))
+      .on(endpoints.regions, ok({ list: [{ id: 31, name: '一区', cid: 7 }, { id: 32, name: '二区', cid: 7 }] }))
+      .on(endpoints.goodsList, ok(page(cards(1), { last_page: 1 })))
+    const p = await mountPage(indexPage, 'pages/index/index', { server })
+    const label = () => p.all('.goods .choose')[0]?.textContent?.trim()
+    expect([p.state.Qfarray, label()]).toEqual([['一区', '二区'], '区服'])
+    p.actions.bindPickerChangeDistrict(1)
+    await p.render()
+    expect(label()).toBe('二区')
+  })
 })

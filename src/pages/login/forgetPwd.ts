@@ -34,6 +34,9 @@ export default definePage({
     const submitting = inFlight()
 
     return {
+      onShow() {
+        submitting.shown()
+      },
       actions: {
         dengluphone() {
           const p = problem()

@@ -47,4 +47,15 @@ describe('the phone and code rows of the login forms', () => {
     await p.render()
     expect(p.state.account).toBe('13900139000')
   })
+
+  it.each([
+    ['login', loginPage, 'pages/login/login'],
+    ['registration', registerPage, 'pages/login/register'],
+  ] as const)('%s: tapping an agreement name opens it and does not tick the box; the tick box ticks', async (_l, page, route) => {
+    const p = await mountPage(page, route)
+    await p.click('服务协议')
+    expect([p.state.checked, p.nav.log.at(-1)?.url]).toEqual([false, '/pages/my/ysabout?index=0'])
+    await p.click(p.root.querySelector('.van-checkbox__icon')!)
+    expect(p.state.checked).toBe(true)
+  })
 })

@@ -73,6 +73,10 @@ export default definePage({
       onLoad(query) {
         if (query.ttype !== undefined) state.ttype = query.ttype
       },
+      onShow() {
+        // back on the form after leaving it while a login was on its way: "登录" works again
+        signingIn.shown()
+      },
       actions: {
         dianji(i: number) {
           state.active = i

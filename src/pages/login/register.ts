@@ -36,6 +36,9 @@ export default definePage({
     const submitting = inFlight()
 
     return {
+      onShow() {
+        submitting.shown()
+      },
       actions: {
         zhuce() {
           const p = problem()

@@ -6,7 +6,7 @@ import { endpoints } from '@contract/endpoints'
 import type { ChatMessage, Envelope } from '@contract'
 import type { HttpResponse } from '@/platform/ports'
 import { CHAT_URL } from '@/app/config'
-import { ANSWER_WAIT_MS, CYCLE_MS } from '@/services/chat/session'
+import { ANSWER_WAIT_MS, CYCLE_MS, SEND_WAIT_MS } from '@/services/chat/session'
 import { CHAT_TEXT_MAX } from '@contract'
 import chatPage from './HM-chat'
 import { chatMessage as msg, userRecord } from '@test/records'
@@ -40,7 +40,15 @@ function deliverBack(conn: FakeSocketConnection, id: number, frameText = conn.se
   conn.receive({ event: 'chat', data: msg(id, { from_type: 'user', msg_type: d.msg_type, msg: typeof d.msg === 'string' ? d.msg : '{"name":"g","min_price":"1.00","image":""}' }) })
 }
 
-const goodsFrames = (frames: string[]) => frames.filter((f) => (JSON.parse(f) as { data: { msg_type: number } }).data.msg_type === 3)
+/** a frame without the send's own id, which is new for every send */
+function withoutId(f: string): string {
+  const o = JSON.parse(f) as { data: Record<string, unknown> }
+  delete o.data.client_id
+  return JSON.stringify(o)
+}
+const idOf = (f: string) => (JSON.parse(f) as { data: { client_id?: unknown } }).data.client_id
+
+const goodsFrames = (frames: string[]) => frames.filter((f) => (JSON.parse(f) as { data: { msg_type: number } }).data.msg_type === 3).map(withoutId)
 
 describe('chat connection: opening and the 3000 ms cycle', () => {
   it('opens the chat address with the stored token and the JSON header', async () => {
@@ -129,16 +137,31 @@ describe('events', () => {
     expect(c.p.platform.fakeMeasure.scrolledTo.at(-1)).toBe('.chat-end')
   })
 
-  it('a chat event that arrives before the first history answer is overwritten by it', async () => {
+  it.each([
+    ['keeps live messages after it', [1, 2], [1, 2, 98, 99]],
+    ['holds one of them already: shown once', [1, 98], [1, 98, 99]],
+  ])('a first history answer that comes after live messages %s', async (_l, history, shown) => {
     const answer = deferred<HandlerResult>()
     const s = server().on(endpoints.chatRecord, () => answer.promise as never)
     const c = await open('pages/msg/HM-chat?id=7', s)
     c.conn.open()
-    c.conn.receive({ event: 'chat', data: msg(99) })
-    expect(c.p.state.msgList.map((m) => m.id)).toEqual([99])
-    answer.resolve(ok({ record: { lists: [msg(1), msg(2)] } }))
+    c.p.state.textMsg = '在吗'
+    c.p.actions.Message()
     await c.p.flush()
-    expect(c.p.state.msgList.map((m) => m.id)).toEqual([1, 2])
+    deliverBack(c.conn, 98)
+    c.conn.receive({ event: 'chat', data: msg(99) })
+    expect(c.p.ui.texts).toEqual(['发送成功'])
+    answer.resolve(ok({ record: { lists: history.map((id) => msg(id)) } }))
+    await c.p.flush()
+    expect(c.p.state.msgList.map((m) => m.id)).toEqual(shown)
+  })
+
+  it('a live record the history already brought is not shown twice', async () => {
+    const c = await open('pages/msg/HM-chat?id=7', server([msg(1), msg(2)]))
+    c.conn.open()
+    c.conn.receive({ event: 'chat', data: msg(2) })
+    c.conn.receive({ event: 'chat', data: msg(3) })
+    expect(c.p.state.msgList.map((m) => m.id)).toEqual([1, 2, 3])
   })
 })
 
@@ -157,7 +180,7 @@ describe('sending', () => {
     c.p.platform.media.imageSizes.set('blob:a.png', { width: 10, height: 10 })
     await c.p.actions.chooseImage()
     await c.p.flush()
-    expect(c.conn.sent).toEqual([
+    expect(c.conn.sent.map(withoutId)).toEqual([
       `{"event":"chat","data":{"to_id":${toId},"to_type":"kefu","msg":"你好 <b>","msg_type":1}}`,
       `{"event":"chat","data":{"to_id":${toId},"to_type":"kefu","msg":"http://up.test/a.png","msg_type":2}}`,
     ])
@@ -235,35 +258,84 @@ describe('sending', () => {
     expect([c.conn.sent.length, c.p.ui.texts, c.p.state.textMsg]).toEqual([frames, toasts, frames ? '' : text])
   })
 
-  it('a send while no connection is open fails; without a login nothing is re-opened', async () => {
+  it('a send while no connection is open waits for one; none opening in time: it fails, the text back in the box; without a login nothing is re-opened', async () => {
     const c = await open()
     c.p.state.textMsg = 'x'
     c.p.actions.Message()
-    await c.p.flush()
-    expect(c.p.ui.texts).toEqual(['发送失败'])
+    expect(c.p.state.textMsg).toBe('')
+    await c.p.clock.tick(SEND_WAIT_MS - 1)
+    expect(c.p.ui.texts).toEqual([])
+    await c.p.clock.tick(1)
+    expect([c.p.ui.texts, c.p.state.textMsg]).toEqual([['发送失败'], 'x'])
     await c.p.clock.tick(20000)
     expect(c.sock.connections).toHaveLength(1)
+    expect(c.frames()).toEqual([])
   })
 
-  it('after a login, a send between two connections fails and re-opens 5000 ms after the last failure, once', async () => {
+  it('a send in the gap between two connections goes out once, on the next one to open', async () => {
     const c = await open()
     c.conn.open()
     c.conn.receive({ event: 'login', data: {} })
     // the cycle replaces the connection; the new one has not opened yet
-    await c.p.clock.tick(3000)
+    await c.p.clock.tick(CYCLE_MS)
+    const next = c.conn
+    c.p.state.textMsg = 'a'
+    c.p.actions.Message()
+    await c.p.clock.tick(600)
+    expect(c.frames()).toEqual([])
+    next.open()
+    await c.p.flush()
+    expect(next.sent.map((f) => JSON.parse(f).data.msg)).toEqual(['a'])
+    deliverBack(next, 80)
+    await c.p.clock.tick(SEND_WAIT_MS + CYCLE_MS)
+    c.conn.open()
+    await c.p.clock.tick(CYCLE_MS)
+    expect([c.frames().length, c.p.ui.texts, c.p.state.textMsg]).toEqual([1, ['发送成功'], ''])
+  })
+
+  it('after a login, sends no connection took fail and re-open 5000 ms after the last failure, once', async () => {
+    const c = await open()
+    c.conn.open()
+    c.conn.receive({ event: 'login', data: {} })
+    await c.p.clock.tick(CYCLE_MS)
     expect(c.sock.connections).toHaveLength(2)
     c.p.state.textMsg = 'a'
     c.p.actions.Message()
     await c.p.clock.tick(1000)
     c.p.state.textMsg = 'b'
     c.p.actions.Message()
-    await c.p.clock.tick(4999)
+    await c.p.clock.tick(SEND_WAIT_MS + 4999)
     expect(c.sock.connections).toHaveLength(2)
+    expect(c.p.ui.texts).toEqual(['发送失败', '发送失败'])
+    // the first failed text went back into the empty box; the second found it written in
+    expect(c.p.state.textMsg).toBe('a')
     await c.p.clock.tick(1)
     expect(c.sock.connections).toHaveLength(3)
-    expect(c.p.ui.texts).toEqual(['发送失败', '发送失败'])
     await c.p.clock.tick(20000)
     expect(c.sock.connections).toHaveLength(3)
+  })
+
+  it('a text sent again after "发送失败" keeps its send id; a new text gets a new one', async () => {
+    const c = await open()
+    c.conn.open()
+    c.p.state.textMsg = '你好'
+    c.p.actions.Message()
+    await c.p.flush()
+    // the server may have stored it: its connection closed before the echo
+    c.conn.serverClose()
+    expect([c.p.ui.texts, c.p.state.textMsg]).toEqual([['发送失败'], '你好'])
+    await c.p.clock.tick(CYCLE_MS)
+    c.p.instance.fire('onHide')
+    c.p.instance.fire('onShow')
+    c.conn.open()
+    c.p.actions.Message()
+    c.p.state.textMsg = '另一句'
+    c.p.actions.Message()
+    await c.p.flush()
+    const [first, again, other] = c.frames()
+    expect(typeof idOf(first)).toBe('string')
+    expect(idOf(again)).toBe(idOf(first))
+    expect(idOf(other)).not.toBe(idOf(first))
   })
 
   it('a frame the platform could not hand over fails like no connection', async () => {
@@ -326,6 +398,34 @@ describe('sending', () => {
     expect([c.sock.connections.length, c.frames(), c.p.ui.toasts]).toEqual([1, [], []])
   })
 
+  it('"咨询" on a slow link: the goods message waits for a connection that takes over 2000 ms to open, and goes out once', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    await c.p.clock.tick(2600)
+    expect([c.frames(), c.p.ui.texts]).toEqual([[], []])
+    c.conn.open()
+    await c.p.flush()
+    deliverBack(c.conn, 51)
+    for (let t = 0; t < 4; t++) {
+      await c.p.clock.tick(CYCLE_MS)
+      c.conn.open()
+    }
+    expect(goodsFrames(c.frames())).toHaveLength(1)
+    expect(c.p.ui.texts).toEqual(['发送成功'])
+  })
+
+  it('a goods message still waiting for a connection when the page hides goes out, as the same send, when it shows again', async () => {
+    const c = await open('pages/msg/HM-chat?id=1&ids=5')
+    await c.p.clock.tick(2500)
+    c.p.instance.fire('onHide')
+    expect(c.frames()).toEqual([])
+    c.p.instance.fire('onShow')
+    c.conn.open()
+    await c.p.clock.tick(2000)
+    const sent = c.frames().filter((f) => JSON.parse(f).data.msg_type === 3)
+    expect(sent).toHaveLength(1)
+    expect(typeof idOf(sent[0])).toBe('string')
+  })
+
   it('the goods message going out clears the composer', async () => {
     const c = await open('pages/msg/HM-chat?id=1&ids=5')
     c.conn.open()
@@ -381,9 +481,48 @@ describe('pictures', () => {
       if (n !== 'e') deliverBack(c.conn, 70 + c.conn.sent.length)
     }
     expect(c.conn.sent.map((f) => JSON.parse(f).data.msg)).toEqual(['http://up.test/c.png', 'http://up.test/a.png', 'http://up.test/b.png'])
-    expect(c.p.ui.texts).toEqual(['发送成功', '发送成功', '发送成功'])
+    // the refused upload says the server's reason
+    expect(c.p.ui.texts).toEqual(['发送成功', 'x', '发送成功', '发送成功'])
     expect(c.p.state.uploads).toEqual([])
     expect(progress).toHaveLength(4)
+  })
+
+  it('an uploaded picture whose send fails waits with "重发", which sends it again as the same send; one let go is gone', async () => {
+    const c = await open()
+    c.p.platform.upload.handler = (req) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: `http://up.test/${req.fileName}` } }) })
+    c.p.platform.media.nextPick = [pickedImage('a.png'), pickedImage('b.png')]
+    c.p.platform.media.imageSizes.set('blob:a.png', { width: 1, height: 1 })
+    c.p.platform.media.imageSizes.set('blob:b.png', { width: 1, height: 1 })
+    // no connection opens in time
+    await c.p.actions.chooseImage()
+    await c.p.clock.tick(SEND_WAIT_MS)
+    expect(c.p.ui.texts).toEqual(['发送失败', '发送失败'])
+    expect(c.p.state.unsent.map((u) => [u.name, u.uri])).toEqual([
+      ['a.png', 'http://up.test/a.png'],
+      ['b.png', 'http://up.test/b.png'],
+    ])
+    c.conn.open()
+    const [a, b] = c.p.state.unsent
+    c.p.actions.dropPicture(b.key)
+    c.p.actions.resendPicture(a.key)
+    await c.p.flush()
+    expect(c.p.state.unsent).toEqual([])
+    expect(c.conn.sent.map((f) => [JSON.parse(f).data.msg, idOf(f)])).toEqual([['http://up.test/a.png', a.clientId]])
+    expect(c.p.platform.upload.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['not a picture', 200, '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ['too many too fast', 429, '上传过于频繁，请30秒后再试'],
+  ])('a refused upload (%s) says the server\'s reason and sends nothing', async (_l, status, reason) => {
+    const c = await open()
+    c.conn.open()
+    c.p.platform.upload.handler = () => Promise.resolve({ status, body: JSON.stringify({ code: 0, msg: reason, data: null }) })
+    c.p.platform.media.nextPick = [pickedImage('a.png')]
+    c.p.platform.media.imageSizes.set('blob:a.png', { width: 1, height: 1 })
+    await c.p.actions.chooseImage()
+    await c.p.flush()
+    expect([c.p.ui.texts, c.conn.sent, c.p.state.uploads]).toEqual([[reason], [], []])
   })
 
   it('tapping the same picture twice puts it twice into the preview list, the tapped one current', async () => {
@@ -490,6 +629,16 @@ describe('history', () => {
     expect(c.p.state.code).toBe('kf0001')
   })
 
+  it('a page opened with code keeps it, whatever code the first page names; earlier pages are asked with it', async () => {
+    const s = new FakeServer()
+      .on(endpoints.chatRecord, ok({ record: { lists: [msg(5)] }, kefu: { id: 1, code: 'kf0001', nickname: 'a', avatar: '', phone: '' } }))
+      .on(endpoints.chatLogo, ok({ data: [] }))
+      .on(endpoints.userInfo, ok(user))
+    const c = await open('pages/msg/HM-chat?id=1&code=kf0009', s)
+    await c.p.scroll(0)
+    expect([c.p.state.code, s.last(endpoints.chatLogo)?.body.code]).toEqual(['kf0009', 'kf0009'])
+  })
+
   it('an earlier page that came before the first page is not skipped: the first page starts the paging again', async () => {
     const first = deferred<HandlerResult>()
     const s = server()
@@ -504,7 +653,7 @@ describe('history', () => {
     await c.p.clock.tick(500)
     await c.p.scroll(0)
     expect(s.to(endpoints.chatLogo).map((r) => r.body.page)).toEqual([2, 2])
-    expect(c.p.state.msgList.map((m) => m.id)).toEqual([19, 20, 21, 22])
+    expect(c.p.state.msgList.map((m) => m.id)).toEqual([19, 20, 21, 22, 99])
   })
 
   it('a record already on screen is not put in front a second time', async () => {

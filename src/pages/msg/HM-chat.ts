@@ -4,6 +4,7 @@ import { CHAT_URL } from '@/app/config'
 import { definePage } from '@/services/page'
 import { asText } from '@/services/read'
 import { createChatSession } from '@/services/chat/session'
+import { newClientId } from '@/services/chat/protocol'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 /** the list scrolls to its end this long after a change */
@@ -19,6 +20,14 @@ export const SHOWN_MAX = 120
 /** how many more are drawn when the shown ones' top or end is reached; also how far the drawn
  * end grows with live messages before its top is let go of */
 export const SHOWN_STEP = 40
+
+/** an uploaded picture whose send did not go through: the user can send it again */
+export interface UnsentPicture {
+  key: number
+  name: string
+  uri: string
+  clientId: string
+}
 
 export interface UploadProgress {
   key: number
@@ -42,6 +51,7 @@ export default definePage({
     datawo: {} as Partial<UserRecord>,
     /** pictures on their way up, with how far each has got */
     uploads: [] as UploadProgress[],
+    unsent: [] as UnsentPicture[],
     /** the messages drawn: msgList[shownFrom, shownTo) */
     shownFrom: 0,
     shownTo: 0,
@@ -90,7 +100,13 @@ export default definePage({
       })
       state.uploads = state.uploads.filter((u) => u.key !== key)
       if (!uri) return
-      session.sendPicture(uri)
+      sendUploaded({ key, name: img.name, uri, clientId: newClientId() })
+    }
+
+    function sendUploaded(pic: UnsentPicture) {
+      session.sendPicture(pic.uri, pic.clientId, () => {
+        if (!state.unsent.some((u) => u.key === pic.key)) state.unsent.push(pic)
+      })
     }
 
     return {
@@ -143,6 +159,17 @@ export default definePage({
         async chooseImage() {
           const picked = await media.chooseImage({ count: MAX_PICTURES, sourceType: ['album'], sizeType: ['original', 'compressed'] })
           for (const img of picked) void sendPicture(img)
+        },
+        /** "重发": a picture whose send failed goes again, as the same send */
+        resendPicture(key: number) {
+          const pic = state.unsent.find((u) => u.key === key)
+          if (!pic) return
+          state.unsent = state.unsent.filter((u) => u !== pic)
+          sendUploaded(pic)
+        },
+        /** lets go of a picture whose send failed */
+        dropPicture(key: number) {
+          state.unsent = state.unsent.filter((u) => u.key !== key)
         },
         previewImage(src: unknown) {
           const url = asText(src)

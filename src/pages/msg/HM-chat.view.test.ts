@@ -121,6 +121,32 @@ describe('chat screen', () => {
     expect(p.root.querySelector('.van-field__word-limit')?.textContent).toBe(`${CHAT_TEXT_MAX - 10}/${CHAT_TEXT_MAX}`)
   })
 
+  it('the top spinner shows only while earlier messages are being asked for', async () => {
+    const p = await mount([rec(1, { msg: '早' })])
+    const top = () => p.root.querySelector('.chat-top')!
+    expect(top().classList.contains('idle')).toBe(true)
+    p.state.isHistoryLoading = true
+    await p.render()
+    expect(top().classList.contains('idle')).toBe(false)
+  })
+
+  it('Enter sends, but not while an input method is composing, nor with Shift', async () => {
+    const p = await mount([])
+    p.platform.fakeSocket.last!.open()
+    const box = p.root.querySelector('textarea')!
+    box.value = 'nihao'
+    box.dispatchEvent(new Event('input'))
+    await p.render()
+    const enter = (init: KeyboardEventInit) => box.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    enter({ isComposing: true })
+    enter({ shiftKey: true })
+    await p.render()
+    expect([p.platform.fakeSocket.last!.sent, p.state.textMsg]).toEqual([[], 'nihao'])
+    enter({})
+    await p.render()
+    expect(p.platform.fakeSocket.last!.sent).toHaveLength(1)
+  })
+
   it('the composer stops at the chat server\'s limit and shows the count near it', async () => {
     const p = await mount([])
     const box = p.root.querySelector('textarea')!

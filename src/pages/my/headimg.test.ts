@@ -68,6 +68,33 @@ describe('avatar page', () => {
     expect(p.ui.texts).toEqual([])
   })
 
+  it.each([
+    ['refused as no picture', { status: 415, body: JSON.stringify({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片', data: null }) }, ['只能上传 JPG、PNG、GIF 或 WebP 图片']],
+    ['refused as too frequent', { status: 429, body: JSON.stringify({ code: 0, msg: '上传过于频繁，请12秒后再试', data: null }) }, ['上传过于频繁，请12秒后再试']],
+    ['answered by no envelope', { status: 502, body: '<html>Bad Gateway</html>' }, []],
+  ])('an upload %s: the server\'s reason is said, nothing saved', async (_l, res, texts) => {
+    const p = await open()
+    p.platform.upload.handler = () => Promise.resolve(res)
+    p.platform.media.nextPick = [pickedImage('a.png')]
+    await p.actions.chooseImage()
+    await p.flush()
+    expect([p.ui.texts, p.state.imgList1, p.server.to(endpoints.setInfo)]).toEqual([texts, ['http://x/old.png'], []])
+  })
+
+  it('a refusal that comes after the page is gone says nothing', async () => {
+    const p = await open()
+    const up = deferred<HttpResponse>()
+    p.platform.upload.handler = () => up.promise
+    p.platform.media.nextPick = [pickedImage('a.png')]
+    void p.actions.chooseImage()
+    await p.flush()
+    p.runtime.stack.back()
+    await p.flush()
+    up.resolve(answer({ code: 0, msg: '上传过于频繁，请12秒后再试', data: null }))
+    await p.flush()
+    expect(p.ui.texts).toEqual([])
+  })
+
   it('a refused save shows the message', async () => {
     const p = await open(fail('图片不合规'))
     p.platform.upload.handler = () => Promise.resolve(answer({ code: 1, msg: '', data: { uri: 'u.png' } }))

@@ -90,6 +90,19 @@ describe('my page, logged in', () => {
     expect(server.last(endpoints.userInfo)?.headers.token).toBe('t')
   })
 
+  it('after a logout elsewhere, showing the tab again shows the logged-out header, not the last account', async () => {
+    const server = infoServer()
+    const p = await openPage(myPage, 'pages/my/my', { server, store })
+    expect(p.state.data).toMatchObject({ nickname: '玩家', is_real: 1 })
+    p.runtime.stack.open('pages/my/set')
+    await p.flush()
+    p.runtime.services.store.clear()
+    p.runtime.stack.back()
+    await p.flush()
+    expect(p.state.data).toMatchObject(placeholder)
+    expect(server.to(endpoints.userInfo)).toHaveLength(1)
+  })
+
   it('a refused load shows the message and keeps the record on display', async () => {
     const p = await openPage(myPage, 'pages/my/my', { server: infoServer(fail('系统繁忙')), store })
     expect(p.ui.texts).toEqual(['系统繁忙'])

@@ -42,7 +42,11 @@ export default definePage({
     }
     return {
       async onShow() {
-        if (!guards.hasUserInfo()) return
+        // logged out (here, or by an expired login elsewhere): the last account's name and ID go too
+        if (!guards.hasUserInfo()) {
+          state.data = placeholderUserRecord(pictures.logo)
+          return
+        }
         const record = await loadUserRecord(api, ui, state.data)
         if (record) state.data = record
       },

@@ -46,6 +46,7 @@ export default definePage({
 
     return {
       onShow() {
+        submitting.shown()
         void load()
       },
       actions: {

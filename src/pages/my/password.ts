@@ -27,6 +27,7 @@ export default definePage({
 
     return {
       async onShow() {
+        submitting.shown()
         const record = await loadUserRecord(api, ui, state.data)
         if (record) state.data = record
       },

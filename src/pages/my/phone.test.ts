@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
-import myPhonePage from './phone'
+import { deferred, type HandlerResult } from '@test/fakeServer'
+import myPhonePage, { confirmNumber } from './phone'
 import mySetPage from './set'
 import { userRecord } from '@test/records'
 
@@ -39,11 +40,41 @@ describe('phone rebinding', () => {
     Object.assign(p.state, { type: 2, xinohinr: '1390000', codes: '123456' })
     p.actions.newPhone()
     await p.flush()
+    expect(p.ui.modals).toMatchObject([{ content: confirmNumber('1390000') }])
+    expect(p.ui.modals[0].content).toContain('1390000')
     expect(p.server.last(endpoints.bindMobile)?.body).toEqual({ type: 'change', mobile: '1390000', code: '123456' })
-    expect(p.state).toMatchObject({ type: 3, flags: true })
+    expect(p.state).toMatchObject({ type: 3, flags: true, bound: '1390000' })
     p.actions.newPhone()
     expect(p.server.to(endpoints.bindMobile)).toHaveLength(1)
     expect(p.nav.stack).toEqual(['/pages/index/index'])
+  })
+
+  it('the new number declined in the dialog: nothing sent, step 2 kept with its inputs, the button taken again', async () => {
+    const p = await open()
+    Object.assign(p.state, { type: 2, xinohinr: '13900139000', codes: '123456' })
+    p.ui.modalAnswers = [false]
+    await p.actions.newPhone()
+    await p.flush()
+    expect(p.server.to(endpoints.bindMobile)).toEqual([])
+    expect(p.state).toMatchObject({ type: 2, xinohinr: '13900139000', codes: '123456' })
+    await p.actions.newPhone()
+    await p.flush()
+    expect(p.server.to(endpoints.bindMobile)).toHaveLength(1)
+  })
+
+  it('a second "下一步" while the binding is in flight sends nothing: one binding, one "更换成功"', async () => {
+    const answer = deferred<HandlerResult>()
+    const server = new FakeServer().on(endpoints.userInfo, info).on(endpoints.bindMobile, () => answer.promise as never)
+    const p = await openPage(myPhonePage, 'pages/my/phone', { server, store: { token: 't' } })
+    Object.assign(p.state, { type: 2, xinohinr: '13900139000', codes: '123456' })
+    void p.actions.newPhone()
+    await p.flush()
+    void p.actions.newPhone()
+    await p.flush()
+    answer.resolve(ok(null))
+    await p.flush()
+    expect(p.server.to(endpoints.bindMobile)).toHaveLength(1)
+    expect([p.state.type, p.ui.texts]).toEqual([3, []])
   })
 
   it('a refused binding stays in step 2 with its inputs and shows the message', async () => {

@@ -2,6 +2,10 @@ import { endpoints } from '@contract/endpoints'
 import { definePage } from '@/services/page'
 import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 import { smsCodeState, useSmsCode } from '@/services/smsCode'
+import { inFlight } from '@/services/tapGuard'
+
+/** the new number is not proven by the code (that goes to the number bound now): the user confirms it first */
+export const confirmNumber = (mobile: string) => `确定将手机号更换为 ${mobile} 吗？更换后请用该手机号登录。`
 
 export default definePage({
   state: () => ({
@@ -12,6 +16,8 @@ export default definePage({
     data: emptyUserRecord(),
     xinohinr: '',
     codes: '',
+    /** the number the account was moved to, named on the result screen */
+    bound: '',
     ...smsCodeState(),
   }),
   setup(ctx) {
@@ -19,9 +25,15 @@ export default definePage({
     // the code proves the number bound now, so it goes there, not to the new one
     const sms = useSmsCode(ctx, { scene: 'ZHDLMM', mobile: () => state.data.account, checkNumber: false })
 
-    async function bind() {
-      const res = await api.call(endpoints.bindMobile, { type: 'change', mobile: state.xinohinr, code: state.codes })
+    const binding = inFlight()
+
+    async function bind(settled: () => void) {
+      const mobile = state.xinohinr
+      // a typo here would move the account to a number the user does not own
+      if (!(await ui.confirm(confirmNumber(mobile)))) return
+      const res = await api.call(endpoints.bindMobile, { type: 'change', mobile, code: state.codes }, { onTransportFailure: settled })
       if (res.code !== 1) return ui.toast(res.msg)
+      state.bound = mobile
       state.type = 3
       state.flags = true
     }
@@ -38,7 +50,7 @@ export default definePage({
           state.flag = true
           if (!state.xinohinr) return ui.toast('请输入绑定的新手机号')
           if (!state.codes) return ui.toast('请输入验证码')
-          void bind()
+          return binding.run(bind)
         },
         huoquButton: sms.huoquButton,
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteTarget } from '@contract/routes'
 import { openPage } from '@test/harness'
-import { FakeServer, fail, ok, page } from '@test/fakeServer'
+import { FakeServer, fail, ok, page, type HandlerResult } from '@test/fakeServer'
 import type { FilterGroup, Goods } from '@contract'
 import { categoryOf, prepareGroups, scopeOf, type InputGroup, type OptionGroup, type PanelGroup } from './parts/filters'
 import { endpoints } from '@contract/endpoints'
@@ -127,7 +127,7 @@ describe('goods list page', () => {
     expect(listBodies(server)[2].top).toBe(top)
   })
 
-  it('"筛选" applies the panel; a later reload drops the filters, paging then uses them again', async () => {
+  it('"筛选" applies the panel; a later sort keeps the filters the panel shows, on page 1 and the pages after it', async () => {
     const server = market()
     const p = await openPage(productListPage, 'pages/productList/productList?id=9&name=王者荣耀', { server })
     p.actions.openPanel()
@@ -142,7 +142,7 @@ describe('goods list page', () => {
     p.actions.xuans(2)
     expect(p.state.sslist).toEqual([])
     await p.flush()
-    expect(listBodies(server)[2]).toMatchObject({ page: 1, sort: 'price', category: '', scope: '' })
+    expect(listBodies(server)[2]).toMatchObject({ page: 1, sort: 'price', category: '[{"id":3,"val":[32]}]', scope: '{"12":["1","2"],"price":["100",""]}' })
     expect(optionGroup(p.state.cclist, 3).children[1].flag).toBe(true)
     expect([p.state.clio, p.state.current, p.state.open]).toEqual(['按价格高低排序', 2, false])
 
@@ -250,14 +250,30 @@ describe('goods list page', () => {
     expect(p.ui.texts.at(-1)).toBe('参数错误')
   })
 
-  it('reaching the bottom with the panel open closes it and asks with its present selections', async () => {
+  it('reaching the bottom with the panel open closes it; the page asked keeps the filters of page 1, not marks made since', async () => {
     const server = market()
     const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     p.actions.openPanel()
     mark(5, 51)(p.state.cclist)
     await p.reachBottom()
     expect(p.state.show).toBe(false)
-    expect(listBodies(server)[1]).toMatchObject({ page: 2, category: '[{"id":5,"val":[51]}]' })
+    expect(listBodies(server)[1]).toMatchObject({ page: 2, category: '', scope: '' })
+    expect(optionGroup(p.state.cclist, 5).children.find((o) => o.id === 51)?.flag).toBe(true)
+  })
+
+  it('a reload empties the list and shows it loading until its page 1 is in, refused or not; a scroll does not', async () => {
+    const server = market()
+    const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
+    expect(p.state.loading).toBe(false)
+    const held: ((env: HandlerResult) => void)[] = []
+    server.on(endpoints.goodsList, () => new Promise((resolve) => held.push(resolve)))
+    void p.reachBottom()
+    expect(p.state.loading).toBe(false)
+    p.actions.click(1)
+    expect([p.state.sslist, p.state.loading]).toEqual([[], true])
+    held[1](fail('繁忙'))
+    await p.flush()
+    expect(p.state.loading).toBe(false)
   })
 
   it('quick reloads: the list and the count follow the newest reload, whichever answer arrives last', async () => {

@@ -5,6 +5,8 @@ import { asNumber } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
 import { categoryOf, prepareGroups, resetGroups, scopeOf, type OptionGroup, type PanelGroup, type PanelOption } from './parts/filters'
 
+const NO_FILTERS: Filters = { category: '', scope: '', top: false }
+
 interface Filters {
   category: string
   scope: string
@@ -12,7 +14,6 @@ interface Filters {
   top: boolean
 }
 
-const NO_FILTERS: Filters = { category: '', scope: '', top: false }
 
 export default definePage({
   state: () => ({
@@ -56,6 +57,8 @@ export default definePage({
     statusBar: 0,
     /** the screen's height below the status bar, px (the panel's height) */
     bbb: 0,
+    /** page 1 of the list is on its way: an emptied list is not "暂无数据" yet */
+    loading: false,
   }),
   setup({ state, api, ui, nav, store, system }) {
     state.statusBar = asNumber(store.get('statusBar'))
@@ -69,10 +72,12 @@ export default definePage({
       }
     }
 
-    // the filters of the next request: none after a reload, the panel's when applied or paging
-    let filters = NO_FILTERS
+    // the filters last applied with "筛选" (none before), which the panel goes on showing
+    let applied = NO_FILTERS
 
-    // the count `nums` is the total of the latest answer, an empty further page's too
+    // The count `nums` is the total of the latest answer, an empty further page's too. Every page
+    // of one list is asked with the filters applied when its page 1 was asked: a list whose later
+    // pages were filtered and its first not would mix two lists under one count.
     const goods = goodsPages(
       { state, api, ui },
       {
@@ -83,22 +88,27 @@ export default definePage({
           type: state.aacurrent,
           sort: SORT_VALUES[state.current] ?? '',
           keyword: state.keyword,
-          category: filters.category,
-          scope: filters.scope,
-          ...(filters.top ? { top: 1 as const } : {}),
+          category: applied.category,
+          scope: applied.scope,
+          ...(applied.top ? { top: 1 as const } : {}),
         }),
       },
     )
 
-    /** page 1, replacing what is shown */
-    function lists(f: Filters) {
-      filters = f
-      void goods.first()
+    // the reload asked last: until its page 1 is in (or did not come) the emptied list is loading
+    let loads = 0
+    function load() {
+      const mine = ++loads
+      state.loading = true
+      void goods.first().then(() => {
+        if (mine === loads) state.loading = false
+      })
     }
 
-    function reloadWithout() {
+    /** page 1 with the filters applied, replacing what is shown */
+    function reload() {
       state.sslist = []
-      lists(NO_FILTERS)
+      load()
     }
 
     /** the filter groups of the game, for the panel */
@@ -109,9 +119,8 @@ export default definePage({
       if (groups) state.cclist = groups
     }
 
-    /** the next page with the panel's present selections; the panel closes */
+    /** the next page of the list shown; the panel closes */
     function nextPage() {
-      filters = panelFilters()
       state.show = false
       void goods.next()
     }
@@ -124,7 +133,7 @@ export default definePage({
         state.active = query.active ?? ''
         state.keyword = query.keyword ?? ''
         state.aacurrent = state.active === '1' ? 1 : 0
-        lists(NO_FILTERS)
+        load()
         void goot()
       },
       onReachBottom() {
@@ -134,19 +143,19 @@ export default definePage({
         back() {
           nav.back()
         },
-        /** the search is confirmed: page 1 without the panel's filters */
+        /** the search is confirmed: page 1 anew */
         ssearchs() {
-          reloadWithout()
+          reload()
         },
         /** the search text changed; only a cleared box reloads */
         schange(text?: string) {
-          if ((text ?? state.keyword) === '') reloadWithout()
+          if ((text ?? state.keyword) === '') reload()
         },
         /** a tab tap */
         click(index: number) {
           if (index !== 0 && index !== 1) return
           state.aacurrent = index
-          reloadWithout()
+          reload()
         },
         openSort() {
           state.open = true
@@ -158,7 +167,7 @@ export default definePage({
           state.current = index
           state.clio = text
           state.open = false
-          reloadWithout()
+          reload()
         },
         /** closes the sort menu */
         opening() {
@@ -201,10 +210,9 @@ export default definePage({
         },
         /** "筛选": page 1 with the panel's filters */
         saixuan() {
-          const f = panelFilters()
+          applied = panelFilters()
           state.show = false
-          state.sslist = []
-          lists(f)
+          reload()
         },
         /** opens a goods */
         xianqging(id: number) {

@@ -312,7 +312,7 @@ describe('listing form: screenshots', () => {
     expect(p.server.last(endpoints.sellAdd)?.body).toMatchObject({ password: 'pw', images: ['http://up.test/a.png'] })
   })
 
-  it('uploads run side by side with a progress each; pictures join in finishing order; a failed one adds nothing', async () => {
+  it('uploads run side by side with a progress each; pictures join in finishing order; a refused one adds nothing and says why', async () => {
     const p = await open()
     const up = uploads(p)
     p.platform.media.nextPick = ['a', 'b', 'c'].map((n) => pickedImage(n))
@@ -328,7 +328,7 @@ describe('listing form: screenshots', () => {
     await up.finish('a', 'ua')
     expect(p.state.imgList1).toEqual(['uc', 'ua'])
     expect(p.state.uploads).toEqual([])
-    expect(p.ui.texts).toEqual([])
+    expect(p.ui.texts).toEqual(['失败'])
   })
 
   it.each([0, 1])('mode %i: "立即发布" while pictures upload sends nothing and says so; once they are in, all of them go out', async (mode) => {

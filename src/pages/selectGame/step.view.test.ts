@@ -52,6 +52,16 @@ describe('listing form on screen', () => {
     expect([p.state.imgList1.includes('u3.png'), p.all('.pic.add').length]).toEqual([false, 1])
   })
 
+  it('the step bar marks step 1 at first, steps 1 and 2 once the notice is agreed to, never step 3 before the listing is in', async () => {
+    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
+    const reached = () => p.all('.step').map((s) => s.classList.contains('reached'))
+    expect(reached()).toEqual([true, false, false])
+    await p.click('下一步')
+    await p.click('我已阅读并同意')
+    expect(reached()).toEqual([true, true, false])
+    expect(p.all('.step-line').map((s) => s.classList.contains('reached'))).toEqual([true, false])
+  })
+
   it('the sincere-sell tick and switch change only the screen', async () => {
     const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
     await p.click('下一步')

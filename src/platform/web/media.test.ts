@@ -25,7 +25,7 @@ beforeEach(() => {
     (f: File) =>
       new Promise((resolve) => decodes.push({ name: f.name, release: () => resolve({ width: 4000, height: 3000, close() {} }) })),
   )
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage() {} } as unknown as CanvasRenderingContext2D)
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage() {}, fillRect() {} } as unknown as CanvasRenderingContext2D)
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob([new Uint8Array(encodedBytes)], { type: 'image/jpeg' })))
 })
 afterEach(() => {

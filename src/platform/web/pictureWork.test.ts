@@ -26,7 +26,7 @@ const photo = (name: string) => new File([new Uint8Array(3_000_000)], name, { ty
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 2))
 }
-let drawn: { smoothing: string | undefined }[] = []
+let drawn: { smoothing: string | undefined; over?: string }[] = []
 
 beforeEach(() => {
   vi.resetModules()
@@ -34,10 +34,15 @@ beforeEach(() => {
   drawn = []
   vi.stubGlobal('createImageBitmap', () => Promise.resolve({ width: 4000, height: 3000, close() {} }))
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+    let filled: string | undefined
     const ctx = {
       imageSmoothingQuality: undefined as string | undefined,
+      fillStyle: '#000',
+      fillRect() {
+        filled = ctx.fillStyle
+      },
       drawImage() {
-        drawn.push({ smoothing: ctx.imageSmoothingQuality })
+        drawn.push({ smoothing: ctx.imageSmoothingQuality, ...(filled ? { over: filled } : {}) })
       },
     }
     return ctx as unknown as CanvasRenderingContext2D
@@ -88,11 +93,11 @@ describe('the upload copy', () => {
     expect(drawn).toHaveLength(2)
   })
 
-  it('on the page (no OffscreenCanvas), scaled with the filtered downscale', async () => {
+  it('on the page (no OffscreenCanvas), scaled with the filtered downscale over white, so that a transparent PNG is not black as JPEG', async () => {
     vi.stubGlobal('Worker', FakeWorker)
     const { compressedLater } = await import('./pictureWork')
     expect((await compressedLater(photo('a.jpg'))()).file.size).toBe(200_000)
     expect(FakeWorker.made).toEqual([])
-    expect(drawn).toEqual([{ smoothing: 'high' }])
+    expect(drawn).toEqual([{ smoothing: 'high', over: '#fff' }])
   })
 })

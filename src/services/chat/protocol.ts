@@ -14,14 +14,24 @@ export function toIdOf(id: string): number {
   return asNumber(id, 0)
 }
 
-/** A frame's JSON text; `data` members in the order the server reads them. */
-export function frame(kind: 'text' | 'picture', toId: number, msg: string): string
-export function frame(kind: 'goods', toId: number, goodsId: string): string
-export function frame(kind: FrameKind, toId: number, msg: string): string {
+/**
+ * A new send's own id. A send told "发送失败" may still have been stored; sent again
+ * with the same id, a server that knows the id stores it once, and one that does not
+ * ignores the field.
+ */
+export function newClientId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+}
+
+/** A frame's JSON text; `data` members in the order the server reads them, the send's id last. */
+export function frame(kind: 'text' | 'picture', toId: number, msg: string, clientId?: string): string
+export function frame(kind: 'goods', toId: number, goodsId: string, clientId?: string): string
+export function frame(kind: FrameKind, toId: number, msg: string, clientId?: string): string {
   const f: ChatFrame = {
     event: 'chat',
     data: { to_id: toId, to_type: 'kefu', msg: kind === 'goods' ? { goods_id: msg, type: 'normal' } : msg, msg_type: MSG_TYPE[kind] },
   }
+  if (clientId !== undefined) f.data.client_id = clientId
   return JSON.stringify(f)
 }
 

@@ -13,7 +13,7 @@ import type { Store } from '../store'
 import type { Feedback } from '../ui'
 import { asList, asRecord, asText } from '../read'
 import { chatLink, type ChatLink } from './link'
-import { frame, readEvent, readRecords, toIdOf } from './protocol'
+import { frame, newClientId, readEvent, readRecords, toIdOf } from './protocol'
 
 /** an open connection is replaced by a fresh one this often */
 export const CYCLE_MS = 3000
@@ -26,6 +26,8 @@ export const HISTORY_SETTLE_MS = 500
 export const ERROR_TOAST_MS = 4000
 /** a send the server has neither delivered back nor refused this long after it went out counts as sent */
 export const ANSWER_WAIT_MS = 1500
+/** a send made while no connection is open (the cycle's gap, a slow first open) waits this long for the next one */
+export const SEND_WAIT_MS = 5000
 export const MSG_TOO_LONG = `消息不能超过${CHAT_TEXT_MAX}个字`
 export const NO_MORE_MS = 1000
 
@@ -65,8 +67,8 @@ export interface ChatSession {
   webSocketConfig(opts?: { goods?: boolean }): void
   /** sends the composer text */
   Message(): void
-  /** sends an uploaded picture's address */
-  sendPicture(uri: string): void
+  /** sends an uploaded picture's address; `onFailed` when it did not go through (the same id sends it again) */
+  sendPicture(uri: string, clientId?: string, onFailed?: () => void): void
   /** the first history page */
   listhis(): Promise<void>
   /** the next earlier history page */
@@ -83,8 +85,15 @@ type Connection = ReturnType<PageSocket['connect']>
 interface PendingSend {
   conn: Connection
   timer: TimerHandle | null
-  /** the server refused it (its reason already shown) */
+  /** the server refused it or it did not go through (the reason already shown) */
   onRefused?: () => void
+}
+
+/** a send made while no connection was open, waiting for the next one */
+interface WaitingSend {
+  text: string
+  onFailed?: () => void
+  timer: TimerHandle
 }
 
 function chatAddress(chatUrl: string, token: string): string {
@@ -101,10 +110,17 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
   let opened: Connection | null = null
   let goodsTimer: TimerHandle | null = null
   let goodsOwed = false
+  // the page's one goods message: sent again because it was owed, it is the same send
+  const goodsClientId = newClientId()
   // The server answers the frames of a connection in order: it delivers an accepted one back
   // (a `chat` event from the user) or refuses it (an `error` event), so the oldest send of
   // that connection still waiting is the one answered.
   let pending: PendingSend[] = []
+  let waiting: WaitingSend[] = []
+  // the records that came live, which a late first history page must not wipe
+  const live = new WeakSet<ChatMessage>()
+  // the text put back in the box after a failed send, with that send's id: sent again as it is, it keeps the id
+  let restored: { text: string; clientId: string } | null = null
 
   function settle(p: PendingSend, refusal?: string) {
     if (!pending.includes(p)) return
@@ -136,6 +152,12 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
           if (conn !== c) return
           opened = c
           state.timer = timers.setTimeout(() => webSocketConfig(), CYCLE_MS)
+          const due = waiting
+          waiting = []
+          for (const w of due) {
+            timers.clearTimeout(w.timer)
+            void handOver(c, w.text, w.onFailed)
+          }
         },
         onError() {
           // a connection this page has already let go (closing it can report an error) says nothing
@@ -177,26 +199,48 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
         const p = oldestOf(c)
         if (p) settle(p)
       }
+      // a record the history already brought is not shown twice
+      const id = ev.record.id
+      if (typeof id === 'number' && state.msgList.some((m) => m.id === id)) return
       // records never change once shown: they stay out of the state's reactivity
-      state.msgList.push(markRaw(ev.record))
+      const r = markRaw(ev.record)
+      live.add(r)
+      state.msgList.push(r)
       d.scrollToEnd()
     }
   }
 
-  async function send(text: string, onRefused?: () => void) {
-    const c = opened
-    if (c && c === conn) {
-      // waiting before the hand-over is known: the answer may come first
-      const p: PendingSend = { conn: c, timer: null, onRefused }
-      pending.push(p)
-      if (await c.send(text)) {
-        if (pending.includes(p)) p.timer = timers.setTimeout(() => settle(p), ANSWER_WAIT_MS)
-        return
-      }
-      pending = pending.filter((x) => x !== p)
-    }
+  function failed(onFailed?: () => void) {
     ui.toast('发送失败')
+    onFailed?.()
     reconnect()
+  }
+
+  async function handOver(c: Connection, text: string, onFailed?: () => void) {
+    // waiting before the hand-over is known: the answer may come first
+    const p: PendingSend = { conn: c, timer: null, onRefused: onFailed }
+    pending.push(p)
+    if (await c.send(text)) {
+      if (pending.includes(p)) p.timer = timers.setTimeout(() => settle(p), ANSWER_WAIT_MS)
+      return
+    }
+    pending = pending.filter((x) => x !== p)
+    failed(onFailed)
+  }
+
+  function send(text: string, onFailed?: () => void) {
+    const c = opened
+    if (c && c === conn) return void handOver(c, text, onFailed)
+    // no connection open: the next one to open takes it, once
+    const w: WaitingSend = {
+      text,
+      onFailed,
+      timer: timers.setTimeout(() => {
+        waiting = waiting.filter((x) => x !== w)
+        failed(onFailed)
+      }, SEND_WAIT_MS),
+    }
+    waiting.push(w)
   }
 
   function reconnect() {
@@ -210,7 +254,10 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
     if (goodsTimer !== null) timers.clearTimeout(goodsTimer)
     goodsTimer = timers.setTimeout(() => {
       goodsTimer = null
-      void send(frame('goods', toIdOf(state.id), state.ids))
+      // not through (no connection in time, the page hidden first): owed to the next show
+      send(frame('goods', toIdOf(state.id), state.ids, goodsClientId), () => {
+        goodsOwed = true
+      })
       state.textMsg = ''
       d.scrollToEnd()
       ui.hideLoading()
@@ -224,15 +271,19 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       if (text === '') return ui.toast('请输入要发送的消息')
       // the server would refuse it; the text stays for the user to shorten
       if ([...text].length > CHAT_TEXT_MAX) return ui.toast(MSG_TOO_LONG)
-      void send(frame('text', toIdOf(state.id), text), () => {
-        // refused: the text is back in the box, unless something new is being written there
-        if (state.textMsg === '') state.textMsg = text
+      const clientId = restored?.text === text ? restored.clientId : newClientId()
+      restored = null
+      send(frame('text', toIdOf(state.id), text, clientId), () => {
+        // refused or not through: the text is back in the box, unless something new is being written there
+        if (state.textMsg !== '') return
+        state.textMsg = text
+        restored = { text, clientId }
       })
       state.textMsg = ''
       d.scrollToEnd()
     },
-    sendPicture(uri) {
-      void send(frame('picture', toIdOf(state.id), uri))
+    sendPicture(uri, clientId = newClientId(), onFailed) {
+      send(frame('picture', toIdOf(state.id), uri, clientId), onFailed)
       d.scrollToEnd()
     },
     async listhis() {
@@ -241,7 +292,11 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       const data = asRecord(res.data)
       const lists = asList(asRecord(data?.record)?.lists)
       if (!lists) return
-      state.msgList = readRecords(lists).map(markRaw)
+      const history = readRecords(lists).map(markRaw)
+      // live messages that came before this answer stay, after it, unless it holds them already
+      const inHistory = new Set(history.map((m) => m.id).filter((id) => typeof id === 'number'))
+      const kept = state.msgList.filter((m) => live.has(m) && !(typeof m.id === 'number' && inHistory.has(m.id)))
+      state.msgList = [...history, ...kept]
       // an earlier page put in front of live messages before this answer is gone with them: page 2 is next again
       state.page = 1
       // a page opened without `code` learns it here, so that earlier pages can be asked for
@@ -292,6 +347,13 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       // the page is gone from the screen: the word on its sends would tell nobody
       for (const p of pending) if (p.timer !== null) timers.clearTimeout(p.timer)
       pending = []
+      // sends still waiting for a connection did not go out: their text is back, quietly
+      const unsent = waiting
+      waiting = []
+      for (const w of unsent) {
+        timers.clearTimeout(w.timer)
+        w.onFailed?.()
+      }
       link.release(owner)
       conn = opened = null
     },
