@@ -5,6 +5,10 @@ import { pageLinks } from './vite.config.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+// Node 25+ has a localStorage global of its own (undefined without --localstorage-file) that
+// hides jsdom's; the tests want jsdom's, as the app gets the browser's
+const nodeWebStorageOff = 'localStorage' in globalThis ? ['--no-experimental-webstorage'] : []
+
 export default defineConfig({
   plugins: [vue(), pageLinks()],
   resolve: {
@@ -20,6 +24,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    execArgv: nodeWebStorageOff,
     globalSetup: ['./test/globalSetup.ts'],
   },
 })
