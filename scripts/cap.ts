@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 
 /** the CLI release that goes with @capacitor/core, android and ios of package.json */
-export const CAPACITOR_CLI = '8.6.2'
+export const CAPACITOR_CLI = '8.6.3'
 /** the oldest Node that CLI runs on (its engines field) */
 export const CLI_NODE_MAJOR = 22
 
