@@ -200,6 +200,73 @@ describe('iOS project', () => {
     expect(plist('ios/App/App/App.entitlements')).toEqual({ 'com.apple.developer.associated-domains': [`applinks:${APP_LINK_HOST}`] })
   })
 
+  it('starts in a window scene whose view controller is ours (MainViewController), not a plain Capacitor one', () => {
+    expect(info.UIApplicationSceneManifest).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          { UISceneConfigurationName: 'Default Configuration', UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate', UISceneStoryboardFile: 'Main' },
+        ],
+      },
+    })
+    // the scene's storyboard starts with our view controller
+    const board = xml('ios/App/App/Base.lproj/Main.storyboard')
+    const first = board.getElementById(board.documentElement.getAttribute('initialViewController') ?? '')
+    expect([first?.getAttribute('customClass'), first?.getAttribute('customModule')]).toEqual(['MainViewController', 'App'])
+    // the scene delegate makes no view controller or window of its own (a plain CAPBridgeViewController
+    // would lose the payment bridge, the back swipe and inline video)
+    const scene = text('ios/App/App/SceneDelegate.swift')
+    expect(scene).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/)
+    expect(scene).not.toMatch(/ViewController\s*\(|rootViewController|UIWindow\s*\(|instantiate/)
+    // links reach the App plugin, from a cold start too
+    expect(scene).toMatch(/connectionOptions\.urlContexts/)
+    expect(scene).toMatch(/connectionOptions\.userActivities/)
+    expect(scene.match(/ApplicationDelegateProxy\.shared\.application/g)).toHaveLength(2)
+    // the app delegate leaves the window to the scene; no storyboard of the app's own besides it
+    expect(text('ios/App/App/AppDelegate.swift')).not.toMatch(/var window|ApplicationDelegateProxy/)
+    expect(info.UIMainStoryboardFile).toBeUndefined()
+    expect(pbx).toContain('/* SceneDelegate.swift in Sources */,')
+  })
+
+  it('a privacy manifest in the app declares the required-reason APIs it and its plugins use, and no tracking', () => {
+    const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy')
+    const reasons = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons]),
+    )
+    // @capacitor/preferences: UserDefaults for the app's own values
+    expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] })
+    expect([manifest.NSPrivacyTracking, manifest.NSPrivacyTrackingDomains]).toEqual([false, []])
+    for (const d of manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[]) {
+      expect([d.NSPrivacyCollectedDataType, d.NSPrivacyCollectedDataTypeTracking]).toEqual([d.NSPrivacyCollectedDataType, false])
+    }
+    // shipped: in the app target's resources
+    expect(pbx).toContain('/* PrivacyInfo.xcprivacy in Resources */,')
+  })
+
+  it('the plugins\' own required-reason API uses are the ones the manifest knows', () => {
+    // a plugin update that starts using another such API must show up here
+    const REQUIRED_REASON = /\bUserDefaults\b|systemUptime|mach_absolute_time|creationDate|modificationDate|volumeAvailableCapacity|systemFreeSize|activeInputModes/
+    const users: string[] = []
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const p = `${dir}/${e.name}`
+        if (e.isDirectory()) walk(p)
+        else if (/\.(swift|m|h)$/.test(e.name) && REQUIRED_REASON.test(readFileSync(p, 'utf8'))) users.push(p.slice(root.length + 1))
+      }
+    }
+    const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string> }
+    for (const name of Object.keys(pkg.dependencies).filter((n) => /capacitor/.test(n) && !/^@capacitor\/(core|android)$/.test(n))) {
+      const dir = resolve(root, 'node_modules', name, name === '@capacitor/ios' ? 'Capacitor' : 'ios')
+      if (existsSync(dir)) walk(dir)
+    }
+    walk(resolve(root, 'ios/App/App'))
+    expect(users.map((u) => u.split('/').slice(0, 3).join('/'))).toEqual(['node_modules/@capacitor/preferences', 'node_modules/@capacitor/preferences'])
+  })
+
+  it('declares that it uses no encryption beyond the exempt kinds (HTTPS)', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false)
+  })
+
   it('its view controller turns on the back swipe and inline video and registers the payment bridge, which reports failed', () => {
     expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/)
     const vc = text('ios/App/App/MainViewController.swift')
@@ -252,10 +319,11 @@ describe('Capacitor settings and packages', () => {
     expect(capacitorConfig.plugins?.SafeArea).toEqual({ statusBarStyle: 'LIGHT', navigationBarStyle: 'LIGHT' })
   })
 
-  it('nothing in CI builds the native projects (no Android SDK or Xcode there)', () => {
+  it('CI builds none of the native projects (no Android SDK or Xcode there); it checks their copy step', () => {
     const pkg = JSON.parse(text('package.json')) as { scripts: Record<string, string> }
-    const ci = [text('.ci/run'), ...Object.values(pkg.scripts)].join('\n')
-    expect(ci).not.toMatch(/\bcap (sync|build|run|copy)\b|gradlew|xcodebuild|pod install/)
+    const ci = [text('.ci/run'), text('.ci/cap-check'), ...Object.values(pkg.scripts)].join('\n')
+    expect(ci).not.toMatch(/\bcap (-- )?(build|run)\b|gradlew|xcodebuild|pod install/)
+    expect(text('.ci/run')).toMatch(/^\.ci\/with-node 24 .*\.ci\/cap-check/m)
     expect(readdirSync(resolve(root, 'android/app/src')).sort()).toEqual(['debug', 'main'])
   })
 })
