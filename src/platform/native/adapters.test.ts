@@ -2,7 +2,7 @@
 // plugin JS run against a recording native side.
 
 import { describe, expect, it } from 'vitest'
-import { installFakeBridge, type NativeMethod } from './fakeBridge'
+import { installFakeBridge, type NativeMethod } from '@test/fakeBridge'
 import { FakeHistory } from '@test/fakePlatform'
 import { createPopupRegistry } from '../popups'
 
