@@ -25,7 +25,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
     // The status bar's height stays the web view's top safe-area inset: the SafeArea
     // plugin makes Android's web view report it (or pads the view where it cannot).
     storage: await createNativeStorage(log),
-    media: createNativeMedia(web.media, async (path) => (await fetch(path)).blob()),
+    media: createNativeMedia(web.media, async (path) => (await fetch(path)).blob(), log),
     phone: createNativePhone(log),
     screen: createNativeScreen(log),
     payment: createNativePayment({ wechatAppId: settings.wechatAppId }, log),
