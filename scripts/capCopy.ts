@@ -53,6 +53,15 @@ export function builtSettings(webDir: string): Record<string, string> | null {
   }
 }
 
+/**
+ * The iOS project's WeChat app id (the URL type WeChat returns through, build setting
+ * LZH_WECHAT_APP_ID) when it differs from the build's, else null: WeChat could not come back.
+ */
+export function iosWechatIdMismatch(pbx: string, built: string | undefined): string | null {
+  const ids = new Set([...pbx.matchAll(/^\s*LZH_WECHAT_APP_ID = "?([^";]*)"?;$/gm)].map((m) => m[1]))
+  return [...ids].find((id) => id !== built) ?? null
+}
+
 /** Removes the build-only entries from a copied web app; returns those it removed. */
 export function stripBuildOnly(copiedDir: string): string[] {
   const removed = BUILD_ONLY.filter((name) => fs.existsSync(path.join(copiedDir, name)))
@@ -94,6 +103,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     }
   } else if (phase === 'after' && dir) {
     stripBuildOnly(path.join(root, dir))
+    if (platform === 'ios') {
+      const built = builtSettings(webDir)?.VITE_WECHAT_APP_ID
+      const other = iosWechatIdMismatch(fs.readFileSync(path.join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'), built)
+      if (other !== null) console.warn(`capCopy: the iOS project's LZH_WECHAT_APP_ID is "${other}", the build's VITE_WECHAT_APP_ID "${built ?? ''}": set the same in Xcode, or WeChat cannot return to the app`)
+    }
   } else if (phase !== 'before' && phase !== 'after') {
     console.error('usage: tsx scripts/capCopy.ts before|after')
     process.exit(2)

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cliVerdict } from '../scripts/cap'
-import { copyVerdict, releaseProblems, stripBuildOnly } from '../scripts/capCopy'
+import { copyVerdict, iosWechatIdMismatch, releaseProblems, stripBuildOnly } from '../scripts/capCopy'
 import { SHELL_SETTINGS_FILE } from '../scripts/lib/shellSettings'
 
 const release = {
@@ -74,5 +74,14 @@ describe('the phone apps get only builds that reach our servers safely', () => {
     expect(stripBuildOnly(dir)).toEqual(['.server', '.vite'])
     expect(fs.readdirSync(dir).sort()).toEqual(['assets', 'index.html'])
     expect(stripBuildOnly(dir)).toEqual([])
+  })
+
+  it('the iOS project must name the build\'s WeChat app id for WeChat to come back: a difference is told', () => {
+    const pbx = (a: string, b: string) => `\t\t\t\tLZH_WECHAT_APP_ID = ${a};\n\t\t\t\tLZH_WECHAT_APP_ID = ${b};\n`
+    expect([
+      iosWechatIdMismatch(pbx('wx1234567890abcdef', 'wx1234567890abcdef'), 'wx1234567890abcdef'),
+      iosWechatIdMismatch(pbx('wx0000000000000000', 'wx0000000000000000'), 'wx1234567890abcdef'),
+      iosWechatIdMismatch(pbx('wx1234567890abcdef', 'wxffff'), 'wx1234567890abcdef'),
+    ]).toEqual([null, 'wx0000000000000000', 'wxffff'])
   })
 })

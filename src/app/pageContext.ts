@@ -177,6 +177,7 @@ function scopedMedia(media: Media, life: PageLifetime): Media {
 
 function scopedPayment(payment: Payment, life: PageLifetime, safeRun: SafeRun, label: string): Payment {
   return {
+    offers: (provider) => life.guard(payment.offers(provider)),
     requestPayment: (req) => life.guard(payment.requestPayment(req)),
     onReturn(handler) {
       const stop = payment.onReturn(() => void (life.alive && safeRun(`${label} return`, handler)))

@@ -186,6 +186,8 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
+  /** whether this device can pay with the provider at all (a phone app built without it cannot) */
+  offers(provider: PaymentProvider): Promise<boolean>
   requestPayment(req: PaymentRequest): Promise<PaymentOutcome>
   /**
    * The app came back to the foreground, e.g. from the provider's own app: the moment to

@@ -4,7 +4,7 @@ import Capacitor
 /// The window scene. Its window and view controller come from the scene configuration in
 /// Info.plist (Main.storyboard, whose MainViewController registers the payment bridge and
 /// sets up the web view), so nothing here makes a view controller of its own.
-/// Links that open the app reach Capacitor's App plugin.
+/// The payment providers' returns reach the payment bridge, other links Capacitor's App plugin.
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     var window: UIWindow?
@@ -25,11 +25,13 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     private func open(_ contexts: Set<UIOpenURLContext>) {
         for context in contexts {
+            if PayBridgePlugin.handleReturn(context.url) { continue }
             _ = ApplicationDelegateProxy.shared.application(UIApplication.shared, open: context.url, options: [:])
         }
     }
 
     private func continueActivity(_ activity: NSUserActivity) {
+        if PayBridgePlugin.handleReturn(activity) { return }
         _ = ApplicationDelegateProxy.shared.application(UIApplication.shared, continue: activity, restorationHandler: { _ in })
     }
 }

@@ -15,6 +15,8 @@ export const REAL_NAME_PAGE = '/pages/my/nameAuth'
 /** A provider's "paid" is checked with the server this many times, this far apart (its notification may lag). */
 export const CONFIRM_TRIES = 3
 export const CONFIRM_GAP_MS = 2000
+/** The phone app was built without the provider, said at the tap. */
+export const unavailableText = (wayName: string) => `${wayName}在本设备上不可用`
 /** The provider said paid but the server has not seen the payment yet. */
 export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后在订单中查看'
 /** order statuses that mean paid: 1 paid, 2 delivered */
@@ -137,6 +139,15 @@ export default definePage({
       })
     }
 
+    /** Whether the way can pay on this device; if not, says so at once and sends nothing. */
+    async function offered(index: number): Promise<boolean> {
+      const way = PAY_WAYS[index]
+      if (!way.provider || (await payment.offers(way.provider))) return true
+      release()
+      ui.toast(unavailableText(way.name))
+      return false
+    }
+
     async function prepay(index: number, order: Record<string, unknown>) {
       const way = PAY_WAYS[index]
       const res = await api.call(
@@ -183,7 +194,8 @@ export default definePage({
           // one payment at a time: a tap while one is under way is ignored
           if (state.paying) return
           state.paying = true
-          return prepay(state.indexs, order)
+          const index = state.indexs
+          return offered(index).then((ok) => (ok ? prepay(index, order) : undefined))
         },
       },
     }

@@ -37,7 +37,7 @@ const native: Record<string, Record<string, NativeMethod>> = {
       results: Array.from({ length: Number(limit) + 1 }, (_, i) => ({ type: 0, webPath: `https://localhost/_capacitor_file_/p${i}.png`, saved: false })),
     }),
   },
-  PayBridge: { pay: () => ({ outcome: 'failed', reason: 'no wxpay SDK in this build' }) },
+  PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
   SplashScreen: { hide: () => undefined },
 }
 const bridge = installFakeBridge('android', native)
@@ -254,7 +254,7 @@ describe('payment bridge', () => {
   })
 
   it.each([
-    ['the stub', 'failed', 'failed'],
+    ['a failed SDK', 'failed', 'failed'],
     ['a paid SDK', 'paid', 'paid'],
     ['a cancelled SDK', 'cancelled', 'cancelled'],
     ['an unknown answer', 'ok', 'failed'],
@@ -262,6 +262,22 @@ describe('payment bridge', () => {
     ['a missing bridge', Object.assign(new Error('"PayBridge" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }), 'failed'],
   ])('%s → %s', async (_l, answer, outcome) => {
     expect(await pay(answer)).toBe(outcome)
+  })
+
+  it('the providers the build carries are asked once; a shell that cannot say lets both try', async () => {
+    reset()
+    const p = createNativePayment({ wechatAppId: 'wx123' }, log)
+    expect([await p.offers('wxpay'), await p.offers('alipay'), await p.offers('wxpay')]).toEqual([true, false, true])
+    expect(bridge.to('PayBridge')).toEqual([{ method: 'providers', options: {} }])
+    const { providers } = native.PayBridge
+    native.PayBridge.providers = () => Promise.reject(Object.assign(new Error('"PayBridge.providers()" is not implemented on android'), { code: 'UNIMPLEMENTED' }))
+    try {
+      const older = createNativePayment({ wechatAppId: 'wx123' }, log)
+      expect([await older.offers('wxpay'), await older.offers('alipay')]).toEqual([true, true])
+      expect(logs).toHaveLength(1)
+    } finally {
+      native.PayBridge.providers = providers
+    }
   })
 
   it('tells of each return to the foreground until stopped', async () => {

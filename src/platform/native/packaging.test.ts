@@ -149,12 +149,29 @@ describe('Android project', () => {
     expect(activity).toMatch(/EdgeToEdge\.enable\(\s*this,\s*SystemBarStyle\.light\(Color\.TRANSPARENT, Color\.TRANSPARENT\)/)
   })
 
-  it('the payment bridge is registered and, without the providers\' SDKs, reports failed', () => {
+  it('the payment bridge is registered and hands WeChat Pay and Alipay to their SDKs, each on unless a build setting turns it off', () => {
     const dir = `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}`
     expect(text(`${dir}/MainActivity.java`)).toMatch(/registerPlugin\(PayBridgePlugin\.class\);\s*super\.onCreate/)
     const plugin = text(`${dir}/PayBridgePlugin.java`)
     expect(plugin).toMatch(/@CapacitorPlugin\(name = "PayBridge"\)/)
-    expect(plugin).toMatch(/ret\.put\("outcome", "failed"\)/)
+    expect(plugin.match(/@PluginMethod\s+public void (\w+)/g)?.map((m) => m.split(' ').pop())).toEqual(['providers', 'pay'])
+    expect(plugin).toMatch(/"wxpay"\.equals\(provider\) && BuildConfig\.PAY_WECHAT\) \{\s*WXPayEntryActivity\.pay\(/)
+    expect(plugin).toMatch(/"alipay"\.equals\(provider\) && BuildConfig\.PAY_ALIPAY\) \{\s*AlipayPay\.pay\(/)
+    // the switches: gradle properties, on in the committed project
+    expect(gradle).toMatch(/buildConfigField "boolean", "PAY_WECHAT", \(project\.findProperty\('lzhPayWechat'\)/)
+    expect(gradle).toMatch(/buildConfigField "boolean", "PAY_ALIPAY", \(project\.findProperty\('lzhPayAlipay'\)/)
+    expect(gradle).toMatch(/buildConfig = true/)
+    expect(text('android/gradle.properties')).toMatch(/^lzhPayWechat=true\nlzhPayAlipay=true$/m)
+    // the SDKs from Maven Central, at versions of variables.gradle
+    expect(gradle).toMatch(/implementation "com\.tencent\.mm\.opensdk:wechat-sdk-android:\$wechatSdkVersion"/)
+    expect(gradle).toMatch(/implementation "com\.alipay\.sdk:alipaysdk-android:\$alipaySdkVersion@aar"/)
+    // WeChat answers <applicationId>.wxapi.WXPayEntryActivity, exported, showing nothing
+    const entry = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.wxapi.WXPayEntryActivity')
+    expect([attr(entry, 'exported'), attr(entry, 'theme')]).toEqual(['true', '@android:style/Theme.Translucent.NoTitleBar'])
+    const wx = text(`${dir}/wxapi/WXPayEntryActivity.java`)
+    expect(wx).toMatch(new RegExp(`^package ${APP_ID.replace(/\./g, '\\.')}\\.wxapi;`, 'm'))
+    expect(wx).toMatch(/implements IWXAPIEventHandler/)
+    expect(text(`${dir}/AlipayPay.java`)).toMatch(/new PayTask\(activity\)\.payV2\(orderInfo, true\)/)
   })
 })
 
@@ -267,17 +284,45 @@ describe('iOS project', () => {
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false)
   })
 
-  it('its view controller turns on the back swipe and inline video and registers the payment bridge, which reports failed', () => {
+  it('its view controller turns on the back swipe and inline video and registers the payment bridge', () => {
     expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/)
     const vc = text('ios/App/App/MainViewController.swift')
     expect(vc).toMatch(/allowsBackForwardNavigationGestures = true/)
     expect(vc).toMatch(/allowsInlineMediaPlayback = true/)
     expect(vc).toMatch(/registerPluginInstance\(PayBridgePlugin\(\)\)/)
+    // every source is compiled into the app
+    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift', 'WeChatPay.swift', 'AlipayPay.swift']) expect(pbx).toContain(`/* ${f} in Sources */,`)
+  })
+
+  it('the payment bridge hands WeChat Pay and Alipay to their SDKs, each on unless a build setting (or a missing pod) turns it off', () => {
     const plugin = text('ios/App/App/PayBridgePlugin.swift')
     expect(plugin).toMatch(/jsName = "PayBridge"/)
-    expect(plugin).toMatch(/"outcome": "failed"/)
-    // both sources are compiled into the app
-    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift']) expect(pbx).toContain(`/* ${f} in Sources */,`)
+    expect([...plugin.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1])).toEqual(['providers', 'pay'])
+    expect(plugin).toMatch(/wechatOn: Bool \{ WeChatPay\.linked && setting\("LZHPayWeChat"\) == "YES" \}/)
+    expect(plugin).toMatch(/alipayOn: Bool \{ AlipayPay\.linked && setting\("LZHPayAlipay"\) == "YES" \}/)
+    // the switches are build settings, on in both builds, read through Info.plist
+    expect([info.LZHPayWeChat, info.LZHPayAlipay, info.LZHWeChatUniversalLink, info.LZHAlipayScheme]).toEqual([
+      '$(LZH_PAY_WECHAT)',
+      '$(LZH_PAY_ALIPAY)',
+      '$(LZH_WECHAT_UNIVERSAL_LINK)',
+      '$(LZH_ALIPAY_SCHEME)',
+    ])
+    expect([setting('LZH_PAY_WECHAT'), setting('LZH_PAY_ALIPAY')]).toEqual([['YES', 'YES'], ['YES', 'YES']])
+    expect(setting('LZH_WECHAT_UNIVERSAL_LINK')).toEqual([`"https://${APP_LINK_HOST}/wechat/"`, `"https://${APP_LINK_HOST}/wechat/"`])
+    // the providers return through URL types: WeChat's is named by the app id
+    expect(info.CFBundleURLTypes).toEqual([
+      { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['$(LZH_WECHAT_APP_ID)'] },
+      { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['$(LZH_ALIPAY_SCHEME)'] },
+    ])
+    // the SDKs through CocoaPods; each file compiles without its pod, and its provider is off then
+    const podfile = text('ios/App/Podfile')
+    expect(podfile).toMatch(/^\s*pod 'WechatOpenSDK-XCFramework'/m)
+    expect(podfile).toMatch(/^\s*pod 'AlipaySDK-iOS'/m)
+    expect(text('ios/App/App/WeChatPay.swift')).toMatch(/#if canImport\(WechatOpenSDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/)
+    expect(text('ios/App/App/AlipayPay.swift')).toMatch(/#if canImport\(AlipaySDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/)
+    // the scene gives the providers' returns to the bridge before the App plugin sees them
+    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(/if PayBridgePlugin\.handleReturn\(context\.url\) \{ continue \}\s*_ = ApplicationDelegateProxy/)
+    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(/if PayBridgePlugin\.handleReturn\(activity\) \{ return \}\s*_ = ApplicationDelegateProxy/)
   })
 })
 

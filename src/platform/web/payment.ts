@@ -57,6 +57,7 @@ export function createSimulatorConfirm(http: Http, timeoutMs: number): (req: Pay
  */
 export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boolean>): Payment {
   return {
+    offers: async () => true,
     requestPayment(req) {
       return new Promise<PaymentOutcome>((resolve) => {
         const host = document.createElement('div')
