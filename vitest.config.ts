@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { pageLinks } from './vite.config.ts'
 
@@ -10,7 +12,8 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const nodeWebStorageOff = 'localStorage' in globalThis ? ['--no-experimental-webstorage'] : []
 
 export default defineConfig({
-  plugins: [vue(), pageLinks()],
+  // Vant's tags resolve as in the build, so views draw Vant's real controls (their styles are the bundler's business)
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), pageLinks()],
   resolve: {
     alias: [
       { find: /^@contract$/, replacement: r('./contract/index.ts') },
