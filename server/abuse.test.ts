@@ -21,7 +21,7 @@ import { openDatabase } from './db.js'
 import { INCOMING_PREFIX } from './upload.js'
 import { accountArea, createAccountArea, type SmsScene } from './routes/account.js'
 import { AREAS } from './routes/index.js'
-import { makeServers, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, until, uploadedPicture, type Part, type TestServers } from './test-support.js'
+import { fromBaseline, makeServers, median, multipart, png, pngHeaderOnly, TEST_LIMITS, tokenFor, until, uploadedPicture, type Part, type TestServers } from './test-support.js'
 
 interface Sent {
   mobile: string
@@ -159,8 +159,15 @@ describe('password change guessing', () => {
     call(s, '/api/user/changePassword', { old_password: old, password: 'new-pass-1', password_confirm: 'new-pass-1' }, { token, from })
   const CHANGE_LOCKED = '原始密码错误次数过多，请15分钟后再试'
 
-  it('20 wrong old passwords in flight hold one hashing slot: another user logs in within 1 s, from another address', async () => {
+  it('20 wrong old passwords in flight hold one hashing slot: another user logs in as fast as alone, give or take, from another address', async () => {
     const token = tokenFor(s, 1)
+    // the same login alone first: behind the flood's hashes it would take several times as long
+    const alone: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const t = performance.now()
+      expect((await passwordLogin(s, DEMO2_PHONE, DEMO_PASSWORD, `10.8.1.${i}`)).body.code).toBe(1)
+      alone.push(performance.now() - t)
+    }
     const hashes = countHashes(s)
     const flood = Array.from({ length: 20 }, (_, i) => change(token, `wrong-${i}`, '10.8.0.1'))
     const t0 = performance.now()
@@ -168,7 +175,7 @@ describe('password change guessing', () => {
     const ms = performance.now() - t0
     const answers = await Promise.all(flood)
     expect(other.body.code).toBe(1)
-    expect(ms).toBeLessThan(1000)
+    expect(ms).toBeLessThan(fromBaseline(median(alone), 4, 200))
     expect(hashes.most).toBeLessThanOrEqual(s.ctx.config.limits.hashConcurrency)
     const msgs = answers.map((a) => a.body.msg)
     expect(msgs.filter((m) => m === '原始密码错误')).toHaveLength(5)
