@@ -214,9 +214,8 @@ export class FakePayment implements Payment {
   outcome: PaymentOutcome = 'paid'
   /** the providers this device cannot pay with */
   readonly missing = new Set<PaymentProvider>()
-  offers(provider: PaymentProvider): Promise<boolean> {
-    return Promise.resolve(!this.missing.has(provider))
-  }
+  // a plain function, as the port hands it on unbound
+  offers = (provider: PaymentProvider): boolean => !this.missing.has(provider)
   requestPayment(req: PaymentRequest): Promise<PaymentOutcome> {
     this.requests.push(req)
     return Promise.resolve(this.outcome)

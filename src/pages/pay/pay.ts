@@ -139,15 +139,6 @@ export default definePage({
       })
     }
 
-    /** Whether the way can pay on this device; if not, says so at once and sends nothing. */
-    async function offered(index: number): Promise<boolean> {
-      const way = PAY_WAYS[index]
-      if (!way.provider || (await payment.offers(way.provider))) return true
-      release()
-      ui.toast(unavailableText(way.name))
-      return false
-    }
-
     async function prepay(index: number, order: Record<string, unknown>) {
       const way = PAY_WAYS[index]
       const res = await api.call(
@@ -193,9 +184,11 @@ export default definePage({
           if (!order) return
           // one payment at a time: a tap while one is under way is ignored
           if (state.paying) return
+          // a phone app built without the provider says so before anything is sent
+          const { name, provider } = PAY_WAYS[state.indexs]
+          if (provider && payment.offers?.(provider) === false) return ui.toast(unavailableText(name))
           state.paying = true
-          const index = state.indexs
-          return offered(index).then((ok) => (ok ? prepay(index, order) : undefined))
+          return prepay(state.indexs, order)
         },
       },
     }

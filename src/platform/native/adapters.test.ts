@@ -242,10 +242,11 @@ describe('links to the web app open its pages in the app', () => {
 })
 
 describe('payment bridge', () => {
-  const pay = (outcome?: unknown) => {
+  const pay = async (outcome?: unknown) => {
     native.PayBridge.pay = outcome instanceof Error ? () => Promise.reject(outcome) : () => ({ outcome })
+    const p = await createNativePayment({ wechatAppId: 'wx123' }, log)
     reset()
-    return createNativePayment({ wechatAppId: 'wx123' }, log).requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p1' }, amount: '10.00' })
+    return p.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p1' }, amount: '10.00' })
   }
 
   it('hands the provider, its order information and the WeChat app id to the native side', async () => {
@@ -264,16 +265,16 @@ describe('payment bridge', () => {
     expect(await pay(answer)).toBe(outcome)
   })
 
-  it('the providers the build carries are asked once; a shell that cannot say lets both try', async () => {
+  it('the providers the build carries are asked once, at start; a shell that cannot say lets both try', async () => {
     reset()
-    const p = createNativePayment({ wechatAppId: 'wx123' }, log)
-    expect([await p.offers('wxpay'), await p.offers('alipay'), await p.offers('wxpay')]).toEqual([true, false, true])
+    const p = await createNativePayment({ wechatAppId: 'wx123' }, log)
+    expect([p.offers?.('wxpay'), p.offers?.('alipay'), p.offers?.('wxpay')]).toEqual([true, false, true])
     expect(bridge.to('PayBridge')).toEqual([{ method: 'providers', options: {} }])
     const { providers } = native.PayBridge
     native.PayBridge.providers = () => Promise.reject(Object.assign(new Error('"PayBridge.providers()" is not implemented on android'), { code: 'UNIMPLEMENTED' }))
     try {
-      const older = createNativePayment({ wechatAppId: 'wx123' }, log)
-      expect([await older.offers('wxpay'), await older.offers('alipay')]).toEqual([true, true])
+      const older = await createNativePayment({ wechatAppId: 'wx123' }, log)
+      expect([older.offers?.('wxpay'), older.offers?.('alipay')]).toEqual([true, true])
       expect(logs).toHaveLength(1)
     } finally {
       native.PayBridge.providers = providers
@@ -281,7 +282,7 @@ describe('payment bridge', () => {
   })
 
   it('tells of each return to the foreground until stopped', async () => {
-    const p = createNativePayment({ wechatAppId: 'wx123' }, log)
+    const p = await createNativePayment({ wechatAppId: 'wx123' }, log)
     let returns = 0
     const stop = p.onReturn(() => returns++)
     await tick()

@@ -28,7 +28,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
     media: createNativeMedia(web.media, async (path) => (await fetch(path)).blob(), log),
     phone: createNativePhone(log),
     screen: createNativeScreen(log),
-    payment: createNativePayment({ wechatAppId: settings.wechatAppId }, log),
+    payment: await createNativePayment({ wechatAppId: settings.wechatAppId }, log),
     history: createNativeHistory(web.history, settings.popups, () => window.history.back(), settings.linkHost),
   }
   return { platform, started: (drawn) => void hideSplashWhenDrawn(drawn) }

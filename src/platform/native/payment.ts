@@ -16,18 +16,15 @@ export const PayBridge = registerPlugin<PayBridgePlugin>('PayBridge')
 
 const OUTCOMES: readonly PaymentOutcome[] = ['paid', 'cancelled', 'failed']
 
-export function createNativePayment(settings: { wechatAppId: string }, log: (...args: unknown[]) => void): Payment {
-  let offered: Promise<Partial<Record<PaymentProvider, boolean>>> | null = null
+/** The payment port of the phone apps; which providers the build carries is asked once, at start. */
+export async function createNativePayment(settings: { wechatAppId: string }, log: (...args: unknown[]) => void): Promise<Payment> {
+  const offered = await PayBridge.providers().catch((err: unknown) => {
+    // a shell that cannot say: let the payment try, it reports its own failure
+    log('[payment] providers', err)
+    return { wxpay: true, alipay: true }
+  })
   return {
-    async offers(provider) {
-      // asked once: the build decides, not the moment
-      offered ??= PayBridge.providers().catch((err: unknown) => {
-        // a shell that cannot say: let the payment try, it reports its own failure
-        log('[payment] providers', err)
-        return { wxpay: true, alipay: true }
-      })
-      return (await offered)[provider] === true
-    },
+    offers: (provider) => offered[provider] === true,
     async requestPayment({ provider, orderInfo }) {
       try {
         const { outcome } = await PayBridge.pay({ provider, orderInfo, wechatAppId: settings.wechatAppId })

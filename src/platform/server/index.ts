@@ -33,7 +33,7 @@ export function createServerPlatform(answers: FirstAnswer[], apiOrigin: string, 
     media: { chooseImage: async () => [], imageInfo: async () => null, previewImage: () => undefined },
     phone: { call: () => undefined },
     screen: { keepOn: () => undefined },
-    payment: { offers: async () => false, requestPayment: async () => 'failed', onReturn: () => () => undefined },
+    payment: { requestPayment: async () => 'failed', onReturn: () => () => undefined },
     history: { initial: () => '', push: () => undefined, backTo: () => undefined, replace: () => undefined, onBack: () => undefined, onLink: () => undefined, exit: () => undefined },
     log,
   }

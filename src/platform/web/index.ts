@@ -31,8 +31,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     phone: webPhone,
     screen: webScreen,
     payment: {
-      // the simulator stands in for both providers
-      offers: async () => true,
       // the simulator sheet comes with the first payment: the home screen makes none
       requestPayment: (req) =>
         import('./payment').then((m) =>

@@ -57,7 +57,6 @@ export function createSimulatorConfirm(http: Http, timeoutMs: number): (req: Pay
  */
 export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boolean>): Payment {
   return {
-    offers: async () => true,
     requestPayment(req) {
       return new Promise<PaymentOutcome>((resolve) => {
         const host = document.createElement('div')
