@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { START_PICTURES_MODULE } from './scripts/lib/chunks.ts'
 import { checkExtras } from './contract/extras.ts'
+import { SHELL_SETTINGS_FILE, SHELL_SETTING_NAMES } from './scripts/lib/shellSettings.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -94,6 +95,21 @@ function cspMeta(): Plugin {
   }
 }
 
+/** The build settings the phone apps' copy step checks, beside the manifest. */
+function shellSettings(): Plugin {
+  let values: Record<string, string> = {}
+  return {
+    name: 'lzh-shell-settings',
+    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(c) {
+      values = Object.fromEntries(SHELL_SETTING_NAMES.map((n) => [n, c.env[n] ?? '']))
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SHELL_SETTINGS_FILE, source: JSON.stringify(values, null, 2) + '\n' })
+    },
+  }
+}
+
 /**
  * The chunk with the first screen's fixed pictures, announced in the built page so that it is
  * fetched beside the entry (the market server leaves the announcement out when its page carries them).
@@ -150,7 +166,7 @@ export function pageLinks(): Plugin {
 // self-contained module tree (the server loads it from the built app's folder, where there is no node_modules)
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), cspMeta(), pageLinks(), startPicturesPreload()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), cspMeta(), pageLinks(), startPicturesPreload(), shellSettings()],
   // no component here is written in the options style: leave that part of Vue out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

@@ -75,11 +75,13 @@ export const HOME_NOTICE_CATEGORY = 11
  * page of goods with no filter.
  */
 export const homeFirstRequests = {
-  independent: [
+  // a function, as the other: a list built at load would leave its reads of the endpoints
+  // in the app's start-up code, which never uses them
+  independent: (): FirstRequest[] => [
     { endpoint: endpoints.hotGames, fields: {} },
     { endpoint: endpoints.slides, fields: {} },
     { endpoint: endpoints.articleList, fields: { cid: HOME_NOTICE_CATEGORY } },
-  ] as FirstRequest[],
+  ],
   ofFirstGame: (gameId: number): FirstRequest[] => [
     { endpoint: endpoints.goodsList, fields: { gameId, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 } },
     { endpoint: endpoints.regions, fields: { gameId } },

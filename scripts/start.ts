@@ -23,6 +23,8 @@ const cfg = (() => {
 })()
 const appPort = Number(process.env.APP_PORT ?? 5173)
 const appHost = '127.0.0.1'
+/** how often it looks whether npm, its parent, is still there */
+const ORPHAN_CHECK_MS = 500
 
 if (!Number.isInteger(appPort) || appPort < 1 || appPort > 65535) {
   console.error(`npm start: APP_PORT must be a port number from 1 to 65535, not "${process.env.APP_PORT}"`)
@@ -91,10 +93,18 @@ try {
 const url = vite.resolvedUrls?.local[0] ?? `http://${appHost}:${appPort}/`
 console.log(`\n  澜舟汇 is running — open ${url} in a phone-sized window (e.g. 390×844)\n`)
 
-const stop = async () => {
-  await vite.close()
-  await market.stop()
-  process.exit(0)
-}
+let stopping: Promise<void> | null = null
+const stop = () =>
+  (stopping ??= (async () => {
+    await vite.close()
+    await market.stop()
+    process.exit(0)
+  })())
 process.on('SIGINT', () => void stop())
 process.on('SIGTERM', () => void stop())
+// npm hands a SIGINT or SIGTERM sent to it only to the shell that runs this script, which
+// ends without passing it on: when the parent goes, so does this process, with its servers
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) void stop()
+}, ORPHAN_CHECK_MS).unref()

@@ -6,6 +6,7 @@ import type {
   ModalOptions,
   Payment,
   PaymentOutcome,
+  PaymentProvider,
   PaymentRequest,
   PickedImage,
   Platform,
@@ -211,6 +212,10 @@ export function pickedImage(name: string, size = 1000): PickedImage {
 export class FakePayment implements Payment {
   readonly requests: PaymentRequest[] = []
   outcome: PaymentOutcome = 'paid'
+  /** the providers this device cannot pay with */
+  readonly missing = new Set<PaymentProvider>()
+  // a plain function, as the port hands it on unbound
+  offers = (provider: PaymentProvider): boolean => !this.missing.has(provider)
   requestPayment(req: PaymentRequest): Promise<PaymentOutcome> {
     this.requests.push(req)
     return Promise.resolve(this.outcome)

@@ -51,7 +51,7 @@ interface FirstScreen {
 export async function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
   // the answers are as old as the first of them
   const writtenAt = Date.now()
-  const [games, slides, notices] = await Promise.all(homeFirstRequests.independent.map((r) => ask(app, r)))
+  const [games, slides, notices] = await Promise.all(homeFirstRequests.independent().map((r) => ask(app, r)))
   const firstGame = record(list(games?.data)[0])?.game_id
   const ofGame = typeof firstGame === 'number' ? await Promise.all(homeFirstRequests.ofFirstGame(firstGame).map((r) => ask(app, r))) : []
   const answered = [games, slides, notices, ...ofGame].filter((a): a is Answered => a !== null)

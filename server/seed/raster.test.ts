@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { imageDimensions } from '../lib/images.js'
 import { isWholeWebp, Rasteriser } from './raster.js'
 
@@ -123,16 +123,15 @@ describe('seed pictures rasterised through the cache', () => {
     const blocker = path.join(cacheDir(), 'a-file')
     fs.writeFileSync(blocker, '')
     const r = new Rasteriser(setting(path.join(blocker, 'cache')))
-    const warnings: string[] = []
-    const onWarning = (w: Error) => warnings.push(w.message)
-    process.on('warning', onWarning)
+    // the warning is expected: taken here, not printed among the test results
+    const emitted = vi.spyOn(process, 'emitWarning').mockImplementation(() => undefined)
     try {
       const pictures = await Promise.all([r.render({ svg: drawing('#000') }), r.render({ svg: drawing('#fff') })])
       expect(pictures.every(isWholeWebp)).toBe(true)
       await new Promise((res) => setImmediate(res))
-      expect(warnings.filter((m) => m.includes('not cached'))).toHaveLength(1)
+      expect(emitted.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('not cached') && m.includes('ENOTDIR'))).toHaveLength(1)
     } finally {
-      process.off('warning', onWarning)
+      emitted.mockRestore()
     }
   })
 })

@@ -178,6 +178,8 @@ function scopedMedia(media: Media, life: PageLifetime): Media {
 
 function scopedPayment(payment: Payment, life: PageLifetime, safeRun: SafeRun, label: string): Payment {
   return {
+    // known from the start: nothing to wait for
+    offers: payment.offers,
     requestPayment: (req) => life.guard(payment.requestPayment(req)),
     onReturn(handler) {
       const stop = payment.onReturn(() => void (life.alive && safeRun(`${label} return`, handler)))

@@ -186,6 +186,12 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
+  /**
+   * Whether this device can pay with the provider at all: a phone app built without it
+   * cannot. Known from the start; absent where every provider is offered (the browser).
+   * A plain function: pages get it unbound.
+   */
+  offers?(provider: PaymentProvider): boolean
   requestPayment(req: PaymentRequest): Promise<PaymentOutcome>
   /**
    * The app came back to the foreground, e.g. from the provider's own app: the moment to

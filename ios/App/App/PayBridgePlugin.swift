@@ -2,27 +2,56 @@ import Foundation
 import Capacitor
 
 /// The payment bridge (JS: src/platform/native/payment.ts).
-/// pay({ provider, orderInfo, wechatAppId }) resolves { outcome: "paid" | "cancelled" | "failed" }.
-///
-/// Neither WeChat Pay nor Alipay ships a Capacitor plugin, and their SDKs are not part
-/// of this build yet, so every payment reports "failed". To add a provider, call its SDK
-/// here ("wxpay": WXApi.registerApp with wechatAppId, then PayReq from the parameters in
-/// orderInfo, answered in onResp; "alipay": AlipaySDK payOrder with the order string in
-/// orderInfo), forward the providers' return URLs from AppDelegate, and resolve with the
-/// outcome. The page confirms every outcome with the server, so "paid" is never the last word.
+/// providers() resolves { wxpay, alipay }: which providers this build carries (the build
+/// settings LZH_PAY_WECHAT / LZH_PAY_ALIPAY, through Info.plist, and the provider's pod).
+/// pay({ provider, orderInfo, wechatAppId }) resolves { outcome: "paid" | "cancelled" | "failed" }
+/// from the provider's SDK (WeChatPay.swift, AlipayPay.swift). The page confirms every
+/// outcome with the server, so "paid" is never the last word.
 @objc(PayBridgePlugin)
 public class PayBridgePlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "PayBridgePlugin"
     public let jsName = "PayBridge"
     public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "providers", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise)
     ]
 
+    private static func setting(_ key: String) -> String {
+        Bundle.main.object(forInfoDictionaryKey: key) as? String ?? ""
+    }
+    static var wechatOn: Bool { WeChatPay.linked && setting("LZHPayWeChat") == "YES" }
+    static var alipayOn: Bool { AlipayPay.linked && setting("LZHPayAlipay") == "YES" }
+
+    @objc func providers(_ call: CAPPluginCall) {
+        call.resolve(["wxpay": Self.wechatOn, "alipay": Self.alipayOn])
+    }
+
     @objc func pay(_ call: CAPPluginCall) {
         let provider = call.getString("provider") ?? ""
-        call.resolve([
-            "outcome": "failed",
-            "reason": "no \(provider) SDK in this build"
-        ])
+        let finish: (String, String?) -> Void = { outcome, reason in
+            var answer: [String: Any] = ["outcome": outcome]
+            if let reason = reason { answer["reason"] = reason }
+            call.resolve(answer)
+        }
+        DispatchQueue.main.async {
+            switch provider {
+            case "wxpay" where Self.wechatOn:
+                WeChatPay.pay(params: call.getObject("orderInfo") ?? [:], appId: call.getString("wechatAppId") ?? "",
+                              universalLink: Self.setting("LZHWeChatUniversalLink"), finish: finish)
+            case "alipay" where Self.alipayOn:
+                AlipayPay.pay(order: call.getString("orderInfo") ?? "", scheme: Self.setting("LZHAlipayScheme"), finish: finish)
+            default:
+                finish("failed", "no \(provider) in this build")
+            }
+        }
+    }
+
+    /// A provider's return to the app, from the scene; true when it was one.
+    static func handleReturn(_ url: URL) -> Bool {
+        WeChatPay.handle(url) || AlipayPay.handle(url)
+    }
+
+    static func handleReturn(_ activity: NSUserActivity) -> Bool {
+        WeChatPay.handle(activity, universalLink: setting("LZHWeChatUniversalLink"))
     }
 }

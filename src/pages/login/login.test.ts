@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
@@ -12,7 +12,7 @@ const loginServer = (answer: ReturnType<typeof ok> | ReturnType<typeof fail> = o
 
 /** the page on top once its logic has loaded */
 async function loaded(p: Awaited<ReturnType<typeof openPage>>) {
-  for (let i = 0; i < 200 && !p.top()?.actions.login; i++) await new Promise((r) => setTimeout(r, 5))
+  await vi.waitFor(() => expect(p.top()?.actions.login).toBeTruthy(), { timeout: 10_000 })
   return p.top()!
 }
 

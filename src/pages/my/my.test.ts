@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { pictures } from '@/app/config'
@@ -138,7 +138,7 @@ describe('real-name round trip', () => {
     const p = await openPage(myPage, 'pages/my/my', { server, store: { token: 't', userInfo: { token: 't' } }, realPages: true })
     expect(p.state.data.is_real).toBe(0)
     p.actions.auth()
-    for (let i = 0; i < 200 && !p.top()?.actions.shiming; i++) await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(p.top()?.actions.shiming).toBeTruthy(), { timeout: 10_000 })
     await p.flush()
     const auth = p.top()!
     Object.assign(auth.state, { name: '张三', ca: '110101199001011234' })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
@@ -99,7 +99,7 @@ describe('phone rebinding from the settings page', () => {
     const p = await openPage(mySetPage, 'pages/my/set', { server, store: { token: 't' }, realPages: true })
     const set = p.top()!
     set.actions.phone()
-    for (let i = 0; i < 200 && !p.top()?.actions.newPhone; i++) await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(p.top()?.actions.newPhone).toBeTruthy(), { timeout: 10_000 })
     await p.flush()
     const phone = p.top()!
     Object.assign(phone.state, { type: 2, xinohinr: '13900139000', codes: '123456' })

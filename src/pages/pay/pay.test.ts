@@ -143,6 +143,25 @@ describe('payment page', () => {
     if (url !== '{"good":{"title":"x"}}') expect(p.state.data).toEqual({})
   })
 
+  it.each([
+    [1, 'wxpay', '微信支付在本设备上不可用'],
+    [2, 'alipay', '支付宝支付在本设备上不可用'],
+  ] as const)('a phone app built without the provider of way %i says so at the tap and sends nothing; the other ways pay', async (index, provider, text) => {
+    const server = prepayServer(ok(index === 1 ? wxParams : aliData))
+    const p = await open(server)
+    p.platform.payment.missing.add(provider)
+    p.actions.choose(index)
+    p.state.aa = true
+    p.actions.pay()
+    await p.flush()
+    expect([server.requests, p.platform.payment.requests, p.ui.texts]).toEqual([[], [], [text]])
+    // nothing stays held: the balance pays at once
+    p.actions.choose(0)
+    p.actions.pay()
+    await p.flush()
+    expect(server.to(endpoints.prepay).map((r) => r.body.pay_way)).toEqual([1])
+  })
+
   describe('no double payment', () => {
     it('a second tap while the prepayment is outstanding is ignored; once refused, a retry goes out', async () => {
       const answers = [deferred<HandlerResult>(), deferred<HandlerResult>()]

@@ -15,6 +15,8 @@ export const REAL_NAME_PAGE = '/pages/my/nameAuth'
 /** A provider's "paid" is checked with the server this many times, this far apart (its notification may lag). */
 export const CONFIRM_TRIES = 3
 export const CONFIRM_GAP_MS = 2000
+/** The phone app was built without the provider, said at the tap. */
+export const unavailableText = (wayName: string) => `${wayName}在本设备上不可用`
 /** The provider said paid but the server has not seen the payment yet. */
 export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后在订单中查看'
 /** order statuses that mean paid: 1 paid, 2 delivered */
@@ -193,6 +195,9 @@ export default definePage({
           if (!order) return
           // one payment at a time: a tap while one is under way is ignored
           if (state.paying) return
+          // a phone app built without the provider says so before anything is sent
+          const { name, provider } = PAY_WAYS[state.indexs]
+          if (provider && payment.offers?.(provider) === false) return ui.toast(unavailableText(name))
           state.paying = true
           return prepay(state.indexs, order)
         },

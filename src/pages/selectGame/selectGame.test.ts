@@ -1,7 +1,7 @@
 // The selling side's game pickers (the game selection, the intermediary and the
 // recycling game choice): one mechanism, three settings.
 
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, fail, ok } from '@test/fakeServer'
 import type { LetterGroup } from '@contract'
@@ -83,7 +83,7 @@ describe('game selection', () => {
     const p = await openPage(selectGamePage, 'pages/selectGame/selectGame', { server, realPages: true })
     p.actions.itemClick(tricky)
     // the form's module loads on demand
-    for (let i = 0; i < 400 && !p.top(); i++) await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(p.top()).toBeTruthy(), { timeout: 10_000 })
     await p.flush()
     const form = p.top()!
     expect(form.state).toMatchObject({ obj: tricky })

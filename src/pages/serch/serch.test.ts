@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPage } from '@test/harness'
 import { FakeServer, ok, page } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
@@ -20,7 +20,7 @@ describe('search', () => {
     home.state.keyword = '李白 & 韩信'
     await home.actions.tosearch()
     // the goods list's module loads on demand
-    for (let i = 0; i < 200 && !home.top(); i++) await new Promise((r) => setTimeout(r, 5))
+    await vi.waitFor(() => expect(home.top()).toBeTruthy(), { timeout: 10_000 })
     await home.flush()
     const list = home.top()!
     expect(list.path).toBe('pages/productList/productList')

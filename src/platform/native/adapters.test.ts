@@ -2,7 +2,7 @@
 // plugin JS run against a recording native side.
 
 import { describe, expect, it } from 'vitest'
-import { installFakeBridge, type NativeMethod } from './fakeBridge'
+import { installFakeBridge, type NativeMethod } from '@test/fakeBridge'
 import { FakeHistory } from '@test/fakePlatform'
 import { createPopupRegistry } from '../popups'
 
@@ -32,12 +32,12 @@ const native: Record<string, Record<string, NativeMethod>> = {
   KeepAwake: { keepAwake: () => undefined, allowSleep: () => undefined },
   ActionSheet: { showActions: () => ({ index: 0 }) },
   Camera: {
-    getPhoto: () => ({ webPath: 'https://localhost/_capacitor_file_/cam.jpeg', format: 'jpeg', saved: false }),
-    pickImages: ({ limit }) => ({
-      photos: Array.from({ length: Number(limit) + 1 }, (_, i) => ({ webPath: `https://localhost/_capacitor_file_/p${i}.png`, format: 'png' })),
+    takePhoto: () => ({ type: 0, webPath: 'https://localhost/_capacitor_file_/cam.jpeg', saved: false }),
+    chooseFromGallery: ({ limit }) => ({
+      results: Array.from({ length: Number(limit) + 1 }, (_, i) => ({ type: 0, webPath: `https://localhost/_capacitor_file_/p${i}.png`, saved: false })),
     }),
   },
-  PayBridge: { pay: () => ({ outcome: 'failed', reason: 'no wxpay SDK in this build' }) },
+  PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
   SplashScreen: { hide: () => undefined },
 }
 const bridge = installFakeBridge('android', native)
@@ -242,10 +242,11 @@ describe('links to the web app open its pages in the app', () => {
 })
 
 describe('payment bridge', () => {
-  const pay = (outcome?: unknown) => {
+  const pay = async (outcome?: unknown) => {
     native.PayBridge.pay = outcome instanceof Error ? () => Promise.reject(outcome) : () => ({ outcome })
+    const p = await createNativePayment({ wechatAppId: 'wx123' }, log)
     reset()
-    return createNativePayment({ wechatAppId: 'wx123' }, log).requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p1' }, amount: '10.00' })
+    return p.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p1' }, amount: '10.00' })
   }
 
   it('hands the provider, its order information and the WeChat app id to the native side', async () => {
@@ -254,7 +255,7 @@ describe('payment bridge', () => {
   })
 
   it.each([
-    ['the stub', 'failed', 'failed'],
+    ['a failed SDK', 'failed', 'failed'],
     ['a paid SDK', 'paid', 'paid'],
     ['a cancelled SDK', 'cancelled', 'cancelled'],
     ['an unknown answer', 'ok', 'failed'],
@@ -264,8 +265,24 @@ describe('payment bridge', () => {
     expect(await pay(answer)).toBe(outcome)
   })
 
+  it('the providers the build carries are asked once, at start; a shell that cannot say lets both try', async () => {
+    reset()
+    const p = await createNativePayment({ wechatAppId: 'wx123' }, log)
+    expect([p.offers?.('wxpay'), p.offers?.('alipay'), p.offers?.('wxpay')]).toEqual([true, false, true])
+    expect(bridge.to('PayBridge')).toEqual([{ method: 'providers', options: {} }])
+    const { providers } = native.PayBridge
+    native.PayBridge.providers = () => Promise.reject(Object.assign(new Error('"PayBridge.providers()" is not implemented on android'), { code: 'UNIMPLEMENTED' }))
+    try {
+      const older = await createNativePayment({ wechatAppId: 'wx123' }, log)
+      expect([older.offers?.('wxpay'), older.offers?.('alipay')]).toEqual([true, true])
+      expect(logs).toHaveLength(1)
+    } finally {
+      native.PayBridge.providers = providers
+    }
+  })
+
   it('tells of each return to the foreground until stopped', async () => {
-    const p = createNativePayment({ wechatAppId: 'wx123' }, log)
+    const p = await createNativePayment({ wechatAppId: 'wx123' }, log)
     let returns = 0
     const stop = p.onReturn(() => returns++)
     await tick()
@@ -284,23 +301,30 @@ describe('pictures', () => {
   const media = createNativeMedia(
     { chooseImage: async () => [], imageInfo: async () => null, previewImage: () => undefined },
     async (path) => (fetched.push(path), new Blob([new Uint8Array(7)])),
+    log,
   )
   const sheetAnswers = (index: number) => (native.ActionSheet.showActions = () => ({ index }))
 
-  it('several from the album (pickImages, at most the count), compressed on request', async () => {
+  it('several from the album (chooseFromGallery, at most the count), compressed on request', async () => {
     reset()
     sheetAnswers(1)
     const got = await media.chooseImage({ count: 3, sizeType: ['compressed'] })
     expect(bridge.to('ActionSheet')[0].options.options).toEqual([{ title: '拍照' }, { title: '从相册选择' }, { title: '取消', style: 'CANCEL' }])
-    expect(bridge.to('Camera')).toEqual([{ method: 'pickImages', options: { quality: 85, width: 1600, height: 1600, limit: 3, correctOrientation: true } }])
+    expect(bridge.to('Camera')).toEqual([
+      {
+        method: 'chooseFromGallery',
+        options: { quality: 85, targetWidth: 1600, targetHeight: 1600, mediaType: 0, allowMultipleSelection: true, limit: 3, correctOrientation: true },
+      },
+    ])
     expect(got.map((g) => [g.path, g.size])).toEqual([0, 1, 2].map((i) => [`https://localhost/_capacitor_file_/p${i}.png`, 7]))
     expect(got[0].name).toMatch(/\.png$/)
   })
 
   it.each([
-    ['the camera from the sheet', { count: 9 }, 0, 'getPhoto', 1],
-    ['the camera alone, no sheet', { count: 1, sourceType: ['camera'] as 'camera'[] }, null, 'getPhoto', 1],
-    ['the album alone, no sheet, full size', { count: 20, sourceType: ['album'] as 'album'[], sizeType: ['original'] as 'original'[] }, null, 'pickImages', 9],
+    ['the camera from the sheet', { count: 9 }, 0, 'takePhoto', 1],
+    ['the camera alone, no sheet', { count: 1, sourceType: ['camera'] as 'camera'[] }, null, 'takePhoto', 1],
+    ['the album alone, no sheet, full size', { count: 20, sourceType: ['album'] as 'album'[], sizeType: ['original'] as 'original'[] }, null, 'chooseFromGallery', 9],
+    ['one from the album: its single picker', { count: 1, sourceType: ['album'] as 'album'[] }, null, 'chooseFromGallery', 1],
     ['cancel on the sheet', { count: 1 }, 2, null, 0],
   ])('%s', async (_l, opts, sheet, method, pictures) => {
     reset()
@@ -308,21 +332,55 @@ describe('pictures', () => {
     const got = await media.chooseImage(opts)
     expect(bridge.to('ActionSheet')).toHaveLength(sheet === null ? 0 : 1)
     expect(bridge.to('Camera').map((c) => c.method)).toEqual(method ? [method] : [])
-    if (method === 'getPhoto') expect(bridge.to('Camera')[0].options).toMatchObject({ source: 'CAMERA', resultType: 'uri' })
-    if (method === 'pickImages') expect(bridge.to('Camera')[0].options).toMatchObject({ quality: 100, limit: 9 })
+    if (method === 'takePhoto') expect(bridge.to('Camera')[0].options).toEqual({ quality: 100, correctOrientation: true, saveToGallery: false })
+    if (method === 'chooseFromGallery') expect(bridge.to('Camera')[0].options).toMatchObject({ quality: 100, limit: Math.min(9, opts.count), allowMultipleSelection: opts.count > 1 })
     expect(got).toHaveLength(pictures)
+    if (method === 'takePhoto') expect(got[0].name).toMatch(/\.jpeg$/)
   })
 
-  it('the user closing the camera gives no pictures; other failures are not hidden', async () => {
-    const getPhoto = native.Camera.getPhoto
+  it('the user closing the camera or the album gives no pictures; other failures are not hidden', async () => {
+    const { takePhoto, chooseFromGallery } = native.Camera
+    const fail = (code: string, message: string) => () => Promise.reject(Object.assign(new Error(message), { code }))
     try {
-      native.Camera.getPhoto = () => Promise.reject(new Error('User cancelled photos app'))
+      native.Camera.takePhoto = fail('OS-PLUG-CAMR-0006', 'The user cancelled the take photo action.')
+      native.Camera.chooseFromGallery = fail('OS-PLUG-CAMR-0020', 'Choose media was cancelled.')
       expect(await media.chooseImage({ count: 1, sourceType: ['camera'] })).toEqual([])
-      native.Camera.getPhoto = () => Promise.reject(new Error('Unable to access camera'))
-      await expect(media.chooseImage({ count: 1, sourceType: ['camera'] })).rejects.toThrow('Unable to access camera')
+      expect(await media.chooseImage({ count: 3, sourceType: ['album'] })).toEqual([])
+      native.Camera.takePhoto = fail('OS-PLUG-CAMR-0010', 'Failed to take photo.')
+      await expect(media.chooseImage({ count: 1, sourceType: ['camera'] })).rejects.toThrow('Failed to take photo.')
     } finally {
-      native.Camera.getPhoto = getPhoto
+      Object.assign(native.Camera, { takePhoto, chooseFromGallery })
     }
+  })
+
+  it('pictures taken while Android had ended the app reach the next request, without a camera; a failed one is logged', async () => {
+    reset()
+    bridge.dropListeners()
+    const media = createNativeMedia(
+      { chooseImage: async () => [], imageInfo: async () => null, previewImage: () => undefined },
+      async () => new Blob([new Uint8Array(3)]),
+      log,
+    )
+    await tick()
+    bridge.emit('App', 'appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { type: 0, webPath: 'https://localhost/_capacitor_file_/kept.jpg', saved: false } })
+    bridge.emit('App', 'appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'chooseFromGallery',
+      success: true,
+      data: { results: ['a.png', 'b.png'].map((n) => ({ type: 0, webPath: `https://localhost/_capacitor_file_/${n}`, saved: false })) },
+    })
+    // another plugin's, and a failed one: nothing to keep
+    bridge.emit('App', 'appRestoredResult', { pluginId: 'Other', methodName: 'takePhoto', success: true, data: { webPath: 'x' } })
+    bridge.emit('App', 'appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: false, error: 'camera gone' })
+    const first = await media.chooseImage({ count: 2 })
+    const second = await media.chooseImage({ count: 9, sourceType: ['camera'] })
+    expect([first.map((p) => p.name.split('.').pop()), second.map((p) => p.path)]).toEqual([['jpg', 'png'], ['https://localhost/_capacitor_file_/b.png']])
+    expect([bridge.to('Camera'), bridge.to('ActionSheet')]).toEqual([[], []])
+    expect(logs).toEqual([['[media] the picture of an ended run is lost:', 'camera gone']])
+    // the next one asks again
+    sheetAnswers(0)
+    expect(await media.chooseImage({ count: 1 })).toHaveLength(1)
+    expect(bridge.to('Camera').map((c) => c.method)).toEqual(['takePhoto'])
   })
 })
 

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 import type { History } from '../ports'
 import type { PopupRegistry } from '../popups'
 
@@ -28,9 +29,14 @@ function appLinkRoute(url: string, host: string): string | null {
  *   `linkHost` opens that page as a pasted link does in the browser. A link that
  *   started the app arrives once the stack has started, so it opens on top of the
  *   entry page, as a deep link does at the browser's start.
+ * - Leaving the app from its bottom page: Android closes it; iOS has no such thing
+ *   (an app does not quit itself there), so the bottom page stays.
  */
 export function createNativeHistory(web: History, popups: PopupRegistry, goBack: () => void, linkHost: string): History {
   let linkHandler: ((url: string) => void) | null = null
+  const leave = () => {
+    if (Capacitor.getPlatform() === 'android') void App.exitApp()
+  }
   let started = false
   const waiting: string[] = []
 
@@ -42,7 +48,7 @@ export function createNativeHistory(web: History, popups: PopupRegistry, goBack:
   void App.addListener('backButton', ({ canGoBack }) => {
     if (popups.closeNewest()) return
     if (canGoBack) goBack()
-    else void App.exitApp()
+    else leave()
   })
   void App.addListener('appUrlOpen', ({ url }) => {
     const route = appLinkRoute(url, linkHost)
@@ -66,6 +72,6 @@ export function createNativeHistory(web: History, popups: PopupRegistry, goBack:
       linkHandler = handler
       web.onLink(handler)
     },
-    exit: () => void App.exitApp(),
+    exit: leave,
   }
 }

@@ -25,10 +25,10 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
     // The status bar's height stays the web view's top safe-area inset: the SafeArea
     // plugin makes Android's web view report it (or pads the view where it cannot).
     storage: await createNativeStorage(log),
-    media: createNativeMedia(web.media, async (path) => (await fetch(path)).blob()),
+    media: createNativeMedia(web.media, async (path) => (await fetch(path)).blob(), log),
     phone: createNativePhone(log),
     screen: createNativeScreen(log),
-    payment: createNativePayment({ wechatAppId: settings.wechatAppId }, log),
+    payment: await createNativePayment({ wechatAppId: settings.wechatAppId }, log),
     history: createNativeHistory(web.history, settings.popups, () => window.history.back(), settings.linkHost),
   }
   return { platform, started: (drawn) => void hideSplashWhenDrawn(drawn) }

@@ -149,12 +149,29 @@ describe('Android project', () => {
     expect(activity).toMatch(/EdgeToEdge\.enable\(\s*this,\s*SystemBarStyle\.light\(Color\.TRANSPARENT, Color\.TRANSPARENT\)/)
   })
 
-  it('the payment bridge is registered and, without the providers\' SDKs, reports failed', () => {
+  it('the payment bridge is registered and hands WeChat Pay and Alipay to their SDKs, each on unless a build setting turns it off', () => {
     const dir = `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}`
     expect(text(`${dir}/MainActivity.java`)).toMatch(/registerPlugin\(PayBridgePlugin\.class\);\s*super\.onCreate/)
     const plugin = text(`${dir}/PayBridgePlugin.java`)
     expect(plugin).toMatch(/@CapacitorPlugin\(name = "PayBridge"\)/)
-    expect(plugin).toMatch(/ret\.put\("outcome", "failed"\)/)
+    expect(plugin.match(/@PluginMethod\s+public void (\w+)/g)?.map((m) => m.split(' ').pop())).toEqual(['providers', 'pay'])
+    expect(plugin).toMatch(/"wxpay"\.equals\(provider\) && BuildConfig\.PAY_WECHAT\) \{\s*WXPayEntryActivity\.pay\(/)
+    expect(plugin).toMatch(/"alipay"\.equals\(provider\) && BuildConfig\.PAY_ALIPAY\) \{\s*AlipayPay\.pay\(/)
+    // the switches: gradle properties, on in the committed project
+    expect(gradle).toMatch(/buildConfigField "boolean", "PAY_WECHAT", \(project\.findProperty\('lzhPayWechat'\)/)
+    expect(gradle).toMatch(/buildConfigField "boolean", "PAY_ALIPAY", \(project\.findProperty\('lzhPayAlipay'\)/)
+    expect(gradle).toMatch(/buildConfig = true/)
+    expect(text('android/gradle.properties')).toMatch(/^lzhPayWechat=true\nlzhPayAlipay=true$/m)
+    // the SDKs from Maven Central, at versions of variables.gradle
+    expect(gradle).toMatch(/implementation "com\.tencent\.mm\.opensdk:wechat-sdk-android:\$wechatSdkVersion"/)
+    expect(gradle).toMatch(/implementation "com\.alipay\.sdk:alipaysdk-android:\$alipaySdkVersion@aar"/)
+    // WeChat answers <applicationId>.wxapi.WXPayEntryActivity, exported, showing nothing
+    const entry = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.wxapi.WXPayEntryActivity')
+    expect([attr(entry, 'exported'), attr(entry, 'theme')]).toEqual(['true', '@android:style/Theme.Translucent.NoTitleBar'])
+    const wx = text(`${dir}/wxapi/WXPayEntryActivity.java`)
+    expect(wx).toMatch(new RegExp(`^package ${APP_ID.replace(/\./g, '\\.')}\\.wxapi;`, 'm'))
+    expect(wx).toMatch(/implements IWXAPIEventHandler/)
+    expect(text(`${dir}/AlipayPay.java`)).toMatch(/new PayTask\(activity\)\.payV2\(orderInfo, true\)/)
   })
 })
 
@@ -200,17 +217,112 @@ describe('iOS project', () => {
     expect(plist('ios/App/App/App.entitlements')).toEqual({ 'com.apple.developer.associated-domains': [`applinks:${APP_LINK_HOST}`] })
   })
 
-  it('its view controller turns on the back swipe and inline video and registers the payment bridge, which reports failed', () => {
+  it('starts in a window scene whose view controller is ours (MainViewController), not a plain Capacitor one', () => {
+    expect(info.UIApplicationSceneManifest).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          { UISceneConfigurationName: 'Default Configuration', UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate', UISceneStoryboardFile: 'Main' },
+        ],
+      },
+    })
+    // the scene's storyboard starts with our view controller
+    const board = xml('ios/App/App/Base.lproj/Main.storyboard')
+    const first = board.getElementById(board.documentElement.getAttribute('initialViewController') ?? '')
+    expect([first?.getAttribute('customClass'), first?.getAttribute('customModule')]).toEqual(['MainViewController', 'App'])
+    // the scene delegate makes no view controller or window of its own (a plain CAPBridgeViewController
+    // would lose the payment bridge, the back swipe and inline video)
+    const scene = text('ios/App/App/SceneDelegate.swift')
+    expect(scene).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/)
+    expect(scene).not.toMatch(/ViewController\s*\(|rootViewController|UIWindow\s*\(|instantiate/)
+    // links reach the App plugin, from a cold start too
+    expect(scene).toMatch(/connectionOptions\.urlContexts/)
+    expect(scene).toMatch(/connectionOptions\.userActivities/)
+    expect(scene.match(/ApplicationDelegateProxy\.shared\.application/g)).toHaveLength(2)
+    // the app delegate leaves the window to the scene; no storyboard of the app's own besides it
+    expect(text('ios/App/App/AppDelegate.swift')).not.toMatch(/var window|ApplicationDelegateProxy/)
+    expect(info.UIMainStoryboardFile).toBeUndefined()
+    expect(pbx).toContain('/* SceneDelegate.swift in Sources */,')
+  })
+
+  it('a privacy manifest in the app declares the required-reason APIs it and its plugins use, and no tracking', () => {
+    const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy')
+    const reasons = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons]),
+    )
+    // @capacitor/preferences: UserDefaults for the app's own values
+    expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] })
+    expect([manifest.NSPrivacyTracking, manifest.NSPrivacyTrackingDomains]).toEqual([false, []])
+    for (const d of manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[]) {
+      expect([d.NSPrivacyCollectedDataType, d.NSPrivacyCollectedDataTypeTracking]).toEqual([d.NSPrivacyCollectedDataType, false])
+    }
+    // shipped: in the app target's resources
+    expect(pbx).toContain('/* PrivacyInfo.xcprivacy in Resources */,')
+  })
+
+  it('the plugins\' own required-reason API uses are the ones the manifest knows', () => {
+    // a plugin update that starts using another such API must show up here
+    const REQUIRED_REASON = /\bUserDefaults\b|systemUptime|mach_absolute_time|creationDate|modificationDate|volumeAvailableCapacity|systemFreeSize|activeInputModes/
+    const users: string[] = []
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const p = `${dir}/${e.name}`
+        if (e.isDirectory()) walk(p)
+        else if (/\.(swift|m|h)$/.test(e.name) && REQUIRED_REASON.test(readFileSync(p, 'utf8'))) users.push(p.slice(root.length + 1))
+      }
+    }
+    const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string> }
+    for (const name of Object.keys(pkg.dependencies).filter((n) => /capacitor/.test(n) && !/^@capacitor\/(core|android)$/.test(n))) {
+      const dir = resolve(root, 'node_modules', name, name === '@capacitor/ios' ? 'Capacitor' : 'ios')
+      if (existsSync(dir)) walk(dir)
+    }
+    walk(resolve(root, 'ios/App/App'))
+    expect(users.map((u) => u.split('/').slice(0, 3).join('/'))).toEqual(['node_modules/@capacitor/preferences', 'node_modules/@capacitor/preferences'])
+  })
+
+  it('declares that it uses no encryption beyond the exempt kinds (HTTPS)', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false)
+  })
+
+  it('its view controller turns on the back swipe and inline video and registers the payment bridge', () => {
     expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/)
     const vc = text('ios/App/App/MainViewController.swift')
     expect(vc).toMatch(/allowsBackForwardNavigationGestures = true/)
     expect(vc).toMatch(/allowsInlineMediaPlayback = true/)
     expect(vc).toMatch(/registerPluginInstance\(PayBridgePlugin\(\)\)/)
+    // every source is compiled into the app
+    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift', 'WeChatPay.swift', 'AlipayPay.swift']) expect(pbx).toContain(`/* ${f} in Sources */,`)
+  })
+
+  it('the payment bridge hands WeChat Pay and Alipay to their SDKs, each on unless a build setting (or a missing pod) turns it off', () => {
     const plugin = text('ios/App/App/PayBridgePlugin.swift')
     expect(plugin).toMatch(/jsName = "PayBridge"/)
-    expect(plugin).toMatch(/"outcome": "failed"/)
-    // both sources are compiled into the app
-    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift']) expect(pbx).toContain(`/* ${f} in Sources */,`)
+    expect([...plugin.matchAll(/CAPPluginMethod\(name: "(\w+)"/g)].map((m) => m[1])).toEqual(['providers', 'pay'])
+    expect(plugin).toMatch(/wechatOn: Bool \{ WeChatPay\.linked && setting\("LZHPayWeChat"\) == "YES" \}/)
+    expect(plugin).toMatch(/alipayOn: Bool \{ AlipayPay\.linked && setting\("LZHPayAlipay"\) == "YES" \}/)
+    // the switches are build settings, on in both builds, read through Info.plist
+    expect([info.LZHPayWeChat, info.LZHPayAlipay, info.LZHWeChatUniversalLink, info.LZHAlipayScheme]).toEqual([
+      '$(LZH_PAY_WECHAT)',
+      '$(LZH_PAY_ALIPAY)',
+      '$(LZH_WECHAT_UNIVERSAL_LINK)',
+      '$(LZH_ALIPAY_SCHEME)',
+    ])
+    expect([setting('LZH_PAY_WECHAT'), setting('LZH_PAY_ALIPAY')]).toEqual([['YES', 'YES'], ['YES', 'YES']])
+    expect(setting('LZH_WECHAT_UNIVERSAL_LINK')).toEqual([`"https://${APP_LINK_HOST}/wechat/"`, `"https://${APP_LINK_HOST}/wechat/"`])
+    // the providers return through URL types: WeChat's is named by the app id
+    expect(info.CFBundleURLTypes).toEqual([
+      { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['$(LZH_WECHAT_APP_ID)'] },
+      { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['$(LZH_ALIPAY_SCHEME)'] },
+    ])
+    // the SDKs through CocoaPods; each file compiles without its pod, and its provider is off then
+    const podfile = text('ios/App/Podfile')
+    expect(podfile).toMatch(/^\s*pod 'WechatOpenSDK-XCFramework'/m)
+    expect(podfile).toMatch(/^\s*pod 'AlipaySDK-iOS'/m)
+    expect(text('ios/App/App/WeChatPay.swift')).toMatch(/#if canImport\(WechatOpenSDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/)
+    expect(text('ios/App/App/AlipayPay.swift')).toMatch(/#if canImport\(AlipaySDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/)
+    // the scene gives the providers' returns to the bridge before the App plugin sees them
+    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(/if PayBridgePlugin\.handleReturn\(context\.url\) \{ continue \}\s*_ = ApplicationDelegateProxy/)
+    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(/if PayBridgePlugin\.handleReturn\(activity\) \{ return \}\s*_ = ApplicationDelegateProxy/)
   })
 })
 
@@ -252,10 +364,11 @@ describe('Capacitor settings and packages', () => {
     expect(capacitorConfig.plugins?.SafeArea).toEqual({ statusBarStyle: 'LIGHT', navigationBarStyle: 'LIGHT' })
   })
 
-  it('nothing in CI builds the native projects (no Android SDK or Xcode there)', () => {
+  it('CI builds none of the native projects (no Android SDK or Xcode there); it checks their copy step', () => {
     const pkg = JSON.parse(text('package.json')) as { scripts: Record<string, string> }
-    const ci = [text('.ci/run'), ...Object.values(pkg.scripts)].join('\n')
-    expect(ci).not.toMatch(/\bcap (sync|build|run|copy)\b|gradlew|xcodebuild|pod install/)
+    const ci = [text('.ci/run'), text('.ci/cap-check'), ...Object.values(pkg.scripts)].join('\n')
+    expect(ci).not.toMatch(/\bcap (-- )?(build|run)\b|gradlew|xcodebuild|pod install/)
+    expect(text('.ci/run')).toMatch(/^\.ci\/with-node 24 .*\.ci\/cap-check/m)
     expect(readdirSync(resolve(root, 'android/app/src')).sort()).toEqual(['debug', 'main'])
   })
 })

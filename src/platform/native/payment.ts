@@ -3,11 +3,12 @@ import { registerPlugin } from '@capacitor/core'
 import type { Payment, PaymentOutcome, PaymentProvider } from '../ports'
 
 /**
- * The app's own payment bridge (android/…/PayBridgePlugin.java, ios/App/App/PayBridgePlugin.swift).
- * Neither provider has a Capacitor plugin; until their SDKs are added there, the
- * native side answers every payment with "failed".
+ * The app's own payment bridge (android/…/PayBridgePlugin.java, ios/App/App/PayBridgePlugin.swift),
+ * which hands the payment to the provider's SDK. Neither provider has a Capacitor plugin.
+ * `providers` says which providers this build carries (a build setting turns each off).
  */
 export interface PayBridgePlugin {
+  providers(): Promise<Partial<Record<PaymentProvider, boolean>>>
   pay(options: { provider: PaymentProvider; orderInfo: unknown; wechatAppId: string }): Promise<{ outcome: string }>
 }
 
@@ -15,8 +16,15 @@ export const PayBridge = registerPlugin<PayBridgePlugin>('PayBridge')
 
 const OUTCOMES: readonly PaymentOutcome[] = ['paid', 'cancelled', 'failed']
 
-export function createNativePayment(settings: { wechatAppId: string }, log: (...args: unknown[]) => void): Payment {
+/** The payment port of the phone apps; which providers the build carries is asked once, at start. */
+export async function createNativePayment(settings: { wechatAppId: string }, log: (...args: unknown[]) => void): Promise<Payment> {
+  const offered = await PayBridge.providers().catch((err: unknown) => {
+    // a shell that cannot say: let the payment try, it reports its own failure
+    log('[payment] providers', err)
+    return { wxpay: true, alipay: true }
+  })
   return {
+    offers: (provider) => offered[provider] === true,
     async requestPayment({ provider, orderInfo }) {
       try {
         const { outcome } = await PayBridge.pay({ provider, orderInfo, wechatAppId: settings.wechatAppId })

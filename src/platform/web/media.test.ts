@@ -33,10 +33,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
-}
-
 describe('web image picker', () => {
   it('returns the picked files at once; each is compressed when its upload asks, one at a time in that order, once', async () => {
     picked = [photo('a.jpg'), photo('b.jpg')]
@@ -47,14 +43,12 @@ describe('web image picker', () => {
     const copyA = a.forUpload!()
     const copyB = b.forUpload!()
     expect(a.forUpload!()).toBe(copyA)
-    await settle()
     // b waits for a
-    expect(decodes.map((d) => d.name)).toEqual(['a.jpg'])
+    await vi.waitFor(() => expect(decodes.map((d) => d.name)).toEqual(['a.jpg']))
     decodes[0].release()
     expect(await copyA).toMatchObject({ name: 'a.jpg' })
     expect((await copyA).file.size).toBe(200_000)
-    await settle()
-    expect(decodes.map((d) => d.name)).toEqual(['a.jpg', 'b.jpg'])
+    await vi.waitFor(() => expect(decodes.map((d) => d.name)).toEqual(['a.jpg', 'b.jpg']))
     decodes[1].release()
     await copyB
     expect(decodes).toHaveLength(2)
@@ -78,10 +72,10 @@ describe('web image picker', () => {
     const [big, shot] = await webMedia.chooseImage({ count: 9 })
     const first = big.forUpload!()
     const second = shot.forUpload!()
-    await settle()
+    await vi.waitFor(() => expect(decodes).toHaveLength(1))
     decodes[0].release()
     expect(await first).toEqual({ file: picked[0], name: 'big.heic' })
-    await settle()
+    await vi.waitFor(() => expect(decodes).toHaveLength(2))
     decodes[1].release()
     expect(await second).toMatchObject({ name: 'shot.jpg' })
     expect((await second).file.size).toBe(4_000_000)
@@ -131,11 +125,9 @@ describe('web image picker', () => {
     picked = [photo('A.jpg'), photo('B.jpg')]
     const [a, b] = await webMedia.chooseImage({ count: 9 })
     const both = Promise.all([a.thumbnail?.(), b.thumbnail?.()])
-    await settle()
-    expect(started).toEqual(['A.jpg'])
+    await vi.waitFor(() => expect(started).toEqual(['A.jpg']))
     finish[0]()
-    await settle()
-    expect(started).toEqual(['A.jpg', 'B.jpg'])
+    await vi.waitFor(() => expect(started).toEqual(['A.jpg', 'B.jpg']))
     finish[1]()
     expect(await both).toEqual(['blob:copy', 'blob:copy'])
   })

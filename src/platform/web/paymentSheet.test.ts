@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createWebPayment } from './payment'
 import { popups } from '../popups'
@@ -14,15 +14,14 @@ async function openSheet(confirmed: Promise<boolean>) {
     .requestPayment(request)
     .then((o) => (outcome = o))
   await until(() => button('支付') !== undefined)
+  // Vant's own sheet, titled by the provider
+  expect(document.querySelector('.van-action-sheet .van-action-sheet__header')?.textContent?.trim()).toBe('微信支付（模拟）')
   return { outcome: () => outcome }
 }
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 
-async function until(ok: () => boolean) {
-  for (let i = 0; i < 400 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(ok()).toBe(true)
-}
+const until = (ok: () => boolean) => vi.waitFor(() => expect(ok()).toBe(true), { timeout: 2000 })
 
 afterEach(() => {
   while (popups.closeNewest()) {

@@ -23,9 +23,6 @@ class FakeWorker {
 }
 
 const photo = (name: string) => new File([new Uint8Array(3_000_000)], name, { type: 'image/jpeg' })
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 2))
-}
 let drawn: { smoothing: string | undefined; over?: string }[] = []
 
 beforeEach(() => {
@@ -64,16 +61,15 @@ describe('the upload copy', () => {
     withWorker()
     const { compressedLater } = await import('./pictureWork')
     const a = compressedLater(photo('a.jpg'))()
-    await settle()
+    await vi.waitFor(() => expect(FakeWorker.made[0]?.jobs.map((j) => (j.file as File).name)).toEqual(['a.jpg']))
     expect(FakeWorker.made).toHaveLength(1)
     const w = FakeWorker.made[0]
-    expect(w.jobs.map((j) => (j.file as File).name)).toEqual(['a.jpg'])
     const copy = new Blob([new Uint8Array(250_000)], { type: 'image/jpeg' })
     w.answer(0, copy)
     expect(await a).toEqual({ file: copy, name: 'a.jpg' })
 
     const b = compressedLater(photo('b.png'))()
-    await settle()
+    await vi.waitFor(() => expect(w.jobs).toHaveLength(2))
     w.answer(1, copy)
     expect(await b).toEqual({ file: copy, name: 'b.jpg' })
     expect(FakeWorker.made).toHaveLength(1)
@@ -84,7 +80,7 @@ describe('the upload copy', () => {
     withWorker()
     const { compressedLater } = await import('./pictureWork')
     const a = compressedLater(photo('a.jpg'))()
-    await settle()
+    await vi.waitFor(() => expect(FakeWorker.made[0]?.jobs).toHaveLength(1))
     FakeWorker.made[0].onerror?.(new Event('error'))
     expect((await a).file.size).toBe(200_000)
     expect(FakeWorker.made[0].terminated).toBe(true)

@@ -6,9 +6,6 @@ import { webUi } from './ui'
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
-}
 const shown = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
@@ -17,15 +14,12 @@ describe('web toasts', () => {
     webUi.showLoading('发送中...')
     webUi.toast({ title: '连接超时,请耐心等候', duration: 4000 })
     webUi.hideLoading()
-    await settle()
-    expect(shown()).toEqual(['连接超时,请耐心等候'])
+    await vi.waitFor(() => expect(shown()).toEqual(['连接超时,请耐心等候']))
 
     webUi.showLoading('发送中...')
-    await settle()
-    expect(shown()).toEqual(['发送中...'])
+    await vi.waitFor(() => expect(shown()).toEqual(['发送中...']))
     webUi.hideLoading()
-    await settle()
-    expect(shown()).toEqual([])
+    await vi.waitFor(() => expect(shown()).toEqual([]))
   })
 
   it.each([
@@ -35,8 +29,7 @@ describe('web toasts', () => {
   ])('%s, and the toast on screen stays mute and takes no focus', async (_, opts, role) => {
     const before = document.activeElement
     webUi.toast(opts)
-    await settle()
-    expect(document.querySelector(`[role="${role}"]`)?.textContent).toBe(opts.title)
+    await vi.waitFor(() => expect(document.querySelector(`[role="${role}"]`)?.textContent).toBe(opts.title))
     const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes(opts.title))
     expect(toast?.getAttribute('aria-hidden')).toBe('true')
     expect(toast?.getAttribute('role')).not.toBe('dialog')
@@ -45,14 +38,13 @@ describe('web toasts', () => {
 
   it('the same message twice is spoken twice: the region is emptied first', async () => {
     webUi.toast({ title: '请先登录' })
-    await settle()
+    await vi.waitFor(() => expect(document.querySelector('[role="alert"]')?.textContent).toBe('请先登录'))
     const region = document.querySelector('[role="alert"]')!
     const seen: string[] = []
     const watch = new MutationObserver(() => seen.push(region.textContent ?? ''))
     watch.observe(region, { childList: true, characterData: true, subtree: true })
     webUi.toast({ title: '请先登录' })
-    await settle()
+    await vi.waitFor(() => expect(seen).toEqual(['', '请先登录']))
     watch.disconnect()
-    expect(seen).toEqual(['', '请先登录'])
   })
 })

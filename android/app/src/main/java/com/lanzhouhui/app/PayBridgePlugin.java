@@ -5,27 +5,44 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.lanzhouhui.app.wxapi.WXPayEntryActivity;
 
 /**
- * The payment bridge (JS: src/platform/native/payment.ts). pay({ provider, orderInfo,
- * wechatAppId }) resolves { outcome: "paid" | "cancelled" | "failed" }.
- *
- * Neither WeChat Pay nor Alipay ships a Capacitor plugin, and their SDKs are not part of
- * this build yet, so every payment reports "failed". To add a provider, call its SDK here
- * ("wxpay": WXAPIFactory + PayReq from the parameters in orderInfo, answered in
- * wxapi/WXPayEntryActivity; "alipay": PayTask.payV2 with the order string in orderInfo, off
- * the main thread) and resolve with the outcome. The page confirms every outcome with the
- * server, so "paid" is never the last word.
+ * The payment bridge (JS: src/platform/native/payment.ts).
+ * providers() resolves { wxpay, alipay }: which providers this build carries
+ * (android/gradle.properties lzhPayWechat / lzhPayAlipay).
+ * pay({ provider, orderInfo, wechatAppId }) resolves { outcome: "paid" | "cancelled" | "failed" }
+ * from the provider's SDK: WeChat Pay in wxapi/WXPayEntryActivity, Alipay in AlipayPay.
+ * The page confirms every outcome with the server, so "paid" is never the last word.
  */
 @CapacitorPlugin(name = "PayBridge")
 public class PayBridgePlugin extends Plugin {
 
     @PluginMethod
+    public void providers(PluginCall call) {
+        JSObject ret = new JSObject();
+        ret.put("wxpay", BuildConfig.PAY_WECHAT);
+        ret.put("alipay", BuildConfig.PAY_ALIPAY);
+        call.resolve(ret);
+    }
+
+    @PluginMethod
     public void pay(PluginCall call) {
         String provider = call.getString("provider", "");
+        if ("wxpay".equals(provider) && BuildConfig.PAY_WECHAT) {
+            WXPayEntryActivity.pay(getActivity(), call, call.getString("wechatAppId", ""), call.getObject("orderInfo", new JSObject()));
+        } else if ("alipay".equals(provider) && BuildConfig.PAY_ALIPAY) {
+            AlipayPay.pay(getActivity(), call, call.getString("orderInfo", ""));
+        } else {
+            resolve(call, "failed", "no " + provider + " in this build");
+        }
+    }
+
+    /** Answers a pay call. */
+    public static void resolve(PluginCall call, String outcome, String reason) {
         JSObject ret = new JSObject();
-        ret.put("outcome", "failed");
-        ret.put("reason", "no " + provider + " SDK in this build");
+        ret.put("outcome", outcome);
+        if (reason != null) ret.put("reason", reason);
         call.resolve(ret);
     }
 }
