@@ -55,7 +55,7 @@ export default definePage({
     /** the screen's height below the status bar, px (the panel's height) */
     bbb: 0,
   }),
-  setup({ state, api, ui, nav, store, system }) {
+  setup({ state, api, ui, nav, store, system, setTitle }) {
     state.statusBar = asNumber(store.get('statusBar'))
 
     function panelFilters(): Filters {
@@ -113,6 +113,8 @@ export default definePage({
         state.bbb = system.info().screenHeight - state.statusBar
         state.id = query.id ?? ''
         state.name = query.name ?? ''
+        // the screen's heading names the game whose goods it lists
+        if (state.name) setTitle(state.name)
         state.active = query.active ?? ''
         state.keyword = query.keyword ?? ''
         state.aacurrent = state.active === '1' ? 1 : 0
