@@ -74,7 +74,10 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
     requestAnimationFrame(() => {
       const others = shownDialogs().filter((d) => d !== closed.dialog && !closed.dialog?.contains(d))
       if (others.some((d) => d.contains(document.activeElement))) return
-      const back = closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0)
+      const back =
+        closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0) ??
+        // the opener went with the popup (a step left behind): the shown page's heading
+        [...document.querySelectorAll<HTMLElement>('[data-page-heading]')].find((h) => h.checkVisibility?.({ visibilityProperty: true }) !== false && h.closest('.page-off') === null)
       back?.focus({ preventScroll: true })
     })
   })

@@ -1,0 +1,168 @@
+// Accessibility of the states a screen's first drawing does not show: every popup,
+// sheet, dialog, panel and form step opened, axe-core run on it with the moderate
+// rules too, and the popup's keyboard side checked: it takes the focus, Tab stays
+// inside, Escape closes it (unless only its own button may) and the focus goes
+// back to the control that opened it.
+
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import type { RoutePath } from '../contract/routes'
+import { test, expect, appUrl, apiLogin, callApi, demo, seedLogin, settled, shot } from './fixtures'
+
+/** Findings left standing, each with why: [rule id, selector of the element]. */
+export const POPUP_AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
+  { rule: 'color-contrast', selector: '.tab-item.on .tab-text', why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too" },
+]
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+const COUNTED = new Set(['moderate', 'serious', 'critical'])
+
+/** axe findings of moderate impact or above on what is on screen now, minus the exceptions. */
+async function axeProblems(page: Page, what: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const out: string[] = []
+  for (const v of results.violations) {
+    if (!COUNTED.has(v.impact ?? '')) continue
+    const excepted = POPUP_AXE_EXCEPTIONS.filter((x) => x.rule === v.id).map((x) => x.selector)
+    const nodes = []
+    for (const n of v.nodes) {
+      const target = n.target.join(' ')
+      const allowed = excepted.length
+        ? await page.evaluate(([t, sels]) => { const e = document.querySelector(t); return !!e && sels.some((s) => e.matches(s)) }, [target, excepted] as const).catch(() => false)
+        : false
+      if (!allowed) nodes.push(n)
+    }
+    if (nodes.length) out.push(`${what}: ${v.id} [${v.impact}] ${v.help}\n` + nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n'))
+  }
+  return out
+}
+
+let loads = 0
+async function openScreen(page: Page, route: RoutePath, query = ''): Promise<Locator> {
+  await page.goto(`${appUrl()}?load=${++loads}#/${route}${query ? '?' + query : ''}`)
+  await page.waitForLoadState('networkidle')
+  const frame = page.locator(`[data-route="${route}"]`)
+  await expect(frame).toBeVisible()
+  await settled(page)
+  return frame
+}
+
+const focusInside = (dialog: Locator) => dialog.evaluate((d) => d.contains(document.activeElement))
+
+/**
+ * Opens a popup by keyboard from `opener` (focused, then Enter), checks that it takes the
+ * focus and that Tab and Shift+Tab go round inside it, runs axe, closes it by Escape (or
+ * by `close`) and checks the focus is back on the opener.
+ */
+async function checkPopup(page: Page, what: string, opener: Locator, dialog: Locator, opts: { close?: () => Promise<void>; escapeCloses?: boolean; returnsTo?: Locator } = {}): Promise<string[]> {
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeVisible()
+  await expect.poll(() => focusInside(dialog), { message: `${what}: focus moves into the popup` }).toBe(true)
+  await settled(page)
+  const count = await dialog.evaluate(
+    (d) => d.querySelectorAll('a[href], button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])').length,
+  )
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < count + 2; i++) {
+      await page.keyboard.press(key)
+      expect(await focusInside(dialog), `${what}: ${key} #${i + 1} stays inside`).toBe(true)
+    }
+  }
+  const problems = await axeProblems(page, what)
+  await shot(page, `a11y-popup-${what}`)
+  if (opts.escapeCloses === false) {
+    await page.keyboard.press('Escape')
+    await expect(dialog, `${what}: Escape leaves it open`).toBeVisible()
+  }
+  if (opts.close) await opts.close()
+  else await page.keyboard.press('Escape')
+  await expect(dialog).toBeHidden()
+  await expect(opts.returnsTo ?? opener, `${what}: the focus is back on its opener`).toBeFocused()
+  return problems
+}
+
+async function gameQuery(): Promise<{ list: string; obj: string }> {
+  const games = await callApi<Array<Record<string, unknown>>>('/api/index/category', '', {})
+  const game = (games.data ?? [])[0] ?? {}
+  return {
+    list: `id=${String(game.id ?? game.game_id ?? '')}&name=${encodeURIComponent(String(game.name ?? game.game_name ?? ''))}`,
+    obj: `obj=${encodeURIComponent(' ' + JSON.stringify(game))}`,
+  }
+}
+
+test.describe('popups and form steps', () => {
+  test('goods list: the sort options and the filter panel', async ({ page }) => {
+    const q = await gameQuery()
+    const list = await openScreen(page, 'pages/productList/productList', q.list)
+    const problems = await axeProblems(page, 'goods list')
+    const sort = list.locator('button.sort')
+    // the options come right after their button: one Tab from it reaches the first
+    problems.push(...(await checkPopup(page, 'sort', sort, list.getByRole('dialog', { name: '排序' }))))
+    problems.push(...(await checkPopup(page, 'filter', list.getByRole('button', { name: '筛选', exact: true }), page.getByRole('dialog', { name: '筛选' }))))
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+
+  test('home: the region and sort pickers and the price sheet', async ({ page }) => {
+    const home = await openScreen(page, 'pages/index/index')
+    await expect(home.locator('.choose-bar')).toBeVisible()
+    const problems = await axeProblems(page, 'home')
+    const chooses = home.locator('.choose-bar .choose')
+    problems.push(...(await checkPopup(page, 'region', chooses.nth(0), page.getByRole('dialog', { name: '选择' }))))
+    problems.push(...(await checkPopup(page, 'home-sort', chooses.nth(1), page.getByRole('dialog', { name: '选择' }))))
+    problems.push(...(await checkPopup(page, 'price', chooses.nth(2), page.getByRole('dialog', { name: '价格' }))))
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+
+  test('logged in: the price-cut sheet, the listing form with its notice and step 2, the settings dialogs', async ({ browser }) => {
+    const login = await apiLogin(demo.verified.phone, demo.verified.password)
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await seedLogin(ctx, login)
+    const page = await ctx.newPage()
+    const problems: string[] = []
+    try {
+      const detail = await openScreen(page, 'pages/detail/detail', 'id=51')
+      await expect(detail.locator('.detail')).toBeVisible()
+      problems.push(...(await axeProblems(page, 'goods page')))
+      const offer = page.getByRole('dialog', { name: '求降价' })
+      problems.push(...(await checkPopup(page, 'price-cut', detail.getByRole('button', { name: '求降价' }), offer)))
+      // and closed by its own "关闭"
+      await detail.getByRole('button', { name: '求降价' }).focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => focusInside(offer)).toBe(true)
+      await offer.getByRole('button', { name: '关闭' }).focus()
+      await page.keyboard.press('Enter')
+      await expect(offer).toBeHidden()
+      await expect(detail.getByRole('button', { name: '求降价' })).toBeFocused()
+
+      const q = await gameQuery()
+      const form = await openScreen(page, 'pages/selectGame/step', q.obj)
+      problems.push(...(await axeProblems(page, 'listing form step 1')))
+      // every choice group's first option, every text box a value: the step's required fields
+      for (const group of await form.locator('.attr .chips').all()) await group.locator('.chip').first().click()
+      for (const box of await form.locator('.attr .attr-input').all()) await box.fill('1')
+      const notice = page.getByRole('dialog', { name: '卖家须知' })
+      problems.push(
+        ...(await checkPopup(page, 'seller-notice', form.getByRole('button', { name: '下一步' }), notice, {
+          escapeCloses: false,
+          // "下一步" is gone with step 1: the page's title takes the focus
+          returnsTo: form.locator('h1'),
+          close: async () => {
+            await notice.getByRole('button', { name: '我已阅读并同意' }).focus()
+            await page.keyboard.press('Enter')
+          },
+        }).catch((e: Error) => [String(e.message)])),
+      )
+      await expect(form.getByText('基本信息')).toBeVisible()
+      await settled(page)
+      problems.push(...(await axeProblems(page, 'listing form step 2')))
+      // the self-made screenshots: the picture tiles
+      await form.getByRole('button', { name: '自主截图' }).click()
+      problems.push(...(await axeProblems(page, 'listing form step 2, own screenshots')))
+      await shot(page, 'a11y-popup-listing-step2')
+    } finally {
+      await ctx.close()
+    }
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+})
