@@ -77,7 +77,7 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
       const back =
         closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0) ??
         // the opener went with the popup (a step left behind): the shown page's heading
-        [...document.querySelectorAll<HTMLElement>('[data-page-heading]')].find((h) => h.checkVisibility?.({ visibilityProperty: true }) !== false && h.closest('.page-off') === null)
+        document.querySelector<HTMLElement>('.page-frame:not(.page-off) h1[tabindex]')
       back?.focus({ preventScroll: true })
     })
   })

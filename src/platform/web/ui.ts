@@ -1,6 +1,5 @@
 import type { Ui } from '../ports'
 import { loadOnce } from '../loadOnce'
-import { popups } from '../popups'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
 // them out of the start-up bundle; only their function calls, not the whole library.
@@ -72,29 +71,10 @@ export const webUi: Ui = {
       () => void spoken.then((ok) => plainToast(title, duration, ok)),
     )
   },
-  async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const v = await loadVant()
-    const open = showCancel ? v.showConfirmDialog : v.showDialog
-    return new Promise<boolean>((resolve) => {
-      let settled = false
-      const settle = (confirmed: boolean) => {
-        if (settled) return
-        settled = true
-        release()
-        resolve(confirmed)
-      }
-      // the hardware back button closes the dialog as a cancel
-      const release = popups.open(() => {
-        v.closeDialog()
-        settle(false)
-      })
-      // named by its title (Vant would point aria-labelledby at the text itself)
-      const named = { 'aria-labelledby': null, 'aria-label': title || content } as Record<string, unknown>
-      open({ ...named, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
-        () => settle(true),
-        () => settle(false),
-      )
-    })
+  async modal(opts) {
+    // the dialog's own code comes with the first dialog, beside Vant's
+    const [v, m] = await Promise.all([loadVant(), import('./modal')])
+    return m.openModal(v, opts)
   },
   showLoading(text) {
     const seq = ++loadingSeq
