@@ -166,3 +166,122 @@ test.describe('popups and form steps', () => {
     expect(problems, problems.join('\n')).toEqual([])
   })
 })
+
+/** Presses Tab until `target` has the focus, failing after `max` presses. */
+async function tabTo(page: Page, target: Locator, max = 80): Promise<void> {
+  const el = await target.elementHandle()
+  if (!el) throw new Error('nothing to tab to')
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    if (await el.evaluate((e) => e === document.activeElement)) return
+  }
+  throw new Error(`not reached by ${max} presses of Tab: ${await target.evaluate((e) => e.outerHTML.slice(0, 120))}`)
+}
+
+/** Tabs to a control and presses Enter on it. */
+async function press(page: Page, target: Locator): Promise<void> {
+  await tabTo(page, target)
+  await page.keyboard.press('Enter')
+}
+
+/** Tabs to a text box and types into it. */
+async function typeInto(page: Page, target: Locator, text: string): Promise<void> {
+  await tabTo(page, target)
+  await page.keyboard.type(text)
+}
+
+test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
+  test('the home page: two presses from the page to the first goods', async ({ page }) => {
+    const home = await openScreen(page, 'pages/index/index')
+    await expect(home.locator('h1')).toBeFocused()
+    const skip = home.getByRole('button', { name: '跳到商品列表' })
+    await page.keyboard.press('Tab')
+    await expect(skip).toBeFocused()
+    await expect(skip).toBeInViewport()
+    await page.keyboard.press('Enter')
+    await expect(home.locator('.goods .goods-card').first()).toBeFocused()
+  })
+
+  test('filter and sort the goods list', async ({ page }) => {
+    const q = await gameQuery()
+    const list = await openScreen(page, 'pages/productList/productList', q.list)
+    await expect(list.locator('h1')).toHaveText(decodeURIComponent(q.list.split('name=')[1] ?? ''))
+    // sort by price: the options follow their button, the chosen one has the focus
+    const sort = list.locator('button.sort')
+    await press(page, sort)
+    const options = list.getByRole('dialog', { name: '排序' })
+    await expect(options.getByRole('button', { pressed: true })).toBeFocused()
+    const byPrice = options.getByRole('button', { name: '按价格高低排序' })
+    await tabTo(page, byPrice, 4)
+    await page.keyboard.press('Enter')
+    await expect(options).toHaveCount(0)
+    await expect(sort).toBeFocused()
+    await expect(sort).toContainText('按价格高低排序')
+    // reopened, Escape leaves it as it was
+    await page.keyboard.press('Enter')
+    await expect(options.getByRole('button', { name: '按价格高低排序' })).toHaveAttribute('aria-pressed', 'true')
+    await page.keyboard.press('Escape')
+    await expect(options).toHaveCount(0)
+    await expect(sort).toBeFocused()
+
+    // the filter panel: a group opened, its first option chosen, applied
+    const filterButton = list.getByRole('button', { name: '筛选', exact: true })
+    await press(page, filterButton)
+    const panel = page.getByRole('dialog', { name: '筛选' })
+    await expect.poll(() => focusInside(panel)).toBe(true)
+    const group = panel.locator('.group-head').first()
+    await press(page, group)
+    await expect(group).toHaveAttribute('aria-expanded', 'true')
+    const chip = panel.locator('.group-body .chip').first()
+    await press(page, chip)
+    await expect(chip).toHaveAttribute('aria-pressed', 'true')
+    const asked = page.waitForRequest((r) => r.url().includes('/api/goods/list'))
+    await press(page, panel.locator('.apply'))
+    await asked
+    await expect(panel).toBeHidden()
+    await expect(filterButton).toBeFocused()
+    await shot(page, 'a11y-keyboard-filter-sort')
+  })
+
+  test('sell an account through all three steps', async ({ browser }) => {
+    const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await seedLogin(ctx, login)
+    const page = await ctx.newPage()
+    try {
+      const q = await gameQuery()
+      const form = await openScreen(page, 'pages/selectGame/step', q.obj)
+      await expect(form.locator('[aria-current="step"]')).toContainText('商品分类')
+      // step 1: each choice group's first option, each text box a value
+      for (const group of await form.locator('.attr .chips').all()) await press(page, group.locator('.chip').first())
+      for (const box of await form.locator('.attr .attr-input').all()) await typeInto(page, box, '1')
+      await press(page, form.getByRole('button', { name: '下一步' }))
+      // the notice holds the focus on its one button; Escape does not close it
+      const notice = page.getByRole('dialog', { name: '卖家须知' })
+      await expect(notice.getByRole('button', { name: '我已阅读并同意' })).toBeFocused()
+      await page.keyboard.press('Escape')
+      await expect(notice).toBeVisible()
+      await page.keyboard.press('Enter')
+      await expect(notice).toBeHidden()
+      await expect(form.locator('[aria-current="step"]')).toContainText('填写信息')
+      await expect(form.locator('h1')).toBeFocused()
+      // step 2: the other attributes, then the fields in their order
+      for (const group of await form.locator('.attr-row .chips').all()) await press(page, group.locator('.chip').first())
+      for (const box of await form.locator('.attr-row .attr-input').all()) await typeInto(page, box, '1')
+      await typeInto(page, form.getByRole('textbox', { name: '商品售价' }), '188')
+      await typeInto(page, form.getByRole('textbox', { name: '商品描述' }), '键盘发布的账号')
+      await typeInto(page, form.getByRole('textbox', { name: '游戏账号' }), `kb${Date.now()}`)
+      await typeInto(page, form.getByLabel('账号密码'), 'pw123456')
+      await typeInto(page, form.getByRole('textbox', { name: '联系电话' }), '13900139000')
+      await typeInto(page, form.getByRole('textbox', { name: '联系QQ' }), '10001')
+      await typeInto(page, form.getByRole('textbox', { name: '联系微信' }), 'wx10001')
+      await press(page, form.getByRole('button', { name: '立即发布' }))
+      // step 3
+      await expect(form.getByText('发布成功')).toBeVisible()
+      await expect(form.locator('[aria-current="step"]')).toContainText('完成发布')
+      await shot(page, 'a11y-keyboard-sell')
+    } finally {
+      await ctx.close()
+    }
+  })
+})
