@@ -7,7 +7,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import type { RoutePath } from '../contract/routes'
-import { test, expect, appUrl, apiLogin, callApi, demo, seedLogin, settled, shot } from './fixtures'
+import { test, expect, appUrl, apiLogin, callApi, demo, png, seedLogin, settled, shot } from './fixtures'
 
 /** Findings left standing, each with why: [rule id, selector of the element]. */
 export const POPUP_AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
@@ -284,4 +284,75 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
       await ctx.close()
     }
   })
+
+  test('chat and send a picture; the agent\'s answers are said, the own sends are not', async ({ browser }) => {
+    const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await seedLogin(ctx, login)
+    const page = await ctx.newPage()
+    try {
+      const chat = await openScreen(page, 'pages/msg/HM-chat', 'id=1')
+      const log = chat.getByRole('log', { name: '聊天记录' })
+      await expect(log).toHaveAttribute('aria-live', 'off')
+      const said = chat.locator('.chat-said')
+      const text = `键盘的问题 ${Date.now()}`
+      await typeInto(page, chat.getByRole('textbox', { name: '消息内容' }), text)
+      await page.keyboard.press('Enter')
+      await expect(log.getByText(text)).toBeVisible()
+      // the agent's answer is said politely, the user's own text is not said again
+      await expect(said).toContainText('您的消息已收到')
+      await expect(said).not.toContainText(text)
+      // a picture, by Tab and Enter to "发送图片"
+      const chooser = page.waitForEvent('filechooser')
+      await press(page, chat.getByRole('button', { name: '发送图片' }))
+      await (await chooser).setFiles([{ name: 'kb.png', mimeType: 'image/png', buffer: png(72) }])
+      await expect(log.locator('.row.mine .bubble.picture').last()).toHaveAttribute('src', /\/uploads\//)
+      await expect(said).toContainText('图片已收到')
+      await shot(page, 'a11y-keyboard-chat-picture')
+    } finally {
+      await ctx.close()
+    }
+  })
 })
+
+const CONTRAST_SCREENS: [RoutePath, string][] = [
+  ['pages/index/index', ''],
+  ['pages/productList/productList', 'list'],
+  ['pages/detail/detail', 'id=51'],
+  ['pages/buyHao/buyHao', ''],
+  ['pages/sellHao/sellHao', ''],
+  ['pages/msg/msg', ''],
+  ['pages/my/my', ''],
+  ['pages/login/login', ''],
+  ['pages/selectGame/step', 'obj'],
+  ['pages/msg/HM-chat', 'id=1'],
+]
+
+for (const mode of ['more contrast', 'forced colours'] as const) {
+  test(`in the ${mode} mode every text meets 7:1 where the palette allows, 4.5:1 always`, async ({ browser }) => {
+    test.setTimeout(120000)
+    const login = await apiLogin(demo.verified.phone, demo.verified.password)
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await seedLogin(ctx, login)
+    const page = await ctx.newPage()
+    await page.emulateMedia(mode === 'more contrast' ? { contrast: 'more' } : { forcedColors: 'active' })
+    const q = await gameQuery()
+    const problems: string[] = []
+    try {
+      for (const [route, query] of CONTRAST_SCREENS) {
+        await openScreen(page, route, query === 'list' ? q.list : query === 'obj' ? q.obj : query)
+        // the mode's colours come once the start is over
+        await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lzh-brand').trim())).toBe('#0d47a1')
+        const results = await new AxeBuilder({ page }).withRules(['color-contrast', 'color-contrast-enhanced']).analyze()
+        for (const v of results.violations) {
+          // no exception here: the tab label's product blue is darkened in these modes too
+          problems.push(`${route}: ${v.id}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.any.map((a) => a.message).join(' ')}`).join('\n'))
+        }
+        await shot(page, `a11y-${mode === 'more contrast' ? 'contrast' : 'forced'}-${route.split('/').pop()}`)
+      }
+    } finally {
+      await ctx.close()
+    }
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+}

@@ -46,6 +46,8 @@ async function start({ platform: shellPlatform, started }: Shell) {
       // the keyboard side of the popups (focus in, kept and back, Escape), the skip links and the
       // phone keyboard's fixes (a field brought into view), off the start-up bundle
       void import('./platform/web/keyboardSide').then((m) => m.installKeyboardSide(popups))
+      // the colours of the more-contrast and forced-colours modes (the sheet holds only those modes)
+      void import('./styles/contrast.css')
       // the home page's sheets (its pickers and price filter): the first tap on one waits for no
       // network, and works offline; the home page loads them on its own if this fails
       void import('./pages/index/parts/HomeSheets.vue').catch(() => undefined)
