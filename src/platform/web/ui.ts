@@ -15,6 +15,9 @@ const loadVant = loadOnce(
     ]).then(([toast, dialog]) => ({ ...toast, ...dialog })),
 )
 
+// the confirm dialog's own code, fetched with Vant's ahead of the first dialog (prepare)
+const loadModal = loadOnce(() => import('./modal'))
+
 // the live regions that speak each message load with the messages' code, off the start-up bundle
 const loadSpeech = loadOnce(() => import('./announce'))
 /** Speaks a message; resolves false when the speaking code could not be loaded (offline from the start). */
@@ -53,6 +56,7 @@ export const webUi: Ui = {
   prepare() {
     void loadVant().catch(() => undefined)
     void loadSpeech().catch(() => undefined)
+    void loadModal().catch(() => undefined)
   },
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
@@ -73,7 +77,7 @@ export const webUi: Ui = {
   },
   async modal(opts) {
     // the dialog's own code comes with the first dialog, beside Vant's
-    const [v, m] = await Promise.all([loadVant(), import('./modal')])
+    const [v, m] = await Promise.all([loadVant(), loadModal()])
     return m.openModal(v, opts)
   },
   showLoading(text) {
