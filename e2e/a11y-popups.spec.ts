@@ -315,6 +315,35 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
   })
 })
 
+test('a received price cut by keyboard: the agree dialog and the counter-offer sheet hold the focus and give it back', async ({ browser }) => {
+  // what agreeing and a counter-offer send is the order work's (issue 27); here the popups' keyboard side
+  const login = await apiLogin(demo.verified.phone, demo.verified.password)
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await seedLogin(ctx, login)
+  const page = await ctx.newPage()
+  const problems: string[] = []
+  try {
+    const cuts = await openScreen(page, 'pages/buyHao/saleBuy')
+    const agree = cuts.getByRole('button', { name: '同意', exact: true }).first()
+    await expect(agree).toBeVisible()
+    problems.push(...(await checkPopup(page, 'price-cut-agree', agree, page.getByRole('dialog', { name: '确定同意？' }))))
+    const counter = cuts.getByRole('button', { name: '还价', exact: true }).first()
+    const sheet = page.getByRole('dialog', { name: '还价' })
+    problems.push(...(await checkPopup(page, 'price-cut-counter', counter, sheet)))
+    // the price typed by keyboard, then closed by its own "关闭"
+    await press(page, counter)
+    await expect.poll(() => focusInside(sheet)).toBe(true)
+    await typeInto(page, sheet.getByPlaceholder('请输入你的还价'), '99')
+    await expect(sheet.getByPlaceholder('请输入你的还价')).toHaveValue('99')
+    await press(page, sheet.getByRole('button', { name: '关闭' }))
+    await expect(sheet).toBeHidden()
+    await expect(counter).toBeFocused()
+  } finally {
+    await ctx.close()
+  }
+  expect(problems, problems.join('\n')).toEqual([])
+})
+
 const CONTRAST_SCREENS: [RoutePath, string][] = [
   ['pages/index/index', ''],
   ['pages/productList/productList', 'list'],
