@@ -10,7 +10,7 @@ import type { RoutePath } from '../contract/routes'
 import { test, expect, appUrl, apiLogin, callApi, demo, png, seedLogin, settled, shot } from './fixtures'
 
 /** Findings left standing, each with why: [rule id, selector of the element]. */
-export const POPUP_AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
+const POPUP_AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
   { rule: 'color-contrast', selector: '.tab-item.on .tab-text', why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too" },
 ]
 
