@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import pxtorem from 'postcss-pxtorem'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -167,6 +168,11 @@ export function pageLinks(): Plugin {
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), cspMeta(), pageLinks(), startPicturesPreload(), shellSettings()],
+  // Text follows the user's own size (the browser's default font size, the phone's text
+  // size): every font size and line height, Vant's too, in rem of a root left at 100 %.
+  // Boxes, gaps and borders stay in px; written in px, converted at build time, so every
+  // rule anyone adds follows as well.
+  css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['font', '*font-size*', '*line-height*'], minPixelValue: 2, exclude: () => false })] } },
   // no component here is written in the options style: leave that part of Vue out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

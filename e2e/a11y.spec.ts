@@ -1,4 +1,5 @@
-// Accessibility of every screen: axe-core (WCAG 2.2 A/AA rules) on each route,
+// Accessibility of every screen: axe-core (WCAG 2.2 A/AA and best-practice rules, every
+// finding of moderate impact or above) on each route,
 // logged out and logged in, once the screen's answers are in; then, on the same
 // screen, every visible element that reacts to a tap must be reachable by
 // keyboard, carry a name and be big enough to hit.
@@ -161,7 +162,7 @@ async function checkScreen(page: Page, route: RoutePath, query: string): Promise
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
   const problems: string[] = []
   for (const v of results.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical' && !ALWAYS.includes(v.id)) continue
+    if (v.impact !== 'moderate' && v.impact !== 'serious' && v.impact !== 'critical' && !ALWAYS.includes(v.id)) continue
     const excepted = AXE_EXCEPTIONS.filter((x) => x.rule === v.id).map((x) => x.selector)
     if (excepted.length) {
       const kept = []

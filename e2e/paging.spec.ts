@@ -29,7 +29,7 @@ test('a reload that shrinks a list scrolled to its end asks for no further page 
 
   // from the end of 40 goods to the other tab: the list empties, and the browser clamps the scroll
   const before = asked.length
-  await list.getByRole('button', { name: '装备', exact: true }).click()
+  await list.getByRole('tab', { name: '装备', exact: true }).click()
   await expect.poll(() => asked.length).toBeGreaterThan(before)
   await frames(page, 10)
   await expect(list.locator('.goods-card').first().or(list.getByText('暂无数据'))).toBeVisible()

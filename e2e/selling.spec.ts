@@ -118,7 +118,7 @@ test('guarantee intermediary and account recycling: pickers, fee page, introduct
   // the intermediary picker: banner, caption, three tabs
   const picker = page.locator('[data-route="pages/intermediary/intermediary"]')
   await expect(picker.locator('.cell').first()).toBeVisible()
-  await expect(picker.getByRole('button', { name: '手机游戏' })).toBeVisible()
+  await expect(picker.getByRole('tab', { name: '手机游戏' })).toBeVisible()
   await shot(page, 'selling-10-intermediary')
   await picker.getByRole('button', { name: '中介说明' }).click()
   const intro = page.locator('[data-route="pages/intermediary/jieshao"]')

@@ -5,7 +5,6 @@ import { openShell, shellKind } from './platform/native/choose'
 import type { Shell } from './platform/native/shell'
 import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
-import { installKeyboardFixes } from './platform/web/keyboard'
 import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
 import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
@@ -27,7 +26,6 @@ async function start({ platform: shellPlatform, started }: Shell) {
   // the first screen's fixed pictures, before its first render
   if (!START_PICTURES_FROM_STATIC_BASE) await takeStartPictures(readStartPictures(document))
   await mountApp(document.getElementById('app')!, runtime, platform, http.taken)
-  installKeyboardFixes()
   // the first page is drawn once its view is inside the page frame
   const drawn = () => !!runtime.stack.top()?.instance?.el?.querySelector('.page-content > *')
   started(drawn)
@@ -45,8 +43,11 @@ async function start({ platform: shellPlatform, started }: Shell) {
     () => {
       startOver = true
       platform.ui.prepare?.()
-      // the keyboard side of the popups (focus in and back, Escape), off the start-up bundle
-      void import('./platform/web/popupFocus').then((m) => m.keepPopupFocus(popups))
+      // the keyboard side of the popups (focus in, kept and back, Escape), the skip links and the
+      // phone keyboard's fixes (a field brought into view), off the start-up bundle
+      void import('./platform/web/keyboardSide').then((m) => m.installKeyboardSide(popups))
+      // the colours of the more-contrast and forced-colours modes (the sheet holds only those modes)
+      void import('./styles/contrast.css')
       // the home page's sheets (its pickers and price filter): the first tap on one waits for no
       // network, and works offline; the home page loads them on its own if this fails
       void import('./pages/index/parts/HomeSheets.vue').catch(() => undefined)

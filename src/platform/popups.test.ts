@@ -15,6 +15,16 @@ describe('popup registry', () => {
     expect(closed).toEqual(['c', 'a'])
   })
 
+  it('passes by a popup that only its own button closes: nothing closed, the back button goes on', () => {
+    const r = createPopupRegistry()
+    const closed: string[] = []
+    r.open(() => closed.push('a'))
+    const releaseNotice = r.open(null)
+    expect([r.closeNewest(), r.count, closed]).toEqual([false, 2, []])
+    releaseNotice()
+    expect([r.closeNewest(), r.count, closed]).toEqual([true, 0, ['a']])
+  })
+
   it('tells its listeners of each popup opened and closed, by release or by the back button, once each', () => {
     const r = createPopupRegistry()
     const heard: string[] = []

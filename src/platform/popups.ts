@@ -4,9 +4,12 @@
  * the hardware back button closes the newest one before it goes back a page.
  */
 export interface PopupRegistry {
-  /** a popup opened; returns its release, to call when it closes */
-  open(close: () => void): () => void
-  /** closes the newest popup; false when none is open */
+  /**
+   * a popup opened; returns its release, to call when it closes. `close` null: only the
+   * popup's own button closes it (the back button and Escape pass it by)
+   */
+  open(close: (() => void) | null): () => void
+  /** closes the newest popup; false when none is open, or when the newest closes only by its own button */
   closeNewest(): boolean
   readonly count: number
   /** calls `fn` after each popup opens or is released, with a token that names that popup (the focus keeper of the web adapter listens) */
@@ -17,7 +20,7 @@ export interface PopupRegistry {
 export type PopupListener = (change: 'open' | 'close', popup: object) => void
 
 export function createPopupRegistry(): PopupRegistry {
-  const open: { close: () => void }[] = []
+  const open: { close: (() => void) | null }[] = []
   const listeners = new Set<PopupListener>()
   const tell = (change: 'open' | 'close', popup: object) => listeners.forEach((fn) => fn(change, popup))
   return {
@@ -33,8 +36,9 @@ export function createPopupRegistry(): PopupRegistry {
       }
     },
     closeNewest() {
-      const entry = open.pop()
-      if (!entry) return false
+      const entry = open[open.length - 1]
+      if (!entry?.close) return false
+      open.pop()
       entry.close()
       tell('close', entry)
       return true

@@ -7,8 +7,11 @@ import { popups as appPopups, type PopupRegistry } from '@/platform/popups'
  * leaving the page:
  *
  *   usePopup(() => state.shows, () => actions.closeOffer())
+ *
+ * `close` null: a popup that only its own button closes still takes the keyboard's
+ * focus and keeps it (the back button and Escape leave it open).
  */
-export function usePopup(isOpen: () => boolean, close: () => void, registry: PopupRegistry = appPopups): void {
+export function usePopup(isOpen: () => boolean, close: (() => void) | null, registry: PopupRegistry = appPopups): void {
   let release: (() => void) | null = null
   const stop = watch(
     isOpen,

@@ -60,7 +60,7 @@ export default definePage({
     /** page 1 of the list is on its way: an emptied list is not "暂无数据" yet */
     loading: false,
   }),
-  setup({ state, api, ui, nav, store, system }) {
+  setup({ state, api, ui, nav, store, system, setTitle }) {
     state.statusBar = asNumber(store.get('statusBar'))
 
     function panelFilters(): Filters {
@@ -130,6 +130,8 @@ export default definePage({
         state.bbb = system.info().screenHeight - state.statusBar
         state.id = query.id ?? ''
         state.name = query.name ?? ''
+        // the screen's heading names the game whose goods it lists
+        if (state.name) setTitle(state.name)
         state.active = query.active ?? ''
         state.keyword = query.keyword ?? ''
         state.aacurrent = state.active === '1' ? 1 : 0

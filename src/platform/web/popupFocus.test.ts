@@ -55,6 +55,21 @@ describe('popup focus', () => {
     stop()
   })
 
+  it('gives the focus back while the closed popup is still sliding out', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    dialog('sheet', 2001)
+    const release = popups.open(() => undefined)
+    await frames()
+    ;(document.getElementById('sheet-button') as HTMLElement).focus()
+    // released, but its dialog is still drawn during the closing animation
+    release()
+    await frames()
+    expect(document.activeElement?.id).toBe('opener')
+    stop()
+  })
+
   it.each([
     ['the newer popup closes first', ['second', 'first'], 'opener'],
     // the older popup goes first: the newer one, opened from inside it, falls back to the page's button
@@ -101,6 +116,64 @@ describe('popup focus', () => {
     releaseSecond()
     await frames()
     expect(document.activeElement?.id).toBe('other')
+    stop()
+  })
+
+  const key = (k: string, shiftKey = false) => {
+    const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
+    ;(document.activeElement ?? document.body).dispatchEvent(e)
+    return e.defaultPrevented
+  }
+
+  it('starts on the [data-autofocus] control, keeps Tab and Shift+Tab inside, and mutes the overlay', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    const overlay = document.createElement('div')
+    overlay.className = 'van-overlay'
+    overlay.setAttribute('role', 'button')
+    overlay.tabIndex = 0
+    document.body.append(overlay)
+    const d = dialog('sheet', 2001)
+    const chosen = button('chosen', d)
+    chosen.dataset.autofocus = ''
+    const last = button('last', d)
+    popups.open(() => undefined)
+    await frames()
+    expect(document.activeElement).toBe(chosen)
+    expect(d.getAttribute('aria-modal')).toBe('true')
+    expect([overlay.getAttribute('role'), overlay.tabIndex, overlay.getAttribute('aria-hidden')]).toEqual([null, -1, 'true'])
+    // the last control: Tab goes round to the first; Shift+Tab from the first to the last
+    last.focus()
+    expect(key('Tab')).toBe(true)
+    expect(document.activeElement?.id).toBe('sheet-button')
+    expect(key('Tab', true)).toBe(true)
+    expect(document.activeElement).toBe(last)
+    // in the middle the browser moves on its own
+    chosen.focus()
+    expect(key('Tab')).toBe(false)
+    stop()
+  })
+
+  it('Escape closes the newest popup, but not one that only its own button closes', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    const closed: string[] = []
+    dialog('notice', 2001)
+    popups.open(null)
+    await frames()
+    expect([key('Escape'), popups.count]).toEqual([false, 1])
+    dialog('sheet', 2002)
+    popups.open(() => closed.push('sheet'))
+    await frames()
+    expect([key('Escape'), closed, popups.count]).toEqual([true, ['sheet'], 1])
+    stop()
+  })
+
+  it('Tab is the browser\'s own while no popup is open', () => {
+    const stop = keepPopupFocus(createPopupRegistry())
+    button('a').focus()
+    expect(key('Tab')).toBe(false)
     stop()
   })
 })

@@ -1,6 +1,5 @@
 import type { Ui } from '../ports'
 import { loadOnce } from '../loadOnce'
-import { popups } from '../popups'
 
 // Vant's toast and dialog (with their icon font) load on first use, keeping
 // them out of the start-up bundle; only their function calls, not the whole library.
@@ -15,6 +14,9 @@ const loadVant = loadOnce(
       import('vant/es/dialog/style').then(() => import('vant/es/toast/style')),
     ]).then(([toast, dialog]) => ({ ...toast, ...dialog })),
 )
+
+// the confirm dialog's own code, fetched with Vant's ahead of the first dialog (prepare)
+const loadModal = loadOnce(() => import('./modal'))
 
 // the live regions that speak each message load with the messages' code, off the start-up bundle
 const loadSpeech = loadOnce(() => import('./announce'))
@@ -54,6 +56,7 @@ export const webUi: Ui = {
   prepare() {
     void loadVant().catch(() => undefined)
     void loadSpeech().catch(() => undefined)
+    void loadModal().catch(() => undefined)
   },
   toast({ title, duration = 1500, icon = 'none', mask = false }) {
     loadingSeq++
@@ -72,29 +75,10 @@ export const webUi: Ui = {
       () => void spoken.then((ok) => plainToast(title, duration, ok)),
     )
   },
-  async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const v = await loadVant()
-    const open = showCancel ? v.showConfirmDialog : v.showDialog
-    return new Promise<boolean>((resolve) => {
-      let settled = false
-      const settle = (confirmed: boolean) => {
-        if (settled) return
-        settled = true
-        release()
-        resolve(confirmed)
-      }
-      // the hardware back button closes the dialog as a cancel
-      const release = popups.open(() => {
-        v.closeDialog()
-        settle(false)
-      })
-      // named by its title (Vant would point aria-labelledby at the text itself)
-      const named = { 'aria-labelledby': null, 'aria-label': title || content } as Record<string, unknown>
-      open({ ...named, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
-        () => settle(true),
-        () => settle(false),
-      )
-    })
+  async modal(opts) {
+    // the dialog's own code comes with the first dialog, beside Vant's
+    const [v, m] = await Promise.all([loadVant(), loadModal()])
+    return m.openModal(v, opts)
   },
   showLoading(text) {
     const seq = ++loadingSeq

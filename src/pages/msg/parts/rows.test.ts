@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { pictureStyle, plainText, rowBlocks, type RowBlock } from './rows'
+import { pictureStyle, plainText, rowBlocks, spokenMessage, type RowBlock } from './rows'
 
 const recs = (ids: number[]) => ids.map((id) => ({ id }))
 const shape = (blocks: RowBlock<{ id: number }>[]) => blocks.map((b) => [b.id, b.rows.map((r) => r.id)])
@@ -65,5 +65,18 @@ describe('picture style', () => {
 
   it('no address, no picture', () => {
     expect(pictureStyle('')).toBe('')
+  })
+})
+
+describe('a message as spoken', () => {
+  it.each([
+    ['text', { from_nickname: '客服小澜', msg_type: 1, msg: '您好' }, '客服小澜：您好'],
+    ['markup', { from_nickname: '客服小澜', msg_type: 1, msg: '<b>价格</b> &amp; 售后<img src=x onerror=alert(1)>' }, '客服小澜：价格 & 售后'],
+    ['a picture', { from_nickname: '客服小澜', msg_type: 2, msg: 'http://x/a.png' }, '客服小澜：[图片]'],
+    ['goods', { from_nickname: '', msg_type: 3, msg: '', msgs: { name: '王者账号', min_price: '12.00' } }, '[商品] 王者账号 ￥12.00'],
+    ['an empty text', { from_nickname: 'a', msg_type: 1, msg: '  ' }, ''],
+    ['an unknown kind', { from_nickname: 'a', msg_type: 9, msg: 'x' }, ''],
+  ])('%s', (_name, m, said) => {
+    expect(spokenMessage(m as never)).toBe(said)
   })
 })

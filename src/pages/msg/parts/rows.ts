@@ -32,6 +32,27 @@ export function plainText(msg: unknown): string | null {
  * An inline style drawing the picture at `url` as the element's background, or '' for no
  * address. The address goes into a CSS string, escaped, so it cannot end the declaration.
  */
+/**
+ * What a screen reader hears of a message from the other side: its sender and
+ * text (markup dropped), or what it carries. '' for a message the chat does not draw.
+ */
+export function spokenMessage(m: Partial<ChatMessage>): string {
+  const from = asText(m.from_nickname)
+  const who = from ? `${from}：` : ''
+  switch (bubbleKind(m)) {
+    case 'text': {
+      const text = plainText(m.msg) ?? new DOMParser().parseFromString(asText(m.msg), 'text/html').body.textContent ?? ''
+      return text.trim() ? who + text.trim() : ''
+    }
+    case 'picture':
+      return `${who}[图片]`
+    case 'goods':
+      return `${who}[商品] ${asText(m.msgs?.name)} ￥${asText(m.msgs?.min_price)}`
+    default:
+      return ''
+  }
+}
+
 export function pictureStyle(url: string): string {
   if (url === '') return ''
   const quoted = url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)
