@@ -220,18 +220,6 @@ export function connect(url: string): Promise<ChatClient> {
   })
 }
 
-/**
- * A timed figure's limit on this machine, now: `ratio` times the same work timed alone in
- * the same run (`baselineMs`), so that a loaded machine, which slows both, fails no test.
- */
-export function fromBaseline(baselineMs: number, ratio: number, floorMs = 0): number {
-  return Math.max(floorMs, ratio * baselineMs)
-}
-
-export function median(xs: number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
 
 /** Waits until `check()` holds, polling every 10 ms. */
 export async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
