@@ -10,6 +10,9 @@
 //      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
 //   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 55 KB budget (and the page's own size:
 //      served by the market server it carries the drawn home page, its CSS and first answers).
+//   P8 what the home page fetches in the 30 s after its first card with the page left alone (slow 4G, 4× CPU,
+//      cache off), against what it fetched for its start (before the card, and the start-up code whenever
+//      it came); also with navigator.connection telling of data saving, and of a 2G link.
 //   P3 tap → P3a the next page's frame on screen (its element: title bar or own top, background), P3b its
 //      content painted, at 4× CPU, API on loopback, the first tap included.
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
@@ -33,6 +36,7 @@ import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
 import { gzipBytes, gzipSize, homeStartupFiles } from './lib/chunks'
+import { AFTER_START_MS, afterStart } from './lib/afterStart'
 import { median, p95 } from './lib/stats'
 import { TAP_PROBE } from './lib/tapProbe'
 
@@ -399,6 +403,21 @@ try {
   say(
     `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
   )
+
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+  const startPaths = graph.map((f) => `${basePath}${f}`)
+  const links = [
+    ['', undefined],
+    [', data saving asked for', { saveData: true, effectiveType: '4g' }],
+    [', 2G link', { saveData: false, effectiveType: '2g' }],
+  ] as const
+  for (const [label, connection] of links) {
+    const a = await afterStart(browser, appUrl, { probe: COLD_PROBE, startFiles: startPaths, network: SLOW_4G, cpuThrottle: THROTTLE, connection })
+    const kinds = Object.entries(a.afterByKind).sort((x, y) => y[1] - x[1]).map(([k, b]) => `${k} ${kb(b)}`).join(', ')
+    say(
+      `P8 fetched in the ${AFTER_START_MS / 1000} s after the first card, page left alone${label}: ${kb(a.afterBytes)} in ${a.afterRequests} requests (${kinds || 'none'}), start-up ${kb(a.startBytes)} in ${a.startRequests}, ratio ${ratio(a.afterBytes, a.startBytes)}`,
+    )
+  }
 
   for (const t of await taps(browser, appUrl)) {
     say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
