@@ -14,7 +14,9 @@
 //      cache off), against what it fetched for its start (before the card, and the start-up code whenever
 //      it came); also with navigator.connection telling of data saving, and of a 2G link.
 //   P3 tap → P3a the next page's frame on screen (its element: title bar or own top, background), P3b its
-//      content painted, at 4× CPU, API on loopback, the first tap included.
+//      content painted, at 4× CPU, API on loopback, the first tap included; beside them the same taps in a
+//      page whose off-screen drawing of the next pages (warmViews.ts) is left out, rounds taken in turn
+//      (ratio: with it / without it).
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
 //   P6 30 open/back cycles over detail, goods list and chat (npm run bench:leaks, a child).
@@ -277,31 +279,48 @@ const TAP_KINDS: TapKind[] = [
   },
 ]
 
-async function taps(browser: Browser, appUrl: string): Promise<{ name: string; times: number[]; frames: number[] }[]> {
-  const { ctx, page, cdp } = await newPage(browser, TAP_PROBE)
+type TapFigures = { name: string; times: number[]; frames: number[] }[]
+
+/**
+ * The taps of TAP_KINDS, TAPS rounds, in one page per variant: as built, and with the off-screen
+ * drawing of the next pages left out (its chunk refused), the two taking rounds in turn so that
+ * both meet the same load of the machine.
+ */
+async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigures; cold: TapFigures }> {
+  const sessions = await Promise.all(
+    [false, true].map(async (withoutWarm) => {
+      const s = await newPage(browser, TAP_PROBE)
+      if (withoutWarm) await s.page.route(/\/warmViews-[^/]*\.js$/, (r) => r.abort())
+      return s
+    }),
+  )
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-    await page.goto(appUrl)
-    await homeShown(page)
-    await page.waitForLoadState('networkidle')
-    const out = TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] }))
+    const outs = sessions.map(() => TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] })))
+    for (const { page, cdp } of sessions) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      await page.goto(appUrl)
+      await homeShown(page)
+      await page.waitForLoadState('networkidle')
+    }
     // interleaved: one tap of each kind per round, so the first tap of each is cold
     for (let r = 0; r < TAPS; r++) {
-      for (const [i, k] of TAP_KINDS.entries()) {
-        await rearm(page, k.want)
-        await k.tap(page)
-        await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
-        const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
-        out[i].times.push(t.ms)
-        out[i].frames.push(t.frameMs)
-        await page.waitForTimeout(300)
-        await k.back(page)
-        await page.waitForTimeout(300)
+      for (const [si, { page }] of sessions.entries()) {
+        for (const [i, k] of TAP_KINDS.entries()) {
+          await rearm(page, k.want)
+          await k.tap(page)
+          await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
+          const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
+          outs[si][i].times.push(t.ms)
+          outs[si][i].frames.push(t.frameMs)
+          await page.waitForTimeout(300)
+          await k.back(page)
+          await page.waitForTimeout(300)
+        }
       }
     }
-    return out
+    return { warm: outs[0], cold: outs[1] }
   } finally {
-    await ctx.close()
+    for (const { ctx } of sessions) await ctx.close()
   }
 }
 
@@ -419,9 +438,15 @@ try {
     )
   }
 
-  for (const t of await taps(browser, appUrl)) {
+  const { warm, cold } = await taps(browser, appUrl)
+  for (const [i, t] of warm.entries()) {
+    const c = cold[i]
     say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
     say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
+    // what the off-screen drawing of the next pages (warmViews.ts) buys: the same taps without it
+    say(
+      `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
+    )
   }
 } finally {
   await browser.close()
