@@ -77,7 +77,6 @@ describe('the end of the start', () => {
   })
 })
 
-
 describe('fetching ahead', () => {
   it.each([
     ['no word of the link', undefined, true],
