@@ -198,12 +198,6 @@ export function keepPictures(doc: Document): KeepPictures {
   }
 }
 
-/**
- * pages whose first tap the off-screen drawing made slower, not faster (npm run bench, P3 with it and
- * without: the listing form's content 191 vs 139 ms and 187 vs 162 ms at the first tap in two runs)
- */
-export const NOT_WARMED: ReadonlySet<string> = new Set(['pages/selectGame/step'])
-
 let warmer: ViewWarmer | null = null
 
 /** The app's warmer (made on first use): draws the views of `paths` not drawn yet, in idle time. */
@@ -216,5 +210,5 @@ export function warmNext(paths: string[], appContext: AppContext | null, stack: 
     log,
     keepPictures(document),
   )
-  warmer.want(paths.filter((p) => !NOT_WARMED.has(p)))
+  warmer.want(paths)
 }
