@@ -44,6 +44,13 @@ test('register with the SMS code, log in, survive a reload, edit the profile, ve
   const fresh = route(page, 'pages/login/login')
   await fresh.getByPlaceholder('请输入手机号').fill(phone)
   await fresh.getByPlaceholder('密码').fill(password)
+  // the eye shows what was typed, and hides it again, the text kept either way
+  await fresh.getByRole('button', { name: '显示密码' }).click()
+  await expect(fresh.getByPlaceholder('密码')).toHaveAttribute('type', 'text')
+  await expect(fresh.getByPlaceholder('密码')).toHaveValue(password)
+  await fresh.getByRole('button', { name: '隐藏密码' }).click()
+  await expect(fresh.getByPlaceholder('密码')).toHaveAttribute('type', 'password')
+  await expect(fresh.getByPlaceholder('密码')).toHaveValue(password)
   await fresh.locator('.van-checkbox').click()
   await fresh.locator('.submit').click()
   await toast(page, '登录成功')

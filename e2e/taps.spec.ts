@@ -59,6 +59,26 @@ test("the next pages' views are drawn off-screen once the app is idle, and nothi
   await shot(page, 'taps-directory-after-prerender')
 })
 
+test('asked to save data, the app fetches no page ahead; a tap brings the page it opens', async ({ page }) => {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' }, configurable: true }))
+  const code: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/.*\.(js|css)$/.test(r.url())) code.push(new URL(r.url()).pathname.replace(/.*\/assets\//, ''))
+  })
+  // the keyboard side of the popups comes when the start is over, data saving or not
+  const startOver = page.waitForRequest(/\/assets\/popupFocus-[^/]*\.js$/)
+  await openApp(page)
+  await expect(page.locator(`${HOME} .goods-card`).first()).toBeVisible()
+  await startOver
+  await page.waitForLoadState('networkidle')
+  // no page table, no other page's code, no off-screen drawing, no toast or sheet code
+  expect(code.filter((f) => /^(pageModules|buyHao|detail|warmViews|HomeSheets|function-call)-/.test(f))).toEqual([])
+
+  await page.locator(`${HOME} .hot-head .more`).click()
+  await expect(page.locator('[data-route="pages/buyHao/buyHao"] .cell').first()).toBeVisible()
+  expect(code.some((f) => f.startsWith('buyHao-'))).toBe(true)
+})
+
 test('a page shown again keeps its scroll offset; while covered it is out of sight and out of reach', async ({ page }) => {
   await openApp(page)
   const home = page.locator(HOME)

@@ -10,8 +10,13 @@
 //      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
 //   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 55 KB budget (and the page's own size:
 //      served by the market server it carries the drawn home page, its CSS and first answers).
+//   P8 what the home page fetches in the 30 s after its first card with the page left alone (slow 4G, 4× CPU,
+//      cache off), against what it fetched for its start (before the card, and the start-up code whenever
+//      it came); also with navigator.connection telling of data saving, and of a 2G link.
 //   P3 tap → P3a the next page's frame on screen (its element: title bar or own top, background), P3b its
-//      content painted, at 4× CPU, API on loopback, the first tap included.
+//      content painted, at 4× CPU, API on loopback, the first tap included; beside them the same taps in a
+//      page whose off-screen drawing of the next pages (warmViews.ts) is left out, rounds taken in turn
+//      (ratio: with it / without it).
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
 //   P6 30 open/back cycles over detail, goods list and chat (npm run bench:leaks, a child).
@@ -33,6 +38,7 @@ import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
 import { gzipBytes, gzipSize, homeStartupFiles } from './lib/chunks'
+import { AFTER_START_MS, afterStart } from './lib/afterStart'
 import { median, p95 } from './lib/stats'
 import { TAP_PROBE } from './lib/tapProbe'
 
@@ -273,31 +279,48 @@ const TAP_KINDS: TapKind[] = [
   },
 ]
 
-async function taps(browser: Browser, appUrl: string): Promise<{ name: string; times: number[]; frames: number[] }[]> {
-  const { ctx, page, cdp } = await newPage(browser, TAP_PROBE)
+type TapFigures = { name: string; times: number[]; frames: number[] }[]
+
+/**
+ * The taps of TAP_KINDS, TAPS rounds, in one page per variant: as built, and with the off-screen
+ * drawing of the next pages left out (its chunk refused), the two taking rounds in turn so that
+ * both meet the same load of the machine.
+ */
+async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigures; cold: TapFigures }> {
+  const sessions = await Promise.all(
+    [false, true].map(async (withoutWarm) => {
+      const s = await newPage(browser, TAP_PROBE)
+      if (withoutWarm) await s.page.route(/\/warmViews-[^/]*\.js$/, (r) => r.abort())
+      return s
+    }),
+  )
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
-    await page.goto(appUrl)
-    await homeShown(page)
-    await page.waitForLoadState('networkidle')
-    const out = TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] }))
+    const outs = sessions.map(() => TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] })))
+    for (const { page, cdp } of sessions) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      await page.goto(appUrl)
+      await homeShown(page)
+      await page.waitForLoadState('networkidle')
+    }
     // interleaved: one tap of each kind per round, so the first tap of each is cold
     for (let r = 0; r < TAPS; r++) {
-      for (const [i, k] of TAP_KINDS.entries()) {
-        await rearm(page, k.want)
-        await k.tap(page)
-        await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
-        const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
-        out[i].times.push(t.ms)
-        out[i].frames.push(t.frameMs)
-        await page.waitForTimeout(300)
-        await k.back(page)
-        await page.waitForTimeout(300)
+      for (const [si, { page }] of sessions.entries()) {
+        for (const [i, k] of TAP_KINDS.entries()) {
+          await rearm(page, k.want)
+          await k.tap(page)
+          await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
+          const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
+          outs[si][i].times.push(t.ms)
+          outs[si][i].frames.push(t.frameMs)
+          await page.waitForTimeout(300)
+          await k.back(page)
+          await page.waitForTimeout(300)
+        }
       }
     }
-    return out
+    return { warm: outs[0], cold: outs[1] }
   } finally {
-    await ctx.close()
+    for (const { ctx } of sessions) await ctx.close()
   }
 }
 
@@ -400,9 +423,30 @@ try {
     `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
   )
 
-  for (const t of await taps(browser, appUrl)) {
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+  const startPaths = graph.map((f) => `${basePath}${f}`)
+  const links = [
+    ['', undefined],
+    [', data saving asked for', { saveData: true, effectiveType: '4g' }],
+    [', 2G link', { saveData: false, effectiveType: '2g' }],
+  ] as const
+  for (const [label, connection] of links) {
+    const a = await afterStart(browser, appUrl, { probe: COLD_PROBE, startFiles: startPaths, network: SLOW_4G, cpuThrottle: THROTTLE, connection })
+    const kinds = Object.entries(a.afterByKind).sort((x, y) => y[1] - x[1]).map(([k, b]) => `${k} ${kb(b)}`).join(', ')
+    say(
+      `P8 fetched in the ${AFTER_START_MS / 1000} s after the first card, page left alone${label}: ${kb(a.afterBytes)} in ${a.afterRequests} requests (${kinds || 'none'}), start-up ${kb(a.startBytes)} in ${a.startRequests}, ratio ${ratio(a.afterBytes, a.startBytes)}`,
+    )
+  }
+
+  const { warm, cold } = await taps(browser, appUrl)
+  for (const [i, t] of warm.entries()) {
+    const c = cold[i]
     say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
     say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
+    // what the off-screen drawing of the next pages (warmViews.ts) buys: the same taps without it
+    say(
+      `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
+    )
   }
 } finally {
   await browser.close()

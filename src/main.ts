@@ -7,10 +7,13 @@ import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
-import { browserTimers, countingRequests, pictureComing, whenStartIsOver } from './app/afterStart'
+import { browserTimers, countingRequests, mayFetchAhead, pictureComing, whenStartIsOver, type LinkInfo } from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
 import { APP_LINK_HOST, ApiUrl, BASE_URL, extras, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE, WECHAT_APP_ID } from './app/startConfig'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
+
+/** nothing is fetched ahead for a user who asked to save data, or on a 2G-class link (asked each time: the link changes) */
+const fetchAhead = () => mayFetchAhead((navigator as Navigator & { connection?: LinkInfo }).connection)
 
 async function start({ platform: shellPlatform, started }: Shell) {
   // the home page's first requests may be answered inside the app's page (same-origin deployments)
@@ -35,19 +38,20 @@ async function start({ platform: shellPlatform, started }: Shell) {
   watch(
     () => runtime.stack.top()?.path,
     (path) => {
-      if (path && startOver) browserTimers.idle(() => prefetchNextPages(path))
+      if (path && startOver && fetchAhead()) browserTimers.idle(() => prefetchNextPages(path))
     },
   )
   whenStartIsOver(
     () => drawn() && requests.inFlight() === 0 && !Array.from(document.images).some(pictureComing),
     () => {
       startOver = true
-      platform.ui.prepare?.()
       // the keyboard side of the popups (focus in, kept and back, Escape), the skip links and the
       // phone keyboard's fixes (a field brought into view), off the start-up bundle
       void import('./platform/web/keyboardSide').then((m) => m.installKeyboardSide(popups))
       // the colours of the more-contrast and forced-colours modes (the sheet holds only those modes)
       void import('./styles/contrast.css')
+      if (!fetchAhead()) return
+      platform.ui.prepare?.()
       // the home page's sheets (its pickers and price filter): the first tap on one waits for no
       // network, and works offline; the home page loads them on its own if this fails
       void import('./pages/index/parts/HomeSheets.vue').catch(() => undefined)

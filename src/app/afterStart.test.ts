@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countingRequests, pictureComing, START_CHECK_MS, START_LONGEST_MS, START_QUIET_MS, whenStartIsOver, type StartTimers } from './afterStart'
+import { countingRequests, mayFetchAhead, pictureComing, START_CHECK_MS, START_LONGEST_MS, START_QUIET_MS, whenStartIsOver, type StartTimers } from './afterStart'
 
 /** timers on a clock the test moves; idle callbacks run at once */
 function fakeTimers() {
@@ -77,3 +77,15 @@ describe('the end of the start', () => {
   })
 })
 
+describe('fetching ahead', () => {
+  it.each([
+    ['no word of the link', undefined, true],
+    ['4G', { saveData: false, effectiveType: '4g' }, true],
+    ['3G', { saveData: false, effectiveType: '3g' }, true],
+    ['2G', { saveData: false, effectiveType: '2g' }, false],
+    ['slow 2G', { effectiveType: 'slow-2g' }, false],
+    ['data saving asked for, on 4G', { saveData: true, effectiveType: '4g' }, false],
+  ])('%s', (_name, link, may) => {
+    expect(mayFetchAhead(link)).toBe(may)
+  })
+})

@@ -59,3 +59,15 @@ export const browserTimers: StartTimers = {
   later: (fn, ms) => void setTimeout(fn, ms),
   idle: (fn) => void ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)),
 }
+
+/** What the browser tells of the link (`navigator.connection`, where it exists) */
+export interface LinkInfo {
+  saveData?: boolean
+  /** "slow-2g", "2g", "3g" or "4g" */
+  effectiveType?: string
+}
+
+/** Whether code and pictures may be fetched before the user asks for them: not when the user asked to save data, nor on a 2G-class link. */
+export function mayFetchAhead(link: LinkInfo | undefined): boolean {
+  return !link || (!link.saveData && !/2g$/.test(link.effectiveType ?? ''))
+}
