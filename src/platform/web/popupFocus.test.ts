@@ -70,6 +70,21 @@ describe('popup focus', () => {
     stop()
   })
 
+  it('gives the focus back when the popup closes before its first frames are over', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    // the dialog takes the focus itself as it opens (Vant's does), and Escape comes at once
+    const d = dialog('dialog', 2001)
+    const release = popups.open(() => undefined)
+    d.tabIndex = 0
+    d.focus()
+    release()
+    await frames()
+    expect(document.activeElement?.id).toBe('opener')
+    stop()
+  })
+
   it.each([
     ['the newer popup closes first', ['second', 'first'], 'opener'],
     // the older popup goes first: the newer one, opened from inside it, falls back to the page's button

@@ -72,7 +72,10 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
     }
     // a popup still open keeps the focus it has; the closing one may still be sliding out
     requestAnimationFrame(() => {
-      const others = shownDialogs().filter((d) => d !== closed.dialog && !closed.dialog?.contains(d))
+      // closed before its first frames were over (a quick Escape): its dialog, still drawn, is the
+      // one holding the focus that no popup still open owns
+      const own = closed.dialog ?? shownDialogs().find((d) => d.contains(document.activeElement) && !returns.some((r) => r.dialog === d))
+      const others = shownDialogs().filter((d) => d !== own && !own?.contains(d))
       if (others.some((d) => d.contains(document.activeElement))) return
       const back =
         closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0) ??
