@@ -243,6 +243,37 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
     await shot(page, 'a11y-keyboard-filter-sort')
   })
 
+  test('the tabs of a tablist are one stop, the arrow keys move between them', async ({ browser }) => {
+    const { ctx, page } = await loggedIn(browser, await apiLogin(demo.verified.phone, demo.verified.password))
+    try {
+      const orders = await openScreen(page, 'pages/buyHao/proBuy')
+      const tabs = orders.getByRole('tablist')
+      const all = tabs.getByRole('tab', { name: '全部' })
+      await tabTo(page, all)
+      await expect(all).toHaveAttribute('aria-selected', 'true')
+      // one Tab leaves the tabs for the first card
+      await page.keyboard.press('Tab')
+      expect(await tabs.evaluate((t) => t.contains(document.activeElement))).toBe(false)
+      await page.keyboard.press('Shift+Tab')
+      await expect(all).toBeFocused()
+      await page.keyboard.press('ArrowRight')
+      const unpaid = tabs.getByRole('tab', { name: '待付款' })
+      await expect(unpaid).toBeFocused()
+      await expect(all).toHaveAttribute('aria-selected', 'true')
+      const asked = page.waitForRequest((r) => r.url().includes('/api/buyer/good') && r.url().includes('status=0'))
+      await page.keyboard.press('Enter')
+      await asked
+      await expect(unpaid).toHaveAttribute('aria-selected', 'true')
+      await expect(unpaid).toHaveAttribute('tabindex', '0')
+      await page.keyboard.press('End')
+      await expect(tabs.getByRole('tab').last()).toBeFocused()
+      await page.keyboard.press('ArrowRight')
+      await expect(all).toBeFocused()
+    } finally {
+      await ctx.close()
+    }
+  })
+
   test('sell an account through all three steps', async ({ browser }) => {
     const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -449,8 +480,8 @@ test.describe('keyboard journey: answer a price cut', () => {
       await expect(card).toContainText('已同意')
       await expect(card).toContainText('成交价￥450.00')
       await expect(card.getByRole('button', { name: '同意', exact: true })).toHaveCount(0)
-      // the opener went with the answer: the focus is on the page, not lost to the body
-      await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true)
+      // the opener went with the answer: the focus is on the page's heading, not lost to the body
+      await expect(cuts.locator('h1')).toBeFocused()
       await shot(page, 'a11y-keyboard-price-cut-agreed')
     } finally {
       await ctx.close()
