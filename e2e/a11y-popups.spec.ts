@@ -5,9 +5,9 @@
 // back to the control that opened it.
 
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import type { RoutePath } from '../contract/routes'
-import { test, expect, appUrl, apiLogin, callApi, demo, png, seedLogin, settled, shot } from './fixtures'
+import { test, expect, appUrl, apiLogin, callApi, demo, listingOnSale, png, seedLogin, settled, shot, type OwnGoods } from './fixtures'
 
 /** Findings left standing, each with why: [rule id, selector of the element]. */
 const POPUP_AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
@@ -243,6 +243,37 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
     await shot(page, 'a11y-keyboard-filter-sort')
   })
 
+  test('the tabs of a tablist are one stop, the arrow keys move between them', async ({ browser }) => {
+    const { ctx, page } = await loggedIn(browser, await apiLogin(demo.verified.phone, demo.verified.password))
+    try {
+      const orders = await openScreen(page, 'pages/buyHao/proBuy')
+      const tabs = orders.getByRole('tablist')
+      const all = tabs.getByRole('tab', { name: '全部' })
+      await tabTo(page, all)
+      await expect(all).toHaveAttribute('aria-selected', 'true')
+      // one Tab leaves the tabs for the first card
+      await page.keyboard.press('Tab')
+      expect(await tabs.evaluate((t) => t.contains(document.activeElement))).toBe(false)
+      await page.keyboard.press('Shift+Tab')
+      await expect(all).toBeFocused()
+      await page.keyboard.press('ArrowRight')
+      const unpaid = tabs.getByRole('tab', { name: '待付款' })
+      await expect(unpaid).toBeFocused()
+      await expect(all).toHaveAttribute('aria-selected', 'true')
+      const asked = page.waitForRequest((r) => r.url().includes('/api/buyer/good') && r.url().includes('status=0'))
+      await page.keyboard.press('Enter')
+      await asked
+      await expect(unpaid).toHaveAttribute('aria-selected', 'true')
+      await expect(unpaid).toHaveAttribute('tabindex', '0')
+      await page.keyboard.press('End')
+      await expect(tabs.getByRole('tab').last()).toBeFocused()
+      await page.keyboard.press('ArrowRight')
+      await expect(all).toBeFocused()
+    } finally {
+      await ctx.close()
+    }
+  })
+
   test('sell an account through all three steps', async ({ browser }) => {
     const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -315,33 +346,170 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
   })
 })
 
-test('a received price cut by keyboard: the agree dialog and the counter-offer sheet hold the focus and give it back', async ({ browser }) => {
-  // what agreeing and a counter-offer send is the order work's (issue 27); here the popups' keyboard side
-  const login = await apiLogin(demo.verified.phone, demo.verified.password)
+/** A browser page logged in as `login`, closed with its context by the caller. */
+async function loggedIn(browser: Browser, login: { token: string; userInfo: unknown }): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await seedLogin(ctx, login)
-  const page = await ctx.newPage()
-  const problems: string[] = []
-  try {
-    const cuts = await openScreen(page, 'pages/buyHao/saleBuy')
-    const agree = cuts.getByRole('button', { name: '同意', exact: true }).first()
-    await expect(agree).toBeVisible()
-    problems.push(...(await checkPopup(page, 'price-cut-agree', agree, page.getByRole('dialog', { name: '确定同意？' }))))
-    const counter = cuts.getByRole('button', { name: '还价', exact: true }).first()
-    const sheet = page.getByRole('dialog', { name: '还价' })
-    problems.push(...(await checkPopup(page, 'price-cut-counter', counter, sheet)))
-    // the price typed by keyboard, then closed by its own "关闭"
-    await press(page, counter)
-    await expect.poll(() => focusInside(sheet)).toBe(true)
-    await typeInto(page, sheet.getByPlaceholder('请输入你的还价'), '99')
-    await expect(sheet.getByPlaceholder('请输入你的还价')).toHaveValue('99')
-    await press(page, sheet.getByRole('button', { name: '关闭' }))
-    await expect(sheet).toBeHidden()
-    await expect(counter).toBeFocused()
-  } finally {
-    await ctx.close()
-  }
-  expect(problems, problems.join('\n')).toEqual([])
+  return { ctx, page: await ctx.newPage() }
+}
+
+/** A buyer's price cut on a new listing of the seller's, waiting for the seller's answer. */
+async function priceCut(seller: string, buyer: string, title: string, money: string, offer: string): Promise<{ goods: OwnGoods; id: number }> {
+  const goods = await listingOnSale(seller, title, money)
+  const asked = await callApi('/api/goods/reduction', buyer, { goodId: goods.good_id, price: offer })
+  expect(asked.code, asked.msg).toBe(1)
+  const received = await callApi<{ lists: { id: number; good_id: number }[] }>('/api/discuss/reduction?status=0&title=&page_no=1', seller)
+  const request = received.data.lists.find((r) => r.good_id === goods.good_id)
+  expect(request, 'the request is among the seller\'s').toBeTruthy()
+  return { goods, id: request!.id }
+}
+
+// the trade's popups, opened by keyboard: the first demo user buys, the second sells
+test.describe('the trade screens\' popups', () => {
+  test('received price cuts: the agree and refuse dialogs and the counter-offer sheet', async ({ browser }) => {
+    const { ctx, page } = await loggedIn(browser, await apiLogin(demo.verified.phone, demo.verified.password))
+    const problems: string[] = []
+    try {
+      const cuts = await openScreen(page, 'pages/buyHao/saleBuy')
+      problems.push(...(await axeProblems(page, 'price cuts received')))
+      const agree = cuts.getByRole('button', { name: '同意', exact: true }).first()
+      await expect(agree).toBeVisible()
+      problems.push(...(await checkPopup(page, 'price-cut-agree', agree, page.getByRole('dialog', { name: '确定同意？' }))))
+      const refuse = cuts.getByRole('button', { name: '拒绝', exact: true }).first()
+      problems.push(...(await checkPopup(page, 'price-cut-refuse', refuse, page.getByRole('dialog', { name: '确定拒绝？' }))))
+      const counter = cuts.getByRole('button', { name: '还价', exact: true }).first()
+      const sheet = page.getByRole('dialog', { name: '还价' })
+      problems.push(...(await checkPopup(page, 'price-cut-counter', counter, sheet)))
+      // the price typed by keyboard, then closed by its own "关闭"
+      await press(page, counter)
+      await expect.poll(() => focusInside(sheet)).toBe(true)
+      await typeInto(page, sheet.getByRole('textbox', { name: '请输入你的还价' }), '99')
+      await expect(sheet.getByRole('textbox', { name: '请输入你的还价' })).toHaveValue('99')
+      await press(page, sheet.getByRole('button', { name: '关闭' }))
+      await expect(sheet).toBeHidden()
+      await expect(counter).toBeFocused()
+    } finally {
+      await ctx.close()
+    }
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+
+  test('sent price cuts: the counter price, "接受还价" and the new-bid sheet', async ({ browser }) => {
+    const buyer = await apiLogin(demo.verified.phone, demo.verified.password)
+    const seller = await apiLogin(demo.unverified.phone, demo.unverified.password)
+    const cut = await priceCut(seller.token, buyer.token, `还价弹窗号${Date.now()}`, '500.00', '300')
+    const countered = await callApi('/api/discuss/counter', seller.token, { id: cut.id, price: '420' })
+    expect(countered.code, countered.msg).toBe(1)
+    const { ctx, page } = await loggedIn(browser, buyer)
+    const problems: string[] = []
+    try {
+      const sent = await openScreen(page, 'pages/buyHao/yhsaleBuy')
+      const card = sent.locator('.order-card', { hasText: cut.goods.good_title })
+      await expect(card).toContainText('卖家还价￥420.00')
+      problems.push(...(await axeProblems(page, 'price cuts sent, countered')))
+      // Escape is "取消": nothing is accepted
+      problems.push(...(await checkPopup(page, 'accept-counter', card.getByRole('button', { name: '接受还价' }), page.getByRole('dialog', { name: '提示' }))))
+      await expect(card).toContainText('卖家还价￥420.00')
+      problems.push(...(await checkPopup(page, 'new-bid', card.getByRole('button', { name: '出价', exact: true }), page.getByRole('dialog', { name: '再次出价' }))))
+    } finally {
+      await ctx.close()
+    }
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+
+  test('the balance page\'s withdraw sheet, the orders\' and seller goods\' confirm dialogs', async ({ browser }) => {
+    const buyer = await apiLogin(demo.verified.phone, demo.verified.password)
+    const placed = await callApi('/api/order/placeOrder', buyer.token, { goodId: 51 })
+    expect(placed.code, placed.msg).toBe(1)
+    const problems: string[] = []
+    const b = await loggedIn(browser, buyer)
+    try {
+      const balance = await openScreen(b.page, 'pages/money/money')
+      await expect(balance.locator('.total-amount')).not.toHaveText('--')
+      problems.push(...(await checkPopup(b.page, 'withdraw', balance.getByRole('button', { name: '提现' }), b.page.getByRole('dialog', { name: '提现' }))))
+      const orders = await openScreen(b.page, 'pages/buyHao/proBuy')
+      const cancel = orders.getByRole('button', { name: '取消订单' }).first()
+      await expect(cancel).toBeVisible()
+      problems.push(...(await checkPopup(b.page, 'cancel-order', cancel, b.page.getByRole('dialog', { name: '提示' }))))
+      // Escape cancelled: the order is still waiting for its payment
+      await expect(orders.locator('.order-card').first()).toContainText('待付款')
+    } finally {
+      await b.ctx.close()
+    }
+    const s = await loggedIn(browser, await apiLogin(demo.unverified.phone, demo.unverified.password))
+    try {
+      const goods = await openScreen(s.page, 'pages/buyHao/productBuy')
+      const delist = goods.getByRole('button', { name: '下架' }).first()
+      await expect(delist).toBeVisible()
+      problems.push(...(await axeProblems(s.page, 'seller goods')))
+      problems.push(...(await checkPopup(s.page, 'delist', delist, s.page.getByRole('dialog', { name: '提示' }))))
+    } finally {
+      await s.ctx.close()
+    }
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+})
+
+test.describe('keyboard journey: answer a price cut', () => {
+  // the seller answers on the received page by Tab, Enter and Escape alone, and the card shows the answer
+  let buyer = ''
+  let seller: { token: string; userInfo: Record<string, unknown> }
+  test.beforeAll(async () => {
+    buyer = (await apiLogin(demo.verified.phone, demo.verified.password)).token
+    seller = await apiLogin(demo.unverified.phone, demo.unverified.password)
+  })
+
+  test('the seller agrees', async ({ browser }) => {
+    const cut = await priceCut(seller.token, buyer, `键盘同意号${Date.now()}`, '600.00', '450')
+    const { ctx, page } = await loggedIn(browser, seller)
+    try {
+      const cuts = await openScreen(page, 'pages/buyHao/saleBuy')
+      const card = cuts.locator('.order-card', { hasText: cut.goods.good_title })
+      await expect(card).toContainText('待处理')
+      await press(page, card.getByRole('button', { name: '同意', exact: true }))
+      const dialog = page.getByRole('dialog', { name: '确定同意？' })
+      await expect.poll(() => focusInside(dialog)).toBe(true)
+      // Escape first: nothing answered, the focus back on "同意"
+      await page.keyboard.press('Escape')
+      await expect(dialog).toBeHidden()
+      await expect(card.getByRole('button', { name: '同意', exact: true })).toBeFocused()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => focusInside(dialog)).toBe(true)
+      await press(page, dialog.getByRole('button', { name: '确认' }))
+      await expect(dialog).toBeHidden()
+      await expect(card).toContainText('已同意')
+      await expect(card).toContainText('成交价￥450.00')
+      await expect(card.getByRole('button', { name: '同意', exact: true })).toHaveCount(0)
+      // the opener went with the answer: the focus is on the page's heading, not lost to the body
+      await expect(cuts.locator('h1')).toBeFocused()
+      await shot(page, 'a11y-keyboard-price-cut-agreed')
+    } finally {
+      await ctx.close()
+    }
+  })
+
+  test('the seller counters', async ({ browser }) => {
+    const cut = await priceCut(seller.token, buyer, `键盘还价号${Date.now()}`, '600.00', '300')
+    const { ctx, page } = await loggedIn(browser, seller)
+    try {
+      const cuts = await openScreen(page, 'pages/buyHao/saleBuy')
+      const card = cuts.locator('.order-card', { hasText: cut.goods.good_title })
+      await expect(card).toContainText('待处理')
+      const counter = card.getByRole('button', { name: '还价', exact: true })
+      await press(page, counter)
+      const sheet = page.getByRole('dialog', { name: '还价' })
+      await expect.poll(() => focusInside(sheet)).toBe(true)
+      await typeInto(page, sheet.getByRole('textbox', { name: '请输入你的还价' }), '520')
+      await press(page, sheet.getByRole('button', { name: '提交' }))
+      await expect(sheet).toBeHidden()
+      await expect(card).toContainText('我的还价￥520.00')
+      await expect(card).toContainText('待处理')
+      await expect(counter).toBeFocused()
+      await shot(page, 'a11y-keyboard-price-cut-countered')
+    } finally {
+      await ctx.close()
+    }
+  })
 })
 
 const CONTRAST_SCREENS: [RoutePath, string][] = [

@@ -18,6 +18,9 @@ async function queries(token: string): Promise<Partial<Record<RoutePath, string>
   }
   const payable = await callApi('/api/order/placeOrder', token, { goodId: 51 })
   if (payable.code === 1) q['pages/pay/pay'] = `url=${encodeURIComponent(JSON.stringify(payable.data))}`
+  const orders = await callApi<{ lists?: unknown[]; list?: unknown[] }>('/api/buyer/good?status=&page_no=1', token)
+  const order = orders.data?.lists?.[0] ?? orders.data?.list?.[0]
+  if (order) q['pages/buyHao/detile'] = `obj=${encodeURIComponent(' ' + JSON.stringify(order))}`
   return q
 }
 
@@ -27,6 +30,12 @@ const SCREENS: [RoutePath, string][] = [
   ['pages/detail/detail', 'goods'],
   ['pages/pay/pay', 'payment'],
   ['pages/buyHao/proBuy', 'orders'],
+  ['pages/buyHao/productBuy', 'seller-goods'],
+  ['pages/buyHao/saleBuy', 'price-cuts-received'],
+  ['pages/buyHao/yhsaleBuy', 'price-cuts-sent'],
+  ['pages/buyHao/zhaungbei', 'equipment-orders'],
+  ['pages/buyHao/detile', 'order-detail'],
+  ['pages/money/money', 'balance'],
   ['pages/msg/msg', 'messages'],
   ['pages/msg/HM-chat', 'chat'],
   ['pages/selectGame/step', 'listing-form'],
@@ -39,15 +48,6 @@ async function open(page: Page, route: RoutePath, query = ''): Promise<void> {
   await expect(page.locator(`[data-route="${route}"]`)).toBeVisible()
   await settled(page)
 }
-
-/**
- * Findings on the screens the product's order work is changing in parallel (their markup is
- * theirs): each with why. Matched against the finding's text.
- */
-const LEFT_TO_OTHERS: { route: RoutePath; finding: RegExp; why: string }[] = [
-  { route: 'pages/buyHao/proBuy', finding: /button\.btn .*spills/, why: "the order cards' buttons keep a fixed height; the order pages are being reworked in parallel (issue 27)" },
-  { route: 'pages/buyHao/proBuy', finding: /fixed bars take/, why: "the order list's fixed head (84 of 256 px at 400 %); the order pages are being reworked in parallel (issue 27)" },
-]
 
 /**
  * Names, labels and buttons cut by their box (clipped or ellipsised; a title clamped to two
@@ -114,8 +114,6 @@ async function cutOrSpilling(page: Page): Promise<string[]> {
   })
 }
 
-const leftToOthers = (route: RoutePath, finding: string) => LEFT_TO_OTHERS.some((x) => x.route === route && x.finding.test(finding))
-
 test('at 200 % text every text doubles and none is cut or spills over another control', async ({ browser }) => {
   test.setTimeout(120000)
   const login = await apiLogin(demo.verified.phone, demo.verified.password)
@@ -141,7 +139,7 @@ test('at 200 % text every text doubles and none is cut or spills over another co
       expect(sizes.length, `${route}: texts found`).toBeGreaterThan(0)
       const small = sizes.filter((s) => s < 20)
       if (small.length) problems.push(`${route}: ${small.length} of ${sizes.length} texts did not follow the root size (${[...new Set(small)].join(', ')} px)`)
-      problems.push(...(await cutOrSpilling(page)).filter((p) => !leftToOthers(route, p)).map((p) => `${route}: ${p}`))
+      problems.push(...(await cutOrSpilling(page)).map((p) => `${route}: ${p}`))
       await shot(page, `a11y-root200-${name}`)
     }
   } finally {
@@ -182,7 +180,7 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
         return { covered, found, height: innerHeight }
       })
       const finding = `fixed bars take ${Math.round(bars.covered)} of ${bars.height} px (${bars.found.join(', ')})`
-      if (bars.covered > bars.height / 4 && !leftToOthers(route, finding)) problems.push(`${route}: ${finding}`)
+      if (bars.covered > bars.height / 4) problems.push(`${route}: ${finding}`)
       await shot(page, `a11y-zoom400-${name}`)
     }
   } finally {

@@ -71,8 +71,10 @@ async function targetFindings(page: Page): Promise<Finding[]> {
         const cls = typeof e.className === 'string' ? e.className.trim().split(/\s+/).slice(0, 3).join('.') : ''
         return `${e.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(e.textContent ?? '').trim().slice(0, 20)}"`
       }
+      // a tab of a tablist is reached by the arrow keys from the list's one stop
+      const rovingTab = (e: HTMLElement) => e.getAttribute('role') === 'tab' && !!e.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]')
       const focusable = (e: HTMLElement) =>
-        e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert]') && e.getAttribute('aria-disabled') !== 'true'
+        (e.tabIndex >= 0 || rovingTab(e)) && !(e as HTMLButtonElement).disabled && !e.closest('[inert]') && e.getAttribute('aria-disabled') !== 'true'
       axe.setup(document)
       try {
         for (const e of all) {

@@ -97,6 +97,42 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   return login
 }
 
+/** A goods of the seller's own, as the seller's goods list gives it. */
+export interface OwnGoods {
+  good_id: number
+  good_title: string
+  good_money: string
+}
+
+/** The seller's goods on sale. */
+export async function goodsOnSale(seller: string): Promise<OwnGoods[]> {
+  const r = await callApi<{ lists: OwnGoods[] }>('/api/discuss/Good?status=1&page_no=1', seller)
+  return r.data.lists
+}
+
+/** A listing of the seller's, on sale, made for one test (through the API, past the platform's review). */
+export async function listingOnSale(seller: string, title: string, money: string): Promise<OwnGoods> {
+  const schema = await callApi<{ id: number; is_have: number; text_type: string; children: { id: number }[] }[]>('/api/sell_account/list', seller, { game_id: 1 })
+  const data: Record<string, unknown> = {}
+  for (const a of schema.data.filter((x) => x.is_have === 1)) data[a.id] = a.text_type === 'input' ? '30' : a.text_type === 'radio' ? a.children[0].id : [a.children[0].id]
+  const r = await callApi<{ good_id: number }>('/api/sell_account/add', seller, {
+    game_id: 1,
+    money,
+    images: [],
+    content: title,
+    account: 'acc-' + title,
+    password: 'pw',
+    data,
+    phone: '13900139000',
+    qq: '1',
+    wx: 'w',
+  })
+  expect(r.code, r.msg).toBe(1)
+  // the platform's review puts it on sale after its delay
+  await expect.poll(async () => (await goodsOnSale(seller)).find((g) => g.good_id === r.data.good_id), { timeout: 15000 }).toBeTruthy()
+  return (await goodsOnSale(seller)).find((g) => g.good_id === r.data.good_id)!
+}
+
 /** A small real PNG (a grey gradient), for pictures a test uploads. */
 export function png(size = 64): Buffer {
   return encodePng(size, size)

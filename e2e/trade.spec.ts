@@ -3,47 +3,16 @@
 // The first demo user buys from the second, who sells.
 
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, toastWith } from './fixtures'
+import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, toastWith, goodsOnSale, listingOnSale } from './fixtures'
 
 // the page on top: an address opened again puts a new page over the old one
 const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`).last()
 
-interface Own {
-  good_id: number
-  good_title: string
-  good_money: string
-}
-
 let buyer = ''
 let seller = ''
 
-async function onSale(): Promise<Own[]> {
-  const r = await callApi<{ lists: Own[] }>('/api/discuss/Good?status=1&page_no=1', seller)
-  return r.data.lists
-}
-
-/** A listing of the seller's, on sale, made for one test (through the API, past review). */
-async function listing(title: string, money: string): Promise<Own> {
-  const schema = await callApi<{ id: number; is_have: number; text_type: string; children: { id: number }[] }[]>('/api/sell_account/list', seller, { game_id: 1 })
-  const data: Record<string, unknown> = {}
-  for (const a of schema.data.filter((x) => x.is_have === 1)) data[a.id] = a.text_type === 'input' ? '30' : a.text_type === 'radio' ? a.children[0].id : [a.children[0].id]
-  const r = await callApi<{ good_id: number }>('/api/sell_account/add', seller, {
-    game_id: 1,
-    money,
-    images: [],
-    content: title,
-    account: 'acc-' + title,
-    password: 'pw',
-    data,
-    phone: '13900139000',
-    qq: '1',
-    wx: 'w',
-  })
-  expect(r.code, r.msg).toBe(1)
-  // the platform's review puts it on sale after its delay
-  await expect.poll(async () => (await onSale()).find((g) => g.good_id === r.data.good_id), { timeout: 15000 }).toBeTruthy()
-  return (await onSale()).find((g) => g.good_id === r.data.good_id)!
-}
+const onSale = () => goodsOnSale(seller)
+const listing = (title: string, money: string) => listingOnSale(seller, title, money)
 
 async function money(page: Page): Promise<Record<string, string>> {
   const m = route(page, 'pages/money/money')

@@ -1,7 +1,7 @@
 // The native adapters inside a (faked) Android shell: the real Capacitor core and
 // plugin JS run against a recording native side.
 
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type NativeMethod } from '@test/fakeBridge'
 import { FakeHistory } from '@test/fakePlatform'
 import { createPopupRegistry } from '../popups'
@@ -39,7 +39,10 @@ const native: Record<string, Record<string, NativeMethod>> = {
   },
   PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
   SplashScreen: { hide: () => undefined },
+  TextZoom: { getPreferred: () => systemTextSize(), set: () => undefined },
 }
+/** the system's text size as the shell reports it (a throw: the shell cannot say) */
+let systemTextSize: () => { value: number } = () => ({ value: 1 })
 const bridge = installFakeBridge('android', native)
 
 // imported after the bridge is in place, as in the shell
@@ -49,6 +52,7 @@ const { createNativePayment } = await import('./payment')
 const { createNativeMedia } = await import('./media')
 const { createNativePhone, createNativeScreen } = await import('./device')
 const { hideSplashWhenDrawn, SPLASH_LIMIT_MS } = await import('./splash')
+const { followSystemTextSize } = await import('./textSize')
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const logs: unknown[][] = []
@@ -437,5 +441,40 @@ describe('splash screen', () => {
     f.run()
     await done
     expect(hides()).toBe(1)
+  })
+})
+
+describe('the system text size on Android', () => {
+  it('is the root font size, read again on each return to the app; the web view\'s own text zoom stays at 100 %', async () => {
+    reset()
+    bridge.dropListeners()
+    const root = { style: { fontSize: '' } }
+    systemTextSize = () => ({ value: 1.3 })
+    await followSystemTextSize(root, log)
+    expect(bridge.to('TextZoom')).toEqual([
+      { method: 'set', options: { value: 1 } },
+      { method: 'getPreferred', options: {} },
+    ])
+    expect(root.style.fontSize).toBe('130%')
+    // changed in the system settings while the app was away
+    systemTextSize = () => ({ value: 2 })
+    bridge.emit('App', 'resume')
+    await vi.waitFor(() => expect(root.style.fontSize).toBe('200%'))
+  })
+
+  it('a size the shell cannot say, or a senseless one, leaves the root as it was', async () => {
+    reset()
+    bridge.dropListeners()
+    const root = { style: { fontSize: '100%' } }
+    systemTextSize = () => {
+      throw new Error('no configuration')
+    }
+    await followSystemTextSize(root, log)
+    expect(root.style.fontSize).toBe('100%')
+    expect(logs.map((l) => l[0])).toEqual(['[text size] cannot read the system text size'])
+    systemTextSize = () => ({ value: 0 })
+    bridge.emit('App', 'resume')
+    await tick()
+    expect(root.style.fontSize).toBe('100%')
   })
 })

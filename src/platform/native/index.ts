@@ -11,6 +11,7 @@ import { createNativePhone, createNativeScreen } from './device'
 import { createNativePayment } from './payment'
 import { createNativeHistory } from './history'
 import { hideSplashWhenDrawn } from './splash'
+import { followSystemTextSize } from './textSize'
 import type { Shell, ShellSettings } from './shell'
 
 export interface NativeSettings extends ShellSettings {
@@ -31,5 +32,6 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
     payment: await createNativePayment({ wechatAppId: settings.wechatAppId }, log),
     history: createNativeHistory(web.history, settings.popups, () => window.history.back(), settings.linkHost),
   }
+  void followSystemTextSize(document.documentElement, log)
   return { platform, started: (drawn) => void hideSplashWhenDrawn(drawn) }
 }

@@ -70,6 +70,53 @@ describe('popup focus', () => {
     stop()
   })
 
+  it('gives the focus back when the popup closes before its first frames are over', async () => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    button('opener').focus()
+    // the dialog takes the focus itself as it opens (Vant's does), and Escape comes at once
+    const d = dialog('dialog', 2001)
+    const release = popups.open(() => undefined)
+    d.tabIndex = 0
+    d.focus()
+    release()
+    await frames()
+    expect(document.activeElement?.id).toBe('opener')
+    stop()
+  })
+
+  it.each([
+    ['goes to the page\'s heading when the opener goes after it', false, 'heading'],
+    ['stays where the user moved it before the opener went', true, 'other'],
+  ])('the focus back on the opener %s', async (_name, movedOn, end) => {
+    const popups = createPopupRegistry()
+    const stop = keepPopupFocus(popups)
+    const frame = document.createElement('div')
+    frame.className = 'page-frame'
+    const heading = document.createElement('h1')
+    heading.id = 'heading'
+    heading.tabIndex = -1
+    frame.append(heading)
+    document.body.append(frame)
+    const card = document.createElement('div')
+    frame.append(card)
+    button('other', frame)
+    button('opener', card).focus()
+    const d = dialog('dialog', 2001)
+    const release = popups.open(() => undefined)
+    await frames()
+    d.remove()
+    release()
+    await frames()
+    expect(document.activeElement?.id).toBe('opener')
+    if (movedOn) document.getElementById('other')!.focus()
+    // the card drawn again in its new state (an answer to what the popup sent), without the button
+    card.replaceChildren(document.createElement('span'))
+    await frames()
+    expect(document.activeElement?.id).toBe(end)
+    stop()
+  })
+
   it.each([
     ['the newer popup closes first', ['second', 'first'], 'opener'],
     // the older popup goes first: the newer one, opened from inside it, falls back to the page's button

@@ -38,6 +38,22 @@ function muteOverlays(): void {
   }
 }
 
+const pageHeading = () => document.querySelector<HTMLElement>('.page-frame:not(.page-off) h1[tabindex]')
+
+/**
+ * The opener may still go after the focus is back on it, with the answer to what the popup
+ * sent (a card drawn again in its new state): the focus then goes to the page's heading
+ * rather than to the body. Watched while the focus stays on it.
+ */
+function headingIfGone(el: HTMLElement): void {
+  const watch = new MutationObserver(() => {
+    if (el.isConnected && document.activeElement === el) return
+    watch.disconnect()
+    if (!el.isConnected && (document.activeElement === document.body || !document.activeElement)) pageHeading()?.focus({ preventScroll: true })
+  })
+  watch.observe(document.body, { childList: true, subtree: true })
+}
+
 export function keepPopupFocus(popups: PopupRegistry): () => void {
   // for each open popup, oldest first: where focus goes when it closes, best first
   const returns: { popup: object; to: (Element | null)[]; dialog?: HTMLElement }[] = []
@@ -72,13 +88,17 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
     }
     // a popup still open keeps the focus it has; the closing one may still be sliding out
     requestAnimationFrame(() => {
-      const others = shownDialogs().filter((d) => d !== closed.dialog && !closed.dialog?.contains(d))
+      // closed before its first frames were over (a quick Escape): its dialog, still drawn, is the
+      // one holding the focus that no popup still open owns
+      const own = closed.dialog ?? shownDialogs().find((d) => d.contains(document.activeElement) && !returns.some((r) => r.dialog === d))
+      const others = shownDialogs().filter((d) => d !== own && !own?.contains(d))
       if (others.some((d) => d.contains(document.activeElement))) return
       const back =
         closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0) ??
         // the opener went with the popup (a step left behind): the shown page's heading
-        document.querySelector<HTMLElement>('.page-frame:not(.page-off) h1[tabindex]')
+        pageHeading()
       back?.focus({ preventScroll: true })
+      if (back) headingIfGone(back)
     })
   })
   const onKey = (e: KeyboardEvent) => {
