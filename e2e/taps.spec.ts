@@ -66,7 +66,7 @@ test('asked to save data, the app fetches no page ahead; a tap brings the page i
     if (/\/assets\/.*\.(js|css)$/.test(r.url())) code.push(new URL(r.url()).pathname.replace(/.*\/assets\//, ''))
   })
   // the keyboard side of the popups comes when the start is over, data saving or not
-  const startOver = page.waitForRequest(/\/assets\/popupFocus-[^/]*\.js$/)
+  const startOver = page.waitForRequest(/\/assets\/keyboardSide-[^/]*\.js$/)
   await openApp(page)
   await expect(page.locator(`${HOME} .goods-card`).first()).toBeVisible()
   await startOver
