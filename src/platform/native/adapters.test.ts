@@ -1,7 +1,7 @@
 // The native adapters inside a (faked) Android shell: the real Capacitor core and
 // plugin JS run against a recording native side.
 
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installFakeBridge, type NativeMethod } from '@test/fakeBridge'
 import { FakeHistory } from '@test/fakePlatform'
 import { createPopupRegistry } from '../popups'
@@ -39,6 +39,15 @@ const native: Record<string, Record<string, NativeMethod>> = {
   },
   PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
   SplashScreen: { hide: () => undefined },
+  // as the shells answer: a JSON body arrives parsed, any other as text
+  CapacitorHttp: {
+    request: ({ url }) =>
+      String(url).endsWith('/slow')
+        ? new Promise(() => undefined)
+        : String(url).endsWith('/text')
+          ? { status: 502, data: 'Bad Gateway', headers: {} }
+          : { status: 200, data: { code: 0, data: { id: 51 } }, headers: { 'Content-Type': 'application/json' } },
+  },
 }
 const bridge = installFakeBridge('android', native)
 
@@ -49,6 +58,7 @@ const { createNativePayment } = await import('./payment')
 const { createNativeMedia } = await import('./media')
 const { createNativePhone, createNativeScreen } = await import('./device')
 const { hideSplashWhenDrawn, SPLASH_LIMIT_MS } = await import('./splash')
+const { nativeHttp } = await import('./http')
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const logs: unknown[][] = []
@@ -437,5 +447,27 @@ describe('splash screen', () => {
     f.run()
     await done
     expect(hides()).toBe(1)
+  })
+})
+
+describe('API calls: through the native stack, so no CORS preflight goes before them', () => {
+  it('the request as sent, the answer as the server wrote it, the web view\'s fetch untouched', async () => {
+    reset()
+    const webFetch = vi.spyOn(globalThis, 'fetch')
+    const headers = { token: 't1', 'content-type': 'application/json' }
+    const got = await nativeHttp.request({ url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, body: '{"id":51,"note":"快"}', timeoutMs: 1000 })
+    expect(got.status).toBe(200)
+    expect(JSON.parse(got.body)).toEqual({ code: 0, data: { id: 51 } })
+    const [call] = bridge.to('CapacitorHttp')
+    expect(call).toMatchObject({ method: 'request', options: { url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, data: { id: 51, note: '快' } } })
+    const text = await nativeHttp.request({ url: 'https://api.example.com/text', method: 'GET', headers: { token: '' }, timeoutMs: 1000 })
+    expect(text).toEqual({ status: 502, body: 'Bad Gateway' })
+    expect(bridge.to('CapacitorHttp')[1].options.data).toBeUndefined()
+    expect(webFetch).not.toHaveBeenCalled()
+    webFetch.mockRestore()
+  })
+
+  it('a native call that never answers fails at the time-out, as a transport failure', async () => {
+    await expect(nativeHttp.request({ url: 'https://api.example.com/slow', method: 'GET', headers: {}, timeoutMs: 20 })).rejects.toThrow(/timed out/)
   })
 })
