@@ -1,6 +1,7 @@
 import type { Storage } from '@/platform/ports'
 
-export type StoreKey = 'token' | 'userInfo' | 'statusBar'
+/** `homeFirstGame`: the home page's first game as last seen, whose goods are asked for with the games */
+export type StoreKey = 'token' | 'userInfo' | 'statusBar' | 'homeFirstGame'
 
 /** The local store: persistent keys holding JSON values; an absent key reads as "". */
 export interface Store {

@@ -38,6 +38,57 @@ describe('home page', () => {
     expect(p.state.goodList).toHaveLength(20)
   })
 
+  describe('the first game as last seen: its goods go out with the games', () => {
+    /** the games held until released, the rest answered at once */
+    function heldGames() {
+      const server = market()
+      const games$ = deferred<ReturnType<typeof ok>>()
+      server.on(endpoints.hotGames, () => games$.promise)
+      return { server, release: (list = games) => games$.resolve(ok(list)) }
+    }
+
+    it('the same first game: page 1 and its regions asked before the games come, and not again after', async () => {
+      const { server, release } = heldGames()
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeFirstGame: 1 } })
+      expect(goodsRequests(server)).toEqual([{ gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' }])
+      expect(server.to(endpoints.regions).map((r) => r.body)).toEqual([{ gameId: 1 }])
+      release()
+      await p.flush()
+      expect(goodsRequests(server)).toHaveLength(1)
+      expect(server.to(endpoints.regions)).toHaveLength(1)
+      expect(p.state).toMatchObject({ navIndex: 1, Qfarray: ['一区', '二区'] })
+      expect(p.state.goodList).toHaveLength(20)
+    })
+
+    it('another first game: its own page 1 is asked, the early answer ignored whenever it comes', async () => {
+      const { server, release } = heldGames()
+      const early = deferred<ReturnType<typeof ok>>()
+      server.on(endpoints.goodsList, (r) => (r.body.gameId === 9 ? early.promise : ok(page(goods(3, 100), { last_page: 1 }))))
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeFirstGame: 9 } })
+      release()
+      await p.flush()
+      early.resolve(ok(page(goods(5, 900))))
+      await p.flush()
+      expect(goodsRequests(server).map((b) => b.gameId)).toEqual([9, 1])
+      expect(server.to(endpoints.regions).map((r) => r.body.gameId)).toEqual([9, 1])
+      expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id), p.state.Qfarray]).toEqual([1, [100, 101, 102], ['一区', '二区']])
+      expect(p.store.get('homeFirstGame')).toBe(1)
+    })
+
+    it.each([
+      ['nothing kept', {}],
+      ['a kept value that is no game id', { homeFirstGame: 'x' }],
+    ])('%s: the goods wait for the games, and the first game is kept for the next start', async (_l, store) => {
+      const { server, release } = heldGames()
+      const p = await openPage(indexPage, 'pages/index/index', { server, store })
+      expect(goodsRequests(server)).toEqual([])
+      release()
+      await p.flush()
+      expect(goodsRequests(server).map((b) => b.gameId)).toEqual([1])
+      expect(p.store.get('homeFirstGame')).toBe(1)
+    })
+  })
+
   it('sort: heat sends "reading", back to the default sends ""', async () => {
     const server = market()
     const p = await openPage(indexPage, 'pages/index/index', { server })

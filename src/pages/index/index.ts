@@ -49,7 +49,7 @@ export default definePage({
     page: 1,
     goodList: [] as Goods[],
   }),
-  setup({ state, api, ui, nav, system, measure }) {
+  setup({ state, api, ui, nav, store, system, measure }) {
     // The page shows no message of its own: a refusal, a malformed answer and the
     // end of the list leave the goods as they were. Paging stops at `last_page`.
     const goods = goodsPages(
@@ -96,9 +96,30 @@ export default definePage({
       // the first game is selected; an entry that is not a record selects nothing
       const first = asRecord(list[0])
       if (!first) return
-      state.navIndex = first.game_id as number
+      const firstId = first.game_id as number
+      store.set('homeFirstGame', firstId)
+      // its goods and regions went out with the games
+      if (firstId === askedAheadFor) return
+      if (askedAheadFor !== null) {
+        // another first game than last time: what was asked ahead is not its own
+        goods.clear()
+        state.getQflist = []
+        state.Qfarray = []
+      }
+      state.navIndex = firstId
       getGoodLists()
-      void getQf(state.navIndex)
+      void getQf(firstId)
+    }
+
+    /** the first game as last seen: its goods need not wait for the games' answer */
+    let askedAheadFor: number | null = null
+    function askAheadForLastFirstGame() {
+      const id = store.get('homeFirstGame')
+      if (typeof id !== 'number' || !Number.isInteger(id)) return
+      askedAheadFor = id
+      state.navIndex = id
+      getGoodLists()
+      void getQf(id)
     }
 
     async function getslide() {
@@ -121,6 +142,7 @@ export default definePage({
 
     return {
       onLoad() {
+        askAheadForLastFirstGame()
         void getgameCategory()
         void getslide()
         void getnoticeLists()
