@@ -117,6 +117,8 @@ export const firstScreenPictures = {
 
 export const firstScreenTexts = {
   homeHeadline: '安全游戏账号，选澜舟汇',
+  /** over the home page while it shows what it showed at the last start */
+  homeLastSeen: '上次的内容，正在更新…',
 }
 
 /** The operations the back end offers beyond the market API (VITE_EXTRAS, checked by the build); the client calls no other. */

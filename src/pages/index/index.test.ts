@@ -89,6 +89,43 @@ describe('home page', () => {
     })
   })
 
+  describe('the last answers kept for the next start', () => {
+    it('the fresh answers are kept; the next start shows them at once, marked, until its fresh goods replace them', async () => {
+      const first = await openPage(indexPage, 'pages/index/index', { server: market() })
+      expect(first.state.lastSeen).toBe(false)
+      const kept = first.store.get('homeLast')
+      expect(kept).toMatchObject({ slide: ['s1.png', 's2.png'], noticelists: ['公告一', '公告二'] })
+
+      const server = market({ 1: goods(2, 500) })
+      const fresh = deferred<ReturnType<typeof ok>>()
+      server.on(endpoints.goodsList, () => fresh.promise)
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeLast: kept, homeFirstGame: 1 } })
+      expect(p.state.lastSeen).toBe(true)
+      expect(p.state.goodList.map((g: Goods) => g.id)).toEqual(goods(20).map((g) => g.id))
+      expect(p.state.category).toHaveLength(6)
+      fresh.resolve(ok(page(goods(2, 500), { last_page: 1 })))
+      await p.flush()
+      expect([p.state.lastSeen, p.state.goodList.map((g: Goods) => g.id)]).toEqual([false, [500, 501]])
+      expect((p.store.get('homeLast') as { goodList: Goods[] }).goodList.map((g) => g.id)).toEqual([500, 501])
+    })
+
+    it('a refused fresh page 1 leaves the kept goods shown and marked', async () => {
+      const kept = { goodList: goods(3, 70) }
+      const server = market().on(endpoints.goodsList, () => ({ code: 0, msg: '系统繁忙', data: null }))
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeLast: kept, homeFirstGame: 1 } })
+      expect([p.state.lastSeen, p.state.goodList.map((g: Goods) => g.id)]).toEqual([true, [70, 71, 72]])
+    })
+
+    it('a kept goods that has since sold opens its page, which shows it as it is now', async () => {
+      const kept = { goodList: goods(1, 88) }
+      const server = market().on(endpoints.goodsList, () => new Promise(() => undefined))
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeLast: kept } })
+      expect(p.state.lastSeen).toBe(true)
+      p.actions.todetail(p.state.goodList[0].id)
+      expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url: '/pages/detail/detail?id=88' })
+    })
+  })
+
   it('sort: heat sends "reading", back to the default sends ""', async () => {
     const server = market()
     const p = await openPage(indexPage, 'pages/index/index', { server })
