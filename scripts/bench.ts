@@ -45,6 +45,7 @@ import { gzipBytes, gzipSize, homeStartupFiles } from './lib/chunks'
 import { AFTER_START_MS, afterStart } from './lib/afterStart'
 import { median, p95 } from './lib/stats'
 import { TAP_PROBE } from './lib/tapProbe'
+import { GAMES } from '../server/seed/data'
 import { phoneReferenceFile, phoneStart, writePhoneReference, type PhoneStart } from './lib/phoneStart'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
@@ -81,6 +82,12 @@ const COLD_PROBE = `
   };
   requestAnimationFrame(look);
 `
+
+/** the seed's games get ids 1, 2, … in order; the hot ones are listed by their hot rank */
+function seedFirstHotGame(): number {
+  const hot = GAMES.map((g, i) => ({ id: i + 1, hot: g.hot })).filter((g) => g.hot != null)
+  return hot.sort((a, b) => a.hot! - b.hot! || a.id - b.id)[0]?.id ?? 0
+}
 
 const ms = (x: number) => `${Math.round(x)} ms`
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
@@ -351,6 +358,8 @@ const outDir = path.join(work, 'dist')
 // as the README says to deploy it); BENCH_CROSS_ORIGIN=1 serves it from a port of its own instead
 process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
 process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
+// the first game as a phone build would carry it: the seed's first hot game
+process.env.VITE_HOME_FIRST_GAME ??= String(seedFirstHotGame())
 await buildApp(outDir)
 const market = await startMarket({
   apiPort,

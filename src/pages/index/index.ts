@@ -2,6 +2,7 @@
 import { catalogueEndpoints as endpoints } from '@contract/endpoints/catalogue'
 import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
+import { HOME_FIRST_GAME } from '@/app/startConfig'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { latestRequest } from '@/services/latest'
 import { inFlight } from '@/services/tapGuard'
@@ -148,8 +149,9 @@ export default definePage({
     /** the first game as last seen: its goods need not wait for the games' answer */
     let askedAheadFor: number | null = null
     function askAheadForLastFirstGame() {
-      const id = store.get('homeFirstGame')
-      if (typeof id !== 'number' || !Number.isInteger(id)) return
+      const kept = store.get('homeFirstGame')
+      const id = typeof kept === 'number' && Number.isInteger(kept) ? kept : HOME_FIRST_GAME
+      if (!id) return
       askedAheadFor = id
       state.navIndex = id
       firstGoods()
