@@ -431,7 +431,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       phoneApp.push(await phoneStart(browser, `${phoneOrigin}/#/${HOME}`, phoneOpts))
       phoneRef.push(await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts))
-      console.log(`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}`)
+      console.log(`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`)
     }
     for (const k of ['first', 'second'] as const) {
       const a = median(phoneApp.map((x) => x[k]))

@@ -23,6 +23,8 @@ export interface Link {
 export interface PhoneStart {
   first: number
   second: number
+  /** the first start's first card picture came over the held link (false: from the app's own files, or inlined) */
+  pictureHeld: boolean
 }
 
 /** the floor page as the reference: its body put in only after one goods-page round trip */
@@ -36,7 +38,7 @@ fetch(${JSON.stringify(goodsUrl)}, { method: 'POST', headers: { 'content-type': 
   .then(() => { const t = document.getElementById('first-screen'); document.body.replaceChildren(t.content); })
 </script>`
   const body = `<body${m[1]}><template id="first-screen">${m[2]}</template>${script}</body>`
-  fs.writeFileSync(outFile, html.replace(m[0], body))
+  fs.writeFileSync(outFile, html.replace(m[0], () => body))
 }
 
 /** One start's time to the first goods card with its picture, for the first and the second start. */
@@ -48,6 +50,7 @@ export async function phoneStart(
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await ctx.addInitScript(opts.probe)
   const pictures = new Set<string>()
+  const held = new Set<string>()
   await ctx.route(
     (u) => u.origin !== opts.appOrigin && /^https?:$/.test(u.protocol),
     async (route) => {
@@ -57,6 +60,7 @@ export async function phoneStart(
       const res = await route.fetch()
       const body = await res.body()
       if (req.resourceType() === 'image') pictures.add(req.url())
+      held.add(req.url())
       const hold = cached ? 0 : opts.link.latency + (body.length / opts.link.downloadThroughput) * 1000
       const left = t0 + hold - Date.now()
       if (left > 0) await new Promise((r) => setTimeout(r, left))
@@ -70,15 +74,16 @@ export async function phoneStart(
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
     const card = await page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card)
+    const picture = await page.evaluate(() => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '')
     // the fresh answers of the start land (and are kept) before the page goes
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
     await page.close()
-    return card
+    return { card, picture }
   }
   try {
     const first = await once()
     const second = await once()
-    return { first, second }
+    return { first: first.card, second: second.card, pictureHeld: held.has(first.picture) }
   } finally {
     await ctx.close()
   }
