@@ -8,6 +8,10 @@
 //      the CSS it uses inlined, from the style sheets present when the first card was drawn; no scripts), written by this bench from the built home page
 //      and served by the same server; also the first card unthrottled. Medians of
 //      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
+//   P9 the phone apps' start: the app's files from a static server of their own origin, unthrottled (they come
+//      from the device), API and pictures over slow 4G, 4× CPU, no server-drawn page, no answers in the page;
+//      first start and second (same store and picture cache), each against its reference: one API round trip
+//      for the first goods page, then the floor painted (scripts/lib/phoneStart.ts).
 //   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 55 KB budget (and the page's own size:
 //      served by the market server it carries the drawn home page, its CSS and first answers).
 //   P8 what the home page fetches in the 30 s after its first card with the page left alone (slow 4G, 4× CPU,
@@ -41,6 +45,8 @@ import { gzipBytes, gzipSize, homeStartupFiles } from './lib/chunks'
 import { AFTER_START_MS, afterStart } from './lib/afterStart'
 import { median, p95 } from './lib/stats'
 import { TAP_PROBE } from './lib/tapProbe'
+import { GAMES } from '../server/seed/data'
+import { phoneReferenceFile, phoneStart, writePhoneReference, type PhoneStart } from './lib/phoneStart'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
@@ -76,6 +82,12 @@ const COLD_PROBE = `
   };
   requestAnimationFrame(look);
 `
+
+/** the seed's games get ids 1, 2, … in order; the hot ones are listed by their hot rank */
+function seedFirstHotGame(): number {
+  const hot = GAMES.map((g, i) => ({ id: i + 1, hot: g.hot })).filter((g) => g.hot != null)
+  return hot.sort((a, b) => a.hot! - b.hot! || a.id - b.id)[0]?.id ?? 0
+}
 
 const ms = (x: number) => `${Math.round(x)} ms`
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
@@ -346,6 +358,8 @@ const outDir = path.join(work, 'dist')
 // as the README says to deploy it); BENCH_CROSS_ORIGIN=1 serves it from a port of its own instead
 process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
 process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
+// the first game as a phone build would carry it: the seed's first hot game
+process.env.VITE_HOME_FIRST_GAME ??= String(seedFirstHotGame())
 await buildApp(outDir)
 const market = await startMarket({
   apiPort,
@@ -404,6 +418,29 @@ try {
     console.log(`  run ${i + 1}: first card app ${ms(app[i].card)} / floor ${ms(floor[i].card)}; unthrottled ${ms(appFast[i].card)} / ${ms(floorFast[i].card)}`)
   }
   const m = (xs: Cold[], k: 'card' | 'fcp' | 'lcp' | 'cls') => median(xs.map((x) => x[k]))
+
+  // the phone start: the built files served apart, as the shells carry them
+  writePhoneReference(path.join(outDir, FLOOR_FILE), phoneReferenceFile(outDir), `${market.apiUrl}/api/goods/list`)
+  const phonePort = await freePort()
+  const phoneServer = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: phonePort, strictPort: true, host: '127.0.0.1' } })
+  try {
+    const phoneOrigin = `http://127.0.0.1:${phonePort}`
+    const phoneOpts = { probe: COLD_PROBE, appOrigin: phoneOrigin, link: SLOW_4G, cpuThrottle: THROTTLE }
+    const phoneApp: PhoneStart[] = []
+    const phoneRef: PhoneStart[] = []
+    for (let i = 0; i < RUNS; i++) {
+      phoneApp.push(await phoneStart(browser, `${phoneOrigin}/#/${HOME}`, phoneOpts))
+      phoneRef.push(await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts))
+      console.log(`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`)
+    }
+    for (const k of ['first', 'second'] as const) {
+      const a = median(phoneApp.map((x) => x[k]))
+      const r = median(phoneRef.map((x) => x[k]))
+      say(`P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`)
+    }
+  } finally {
+    await new Promise<void>((r) => phoneServer.httpServer.close(() => r()))
+  }
   say(`P1 cold start, first card: app ${ms(m(app, 'card'))}, floor ${ms(m(floor, 'card'))}, ratio ${ratio(m(app, 'card'), m(floor, 'card'))}`)
   say(`P1 cold start, FCP: app ${ms(m(app, 'fcp'))}, floor ${ms(m(floor, 'fcp'))}, ratio ${ratio(m(app, 'fcp'), m(floor, 'fcp'))}`)
   say(`P1 cold start, LCP: app ${ms(m(app, 'lcp'))}, floor ${ms(m(floor, 'lcp'))}, ratio ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}`)

@@ -115,8 +115,16 @@ export const firstScreenPictures = {
   integrityBadge: `${STATIC_BASE}/badge-integrity.svg`,
 }
 
+/**
+ * The home page's first game as the build knows it: on a device that has kept none yet (the
+ * first start), its goods are asked for together with the games; checked when they come. 0: none.
+ */
+export const HOME_FIRST_GAME = Number(read('VITE_HOME_FIRST_GAME', '0')) || 0
+
 export const firstScreenTexts = {
   homeHeadline: '安全游戏账号，选澜舟汇',
+  /** over the home page while it shows what it showed at the last start */
+  homeLastSeen: '上次的内容，正在更新…',
 }
 
 /** The operations the back end offers beyond the market API (VITE_EXTRAS, checked by the build); the client calls no other. */

@@ -1,6 +1,10 @@
 import type { Storage } from '@/platform/ports'
 
-export type StoreKey = 'token' | 'userInfo' | 'statusBar'
+/**
+ * `homeFirstGame`: the home page's first game as last seen, whose goods are asked for with the games;
+ * `homeLast`: the home page's last answers, shown at the next start until the fresh ones come
+ */
+export type StoreKey = 'token' | 'userInfo' | 'statusBar' | 'homeFirstGame' | 'homeLast'
 
 /** The local store: persistent keys holding JSON values; an absent key reads as "". */
 export interface Store {

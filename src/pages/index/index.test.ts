@@ -38,6 +38,94 @@ describe('home page', () => {
     expect(p.state.goodList).toHaveLength(20)
   })
 
+  describe('the first game as last seen: its goods go out with the games', () => {
+    /** the games held until released, the rest answered at once */
+    function heldGames() {
+      const server = market()
+      const games$ = deferred<ReturnType<typeof ok>>()
+      server.on(endpoints.hotGames, () => games$.promise)
+      return { server, release: (list = games) => games$.resolve(ok(list)) }
+    }
+
+    it('the same first game: page 1 and its regions asked before the games come, and not again after', async () => {
+      const { server, release } = heldGames()
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeFirstGame: 1 } })
+      expect(goodsRequests(server)).toEqual([{ gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' }])
+      expect(server.to(endpoints.regions).map((r) => r.body)).toEqual([{ gameId: 1 }])
+      release()
+      await p.flush()
+      expect(goodsRequests(server)).toHaveLength(1)
+      expect(server.to(endpoints.regions)).toHaveLength(1)
+      expect(p.state).toMatchObject({ navIndex: 1, Qfarray: ['一区', '二区'] })
+      expect(p.state.goodList).toHaveLength(20)
+    })
+
+    it('another first game: its own page 1 is asked, the early answer ignored whenever it comes', async () => {
+      const { server, release } = heldGames()
+      const early = deferred<ReturnType<typeof ok>>()
+      server.on(endpoints.goodsList, (r) => (r.body.gameId === 9 ? early.promise : ok(page(goods(3, 100), { last_page: 1 }))))
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeFirstGame: 9 } })
+      release()
+      await p.flush()
+      early.resolve(ok(page(goods(5, 900))))
+      await p.flush()
+      expect(goodsRequests(server).map((b) => b.gameId)).toEqual([9, 1])
+      expect(server.to(endpoints.regions).map((r) => r.body.gameId)).toEqual([9, 1])
+      expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id), p.state.Qfarray]).toEqual([1, [100, 101, 102], ['一区', '二区']])
+      expect(p.store.get('homeFirstGame')).toBe(1)
+    })
+
+    it.each([
+      ['nothing kept', {}],
+      ['a kept value that is no game id', { homeFirstGame: 'x' }],
+    ])('%s: the goods wait for the games, and the first game is kept for the next start', async (_l, store) => {
+      const { server, release } = heldGames()
+      const p = await openPage(indexPage, 'pages/index/index', { server, store })
+      expect(goodsRequests(server)).toEqual([])
+      release()
+      await p.flush()
+      expect(goodsRequests(server).map((b) => b.gameId)).toEqual([1])
+      expect(p.store.get('homeFirstGame')).toBe(1)
+    })
+  })
+
+  describe('the last answers kept for the next start', () => {
+    it('the fresh answers are kept; the next start shows them at once, marked, until its fresh goods replace them', async () => {
+      const first = await openPage(indexPage, 'pages/index/index', { server: market() })
+      expect(first.state.lastSeen).toBe(false)
+      const kept = first.store.get('homeLast')
+      expect(kept).toMatchObject({ slide: ['s1.png', 's2.png'], noticelists: ['公告一', '公告二'] })
+
+      const server = market({ 1: goods(2, 500) })
+      const fresh = deferred<ReturnType<typeof ok>>()
+      server.on(endpoints.goodsList, () => fresh.promise)
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeLast: kept, homeFirstGame: 1 } })
+      expect(p.state.lastSeen).toBe(true)
+      expect(p.state.goodList.map((g: Goods) => g.id)).toEqual(goods(20).map((g) => g.id))
+      expect(p.state.category).toHaveLength(6)
+      fresh.resolve(ok(page(goods(2, 500), { last_page: 1 })))
+      await p.flush()
+      expect([p.state.lastSeen, p.state.goodList.map((g: Goods) => g.id)]).toEqual([false, [500, 501]])
+      expect((p.store.get('homeLast') as { goodList: Goods[] }).goodList.map((g) => g.id)).toEqual([500, 501])
+    })
+
+    it('a refused fresh page 1 leaves the kept goods shown and marked', async () => {
+      const kept = { goodList: goods(3, 70) }
+      const server = market().on(endpoints.goodsList, () => ({ code: 0, msg: '系统繁忙', data: null }))
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeLast: kept, homeFirstGame: 1 } })
+      expect([p.state.lastSeen, p.state.goodList.map((g: Goods) => g.id)]).toEqual([true, [70, 71, 72]])
+    })
+
+    it('a kept goods that has since sold opens its page, which shows it as it is now', async () => {
+      const kept = { goodList: goods(1, 88) }
+      const server = market().on(endpoints.goodsList, () => new Promise(() => undefined))
+      const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeLast: kept } })
+      expect(p.state.lastSeen).toBe(true)
+      p.actions.todetail(p.state.goodList[0].id)
+      expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url: '/pages/detail/detail?id=88' })
+    })
+  })
+
   it('sort: heat sends "reading", back to the default sends ""', async () => {
     const server = market()
     const p = await openPage(indexPage, 'pages/index/index', { server })

@@ -2,6 +2,7 @@
 import { catalogueEndpoints as endpoints } from '@contract/endpoints/catalogue'
 import { HOME_NOTICE_CATEGORY } from '@contract/firstAnswers'
 import { definePage } from '@/services/page'
+import { HOME_FIRST_GAME } from '@/app/startConfig'
 import type { CategoryEntry, Game, Goods, Region } from '@contract'
 import { latestRequest } from '@/services/latest'
 import { inFlight } from '@/services/tapGuard'
@@ -15,6 +16,10 @@ const GAMES_SHOWN = 4
 export function shownGames(category: Game[]): Game[] {
   return category.slice(0, GAMES_SHOWN)
 }
+
+/** the parts of the home page kept for the next start */
+const KEPT = ['category', 'slide', 'noticelists', 'goodList'] as const
+type Kept = (typeof KEPT)[number]
 
 interface Slide {
   thumb: string
@@ -48,8 +53,10 @@ export default definePage({
     price_range: '',
     page: 1,
     goodList: [] as Goods[],
+    /** the page shows what it showed at the last start, until the fresh goods come */
+    lastSeen: false,
   }),
-  setup({ state, api, ui, nav, system, measure }) {
+  setup({ state, api, ui, nav, store, system, measure }) {
     // The page shows no message of its own: a refusal, a malformed answer and the
     // end of the list leave the goods as they were. Paging stops at `last_page`.
     const goods = goodsPages(
@@ -71,6 +78,33 @@ export default definePage({
     function getGoodLists() {
       void goods.first()
     }
+
+    /** a fresh answer of the start, kept for the next one */
+    function keep(part: Kept) {
+      store.set('homeLast', { ...asRecord(store.get('homeLast')), [part]: state[part] })
+    }
+
+    function showLastSeen() {
+      const last = asRecord(store.get('homeLast'))
+      if (!last) return
+      for (const part of KEPT) {
+        const list = asList(last[part])
+        if (list) (state[part] as unknown[]) = list
+      }
+      state.lastSeen = state.goodList.length > 0 || state.category.length > 0
+    }
+
+    /** the start's page 1: its goods replace the kept ones on screen and in the store */
+    function firstGoods() {
+      void goods.first().then((arrived) => {
+        if (!arrived) return
+        state.lastSeen = false
+        keep('goodList')
+      })
+    }
+
+    // a game the user picked while the games were on their way stays picked
+    let picked = false
 
     // one goods list per search tap, opened only while this page is on screen
     const searching = inFlight()
@@ -96,23 +130,50 @@ export default definePage({
       // the first game is selected; an entry that is not a record selects nothing
       const first = asRecord(list[0])
       if (!first) return
-      state.navIndex = first.game_id as number
-      getGoodLists()
-      void getQf(state.navIndex)
+      const firstId = first.game_id as number
+      store.set('homeFirstGame', firstId)
+      keep('category')
+      // its goods and regions went out with the games
+      if (firstId === askedAheadFor || picked) return
+      if (askedAheadFor !== null) {
+        // another first game than last time: what was asked ahead is not its own
+        goods.clear()
+        state.getQflist = []
+        state.Qfarray = []
+      }
+      state.navIndex = firstId
+      firstGoods()
+      void getQf(firstId)
+    }
+
+    /** the first game as last seen: its goods need not wait for the games' answer */
+    let askedAheadFor: number | null = null
+    function askAheadForLastFirstGame() {
+      const kept = store.get('homeFirstGame')
+      const id = typeof kept === 'number' && Number.isInteger(kept) ? kept : HOME_FIRST_GAME
+      if (!id) return
+      askedAheadFor = id
+      state.navIndex = id
+      firstGoods()
+      void getQf(id)
     }
 
     async function getslide() {
       const res = await api.call(endpoints.slides)
       if (res.code !== 1) return
       const list = asList<Slide>(res.data)
-      if (list) state.slide = list.map((s) => String(s?.thumb ?? ''))
+      if (!list) return
+      state.slide = list.map((s) => String(s?.thumb ?? ''))
+      keep('slide')
     }
 
     async function getnoticeLists() {
       const res = await api.call(endpoints.articleList, { cid: HOME_NOTICE_CATEGORY })
       if (res.code !== 1) return
       const list = asList<{ title?: unknown }>(asRecord(res.data)?.lists)
-      if (list) state.noticelists = list.map((a) => String(a?.title ?? ''))
+      if (!list) return
+      state.noticelists = list.map((a) => String(a?.title ?? ''))
+      keep('noticelists')
     }
 
     function gameName(id: number): string {
@@ -121,6 +182,8 @@ export default definePage({
 
     return {
       onLoad() {
+        showLastSeen()
+        askAheadForLastFirstGame()
         void getgameCategory()
         void getslide()
         void getnoticeLists()
@@ -171,6 +234,8 @@ export default definePage({
           else if (n === 5) nav.open('/pages/index/yewus', { index: 1 })
         },
         checkIndex(gameId: number) {
+          picked = true
+          state.lastSeen = false
           // the game left's regions are not this game's, even when its own are refused
           if (gameId !== state.navIndex) {
             state.getQflist = []

@@ -40,6 +40,15 @@ const native: Record<string, Record<string, NativeMethod>> = {
   PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
   SplashScreen: { hide: () => undefined },
   TextZoom: { getPreferred: () => systemTextSize(), set: () => undefined },
+  // as the shells answer: a JSON body arrives parsed, any other as text
+  CapacitorHttp: {
+    request: ({ url }) =>
+      String(url).endsWith('/slow')
+        ? new Promise(() => undefined)
+        : String(url).endsWith('/text')
+          ? { status: 502, data: 'Bad Gateway', headers: {} }
+          : { status: 200, data: { code: 0, data: { id: 51 } }, headers: { 'Content-Type': 'application/json' } },
+  },
 }
 /** the system's text size as the shell reports it (a throw: the shell cannot say) */
 let systemTextSize: () => { value: number } = () => ({ value: 1 })
@@ -53,6 +62,7 @@ const { createNativeMedia } = await import('./media')
 const { createNativePhone, createNativeScreen } = await import('./device')
 const { hideSplashWhenDrawn, SPLASH_LIMIT_MS } = await import('./splash')
 const { followSystemTextSize } = await import('./textSize')
+const { nativeHttp } = await import('./http')
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const logs: unknown[][] = []
@@ -476,5 +486,27 @@ describe('the system text size on Android', () => {
     bridge.emit('App', 'resume')
     await tick()
     expect(root.style.fontSize).toBe('100%')
+  })
+})
+
+describe('API calls: through the native stack, so no CORS preflight goes before them', () => {
+  it('the request as sent, the answer as the server wrote it, the web view\'s fetch untouched', async () => {
+    reset()
+    const webFetch = vi.spyOn(globalThis, 'fetch')
+    const headers = { token: 't1', 'content-type': 'application/json' }
+    const got = await nativeHttp.request({ url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, body: '{"id":51,"note":"快"}', timeoutMs: 1000 })
+    expect(got.status).toBe(200)
+    expect(JSON.parse(got.body)).toEqual({ code: 0, data: { id: 51 } })
+    const [call] = bridge.to('CapacitorHttp')
+    expect(call).toMatchObject({ method: 'request', options: { url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, data: { id: 51, note: '快' } } })
+    const text = await nativeHttp.request({ url: 'https://api.example.com/text', method: 'GET', headers: { token: '' }, timeoutMs: 1000 })
+    expect(text).toEqual({ status: 502, body: 'Bad Gateway' })
+    expect(bridge.to('CapacitorHttp')[1].options.data).toBeUndefined()
+    expect(webFetch).not.toHaveBeenCalled()
+    webFetch.mockRestore()
+  })
+
+  it('a native call that never answers fails at the time-out, as a transport failure', async () => {
+    await expect(nativeHttp.request({ url: 'https://api.example.com/slow', method: 'GET', headers: {}, timeoutMs: 20 })).rejects.toThrow(/timed out/)
   })
 })

@@ -1,5 +1,5 @@
 // The phone apps' platform: the browser adapters where the web view serves well
-// (HTTP, upload, WebSocket, clock, toasts and dialogs, measuring, the status bar's
+// (upload, WebSocket, clock, toasts and dialogs, measuring, the status bar's
 // inset), native adapters for the rest. Loaded only inside the Android/iOS shells.
 
 import type { Platform } from '../ports'
@@ -10,6 +10,7 @@ import { createNativeMedia } from './media'
 import { createNativePhone, createNativeScreen } from './device'
 import { createNativePayment } from './payment'
 import { createNativeHistory } from './history'
+import { nativeHttp } from './http'
 import { hideSplashWhenDrawn } from './splash'
 import { followSystemTextSize } from './textSize'
 import type { Shell, ShellSettings } from './shell'
@@ -23,6 +24,7 @@ export async function createNativePlatform(settings: NativeSettings): Promise<Sh
   const log = web.log
   const platform: Platform = {
     ...web,
+    http: nativeHttp,
     // The status bar's height stays the web view's top safe-area inset: the SafeArea
     // plugin makes Android's web view report it (or pads the view where it cannot).
     storage: await createNativeStorage(log),

@@ -1,0 +1,92 @@
+// The phone apps' start, emulated in Chromium: the app's files come from the device (here a
+// static server of its own origin, unthrottled), the API and the pictures over slow 4G, the CPU
+// throttled; no server-drawn page, no answers in the page. The API and picture requests are
+// routed through a handler that holds each answer for one round trip plus its bytes at the
+// link's rate (requests are not made to share the link). The shells send API calls natively,
+// so no CORS preflight is waited for: a routed request's preflight is not held.
+//
+// The reference: one API round trip for the first goods page, then the home page's static
+// first screen (the floor) put in and painted, its pictures over the same link.
+//
+// First start: a new context. Second start: the same context again (its store and, for the
+// pictures, what an HTTP cache would keep: a picture fetched before comes at once).
+
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser } from '@playwright/test'
+
+export interface Link {
+  latency: number
+  downloadThroughput: number
+}
+
+export interface PhoneStart {
+  first: number
+  second: number
+  /** the first start's first card picture came over the held link (false: from the app's own files, or inlined) */
+  pictureHeld: boolean
+}
+
+/** the floor page as the reference: its body put in only after one goods-page round trip */
+export function writePhoneReference(floorFile: string, outFile: string, goodsUrl: string): void {
+  const html = fs.readFileSync(floorFile, 'utf8')
+  const m = /<body([^>]*)>([\s\S]*)<\/body>/.exec(html)
+  if (!m) throw new Error(`${floorFile} has no body`)
+  const script = `<script>
+fetch(${JSON.stringify(goodsUrl)}, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ page: 1, limit: 20 }) })
+  .then((r) => r.text())
+  .then(() => { const t = document.getElementById('first-screen'); document.body.replaceChildren(t.content); })
+</script>`
+  const body = `<body${m[1]}><template id="first-screen">${m[2]}</template>${script}</body>`
+  fs.writeFileSync(outFile, html.replace(m[0], () => body))
+}
+
+/** One start's time to the first goods card with its picture, for the first and the second start. */
+export async function phoneStart(
+  browser: Browser,
+  url: string,
+  opts: { probe: string; appOrigin: string; link: Link; cpuThrottle: number },
+): Promise<PhoneStart> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await ctx.addInitScript(opts.probe)
+  const pictures = new Set<string>()
+  const held = new Set<string>()
+  await ctx.route(
+    (u) => u.origin !== opts.appOrigin && /^https?:$/.test(u.protocol),
+    async (route) => {
+      const req = route.request()
+      const t0 = Date.now()
+      const cached = req.resourceType() === 'image' && pictures.has(req.url())
+      const res = await route.fetch()
+      const body = await res.body()
+      if (req.resourceType() === 'image') pictures.add(req.url())
+      held.add(req.url())
+      const hold = cached ? 0 : opts.link.latency + (body.length / opts.link.downloadThroughput) * 1000
+      const left = t0 + hold - Date.now()
+      if (left > 0) await new Promise((r) => setTimeout(r, left))
+      await route.fulfill({ response: res, body })
+    },
+  )
+  const once = async () => {
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
+    const card = await page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card)
+    const picture = await page.evaluate(() => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '')
+    // the fresh answers of the start land (and are kept) before the page goes
+    await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+    await page.close()
+    return { card, picture }
+  }
+  try {
+    const first = await once()
+    const second = await once()
+    return { first: first.card, second: second.card, pictureHeld: held.has(first.picture) }
+  } finally {
+    await ctx.close()
+  }
+}
+
+export const phoneReferenceFile = (outDir: string) => path.join(outDir, 'bench-phone-reference.html')
