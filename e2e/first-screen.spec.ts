@@ -88,6 +88,14 @@ test('same origin: the app takes the drawn page over as it is, without a mismatc
   await expect(page.locator('[data-route="pages/detail/detail"] .detail .title')).not.toBeEmpty()
   expect(said.filter((t) => /hydrat|mismatch/i.test(t))).toEqual([])
   await shot(page, 'home-taken-over')
+
+  // a second visit, with the last answers kept in the store: the drawing is still taken over as it is
+  await page.goto(servers.sameOriginAppUrl)
+  await page.waitForFunction(() => !!(document.getElementById('app') as unknown as { __vue_app__?: unknown }).__vue_app__)
+  expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('homeLast')))).toBe(true)
+  expect(await page.evaluate(() => document.querySelector('.goods-card') === (window as unknown as { drawnCard: Element | null }).drawnCard)).toBe(true)
+  await expect(home.locator('.goods .goods-card').first()).toBeVisible()
+  expect(said.filter((t) => /hydrat|mismatch/i.test(t))).toEqual([])
 })
 
 test('same origin: another site cannot frame the app', async ({ page, servers }) => {
