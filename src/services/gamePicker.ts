@@ -18,14 +18,23 @@ export const CONTENT_CLASS = 'picker-content'
 export const headingId = (n: number) => `cid${n}`
 
 export interface PickerState {
+  /** the search box's text */
   keyword: string
+  /** the game-type tabs: "全部游戏", "网络游戏", "手机游戏" */
   list1: string[]
+  /** the selected tab, an index into `list1`, sent as `game_type` */
   current: number
+  /** the letter groups shown, the client-made group "全部" first */
   list: LetterGroup[]
+  /** the screen's height, px: the height of the list and of the index bar */
   height: number
+  /** the highlighted index-bar entry */
   activeIndex: number
+  /** the id of the heading the list is to bring into view */
   cIndex: string
+  /** set by an index-bar jump */
   flag: boolean
+  /** the measured top positions of the group headings */
   topList: number[]
   /** the list asked for last is on its way: an empty list is not yet "暂无数据" */
   loading: boolean

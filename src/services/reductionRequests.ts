@@ -18,10 +18,15 @@ export function reductionCards(buttons: Record<ReductionStatus, string[]>): (sta
 
 export function reductionState(tabs: StatusTab<ReductionStatus>[]) {
   return {
+    /** the status tabs, each with the request status it filters by */
     list1: tabs.map((t) => ({ ...t })),
+    /** the selected tab, an index into `list1` */
     current: 0,
+    /** the price-cut requests shown */
     listttt: [] as ReductionRequest[],
+    /** the number of the last page requested */
     page: 1,
+    /** page 1 came back empty: the empty-state picture is shown */
     falses: false,
     /** sent as `title` with every list request */
     keyword: '',

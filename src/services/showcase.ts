@@ -7,7 +7,9 @@ export function showcaseChips(): { name: string }[] {
 }
 
 interface ShowcaseState {
+  /** the filter panel's category chips */
   list: { name: string }[]
+  /** the highlighted chip, an index into `list` */
   current: number
 }
 

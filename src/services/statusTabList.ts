@@ -40,9 +40,13 @@ export function cardLooks<S extends number>(table: Record<S, CardLook>): (status
 }
 
 export interface StatusTabState {
+  /** the status tabs, each with the status it filters by */
   list1: StatusTab[]
+  /** the selected tab, an index into `list1` */
   current: number
+  /** the number of the last page requested */
   page: number
+  /** page 1 came back empty: the empty-state picture is shown */
   falses: boolean
 }
 

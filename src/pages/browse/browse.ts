@@ -15,6 +15,7 @@ export default definePage({
   state: () => ({
     /** the search box: filters the history shown */
     keyword: '',
+    /** the browsing records shown */
     data: [] as Partial<GoodsRecordItem>[],
   }),
   setup({ state, api, ui, nav }) {

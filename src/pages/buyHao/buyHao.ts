@@ -4,8 +4,11 @@ import { gamePickerState, useGamePicker } from '@/services/gamePicker'
 export default definePage({
   state: () => ({
     ...gamePickerState(),
+    /** handed to the tab bar: this page's tab is highlighted */
     currentPage: 'buyHao',
+    /** the kinds of goods: "账号" (accounts), "装备" (equipment) */
     goos: ['账号', '装备'],
+    /** the kind chosen, an index into `goos`, sent as `type` */
     active: 0,
   }),
   setup(ctx) {

@@ -47,6 +47,7 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
 
 export default definePage({
   state: () => ({
+    /** the goods item or order item the detail is about, from the query's `obj` */
     obj: {} as Record<string, unknown>,
   }),
   setup({ state, nav }) {

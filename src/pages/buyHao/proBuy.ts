@@ -19,11 +19,17 @@ const ORDER_TABS: StatusTab<OrderStatus>[] = [
 
 export default definePage({
   state: () => ({
+    /** the status tabs, each with the order status it filters by */
     list1: ORDER_TABS.map((t) => ({ ...t })),
+    /** the selected tab, an index into `list1` */
     current: 0,
+    /** the orders shown */
     list: [] as OrderListItem[],
+    /** the number of the last page requested */
     page: 1,
+    /** page 1 came back empty: the empty-state picture is shown */
     falses: false,
+    /** the search box's text */
     keyword: '',
   }),
   setup({ state, api, ui, nav, guards }) {

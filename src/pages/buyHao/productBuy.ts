@@ -27,11 +27,17 @@ export const goodsCard = cardLooks<GoodsStatus>({
 
 export default definePage({
   state: () => ({
+    /** the status tabs, each with the goods status it filters by */
     list1: GOODS_TABS.map((t) => ({ ...t })),
+    /** the selected tab, an index into `list1` */
     current: 0,
+    /** the seller's goods shown */
     list: [] as SellerGoodsItem[],
+    /** the number of the last page requested */
     page: 1,
+    /** page 1 came back empty: the empty-state picture is shown */
     falses: false,
+    /** the search box's text */
     keyword: '',
   }),
   setup({ state, api, ui, nav }) {

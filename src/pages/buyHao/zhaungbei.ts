@@ -42,15 +42,23 @@ export function sortedOrders(list: OrderListItem[], s: Record<SortKey, SortState
 
 export default definePage({
   state: () => ({
+    /** the status tabs (tapping one changes nothing) */
     list1: TABS.map((t) => ({ ...t })),
+    /** the selected tab, an index into `list1` */
     current: 0,
+    /** the equipment orders shown */
     list: [] as OrderListItem[],
+    /** the number of the last page requested */
     page: 1,
     /** no orders (or a back end without this list: no sample stands in for them) */
     falses: false,
+    /** the search box's text (it filters nothing) */
     keyword: '',
+    /** sort state of "综合排序": 1 ascending, 2 descending, "" not in use */
     one: 1 as SortState,
+    /** sort state of "发布时间": 1 ascending, 2 descending, "" not in use */
     ones: '' as SortState,
+    /** sort state of "价格": 1 ascending, 2 descending, "" not in use */
     oness: '' as SortState,
   }),
   setup({ state, api, ui, nav }) {

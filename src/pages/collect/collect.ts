@@ -14,13 +14,21 @@ export function keyValue(k: SortKey): 1 | 2 | '' {
 
 export default definePage({
   state: () => ({
+    /** the tab names: accounts, equipment */
     list1: ['账号', '装备'],
+    /** the selected tab, an index into `list1` */
     current: 0,
+    /** the search box's text */
     keyword: '',
+    /** sort state of "综合排序": true, false, or 22 for neutral */
     one: true as SortKey,
+    /** sort state of "收藏时间": true, false, or 22 for neutral */
     ones: NEUTRAL as SortKey,
+    /** sort state of "价格": true, false, or 22 for neutral */
     oness: NEUTRAL as SortKey,
+    /** the number of the last page requested */
     page: 1,
+    /** the collection records shown */
     list: [] as Partial<GoodsRecordItem>[],
   }),
   setup({ state, api, ui, nav }) {

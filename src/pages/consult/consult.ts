@@ -7,9 +7,13 @@ import { asText } from '@/services/read'
 // The goods the user has asked about through "咨询" (the goods messages of the chat), the latest first.
 export default definePage({
   state: () => ({
+    /** the consultation records shown */
     list: [] as Partial<GoodsRecordItem>[],
+    /** the number of the last page requested */
     page: 1,
+    /** page 1 came back empty: the empty-state picture is shown */
     falses: false,
+    /** the search box's text */
     keyword: '',
   }),
   setup({ state, api, ui, nav }) {

@@ -29,17 +29,29 @@ export function buyLabel(record: { status?: unknown }): string {
 
 export default definePage({
   state: () => ({
+    /** the goods' id, from the query */
     id: '',
+    /** the goods record has arrived: until then the page is blank */
     sadsad: false,
+    /** the goods record */
     sslist: {} as Partial<Goods>,
+    /** the goods' price */
     money: '',
+    /** the goods' title */
     title: '',
+    /** the carousel's pictures */
     ccimg: [] as string[],
+    /** the section tabs */
     list: ['账号详情', '包赔介绍', '交易须知', '交易群'],
+    /** the selected section tab, an index into `list` */
     current: 0,
+    /** 1 once the collection status has been asked for */
     type: '' as number | '',
+    /** the collection status: 1 in the user's collection, 0 not, "" not known yet */
     code: '' as number | '',
+    /** the price-cut popup is open */
     shows: false,
+    /** the price typed in the price-cut popup */
     ddsds: '',
   }),
   setup({ state, api, ui, nav, guards }) {

@@ -6,9 +6,13 @@ import { asList, asRecord } from '@/services/read'
 
 export default definePage({
   state: () => ({
+    /** the article categories, the tabs */
     list1: [] as ArticleCategory[],
+    /** the id of the selected category */
     fiid: '' as number | '',
+    /** the selected category's articles */
     list: [] as Article[],
+    /** the article list came back empty: the empty-state picture is shown */
     falses: false,
   }),
   setup({ state, api, ui, nav }) {

@@ -5,7 +5,9 @@ import { asRecord } from '@/services/read'
 
 export default definePage({
   state: () => ({
+    /** the article's id, from the query */
     id: '',
+    /** the article record */
     data: {} as Partial<Article>,
   }),
   setup({ state, api, ui }) {

@@ -27,31 +27,57 @@ interface Slide {
 
 export default definePage({
   state: () => ({
+    /** handed to the tab bar: this page's tab is highlighted */
     currentPage: 'index',
+    /** the status bar's height, px: the strip above the head */
     iStatusBarHeight: 0,
+    /** the head shows its sticky look */
     isHeadSearchSticky: false,
+    /** the search box's text */
     keyword: '',
+    /** the slides' picture addresses */
     slide: [] as string[],
+    /** the notice ticker's titles */
     noticelists: [] as string[],
+    /** the ticker moves on by itself */
     autoplay: true,
+    /** ms between two notices of the ticker */
     interval: 3000,
+    /** ms the ticker's slide lasts */
     duration: 1000,
+    /** the hot games */
     category: [] as Game[],
+    /** the `game_id` of the selected game */
     navIndex: 0,
+    /** the selected game's server regions */
     getQflist: [] as Region[],
+    /** the regions' names, in the same order */
     Qfarray: [] as string[],
+    /** the chosen region, an index into `Qfarray`; "" while none is chosen */
     district: '' as number | '',
+    /** the region filter as a list: the regions' attribute id and the chosen region's id */
     result: [] as CategoryEntry[],
+    /** the region filter sent as `category`: an empty list, or the JSON text of `result` */
     qfcategory: [] as CategoryEntry[] | string,
+    /** the sort picker's choices */
     sortarray: ['按系统默认排序', '按发布时间排序', '按价格高低排序', '按热度高低排序'],
+    /** the sort chosen, an index into `sortarray` */
     sort: 0,
+    /** the sort value sent */
     order_sort: '' as GoodsSort,
+    /** the sort direction sent with every goods request; never changes */
     order_by: 'desc' as SortOrder,
+    /** the price popup is open */
     pricepopup: false,
+    /** the lowest price, as typed in the price popup ("最低价") */
     xiao: '',
+    /** the highest price, as typed in the price popup ("最高价") */
     da: '',
+    /** the price range in force, sent as `scope` */
     price_range: '',
+    /** the number of the last goods page requested */
     page: 1,
+    /** the goods shown */
     goodList: [] as Goods[],
     /** the page shows what it showed at the last start, until the fresh goods come */
     lastSeen: false,

@@ -5,6 +5,7 @@ export const TITLES: Record<string, string> = { '0': '账号交易业务', '1': 
 
 export default definePage({
   state: () => ({
+    /** the business shown, from the query: "0" account trading, "1" contracts */
     index: '',
   }),
   setup({ state, setTitle }) {

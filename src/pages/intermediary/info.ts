@@ -15,8 +15,11 @@ export function agentButton(status: unknown): AgentButton {
 
 export default definePage({
   state: () => ({
+    /** the game, from the query's `obj` */
     obj: {} as Partial<Game>,
+    /** the guarantee agents loaded so far */
     list: [] as Partial<GuaranteeAgent>[],
+    /** the number of the last page requested */
     page: 1,
     /** the first page came back empty (not shown on this page) */
     falses: false,

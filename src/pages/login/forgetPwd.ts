@@ -8,11 +8,17 @@ const AFTER_SUCCESS_MS = 500
 
 export default definePage({
   state: () => ({
+    /** the phone number typed */
     account: '',
+    /** the SMS code typed */
     code: '',
+    /** the new password */
     mima: '',
+    /** the new password typed again */
     mimas: '',
+    /** the new-password field is masked */
     passs: true,
+    /** the repeat field is masked */
     passss: true,
     ...smsCodeState(),
   }),

@@ -10,13 +10,21 @@ const AFTER_LOGIN_MS = 500
 
 export default definePage({
   state: () => ({
+    /** the login modes: password, SMS code */
     list: [{ name: '密码登录' }, { name: '短信登录' }],
+    /** the mode shown, an index into `list` */
     active: 0,
+    /** the phone number typed */
     account: '',
+    /** the password typed */
     password: '',
+    /** the password field is masked */
     passs: true,
+    /** the SMS code typed */
     code: '',
+    /** the agreement is ticked */
     checked: false,
+    /** from the query: "1" goes back to the page below after a code login instead of to the home tab */
     ttype: '',
     ...smsCodeState(),
   }),

@@ -8,12 +8,19 @@ const AFTER_SUCCESS_MS = 500
 
 export default definePage({
   state: () => ({
+    /** the phone number typed */
     account: '',
+    /** the SMS code typed */
     code: '',
+    /** the password typed */
     password: '',
+    /** the password typed again */
     passwords: '',
+    /** the password field is masked */
     pass: true,
+    /** the repeat field is masked */
     passs: true,
+    /** the agreement is ticked */
     checked: false,
     ...smsCodeState(),
   }),

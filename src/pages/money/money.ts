@@ -18,6 +18,7 @@ function amount(v: unknown): string | undefined {
 
 export default definePage({
   state: () => ({
+    /** the balance figures shown; each is "--" until the server has named it */
     money: { total: UNKNOWN, balance: UNKNOWN, frozen: UNKNOWN, income: UNKNOWN, spending: UNKNOWN, withdrawn: UNKNOWN } as MoneySummary,
     /** the withdrawal sheet */
     showWithdraw: false,

@@ -38,19 +38,31 @@ export interface UploadProgress {
 
 export default definePage({
   state: () => ({
+    /** from the query: the agent's id on the chat server, addressee of every frame */
     id: '',
+    /** from the query: the id of a goods to share once the connection has started */
     ids: '',
+    /** from the query: the agent's code, key of the earlier history pages */
     code: '',
+    /** the cycle timer; null while no connection of this page has opened since it was loaded or last hidden */
     timer: null as TimerHandle | null,
+    /** 1 from the first `login` event on, for the page's life */
     isLive: '' as '' | 1,
+    /** the messages, oldest first */
     msgList: [] as ChatMessage[],
+    /** the number of the last history page loaded */
     page: 1,
+    /** an earlier-history request is under way */
     isHistoryLoading: false,
+    /** the composer's text */
     textMsg: '',
+    /** the pictures previewed so far on this page, in tap order, repeats included */
     msgImgList: [] as string[],
+    /** the logged-in user: the name and avatar on the user's own messages */
     datawo: {} as Partial<UserRecord>,
     /** pictures on their way up, with how far each has got */
     uploads: [] as UploadProgress[],
+    /** uploaded pictures whose send did not go through, to be sent again */
     unsent: [] as UnsentPicture[],
     /** the messages drawn: msgList[shownFrom, shownTo) */
     shownFrom: 0,

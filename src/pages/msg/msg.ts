@@ -26,14 +26,23 @@ export function conversationView(item: Partial<ChatConversation>) {
 
 export default definePage({
   state: () => ({
+    /** the conversations shown */
     list: [] as Partial<ChatConversation>[],
+    /** the number of the last page requested */
     page: 1,
+    /** page 1 came back empty: the empty-state picture is shown */
     falses: false,
+    /** the search box's text, sent as `name` */
     keyword: '',
+    /** the confirm dialog is open */
     show: false,
+    /** the confirm dialog's title */
     title: '提示',
+    /** the confirm dialog's text */
     content: '确定删除未读消息？',
+    /** the kind of list the confirm dialog's request is for */
     current: 0,
+    /** handed to the tab bar: this page's tab is highlighted */
     currentPage: 'msg',
     /** height of the conversation list's scroll area, px */
     listHeight: 0,

@@ -4,6 +4,7 @@ import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 export default definePage({
   state: () => ({
+    /** the avatar pictures shown: the current avatar, then each one uploaded */
     imgList1: [] as string[],
     /** an upload is on its way */
     uploading: false,

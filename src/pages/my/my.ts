@@ -33,7 +33,9 @@ const TIAO: Record<number, RouteTarget> = {
 
 export default definePage({
   state: () => ({
+    /** handed to the tab bar: this page's tab is highlighted */
     currentPage: 'my',
+    /** the user record shown (a placeholder until one arrives) */
     data: placeholderUserRecord(pictures.logo),
   }),
   setup({ state, api, ui, nav, guards }) {

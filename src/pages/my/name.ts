@@ -4,6 +4,7 @@ import { emptyUserRecord, loadUserRecord } from '@/services/userRecord'
 
 export default definePage({
   state: () => ({
+    /** the user record; the input edits its `nickname` */
     data: emptyUserRecord(),
   }),
   setup({ state, api, ui }) {

@@ -7,8 +7,11 @@ const BACK_AFTER_MS = 200
 
 export default definePage({
   state: () => ({
+    /** the legal name typed */
     name: '',
+    /** the ID-card number typed */
     ca: '',
+    /** the user record: its `is_real` chooses what the page shows */
     data: emptyUserRecord(),
     /** a user record has arrived: until then the page shows that it is loading */
     loaded: false,

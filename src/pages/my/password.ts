@@ -8,9 +8,13 @@ const AFTER_CHANGE_MS = 500
 
 export default definePage({
   state: () => ({
+    /** the user record: its `account` is shown */
     data: emptyUserRecord(),
+    /** the current password */
     yuanshi: '',
+    /** the new password */
     mima: '',
+    /** the new password typed again */
     mimas: '',
   }),
   setup({ state, api, ui, store, nav, timers }) {

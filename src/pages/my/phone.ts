@@ -11,10 +11,15 @@ export default definePage({
   state: () => ({
     /** 1 the number bound now, 2 new number and code, 3 done */
     type: 1,
+    /** step 2 is marked in the step indicator */
     flag: false,
+    /** step 3 is marked in the step indicator */
     flags: false,
+    /** the user record: its `account` is the number bound now */
     data: emptyUserRecord(),
+    /** the new phone number */
     xinohinr: '',
+    /** the SMS code typed */
     codes: '',
     /** the number the account was moved to, named on the result screen */
     bound: '',

@@ -8,13 +8,21 @@ const AFTER_LOGOUT_MS = 500
 
 export default definePage({
   state: () => ({
+    /** the user record shown (a placeholder until one arrives) */
     data: placeholderUserRecord(pictures.logo),
+    /** a user record has arrived */
     falg: false,
+    /** the logout dialog is open */
     shows: false,
+    /** the logout dialog's title */
     titles: '提示',
+    /** the logout dialog's text */
     contents: '确定要退出登录？',
+    /** the "注销账号" dialog is open */
     show: false,
+    /** the "注销账号" dialog's title */
     title: '提示',
+    /** the "注销账号" dialog's text */
     content: '确定要注销此账号？',
   }),
   setup({ state, api, ui, nav, store, timers }) {

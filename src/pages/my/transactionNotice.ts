@@ -4,10 +4,15 @@ import { asRecord, asText } from '@/services/read'
 
 export default definePage({
   state: () => ({
+    /** the three tabs */
     list1: [{ name: '买家须知' }, { name: '卖家须知' }, { name: '违约责任' }],
+    /** the tab shown, an index into `list1` */
     current: 0,
+    /** the buyer-notice picture's address (tab 0) */
     buyerNotice: '',
+    /** the seller-notice picture's address (tab 1) */
     sellerNotice: '',
+    /** the breach-of-contract picture's address (tab 2) */
     breachNotice: '',
   }),
   setup({ state, api, ui }) {

@@ -5,8 +5,11 @@ import { asRecord } from '@/services/read'
 
 export default definePage({
   state: () => ({
+    /** the two tabs: service agreement, privacy policy */
     list1: [{ name: '服务协议' }, { name: '隐私协议' }],
+    /** the tab shown: 0 service agreement, 1 privacy policy */
     current: 0,
+    /** the agreement's text, as rich text (HTML) */
     content: '',
   }),
   setup({ state, api, ui }) {

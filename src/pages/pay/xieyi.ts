@@ -3,6 +3,7 @@ import { info } from '@/app/infoContent'
 
 export default definePage({
   state: () => ({
+    /** the trading rules, as rich text (HTML) */
     content: info.tradingRules,
   }),
   setup() {

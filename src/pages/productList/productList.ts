@@ -23,6 +23,7 @@ export default definePage({
     name: '',
     /** the tab asked for by the query: "1" equipment, else accounts */
     active: '',
+    /** the search text; the query's `keyword` at load */
     keyword: '',
     /** the tabs' labels */
     list1: ['账号', '装备'],
@@ -48,6 +49,7 @@ export default definePage({
     da: '',
     /** the panel's filter groups with their marks and bounds */
     cclist: [] as PanelGroup[],
+    /** the number of the last page requested */
     page: 1,
     /** the goods shown */
     sslist: [] as Goods[],

@@ -5,7 +5,9 @@ import { asNumber, asRecord, asText, recordFromJson } from '@/services/read'
 
 export default definePage({
   state: () => ({
+    /** the game and dealer, from the query's `obj` */
     obj: {} as Partial<Game> & { id?: unknown },
+    /** the dealer's detail record */
     list: {} as Partial<DealerDetail>,
   }),
   setup({ state, api, ui, setTitle }) {

@@ -17,9 +17,13 @@ export function depositLine(isSecurity: unknown): string {
 
 export default definePage({
   state: () => ({
+    /** the game, from the query's `obj` */
     obj: {} as Partial<Game> & { id?: unknown },
+    /** the dealers loaded so far */
     list: [] as Partial<Dealer>[],
+    /** the number of the last page requested */
     page: 1,
+    /** page 1 came back empty: the empty-state picture is shown */
     falses: false,
   }),
   setup({ state, api, ui, nav }) {

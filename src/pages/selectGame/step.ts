@@ -76,14 +76,21 @@ export default definePage({
     i: 0,
     /** the screenshot modes: official screenshots, own screenshots (the pictures picked here) */
     lisst: ['官方截图', '自主截图'],
+    /** the price, as typed */
     money: '',
     /** the uploaded pictures' addresses */
     imgList1: [] as string[],
+    /** the description, as typed */
     content: '',
+    /** the game account to be sold */
     account: '',
+    /** the game account's login password */
     password: '',
+    /** the seller's telephone number */
     phone: '',
+    /** the seller's QQ number */
     qq: '',
+    /** the seller's WeChat id */
     wx: '',
     /** the attribute values of the listing request, built at "立即发布" */
     dataings: {} as Record<string, SellValue>,

@@ -1,7 +1,10 @@
 import { definePage } from '@/services/page'
 
 export default definePage({
-  state: () => ({ currentPage: 'sellHao' }),
+  state: () => ({
+    /** handed to the tab bar: this page's tab is highlighted */
+    currentPage: 'sellHao',
+  }),
   setup({ nav, guards }) {
     return {
       actions: {

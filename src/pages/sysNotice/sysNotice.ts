@@ -9,7 +9,9 @@ export const PRICE_CUT_NOTICES = 12
 
 export default definePage({
   state: () => ({
+    /** the notices shown */
     sslist: [] as Partial<Article>[],
+    /** from the query: non-empty shows the price-cut notices, else the system notices */
     ccy: '',
   }),
   setup({ state, api, ui, nav }) {

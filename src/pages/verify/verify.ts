@@ -24,9 +24,13 @@ const kindOf = (n: unknown) => BLOCKS.find((b) => b.type === n)
 
 export default definePage({
   state: () => ({
+    /** the customer-service contact to verify */
     kefu: '',
+    /** the number to look up in the black list */
     hei: '',
+    /** the payee account to verify */
     sk: '',
+    /** the kind of check tapped last: 1 service contact, 2 black list, 3 payee account */
     type: '' as VerifyKind | '',
   }),
   setup({ state, api, ui }) {

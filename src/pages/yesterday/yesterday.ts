@@ -10,7 +10,9 @@ export function headline(t: Partial<DailyTotal>): string {
 
 export default definePage({
   state: () => ({
+    /** the usable window height, px */
     windowHeight: 0,
+    /** the daily total (yesterday's deals) */
     toplist: {} as Partial<DailyTotal>,
   }),
   setup({ state, api, ui, nav, system, timers }) {

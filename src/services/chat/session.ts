@@ -34,15 +34,23 @@ export const NO_MORE_MS = 1000
 export const SOCKET_HEADERS = { 'content-type': 'application/json' }
 
 export interface ChatConnectionState {
+  /** from the query: the agent's id on the chat server, addressee of every frame */
   id: string
+  /** from the query: the id of a goods to share once the connection has started */
   ids: string
+  /** from the query: the agent's code, key of the earlier history pages */
   code: string
   /** the cycle timer; null: no connection of this page has opened since it was loaded or last hidden */
   timer: TimerHandle | null
+  /** 1 from the first `login` event on, for the page's life */
   isLive: '' | 1
+  /** the messages, oldest first */
   msgList: ChatMessage[]
+  /** the number of the last history page loaded */
   page: number
+  /** an earlier-history request is under way */
   isHistoryLoading: boolean
+  /** the composer's text */
   textMsg: string
 }
 
