@@ -25,6 +25,7 @@ export default definePage({
       onShow: picker.onShow,
       actions: {
         ...picker.actions,
+        /** a goods-kind tab: 0 accounts, 1 equipment; reloads the games */
         clais(index: number) {
           if (index !== 0 && index !== 1) return
           state.active = index

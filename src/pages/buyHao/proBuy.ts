@@ -74,6 +74,7 @@ export default definePage({
       actions: {
         click: orders.click,
         pay,
+        /** "联系卖家": the chat page */
         zixun,
         /** a card button; "申请退款" and "评价" have no operation */
         press(item: OrderListItem, button: string) {

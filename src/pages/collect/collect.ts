@@ -68,6 +68,7 @@ export default definePage({
         void records.next()
       },
       actions: {
+        /** the search: page 1 for the typed text */
         dsadw() {
           // a refused search leaves the list as it was; an answer for an earlier one is dropped
           reset()
@@ -81,6 +82,7 @@ export default definePage({
           reset()
           firstPage()
         },
+        /** a sort key: 1 "综合排序", 2 "收藏时间", 3 "价格"; it flips, the others go neutral */
         wac(n: 1 | 2 | 3) {
           const keys = ['one', 'ones', 'oness'] as const
           const name = keys[n - 1]

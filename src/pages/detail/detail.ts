@@ -127,9 +127,11 @@ export default definePage({
         sectionChange(index: number) {
           if (index >= 0 && index < state.list.length) state.current = index
         },
+        /** "收藏": adds the goods to the collection or takes it out (logged in only) */
         shoucang() {
           guards.c(() => void collecting.run(sscollection))
         },
+        /** "求降价": opens the price-cut popup (logged in only) */
         jiang() {
           guards.c(() => {
             state.shows = true
@@ -138,6 +140,7 @@ export default definePage({
         closeOffer() {
           state.shows = false
         },
+        /** the price-cut popup's "提交": sends the price typed */
         tijiaos() {
           const price = asText(state.ddsds)
           if (price === '') return ui.toast('请输入期望价格')
@@ -148,6 +151,7 @@ export default definePage({
             state.shows = false
           })
         },
+        /** "咨询": the chat page, sharing this goods (logged in only) */
         zixun() {
           guards.b(() => nav.open('/pages/msg/HM-chat', { ids: state.id, id: 1 }))
         },

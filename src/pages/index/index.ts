@@ -247,18 +247,21 @@ export default definePage({
         tohelp() {
           nav.open('/pages/helpCenter/index')
         },
+        /** the help centre */
         tocustomer_service() {
           nav.open('/pages/helpCenter/index')
         },
         verify() {
           nav.open('/pages/verify/verify')
         },
+        /** a shortcut picture: 1 the buy tab, 3 the guarantee intermediary, 4 the sell tab (replacing every page), 5 the contract-business page */
         jiaoyi(n: number) {
           if (n === 1) nav.switchTab('/pages/buyHao/buyHao')
           else if (n === 3) nav.open('/pages/intermediary/intermediary')
           else if (n === 4) nav.reLaunch('/pages/sellHao/sellHao')
           else if (n === 5) nav.open('/pages/index/yewus', { index: 1 })
         },
+        /** a hot-game tab: page 1 of that game, its regions, no region chosen */
         checkIndex(gameId: number) {
           picked = true
           state.lastSeen = false
@@ -276,6 +279,7 @@ export default definePage({
           getGoodLists()
           void getQf(gameId)
         },
+        /** a region picked (index into `Qfarray`): page 1 filtered by it */
         bindPickerChangeDistrict(i: number) {
           const region = state.getQflist[i]
           if (!region) return
@@ -285,6 +289,7 @@ export default definePage({
           state.qfcategory = JSON.stringify(state.result)
           getGoodLists()
         },
+        /** a sort picked (index into `sortarray`): page 1 in that order */
         bindPickerChangeSort(i: number) {
           if (i < 0 || i >= SORT_VALUES.length) return
           state.sort = i
@@ -292,16 +297,20 @@ export default definePage({
           state.page = 1
           getGoodLists()
         },
+        /** "价格": opens the price popup */
         chooseprice() {
           state.pricepopup = true
         },
+        /** closes the price popup without applying it */
         closeprice() {
           state.pricepopup = false
         },
+        /** "重置": empties both prices; the popup stays open */
         resetprice() {
           state.xiao = ''
           state.da = ''
         },
+        /** "确定": applies the price range */
         pricechoose() {
           state.page = 1
           const range = state.xiao === '' && state.da === '' ? {} : { price: [state.xiao, state.da] }
@@ -309,6 +318,7 @@ export default definePage({
           getGoodLists()
           state.pricepopup = false
         },
+        /** "筛选": the goods list of the selected game */
         choosescreen() {
           nav.open('/pages/productList/productList', { active: 0, id: state.navIndex, name: gameName(state.navIndex) })
         },

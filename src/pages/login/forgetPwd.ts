@@ -44,6 +44,7 @@ export default definePage({
         submitting.shown()
       },
       actions: {
+        /** "确定": sets the new password */
         dengluphone() {
           const p = problem()
           if (p) return ui.toast(p)
@@ -67,6 +68,7 @@ export default definePage({
         togglePassss() {
           state.passss = !state.passss
         },
+        /** 1 "登录" (replacing every page), 2 "注册" */
         zui(n: number) {
           if (n === 1) nav.reLaunch(LOGIN_PAGE)
           else if (n === 2) nav.open('/pages/login/register')

@@ -86,6 +86,7 @@ export default definePage({
         signingIn.shown()
       },
       actions: {
+        /** a login-mode tab: 0 password, 1 SMS code; what is typed stays */
         dianji(i: number) {
           state.active = i
         },
@@ -99,9 +100,11 @@ export default definePage({
           state.passs = !state.passs
         },
         huoquButton: sms.huoquButton,
+        /** an agreement: 0 the service agreement, 1 the privacy policy */
         yinsi(n: number) {
           nav.open('/pages/my/ysabout', { index: n })
         },
+        /** 1 "注册账号", 2 "忘记密码" */
         zui(n: number) {
           if (n === 1) nav.open('/pages/login/register')
           else if (n === 2) nav.open('/pages/login/forgetPwd')

@@ -47,6 +47,7 @@ export default definePage({
         submitting.shown()
       },
       actions: {
+        /** "注册": checks the form and registers */
         zhuce() {
           const p = problem()
           if (p) return ui.toast(p)
@@ -75,9 +76,11 @@ export default definePage({
         togglePasss() {
           state.passs = !state.passs
         },
+        /** an agreement: 0 the service agreement, 1 the privacy policy */
         yinsi(n: number) {
           nav.open('/pages/my/ysabout', { index: n })
         },
+        /** 1 "登录" (replacing every page), 2 "忘记密码" */
         zui(n: number) {
           if (n === 1) nav.reLaunch(LOGIN_PAGE)
           else if (n === 2) nav.open('/pages/login/forgetPwd')

@@ -45,6 +45,7 @@ export default definePage({
         if (d) show(d)
       },
       actions: {
+        /** "提现": the withdrawal sheet, or how to withdraw through customer service */
         tixian() {
           // without a withdrawal operation the money goes out through customer service
           if (!api.offers(endpoints.withdraw)) return void ui.confirm(WITHDRAW_TEXT, { showCancel: false, confirmText: '知道了' })

@@ -165,6 +165,7 @@ export default definePage({
         state.shownFrom = Math.max(state.shownFrom, state.shownTo - SHOWN_MAX)
       },
       actions: {
+        /** "发送": sends the composer text */
         Message() {
           session.Message()
         },

@@ -94,13 +94,17 @@ export default definePage({
           state.page = 1
           void myhao()
         },
+        /** "系统通知": the system notices */
         xitong() {
           nav.open('/pages/sysNotice/sysNotice')
         },
+        /** "活动降价": the price-cut notices */
         jiangjia() {
           nav.open('/pages/sysNotice/sysNotice', { ccy: 1 })
         },
+        /** the search: page 1 for the typed text */
         searchs,
+        /** the search box emptied: the whole list again */
         change(value: unknown) {
           if (asText(value) === '') searchs()
         },

@@ -53,18 +53,22 @@ export default definePage({
         if (record) state.data = record
       },
       actions: {
+        /** the settings page */
         shezhi() {
           open('/pages/my/set')
         },
         auth() {
           nav.open('/pages/my/nameAuth')
         },
+        /** 1 collections, 2 browsing history, 3 consultations */
         naving(n: number) {
           open(NAVING[n])
         },
+        /** the balance page */
         yue() {
           open('/pages/money/money')
         },
+        /** 1 the sell tab, 2 the buy tab (logged in only) */
         famai(n: number) {
           const tab = n === 1 ? '/pages/sellHao/sellHao' : n === 2 ? '/pages/buyHao/buyHao' : ''
           if (tab) guards.d(() => nav.switchTab(tab))
@@ -72,9 +76,11 @@ export default definePage({
         order(n: number) {
           open(ORDER[n])
         },
+        /** a service row: 1 trading flow, 2 trading notices, 4 after-sales, 5 about us, 7 suggestions, 8 scoring rules */
         tiao(n: number) {
           open(TIAO[n])
         },
+        /** an agreement: 0 the service agreement, 1 the privacy policy */
         yinsi(n: number) {
           nav.open('/pages/my/ysabout', { index: n })
         },

@@ -27,6 +27,7 @@ export default definePage({
         state.data = typed ? { ...record, nickname: state.data.nickname } : record
       },
       actions: {
+        /** "提交": saves the nickname */
         add() {
           if (!state.data.nickname) return ui.toast('请输入昵称')
           void mys(state.data.nickname)

@@ -53,11 +53,13 @@ export default definePage({
         void load()
       },
       actions: {
+        /** "实名认证": sends the name and ID-card number */
         shiming() {
           if (!state.name) return ui.toast('请输入姓名')
           if (!state.ca) return ui.toast('请输入身份证号')
           return submitting.run(my)
         },
+        /** "您已实名": back to the page before */
         shiminsg() {
           nav.back(1)
         },

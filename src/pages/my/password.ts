@@ -36,6 +36,7 @@ export default definePage({
         if (record) state.data = record
       },
       actions: {
+        /** "提交": changes the password */
         dengluphone() {
           const p = problem()
           if (p) return ui.toast(p)

@@ -49,6 +49,7 @@ export default definePage({
         if (record) state.data = record
       },
       actions: {
+        /** "下一步": to step 2, and from there binds the new number; "完成" goes back */
         newPhone() {
           if (state.type === 3) return nav.back(1)
           state.type = 2

@@ -41,6 +41,7 @@ export default definePage({
         state.falg = true
       },
       actions: {
+        /** the avatar page */
         heads() {
           nav.open('/pages/my/headimg')
         },
@@ -56,9 +57,11 @@ export default definePage({
         auth() {
           nav.open('/pages/my/nameAuth')
         },
+        /** "退出登录": opens its dialog */
         tuichu() {
           state.shows = true
         },
+        /** "注销账号": opens its dialog */
         zhuxiao() {
           state.show = true
         },
@@ -68,6 +71,7 @@ export default definePage({
           store.clear()
           timers.setTimeout(() => nav.open(LOGIN_PAGE), AFTER_LOGOUT_MS)
         },
+        /** the "注销账号" dialog's confirm: closes the account */
         confirmss() {
           state.show = false
           void zhuxiaso()

@@ -44,6 +44,7 @@ export default definePage({
 
     return {
       actions: {
+        /** a check's button: 1 service contact, 2 black list, 3 payee account */
         yan(n: VerifyKind) {
           const kind = kindOf(n)
           if (!kind) return
