@@ -1,7 +1,7 @@
-// The home page drawn on the server (built apart, for the market server): the same app, the
-// same page logic, fed the first answers the server sends inside the page, on the server's
-// own adapters. The app's first render in the browser meets the same state and takes the
-// drawing over as it is.
+// The home page rendered on the server (built apart, for the market server): the same app, the
+// same page logic, fed the first responses the server sends inside the page, on the server's
+// own adapters. The app's first render in the browser meets the same state and hydrates
+// the server-rendered page as it is.
 
 import { renderToString } from 'vue/server-renderer'
 import type { FirstAnswer } from '@contract/firstAnswers'
@@ -18,11 +18,11 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 export interface HomeDrawing {
   /** what goes inside the app's element */
   html: string
-  /** the fixed pictures the drawing uses, by name, for the page to carry (none when they come from VITE_STATIC_BASE) */
+  /** the fixed pictures the server-side rendering uses, by name, for the page to carry (none when they come from VITE_STATIC_BASE) */
   startPictures: Record<string, string>
 }
 
-/** The home page drawn from `answers`. */
+/** The home page rendered from `answers`. */
 export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[]) => void = () => undefined): Promise<HomeDrawing> {
   const startPictures = START_PICTURES_FROM_STATIC_BASE ? {} : await bundledStartPictures()
   await takeStartPictures(startPictures)

@@ -16,7 +16,7 @@ import { readStartPictures, takeStartPictures } from './app/startPictures'
 const fetchAhead = () => mayFetchAhead((navigator as Navigator & { connection?: LinkInfo }).connection)
 
 async function start({ platform: shellPlatform, started }: Shell) {
-  // the home page's first requests may be answered inside the app's page (same-origin deployments)
+  // the home page's first requests may be served from inside the app's page (same-origin deployments)
   const http = answeringFirst(shellPlatform.http, readFirstAnswers(document), location.origin)
   const requests = countingRequests(http)
   const platform = { ...shellPlatform, http: requests.http }
@@ -29,7 +29,7 @@ async function start({ platform: shellPlatform, started }: Shell) {
   // the first screen's fixed pictures, before its first render
   if (!START_PICTURES_FROM_STATIC_BASE) await takeStartPictures(readStartPictures(document))
   await mountApp(document.getElementById('app')!, runtime, platform, http.taken)
-  // the first page is drawn once its view is inside the page frame
+  // the first page is rendered once its view is inside the page frame
   const drawn = () => !!runtime.stack.top()?.instance?.el?.querySelector('.page-content > *')
   started(drawn)
   // the code of the pages the top screen can open, and what messages need, fetched once the

@@ -1,5 +1,5 @@
 // What the app does once its start is over: fetch the code of the next pages and what
-// messages need. "Over" means the first screen is complete: drawn, no picture of it
+// messages need. "Over" means the first screen is complete: rendered, no picture of it
 // still coming and no request of the app in flight.
 
 import type { Http } from '@/platform/ports'

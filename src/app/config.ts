@@ -83,7 +83,7 @@ const pagePictures = {
   },
 }
 
-/** Fixed pictures of the deployment, the first screen's among them (their getters kept: read when drawn). */
+/** Fixed pictures of the deployment, the first screen's among them (their getters kept: read when rendered). */
 export const pictures = Object.defineProperties(pagePictures, Object.getOwnPropertyDescriptors(firstScreenPictures)) as typeof pagePictures &
   typeof firstScreenPictures
 

@@ -1,4 +1,4 @@
-// The Vue app around the page stack, the same in the browser and in a drawing on the server.
+// The Vue app around the page stack, the same in the browser and in server-side rendering.
 
 import { createApp, createSSRApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
@@ -7,7 +7,7 @@ import { TAB_BAR_KEY } from '@/components/tabBar'
 import { PICTURES_IN_PAGE } from '@/components/lazyPicture'
 import { RUNTIME_KEY, type Runtime } from './runtime'
 
-/** `drawnByServer`: the app takes over (hydrates) the page the server drew, or is that drawing */
+/** `drawnByServer`: the app hydrates the server-rendered page, or is that server-side rendering */
 export function makeApp(runtime: Runtime, platform: Platform, drawnByServer: boolean): VueApp {
   const app = drawnByServer ? createSSRApp(App) : createApp(App)
   app.provide(RUNTIME_KEY, runtime)

@@ -1,4 +1,4 @@
-// Builds a page's context from the app's services: every port that answers later
+// Builds a page's context from the app's services: every port that responds later
 // (requests, uploads, timers, the socket, media, payment, measuring) is scoped to
 // the page's lifetime, so nothing reaches a page after it has been unloaded.
 
@@ -72,7 +72,7 @@ function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, safeRun:
   const label = inst.path
   const caller: Caller = { shown: () => life.alive && inst.shown }
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
-    // the callbacks of a closed page are not run, like its answers
+    // the callbacks of a closed page are not run, like its responses
     const scope = (kind: string, told: (() => void) | undefined) => told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
     const scoped: CallOptions = {
       caller,
@@ -85,7 +85,7 @@ function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, safeRun:
 
 /**
  * The page's navigation: a page that has been left (another page shown over it,
- * or another tab) or closed opens nothing when an answer or a timer of its own
+ * or another tab) or closed opens nothing when a response or a timer of its own
  * arrives, so nothing lands over the screen the user is on by then.
  */
 function scopedNav(nav: Nav, inst: PageInstance<object, Actions>): Nav {

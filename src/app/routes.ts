@@ -13,7 +13,7 @@ export interface RouteRecord {
   title: string
   isTabBar?: true
   isQuit?: true
-  /** the page draws its own top area; no system navigation bar */
+  /** the page renders its own top area; no system navigation bar */
   customNav?: true
 }
 
@@ -147,7 +147,7 @@ export function loadLogic(path: string): Promise<AnyPageDef | null> {
   return loadPageModule(key, (m) => m.logicModules[key])
 }
 
-/** A route's view when it is in the start-up bundle (the entry page's): drawn in the first render, with no wait. */
+/** A route's view when it is in the start-up bundle (the entry page's): rendered in the first render, with no wait. */
 export function viewNow(path: string): Component | null {
   return entryViews[moduleKey(path, 'vue')]?.default ?? null
 }
@@ -171,7 +171,7 @@ function prefetchPages(paths: Iterable<string>): void {
 
 let nextPagesFetched: ((paths: string[]) => void) | null = null
 
-/** `fn` hears of the pages whose code prefetchNextPages() fetched (the page host draws their views once, off-screen) */
+/** `fn` hears of the pages whose code prefetchNextPages() fetched (the page host renders their views once, off-screen) */
 export function whenNextPagesFetched(fn: (paths: string[]) => void): void {
   nextPagesFetched = fn
 }

@@ -316,7 +316,7 @@ describe("a page's own work after the tap's frame", () => {
     stack.open('/pages/detail/detail?id=7')
     await flush()
     expect(stack.topPath()).toBe('pages/detail/detail')
-    // nothing waits for the frame: the request is out before it is drawn
+    // nothing waits for the frame: the request is out before it is rendered
     expect([...events, ...shows]).toEqual(['pages/index/index hide', 'pages/detail/detail show'])
     expect(server.requests.map((r) => r.path)).toEqual(['/api/slow'])
     expect(due).toHaveLength(0)
@@ -347,7 +347,7 @@ describe("a page's own work after the tap's frame", () => {
     events.length = 0
     stack.switchTab('/pages/index/index')
     const home = stack.top()!.instance!
-    // on top at once: answers and timers of its own may move on from it
+    // on top at once: responses and timers of its own may move on from it
     expect([home.shown, home.left]).toEqual([true, false])
     if (leaveAgain) stack.switchTab('/pages/my/my')
     await runDue()

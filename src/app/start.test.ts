@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The home page drawn on the server from the dev server's first answers, then taken over in the
-// browser: Vue's development build checks every node, text and attribute it takes over.
+// The home page rendered on the server from the dev server's first responses, then hydrated in the
+// browser: Vue's development build checks every node, text and attribute it hydrates.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SERVER_DRAWN_ATTRIBUTE, type FirstAnswer } from '@contract/firstAnswers'
@@ -33,11 +33,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** the app in this document over `html` (the app's element, marked as drawn when asked), as main.ts starts it */
+/** the app in this document over `html` (the app's element, marked as rendered when asked), as main.ts starts it */
 async function start(html: string, opts: { drawn: boolean; initialUrl?: string; writtenAt?: number; statusBar?: number }) {
   document.body.innerHTML = `<div id="app"${opts.drawn ? ` ${SERVER_DRAWN_ATTRIBUTE}` : ''}>${html}</div>`
   const clock = new FakeClock()
-  // anything not answered by the page goes to a network that does not answer
+  // anything not responded by the page goes to a network that does not response
   const network = new FakeServer()
   const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: { ...SERVER_SCREEN, statusBarHeight: opts.statusBar ?? SERVER_SCREEN.statusBarHeight } })
   const http = answeringFirst(network, { answers, writtenAt: opts.writtenAt ?? Date.now() }, new URL(BASE_URL).origin)
@@ -90,7 +90,7 @@ describe('the home page drawn by the server', () => {
     const drawnCard = () => document.querySelector('.goods .goods-card')
     document.body.innerHTML = ''
     const started = start(html, { drawn: true })
-    // the element the server drew, before the app takes it over
+    // the element the server rendered, before the app hydrates it
     const before = drawnCard()
     expect(before).not.toBeNull()
     const { how, runtime, container, network } = await started
@@ -98,7 +98,7 @@ describe('the home page drawn by the server', () => {
     expect(how).toBe('taken over')
     expect(said).toEqual([])
     expect(container.querySelectorAll('.goods .goods-card').length).toBe(20)
-    // every first request was answered by the page
+    // every first request was responded by the page
     expect(network.requests).toEqual([])
     // the goods page's own request goes to the dev server
     network.on(endpoints.goodsDetail, async (r) => raw((await s.api.inject({ method: 'POST', url: '/api/goods/detail', payload: r.body })).body))

@@ -67,7 +67,7 @@ export const STATIC_BASE = withoutTrailingSlash(read('VITE_STATIC_BASE', `${impo
 
 /**
  * Whether the first screen's pictures (home page and tab bar) come from VITE_STATIC_BASE like
- * the rest; otherwise the app carries them (startPictures.ts) or the page the server drew does.
+ * the rest; otherwise the app carries them (startPictures.ts) or the server-rendered page does.
  */
 export const START_PICTURES_FROM_STATIC_BASE = !!read('VITE_STATIC_BASE', '')
 
@@ -77,7 +77,7 @@ function startPicture(name: string): string {
 
 /** The first screen's pictures and texts; src/app/config.ts puts them into `pictures` and `texts`. */
 export const firstScreenPictures = {
-  // read when drawn: the first screen's pictures are taken in just before the first render
+  // read when rendered: the first screen's pictures are taken in just before the first render
   get homeBackground() {
     return startPicture('home-bg')
   },

@@ -1,5 +1,5 @@
 // The fixed pictures of the first screen (home page and tab bar, ./startPictures/). A page the
-// server drew carries them; otherwise they come in a chunk of their own, which the built page
+// server rendered carries them; otherwise they come in a chunk of their own, which the built page
 // announces beside the entry: either way a cold start asks for none of them one by one, and
 // the entry's code does not carry them.
 
@@ -25,7 +25,7 @@ export function readStartPictures(doc: Pick<Document, 'getElementById'>): Record
   }
 }
 
-/** The pictures the code has (what a server drawing uses and sends inside the page). */
+/** The pictures the code has (what server-side rendering uses and sends inside the page). */
 export async function bundledStartPictures(): Promise<Record<string, string>> {
   return (await import('./startPictureData')).default
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The next pages' views drawn once off-screen: nothing of them may reach the user, the server
+// The next pages' views rendered once off-screen: nothing of them may reach the user, the server
 // or the app's state, and the user's first tap ends the round.
 
 import { describe, expect, it, vi } from 'vitest'

@@ -1,7 +1,7 @@
-// The views of the pages the user may open next, each drawn once off-screen while the app is
+// The views of the pages the user may open next, each rendered once off-screen while the app is
 // idle: the first tap of a kind then finds its code compiled and run once, like any later one.
-// A drawing has its page's first state and actions that do nothing: no page logic runs, so
-// nothing is asked of the server, stored, navigated, shown or announced. Each view is drawn
+// A warm-up render has its page's first state and actions that do nothing: no page logic runs, so
+// nothing is asked of the server, stored, navigated, shown or announced. Each view is rendered
 // and taken down within one task: nothing of it outlives it.
 
 import { h, reactive, render, type AppContext, type Component } from 'vue'
@@ -22,17 +22,17 @@ export interface IdleSlices {
 export interface ViewSource {
   logic(path: string): Promise<AnyPageDef | null>
   view(path: string): Promise<Component | null>
-  /** the fixed pictures a page draws only once its data is in (its first state shows none of them) */
+  /** the fixed pictures a page renders only once its data is in (its first state shows none of them) */
   picturesLater?(path: string): string[]
 }
 
-/** loads pictures and keeps them: a page drawing them later finds them fetched and parsed */
+/** loads pictures and keeps them: a page rendering them later finds them fetched and parsed */
 export type KeepPictures = (urls: string[]) => void
 
-/** draws `view` for `inst` and takes it down again, both before it returns */
+/** renders `view` for `inst` and takes it down again, both before it returns */
 export type DrawOnce = (inst: PageInstance<object, Actions>, view: Component) => void
 
-/** an idle stretch shorter than this is left to the browser: drawing a view takes longer */
+/** an idle stretch shorter than this is left to the browser: rendering a view takes longer */
 export const WARM_SLICE_MIN_MS = 20
 
 const noop = () => undefined
@@ -69,13 +69,13 @@ export class ViewWarmer {
     private readonly source: ViewSource,
     private readonly slices: IdleSlices,
     private readonly draw: DrawOnce,
-    /** pages drawn for real now (alive on the stack): nothing to warm */
+    /** pages rendered for real now (alive on the stack): nothing to warm */
     private readonly live: () => Iterable<string>,
     private readonly log: (...args: unknown[]) => void = noop,
     private readonly keep: KeepPictures = noop,
   ) {}
 
-  /** Queues the views of `paths` not drawn yet; they are drawn one by one in idle time. */
+  /** Queues the views of `paths` not rendered yet; they are rendered one by one in idle time. */
   want(paths: Iterable<string>): void {
     for (const p of paths) if (!this.done.has(p) && !this.queue.includes(p)) this.queue.push(p)
     if (this.queue.length === 0 || this.running) return
@@ -85,13 +85,13 @@ export class ViewWarmer {
     void this.next()
   }
 
-  /** Ends the round: nothing more is drawn until the next want(). */
+  /** Ends the round: nothing more is rendered until the next want(). */
   stop(): void {
     this.queue.length = 0
     this.stops++
   }
 
-  /** the paths whose views have been drawn */
+  /** the paths whose views have been rendered */
   drawn(): string[] {
     return [...this.done]
   }
@@ -138,7 +138,7 @@ export class ViewWarmer {
 }
 
 /**
- * Draws into a box off-screen that nobody sees, reaches or hears (inert, hidden from assistive
+ * Renders into a box off-screen that nobody sees, reaches or hears (inert, hidden from assistive
  * technology, outside the screen and invisible), with the app's context, then removes it.
  */
 export function drawOffScreen(doc: Document, appContext: AppContext | null): DrawOnce {
@@ -151,7 +151,7 @@ export function drawOffScreen(doc: Document, appContext: AppContext | null): Dra
     try {
       const vnode = h(PageBody, { inst, view })
       vnode.appContext = appContext
-      // drawn and taken down before the browser styles it: laying it out too would make each slice far longer
+      // rendered and taken down before the browser styles it: laying it out too would make each slice far longer
       render(vnode, box)
     } finally {
       render(null, box)
@@ -178,7 +178,7 @@ export function browserSlices(win: Window): IdleSlices {
   }
 }
 
-/** pictures, by page, that the page's first state does not draw (it waits for its data) */
+/** pictures, by page, that the page's first state does not render (it waits for its data) */
 export function picturesLater(path: string): string[] {
   if (path === 'pages/detail/detail') return [pictures.detailBadge, ...pictures.guaranteeIcons, pictures.starOutline, pictures.starFilled, pictures.cartIcon]
   return []
@@ -200,7 +200,7 @@ export function keepPictures(doc: Document): KeepPictures {
 
 let warmer: ViewWarmer | null = null
 
-/** The app's warmer (made on first use): draws the views of `paths` not drawn yet, in idle time. */
+/** The app's warmer (made on first use): renders the views of `paths` not rendered yet, in idle time. */
 export function warmNext(paths: string[], appContext: AppContext | null, stack: PageStack, log: (...args: unknown[]) => void): void {
   warmer ??= new ViewWarmer(
     { logic: loadLogic, view: loadView, picturesLater },

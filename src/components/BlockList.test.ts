@@ -115,7 +115,7 @@ describe('BlockList', () => {
   })
 
   it.each([
-    // list scrolled by y: visible y..y+500, drawn from y-500 to y+1000
+    // list scrolled by y: visible y..y+500, rendered from y-500 to y+1000
     [5000, [4, 5, 6]],
     [9500, [8, 9]],
     [2400, [1, 2, 3]],
@@ -125,7 +125,7 @@ describe('BlockList', () => {
     expect(l.blocks()).toEqual(expected)
     const first = expected[0] * 10
     expect(l.drawn()).toEqual(Array.from({ length: expected.length * 10 }, (_, i) => first + i))
-    // every block is there, drawn or as a spacer: the scroll height stays
+    // every block is there, rendered or as a spacer: the scroll height stays
     expect(l.blocks().length + l.spacers().length).toBe(10)
   })
 

@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** `page`: the page the component is drawn in, as far as it looks at it */
+/** `page`: the page the component is rendered in, as far as it looks at it */
 function mount(component: object, props: Record<string, unknown>, page?: { shown: boolean }) {
   const host = document.createElement('div')
   document.body.appendChild(host)

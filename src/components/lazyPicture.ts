@@ -16,7 +16,7 @@ interface Watcher {
 }
 const watchers = new Map<Element | null, Watcher>()
 
-/** whether `el` is drawn and within AHEAD_PX of the scroller's visible part */
+/** whether `el` is rendered and within AHEAD_PX of the scroller's visible part */
 function nearView(el: Element, root: Element | null): boolean {
   if (el.getClientRects().length === 0) return false
   const r = el.getBoundingClientRect()
@@ -60,7 +60,7 @@ function forget(root: Element | null, el: Element) {
 
 /**
  * Calls `wake` once `el` comes near the screen: at once when it already is (so a picture on
- * the first screen is asked for in the same frame as its card is drawn) or when there is no
+ * the first screen is asked for in the same frame as its card is rendered) or when there is no
  * IntersectionObserver. Returns the cancel for an element that goes away first.
  */
 export function whenNear(el: Element, wake: Wake): () => void {
@@ -79,5 +79,5 @@ export function whenNear(el: Element, wake: Wake): () => void {
   return () => forget(root, el)
 }
 
-/** provided (true) by an app that takes over a page the server drew: its pictures are in that page already */
+/** provided (true) by an app that hydrates a server-rendered page: its pictures are in that page already */
 export const PICTURES_IN_PAGE: InjectionKey<boolean> = Symbol('picturesInPage')

@@ -3,9 +3,9 @@ import { defineComponent, type PropType, type VNode } from 'vue'
 export type RenderItem<T> = (scope: { item: T; index: number }) => VNode[] | undefined
 
 /**
- * One item of a BlockList block, in a component of its own, drawn by a render function
- * rather than a passed-on slot: a component inside a v-for with a slot is redrawn whenever
- * its parent is, so one more item drawn would redraw every card of the block.
+ * One item of a BlockList block, in a component of its own, rendered by a render function
+ * rather than a passed-on slot: a component inside a v-for with a slot is re-rendered whenever
+ * its parent is, so one more item rendered would re-render every card of the block.
  */
 export const ListItem = defineComponent({
   name: 'ListItem',

@@ -16,7 +16,7 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Resolves with whatever the server answered; rejects only on a transport failure. */
+  /** Resolves with whatever the server responded; rejects only on a transport failure. */
   request(req: HttpRequest): Promise<HttpResponse>
 }
 
@@ -34,7 +34,7 @@ export interface PickedImage {
   forUpload?: () => Promise<{ file: Blob; name: string }>
   /**
    * The address of a small copy to show while it uploads, made on the first call: a photo of
-   * many megapixels drawn into a small tile would hold up the page. Absent: show `path`.
+   * many megapixels rendered into a small tile would hold up the page. Absent: show `path`.
    */
   thumbnail?: () => Promise<string>
 }
@@ -53,7 +53,7 @@ export interface UploadRequest {
 }
 
 export interface Upload {
-  /** Resolves with the answer body; rejects on a transport failure. */
+  /** Resolves with the response body; rejects on a transport failure. */
   upload(req: UploadRequest): Promise<HttpResponse>
 }
 

@@ -1,6 +1,6 @@
 // A page: screen state, handlers for its page events and named actions. The
 // runtime creates one instance per opened page and hands it page-scoped ports:
-// once the page is unloaded, answers and timers meant for it never reach it.
+// once the page is unloaded, responses and timers meant for it never reach it.
 
 import { effectScope, reactive, type EffectScope } from 'vue'
 import type { Query } from '@contract/query'
@@ -91,7 +91,7 @@ export interface PageInstance<S extends object = object, A extends Actions = Act
   readonly lifetime: PageLifetime
   /** title set by the page at run time, overriding the registered one */
   title: { value: string | null }
-  /** the page's root element once drawn */
+  /** the page's root element once rendered */
   el: HTMLElement | null
   shown: boolean
   /** shown once and hidden since: what it asked for is no longer on screen */

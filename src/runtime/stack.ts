@@ -78,8 +78,8 @@ export class PageStack implements Nav {
 
   /**
    * From now on a page shown again hears its onShow through `later`: the app runs it once the
-   * tap's frame is drawn, so the tap is answered first. A new page starts at once (setup, onLoad,
-   * onShow): its first requests go out while the frame is drawn; its view waits for that frame.
+   * tap's frame is painted, so the tap is answered first. A new page starts at once (setup, onLoad,
+   * onShow): its first requests go out while the frame is painted; its view waits for that frame.
    */
   deferPageWork(later: (fn: () => void) => void): void {
     this.later = later

@@ -3,7 +3,7 @@ import type { Actions, ActionsOf, AnyPageDef, PageInstance, StateOf } from './pa
 
 export const PAGE_KEY: InjectionKey<PageInstance<object, Actions>> = Symbol('page')
 
-/** A view's handle on its page instance: the state to draw and the actions to bind. */
+/** A view's handle on its page instance: the state to render and the actions to bind. */
 export function usePage<D extends AnyPageDef>(_def: D): { state: StateOf<D>; actions: ActionsOf<D> } {
   const inst = inject(PAGE_KEY)
   if (!inst) throw new Error('usePage() outside a page')

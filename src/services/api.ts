@@ -18,7 +18,7 @@ export interface ApiRequest extends CallOptions {
   data?: Fields
 }
 
-/** The answer envelope; a body that is not an envelope yields code NaN and the busy message. */
+/** The response envelope; a body that is not an envelope yields code NaN and the busy message. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer<T = any> = Envelope<T>
 
@@ -29,9 +29,9 @@ export interface Caller {
 }
 
 export interface CallOptions {
-  /** told when no answer came (after the client's own toast); for callers that hold a control busy meanwhile */
+  /** told when no response came (after the client's own toast); for callers that hold a control busy meanwhile */
   onTransportFailure?: () => void
-  /** the page the request is for (set by the page's context): what a -1 answer may open depends on it */
+  /** the page the request is for (set by the page's context): what a -1 response may open depends on it */
   caller?: Caller
 }
 
@@ -67,7 +67,7 @@ export interface ApiDeps {
   extras: OfferedExtras
 }
 
-/** what the user reads when the server answered with something other than an envelope (a proxy's 502 page, a cut-off body) */
+/** what the user reads when the server responded with something other than an envelope (a proxy's 502 page, a cut-off body) */
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
 const NOT_AN_ENVELOPE: Answer<null> = { code: Number.NaN, msg: SERVER_BUSY, data: null }
@@ -108,7 +108,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
   const LOGIN = normalizePath(LOGIN_PAGE)
 
   /**
-   * The page the last expired answer left by going back, and the navigation count
+   * The page the last expired response left by going back, and the navigation count
    * right after: a chain of such pages is passed in one go, but only while no other
    * move came between (a later, ordinary back from a page of that path is no chain).
    */
@@ -135,7 +135,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
     }
     d.feedback.toast('登录失效，请重新登录', { duration: 2000 })
     d.clock.setTimeout(() => {
-      // a burst of expired answers opens one login page, not a pile of them; none once the page has been left
+      // a burst of expired responses opens one login page, not a pile of them; none once the page has been left
       if (caller && !caller.shown()) return
       if (d.nav.topPath() !== LOGIN) d.nav.open(LOGIN_PAGE)
     }, 200)
@@ -175,7 +175,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
   }
 
   return {
-    // a caller asks offers() first: an extra the back end lacks is never sent, and its answer never comes
+    // a caller asks offers() first: an extra the back end lacks is never sent, and its response never comes
     call: (endpoint, ...[fields, opts]) =>
       offers(endpoint) ? myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }) : new Promise(() => undefined),
     offers,

@@ -28,8 +28,8 @@ export function cardOperations(ctx: CardOperationContext) {
   const busy = new Set<string>()
   return {
     /**
-     * Runs `endpoint` for the record `key`. Resolves with the answer on success, else
-     * undefined (not offered, not confirmed, busy, refused, or no answer).
+     * Runs `endpoint` for the record `key`. Resolves with the response on success, else
+     * undefined (not offered, not confirmed, busy, refused, or no response).
      */
     async run<E extends AnyEndpoint>(endpoint: E, key: string, fields: RequestOf<E>, o: RunOptions = {}): Promise<Answer<AnswerOf<E>> | undefined> {
       if (!ctx.api.offers(endpoint)) return undefined

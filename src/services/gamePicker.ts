@@ -51,11 +51,11 @@ export interface GamePickerSettings<S extends PickerState> {
   tabs: boolean
   /** pixels taken from the screen height for the list and the index bar */
   heightOffset: number
-  /** toast for a refused answer; absent: the server's msg */
+  /** toast for a refused response; absent: the server's msg */
   failureToast?: string
   /** clearing the search box reloads the list */
   clearReloads: boolean
-  /** every show empties the list before asking again (otherwise the old list stays until the answer) */
+  /** every show empties the list before asking again (otherwise the old list stays until the response) */
   emptyOnShow: boolean
   /** what a game cell opens */
   open(game: Game): void
@@ -81,7 +81,7 @@ export function gameObj(record: object): string {
   return ' ' + JSON.stringify(record)
 }
 
-/** The selling side's members: every one sends `type` 0, reloads on a cleared box and keeps its list until the answer. */
+/** The selling side's members: every one sends `type` 0, reloads on a cleared box and keeps its list until the response. */
 export const SELLING_PICKERS = {
   'pages/selectGame/selectGame': { tabs: false, heightOffset: 0, target: '/pages/selectGame/step' },
   'pages/intermediary/intermediary': { tabs: true, heightOffset: 200, target: '/pages/intermediary/info' },
@@ -193,7 +193,7 @@ export function useGamePicker<S extends PickerState>(ctx: PageContext<S>, settin
         for (const top of state.topList) if (top <= scrollTop + 1) n++
         if (n < state.list.length && n !== state.activeIndex) state.activeIndex = n
       },
-      /** the view drew a new list: measure its headings again, so the highlight follows it */
+      /** the view rendered a new list: measure its headings again, so the highlight follows it */
       getNodesInfo() {
         void getNodesInfo()
       },

@@ -1,5 +1,5 @@
 // How the home page and the goods list page ask /api/goods/list: 20 goods a page,
-// paged by `page`, answered with a page object.
+// paged by `page`, responding with a page object.
 
 import type { RequestOf } from '@contract/endpoints'
 // the catalogue's table alone: the home screen's start-up code uses this service
@@ -18,7 +18,7 @@ export function goodsPages<S extends { page: number }, K extends KeysOf<S, unkno
   opts: {
     /** the state member holding the goods shown */
     listKey: K
-    /** the member that takes the answer's `total` */
+    /** the member that takes the response's `total` */
     totalKey?: KeysOf<S, number>
     /** no messages of its own */
     quiet?: boolean

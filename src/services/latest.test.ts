@@ -40,7 +40,7 @@ describe('latest request', () => {
 })
 
 // Every page that reloads one slot: the user goes from an old slot to a new one.
-// The answers carry the name of the slot they were asked for ("old", "new"), and
+// The responses carry the name of the slot they were asked for ("old", "new"), and
 // `shown` reads the names the screen holds.
 
 type Page = OpenedPage<Record<string, unknown>, Actions>
@@ -50,9 +50,9 @@ interface Row {
   url: string
   store?: Record<string, unknown>
   endpoint: AnyEndpoint
-  /** the slot a request asks for; other requests are answered "new" */
+  /** the slot a request asks for; the response to other requests is "new" */
   slot(r: RecordedRequest): 'old' | 'new'
-  /** the endpoint's answer for a slot */
+  /** the endpoint's response for a slot */
   answer(name: string): HandlerResult
   /** into the old slot (nothing when the page opens in it) */
   toOld(p: Page): void

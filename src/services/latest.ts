@@ -1,6 +1,6 @@
 // The latest request decides: a page that reloads one slot (a tab, a search box,
-// a picker, a show) applies an answer only if no newer request for that slot has
-// gone out since. Requests are never cancelled; a stale answer is simply let go.
+// a picker, a show) applies a response only if no newer request for that slot has
+// gone out since. Requests are never cancelled; a stale response is simply let go.
 
 export interface LatestRequest {
   /** a new request for the slot: the check says whether it is still the latest */
@@ -10,7 +10,7 @@ export interface LatestRequest {
    * newer one has gone out (or the slot was dropped) it never settles
    */
   take<T>(answer: Promise<T>): Promise<T>
-  /** the slot changed without a request of its own: answers on their way are stale */
+  /** the slot changed without a request of its own: responses on their way are stale */
   drop(): void
 }
 

@@ -16,7 +16,7 @@ interface Call {
   url: string
   data: Record<string, unknown>
   answer: ReturnType<typeof deferred<Envelope>>
-  /** the client's word that no answer came */
+  /** the client's word that no response came */
   noAnswer: () => void
 }
 

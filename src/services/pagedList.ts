@@ -1,5 +1,5 @@
 // Paged lists: page 1 replaces the list, a further page appends, an empty further
-// page says "没有更多了". Two answer shapes: a list object (`data.lists`: the
+// page says "没有更多了". Two response shapes: a list object (`data.lists`: the
 // status-tab lists) and a page object (`data.data`, `total`, `last_page`: goods,
 // collection), whose `last_page` stops the paging before a request is wasted
 // (unless the list keeps asking past it, as the agents' and dealers' lists do).
@@ -14,7 +14,7 @@ import { asList, asNumber, asRecord } from './read'
 export const NO_MORE = '没有更多了'
 export const NO_MORE_MS = 1000
 
-/** the answer shape an endpoint's list comes in */
+/** the response shape an endpoint's list comes in */
 export type ShapeOf<E> = AnswerOf<E> extends PageObject<unknown> ? 'page' : 'lists'
 
 /** the members of S whose values are of type V */
@@ -31,23 +31,23 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
   shape: ShapeOf<E>
   /** the member that says page 1 came back empty (the empty-state picture) */
   emptyKey?: KeysOf<S, boolean>
-  /** the member that takes a page object's `total` from every answer */
+  /** the member that takes a page object's `total` from every response */
   totalKey?: KeysOf<S, number>
   /** no messages of its own: refusals and the end of the list pass without a word */
   quiet?: boolean
-  /** every reach-bottom asks for the next number, whatever `last_page` the answers name */
+  /** every reach-bottom asks for the next number, whatever `last_page` the responses name */
   pastLastPage?: boolean
 }
 
 export interface PagedList {
-  /** page 1, replacing the list; settles once its answer is in or did not come (true: page 1 arrived) */
+  /** page 1, replacing the list; settles once its response is in or did not come (true: page 1 arrived) */
   first(): Promise<boolean>
   /**
    * the page after `page`, appended; while page 1 of the current load is on its way, asked once it is in;
    * when no page 1 of the current load has come, page 1 again
    */
   next(): Promise<void>
-  /** the list belongs to a slot left: empty it (and its empty state), and let go of answers on their way */
+  /** the list belongs to a slot left: empty it (and its empty state), and let go of responses on their way */
   clear(): void
 }
 
@@ -77,13 +77,13 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
   const pageField = opts.pageField ?? 'page_no'
   const read = opts.shape === 'page' ? readPageObject : readLists
   const members = state as Record<PropertyKey, unknown>
-  // Each first page starts a new load: an answer for a list that has since been
+  // Each first page starts a new load: a response for a list that has since been
   // restarted (another tab, filter or show) is not the list on screen any more.
   const latest = latestRequest()
   let isCurrent: () => boolean = () => true
   /** settles once page 1 of the current load is in (true) or did not come (false); null when none is on its way */
   let firstPage: Promise<boolean> | null = null
-  /** the last page the latest answer named; 0 while unknown */
+  /** the last page the latest response named; 0 while unknown */
   let lastPage = 0
   /** the fields of the current load, read when its page 1 was asked; null before any */
   let loadFields: Omit<RequestOf<E>, 'page_no' | 'page'> | null = null
@@ -94,7 +94,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
     if (!opts.quiet) ui.toast(text, extra)
   }
 
-  /** the page of a current answer on code 1, undefined for anything else */
+  /** the page of a current response on code 1, undefined for anything else */
   async function fetchPage(page: number, current: () => boolean, onTransportFailure?: () => void): Promise<Page | undefined> {
     const data = { ...(loadFields ?? opts.fields()), [pageField]: page } as Fields as RequestOf<E>
     const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })
@@ -103,7 +103,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
       say(res.msg)
       return undefined
     }
-    // an answer without a list leaves everything as it was
+    // a response without a list leaves everything as it was
     const got = read(res.data)
     if (!got) return undefined
     if (got.lastPage !== undefined && !opts.pastLastPage) lastPage = got.lastPage
@@ -145,14 +145,14 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
         const current = isCurrent
         if (!(await firstPage) || !current()) return
       }
-      // no page 1 of this load has come (refused, no answer, cleared): a page 2 would follow nothing shown
+      // no page 1 of this load has come (refused, no response, cleared): a page 2 would follow nothing shown
       if (!firstIn) return void first()
       // past the last page the server has named there is nothing to ask for
       if (lastPage > 0 && state.page >= lastPage) return say(NO_MORE, { duration: NO_MORE_MS })
       const current = isCurrent
       const asked = state.page + 1
       state.page = asked
-      // a page that did not come (refused, malformed, no answer) is asked for again on the next scroll, not skipped
+      // a page that did not come (refused, malformed, no response) is asked for again on the next scroll, not skipped
       const takeBack = () => {
         if (current() && state.page === asked) state.page = asked - 1
       }

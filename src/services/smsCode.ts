@@ -61,7 +61,7 @@ export interface SmsCodeControl {
 export function useSmsCode<S extends SmsCodeState>(ctx: PageContext<S>, o: SmsCodeOptions): SmsCodeControl {
   const { state, api, ui, timers } = ctx
   let timer: number | null = null
-  // held from the tap until the answer: a slow answer would otherwise let a second code go out
+  // held from the tap until the response: a slow response would otherwise let a second code go out
   const sending = inFlight()
 
   function startCountdown() {

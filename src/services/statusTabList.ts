@@ -59,7 +59,7 @@ export interface StatusTabList {
   reload(): void
 }
 
-/** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, answering a list object */
+/** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, responding with a list object */
 type TabListEndpoint = Endpoint<{ status: number | ''; page_no: number }, ListObject<unknown>>
 
 export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unknown[]>, E extends TabListEndpoint>(

@@ -2,7 +2,7 @@ import type { Storage } from '@/platform/ports'
 
 /**
  * `homeFirstGame`: the home page's first game as last seen, whose goods are asked for with the games;
- * `homeLast`: the home page's last answers, shown at the next start until the fresh ones come
+ * `homeLast`: the home page's last responses, shown at the next start until the fresh ones come
  */
 export type StoreKey = 'token' | 'userInfo' | 'statusBar' | 'homeFirstGame' | 'homeLast'
 

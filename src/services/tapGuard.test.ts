@@ -31,14 +31,14 @@ describe('repeat-tap guard', () => {
 })
 
 // Every tap that opens a page (or leaves this one) after a request: a second tap
-// while the answer is on its way sends nothing and opens nothing more; once the
-// answer is in (or none came) the tap works again.
+// while the response is on its way sends nothing and opens nothing more; once the
+// response is in (or none came) the tap works again.
 interface TapRow {
   page: AnyPageDef
   url: string
   store?: Record<string, unknown>
   endpoint: AnyEndpoint
-  /** the answer that opens the next page */
+  /** the response that opens the next page */
   success: HandlerResult
   /** the refusal that keeps the page */
   refusal: HandlerResult

@@ -22,14 +22,14 @@ export const LEAVING = Symbol('leaving')
 
 /**
  * The in-flight guard for a tap that opens a page (or leaves this one) after a
- * request: the action runs once until its answer is in, and taps meanwhile are
+ * request: the action runs once until its response is in, and taps meanwhile are
  * dropped, so one tap never opens two pages or sends two orders.
  */
 export interface InFlight {
   /**
    * Runs the action unless one is in flight. It stays in flight until the promise
    * it returns settles, or until it calls `settled` (for a request that got no
-   * answer, whose promise never settles); one that yields LEAVING stays until `shown`.
+   * response, whose promise never settles); one that yields LEAVING stays until `shown`.
    * Yields the action's end (at once for a tap dropped).
    */
   run(action: (settled: () => void) => unknown): Promise<void>

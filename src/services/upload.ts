@@ -7,11 +7,11 @@ import type { Store } from './store'
 export interface Uploader {
   /**
    * Resolves with `data.uri`, or undefined when the upload failed in any way. Never rejects.
-   * `onRefused` hears the server's reason when it answered with one (a page's uploader toasts it).
+   * `onRefused` hears the server's reason when it responded with one (a page's uploader toasts it).
    */
   uploadImage(file: PickedImage, onProgress?: (fraction: number) => void, onRefused?: (msg: string) => void): Promise<string | undefined>
   /**
-   * Uploads every picture side by side; `onEach` gets each address as its answer
+   * Uploads every picture side by side; `onEach` gets each address as its response
    * arrives, so results come in order of arrival. Failed pictures are left out.
    * Resolves with the addresses in arrival order once all have settled.
    */

@@ -122,7 +122,7 @@ describe('game directory', () => {
       { top: 600, height: 30, left: 0, width: 350 },
       { top: 900, height: 30, left: 0, width: 350 },
     ])
-    // the view asks for this once it has drawn the new list
+    // the view asks for this once it has rendered the new list
     p.actions.getNodesInfo()
     await p.flush()
     expect(p.state.topList).toEqual([500, 800])

@@ -46,7 +46,7 @@ export default definePage({
     const byOrder = (item: OrderListItem) => ({ order_id: asNumber(item?.order_id) })
     const key = (item: OrderListItem) => String(item?.order_id)
 
-    // one payment page per tap: a second tap before the answer would stack another
+    // one payment page per tap: a second tap before the response would stack another
     const paying = inFlight()
 
     function pay(item: OrderListItem) {

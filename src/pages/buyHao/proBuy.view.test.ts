@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The buyer's order cards as drawn: what the order list item carries reaches the card.
+// The buyer's order cards as rendered: what the order list item carries reaches the card.
 
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/mountPage'

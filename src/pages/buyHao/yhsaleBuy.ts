@@ -46,7 +46,7 @@ export default definePage({
       const id = asNumber(item?.id, Number.NaN)
       return ops.run(endpoints.acceptCounter, String(id), { id }, { confirm: `确定以￥${asText(item.counter_price)}接受卖家的还价吗？` })
     }
-    // one bid per tap until the server has answered it
+    // one bid per tap until the server has responded to it
     const bidding = inFlight()
     return {
       ...requests.hooks,

@@ -70,13 +70,13 @@ export default definePage({
       actions: {
         /** the search: page 1 for the typed text */
         dsadw() {
-          // a refused search leaves the list as it was; an answer for an earlier one is dropped
+          // a refused search leaves the list as it was; a response for an earlier one is dropped
           reset()
           firstPage()
         },
         click(index: number) {
           if (index !== 0 && index !== 1) return
-          // the other tab's records are not this tab's, even while its answer is on its way
+          // the other tab's records are not this tab's, even while its response is on its way
           if (index !== state.current) records.clear()
           state.current = index
           reset()

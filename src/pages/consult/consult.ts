@@ -32,7 +32,7 @@ export default definePage({
     let searched = ''
 
     function firstPage() {
-      // rows found for another search are not this one's answer, even when it is refused
+      // rows found for another search are not this one's response, even when it is refused
       if (state.keyword.trim() !== searched) records.clear()
       searched = state.keyword.trim()
       void records.first()

@@ -81,7 +81,7 @@ export default definePage({
       await api.call(endpoints.addBrowse, { goodId: goodId() })
     }
 
-    // one collection change and one price-cut request per tap: a second tap before the answer would undo or repeat it
+    // one collection change and one price-cut request per tap: a second tap before the response would undo or repeat it
     const collecting = inFlight()
     const offering = inFlight()
 
@@ -94,7 +94,7 @@ export default definePage({
       } else ui.toast(adding ? '收藏失败' : '取消失败')
     }
 
-    // one order per tap: a second tap before the answer would stack two payment pages
+    // one order per tap: a second tap before the response would stack two payment pages
     const ordering = inFlight()
 
     async function placeOrder(settled: () => void) {

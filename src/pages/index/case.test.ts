@@ -14,7 +14,7 @@ const tabs = [
 const article = (id: number, title: string): Article => ({ id, title, image: `http://pic.test/${id}.svg`, create_time: '2025-06-01 10:00:00' })
 const lists: Record<number, Article[]> = { 4: [article(1, '找回赔付'), article(2, '换绑失败')], 5: [], 6: [article(3, '假中介')] }
 
-/** a market whose list answers wait until released, so the screen between tap and answer can be seen */
+/** a market whose list responses wait until released, so the screen between tap and response can be seen */
 function market(categories = tabs) {
   const held: (() => void)[] = []
   const server = new FakeServer()
@@ -23,7 +23,7 @@ function market(categories = tabs) {
   return {
     server,
     release: () => held.splice(0).forEach((f) => f()),
-    /** answers the held list request that went out n-th among those still held */
+    /** responds to the held list request that went out n-th among those still held */
     answer: (n: number) => held.splice(n, 1)[0](),
     held: () => held.length,
   }
@@ -88,7 +88,7 @@ describe('after-sale case list', () => {
     await p.render()
     expect([p.state.fiid, p.all('.card .title').map((t) => t.textContent), p.all('.tab.on').map((t) => t.textContent)]).toEqual([6, ['假中介'], ['防骗案例']])
 
-    // nor does a late empty answer show the empty state
+    // nor does a late empty response show the empty state
     await p.click('纠纷处理')
     await p.click('找回案例')
     m.answer(1)

@@ -16,7 +16,7 @@ export default definePage({
     falses: false,
   }),
   setup({ state, api, ui, nav }) {
-    // Only the latest list request may fill the screen: an answer for a tab left
+    // Only the latest list request may fill the screen: a response for a tab left
     // since would show one category's cases under another's tab.
     const cases = latestRequest()
     const categories = latestRequest()
@@ -48,7 +48,7 @@ export default definePage({
       const cats = asList<ArticleCategory>(res.data)
       if (!cats) return
       state.list1 = cats.filter((c) => asRecord(c) !== undefined)
-      // no category to show: no tabs and no articles (nor an answer still on its way)
+      // no category to show: no tabs and no articles (nor a response still on its way)
       select(state.list1.at(0)?.id ?? '')
       void getGoodLists()
     }

@@ -1,4 +1,4 @@
-// The dev server answers the home page's first requests inside the app's page; it
+// The dev server serves the responses to the home page's first requests inside the app's page; it
 // names them in contract/firstAnswers.ts. These must stay the requests the page makes.
 
 import { describe, expect, it } from 'vitest'

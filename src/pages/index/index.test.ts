@@ -39,7 +39,7 @@ describe('home page', () => {
   })
 
   describe('the first game as last seen: its goods go out with the games', () => {
-    /** the games held until released, the rest answered at once */
+    /** the games held until released, the rest served at once */
     function heldGames() {
       const server = market()
       const games$ = deferred<ReturnType<typeof ok>>()
@@ -186,7 +186,7 @@ describe('home page', () => {
 
   it('shows only the first four of the games sent', async () => {
     const p = await openPage(indexPage, 'pages/index/index', { server: market() })
-    // the state keeps the list the server sent; the grid and the tabs draw shownGames of it
+    // the state keeps the list the server sent; the grid and the tabs render shownGames of it
     expect(p.state.category).toHaveLength(6)
     expect(shownGames(p.state.category).map((g) => g.game_id)).toEqual([1, 2, 3, 4])
     expect(shownGames(games.slice(0, 3))).toHaveLength(3)

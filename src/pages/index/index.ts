@@ -83,7 +83,7 @@ export default definePage({
     lastSeen: false,
   }),
   setup({ state, api, ui, nav, store, system, measure }) {
-    // The page shows no message of its own: a refusal, a malformed answer and the
+    // The page shows no message of its own: a refusal, a malformed response and the
     // end of the list leave the goods as they were. Paging stops at `last_page`.
     const goods = goodsPages(
       { state, api, ui },
@@ -105,7 +105,7 @@ export default definePage({
       void goods.first()
     }
 
-    /** a fresh answer of the start, kept for the next one */
+    /** a fresh response of the start, kept for the next one */
     function keep(part: Kept) {
       store.set('homeLast', { ...asRecord(store.get('homeLast')), [part]: state[part] })
     }
@@ -172,7 +172,7 @@ export default definePage({
       void getQf(firstId)
     }
 
-    /** the first game as last seen: its goods need not wait for the games' answer */
+    /** the first game as last seen: its goods need not wait for the games' response */
     let askedAheadFor: number | null = null
     function askAheadForLastFirstGame() {
       const kept = store.get('homeFirstGame')

@@ -32,7 +32,7 @@ export default definePage({
     const { state, api, ui, store, nav, timers } = ctx
     const sms = useSmsCode(ctx, { scene: 'YZMDL', mobile: () => state.account, checkNumber: true })
 
-    /** stores the login state; false when the answer carries no token */
+    /** stores the login state; false when the response carries no token */
     function keepLogin(data: unknown): boolean {
       const record = asRecord(data)
       const token = asText(record?.token)

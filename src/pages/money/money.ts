@@ -54,7 +54,7 @@ export default definePage({
         closeWithdraw() {
           state.showWithdraw = false
         },
-        /** "提交" of the sheet: takes the amount from the balance; the figures are the server's answer */
+        /** "提交" of the sheet: takes the amount from the balance; the figures are the server's response */
         async withdraw() {
           const typed = state.amount.trim()
           if (typed === '') return ui.toast('请输入提现金额')

@@ -240,7 +240,7 @@ describe('sending', () => {
     c.conn.receive({ event: 'error', data: { msg: '发送太快了' } })
     deliverBack(c.conn, 61)
     expect([c.p.ui.texts, c.p.state.textMsg]).toEqual([['发送太快了', '发送成功'], 'typing'])
-    // an error answering no send of the user's shows nothing
+    // an error responding no send of the user's shows nothing
     c.conn.receive({ event: 'error', data: { msg: '坏了' } })
     expect(c.p.ui.texts).toHaveLength(2)
   })
@@ -684,7 +684,7 @@ describe('the drawn window of a long chat', () => {
     expect(s.to(endpoints.chatLogo)).toHaveLength(0)
     await c.p.scroll(0)
     expect(s.to(endpoints.chatLogo)).toHaveLength(1)
-    // the earlier page comes in front and is drawn; the drawn part stays at 120
+    // the earlier page comes in front and is rendered; the rendered part stays at 120
     expect(c.p.state.msgList).toHaveLength(170)
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([0, 120])
     expect(c.p.state.msgList[0].id).toBe(81)
@@ -709,7 +709,7 @@ describe('the drawn window of a long chat', () => {
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([30, 190])
     c.conn.receive({ event: 'chat', data: msg(999) })
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([71, 191])
-    // a send changes nothing drawn
+    // a send changes nothing rendered
     c.p.state.textMsg = '你好'
     c.p.actions.Message()
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([71, 191])

@@ -14,10 +14,10 @@ export const HISTORY_TRIGGER_PX = 50
 export const MAX_PICTURES = 9
 /** the element after the last row: scrolling it into view shows the end of the list */
 export const END_SELECTOR = '.chat-end'
-/** this many messages are drawn at a time (the end, with live messages, up to SHOWN_MAX + SHOWN_STEP);
+/** this many messages are rendered at a time (the end, with live messages, up to SHOWN_MAX + SHOWN_STEP);
  * the rest wait in `msgList` */
 export const SHOWN_MAX = 120
-/** how many more are drawn when the shown ones' top or end is reached; also how far the drawn
+/** how many more are rendered when the shown ones' top or end is reached; also how far the rendered
  * end grows with live messages before its top is let go of */
 export const SHOWN_STEP = 40
 
@@ -64,19 +64,19 @@ export default definePage({
     uploads: [] as UploadProgress[],
     /** uploaded pictures whose send did not go through, to be sent again */
     unsent: [] as UnsentPicture[],
-    /** the messages drawn: msgList[shownFrom, shownTo) */
+    /** the messages rendered: msgList[shownFrom, shownTo) */
     shownFrom: 0,
     shownTo: 0,
     /** the list's top, with its loading animation, is on screen: off screen the animation stands
-     * still, or it would keep the page drawing every frame */
+     * still, or it would keep the page rendering every frame */
     topInView: true,
   }),
   setup({ state, api, ui, store, socket, timers, measure, media, upload, screen, nav }) {
-    // The list draws a window of the messages, so that a long chat stays light: the
+    // The list renders a window of the messages, so that a long chat stays light: the
     // end whenever the list is to show its end, more above or below as the user scrolls.
     const showEnd = () => {
       const n = state.msgList.length
-      // The end was drawn and a message has come: it joins the rows drawn, and none of them moves,
+      // The end was rendered and a message has come: it joins the rows rendered, and none of them moves,
       // so that an append lays out and paints one row. The top is let go of SHOWN_STEP at a time.
       const grows =
         state.shownFrom > 0 &&
@@ -93,7 +93,7 @@ export default definePage({
     const prepended = (count: number) => {
       if (state.shownFrom === 0) state.shownTo = Math.min(state.shownTo + count, SHOWN_MAX)
       else {
-        // the user has been taken to the end meanwhile: the same messages stay drawn
+        // the user has been taken to the end meanwhile: the same messages stay rendered
         state.shownFrom += count
         state.shownTo += count
       }
@@ -140,7 +140,7 @@ export default definePage({
           session.webSocketConfig({ goods: session.goodsOwed })
         }
         measure.scrollIntoView(END_SELECTOR)
-        // read further up before: the end of the list is drawn again and scrolled to once it is there
+        // read further up before: the end of the list is rendered again and scrolled to once it is there
         if (state.shownTo < state.msgList.length) scrollToEnd()
       },
       onHide() {
@@ -154,7 +154,7 @@ export default definePage({
         state.topInView = e.scrollTop <= HISTORY_TRIGGER_PX
         if (e.scrollTop > HISTORY_TRIGGER_PX) return
         if (state.shownFrom > 0) {
-          // earlier messages already here: draw them instead of asking
+          // earlier messages already here: render them instead of asking
           state.shownFrom = Math.max(0, state.shownFrom - SHOWN_STEP)
           state.shownTo = Math.min(state.shownTo, state.shownFrom + SHOWN_MAX)
         } else void session.loadHistory()

@@ -12,7 +12,7 @@ const base = { create_time: '2026-01-01 10:00', from_nickname: '客服小舟', f
 const rec = (id: number, extra: Partial<ChatMessage>): ChatMessage => chatMessage(id, { msg: '', ...base, ...extra })
 const me = userRecord({ account: '1', nickname: '我自己', avatar: 'http://pic.test/me.png', sn: '1', is_real: 1 })
 
-/** the address of the picture a row's avatar draws, '' for none */
+/** the address of the picture a row's avatar renders, '' for none */
 const avatarOf = (row: Element) => {
   const a = row.querySelector<HTMLElement>('.avatar')
   if (!a) throw new Error('no avatar')

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The chat draws a window of a long chat, in blocks of rows: what is in the DOM.
+// The chat renders a window of a long chat, in blocks of rows: what is in the DOM.
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/mountPage'
 import { FakeServer, ok } from '@test/fakeServer'

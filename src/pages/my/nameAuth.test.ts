@@ -30,7 +30,7 @@ describe('real-name page', () => {
     const retry = deferred<HandlerResult>()
     server.on(endpoints.userInfo, () => retry.promise)
     p.actions.reload()
-    // loading again, not failed, until the answer comes
+    // loading again, not failed, until the response comes
     expect([p.state.loaded, p.state.failed]).toEqual([false, false])
     retry.resolve(info(0))
     await p.flush()

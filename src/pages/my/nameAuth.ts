@@ -35,7 +35,7 @@ export default definePage({
       const failed = () => {
         state.failed = true
       }
-      // a request that got no answer has been reported by the client already
+      // a request that got no response has been reported by the client already
       const res = await api.call(endpoints.userInfo, {}, { onTransportFailure: failed })
       if (res.code !== 1) {
         ui.toast(res.msg)

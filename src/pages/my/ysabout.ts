@@ -13,7 +13,7 @@ export default definePage({
     content: '',
   }),
   setup({ state, api, ui }) {
-    // only the latest request may fill the page: a late answer for the tab left
+    // only the latest request may fill the page: a late response for the tab left
     // since would show one agreement under the other's tab
     const answers = latestRequest()
 

@@ -16,7 +16,7 @@ function open(server: FakeServer, url: string | null = JSON.stringify(order), ex
   return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, { server, store: { token: 't' }, extras })
 }
 
-/** the prepayment's answer, and where the server has the order when asked after a provider (1 paid) */
+/** the prepayment's response, and where the server has the order when asked after a provider (1 paid) */
 const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>), orderStatus = 1) =>
   new FakeServer().on(endpoints.prepay, answer as any).on(endpoints.orderState, ok({ order_id: 77, order_status: orderStatus }))
 
@@ -51,7 +51,7 @@ describe('payment page', () => {
     expect(p.nav.stack.at(-1)).toBe('/pages/pay/xieyi')
   })
 
-  // way × prepayment answer → what is sent, what the provider gets, what the user sees, where the page goes
+  // way × prepayment response → what is sent, what the provider gets, what the user sees, where the page goes
   it.each([
     [0, ok({ paid: true }), 1, [], ['支付成功'], 'back'],
     [0, fail('请先实名认证', -999), 1, [], ['请先实名'], '/pages/my/nameAuth'],
@@ -226,7 +226,7 @@ describe('payment page', () => {
   })
 
   describe("the server decides whether a provider's payment is done", () => {
-    /** the page with the provider chosen and the agreement ticked; the order's status on the server answers in turn (the last repeats) */
+    /** the page with the provider chosen and the agreement ticked; the order's status on the server comes in turn (the last repeats) */
     async function payingWith(index: 1 | 2, statuses: (number | 'down')[]) {
       const times: number[] = []
       let now = () => 0
@@ -346,7 +346,7 @@ describe('payment page', () => {
   })
 
   describe('a back end without the order-state extra', () => {
-    // whatever such a back end would answer on that path: it is never asked
+    // whatever such a back end would response on that path: it is never asked
     const notFound = [
       ['an envelope for an unknown path', ok(null)],
       ['a plain 404 page', raw('Not Found', 404)],

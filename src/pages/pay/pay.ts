@@ -94,7 +94,7 @@ export default definePage({
     function orderState(orderId: number | string): Promise<'paid' | 'not paid' | 'absent'> {
       if (!api.offers(endpoints.orderState)) return Promise.resolve('absent')
       return new Promise((resolve) => {
-        // on a transport failure the answer never comes: the callback ends the wait
+        // on a transport failure the response never comes: the callback ends the wait
         api
           .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid') })
           .then(
@@ -110,7 +110,7 @@ export default definePage({
      * Hands the payment to the provider. Where the server can tell, its word decides:
      * it is asked after every outcome and whenever the app comes back to the foreground
      * meanwhile (the provider's own app may never report back). A back end that cannot
-     * tell leaves the provider's outcome as the answer.
+     * tell leaves the provider's outcome as the response.
      */
     async function collect(provider: PaymentProvider, orderInfo: unknown, orderId: number | string) {
       let settled = false
@@ -158,7 +158,7 @@ export default definePage({
       )
       if (res.code === 1) {
         if (!way.provider) return succeed()
-        // WeChat Pay takes the answer's data as it is, Alipay only its config
+        // WeChat Pay takes the response's data as it is, Alipay only its config
         const orderInfo = way.provider === 'wxpay' ? res.data : asRecord(res.data)?.config
         return collect(way.provider, orderInfo, order.order_id as number | string)
       }

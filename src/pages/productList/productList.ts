@@ -53,7 +53,7 @@ export default definePage({
     page: 1,
     /** the goods shown */
     sslist: [] as Goods[],
-    /** the goods count of the latest answer */
+    /** the goods count of the latest response */
     nums: 0,
     /** the status bar's height, px */
     statusBar: 0,
@@ -77,7 +77,7 @@ export default definePage({
     // the filters last applied with "筛选" (none before), which the panel goes on showing
     let applied = NO_FILTERS
 
-    // The count `nums` is the total of the latest answer, an empty further page's too. Every page
+    // The count `nums` is the total of the latest response, an empty further page's too. Every page
     // of one list is asked with the filters applied when its page 1 was asked: a list whose later
     // pages were filtered and its first not would mix two lists under one count.
     const goods = goodsPages(

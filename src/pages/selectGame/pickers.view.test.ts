@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The selling side's game pickers and the fee standards' one, as drawn: a fixed
+// The selling side's game pickers and the fee standards' one, as rendered: a fixed
 // heading "全部" over the list (the "全部" group itself has none), the letters'
 // headings, and the empty state under the fixed heading.
 
@@ -29,7 +29,7 @@ describe.each(members)('%#: %s on screen', (page, route) => {
   it('the fixed heading "全部" comes first; then the games under no heading, then each letter with its games', async () => {
     const p = await mountPage(page, route, { server: new FakeServer().on(endpoints.gameDirectory, ok(groups)) })
     const list = p.root.querySelector('.game-picker .list')!
-    // headings and game names in the order the list draws them (the search box and the tabs left out)
+    // headings and game names in the order the list renders them (the search box and the tabs left out)
     const drawn = [...list.querySelectorAll('.cell span, .letter, .all')].map((el) => el.textContent?.trim())
     expect(drawn).toEqual(['全部', '暗区突围', '原神', 'A', '暗区突围', 'Y', '原神'])
   })

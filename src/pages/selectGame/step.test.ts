@@ -45,7 +45,7 @@ function fillFields(p: Page) {
   Object.assign(p.state, { money: '128.00', account: 'acc', password: 'pw', content: '满命', phone: '13800138000', qq: '10001', wx: 'wxid' })
 }
 
-/** an upload fake whose answers the test releases by file name */
+/** an upload fake whose responses the test releases by file name */
 function uploads(p: Page) {
   const pending = new Map<string, { resolve: (r: HttpResponse) => void; progress?: (f: number) => void }>()
   p.platform.upload.handler = (req) => {

@@ -131,7 +131,7 @@ export default definePage({
           qq: state.qq,
           wx: state.wx,
         },
-        // no answer at all: the toast is the client's; the button works again
+        // no response at all: the toast is the client's; the button works again
         { onTransportFailure: () => (state.publishing = false) },
       )
       state.publishing = false

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The listing form as drawn: what the seller types reaches the request as typed.
+// The listing form as rendered: what the seller types reaches the request as typed.
 
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/mountPage'

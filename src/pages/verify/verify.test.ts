@@ -4,7 +4,7 @@ import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import verifyPage from './verify'
 
-/** a server that answers each query with a verdict naming what it got */
+/** a server that responds to each query with a verdict naming what it got */
 function market() {
   return new FakeServer().on(endpoints.verifyContact, (r) =>
     r.body.type === 2 ? ok(null, `黑号:${r.body.keywords}`) : fail(`类型${r.body.type}:${r.body.keywords}`),

@@ -34,7 +34,7 @@ export default definePage({
     type: '' as VerifyKind | '',
   }),
   setup({ state, api, ui }) {
-    /** sends the field of the kind now in `type`; the answer's msg is the verdict, whatever its code */
+    /** sends the field of the kind now in `type`; the response's msg is the verdict, whatever its code */
     async function chauxn() {
       const kind = kindOf(state.type)
       if (!kind) return

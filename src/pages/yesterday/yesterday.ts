@@ -25,7 +25,7 @@ export default definePage({
 
     return {
       onShow() {
-        // the height once the screen is drawn; the request does not wait for it
+        // the height once the screen is rendered; the request does not wait for it
         timers.setTimeout(() => {
           state.windowHeight = system.info().windowHeight
         }, 0)

@@ -40,7 +40,7 @@ const native: Record<string, Record<string, NativeMethod>> = {
   PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
   SplashScreen: { hide: () => undefined },
   TextZoom: { getPreferred: () => systemTextSize(), set: () => undefined },
-  // as the shells answer: a JSON body arrives parsed, any other as text
+  // as the shells respond: a JSON body arrives parsed, any other as text
   CapacitorHttp: {
     request: ({ url }) =>
       String(url).endsWith('/slow')
@@ -97,7 +97,7 @@ describe('storage: the token and the user record in the secure store, the rest i
     s.setItem('statusBar', '30')
     s.removeItem('token')
     s.setItem('userInfo', '{"id":2}')
-    // the port answers at once, before the stores have been written
+    // the port responds at once, before the stores have been written
     expect([s.getItem('token'), s.getItem('userInfo')]).toEqual([null, '{"id":2}'])
     await tick()
     expect(bridge.calls.map((c) => `${c.plugin}.${c.method} ${String(c.options.prefixedKey ?? c.options.key)}`)).toEqual([

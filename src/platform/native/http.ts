@@ -25,7 +25,7 @@ export const nativeHttp: Http = {
       readTimeout: req.timeoutMs,
     }).then((res) => ({
       status: res.status,
-      // a JSON answer comes back already parsed, whatever responseType says
+      // a JSON response comes back already parsed, whatever responseType says
       body: typeof res.data === 'string' ? res.data : res.data == null ? '' : JSON.stringify(res.data),
     }))
     return Promise.race([call, timedOut]).finally(() => clearTimeout(timer))

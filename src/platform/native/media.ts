@@ -16,7 +16,7 @@ const SOURCES = [
 const CANCELLED: string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]
 const isCancel = (err: unknown) => CANCELLED.includes(String((err as { code?: unknown })?.code)) || /cancel/i.test(String((err as { message?: unknown })?.message ?? err))
 
-/** the methods whose answer Android hands to the restarted app when it ended the app meanwhile */
+/** the methods whose response Android hands to the restarted app when it ended the app meanwhile */
 const RESTORABLE = ['takePhoto', 'chooseFromGallery']
 
 /** the file type of a picture, from its address (the plugin names it only with metadata) */

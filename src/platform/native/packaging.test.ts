@@ -165,7 +165,7 @@ describe('Android project', () => {
     // the SDKs from Maven Central, at versions of variables.gradle
     expect(gradle).toMatch(/implementation "com\.tencent\.mm\.opensdk:wechat-sdk-android:\$wechatSdkVersion"/)
     expect(gradle).toMatch(/implementation "com\.alipay\.sdk:alipaysdk-android:\$alipaySdkVersion@aar"/)
-    // WeChat answers <applicationId>.wxapi.WXPayEntryActivity, exported, showing nothing
+    // WeChat sends its result to <applicationId>.wxapi.WXPayEntryActivity, exported, showing nothing
     const entry = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.wxapi.WXPayEntryActivity')
     expect([attr(entry, 'exported'), attr(entry, 'theme')]).toEqual(['true', '@android:style/Theme.Translucent.NoTitleBar'])
     const wx = text(`${dir}/wxapi/WXPayEntryActivity.java`)

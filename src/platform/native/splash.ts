@@ -1,10 +1,10 @@
 import { SplashScreen } from '@capacitor/splash-screen'
 
-/** Longest the splash screen waits for the first page: a page that fails to draw must not hide the app for ever. */
+/** Longest the splash screen waits for the first page: a page that fails to render must not hide the app for ever. */
 export const SPLASH_LIMIT_MS = 8000
 
 /**
- * Hides the splash screen once the first page has been drawn: `drawn` is asked
+ * Hides the splash screen once the first page has been rendered: `drawn` is asked
  * on every frame, and the splash goes one frame after it is true (so the page is
  * painted under it), or after SPLASH_LIMIT_MS at the latest.
  */

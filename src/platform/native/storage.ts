@@ -10,7 +10,7 @@ const PREFERENCES_GROUP = 'lzh'
 
 /**
  * The app's store on a phone. The port reads synchronously, the native stores
- * answer later: everything is read once at start-up into memory, and each change
+ * response later: everything is read once at start-up into memory, and each change
  * is written through in order (a failed write is logged; memory stays right for
  * this run).
  */

@@ -1,11 +1,11 @@
-// The answers the app's page may come with (see contract/firstAnswers.ts), taken
-// in place of the network for the first requests they answer.
+// The responses the app's page may come with (see contract/firstAnswers.ts), taken
+// in place of the network for the first requests they serve.
 
 import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, requestKey, type FirstAnswer } from '@contract/firstAnswers'
 import type { Http } from '../ports'
 
 /**
- * How long after the server made them the page's answers may still be taken: later
+ * How long after the server made them the page's responses may still be taken: later
  * ones would be stale (a page held open, or kept by the browser, shows goods sold since).
  * A clock further off than this from the server's takes none, and the app asks itself.
  */
@@ -19,7 +19,7 @@ export interface FirstAnswersInPage {
 
 const NONE: FirstAnswersInPage = { answers: [], writtenAt: null }
 
-/** The answers inside the page; none when it came without, or with something else. */
+/** The responses inside the page; none when it came without, or with something else. */
 export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAnswersInPage {
   const el = doc.getElementById(FIRST_ANSWERS_ELEMENT_ID)
   const text = el?.textContent
@@ -36,16 +36,16 @@ export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAn
 }
 
 /**
- * Answers each request that one of the page's answers names, once, while they are fresh
+ * Serves each request that one of the page's responses names, once, while they are fresh
  * and only for the page's own origin (whose server wrote them); every other goes to `http`.
- * Answers that do not say when they were made are never taken.
+ * Responses that do not say when they were made are never taken.
  */
 export function answeringFirst(
   http: Http,
   page: FirstAnswersInPage,
   pageOrigin: string,
   now: () => number = Date.now,
-): Http & { /** how many requests were answered so far */ taken(): number } {
+): Http & { /** how many requests were served so far */ taken(): number } {
   const left = new Map(page.answers.map((a) => [a.key, a.body]))
   const writtenAt = page.writtenAt
   const fresh = () => writtenAt !== null && Math.abs(now() - writtenAt) <= FIRST_ANSWERS_FRESH_MS
@@ -70,10 +70,10 @@ export function answeringFirst(
 }
 
 /**
- * Resolves once the answers taken from the page have reached the page's code: a turn of the
- * event loop in which no further request was answered so (each answer may lead to the next
- * request). The server's drawing of the page and the app's first render both wait for this,
- * so both draw the same state.
+ * Resolves once the responses taken from the page have reached the page's code: a turn of the
+ * event loop in which no further request was served so (each response may lead to the next
+ * request). The server's rendering of the page and the app's first render both wait for this,
+ * so both render the same state.
  */
 export async function whenAnswersTaken(taken: () => number, turn: () => Promise<void>, maxTurns = 20): Promise<void> {
   for (let i = 0, before = -1; i < maxTurns && taken() !== before; i++) {

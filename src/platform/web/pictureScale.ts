@@ -4,7 +4,7 @@
 export const LONG_EDGE = 1600
 export const JPEG_QUALITY = 0.85
 
-/** Where the copy is drawn and encoded: a canvas on the page or an OffscreenCanvas in a worker. */
+/** Where the copy is rendered and encoded: a canvas on the page or an OffscreenCanvas in a worker. */
 export interface Surface {
   draw(bmp: ImageBitmap): void
   encode(): Promise<Blob | null>
@@ -34,7 +34,7 @@ export async function uploadCopy(file: Blob, surface: (width: number, height: nu
 
 /**
  * Scaled with a filtered downscale: the default one keeps aliasing and sensor noise, which look worse and cost bytes.
- * Drawn over white: JPEG has no transparency, and a transparent PNG would otherwise come out black there.
+ * Rendered over white: JPEG has no transparency, and a transparent PNG would otherwise come out black there.
  */
 export function drawScaled(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null, bmp: ImageBitmap, width: number, height: number): void {
   if (!ctx) return

@@ -64,7 +64,7 @@ async function compress(file: File): Promise<Blob> {
   return (await inWorker(file)) ?? uploadCopy(file, onPage)
 }
 
-/** after the next frame is drawn, so that the upload tiles show before the first compression */
+/** after the next frame is painted, so that the upload tiles show before the first compression */
 const afterFrame = () =>
   new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(r, 0)) : setTimeout(r, 0)))
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPopupRegistry } from '../popups'
 import { keepPopupFocus } from './popupFocus'
 
-// jsdom lays nothing out: every connected element counts as drawn
+// jsdom lays nothing out: every connected element counts as rendered
 beforeEach(() => {
   vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
     return (this.isConnected ? [{}] : []) as unknown as DOMRectList
@@ -29,7 +29,7 @@ function button(id: string, parent: HTMLElement = document.body): HTMLButtonElem
   return b
 }
 
-/** a popup's dialog with one button in it, drawn above the ones before */
+/** a popup's dialog with one button in it, rendered above the ones before */
 function dialog(id: string, z: number): HTMLElement {
   const d = document.createElement('div')
   d.setAttribute('role', 'dialog')
@@ -63,7 +63,7 @@ describe('popup focus', () => {
     const release = popups.open(() => undefined)
     await frames()
     ;(document.getElementById('sheet-button') as HTMLElement).focus()
-    // released, but its dialog is still drawn during the closing animation
+    // released, but its dialog is still rendered during the closing animation
     release()
     await frames()
     expect(document.activeElement?.id).toBe('opener')
@@ -110,7 +110,7 @@ describe('popup focus', () => {
     await frames()
     expect(document.activeElement?.id).toBe('opener')
     if (movedOn) document.getElementById('other')!.focus()
-    // the card drawn again in its new state (an answer to what the popup sent), without the button
+    // the card rendered again in its new state (a response to what the popup sent), without the button
     card.replaceChildren(document.createElement('span'))
     await frames()
     expect(document.activeElement?.id).toBe(end)

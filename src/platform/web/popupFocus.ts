@@ -16,7 +16,7 @@ function shownDialogs(): HTMLElement[] {
   )
 }
 
-/** the dialog drawn on top: the one with the highest z-index (Vant raises each new popup) */
+/** the dialog rendered on top: the one with the highest z-index (Vant raises each new popup) */
 function topDialog(): HTMLElement | undefined {
   const z = (e: HTMLElement) => Number(getComputedStyle(e).zIndex) || 0
   return shownDialogs().sort((a, b) => z(a) - z(b)).pop()
@@ -41,8 +41,8 @@ function muteOverlays(): void {
 const pageHeading = () => document.querySelector<HTMLElement>('.page-frame:not(.page-off) h1[tabindex]')
 
 /**
- * The opener may still go after the focus is back on it, with the answer to what the popup
- * sent (a card drawn again in its new state): the focus then goes to the page's heading
+ * The opener may still go after the focus is back on it, with the response to what the popup
+ * sent (a card rendered again in its new state): the focus then goes to the page's heading
  * rather than to the body. Watched while the focus stays on it.
  */
 function headingIfGone(el: HTMLElement): void {
@@ -61,7 +61,7 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
     if (change === 'open') {
       const entry: (typeof returns)[number] = { popup, to: [document.activeElement] }
       returns.push(entry)
-      // the popup draws on the next frame
+      // the popup renders on the next frame
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           muteOverlays()
@@ -88,7 +88,7 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
     }
     // a popup still open keeps the focus it has; the closing one may still be sliding out
     requestAnimationFrame(() => {
-      // closed before its first frames were over (a quick Escape): its dialog, still drawn, is the
+      // closed before its first frames were over (a quick Escape): its dialog, still rendered, is the
       // one holding the focus that no popup still open owns
       const own = closed.dialog ?? shownDialogs().find((d) => d.contains(document.activeElement) && !returns.some((r) => r.dialog === d))
       const others = shownDialogs().filter((d) => d !== own && !own?.contains(d))

@@ -1,6 +1,6 @@
 // The chat frames the client sends and the events and message records it reads.
 // Every frame is one JSON text {event, data}; records come from the chat server
-// and the history answers, untrusted in shape.
+// and the history responses, untrusted in shape.
 
 import type { ChatFrame, ChatGoods, ChatMessage } from '@contract'
 import { asNumber, asRecord, asText } from '../read'

@@ -120,9 +120,9 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
   let goodsOwed = false
   // the page's one goods message: sent again because it was owed, it is the same send
   const goodsClientId = newClientId()
-  // The server answers the frames of a connection in order: it delivers an accepted one back
+  // The server responds to the frames of a connection in order: it delivers an accepted one back
   // (a `chat` event from the user) or refuses it (an `error` event), so the oldest send of
-  // that connection still waiting is the one answered.
+  // that connection still waiting is the one responded to.
   let pending: PendingSend[] = []
   let waiting: WaitingSend[] = []
   // the records that came live, which a late first history page must not wipe
@@ -176,7 +176,7 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
         onClose() {
           if (conn !== c) return
           opened = null
-          // closed by the server before it answered: those frames were not taken
+          // closed by the server before it responded: those frames were not taken
           const lost = pending.filter((p) => p.conn === c)
           for (const p of lost) settle(p, '发送失败')
           if (lost.length) reconnect()
@@ -199,7 +199,7 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
     if (!ev) return
     if (ev.event === 'login') state.isLive = 1
     else if (ev.event === 'error') {
-      // an error that answers none of the user's sends shows nothing
+      // an error that responds to none of the user's sends shows nothing
       const p = oldestOf(c)
       if (p) settle(p, ev.msg || '发送失败')
     } else if (ev.event === 'chat') {
@@ -225,7 +225,7 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
   }
 
   async function handOver(c: Connection, text: string, onFailed?: () => void) {
-    // waiting before the hand-over is known: the answer may come first
+    // waiting before the hand-over is known: the response may come first
     const p: PendingSend = { conn: c, timer: null, onRefused: onFailed }
     pending.push(p)
     if (await c.send(text)) {
@@ -301,11 +301,11 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
       const lists = asList(asRecord(data?.record)?.lists)
       if (!lists) return
       const history = readRecords(lists).map(markRaw)
-      // live messages that came before this answer stay, after it, unless it holds them already
+      // live messages that came before this response stay, after it, unless it holds them already
       const inHistory = new Set(history.map((m) => m.id).filter((id) => typeof id === 'number'))
       const kept = state.msgList.filter((m) => live.has(m) && !(typeof m.id === 'number' && inHistory.has(m.id)))
       state.msgList = [...history, ...kept]
-      // an earlier page put in front of live messages before this answer is gone with them: page 2 is next again
+      // an earlier page put in front of live messages before this response is gone with them: page 2 is next again
       state.page = 1
       // a page opened without `code` learns it here, so that earlier pages can be asked for
       const code = asText(asRecord(data?.kefu)?.code)
@@ -320,7 +320,7 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
         state.page -= 1
         state.isHistoryLoading = false
       }
-      // no answer at all must not keep the latch shut for the page's life
+      // no response at all must not keep the latch shut for the page's life
       const res = await api.call(endpoints.chatLogo, { code: state.code, page: state.page }, { onTransportFailure: giveBack })
       if (res.code !== 1) {
         ui.toast(res.msg)

@@ -1,7 +1,7 @@
-// When messages are put in front of the drawn list or taken from its top, the
+// When messages are put in front of the rendered list or taken from its top, the
 // page's scroller would jump; this keeps the message at the top of the screen
 // where it was, to the pixel. Rows carry their key in `data-key`. A change below
-// the first drawn row (an append, the end let go of) moves nothing: it reads no layout.
+// the first rendered row (an append, the end let go of) moves nothing: it reads no layout.
 
 import { nextTick, watch, type Ref } from 'vue'
 

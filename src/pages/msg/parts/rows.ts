@@ -1,4 +1,4 @@
-// How a chat record is drawn: which row, which bubble, which picture on a goods card.
+// How a chat record is rendered: which row, which bubble, which picture on a goods card.
 
 import type { ChatMessage } from '@contract'
 import { asText } from '@/services/read'
@@ -21,7 +21,7 @@ export function goodsPicture(m: Partial<ChatMessage>, defaultPicture: string): s
 }
 
 /**
- * A text without markup or entities, which draws the same as plain text: most chat texts are
+ * A text without markup or entities, which renders the same as plain text: most chat texts are
  * such, and need no sanitising and no HTML parsing. null for anything else.
  */
 export function plainText(msg: unknown): string | null {
@@ -29,12 +29,12 @@ export function plainText(msg: unknown): string | null {
 }
 
 /**
- * An inline style drawing the picture at `url` as the element's background, or '' for no
+ * An inline style rendering the picture at `url` as the element's background, or '' for no
  * address. The address goes into a CSS string, escaped, so it cannot end the declaration.
  */
 /**
  * What a screen reader hears of a message from the other side: its sender and
- * text (markup dropped), or what it carries. '' for a message the chat does not draw.
+ * text (markup dropped), or what it carries. '' for a message the chat does not render.
  */
 export function spokenMessage(m: Partial<ChatMessage>): string {
   const from = asText(m.from_nickname)
@@ -76,8 +76,8 @@ export interface RowBlock<T> {
 }
 
 /**
- * The drawn records cut into blocks of `size`, by a place each record keeps for as long as it
- * is drawn (counted from the first record ever drawn, earlier ones below zero). An append or a
+ * The rendered records cut into blocks of `size`, by a place each record keeps for as long as it
+ * is rendered (counted from the first record ever rendered, earlier ones below zero). An append or a
  * top let go of so changes one block, and the blocks whose rows stay the same are handed back
  * as they were: their rows are not diffed, laid out or painted again.
  */

@@ -41,7 +41,7 @@ export function isRequired(a: { is_have: unknown }): boolean {
   return a.is_have === 1 || a.is_have === '1'
 }
 
-/** The schema with the form's marks; undefined when the answer holds no list. */
+/** The schema with the form's marks; undefined when the response holds no list. */
 export function markSchema(data: unknown): FormAttribute[] | undefined {
   const list = asList(data)
   if (!list) return undefined
