@@ -1,6 +1,6 @@
 // The chat socket tried as an attacker would, over real sockets on loopback: one
 // token opening many connections, a flood of frames, a day's worth of text in a
-// minute, and the API's answer to another user while that goes on.
+// minute, and the API's response to another user while that goes on.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
@@ -67,7 +67,7 @@ describe('frames of one user', () => {
     await b.next(isError(MSG_TOO_FAST))
     await b.next(isError(MSG_TOO_FAST))
     await until(() => storedOf(s, 1) === before + 4)
-    // malformed frames count too, and get the same answer
+    // malformed frames count too, and get the same response
     b.send('not json')
     await b.next(isError(MSG_TOO_FAST))
     expect(storedOf(s, 1)).toBe(before + 4)
@@ -149,7 +149,7 @@ describe('a flood from one user', () => {
     }
     // the first request of the process sets up the HTTP client: not part of the figure
     expect(await info()).toBe(1)
-    // the slowest of five answers without the flood
+    // the slowest of five responses without the flood
     let alone = 0
     for (let i = 0; i < 5; i++) {
       const t0 = performance.now()

@@ -923,7 +923,7 @@ describe('malformed and broken connections, over loopback', () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
-  /** writes `text` on a fresh connection; the answer once the server closes it (or `endAfterMs` passed, then the client hangs up) */
+  /** writes `text` on a fresh connection; the response once the server closes it (or `endAfterMs` passed, then the client hangs up) */
   function raw(base: string, text: string, endAfterMs = 3000): Promise<string> {
     return new Promise((resolve) => {
       let answer = ''

@@ -183,7 +183,7 @@ export async function startServer(o: ServerOptions = {}): Promise<RunningServer>
   const s = await buildServers(o, settled)
   const { config, urls } = s.ctx
   try {
-    // upload first: once the API answers, both are up
+    // upload first: once the API responds, both are up
     await s.upload.listen({ host: config.host, port: config.uploadPort })
     await s.api.listen({ host: config.host, port: config.apiPort })
   } catch (err) {

@@ -24,7 +24,7 @@ export interface Config {
   dataDir: string
   /** a built client (vite build's output) the API server also serves, at /app/; "" = none */
   appDir: string
-  /** the most JSON the home page's first answers may take for the server to draw the page from them (the drawing's work grows with it) */
+  /** the most JSON the home page's first responses may take for the server to render the page from them (server-side rendering's work grows with it) */
   appDrawingMaxBytes: number
   /** host name used to build public addresses when no full base is given */
   publicHost: string
@@ -85,13 +85,13 @@ export interface PictureSetting {
 export interface ChatSetting {
   /** path of the chat WebSocket on the API server */
   path: string
-  /** the customer-service agent who answers frames addressed to 0 or to an unknown partner */
+  /** the customer-service agent who replies to frames addressed to 0 or to an unknown partner */
   defaultAgentId: number
-  /** how long the demo agents take to answer */
+  /** how long the demo agents take to reply */
   replyDelayMs: number
   /** longest text message, in characters */
   maxTextLength: number
-  /** how often idle connections are pinged; one that has not answered the previous ping is dropped */
+  /** how often idle connections are pinged; one that has not responded to the previous ping is dropped */
   pingIntervalMs: number
   /** largest frame read; a larger one closes its connection (1009) */
   maxFrameBytes: number
@@ -211,7 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadPort: int(env, 'MARKET_UPLOAD_PORT', 1208, 0, 65535),
     dataDir: path.resolve(repoRoot, text(env, 'MARKET_DATA_DIR', 'data')),
     appDir: text(env, 'MARKET_APP_DIR', '') && path.resolve(repoRoot, text(env, 'MARKET_APP_DIR', '')),
-    // the seed's answers take about 16 KB
+    // the seed's responses take about 16 KB
     appDrawingMaxBytes: int(env, 'MARKET_APP_DRAWING_MAX_BYTES', 128 * 1024, 1024, 64 * 1024 * 1024),
     publicHost: text(env, 'MARKET_PUBLIC_HOST', wildcard ? '127.0.0.1' : host),
     publicApiBase: text(env, 'MARKET_PUBLIC_API_BASE', '').replace(/\/+$/, ''),

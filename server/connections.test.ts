@@ -1,6 +1,6 @@
 // Both servers listening for real (loopback, free ports): a client that stops in the
 // middle of a body, or trickles one, loses its connection, and one that never reads its
-// answer is let go too; one address holds a limited number of connections; an upload
+// response is let go too; one address holds a limited number of connections; an upload
 // reaches the disk while it arrives instead of being gathered in memory; the chat socket
 // outlives the idle time-out.
 
@@ -106,7 +106,7 @@ describe('uploads stream to disk', () => {
   const uploads = () => path.join(dataDir, 'uploads')
   const incoming = () => (fs.existsSync(uploads()) ? fs.readdirSync(uploads()).filter((n) => n.startsWith(INCOMING_PREFIX)) : [])
 
-  /** Sends the first `pauseAt` bytes of a one-file multipart body, calls `meanwhile`, then the rest; resolves with the answer. */
+  /** Sends the first `pauseAt` bytes of a one-file multipart body, calls `meanwhile`, then the rest; resolves with the response. */
   function uploadInTwo(file: Buffer, pauseAt: number, meanwhile: () => Promise<void>) {
     const boundary = 'lzhConnBoundary'
     const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)

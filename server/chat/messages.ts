@@ -1,5 +1,5 @@
 // Chat messages: the table, turning a frame into a stored message (or a refusal
-// the socket answers with an `error` event), and a stored row as the chat message
+// the socket responds with an `error` event), and a stored row as the chat message
 // record the client reads. Shared by the socket (server/chat/socket.ts) and the
 // history endpoints (server/routes/chat.ts).
 
@@ -52,7 +52,7 @@ interface StoredGoods {
   image: string
 }
 
-/** A frame the server does not take: the socket answers it with an `error` event carrying `msg`. */
+/** A frame the server does not take: the socket responds to it with an `error` event carrying `msg`. */
 export class FrameRefusal extends Error {}
 
 function refuseFrame(msg: string): never {

@@ -1,4 +1,4 @@
-// What the demo's agents answer, so that the chat talks back on a dev machine.
+// What the demo's agents reply, so that the chat talks back on a dev machine.
 
 import type { ChatPartnerKind } from '../lib/chatPartners.js'
 
@@ -12,7 +12,7 @@ const GREETING: Record<ChatPartnerKind, string> = {
   intermediary: '您好，我是中介{name}，担保交易请说明需求。',
 }
 
-/** The agent's answer to a message of the given type. */
+/** The agent's reply to a message of the given type. */
 export function replyTo(kind: ChatPartnerKind, name: string, msgType: 1 | 2 | 3, goodsName = ''): string {
   const hello = GREETING[kind].replace('{name}', escapeHtml(name))
   if (msgType === 3) return `${hello}已收到您咨询的商品「${escapeHtml(goodsName)}」，请问有什么可以帮您？`

@@ -66,7 +66,7 @@ describe('frames', () => {
     const reply = data(await c.next(fromAgent))
     expect(reply).toMatchObject({ from_type: 'kefu', msg_type: 1, from_nickname: '澜舟客服-小舟', to_id: 1 })
     expect(reply.from_avatar).toMatch(/^http:\/\/api\.test\/static\/chat\/agent-1\.webp$/)
-    // the answer reached an open chat: it counts as read
+    // the reply reached an open chat: it counts as read
     const stored = s.ctx.db.prepare('SELECT from_type, msg, read_at IS NOT NULL AS read FROM chat_messages WHERE id IN (?, ?) ORDER BY id').all(mine.id, reply.id)
     expect(stored).toEqual([
       { from_type: 'user', msg: text, read: 1 },
@@ -90,7 +90,7 @@ describe('frames', () => {
     const [x, y] = [data(await c.next(fromUser)), data(await c.next(fromUser))]
     expect(new Set([first.id, x.id, y.id]).size).toBe(3)
     expect(count()).toBe(3)
-    // the burst's one answer, before the next test listens for its own
+    // the burst's one reply, before the next test listens for its own
     await c.next(fromAgent)
     await until(() => stats().pendingReplies === 0)
     c.ws.close()

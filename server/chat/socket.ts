@@ -3,9 +3,9 @@
 //   ws://<api host>/chat/?token=<login token>&type=user&terminal=6
 //
 // A connection is accepted only with a token the server knows (else the upgrade
-// is answered 401 and closed), greeted with a `login` event, and every `chat`
+// gets a 401 response and is closed), greeted with a `login` event, and every `chat`
 // frame it sends is stored and delivered back to the user's connections as a
-// `chat` event; the partner answers a moment later. Malformed frames get an
+// `chat` event; the partner replies a moment later. Malformed frames get an
 // `error` event and the connection stays. The address carries the token, so it
 // is never logged.
 
@@ -31,7 +31,7 @@ export interface ChatSocketStats {
   open: number
   /** users with at least one open connection */
   users: number
-  /** partner answers still to be sent */
+  /** partner replies still to be sent */
   pendingReplies: number
 }
 
@@ -68,7 +68,7 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
   // that reconnecting does not start the count afresh (dropped once the second is over)
   const frameCounts = new Map<number, { second: number; n: number }>()
   const answered = new Map<WebSocket, boolean>()
-  // one pending answer per user and partner: a burst of messages gets one reply
+  // one pending reply per user and partner: a burst of messages gets one reply
   const replies = new Map<string, NodeJS.Timeout>()
   const path = trimSlashes(config.chat.path)
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE id = ?')
@@ -103,7 +103,7 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
           msg_type: 1,
           msg: replyTo(partner.kind, partner.nickname, row.msg_type, goodsName),
         })
-        // an answer that reaches an open chat is read there
+        // a reply that reaches an open chat is read there
         if (deliver(userId, { event: 'chat', data: messageRecord(reply, partner, user, urls) }) > 0) markRead.run(reply.create_time, reply.id)
       } catch (err) {
         app.log.error({ err }, 'chat reply failed')
@@ -123,7 +123,7 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
 
   function onFrame(ws: WebSocket, userId: number, token: string, raw: RawData, isBinary: boolean): void {
     const error = (msg: string) => send(ws, { event: 'error', data: { msg } })
-    // counted before anything else is done with it: a flood costs a counter and a short answer
+    // counted before anything else is done with it: a flood costs a counter and a short response
     if (!withinRate(userId)) return error(MSG_TOO_FAST)
     // a token revoked since the connection opened (logout, password change) ends it
     if (!userOfToken(db, token)) {
@@ -143,7 +143,7 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
     try {
       const { row, partner, repeat } = acceptFrame(ctx, userId, frame.data)
       const user = senderOf(db, userId)
-      // a repeated send is delivered back again (its first echo was lost), answered once
+      // a repeated send is delivered back again (its first echo was lost), replied to once
       if (user) deliver(userId, { event: 'chat', data: messageRecord(row, partner, user, urls) })
       if (!repeat) scheduleReply(userId, partner, row)
     } catch (err) {
@@ -192,7 +192,7 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, user.id, token))
   }
 
-  // a peer that vanished without closing answers no ping: dropped at the next round
+  // a peer that vanished without closing responds to no ping: dropped at the next round
   const pinger = setInterval(() => {
     const second = Math.floor(Date.now() / 1000)
     for (const [userId, c] of frameCounts) if (c.second < second) frameCounts.delete(userId)

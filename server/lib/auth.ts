@@ -1,6 +1,6 @@
 // Passwords (scrypt N=2^17, r=8, p=1, random salt) and login tokens (256 random
 // bits, stored as their SHA-256, revocable, with a lifetime). requireUser(req) is
-// the one gate of every protected route: it answers code -1 for a missing,
+// the one gate of every protected route: it responds with code -1 for a missing,
 // unknown, expired or revoked token. Never log a password or a token.
 
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
@@ -112,7 +112,7 @@ export const MSG_LOGIN_REQUIRED = '请先登录'
 export const MSG_LOGIN_EXPIRED = '登录失效，请重新登录'
 export const MSG_REAL_NAME_REQUIRED = '您尚未实名,请先实名后再购买'
 
-/** The logged-in user of the request; otherwise throws a code -1 answer. */
+/** The logged-in user of the request; otherwise throws a code -1 response. */
 export function requireUser(req: FastifyRequest): SessionUser {
   const token = tokenOf(req)
   if (!token) throw new Refusal(MSG_LOGIN_REQUIRED, CODE_LOGIN_EXPIRED)
@@ -128,7 +128,7 @@ export function optionalUser(req: FastifyRequest): SessionUser | null {
   return user ? { ...user, token } : null
 }
 
-/** Throws the code -999 answer when the user has not passed real-name verification. */
+/** Throws the code -999 response when the user has not passed real-name verification. */
 export function requireRealName(user: UserRow, msg = MSG_REAL_NAME_REQUIRED): void {
   if (!user.is_real) throw new Refusal(msg, CODE_REAL_NAME_REQUIRED)
 }

@@ -1,6 +1,6 @@
 // Reading catalogue records as the client sees them: game records, goods list
 // items, and which goods a user may see. Shared by the goods, game, home,
-// catalogue and orders areas, so every answer spells them the same way.
+// catalogue and orders areas, so every response spells them the same way.
 
 import type { Game, Goods, GoodsAttribute, GoodsStatus } from '../../contract/index.js'
 import type { DB } from './context.js'

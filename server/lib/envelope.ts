@@ -15,11 +15,11 @@ export function fail(msg: string, code: number = CODE_FAIL): Envelope<null> {
   return { code, msg, data: null }
 }
 
-/** Thrown to answer with an envelope whose code is not 1. */
+/** Thrown to respond with an envelope whose code is not 1. */
 export class Refusal extends Error {
   readonly code: number
   readonly data: unknown
-  /** HTTP status of the answer: 200, or 429 for a limit's refusal */
+  /** HTTP status of the response: 200, or 429 for a limit's refusal */
   readonly status: number
   constructor(msg: string, code: number = CODE_FAIL, data: unknown = null, status = 200) {
     super(msg)

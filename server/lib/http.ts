@@ -1,6 +1,6 @@
 // What both servers (API and upload) share: the envelope for every failure, JSON
 // bodies (an empty body counts as {}), CORS for the client, nosniff on every
-// answer, and logs without secrets (request lines carry the path only; no
+// response, and logs without secrets (request lines carry the path only; no
 // headers, bodies or query strings are logged).
 
 import { STATUS_CODES, type Server } from 'node:http'
@@ -63,11 +63,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 }
 
 /**
- * Answers a request Node could not parse (or that timed out before Fastify saw it)
+ * Responds to a request Node could not parse (or that timed out before Fastify saw it)
  * with an envelope, as every other failure; a client that is gone gets nothing.
  */
 function answerClientError(err: NodeJS.ErrnoException, socket: Duplex, lingerMs: number): void {
-  // as Node's own handler: an answer already under way on the socket is not to be cut into
+  // as Node's own handler: a response already under way on the socket is not to be cut into
   const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true
   if (err.code === 'ECONNRESET' || !socket.writable || answering) {
     socket.destroy()
@@ -75,7 +75,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex, lingerMs:
   }
   const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MSG_BAD_REQUEST]
   const body = JSON.stringify(fail(msg))
-  // the connection is let go once the answer is out (a client that never reads nor closes
+  // the connection is let go once the response is out (a client that never reads nor closes
   // would hold it half-closed for good), and at the latest after the idle time-out
   const linger = setTimeout(() => socket.destroy(), lingerMs)
   linger.unref()
@@ -138,7 +138,7 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
     // what the router refuses before any route runs (a path part too long, a broken escape)
     frameworkErrors: (err, _req, res) => {
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
-      // no route, so no hooks: the answer carries its headers itself
+      // no route, so no hooks: the response carries its headers itself
       const reply = res as FastifyReply
       return reply
         .code(status)
@@ -185,7 +185,7 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
 
   // loaded before any route is added, so that the routes' own limits apply
   await registerRateLimits(app)
-  // answers and the served app travel gzipped to clients that take it (gzip only: it is cheap to make)
+  // responses and the served app travel gzipped to clients that take it (gzip only: it is cheap to make)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] })
 
   app.addHook('onSend', async (_req, reply, payload) => {

@@ -1,4 +1,4 @@
-// Limits an attacker meets: per-client request rates (@fastify/rate-limit, answered
+// Limits an attacker meets: per-client request rates (@fastify/rate-limit, responded
 // with an envelope and HTTP 429), a bound on password hashes computed at once (each
 // scrypt takes 128 MB and half a second of a core), and one-at-a-time handling per
 // key (a phone number), so a burst for one number takes one hashing slot, not all.

@@ -1,4 +1,4 @@
-// Paging: `page` (from 1) and `limit` fields → offset; a page object for the answer.
+// Paging: `page` (from 1) and `limit` fields → offset; a page object for the response.
 
 import type { PageObject } from '../../contract/index.js'
 import { readInt, type FieldName, type Fields } from './fields.js'

@@ -1,5 +1,5 @@
 // Picture addresses. The database stores paths only ("/static/…" served by the API
-// server, "/uploads/…" served by the upload server); answers carry absolute
+// server, "/uploads/…" served by the upload server); responses carry absolute
 // addresses built with the configured public bases, so changing ports or hosts
 // never breaks stored data.
 

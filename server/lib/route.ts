@@ -1,7 +1,7 @@
 // Registers a route from the endpoint table: the method and path come from the
 // table, the handler receives the request's fields under the names the endpoint
 // declares (values still of any shape: read them with lib/fields.ts) and must
-// answer with the endpoint's answer type.
+// respond with the endpoint's response type.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RateLimitOptions } from '@fastify/rate-limit'
@@ -22,7 +22,7 @@ export interface RouteOptions {
   rateLimit?: RateLimitOptions
 }
 
-/** servers in strict mode: they register no extra, so it is answered as any unknown path is */
+/** servers in strict mode: they register no extra, so it is served as any unknown path is */
 const strictServers = new WeakSet<FastifyInstance>()
 
 export function serveStrictly(app: FastifyInstance): void {

@@ -166,7 +166,7 @@ describe('the app’s page with the home page drawn inside', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  // each case writes its own drawing module: the server loads it again when it changes
+  // each case writes its own server-side rendering module: the server loads it again when it changes
   let version = 0
   function drawingModule(body: string) {
     const file = path.join(dir, DRAWING_MODULE)
@@ -186,7 +186,7 @@ describe('the app’s page with the home page drawn inside', () => {
     const m = new RegExp(`<script type="application/json" id="${START_PICTURES_ELEMENT_ID}">(.*?)</script>`).exec(html)
     expect(JSON.parse(m![1])).toEqual({ heat: 'data:image/svg+xml,<svg></svg>' })
     expect(html).not.toContain('startPictureData')
-    // what the scripts read comes after what is painted: the parser reaches the drawing first
+    // what the scripts read comes after what is painted: the parser reaches the server-rendered HTML first
     const drawn = html.indexOf(SERVER_DRAWN_ATTRIBUTE)
     expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeGreaterThan(drawn)
     expect(html.indexOf(START_PICTURES_ELEMENT_ID)).toBeGreaterThan(drawn)

@@ -2,7 +2,7 @@
 // MARKET_APP_DIR names (nothing is served when it is unset). Served so, the app and
 // its API share one origin, and no API call waits for a CORS preflight.
 //
-// The app's page comes with the answers to the home page's first requests inside it
+// The app's page comes with the responses to the home page's first requests inside it
 // (and the first pictures announced as preloads): a cold start then waits for the
 // code and the pictures only, not for a chain of API round trips as well.
 
@@ -43,13 +43,13 @@ const picture = (v: unknown): string | null => (typeof v === 'string' && /^https
 interface FirstScreen {
   answers: FirstAnswer[]
   pictures: string[]
-  /** when the answers were made: the app takes them only while fresh */
+  /** when the responses were made: the app takes them only while fresh */
   writtenAt: number
 }
 
-/** The answers of the home page's first requests, and the pictures its first screen shows. */
+/** The responses of the home page's first requests, and the pictures its first screen shows. */
 export async function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
-  // the answers are as old as the first of them
+  // the responses are as old as the first of them
   const writtenAt = Date.now()
   const [games, slides, notices] = await Promise.all(homeFirstRequests.independent().map((r) => ask(app, r)))
   const firstGame = record(list(games?.data)[0])?.game_id
@@ -61,13 +61,13 @@ export async function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
 }
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-// the answers hold what users wrote (goods titles): nothing in them may end the script element
+// the responses hold what users wrote (goods titles): nothing in them may end the script element
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
-/** The home page drawn from the first answers (HTML escaped by Vue's renderer), and the style sheets' text by their address in the page. */
+/** The home page rendered from the first responses (HTML escaped by Vue's renderer), and the style sheets' text by their address in the page. */
 interface Drawing {
   html: string
-  /** the fixed pictures of the drawing by name: the page carries them in place of the code's chunk */
+  /** the fixed pictures of the server-side rendering by name: the page carries them in place of the code's chunk */
   startPictures: Record<string, string>
   styleSheet(href: string): string | null
 }
@@ -81,7 +81,7 @@ export function withFirstScreen(html: string, s: FirstScreen, drawing?: Drawing)
   let data = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${s.writtenAt}">${scriptJson(s.answers)}</script>`
   let page = html.replace('</head>', () => `${preloads}</head>`)
   if (drawing && page.includes(APP_ELEMENT)) {
-    // the drawing paints as the page arrives: its styles come with it, not a round trip later
+    // the server-rendered HTML paints as the page arrives: its styles come with it, not a round trip later
     page = page.replace(STYLE_LINK, (link, href: string) => {
       const css = drawing.styleSheet(href)
       return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
@@ -93,13 +93,13 @@ export function withFirstScreen(html: string, s: FirstScreen, drawing?: Drawing)
     page = page.replace(APP_ELEMENT, () => `<div id="app" ${SERVER_DRAWN_ATTRIBUTE}>${drawing.html}</div>`)
   }
   // the data the scripts read (they run once the page is parsed) goes after what is painted:
-  // in the head it would hold the parser back from the drawing's first bytes
+  // in the head it would hold the parser back from the server-rendered HTML's first bytes
   return page.includes('</body>') ? page.replace('</body>', () => `${data}</body>`) : page.replace('</head>', () => `${data}</head>`)
 }
 
-/** where the build of the home page's drawing lies inside the app's folder (never served) */
+/** where the build of the home page's server-side rendering lies inside the app's folder (never served) */
 export const DRAWING_MODULE = path.join('.server', 'entry-server.js')
-/** a drawing taking longer is given up: the page goes out without it */
+/** a server-side rendering taking longer is given up: the page goes out without it */
 const DRAWING_MS = 2000
 
 interface DrawingModule {
@@ -123,7 +123,7 @@ interface Build {
   styleSheet(href: string): string | null
 }
 
-/** The build's drawing module, loaded again when the build changes; null when the app was built without one. */
+/** The build's server-side rendering module, loaded again when the build changes; null when the app was built without one. */
 function drawingModule(appDir: string): () => Promise<Build | null> {
   let loaded: { stamp: number; build: Promise<Build | null> } | null = null
   return () => {
@@ -188,12 +188,12 @@ export const appArea: Area = {
       } catch {
         return reply.code(404).send()
       }
-      // a first screen that cannot be answered leaves the app to ask for it itself
+      // a first screen that cannot be served leaves the app to ask for it itself
       const first = await firstScreen(app).catch((): FirstScreen => ({ answers: [], pictures: [], writtenAt: 0 }))
-      // the home page drawn from those answers; without a drawing the app draws it itself, as from plain files
+      // the home page rendered from those responses; without server-side rendering the app renders it itself, as from plain files
       let drawing: Drawing | undefined
-      // the drawing runs on the server's one thread, where no time-out can stop it: hostile answers
-      // (a seller's endless titles) are not drawn from, and the app draws those itself
+      // server-side rendering runs on the server's one thread, where no time-out can stop it: hostile responses
+      // (a seller's endless titles) are not rendered from, and the app renders those itself
       if (first.answers.length && Buffer.byteLength(JSON.stringify(first.answers)) <= config.appDrawingMaxBytes) {
         try {
           const build = await loadDrawing()
@@ -218,7 +218,7 @@ export const appArea: Area = {
       root: appDir,
       prefix: APP_PREFIX,
       index: false,
-      // the build's own manifest and the server's drawing module are no part of the app
+      // the build's own manifest and server-side rendering module are no part of the app
       allowedPath: (pathName) => !pathName.split('/').some((part) => part === '.vite' || part === '.server'),
       cacheControl: false,
       setHeaders(res, file) {

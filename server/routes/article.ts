@@ -51,7 +51,7 @@ export const articleArea: Area = {
       return ok(rows)
     })
 
-    // All articles of a category in one answer; `page`/`limit` page it when given.
+    // All articles of a category in one response; `page`/`limit` page it when given.
     route(app, endpoints.articleList, async (src) => {
       const cid = readInt(src, 'cid', '文章分类', { min: 1 })
       if (!category.get(cid)) refuse('文章分类不存在')

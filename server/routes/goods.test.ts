@@ -40,7 +40,7 @@ afterAll(() => s.dispose())
 
 const list = (body: Record<string, unknown>) => post(s.api, '/api/goods/list', { gameId: 1, page: 1, limit: 20, ...body })
 
-/** ids of every page of a query (limit 50), in answer order */
+/** ids of every page of a query (limit 50), in response order */
 async function allIds(body: Record<string, unknown>): Promise<{ ids: number[]; total: number; items: Goods[] }> {
   const items: Goods[] = []
   let total = -1

@@ -56,7 +56,7 @@ export class Rasteriser {
   private waiting: (() => void)[] = []
   private dirReady: Promise<boolean> | undefined
   private warned = false
-  /** pictures drawn and pictures read from the cache, for the seed's timing line and tests */
+  /** pictures rendered and pictures read from the cache, for the seed's timing line and tests */
   readonly counts = { drawn: 0, cached: 0 }
 
   constructor(private setting: PictureSetting) {}
@@ -87,7 +87,7 @@ export class Rasteriser {
     return hit
   }
 
-  /** Draws the picture (at most `concurrency` at once) and caches it. */
+  /** Renders the picture (at most `concurrency` at once) and caches it. */
   async render(job: RasterJob): Promise<Buffer> {
     await this.slot()
     try {

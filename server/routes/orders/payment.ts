@@ -109,7 +109,7 @@ function newOrderNo(db: DB): string {
 
 function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND buyer_id = ?').get(orderId, buyerId) as OrderRow | undefined
-  // someone else's order is answered like a missing one
+  // someone else's order gets the response a missing one gets
   if (!row) refuse(MSG_ORDER_NOT_FOUND)
   return row
 }

@@ -79,7 +79,7 @@ interface RequestRow {
 
 export const MSG_NO_REQUEST = '求降请求不存在'
 
-/** The request, if `userId` is its party on `side`; another's is answered as a missing one. */
+/** The request, if `userId` is its party on `side`; another's gets the response a missing one gets. */
 function partyRequest(db: DB, id: number, side: 'seller_id' | 'buyer_id', userId: number): RequestRow {
   const r = db.prepare('SELECT * FROM reductions WHERE id = ?').get(id) as RequestRow | undefined
   if (!r || r[side] !== userId) refuse(MSG_NO_REQUEST)

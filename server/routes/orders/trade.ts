@@ -3,7 +3,7 @@
 // set time after its cause; the seller's delist, relist and delete; withdrawals.
 //
 // Rules held here for every operation:
-// - only the party it belongs to may do it (another user's record is answered as a missing one);
+// - only the party it belongs to may do it (another user's record gets the response a missing one gets);
 // - only from the state it is offered in, tested and changed in one statement;
 // - a repeat finds the new state and changes nothing;
 // - money moves only between a balance, an order held in escrow (paid, status 1 or 2)
