@@ -1,6 +1,6 @@
 // The shape of an endpoint: its method and path, and, as types only, the fields
-// it takes and the `data` of its answer. The client calls through it, the dev
-// server registers its routes from it and the test fake answers by it, so a field
+// it takes and the `data` of its response. The client calls through it, the dev
+// server registers its routes from it and the test fake responds by it, so a field
 // renamed on one side fails the type check on the others.
 
 import type { ExtraName } from './extras'

@@ -1,30 +1,30 @@
-// Answers a server may send inside the app's page, to the first requests the home
+// Responses a server may send inside the app's page, to the first requests the home
 // page makes: the app takes each one once, instead of asking over the network, so
 // a cold start waits for no chain of API round trips. Only requests that carry no
-// one's data are answered so (the home page's are the same for every visitor).
+// one's data are served so (the home page's are the same for every visitor).
 
 import type { Endpoint } from './endpoint'
 // the catalogue's table alone: the app's start-up code reads this module
 import { catalogueEndpoints as endpoints } from './endpoints/catalogue'
 import { encodeQuery, type QueryInput } from './query'
 
-/** id of the <script type="application/json"> element holding the answers */
+/** id of the <script type="application/json"> element holding the responses */
 export const FIRST_ANSWERS_ELEMENT_ID = 'lzh-first-answers'
-/** attribute of that element: when the server made the answers, in ms since the epoch */
+/** attribute of that element: when the server made the responses, in ms since the epoch */
 export const FIRST_ANSWERS_TIME_ATTRIBUTE = 'data-written-at'
 
-/** set on the app's element when the server drew the home page into it from those answers */
+/** set on the app's element when the server rendered the home page into it from those responses */
 export const SERVER_DRAWN_ATTRIBUTE = 'data-server-drawn'
 
-/** id of the <script type="application/json"> element holding a drawn page's fixed pictures, by name */
+/** id of the <script type="application/json"> element holding a server-rendered page's fixed pictures, by name */
 export const START_PICTURES_ELEMENT_ID = 'lzh-start-pictures'
 /** marks the built page's announcement of the chunk with those pictures (not needed when the page carries them) */
 export const START_PICTURES_LINK_ATTRIBUTE = 'data-start-pictures'
 
 export interface FirstAnswer {
-  /** requestKey() of the request answered */
+  /** requestKey() of the request served */
   key: string
-  /** the answer body, as the API sends it */
+  /** the response body, as the API sends it */
   body: string
 }
 

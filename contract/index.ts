@@ -1,7 +1,7 @@
 // Records both sides speak. The client, the dev server and the test fakes all
 // import these, so a renamed field fails the type check on the other side.
 
-/** Every answer body. code 1 success, 0 failure, -1 login expired, -999 real-name required. */
+/** Every response body. code 1 success, 0 failure, -1 login expired, -999 real-name required. */
 export interface Envelope<T = unknown> {
   code: number
   msg: string
@@ -162,7 +162,7 @@ export interface PayableOrder {
     /** amount due, exact decimal text in yuan */
     money?: string
     create_time?: string
-    /** seconds left to pay, counted from the answer; absent where the back end sets no time limit */
+    /** seconds left to pay, counted from the response; absent where the back end sets no time limit */
     pay_seconds_left?: number
     [extra: string]: unknown
   }
@@ -177,7 +177,7 @@ export interface PayableOrder {
   [extra: string]: unknown
 }
 
-/** Prepayment answer data for WeChat Pay: the provider's parameters, handed on unchanged. */
+/** Prepayment response data for WeChat Pay: the provider's parameters, handed on unchanged. */
 export interface WxpayParams {
   appid?: string
   partnerid?: string
@@ -191,7 +191,7 @@ export interface WxpayParams {
   [extra: string]: unknown
 }
 
-/** Prepayment answer data for Alipay: `config` is the provider's order string. */
+/** Prepayment response data for Alipay: `config` is the provider's order string. */
 export interface AlipayParams {
   config: string
   [extra: string]: unknown
@@ -270,7 +270,7 @@ export interface GoodsRecordItem {
   [extra: string]: unknown
 }
 
-/** What a balance payment answers. */
+/** What a balance payment responds with. */
 export interface BalancePaid {
   order_id: number
   order_status: OrderStatus
@@ -278,7 +278,7 @@ export interface BalancePaid {
   balance: string
 }
 
-/** Article list answer: the list object, with its paging figures. */
+/** Article list response: the list object, with its paging figures. */
 export interface ArticleList extends ListObject<Article> {
   total?: number
   current_page?: number
@@ -343,7 +343,7 @@ export interface ChatGoods {
   [extra: string]: unknown
 }
 
-/** A chat message record: the `data` of a `chat` event, one element of a history answer. */
+/** A chat message record: the `data` of a `chat` event, one element of a history response. */
 export interface ChatMessage {
   id: number
   /** "user": written by the app's user; "kefu": written by the agent */
@@ -360,7 +360,7 @@ export interface ChatMessage {
   [extra: string]: unknown
 }
 
-/** A chat partner (customer-service agent, dealer, intermediary) as the answers describe it. */
+/** A chat partner (customer-service agent, dealer, intermediary) as the responses describe it. */
 export interface ChatPartnerRecord {
   id: number
   code: string

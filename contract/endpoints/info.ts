@@ -29,7 +29,7 @@ export interface PayNotice {
 
 export const infoEndpoints = {
   dailyTotal: post<NoFields, DailyTotal>('/api/index/top'),
-  /** the verdict is the answer's msg, whatever its code */
+  /** the verdict is the response's msg, whatever its code */
   verifyContact: post<{ type: VerifyKind; keywords: string }>('/api/index/yz'),
   policy: get<{ type: PolicyType }, Policy>('/api/index/policy'),
   payNotice: get<NoFields, PayNotice>('/api/index/payNotice'),

@@ -64,7 +64,7 @@ export const orderEndpoints = {
   orderState: get<{ order_id: number | string }, { order_id: number; order_status: number }>('/api/order/state', { extra: 'orderState' }),
   /** the balance page's figures */
   money: post<NoFields, MoneySummary>('/api/user/money', { extra: 'money' }),
-  /** takes `money` (yuan, as typed) from the balance; the payout follows; answers the new figures */
+  /** takes `money` (yuan, as typed) from the balance; the payout follows; responds with the new figures */
   withdraw: post<{ money: string }, MoneySummary>('/api/user/withdraw', { extra: 'withdraw' }),
   /** `keyword` (extra orderSearch) searches the goods title */
   buyerOrders: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<OrderListItem>>('/api/buyer/good'),
