@@ -1,4 +1,4 @@
-// Accessibility of the states a screen's first drawing does not show: every popup,
+// Accessibility of the states a screen's first render does not show: every popup,
 // sheet, dialog, panel and form step opened, axe-core run on it with the moderate
 // rules too, and the popup's keyboard side checked: it takes the focus, Tab stays
 // inside, Escape closes it (unless only its own button may) and the focus goes
@@ -330,7 +330,7 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
       await typeInto(page, chat.getByRole('textbox', { name: '消息内容' }), text)
       await page.keyboard.press('Enter')
       await expect(log.getByText(text)).toBeVisible()
-      // the agent's answer is said politely, the user's own text is not said again
+      // the agent's reply is said politely, the user's own text is not said again
       await expect(said).toContainText('您的消息已收到')
       await expect(said).not.toContainText(text)
       // a picture, by Tab and Enter to "发送图片"

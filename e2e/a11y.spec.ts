@@ -1,6 +1,6 @@
 // Accessibility of every screen: axe-core (WCAG 2.2 A/AA and best-practice rules, every
 // finding of moderate impact or above) on each route,
-// logged out and logged in, once the screen's answers are in; then, on the same
+// logged out and logged in, once the screen's responses are in; then, on the same
 // screen, every visible element that reacts to a tap must be reachable by
 // keyboard, carry a name and be big enough to hit.
 
@@ -150,7 +150,7 @@ async function queriesFor(token: string): Promise<Queries> {
 }
 
 let loads = 0
-/** Opens a route in a fresh document and waits until its requests are answered and its animations have run. */
+/** Opens a route in a fresh document and waits until its requests have their responses and its animations have run. */
 async function openScreen(page: Page, route: RoutePath, query = ''): Promise<void> {
   await page.goto(`${appUrl()}?load=${++loads}#/${route}${query ? '?' + query : ''}`)
   await page.waitForLoadState('networkidle')

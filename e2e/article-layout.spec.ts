@@ -6,7 +6,7 @@ import { test, expect, openApp, shot } from './fixtures'
 const LONG_LINE = 'const 配置 = { 区服: "安卓QQ区", 段位: "荣耀王者", 英雄: ["破晓之刃", "烈焰君王"], 说明: "这一行很长，一直写下去，不带任何换行，看它是否被屏幕边缘截断" }'
 
 test('an article with a long preformatted line wraps it inside the screen', async ({ page }) => {
-  // the article's own answer; the rest of the app talks to the dev server
+  // the article's own response; the rest of the app talks to the dev server
   await page.route('**/api/article/detail?**', (r) =>
     r.fulfill({
       json: {
@@ -35,7 +35,7 @@ const articleWith = (content: string) => ({
 })
 
 test('a picture with an inline width and height is narrowed to the screen with its aspect kept', async ({ page }) => {
-  // a 600 × 400 picture, drawn by the browser itself
+  // a 600 × 400 picture, rendered by the browser itself
   const svg = encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="#4a8"/></svg>')
   await page.route('**/api/article/detail?**', (r) => r.fulfill(articleWith(`<p>图</p><img src="data:image/svg+xml,${svg}" style="width: 600px; height: 400px"><p>尾</p>`)))
   await openApp(page, 'pages/index/detile?id=1')

@@ -2,7 +2,7 @@
 // standing in for a server that misbehaves (closes, sends garbage or huge frames,
 // never greets), and a chat left to replace its connection a hundred times. Each
 // case ends with the page still usable, at most one connection open while the chat
-// shows, none once it is left, and no message drawn twice.
+// shows, none once it is left, and no message rendered twice.
 
 import { test, expect, openApp, shot, loginAs, demo, toastWith } from './fixtures'
 import type { Page, WebSocketRoute } from '@playwright/test'
@@ -162,7 +162,7 @@ test.describe('chat faults', () => {
     ]
     for (const g of garbage) ws.send(g)
     ws.send(Buffer.from([0, 1, 2, 255]))
-    // the one sound record among them is drawn, safely
+    // the one sound record among them is rendered, safely
     await expect(chat.locator('.row.theirs .bubble.text', { hasText: '安全的' })).toHaveCount(1)
     await expect(chat.locator('.row.theirs .bubble.text img')).toHaveCount(1)
     expect(await page.evaluate(() => (window as unknown as { ran: number }).ran)).toBe(0)
@@ -170,7 +170,7 @@ test.describe('chat faults', () => {
     await send(page, '乱码之后')
     await expect(chat.locator('.row.mine .bubble.text', { hasText: '乱码之后' })).toHaveCount(1)
     await expect(chat.locator('.row.theirs .bubble.text').last()).toContainText('您的消息已收到')
-    // the sound record, the object-valued text (drawn empty), the message and the reply
+    // the sound record, the object-valued text (rendered empty), the message and the reply
     expect(await chat.locator('.row').count()).toBe(rows + 4)
     await shot(page, 'chat-faults-3-garbage')
   })

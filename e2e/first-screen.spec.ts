@@ -1,7 +1,7 @@
 import { test, expect, shot } from './fixtures'
 
 // The market server serves the build itself at /app/: the app and its API share one origin,
-// and the app's page carries the answers to the home page's first requests.
+// and the app's page carries the responses to the home page's first requests.
 test('same origin: the home page shows its first screen without asking the API, then asks it as usual', async ({ page, servers }) => {
   const asked: string[] = []
   page.on('request', (r) => {
@@ -40,7 +40,7 @@ test('same origin: the home page shows its first screen without asking the API, 
   expect(asked).toContain('POST /api/goods/detail')
 })
 
-// The market server draws the home page into the app's page from those answers; the app takes it over.
+// The market server renders the home page into the app's page from those responses; the app hydrates it.
 test('same origin: the first cards are in the page itself, shown with scripts off', async ({ browser, servers }) => {
   const ctx = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' })
   try {
@@ -89,7 +89,7 @@ test('same origin: the app takes the drawn page over as it is, without a mismatc
   expect(said.filter((t) => /hydrat|mismatch/i.test(t))).toEqual([])
   await shot(page, 'home-taken-over')
 
-  // a second visit, with the last answers kept in the store: the drawing is still taken over as it is
+  // a second visit, with the last responses kept in the store: the server-rendered page is still hydrated as it is
   await page.goto(servers.sameOriginAppUrl)
   await page.waitForFunction(() => !!(document.getElementById('app') as unknown as { __vue_app__?: unknown }).__vue_app__)
   expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('homeLast')))).toBe(true)
@@ -102,7 +102,7 @@ test('same origin: another site cannot frame the app', async ({ page, servers })
   const res = await page.request.get(servers.sameOriginAppUrl)
   expect(res.headers()['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'$/)
   expect(res.headers()['x-frame-options']).toBe('DENY')
-  // a page of another origin on this machine (the upload server's answer to an unknown path)
+  // a page of another origin on this machine (the upload server's response to an unknown path)
   // frames the app as the dev server serves it, and, to show a frame would load otherwise,
   // the same build as the preview server serves it, without the header
   await page.goto(`${servers.uploadUrl}/framer`)

@@ -81,5 +81,5 @@ export const hostileCases: HostileCase[] = [
 /** every case in one fragment, each in its own block (as one article would carry them) */
 export const hostileDocument = hostileCases.map((c) => `<div data-case="${c.name}">${c.html}</div>`).join('')
 
-/** the address the plain link points at (the tests answer it themselves) */
+/** the address the plain link points at (the tests serve it themselves) */
 export const OUTSIDE_LINK = 'https://outside.example/page'

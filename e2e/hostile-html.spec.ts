@@ -22,7 +22,7 @@ interface Watch {
   evil: string[]
 }
 
-/** exposes __xss, answers the outside hosts, and records what the page runs and fetches */
+/** exposes __xss, serves the outside hosts, and records what the page runs and fetches */
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { hits: [], evil: [] }
   await page.exposeFunction('__xss', (name: unknown) => void w.hits.push(String(name)))

@@ -1,6 +1,6 @@
 // The chat as a user meets it, against the worker's real market server and its
 // chat socket: "咨询" on a goods page sends the goods message, a text comes back
-// with the agent's answer, two pictures go up and out, and the conversation is in
+// with the agent's reply, two pictures go up and out, and the conversation is in
 // "消息" afterwards; the goods asked about is in "咨询记录".
 
 import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, png, toastWith } from './fixtures'
@@ -44,7 +44,7 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   expect(frames.filter((f) => f.includes('"msg_type":3'))[0]).toMatch(/"client_id":"[\w-]+"/)
   await shot(page, 'messaging-2-goods-message')
 
-  // a text: the box clears at once, the message comes back from the server, the agent answers
+  // a text: the box clears at once, the message comes back from the server, the agent replies
   const box = chat.locator('textarea')
   await box.fill('你好，<b>这个号</b>还在吗？')
   await chat.getByRole('button', { name: '发送', exact: true }).click()
@@ -90,7 +90,7 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   await consult.getByPlaceholder('快速搜索').fill(goods.title.slice(0, 4))
   await consult.getByPlaceholder('快速搜索').press('Enter')
   await expect(consult.locator('.goods-card').first()).toContainText(goods.title)
-  // a second Enter whose answer is awaited: a request doubled by the first would have gone out before it
+  // a second Enter whose response is awaited: a request doubled by the first would have gone out before it
   const second = page.waitForResponse((r) => r.url().includes('/api/kefu/consultList'))
   await consult.getByPlaceholder('快速搜索').press('Enter')
   await second

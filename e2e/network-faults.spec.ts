@@ -1,7 +1,7 @@
 // A bad network under the home → goods journey: the API unreachable from the
 // start, gone in the middle, stalled, cut-off bodies, a proxy's HTML 502 page, a
-// burst of expired-login answers. Each fault is told once, the screen keeps
-// answering taps, and once the network is back the journey works.
+// burst of expired-login responses. Each fault is told once, the screen keeps
+// responding to taps, and once the network is back the journey works.
 
 import type { Page, Route } from '@playwright/test'
 import { test, expect, openApp, loginAs, demo, apiUrl, callApi, settled, shot } from './fixtures'
@@ -32,7 +32,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 /** waits until no toast shows any more */
 const toastGone = (page: Page) => expect(page.locator('.van-toast:visible')).toHaveCount(0)
 
-/** the screen answers: the tab bar goes to "我的" and back home */
+/** the screen responds: the tab bar goes to "我的" and back home */
 async function screenAnswers(page: Page): Promise<void> {
   await home(page).locator('.tab-bar .tab-item', { hasText: '我的' }).click()
   await expect(page).toHaveURL(/#\/pages\/my\/my$/)
@@ -63,7 +63,7 @@ async function openGoods(page: Page): Promise<void> {
 
 const api = () => `${apiUrl()}/api/**`
 
-/** answers the API's requests with `fault` until `lift` is called */
+/** responds to the API's requests with `fault` until `lift` is called */
 async function faulty(page: Page, fault: (r: Route) => Promise<void>): Promise<() => Promise<void>> {
   const handler = (r: Route) => fault(r)
   await page.route(api(), handler)
@@ -156,7 +156,7 @@ test.describe('network faults', () => {
     expect(await toasts()).toEqual([])
     await detail(page).locator('.nav-back').click()
 
-    // a stall past the client's time-out: the screen answers meanwhile, then the failure is told once
+    // a stall past the client's time-out: the screen responds meanwhile, then the failure is told once
     await cards.nth(1).click()
     await expect.poll(() => held.length).toBe(2)
     await detail(page).locator('.nav-back').click()

@@ -1,14 +1,14 @@
 import { test, expect, openApp, shot } from './fixtures'
 import type { Page } from '@playwright/test'
 
-/** resolves after `n` frames have been drawn */
+/** resolves after `n` frames have been rendered */
 const frames = (page: Page, n: number) =>
   page.evaluate((count) => new Promise<void>((done) => {
     const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)))
     step(count)
   }), n)
 
-/** From home, the first game's goods list, its first cards drawn. */
+/** From home, the first game's goods list, its first cards rendered. */
 async function openGoodsList(page: Page) {
   await openApp(page)
   await page.locator('[data-route="pages/index/index"] .game-grid .game-cell:not(.more-cell)').first().click()
@@ -49,7 +49,7 @@ test('the goods list scrolled through: every card in sight is drawn, and a focus
   await expect.poll(() => pages).toBeGreaterThanOrEqual(2)
   await expect.poll(() => list.locator('.goods-card').count()).toBeGreaterThan(0)
 
-  // px of the scroller's visible part covered by room kept for cards not drawn
+  // px of the scroller's visible part covered by room kept for cards not rendered
   const emptyInSight = () =>
     scroller.evaluate((el) => {
       const view = el.getBoundingClientRect()
@@ -74,7 +74,7 @@ test('the goods list scrolled through: every card in sight is drawn, and a focus
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => pages).toBeGreaterThanOrEqual(3)
   await expect.poll(emptyInSight).toBe(0)
-  // the card's block stayed drawn: the same element still has the focus
+  // the card's block stayed rendered: the same element still has the focus
   expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-focused-once') ?? false)).toBe(true)
   await shot(page, 'goods-list-scrolled-through')
 })

@@ -93,7 +93,7 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   const listed = mine.data.lists[0]
   expect(listed.good_status).toBe(3)
   expect(listed.good_title).toContain('荣耀王者皮肤多')
-  // the password is neither answered nor written to the server's console
+  // the password is neither in a response nor written to the server's console
   expect(JSON.stringify(mine)).not.toContain(SECRET)
   expect(fs.readFileSync(process.env.E2E_MARKET_LOG ?? '', 'utf8')).not.toContain(SECRET)
 

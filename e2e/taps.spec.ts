@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 const HOME = '[data-route="pages/index/index"]'
 const DETAIL = '[data-route="pages/detail/detail"]'
 
-// every box added to the body beside the app and what was drawn into it, and every focus move, from before the app's scripts run
+// every box added to the body beside the app and what was rendered into it, and every focus move, from before the app's scripts run
 const WATCH = () => {
   const w = window as unknown as Watched
   w.__boxes = []
@@ -13,7 +13,7 @@ const WATCH = () => {
     new MutationObserver((records) => {
       for (const r of records) {
         const t = r.target
-        // a box beside the app, and what was drawn into it (the box already taken down by now)
+        // a box beside the app, and what was rendered into it (the box already taken down by now)
         if (t === document.body) {
           for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.id !== 'app') w.__boxes.push({ tag: n.outerHTML.slice(0, 80), inert: n.hasAttribute('inert'), hidden: n.getAttribute('aria-hidden'), children: 0 })
         } else if (t instanceof HTMLElement && !t.isConnected && t.parentElement === null && r.addedNodes.length > 0) {
@@ -42,7 +42,7 @@ test("the next pages' views are drawn off-screen once the app is idle, and nothi
   // the off-screen boxes come one by one (a view each), taken down in the task that made them
   await expect.poll(async () => (await watched(page)).boxes.filter((b) => b.children > 0).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
   const { boxes, focus } = await watched(page)
-  // (the app has fixed helpers of its own beside it; the drawings are what was drawn into a box)
+  // (the app has fixed helpers of its own beside it; the off-screen renders are the boxes something was rendered into)
   expect(boxes.filter((b) => b.children > 0 && !(b.inert && b.hidden === 'true'))).toEqual([])
   await expect(page.locator('body > [inert]')).toHaveCount(0)
   expect(apiAfterStart).toEqual([])
@@ -51,7 +51,7 @@ test("the next pages' views are drawn off-screen once the app is idle, and nothi
   expect(focus.every((f) => f.startsWith('<h1'))).toBe(true)
   await expect(page.locator('.van-toast')).toHaveCount(0)
 
-  // a tap while they are drawn: the page opens as ever
+  // a tap while they are rendered: the page opens as ever
   await page.locator(`${HOME} .hot-head .more`).click()
   const dir = page.locator('[data-route="pages/buyHao/buyHao"]')
   await expect(dir.locator('.cell').first()).toBeVisible()
@@ -71,7 +71,7 @@ test('asked to save data, the app fetches no page ahead; a tap brings the page i
   await expect(page.locator(`${HOME} .goods-card`).first()).toBeVisible()
   await startOver
   await page.waitForLoadState('networkidle')
-  // no page table, no other page's code, no off-screen drawing, no toast or sheet code
+  // no page table, no other page's code, no off-screen rendering, no toast or sheet code
   expect(code.filter((f) => /^(pageModules|buyHao|detail|warmViews|HomeSheets|function-call)-/.test(f))).toEqual([])
 
   await page.locator(`${HOME} .hot-head .more`).click()
@@ -90,7 +90,7 @@ test('a page shown again keeps its scroll offset; while covered it is out of sig
   await card.click()
   const detail = page.locator(DETAIL)
   await expect(detail.locator('.detail .title')).toBeVisible()
-  // the page's title has the focus once its frame is drawn
+  // the page's title has the focus once its frame is painted
   await expect(detail.locator('h1')).toBeFocused()
   await expect(home).toBeHidden()
   await expect(page.getByRole('button', { name: '更多游戏' })).toHaveCount(0)

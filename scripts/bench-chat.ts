@@ -81,7 +81,7 @@ function scrollChat(page: Page, from: number, dir: number) {
 }
 
 // In the page: each `chat` event's arrival, and the end of the frame after its handler ran
-// (a message posted from the next animation frame runs once that frame is drawn).
+// (a message posted from the next animation frame runs once that frame is painted).
 const INSTRUMENT = `
   window.__name = (f) => f;
   window.__appendMs = [];
@@ -146,9 +146,9 @@ try {
   await page.locator(`[data-route="${ROUTE}"] .row`).first().waitFor()
   await page.waitForTimeout(500)
 
-  // earlier pages: near the top (which first draws what is already loaded), again, until the history is in.
+  // earlier pages: near the top (which first renders what is already loaded), again, until the history is in.
   // Each time, the message the reader looks at (the first row wholly on screen below READ_BELOW_PX) is
-  // noted with its place on screen, and looked for again once the rows put in front are drawn.
+  // noted with its place on screen, and looked for again once the rows put in front are rendered.
   const readingAt = () =>
     page.evaluate(
       ({ route, top, below }) => {
@@ -170,7 +170,7 @@ try {
       { route: ROUTE, key },
     )
   const firstKey = () => page.locator(`[data-route="${ROUTE}"] .row`).first().getAttribute('data-key')
-  /** how far the message read moved on screen: when an earlier page came in front, when loaded ones were drawn above */
+  /** how far the message read moved on screen: when an earlier page came in front, when loaded ones were rendered above */
   const moved = { page: [] as number[], drawn: [] as number[], lost: 0 }
   const t0 = Date.now()
   while (got.history < HISTORY && got.emptyPages === 0 && Date.now() - t0 < 300_000) {

@@ -30,7 +30,7 @@ const HEIGHT = 3000
 const RATIO_GOAL = 0.1
 const TILE_BUDGET_MS = 100
 
-// In the page: the pick (the file input's change), the first upload tile drawn, the first
+// In the page: the pick (the file input's change), the first upload tile rendered, the first
 // progress above 0 %, and the bytes of every file part handed to an upload request.
 const PROBE = `
   window.__name = (f) => f;

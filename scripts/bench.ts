@@ -5,21 +5,21 @@
 //   P1 cold start (4× CPU, slow 4G: 562.5 ms latency, 1474.56 / 675 kbit/s, cache off):
 //      first goods card painted (its picture in), FCP, LCP, CLS of the home page against
 //      the static floor — the home page's first screen as plain HTML (its rendered DOM with
-//      the CSS it uses inlined, from the style sheets present when the first card was drawn; no scripts), written by this bench from the built home page
+//      the CSS it uses inlined, from the style sheets present when the first card was rendered; no scripts), written by this bench from the built home page
 //      and served by the same server; also the first card unthrottled. Medians of
 //      BENCH_RUNS interleaved cold runs (app, floor, app, floor …), each in a new context.
 //   P9 the phone apps' start: the app's files from a static server of their own origin, unthrottled (they come
-//      from the device), API and pictures over slow 4G, 4× CPU, no server-drawn page, no answers in the page;
+//      from the device), API and pictures over slow 4G, 4× CPU, no server-rendered page, no responses in the page;
 //      first start and second (same store and picture cache), each against its reference: one API round trip
 //      for the first goods page, then the floor painted (scripts/lib/phoneStart.ts).
 //   P2 the JS + CSS the home screen loads at a cold start, gzip, against the 55 KB budget (and the page's own size:
-//      served by the market server it carries the drawn home page, its CSS and first answers).
+//      served by the market server it carries the rendered home page, its CSS and first responses).
 //   P8 what the home page fetches in the 30 s after its first card with the page left alone (slow 4G, 4× CPU,
 //      cache off), against what it fetched for its start (before the card, and the start-up code whenever
 //      it came); also with navigator.connection telling of data saving, and of a 2G link.
 //   P3 tap → P3a the next page's frame on screen (its element: title bar or own top, background), P3b its
 //      content painted, at 4× CPU, API on loopback, the first tap included; beside them the same taps in a
-//      page whose off-screen drawing of the next pages (warmViews.ts) is left out, rounds taken in turn
+//      page whose off-screen rendering of the next pages (warmViews.ts) is left out, rounds taken in turn
 //      (ratio: with it / without it).
 //   P4 the goods list after 50 pages (npm run bench:goods, run as a child; its output is shown).
 //   P5 the chat with 2000 messages (npm run bench:chat, run as a child; its output is shown).
@@ -169,7 +169,7 @@ async function writeFloor(browser: Browser, appUrl: string, outDir: string): Pro
         }
         return rule.cssText
       }
-      // what the first screen was drawn with, not what the app fetched after it (the next pages', Vant's icon font)
+      // what the first screen was rendered with, not what the app fetched after it (the next pages', Vant's icon font)
       const sheets = (window as unknown as { __bench: { sheets?: CSSStyleSheet[] } }).__bench.sheets ?? Array.from(document.styleSheets)
       const css = sheets.flatMap((s) => Array.from(s.cssRules).map(used)).filter(Boolean).join('\n')
       const doc = document.documentElement.cloneNode(true) as HTMLElement
@@ -295,7 +295,7 @@ type TapFigures = { name: string; times: number[]; frames: number[] }[]
 
 /**
  * The taps of TAP_KINDS, TAPS rounds, in one page per variant: as built, and with the off-screen
- * drawing of the next pages left out (its chunk refused), the two taking rounds in turn so that
+ * rendering of the next pages left out (its chunk refused), the two taking rounds in turn so that
  * both meet the same load of the machine.
  */
 async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigures; cold: TapFigures }> {
@@ -480,7 +480,7 @@ try {
     const c = cold[i]
     say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
     say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
-    // what the off-screen drawing of the next pages (warmViews.ts) buys: the same taps without it
+    // what the off-screen rendering of the next pages (warmViews.ts) buys: the same taps without it
     say(
       `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
     )

@@ -1,4 +1,4 @@
-// Builds the app into `outDir`, with the home page's drawing for the market server beside it
+// Builds the app into `outDir`, with the home page's server-side rendering for the market server beside it
 // (`<outDir>/.server/`, which the market server loads and never serves).
 
 import path from 'node:path'

@@ -4,7 +4,7 @@
 // and, for each scenario, fires the guesses at once and — a moment later, while
 // they are being handled — one correct login of the other demo user from another
 // loopback address (another client). It prints, per scenario: how the guesses were
-// answered, how long the other user's login took, and the server process's memory
+// responded to, how long the other user's login took, and the server process's memory
 // (resident set before, and its highest sample while the guesses ran).
 //
 // Scenarios:

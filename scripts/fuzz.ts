@@ -1,4 +1,4 @@
-// npm run fuzz — the fuzzed answers, FUZZ_RUNS (1000) cases on every page, the pages split over
+// npm run fuzz — the fuzzed responses, FUZZ_RUNS (1000) cases on every page, the pages split over
 // FUZZ_SHARDS (4) vitest runs at once. Prints each failing page's shrunk case and closes with
 // "N passed, M failed" (cases); exits 1 when any failed.
 

@@ -4,7 +4,7 @@
 // Starts the chat server in a child process (scripts/load-chat-server.ts), then
 // LOAD_CHAT_CLIENTS (200) clients on loopback, each closing its connection and
 // opening a fresh one every 3 s, and now and then sending a text (which the server
-// stores, delivers back and answers). A warm-up round first, then the measured
+// stores, delivers back and responds). A warm-up round first, then the measured
 // round of LOAD_CHAT_SECONDS (60). After each round all clients leave and the
 // server's open chat connections, active handles and heap (after a full GC) are
 // read. Exits 1 when connections or handles stay behind or the heap grew by more

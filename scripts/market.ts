@@ -1,7 +1,7 @@
 // Starts the dev market server as a child process on the given ports, its
 // console (the demo's "phone" for SMS codes) on this console or in a log file.
 // The child says over IPC when it listens; a child that stops first (a port in
-// use) rejects, so another server answering on the same port is never taken
+// use) rejects, so another server responding on the same port is never taken
 // for this one. The child stops when this process goes.
 
 import { spawn, type ChildProcess } from 'node:child_process'

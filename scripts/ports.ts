@@ -49,7 +49,7 @@ export function portProblem(host: string, port: number): Promise<string | null> 
   })
 }
 
-/** Waits until an HTTP address answers at all (any status). */
+/** Waits until an HTTP address responds at all (any status). */
 export async function waitForHttp(url: string, timeoutMs = 60000): Promise<void> {
   const start = Date.now()
   for (;;) {

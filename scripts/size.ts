@@ -27,7 +27,7 @@ for (const f of files) {
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
-// served as plain files (no drawing by the server), the page fetches the first screen's pictures' chunk too
+// served as plain files (no server-side rendering), the page fetches the first screen's pictures' chunk too
 const picturesChunk = readManifest(outDir)[START_PICTURES_MODULE]?.file
 const picturesKb = picturesChunk ? gzipBytes(path.join(outDir, picturesChunk)) / 1024 : 0
 fs.rmSync(outDir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 // Fills the seed pictures' cache by seeding one throwaway database, so that the test
-// workers seeding their own databases next read the pictures instead of each drawing
+// workers seeding their own databases next read the pictures instead of each rendering
 // them at once. Run by the unit tests' global setup with a thread pool of one thread
 // per CPU (UV_THREADPOOL_SIZE); when the cache is already full it only reads it.
 

@@ -8,7 +8,7 @@ export interface BridgeCall {
   options: Record<string, unknown>
 }
 
-/** a native method: answers the call's options (a rejection is a native error) */
+/** a native method: responds to the call's options (a rejection is a native error) */
 export type NativeMethod = (options: Record<string, unknown>) => unknown
 
 type Listener = (data: unknown) => void

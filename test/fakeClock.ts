@@ -7,7 +7,7 @@ interface Timer {
   every?: number
 }
 
-/** Settles pending promise callbacks (answers, continuations). */
+/** Settles pending promise callbacks (responses, continuations). */
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r))
 }

@@ -236,7 +236,7 @@ export class FakePayment implements Payment {
 }
 
 export class FakeMeasure {
-  /** rect answers by selector */
+  /** rect results by selector */
   rects = new Map<string, Rect[]>()
   readonly scrolledTo: (number | string)[] = []
   rect(_root: unknown, sel: string): Promise<Rect | null> {

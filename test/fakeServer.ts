@@ -1,5 +1,5 @@
 // A scripted market server keyed by the endpoint table: a handler per endpoint
-// answers with an envelope of the endpoint's answer type; every request is
+// responds with an envelope of the endpoint's response type; every request is
 // recorded as the client sent it.
 //
 //   new FakeServer().on(endpoints.goodsDetail, (r) => (r.body.id === '5' ? ok({ data: goods }) : fail('商品不存在')))
@@ -20,10 +20,10 @@ export interface RecordedRequest<Req extends object = Record<string, unknown>> {
   url: string
 }
 
-/** A record the server may send with members left out (the client reads answers defensively). */
+/** A record the server may send with members left out (the client reads responses defensively). */
 export type Partly<T> = T extends (infer U)[] ? Partly<U>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
 
-/** What a handler may answer: the endpoint's envelope (members may be left out), a failure, a raw body, or no answer at all. */
+/** What a handler may respond with: the endpoint's envelope (members may be left out), a failure, a raw body, or no response at all. */
 export type HandlerResult<Res = unknown> = Envelope<Partly<Res>> | Envelope<null> | RawAnswer | TransportFailure
 export type Handler<E extends AnyEndpoint = AnyEndpoint> = (
   req: RecordedRequest<RequestOf<E>>,
@@ -42,7 +42,7 @@ export const raw = (body: string, status = 200) => new RawAnswer(status, body)
 export const transportFailure = () => new TransportFailure()
 export const ok = <T>(data: T, msg = 'ok'): Envelope<T> => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0): Envelope<null> => ({ code, msg, data: null })
-/** An envelope of any shape, for answers that break the endpoint's promise on purpose. */
+/** An envelope of any shape, for responses that break the endpoint's promise on purpose. */
 export const malformed = (data: unknown, code = 1, msg = 'ok'): RawAnswer => raw(JSON.stringify({ code, msg, data }))
 export const page = <T>(items: T[], extra: { total?: number; last_page?: number } = {}) => ({
   data: items,
@@ -101,7 +101,7 @@ export class FakeServer implements Http {
   }
 }
 
-/** A promise with its resolve handle, for answers a test releases by hand. */
+/** A promise with its resolve handle, for responses a test releases by hand. */
 export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void
   const promise = new Promise<T>((r) => {

@@ -1,4 +1,4 @@
-// A short run of the fuzzed answers on every page (npm run fuzz runs the long one).
+// A short run of the fuzzed responses on every page (npm run fuzz runs the long one).
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { loadLogic } from '@/app/routes'

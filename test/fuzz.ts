@@ -1,11 +1,11 @@
-// Fuzzed answers: a page logic module opened on the fake stack, every request it
-// makes answered with an arbitrary body (envelopes of wrong shapes, cut-off JSON,
-// 502 pages, no answer at all), the answers released in an order fast-check picks,
+// Fuzzed responses: a page logic module opened on the fake stack, every request it
+// makes served with an arbitrary body (envelopes of wrong shapes, cut-off JSON,
+// 502 pages, no response at all), the responses released in an order fast-check picks,
 // with page events, argument-free actions and clock ticks in between.
 //
 // What must hold: nothing the page runs throws (the runtime logs every throw),
 // no text the view would show reads undefined, NaN or [object Object], every
-// request goes to an endpoint of the table, and an answer that never comes
+// request goes to an endpoint of the table, and a response that never comes
 // leaves the page's state as it was.
 
 import fc from 'fast-check'
@@ -23,7 +23,7 @@ import { flush } from './fakeClock'
 
 const contractDir = fileURLToPath(new URL('../contract/endpoints/', import.meta.url))
 
-/** member names of the answer types in the endpoint table: answers built from them reach past a page's first checks */
+/** member names of the response types in the endpoint table: responses built from them reach past a page's first checks */
 const MEMBER_NAMES: string[] = (() => {
   const names = new Set<string>(['data', 'list', 'lists', 'total', 'last_page', 'id', 'msg', 'code'])
   for (const f of readdirSync(contractDir)) {
@@ -56,10 +56,10 @@ const { value } = fc.letrec<{ value: unknown; record: Record<string, unknown>; l
   list: fc.array(tie('value'), { maxLength: 4 }),
 }))
 
-// a huge list of one repeated record (only at the top of an answer: nested, they would multiply)
+// a huge list of one repeated record (only at the top of a response: nested, they would multiply)
 const hugeList = fc.dictionary(fc.constantFrom(...MEMBER_NAMES), leaf, { maxKeys: 8 }).map((r) => Array.from({ length: 3000 }, () => r))
 
-/** a list page as the paged endpoints answer it, members of any type or left out */
+/** a list page as the paged endpoints return it, members of any type or left out */
 const listPage = fc.record(
   { data: fc.oneof({ weight: 6, arbitrary: fc.array(value, { maxLength: 5 }) }, { weight: 1, arbitrary: hugeList }), total: fc.oneof(fc.nat(50), value), last_page: fc.oneof(fc.nat(3), value) },
   { requiredKeys: [] },
@@ -114,7 +114,7 @@ const noAnswer = (): never => {
   throw new Error('no answer')
 }
 
-/** answers every request from a list of arbitrary answers, released when the scheduler says */
+/** responds to every request from a list of arbitrary responses, released when the scheduler says */
 class FuzzServer extends FakeServer implements Http {
   private n = 0
   strays: string[] = []
@@ -185,7 +185,7 @@ function instrument(def: AnyPageDef): Map<string, number> {
   return m
 }
 
-/** releases answers (and runs timers when none is pending) until the page is idle; bounded, for pages that poll */
+/** releases responses (and runs timers when none is pending) until the page is idle; bounded, for pages that poll */
 async function settle(s: fc.Scheduler, p: OpenedPage<object, Actions>, until: () => boolean = () => true, timers = true): Promise<void> {
   let idle = 0
   for (let i = 0; i < 300; i++) {
@@ -230,14 +230,14 @@ export async function fuzzCase(
   // actions the view calls without arguments; the others need what only the view knows (a row, an input)
   const bare = [...arity].filter(([, n]) => n === 0).map(([k]) => k)
 
-  // the steps run in an order interleaved with the answers
+  // the steps run in an order interleaved with the responses
   const run = s.scheduleSequence(
     steps.map((st) => ({
       label: st.kind === 'action' ? `action ${bare[st.pick % Math.max(1, bare.length)] ?? '-'}` : st.kind === 'event' ? st.event : `tick ${st.ms}`,
       builder: async () => {
         if (st.kind === 'event') inst.fire(st.event, st.event === 'onPageScroll' ? { scrollTop: st.scrollTop } : undefined)
         else if (st.kind === 'action') {
-          // a tap does not wait for the previous one's answer
+          // a tap does not wait for the previous one's response
           if (bare.length) void (inst.actions as Actions)[bare[st.pick % bare.length]]()
         } else await p.clock.tick(st.ms)
       },
@@ -261,7 +261,7 @@ export async function fuzzCase(
   }
   check('answers')
 
-  // an answer that never comes leaves the page as it was (the client already said so)
+  // a response that never comes leaves the page as it was (the client already said so)
   if (inst.lifetime.alive && p.top() === (inst as never)) {
     server.silent = true
     const before = snapshot(p.state)

@@ -24,7 +24,7 @@ export interface MountedPage<S extends object, A extends Actions> extends Opened
   root: HTMLElement
   /** tab bar taps, by tab name ("index", "my", …) */
   tabSwitches: string[]
-  /** lets the page's answers and Vue's updates settle; throws what the view threw or warned */
+  /** lets the page's responses and Vue's updates settle; throws what the view threw or warned */
   render(): Promise<void>
   /** the rendered text, whitespace folded */
   text(): string

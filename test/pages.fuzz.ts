@@ -1,4 +1,4 @@
-// The long run of the fuzzed answers, one shard of the pages (scripts/fuzz.ts starts the shards
+// The long run of the fuzzed responses, one shard of the pages (scripts/fuzz.ts starts the shards
 // and sums their results). Settings: FUZZ_RUNS cases per page, FUZZ_SHARD/FUZZ_SHARDS, FUZZ_OUT.
 import { writeFileSync } from 'node:fs'
 import { afterAll, expect, it } from 'vitest'

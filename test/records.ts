@@ -17,7 +17,7 @@ const USER: UserRecord = { account: '13800138000', nickname: 'n', avatar: '', sn
 
 /**
  * A user record (/api/user/info): bound to 13800138000, not verified, a password set. The
- * fields given replace the defaults as they are, of any type: the pages read this answer
+ * fields given replace the defaults as they are, of any type: the pages read this response
  * defensively, and tests feed it malformed values too.
  */
 export function userRecord<O extends Partial<Record<keyof UserRecord, unknown>>>(over: O = {} as O): Omit<UserRecord, keyof O> & O {

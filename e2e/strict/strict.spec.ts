@@ -1,5 +1,5 @@
 // The main journeys against a back end that has the market API and nothing more: the
-// dev server in strict mode (every extra answered as an unknown path) and the app built
+// dev server in strict mode (every extra served as an unknown path) and the app built
 // with no extras. The app must never call one, and never tell false data or success.
 
 import type { Page } from '@playwright/test'
@@ -40,7 +40,7 @@ let goods: Listed[] = []
 let requests: string[] = []
 
 test.beforeAll(async () => {
-  // the server answers an extra as it answers any unknown path
+  // the server responds to an extra as it responds to any unknown path
   const r = await fetch(`${process.env.E2E_API_URL}/api/user/money`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   expect(r.status).toBe(404)
   token = (await apiLogin(demo.verified.phone, demo.verified.password)).token

@@ -27,7 +27,7 @@ export interface ScrollRun {
 /**
  * Frame times as whole display refresh intervals. Frame times are differences of
  * animation-frame timestamps, which are the vsync-aligned frame start times read through
- * a clock coarsened to 0.1 ms (the page is not cross-origin isolated): a frame drawn on time,
+ * a clock coarsened to 0.1 ms (the page is not cross-origin isolated): a frame rendered on time,
  * one 16.67 ms interval after the last, reads as 16.6, 16.7 or 16.8 ms, and a p95 that falls
  * on such a frame would count it as late. Each time is taken as the number of intervals it
  * spans; the interval is the refresh rate's, found from the median frame.

@@ -1,7 +1,7 @@
 // The phone apps' start, emulated in Chromium: the app's files come from the device (here a
 // static server of its own origin, unthrottled), the API and the pictures over slow 4G, the CPU
-// throttled; no server-drawn page, no answers in the page. The API and picture requests are
-// routed through a handler that holds each answer for one round trip plus its bytes at the
+// throttled; no server-rendered page, no responses in the page. The API and picture requests are
+// routed through a handler that holds each response for one round trip plus its bytes at the
 // link's rate (requests are not made to share the link). The shells send API calls natively,
 // so no CORS preflight is waited for: a routed request's preflight is not held.
 //
@@ -75,7 +75,7 @@ export async function phoneStart(
     await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
     const card = await page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card)
     const picture = await page.evaluate(() => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '')
-    // the fresh answers of the start land (and are kept) before the page goes
+    // the fresh responses of the start land (and are kept) before the page goes
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
     await page.close()
     return { card, picture }
