@@ -11,7 +11,7 @@ const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem =>
 
 const payable = { order: { order_id: 5, from: 2 }, good: { thumb: 'g.png', title: '订单5', money: '88.00' } }
 
-/** responses /api/buyer/good from pages of items, keyed by "status/page" */
+/** responds to /api/buyer/good from pages of items, keyed by "status/page" */
 function market(pages: Record<string, OrderListItem[]> = {}) {
   return new FakeServer().on(endpoints.buyerOrders, (r) => ok({ lists: pages[`${r.query.status}/${r.query.page_no}`] ?? [] }))
 }
