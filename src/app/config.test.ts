@@ -4,7 +4,7 @@ import { firstScreenPictures, firstScreenTexts } from './startConfig'
 import { takeStartPictures } from './startPictures'
 
 describe('the settings of the first screen inside the full settings', () => {
-  it('reads the first screen’s pictures when drawn, after the start pictures are taken in', async () => {
+  it('reads the first screen’s pictures when rendered, after the start pictures are taken in', async () => {
     expect(pictures.heatIcon).toMatch(/\/heat\.svg$/)
     await takeStartPictures({ heat: 'data:image/svg+xml,<svg/>', 'tab-my': 'data:image/svg+xml,<svg id="my"/>' })
     expect(pictures.heatIcon).toBe('data:image/svg+xml,<svg/>')

@@ -12,7 +12,7 @@ const user = { account: '13800138000', nickname: '小明', avatar: 'a.png', sn: 
 const logins = (log: { op: string; url: string }[]) => log.filter((l) => l.url.startsWith('/pages/login/login')).length
 
 describe('a page left opens nothing', () => {
-  it('a search answered after the user switched to 我的 opens no goods list over it', async () => {
+  it('a search whose response comes after the user switched to 我的 opens no goods list over it', async () => {
     const answer = deferred<HandlerResult>()
     const server = new FakeServer().on(endpoints.appSearch, () => answer.promise as never)
     const p = await openPage(homePage, 'pages/index/index', { server })

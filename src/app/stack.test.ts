@@ -223,7 +223,7 @@ describe('page stack', () => {
     ])
   })
 
-  it('a late answer and a pending timer for a closed page change nothing', async () => {
+  it('a late response and a pending timer for a closed page change nothing', async () => {
     const answer = deferred<ReturnType<typeof ok>>()
     const seen: string[] = []
     const page = definePage({
@@ -295,7 +295,7 @@ describe("a page's own work after the tap's frame", () => {
     return { ...s, due, runDue }
   }
 
-  it('a page opened later starts at once: its first request goes out in the tap, its answer is kept', async () => {
+  it('a page opened later starts at once: its first request goes out in the tap, its response is kept', async () => {
     const answer = pending<ReturnType<typeof ok>>()
     const shows: string[] = []
     const asking = definePage({
@@ -354,7 +354,7 @@ describe("a page's own work after the tap's frame", () => {
     expect(events).toEqual(heard)
   })
 
-  it('back shows the page below once the frame is drawn', async () => {
+  it('back shows the page below once the frame is painted', async () => {
     const { stack, events, runDue } = deferred()
     await flush()
     stack.open('/pages/browse/browse')

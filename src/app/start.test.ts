@@ -54,7 +54,7 @@ function vueComplaints() {
   return said
 }
 
-describe('the home page drawn by the server', () => {
+describe('the server-rendered home page', () => {
   it('carries the first screen: slides, games, notices and the first goods with their pictures', async () => {
     const { html } = await renderHome(answers)
     const doc = new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html')
@@ -68,7 +68,7 @@ describe('the home page drawn by the server', () => {
     expect(doc.querySelector('.notice-item')?.textContent).not.toBe('')
   })
 
-  it('draws what users wrote as text', async () => {
+  it('renders what users wrote as text', async () => {
     const hostile = '<img src=x onerror=alert(1)>"\'&'
     const withHostile = answers.map((a) => {
       if (!a.key.includes('/api/goods/list')) return a
@@ -82,7 +82,7 @@ describe('the home page drawn by the server', () => {
     expect(doc.querySelector('.goods-card .title')?.textContent?.trim()).toBe(hostile)
   })
 
-  it('is taken over as it is: no complaint from Vue, the same elements, and it answers taps', async () => {
+  it('is hydrated as it is: no complaint from Vue, the same elements, and it responds to taps', async () => {
     const { html } = await renderHome(answers)
     const said = vueComplaints()
     // the browser lazy-loads list pictures through an observer (the server has none)
@@ -123,7 +123,7 @@ describe('the home page drawn by the server', () => {
     ['is opened on another page', { drawn: true, initialUrl: 'pages/detail/detail?id=51' }],
     ['was drawn from answers too old to take', { drawn: true, writtenAt: Date.now() - 60_000 }],
     ['was drawn for a screen without the status bar this one has', { drawn: true, statusBar: 44 }],
-  ])('is drawn by the app when the page %s', async (_what, opts) => {
+  ])('is rendered by the app when the page %s', async (_what, opts) => {
     const html = opts.drawn ? (await renderHome(answers)).html : ''
     const said = vueComplaints()
     const { how, container } = await start(html, opts)

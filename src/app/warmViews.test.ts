@@ -68,8 +68,8 @@ function appAround() {
 
 const NEXT_PAGES = ['pages/detail/detail', 'pages/my/my', 'pages/msg/msg', 'pages/msg/HM-chat', 'pages/selectGame/step', 'pages/buyHao/buyHao', 'pages/sellHao/sellHao', 'pages/productList/productList']
 
-describe('the next pages drawn once off-screen', () => {
-  it("draws the app's real next views and leaves no trace: no request, timer, navigation, toast, popup, focus move or node", async () => {
+describe('the next pages rendered once off-screen', () => {
+  it("renders the app's real next views and leaves no trace: no request, timer, navigation, toast, popup, focus move or node", async () => {
     const a = appAround()
     const button = document.createElement('button')
     document.body.append(button)
@@ -99,7 +99,7 @@ describe('the next pages drawn once off-screen', () => {
     a.unmount()
   })
 
-  it('the drawing sits in a box nobody sees, reaches or hears; its page logic never runs and its actions do nothing', async () => {
+  it('the render sits in a box nobody sees, reaches or hears; its page logic never runs and its actions do nothing', async () => {
     const a = appAround()
     const setups: string[] = []
     const logic = definePage({
@@ -158,7 +158,7 @@ describe('the next pages drawn once off-screen', () => {
     }
   }
 
-  it('a tap ends the round: the views not drawn yet wait for the next round', async () => {
+  it('a tap ends the round: the views not rendered yet wait for the next round', async () => {
     const c = counting()
     const hand = handSlices()
     const warmer = new ViewWarmer(c.source, hand.slices, c.draw, () => [])
@@ -174,7 +174,7 @@ describe('the next pages drawn once off-screen', () => {
     expect(c.drawn).toEqual(['pages/my/my', 'pages/msg/msg', 'pages/detail/detail'])
   })
 
-  it('a tap while the code of the next view comes: that view is not drawn in this round', async () => {
+  it('a tap while the code of the next view comes: that view is not rendered in this round', async () => {
     const c = counting()
     const hand = handSlices()
     c.holdCode()
@@ -197,7 +197,7 @@ describe('the next pages drawn once off-screen', () => {
     expect(c.drawn).toEqual(drawn)
   })
 
-  it("the pictures a page draws only once its data is in are fetched with its view, once, and not when the round ended first", async () => {
+  it("the pictures a page renders only once its data is in are fetched with its view, once, and not when the round ended first", async () => {
     const c = counting()
     const later = (path: string) => (path === 'pages/detail/detail' ? ['/a.svg', '/b.svg'] : [])
     const kept: string[][] = []
@@ -233,7 +233,7 @@ describe('the next pages drawn once off-screen', () => {
     expect(made.every((i) => !i.isConnected)).toBe(true)
   })
 
-  it('pages alive on the stack, and views drawn once, are not drawn again', async () => {
+  it('pages alive on the stack, and views rendered once, are not rendered again', async () => {
     const c = counting()
     const hand = handSlices()
     const warmer = new ViewWarmer(c.source, hand.slices, c.draw, () => ['pages/index/index'])

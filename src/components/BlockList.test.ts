@@ -106,7 +106,7 @@ async function mount(count: number) {
 }
 
 describe('BlockList', () => {
-  it('draws only the blocks within a screen of the visible part; the rest are spacers of their guessed height', async () => {
+  it('renders only the blocks within a screen of the visible part; the rest are spacers of their guessed height', async () => {
     const l = await mount(100)
     // visible 0–500, one screen of margin each way: blocks 0 (0–1000) and 1 (1000–2000)
     expect(l.blocks()).toEqual([0, 1])
@@ -170,7 +170,7 @@ describe('BlockList', () => {
     expect(l.spacers()).toEqual(Array(8).fill(1000))
   })
 
-  it('scrolled past its end the list keeps its last block drawn, where the next page is asked', async () => {
+  it('scrolled past its end the list keeps its last block rendered, where the next page is asked', async () => {
     const l = await mount(30)
     await l.scrollTo(50000)
     expect(l.blocks()).toEqual([2])
@@ -178,7 +178,7 @@ describe('BlockList', () => {
 
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
-  it('a block coming in or going redraws none of the items already drawn', async () => {
+  it('a block coming in or going re-renders none of the items already rendered', async () => {
     const l = await mount(100)
     await l.scrollTo(1100)
     expect(l.blocks()).toEqual([0, 1, 2])
@@ -187,7 +187,7 @@ describe('BlockList', () => {
     expect(range(0, 40).map((i) => l.renders.get(i))).toEqual(Array(40).fill(1))
   })
 
-  it('the block holding the focus stays drawn while the list scrolls away, and goes once the focus leaves', async () => {
+  it('the block holding the focus stays rendered while the list scrolls away, and goes once the focus leaves', async () => {
     const l = await mount(100)
     const card = [...l.host.querySelectorAll<HTMLElement>('.item')].find((e) => e.textContent === '5')!
     card.focus()

@@ -124,7 +124,7 @@ describe('the API client', () => {
     expect(nav.stack.at(-1)).toBe('/pages/login/login')
   })
 
-  it('a burst of -1 answers opens one login page', async () => {
+  it('a burst of -1 responses opens one login page', async () => {
     const server = new FakeServer().on(XP, { code: -1, msg: '', data: null })
     const { api, clock, nav, ui } = await client(server)
     await Promise.all([api.call(XP), api.call(XP), api.call(XP)])

@@ -39,7 +39,7 @@ function member(settings: Partial<GamePickerSettings<PickerState>>, answers: unk
 const A = { letter: 'A', children: [{ game_id: 1, game_name: 'A&B=?', game_image: '', extra: 'kept' }] }
 
 describe('game picker settings', () => {
-  it('fee standards: type "" with the type tabs; clearing the box does nothing; the old list stays until the answer', async () => {
+  it('fee standards: type "" with the type tabs; clearing the box does nothing; the old list stays until the response', async () => {
     const m = member({ type: '', tabs: true, clearReloads: false }, [{ code: 1, msg: '', data: [A] }])
     m.picker.onShow()
     await m.settle()

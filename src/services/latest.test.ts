@@ -19,7 +19,7 @@ import consultPage from '@/pages/consult/consult'
 import msgPage from '@/pages/msg/msg'
 
 describe('latest request', () => {
-  it('only the newest request settles; a dropped slot lets every answer on its way go', async () => {
+  it('only the newest request settles; a dropped slot lets every response on its way go', async () => {
     const slot = latestRequest()
     const got: string[] = []
     const a = deferred<string>()
@@ -199,7 +199,7 @@ async function open(row: Row, answer: (r: RecordedRequest) => HandlerResult | Pr
 }
 
 describe('the latest request decides, on every page that reloads one slot', () => {
-  it.each(ROWS)('%s: a late answer for the slot left changes nothing on screen', async (_l, row) => {
+  it.each(ROWS)('%s: a late response for the slot left changes nothing on screen', async (_l, row) => {
     const late = deferred<HandlerResult>()
     const p = await open(row, (r) => (row.slot(r) === 'old' ? late.promise : row.answer('new')))
     row.toOld(p)

@@ -127,7 +127,7 @@ describe('paged list', () => {
     expect(h.calls[2].data.page_no).toBe(2)
   })
 
-  it('a malformed answer with code 1 leaves the list and the empty state as they were', async () => {
+  it('a malformed response with code 1 leaves the list and the empty state as they were', async () => {
     const h = harness()
     void h.list.first()
     await h.answer(0, lists(['a']))
@@ -138,7 +138,7 @@ describe('paged list', () => {
     expect([h.state.rows, h.state.falses, h.toasts]).toEqual([['a'], false, []])
   })
 
-  it('an answer for a list restarted since is dropped', async () => {
+  it('a response for a list restarted since is dropped', async () => {
     const h = harness()
     h.state.status = 0
     void h.list.first()
@@ -225,7 +225,7 @@ describe('paged list', () => {
     ])
   })
 
-  it('clear: the rows and the empty state go, and an answer on its way is let go', async () => {
+  it('clear: the rows and the empty state go, and a response on its way is let go', async () => {
     const h = harness()
     void h.list.first()
     await h.answer(0, lists([]))
@@ -245,7 +245,7 @@ describe('paged list', () => {
 const pageOf = (items: unknown[], total: number, last_page: number) => ({ code: 1, msg: 'ok', data: { data: items, total, last_page } })
 
 describe('paged list of page objects', () => {
-  it('appends further pages, takes the total of every answer, and stops at the last page named without asking', async () => {
+  it('appends further pages, takes the total of every response, and stops at the last page named without asking', async () => {
     const h = pageHarness()
     void h.list.first()
     await h.answer(0, pageOf(['a', 'b'], 5, 3))
@@ -293,7 +293,7 @@ describe('paged list of page objects', () => {
     expect(h.calls).toHaveLength(4)
   })
 
-  it('an answer for a list restarted since is dropped, its total too', async () => {
+  it('a response for a list restarted since is dropped, its total too', async () => {
     const h = pageHarness()
     void h.list.first()
     h.state.status = 1

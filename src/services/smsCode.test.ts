@@ -133,7 +133,7 @@ describe('count-down', () => {
   })
 })
 
-describe('answers to the SMS-code request', () => {
+describe('responses to the SMS-code request', () => {
   it.each([
     ['code 0', fail('请60秒后再试', 0), '请60秒后再试'],
     ['code 0 without a message', fail('', 0), undefined],
@@ -157,7 +157,7 @@ describe('answers to the SMS-code request', () => {
     expect(p.state.kaiguan).toBe(true)
   })
 
-  it('an answer slower than the guard interval: taps before it are dropped, one code goes out; a refused one frees the control', async () => {
+  it('a response slower than the guard interval: taps before it are dropped, one code goes out; a refused one frees the control', async () => {
     const held: ((r: ReturnType<typeof ok>) => void)[] = []
     const server = new FakeServer().on(endpoints.sendCode, () => new Promise((r) => held.push(r)))
     const p = await openPage(loginPage, 'pages/login/login', { server })

@@ -100,7 +100,7 @@ async function openTap(row: TapRow, answer: () => HandlerResult | Promise<Handle
 }
 
 describe('an action in flight', () => {
-  it.each(TAPS)('%s: a second tap before the answer sends nothing and opens one page', async (_l, row) => {
+  it.each(TAPS)('%s: a second tap before the response sends nothing and opens one page', async (_l, row) => {
     const held = deferred<HandlerResult>()
     const p = await openTap(row, () => held.promise)
     const before = p.nav.log.length
@@ -144,7 +144,7 @@ describe('an action in flight', () => {
     expect(p.server.to(row.endpoint)).toHaveLength(2)
   })
 
-  it.each(TAPS)('%s: once a refusal or no answer is in, the tap works again', async (_l, row) => {
+  it.each(TAPS)('%s: once a refusal or no response is in, the tap works again', async (_l, row) => {
     const answers: HandlerResult[] = [transportFailure(), row.refusal, row.refusal]
     const p = await openTap(row, () => answers.shift() as HandlerResult)
     for (let i = 0; i < 3; i++) {

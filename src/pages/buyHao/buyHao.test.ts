@@ -19,7 +19,7 @@ describe('game directory', () => {
     expect(p.state.height).toBe(812)
   })
 
-  it('an empty answer gives no "全部" group and an empty index bar', async () => {
+  it('an empty response gives no "全部" group and an empty index bar', async () => {
     const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: directory([]) })
     expect(p.state.list).toEqual([])
   })
@@ -81,7 +81,7 @@ describe('game directory', () => {
   it.each([
     ['answered', () => ok([groupA])],
     ['refused', () => fail('系统繁忙')],
-  ])('the list is loading from the request until it is %s; an older answer does not end a newer load', async (_l, answer) => {
+  ])('the list is loading from the request until it is %s; an older response does not end a newer load', async (_l, answer) => {
     const held: ((r: ReturnType<typeof ok>) => void)[] = []
     const server = new FakeServer().on(endpoints.gameDirectory, () => new Promise((r) => held.push(r)))
     const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
@@ -95,12 +95,12 @@ describe('game directory', () => {
     expect(p.state.loading).toBe(false)
   })
 
-  it('a refused answer shows msg and leaves the list empty', async () => {
+  it('a refused response shows msg and leaves the list empty', async () => {
     const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: new FakeServer().on(endpoints.gameDirectory, fail('系统繁忙')) })
     expect([p.ui.texts, p.state.list]).toEqual([['系统繁忙'], []])
   })
 
-  it('index bar: a jump highlights at once and names the heading after the redraw; "全部" only highlights', async () => {
+  it('index bar: a jump highlights at once and names the heading after the re-render; "全部" only highlights', async () => {
     const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: directory([groupA, { letter: 'B', children: [game(4, '不思议')] }]) })
     p.actions.indexedClick(2)
     expect([p.state.activeIndex, p.state.cIndex]).toEqual([2, ''])
@@ -114,7 +114,7 @@ describe('game directory', () => {
     expect([p.state.activeIndex, p.state.cIndex]).toEqual([0, 'cid0'])
   })
 
-  it('the highlight follows the scroll by the heading positions measured once the list is drawn', async () => {
+  it('the highlight follows the scroll by the heading positions measured once the list is rendered', async () => {
     const server = directory([groupA, { letter: 'B', children: [game(4, '不思议')] }])
     const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
     p.platform.fakeMeasure.rects.set('.picker-content', [{ top: 100, height: 2000, left: 0, width: 350 }])

@@ -82,7 +82,7 @@ describe('collection', () => {
     expect([sent(server).length, p.ui.texts]).toEqual([1, ['没有更多了']])
   })
 
-  it('a refused or malformed answer leaves the list as it was', async () => {
+  it('a refused or malformed response leaves the list as it was', async () => {
     const server = collection()
     const p = await openPage(collectPage, 'pages/collect/collect', { server })
     server.on(endpoints.collList, fail('服务器忙'))

@@ -136,7 +136,7 @@ describe('goods detail', () => {
   it.each([
     ['"收藏"', endpoints.collect, (p: any) => p.actions.shoucang()],
     ['the price-cut popup\'s "提交"', endpoints.askReduction, (p: any) => ((p.state.ddsds = '1000'), p.actions.tijiaos())],
-  ] as const)('%s while its request is in flight sends nothing more; after the answer it goes again', async (_l, endpoint, tap) => {
+  ] as const)('%s while its request is in flight sends nothing more; after the response it goes again', async (_l, endpoint, tap) => {
     const { server } = market()
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
     const held: ((r: ReturnType<typeof ok>) => void)[] = []
@@ -212,7 +212,7 @@ describe('goods detail', () => {
     expect(p.ui.texts.at(-1)).toBe('商品已下架')
   })
 
-  it('a status answer with code -1 leaves the star out and lets the client handle the expiry', async () => {
+  it('a status response with code -1 leaves the star out and lets the client handle the expiry', async () => {
     const { server } = market()
     server.on(endpoints.collectionStatus, fail('登录失效', -1))
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 'old' } })

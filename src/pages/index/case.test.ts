@@ -77,7 +77,7 @@ describe('after-sale case list', () => {
     expect(m.server.to(endpoints.articleCategories)).toHaveLength(2)
   })
 
-  it('a late answer for a tab left since changes nothing: the list on screen is the selected tab\'s', async () => {
+  it('a late response for a tab left since changes nothing: the list on screen is the selected tab\'s', async () => {
     const m = market()
     const p = await mountPage(casePage, 'pages/index/case', { server: m.server })
     await p.click('防骗案例')
@@ -98,7 +98,7 @@ describe('after-sale case list', () => {
     expect([p.state.falses, p.all('.card .title').map((t) => t.textContent)]).toEqual([false, ['找回赔付', '换绑失败']])
   })
 
-  it('a show whose answer has no categories leaves neither tabs nor the articles of the previous show', async () => {
+  it('a show whose response has no categories leaves neither tabs nor the articles of the previous show', async () => {
     let categories = tabs
     const m = market()
     m.server.on(endpoints.articleCategories, () => ok(categories))

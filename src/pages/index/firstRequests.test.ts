@@ -9,7 +9,7 @@ import { FakeServer, ok, page } from '@test/fakeServer'
 import indexPage from './index'
 
 describe('the home page’s first requests', () => {
-  it('are the ones the server answers ahead', async () => {
+  it('are the ones the server responds to ahead', async () => {
     const server = new FakeServer()
       .on(endpoints.hotGames, ok([{ game_id: 7, game_name: '游戏7', game_image: '' }]))
       .on(endpoints.slides, ok([]))

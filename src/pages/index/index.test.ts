@@ -60,7 +60,7 @@ describe('home page', () => {
       expect(p.state.goodList).toHaveLength(20)
     })
 
-    it('another first game: its own page 1 is asked, the early answer ignored whenever it comes', async () => {
+    it('another first game: its own page 1 is asked, the early response ignored whenever it comes', async () => {
       const { server, release } = heldGames()
       const early = deferred<ReturnType<typeof ok>>()
       server.on(endpoints.goodsList, (r) => (r.body.gameId === 9 ? early.promise : ok(page(goods(3, 100), { last_page: 1 }))))
@@ -89,8 +89,8 @@ describe('home page', () => {
     })
   })
 
-  describe('the last answers kept for the next start', () => {
-    it('the fresh answers are kept; the next start shows them at once, marked, until its fresh goods replace them', async () => {
+  describe('the last responses kept for the next start', () => {
+    it('the fresh responses are kept; the next start shows them at once, marked, until its fresh goods replace them', async () => {
       const first = await openPage(indexPage, 'pages/index/index', { server: market() })
       expect(first.state.lastSeen).toBe(false)
       const kept = first.store.get('homeLast')
@@ -210,7 +210,7 @@ describe('home page', () => {
     ['code 1 without a payload', ok(null), 20],
     ['code 1 without a goods list', ok({ total: 0, last_page: 1 }), 20],
     ['an empty page', ok(page([])), 0],
-  ])('a filter change answered with %s leaves %i goods', async (_l, answer, left) => {
+  ])('a filter change whose response is %s leaves %i goods', async (_l, answer, left) => {
     const server = market()
     const p = await openPage(indexPage, 'pages/index/index', { server })
     server.on(endpoints.goodsList, answer)
@@ -237,7 +237,7 @@ describe('home page', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
-  it('quick game switches: the list is the game selected last, whichever answer arrives last', async () => {
+  it('quick game switches: the list is the game selected last, whichever response arrives last', async () => {
     const server = market()
     const p = await openPage(indexPage, 'pages/index/index', { server })
     const held = new Map<number, ReturnType<typeof deferred<ReturnType<typeof ok>>>>()
@@ -284,7 +284,7 @@ describe('home page', () => {
     expect([goodsRequests(server).map((b) => b.page), p.state.goodList.map((g: Goods) => g.id).slice(0, 2)]).toEqual([[1, 1], [1, 2]])
   })
 
-  it('a failed or malformed answer leaves the sections as they were, without a message', async () => {
+  it('a failed or malformed response leaves the sections as they were, without a message', async () => {
     const server = new FakeServer()
       .on(endpoints.hotGames, ok({ not: 'a list' }))
       .on(endpoints.slides, { code: 0, msg: '出错了', data: null })

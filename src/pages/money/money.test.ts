@@ -59,7 +59,7 @@ describe('balance page', () => {
     expect(p.state.money).toMatchObject({ total: '1000.00', balance: '700.00', spending: '388.00' })
   })
 
-  it('"提现" opens the sheet; "提交" withdraws the amount typed and shows the figures the server answers', async () => {
+  it('"提现" opens the sheet; "提交" withdraws the amount typed and shows the figures the server responds with', async () => {
     const after = { ...figures, total: '1100.50', balance: '800.00', withdrawn: '200.00' }
     const server = new FakeServer().on(endpoints.money, ok(figures)).on(endpoints.withdraw, ok(after, '提现申请已提交'))
     const p = await open(server)

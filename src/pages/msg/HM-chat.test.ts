@@ -140,7 +140,7 @@ describe('events', () => {
   it.each([
     ['keeps live messages after it', [1, 2], [1, 2, 98, 99]],
     ['holds one of them already: shown once', [1, 98], [1, 98, 99]],
-  ])('a first history answer that comes after live messages %s', async (_l, history, shown) => {
+  ])('a first history response that comes after live messages %s', async (_l, history, shown) => {
     const answer = deferred<HandlerResult>()
     const s = server().on(endpoints.chatRecord, () => answer.promise as never)
     const c = await open('pages/msg/HM-chat?id=7', s)
@@ -228,7 +228,7 @@ describe('sending', () => {
     expect(c.p.ui.texts).toEqual(toasts)
   })
 
-  it('the server answers sends in order: a refusal goes to the oldest one waiting; a box written in meanwhile is left alone', async () => {
+  it('the server responds to sends in order: a refusal goes to the oldest one waiting; a box written in meanwhile is left alone', async () => {
     const c = await open()
     c.conn.open()
     c.p.state.textMsg = 'first'
@@ -672,10 +672,10 @@ describe('history', () => {
   })
 })
 
-describe('the drawn window of a long chat', () => {
+describe('the rendered window of a long chat', () => {
   const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => msg(from + i))
 
-  it('draws the last 120; reaching the top draws 40 more at a time before any request, then asks for the earlier page', async () => {
+  it('renders the last 120; reaching the top renders 40 more at a time before any request, then asks for the earlier page', async () => {
     const s = server(many(150, 101)).on(endpoints.chatLogo, ok({ data: many(20, 81).reverse() }))
     const c = await open('pages/msg/HM-chat?code=k', s)
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([30, 150])
@@ -690,7 +690,7 @@ describe('the drawn window of a long chat', () => {
     expect(c.p.state.msgList[0].id).toBe(81)
   })
 
-  it('reaching the end draws 40 more below; a live message takes the window to the end', async () => {
+  it('reaching the end renders 40 more below; a live message takes the window to the end', async () => {
     const s = server(many(150, 101)).on(endpoints.chatLogo, ok({ data: [] }))
     const c = await open('pages/msg/HM-chat?code=k', s)
     await c.p.scroll(0)
@@ -702,7 +702,7 @@ describe('the drawn window of a long chat', () => {
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([31, 151])
   })
 
-  it('live messages at the end join the drawn rows, none let go of, until 40 have come; then the last 120 are drawn', async () => {
+  it('live messages at the end join the rendered rows, none let go of, until 40 have come; then the last 120 are rendered', async () => {
     const c = await open('pages/msg/HM-chat?code=k', server(many(150, 101)))
     c.conn.open()
     for (const m of many(40, 500)) c.conn.receive({ event: 'chat', data: m })
@@ -726,7 +726,7 @@ describe('the drawn window of a long chat', () => {
     expect(c.p.state.topInView).toBe(true)
   })
 
-  it('showing the page again after reading further up draws the end before scrolling to it', async () => {
+  it('showing the page again after reading further up renders the end before scrolling to it', async () => {
     const c = await open('pages/msg/HM-chat?code=k', server(many(150, 101)))
     await c.p.scroll(10)
     expect([c.p.state.shownFrom, c.p.state.shownTo]).toEqual([0, 120])
@@ -738,7 +738,7 @@ describe('the drawn window of a long chat', () => {
     expect(c.p.platform.fakeMeasure.scrolledTo.slice(scrolled)).toContain('.chat-end')
   })
 
-  it('an earlier page that arrives after the window went to the end keeps the same messages drawn', async () => {
+  it('an earlier page that arrives after the window went to the end keeps the same messages rendered', async () => {
     const answer = deferred<HandlerResult>()
     const s = server(many(10, 101)).on(endpoints.chatLogo, () => answer.promise as never)
     const c = await open('pages/msg/HM-chat?code=k', s)

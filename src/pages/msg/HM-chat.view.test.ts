@@ -38,7 +38,7 @@ describe('chat screen', () => {
     expect(w.hacked).toBeUndefined()
   })
 
-  it('texts draw the same with or without markup: entities decoded, plain text as it is', async () => {
+  it('texts render the same with or without markup: entities decoded, plain text as it is', async () => {
     const p = await mount([rec(1, { msg: '5 > 3，对吗' }), rec(2, { msg: 'a &lt;b&gt; &amp; c' }), rec(3, { msg: '<b>粗</b>体' })])
     expect(p.all('.bubble.text').map((b) => b.textContent)).toEqual(['5 > 3，对吗', 'a <b> & c', '粗体'])
     expect(p.all('.bubble.text b')).toHaveLength(1)
@@ -88,7 +88,7 @@ describe('chat screen', () => {
     expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=5')
   })
 
-  it('the composer sends on its button and on the confirm key, and draws a live message', async () => {
+  it('the composer sends on its button and on the confirm key, and renders a live message', async () => {
     const p = await mount([])
     p.platform.fakeSocket.last!.open()
     const box = p.root.querySelector('textarea')!

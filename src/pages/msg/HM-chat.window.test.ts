@@ -28,7 +28,7 @@ describe('the chat window in the DOM', () => {
     expect(texts()).toEqual(many(SHOWN_MAX, 131).map((m) => m.msg))
   })
 
-  it('a live message at the end is drawn as one more row; the blocks before it stay the same elements', async () => {
+  it('a live message at the end is rendered as one more row; the blocks before it stay the same elements', async () => {
     const { p, texts } = await chatWith(many(150, 101))
     const before = p.all('.block')
     p.platform.fakeSocket.last!.open()
@@ -47,7 +47,7 @@ describe('the chat window in the DOM', () => {
     expect(texts()).toEqual(many(SHOWN_MAX, 101).map((m) => m.msg))
   })
 
-  it('a short chat draws every message', async () => {
+  it('a short chat renders every message', async () => {
     const { texts } = await chatWith(many(3, 1))
     expect(texts()).toEqual(['消息1', '消息2', '消息3'])
   })

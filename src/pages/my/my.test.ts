@@ -119,7 +119,7 @@ describe('my page, logged in', () => {
     expect(JSON.stringify(p.state.data)).not.toContain('undefined')
   })
 
-  it('an answer that is no record changes nothing', async () => {
+  it('a response that is no record changes nothing', async () => {
     const p = await openPage(myPage, 'pages/my/my', { server: infoServer(ok('oops')), store })
     expect(p.state.data).toMatchObject(placeholder)
     expect(p.ui.texts).toEqual([])

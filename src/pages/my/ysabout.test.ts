@@ -32,7 +32,7 @@ describe('agreements page', () => {
     expect(asked(server)).toEqual(['privacy', 'service', 'service'])
   })
 
-  it('a late answer for the tab left since changes nothing: the text shown is the selected tab\'s', async () => {
+  it('a late response for the tab left since changes nothing: the text shown is the selected tab\'s', async () => {
     const held: (() => void)[] = []
     const server = new FakeServer().on(endpoints.policy, (r) => {
       const answer = deferred<ReturnType<typeof ok>>()

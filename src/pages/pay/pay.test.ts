@@ -62,7 +62,7 @@ describe('payment page', () => {
     [2, ok(aliData), 3, [{ provider: 'alipay', orderInfo: aliData.config, amount: '1288.00' }], ['支付成功'], 'back'],
     [2, fail('请先实名认证', -999), 3, [], ['请先实名认证'], null],
     [2, fail('订单已关闭'), 3, [], ['订单已关闭'], null],
-  ] as const)('way %i, answer %o', async (index, answer, payWay, providerCalls, toasts, then) => {
+  ] as const)('way %i, response %o', async (index, answer, payWay, providerCalls, toasts, then) => {
     const server = prepayServer(answer as Envelope)
     const p = await open(server)
     p.actions.choose(index)
@@ -335,7 +335,7 @@ describe('payment page', () => {
       expect([asked(), p.platform.payment.returnListeners]).toEqual([[], 0])
     })
 
-    it('the balance way asks nothing more: its prepayment answer is the payment', async () => {
+    it('the balance way asks nothing more: its prepayment response is the payment', async () => {
       const server = prepayServer(ok({ paid: true }))
       const p = await open(server)
       p.state.aa = true
@@ -403,7 +403,7 @@ describe('payment page', () => {
       expect(p.ui.texts).toEqual(['支付成功'])
     })
 
-    it('with the extra named, a 404 that is an envelope is its answer: no success without its word', async () => {
+    it('with the extra named, a 404 that is an envelope is its response: no success without its word', async () => {
       const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, raw('{"code":0,"msg":"订单不存在","data":null}', 404))
       const p = await open(server)
       p.actions.choose(1)

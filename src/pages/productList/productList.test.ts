@@ -219,7 +219,7 @@ describe('goods list page', () => {
     expect(p.state.sslist).toHaveLength(43)
   })
 
-  it('an empty further page shows "没有更多了" and keeps the list; the count follows that answer', async () => {
+  it('an empty further page shows "没有更多了" and keeps the list; the count follows that response', async () => {
     const server = new FakeServer()
       .on(endpoints.screenList, ok([]))
       .on(endpoints.goodsList, (r) => ok(page(r.body.page === 1 ? goods(20) : [], { total: r.body.page === 1 ? 20 : 19, last_page: 0 })))
@@ -229,7 +229,7 @@ describe('goods list page', () => {
     expect([p.state.page, p.state.sslist.length, p.state.nums]).toEqual([2, 20, 19])
   })
 
-  it('failures: groups refused → toast, panel without groups; goods refused → toast; malformed answers change nothing', async () => {
+  it('failures: groups refused → toast, panel without groups; goods refused → toast; malformed responses change nothing', async () => {
     const server = new FakeServer()
       .on(endpoints.screenList, fail('游戏不存在'))
       .on(endpoints.goodsList, ok(page(goods(2), { total: 2 })))
@@ -276,7 +276,7 @@ describe('goods list page', () => {
     expect(p.state.loading).toBe(false)
   })
 
-  it('quick reloads: the list and the count follow the newest reload, whichever answer arrives last', async () => {
+  it('quick reloads: the list and the count follow the newest reload, whichever response arrives last', async () => {
     const server = market()
     const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     const held: ((env: ReturnType<typeof ok>) => void)[] = []

@@ -34,7 +34,7 @@ describe.each(members)('%#: %s on screen', (page, route) => {
     expect(drawn).toEqual(['全部', '暗区突围', '原神', 'A', '暗区突围', 'Y', '原神'])
   })
 
-  it('an empty answer: the empty state under the fixed heading "全部", an empty index bar', async () => {
+  it('an empty response: the empty state under the fixed heading "全部", an empty index bar', async () => {
     const p = await mountPage(page, route, { server: new FakeServer().on(endpoints.gameDirectory, ok([])) })
     const list = p.root.querySelector('.game-picker .list')!
     const heading = [...list.querySelectorAll('.all')]

@@ -73,7 +73,7 @@ describe.each(members)('%#: %s', (page, route, tabs, offset, failureToast, targe
 })
 
 describe('game selection', () => {
-  it('an empty answer gives no "全部" group and an empty index bar', async () => {
+  it('an empty response gives no "全部" group and an empty index bar', async () => {
     const p = await openPage(selectGamePage, 'pages/selectGame/selectGame', { server: new FakeServer().on(endpoints.gameDirectory, ok([])) })
     expect(p.state.list).toEqual([])
   })

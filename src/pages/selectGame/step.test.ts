@@ -278,7 +278,7 @@ describe('listing form: publishing', () => {
     expect(p.state.flag).toBe(3)
   })
 
-  it('no answer at all: the client says so once, and "立即发布" can be tapped again', async () => {
+  it('no response at all: the client says so once, and "立即发布" can be tapped again', async () => {
     const server = market().on(endpoints.sellAdd, transportFailure())
     const p = await open(server)
     fillAttributes(p)

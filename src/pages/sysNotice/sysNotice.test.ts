@@ -25,7 +25,7 @@ describe('system notices', () => {
     expect(p.state.ccy).toBe(ccy)
   })
 
-  it('shows what the one answer holds, in order; reaching the bottom or showing again loads nothing more', async () => {
+  it('shows what the one response holds, in order; reaching the bottom or showing again loads nothing more', async () => {
     const s = server()
     const p = await openPage(sysNoticePage, 'pages/sysNotice/sysNotice', { server: s })
     expect(p.state.sslist.map((a) => a.title)).toEqual(['公告1', '公告2'])
@@ -42,7 +42,7 @@ describe('system notices', () => {
     expect(p.nav.stack.at(-1)).toBe('/pages/index/detile?id=2')
   })
 
-  it('a refused answer says why and leaves the list empty', async () => {
+  it('a refused response says why and leaves the list empty', async () => {
     const p = await openPage(sysNoticePage, 'pages/sysNotice/sysNotice', { server: new FakeServer().on(endpoints.articleList, fail('暂无公告')) })
     expect([p.ui.texts, p.state.sslist]).toEqual([['暂无公告'], []])
   })

@@ -14,7 +14,7 @@ describe('yesterday\'s deals', () => {
     expect(headline(total)).toBe(text)
   })
 
-  it('asks on every show; the headline follows the answer; every row opens the same detail page; the list is the window height less 200 px', async () => {
+  it('asks on every show; the headline follows the response; every row opens the same detail page; the list is the window height less 200 px', async () => {
     let count = 86
     const server = new FakeServer().on(endpoints.dailyTotal, () => ok({ date_m: 3, date_d: 7, count: count++ }))
     const p = await mountPage(dealsPage, 'pages/yesterday/yesterday', { server, system: { windowHeight: 700 } })

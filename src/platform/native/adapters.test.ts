@@ -424,7 +424,7 @@ describe('splash screen', () => {
   }
   const hides = () => bridge.to('SplashScreen').filter((c) => c.method === 'hide').length
 
-  it('stays up until the first page is drawn, and goes one frame after', async () => {
+  it('stays up until the first page is rendered, and goes one frame after', async () => {
     reset()
     const f = frames()
     let drawn = false
@@ -490,7 +490,7 @@ describe('the system text size on Android', () => {
 })
 
 describe('API calls: through the native stack, so no CORS preflight goes before them', () => {
-  it('the request as sent, the answer as the server wrote it, the web view\'s fetch untouched', async () => {
+  it('the request as sent, the response as the server wrote it, the web view\'s fetch untouched', async () => {
     reset()
     const webFetch = vi.spyOn(globalThis, 'fetch')
     const headers = { token: 't1', 'content-type': 'application/json' }
@@ -506,7 +506,7 @@ describe('API calls: through the native stack, so no CORS preflight goes before 
     webFetch.mockRestore()
   })
 
-  it('a native call that never answers fails at the time-out, as a transport failure', async () => {
+  it('a native call that never responds fails at the time-out, as a transport failure', async () => {
     await expect(nativeHttp.request({ url: 'https://api.example.com/slow', method: 'GET', headers: {}, timeoutMs: 20 })).rejects.toThrow(/timed out/)
   })
 })

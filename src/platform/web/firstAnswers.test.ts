@@ -28,8 +28,8 @@ const at = (t: number) => () => t
 const post = (url: string, body: string): HttpRequest => ({ url, method: 'POST', headers: { token: 't' }, body, timeoutMs: 1000 })
 const get = (url: string): HttpRequest => ({ url, method: 'GET', headers: {}, timeoutMs: 1000 })
 
-describe('the answers the page came with', () => {
-  it('answers a named request once, whatever the order of its fields or query; the repeat asks the network', async () => {
+describe('the responses the page came with', () => {
+  it('serves a named request once, whatever the order of its fields or query; the repeat asks the network', async () => {
     const { http, sent } = network()
     const h = answeringFirst(http, inPage, ORIGIN, at(WRITTEN + 500))
     const reordered = JSON.stringify({ limit: 20, page: 1, gameId: 3 })

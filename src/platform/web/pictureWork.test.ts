@@ -57,7 +57,7 @@ const withWorker = () => {
 }
 
 describe('the upload copy', () => {
-  it('is made in the picture worker where there is one: the page draws nothing, one worker serves every picture', async () => {
+  it('is made in the picture worker where there is one: the page renders nothing, one worker serves every picture', async () => {
     withWorker()
     const { compressedLater } = await import('./pictureWork')
     const a = compressedLater(photo('a.jpg'))()

@@ -5,8 +5,8 @@ import { pictureStyle, plainText, rowBlocks, spokenMessage, type RowBlock } from
 const recs = (ids: number[]) => ids.map((id) => ({ id }))
 const shape = (blocks: RowBlock<{ id: number }>[]) => blocks.map((b) => [b.id, b.rows.map((r) => r.id)])
 
-describe('rows drawn in blocks', () => {
-  it('cuts the drawn records by the place each keeps, through appends, a top let go of and an earlier page', () => {
+describe('rows rendered in blocks', () => {
+  it('cuts the rendered records by the place each keeps, through appends, a top let go of and an earlier page', () => {
     const list = recs([1, 2, 3, 4, 5])
     const places = new WeakMap<object, number>()
     let blocks = rowBlocks(list.slice(0, 3), places, 2)
