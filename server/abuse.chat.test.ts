@@ -137,7 +137,7 @@ describe('a flood from one user', () => {
   })
   afterAll(() => s.dispose())
 
-  it('100 connections and 1000 frames of 2000 characters: the API answers another user throughout about as fast as without them', async () => {
+  it('100 connections and 1000 frames of 2000 characters: the API responds to another user throughout about as fast as without them', async () => {
     const token = tokenFor(s, 1)
     const other = tokenFor(s, 2)
     const before = storedOf(s, 1)

@@ -701,7 +701,7 @@ describe('SQL-like text in every field of every endpoint', () => {
   })
   afterAll(() => s.dispose())
 
-  it('each is answered with an envelope, never a server error, a hash or an SQL message; the database is whole afterwards', async () => {
+  it('each gets an envelope in response, never a server error, a hash or an SQL message; the database is whole afterwards', async () => {
     const db = s.ctx.db
     const schema = () => db.prepare('SELECT type, name FROM sqlite_master ORDER BY name').all()
     const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
@@ -939,7 +939,7 @@ describe('malformed and broken connections, over loopback', () => {
   it.each([
     ['API', () => server.apiUrl],
     ['upload', () => server.uploadUrl],
-  ])('%s: an address of 110 KB is answered 431 with an envelope', async (_l, base) => {
+  ])('%s: an address of 110 KB gets a 431 response with an envelope', async (_l, base) => {
     const answer = await raw(base(), `GET /api/goods/list?keyword=${'a'.repeat(110_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
     const [head, body] = answer.split('\r\n\r\n')
     expect(head).toMatch(/^HTTP\/1\.1 431 /)
@@ -950,12 +950,12 @@ describe('malformed and broken connections, over loopback', () => {
   it.each([
     ['a picture name of 300 characters', `/uploads/${'a'.repeat(300)}.png`, 414, '请求地址过长'],
     ['a broken escape in a picture name', '/uploads/%zz.png', 400, '请求不正确'],
-  ])('upload port, %s: answered with an envelope and nosniff', async (_l, url, status, msg) => {
+  ])('upload port, %s: a response with an envelope and nosniff', async (_l, url, status, msg) => {
     const res = await fetch(server.uploadUrl + url)
     expect([res.status, res.headers.get('x-content-type-options'), await res.json()]).toEqual([status, 'nosniff', { code: 0, msg, data: null }])
   })
 
-  it('a garbled request line is answered 400 with an envelope', async () => {
+  it('a garbled request line gets a 400 response with an envelope', async () => {
     const answer = await raw(server.apiUrl, 'NOT A REQUEST\r\n\r\n')
     expect(answer).toMatch(/^HTTP\/1\.1 400 /)
     expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({ code: 0, msg: '请求不正确', data: null })

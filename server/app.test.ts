@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => s.dispose())
 
 describe('envelope', () => {
-  it('answers {code,msg,data} on success', async () => {
+  it('responds with {code,msg,data} on success', async () => {
     const r = await post(s.api, '/api/index/slide')
     expect(r.body).toMatchObject({ code: 1, msg: expect.any(String) })
     expect(Array.isArray(r.body.data)).toBe(true)
@@ -84,7 +84,7 @@ describe('envelope', () => {
     expect((await get(s.api, '/api/article/lists', { cid: 'abc' })).body).toMatchObject({ code: 0, msg: '文章分类格式不正确' })
   })
 
-  it('answers carry nosniff and CORS for the client', async () => {
+  it('responses carry nosniff and CORS for the client', async () => {
     const pre = await s.api.inject({
       method: 'OPTIONS',
       url: '/api/goods/list',
@@ -101,7 +101,7 @@ describe('envelope', () => {
   it.each([
     ['any origin (the default)', undefined],
     ['a list of web origins', 'https://m.example.com'],
-  ])("with %s, the phone apps' web views are answered too, and no other origin", async (_l, list) => {
+  ])("with %s, the phone apps' web views are served too, and no other origin", async (_l, list) => {
     const t = list === undefined ? s : await makeServers({ env: { MARKET_CORS_ORIGINS: list } })
     try {
       const allowed = async (origin: string) => {

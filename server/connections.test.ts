@@ -88,7 +88,7 @@ describe('time-outs on both ports', () => {
     expect(r.afterMs).toBeGreaterThanOrEqual(REQUEST_MS - 50)
   })
 
-  it('a request sent whole is answered as ever, and the chat socket stays open past the idle time-out', async () => {
+  it('a request sent whole gets its response as ever, and the chat socket stays open past the idle time-out', async () => {
     const res = await fetch(`${server.apiUrl}/api/index/slide`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(((await res.json()) as { code: number }).code).toBe(1)
     const ws = new WebSocket(`${server.apiUrl.replace(/^http/, 'ws')}/chat/?token=${token}&type=user&terminal=6`)
@@ -202,7 +202,7 @@ describe('clients that never read', () => {
   })
   afterAll(() => s.dispose())
 
-  it.each(['API', 'upload'] as const)('%s: 200 tricklers that never read are answered and let go at the request time-out; the server holds none of them', async (name) => {
+  it.each(['API', 'upload'] as const)('%s: 200 tricklers that never read get a response and are let go at the request time-out; the server holds none of them', async (name) => {
     const { port, app } = ports[name]
     const clients = Array.from({ length: 200 }, () => trickler(port, { everyMs: 100, reads: false }))
     try {

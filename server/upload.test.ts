@@ -126,7 +126,7 @@ describe('upload', () => {
     }
   })
 
-  it('answers CORS preflights for the client', async () => {
+  it('responds to CORS preflights for the client', async () => {
     const r = await s.upload.inject({
       method: 'OPTIONS',
       url: '/api/upload/image',

@@ -56,7 +56,7 @@ describe('who may connect', () => {
 })
 
 describe('frames', () => {
-  it('a text comes back as the user\'s message and the agent answers after a moment; both are stored', async () => {
+  it('a text comes back as the user\'s message and the agent replies after a moment; both are stored', async () => {
     const c = await connect(address(token))
     await c.next()
     const text = '你好 <b>在吗</b>'
@@ -137,7 +137,7 @@ describe('frames', () => {
     ['an unknown partner', 999, '澜舟客服-小舟'],
     ['agent 2', 2, '售后客服-小澜'],
     ['agent 3 as digits in text', '3', '交易客服-阿汇'],
-  ])('%s is answered by %s', async (_label, toId, nickname) => {
+  ])('%s gets its reply from %s', async (_label, toId, nickname) => {
     const c = await connect(address(token))
     await c.next()
     c.send(chat({ to_id: toId, msg: '在吗', msg_type: 1 }))
@@ -226,7 +226,7 @@ describe('connections', () => {
     for (const x of [other, next]) x.ws.close()
   })
 
-  it('a message sent just before closing is still stored and answered while no connection is open', async () => {
+  it('a message sent just before closing is still stored and replied to while no connection is open', async () => {
     const c = await connect(address(token))
     await c.next()
     const before = (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE partner_id = 2 AND from_type = 'kefu'").get() as { n: number }).n

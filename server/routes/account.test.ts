@@ -62,7 +62,7 @@ describe('SMS codes', () => {
     expect(sent.at(-1)).toMatchObject({ mobile: phone, scene: 'YZMDL', code: expect.stringMatching(/^\d{6}$/) })
   })
 
-  it('at most one code per number in 60 s, answered with code 0 and a message', async () => {
+  it('at most one code per number in 60 s, a response with code 0 and a message', async () => {
     const mobile = freshPhone()
     expect((await api('/api/sms/sendCode', { mobile, scene: 'REG' })).body.code).toBe(1)
     const again = await api('/api/sms/sendCode', { mobile, scene: 'REG' })
@@ -348,7 +348,7 @@ describe('phone rebinding', () => {
 })
 
 describe('scoring rules', () => {
-  it('answers a list whose first element is a picture the server serves', async () => {
+  it('responds with a list whose first element is a picture the server serves', async () => {
     const r = await api('/api/index/pj')
     expect(r.body.code).toBe(1)
     const url = new URL(r.body.data[0])

@@ -32,7 +32,7 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => s.api.inject({ method: 'GET', url, headers })
 
 describe('the app on the API server', () => {
-  it('answers /app with the app’s page, which is asked for again every time', async () => {
+  it('responds to /app with the app’s page, which is asked for again every time', async () => {
     const bare = await get('/app')
     expect(bare.statusCode).toBe(302)
     expect(bare.headers.location).toBe('/app/')
@@ -106,7 +106,7 @@ describe('the app’s page with the first screen inside', () => {
     return m ? (JSON.parse(m[1]) as FirstAnswer[]) : []
   }
 
-  it('carries the answers the API gives to the home page’s first requests, and preloads the first pictures', async () => {
+  it('carries the responses the API gives to the home page’s first requests, and preloads the first pictures', async () => {
     const html = (await t.api.inject({ method: 'GET', url: '/app/' })).body
     const answers = firstAnswers(html)
     const games = await t.api.inject({ method: 'POST', url: '/api/index/category' })
@@ -126,7 +126,7 @@ describe('the app’s page with the first screen inside', () => {
     expect(html.indexOf(FIRST_ANSWERS_ELEMENT_ID)).toBeLessThan(html.indexOf('</body>'))
   })
 
-  it('says when it made the answers, so that the app takes them only while fresh', async () => {
+  it('says when it made the responses, so that the app takes them only while fresh', async () => {
     const before = Date.now()
     const html = (await t.api.inject({ method: 'GET', url: '/app/' })).body
     const at = new RegExp(`id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="(\\d+)"`).exec(html)?.[1]
@@ -147,7 +147,7 @@ describe('the app’s page with the first screen inside', () => {
   })
 })
 
-describe('the app’s page with the home page drawn inside', () => {
+describe('the app’s page with the server-rendered home page inside', () => {
   const PAGE =
     '<!doctype html><html><head><link rel="stylesheet" crossorigin href="./assets/index-Zz.css"><link rel="modulepreload" crossorigin href="./assets/startPictureData-Yy.js" data-start-pictures></head><body><div id="app"></div></body></html>'
   const CSS = '.home{color:red}'
@@ -176,7 +176,7 @@ describe('the app’s page with the home page drawn inside', () => {
   }
   const page = async () => (await t.api.inject({ method: 'GET', url: '/app/' })).body
 
-  it('draws the home page from the answers it carries into the app’s element, its style sheet inlined', async () => {
+  it('server-renders the home page from the responses it carries into the app’s element, its style sheet inlined', async () => {
     drawingModule('return { html: `<div class="home">${answers.length} answers</div>`, startPictures: { heat: "data:image/svg+xml,<svg></svg>" } }')
     const html = await page()
     expect(html).toContain(`<div id="app" ${SERVER_DRAWN_ATTRIBUTE}><div class="home">5 answers</div></div>`)
@@ -195,7 +195,7 @@ describe('the app’s page with the home page drawn inside', () => {
   it.each([
     ['throws', 'throw new Error("broken")'],
     ['never ends', 'return new Promise(() => {})'],
-  ])('sends the page as the build made it (the app draws it) when the drawing %s', async (_what, body) => {
+  ])('sends the page as the build made it (the app renders it) when server-side rendering %s', async (_what, body) => {
     drawingModule(body)
     const html = await page()
     expect(html).toContain('<div id="app"></div>')
@@ -206,7 +206,7 @@ describe('the app’s page with the home page drawn inside', () => {
     expect(html).toContain(FIRST_ANSWERS_ELEMENT_ID)
   })
 
-  it('a drawing whose work grows with hostile answers is not given them: the page (and the server, whose one thread it would hold) is not held up', async () => {
+  it('server-side rendering, whose work grows with hostile responses, is not given them: the page (and the server, whose one thread it would hold) is not held up', async () => {
     // work in proportion to the input, all of it on the event loop (what a time-out cannot cut)
     drawingModule('const end = Date.now() + JSON.stringify(answers).length / 2000; while (Date.now() < end); return { html: "<div class=home></div>", startPictures: {} }')
     const timed = async () => {
@@ -232,7 +232,7 @@ describe('the app’s page with the home page drawn inside', () => {
     expect((await timed()).drawn).toBe(true)
   })
 
-  it('does not serve the drawing module', async () => {
+  it('does not serve the server-side rendering module', async () => {
     drawingModule('return { html: "", startPictures: {} }')
     expect((await t.api.inject({ method: 'GET', url: '/app/.server/entry-server.js' })).statusCode).toBe(404)
   })

@@ -24,7 +24,7 @@ afterAll(() => s.dispose())
 const goodsWhere = (sql: string, ...args: unknown[]) => s.ctx.db.prepare(`SELECT id, seller_id, status FROM goods WHERE ${sql} LIMIT 1`).get(...args) as { id: number; seller_id: number }
 
 describe('goods detail', () => {
-  it('answers the whole record at data.data and counts the view', async () => {
+  it('responds with the whole record at data.data and counts the view', async () => {
     const id = onSale[0].id
     const before = (s.ctx.db.prepare('SELECT reading FROM goods WHERE id = ?').get(id) as { reading: number }).reading
     const r = await post<{ data: Goods }>(s.api, '/api/goods/detail', { id: String(id) })
@@ -175,7 +175,7 @@ describe('placing an order', () => {
     })
   })
 
-  it('places an order waiting for payment and answers the payable order; a second tap finds the same order', async () => {
+  it('places an order waiting for payment and responds with the payable order; a second tap finds the same order', async () => {
     const g = onSale[3]
     const r = await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: g.id }, buyer)
     expect(r.body.code).toBe(1)

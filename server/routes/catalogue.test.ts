@@ -187,7 +187,7 @@ describe('the seed', () => {
     }
   })
 
-  it('stores picture paths, made absolute with the configured base when answering', () => {
+  it('stores picture paths, made absolute with the configured base when responding', () => {
     const row = s.ctx.db.prepare('SELECT image FROM games WHERE id = 1').get() as { image: string }
     expect(row.image).toBe('/static/games/1.webp')
   })

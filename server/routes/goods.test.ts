@@ -58,7 +58,7 @@ const sorted = (a: number[]) => [...a].sort((x, y) => x - y)
 const group = (name: string) => groups.find((g) => g.name === name)!
 
 describe('goods list', () => {
-  it('answers a page object of goods list items', async () => {
+  it('responds with a page object of goods list items', async () => {
     const r = await list({})
     expect(r.body.code).toBe(1)
     const d = r.body.data

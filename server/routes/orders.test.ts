@@ -246,7 +246,7 @@ describe('/api/order/state', () => {
     expect((await state(id)).body.data).toEqual({ order_id: id, order_status: 1 })
   })
 
-  it("answers the buyer only: no token, someone else's order, an unknown or unreadable id", async () => {
+  it("responds to the buyer only: no token, someone else's order, an unknown or unreadable id", async () => {
     const id = waitingOrder(100, 2)
     expect((await state(id, {})).body.code).toBe(-1)
     expect((await state(id)).body).toMatchObject({ code: 0, msg: MSG_ORDER_NOT_FOUND })

@@ -56,7 +56,7 @@ describe('seed pictures', () => {
     expect(String(r.headers['content-security-policy'])).toContain('sandbox')
   })
 
-  it('lists of small cards answer the card copy of a goods cover; the goods list and its detail the full picture', async () => {
+  it('lists of small cards get the card copy of a goods cover; the goods list and its detail the full picture', async () => {
     const token = tokenFor(s)
     const list = await post(s.api, '/api/goods/list', { game_id: 1, page: 1 })
     const goods = list.body.data.data[0]

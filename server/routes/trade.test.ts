@@ -94,7 +94,7 @@ describe('the buyer: cancel, receipt, delete', () => {
     expect(dealt.find((o) => o.order_id === orderId)?.order_status).toBe(5)
   })
 
-  it('cancel: only an unpaid order of the buyer; the goods stays on sale; a repeat is the same answer; a cancelled order cannot be paid', async () => {
+  it('cancel: only an unpaid order of the buyer; the goods stays on sale; a repeat is the same response; a cancelled order cannot be paid', async () => {
     const goodId = goodsOnSale(500)
     const orderId = Number((await placed(goodId)).order.order_id)
     expect((await call('cancelOrder', { order_id: orderId }, OTHER)).body.msg).toBe('订单不存在')
@@ -258,7 +258,7 @@ describe('withdrawals', () => {
 })
 
 describe('strict mode', () => {
-  it('serves the market API and answers every extra as an unknown path', async () => {
+  it('serves the market API and responds to every extra as to an unknown path', async () => {
     const strict = await makeServers({ env: { MARKET_STRICT: '1' } })
     try {
       const extras = Object.fromEntries(Object.entries(endpoints).filter(([, e]) => 'extra' in e && e.extra))
