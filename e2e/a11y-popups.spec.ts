@@ -316,7 +316,7 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
     }
   })
 
-  test('chat and send a picture; the agent\'s answers are said, the own sends are not', async ({ browser }) => {
+  test('chat and send a picture; the agent\'s replies are said, the own sends are not', async ({ browser }) => {
     const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await seedLogin(ctx, login)

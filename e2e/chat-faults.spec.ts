@@ -76,7 +76,7 @@ test.describe('chat faults', () => {
     await loginAs(page, demo.verified.phone, demo.verified.password)
   })
 
-  test('the chat opened from the dealer list (id only): an empty conversation with its composer, and the dealer answers', async ({ page }) => {
+  test('the chat opened from the dealer list (id only): an empty conversation with its composer, and the dealer replies', async ({ page }) => {
     await openApp(page, 'pages/msg/HM-chat?id=501')
     const chat = chatOf(page)
     await expect(chat.locator('textarea')).toBeVisible()
@@ -130,7 +130,7 @@ test.describe('chat faults', () => {
     await expect(chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /断线时|重连后/ })).toHaveText(['重连后发的'])
   })
 
-  test('garbage frames are passed over: nothing drawn, nothing run, and the real chat goes on', async ({ page }) => {
+  test('garbage frames are passed over: nothing rendered, nothing run, and the real chat goes on', async ({ page }) => {
     const injected: WebSocketRoute[] = []
     await page.routeWebSocket(CHAT, (ws) => {
       const server = ws.connectToServer()

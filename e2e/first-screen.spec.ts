@@ -62,7 +62,7 @@ test('same origin: the first cards are in the page itself, shown with scripts of
   }
 })
 
-test('same origin: the app takes the drawn page over as it is, without a mismatch, and it works', async ({ page, servers }) => {
+test('same origin: the app hydrates the server-rendered page as it is, without a mismatch, and it works', async ({ page, servers }) => {
   const said: string[] = []
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') said.push(m.text())

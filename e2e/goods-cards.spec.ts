@@ -5,7 +5,7 @@ import { test, expect, openApp, shot } from './fixtures'
 const attributes = Array.from({ length: 14 }, (_, i) => ({ name: `属性${i + 1}`, value: `${['安卓QQ区', '荣耀王者', 'V8', '全英雄'][i % 4]}${i + 1}` }))
 const card = (id: number, thumb: string) => ({ id, title: `测试商品${id}`, thumb, money: '88.00', reading: 5, integrity: 0, Category: attributes })
 
-test('a card with many attributes shows whole chip rows; an empty or missing cover draws no broken picture', async ({ page }) => {
+test('a card with many attributes shows whole chip rows; an empty or missing cover renders no broken picture', async ({ page }) => {
   await page.route('**/api/goods/list**', (r) =>
     r.fulfill({ json: { code: 1, msg: '', data: { data: [card(1, ''), card(2, 'http://127.0.0.1:9/none.png'), card(3, ' ')], total: 3, last_page: 1 } } }),
   )

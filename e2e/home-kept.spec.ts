@@ -1,6 +1,6 @@
 import { test, expect, openApp, shot } from './fixtures'
 
-test('the next start shows the last home answers at once, marked, until the fresh goods come', async ({ page }) => {
+test('the next start shows the last home responses at once, marked, until the fresh goods come', async ({ page }) => {
   await openApp(page)
   const home = page.locator('[data-route="pages/index/index"]')
   await expect(home.locator('.goods .goods-card')).toHaveCount(20)

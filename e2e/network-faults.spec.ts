@@ -137,7 +137,7 @@ test.describe('network faults', () => {
     await expect.poll(toasts).toEqual([FAILED, BUSY])
   })
 
-  test('a stalled goods request: the screen answers meanwhile; after 30 s the answer still lands, past the time-out it is told once', async ({ page }) => {
+  test('a stalled goods request: the screen responds meanwhile; after 30 s the response still lands, past the time-out it is told once', async ({ page }) => {
     const toasts = await recordToasts(page)
     await page.clock.install()
     await openApp(page)
@@ -169,7 +169,7 @@ test.describe('network faults', () => {
     expect(await toasts()).toEqual([FAILED])
   })
 
-  test('a burst of expired-login answers: "登录失效，请重新登录" once and one login page; back home the journey works', async ({ page }) => {
+  test('a burst of expired-login responses: "登录失效，请重新登录" once and one login page; back home the journey works', async ({ page }) => {
     const toasts = await recordToasts(page)
     await loginAs(page, demo.verified.phone, demo.verified.password)
     let expired = 0

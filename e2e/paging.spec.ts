@@ -39,7 +39,7 @@ test('a reload that shrinks a list scrolled to its end asks for no further page 
   await shot(page, 'paging-after-shrink')
 })
 
-test('the goods list scrolled through: every card in sight is drawn, and a focused card keeps the focus far off screen', async ({ page }) => {
+test('the goods list scrolled through: every card in sight is rendered, and a focused card keeps the focus far off screen', async ({ page }) => {
   let pages = 0
   page.on('response', (r) => {
     if (r.url().endsWith('/api/goods/list')) pages++

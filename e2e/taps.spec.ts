@@ -27,7 +27,7 @@ const WATCH = () => {
 type Watched = { __boxes: { tag: string; inert: boolean; hidden: string | null; children: number }[]; __focus: string[] }
 const watched = (page: Page) => page.evaluate(() => ({ boxes: (window as unknown as Watched).__boxes, focus: (window as unknown as Watched).__focus }))
 
-test("the next pages' views are drawn off-screen once the app is idle, and nothing of them reaches the user", async ({ page }) => {
+test("the next pages' views are rendered off-screen once the app is idle, and nothing of them reaches the user", async ({ page }) => {
   await page.addInitScript(WATCH)
   const apiAfterStart: string[] = []
   let started = false
