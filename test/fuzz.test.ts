@@ -8,7 +8,7 @@ import { answer, badTexts, fuzzCase, fuzzedPaths, fuzzPage, query, step } from '
 const RUNS = Number(process.env.FUZZ_RUNS ?? 8)
 const paths = await fuzzedPaths()
 
-describe('fuzzed answers', () => {
+describe('fuzzed responses', () => {
   it('covers every page with logic', () => {
     expect(paths.length).toBeGreaterThan(40)
   })
