@@ -90,7 +90,7 @@ test.describe('network faults', () => {
     games = (await callApi<{ game_id: number }[]>('/api/index/category', '', {})).data
   })
   for (const [name, fault, message] of atStart) {
-    test(`${name}: "${message}" once, the screen answers, the journey works when the network returns`, async ({ page }) => {
+    test(`${name}: "${message}" once, the screen responds, the journey works when the network returns`, async ({ page }) => {
       const toasts = await recordToasts(page)
       const lift = await faulty(page, fault)
       // a goods list opened from a link: it says what went wrong (the home below is quiet by design)

@@ -23,7 +23,7 @@ async function chatWith(list: ChatMessage[]) {
 }
 
 describe('the chat window in the DOM', () => {
-  it(`a long chat draws its last ${SHOWN_MAX} messages, in order, and no other`, async () => {
+  it(`a long chat renders its last ${SHOWN_MAX} messages, in order, and no other`, async () => {
     const { texts } = await chatWith(many(150, 101))
     expect(texts()).toEqual(many(SHOWN_MAX, 131).map((m) => m.msg))
   })
@@ -40,7 +40,7 @@ describe('the chat window in the DOM', () => {
     expect(after.slice(0, before.length - 1).map((b, i) => b === before[i])).toEqual(before.slice(0, -1).map(() => true))
   })
 
-  it(`reaching the top draws ${SHOWN_STEP} earlier messages above, and lets go of as many below`, async () => {
+  it(`reaching the top renders ${SHOWN_STEP} earlier messages above, and lets go of as many below`, async () => {
     const { p, texts } = await chatWith(many(150, 101))
     await p.scroll(10)
     await p.render()

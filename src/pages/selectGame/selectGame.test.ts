@@ -58,7 +58,7 @@ describe.each(members)('%#: %s', (page, route, tabs, offset, failureToast, targe
     ])
   })
 
-  it(`a refusal shows "${failureToast}"; returning keeps the old list until the new answer`, async () => {
+  it(`a refusal shows "${failureToast}"; returning keeps the old list until the new response`, async () => {
     const server = new FakeServer().on(endpoints.gameDirectory, ok(groups))
     const p = await openPage(page, route, { server })
     p.actions.itemClick(tricky)

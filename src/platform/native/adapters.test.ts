@@ -441,7 +441,7 @@ describe('splash screen', () => {
     expect(hides()).toBe(1)
   })
 
-  it(`goes after ${SPLASH_LIMIT_MS} ms even if the page never draws`, async () => {
+  it(`goes after ${SPLASH_LIMIT_MS} ms even if the page never renders`, async () => {
     reset()
     const f = frames()
     let t = 0
