@@ -191,7 +191,7 @@ export default definePage({
           state.show = false
           state.flag = 2
         },
-        /** a screenshot-mode chip */
+        /** a screenshot-mode chip: 0 official screenshots, 1 own pictures; sets `i` */
         dianji(index: number) {
           if (index === 0 || index === 1) state.i = index
         },
