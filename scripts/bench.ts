@@ -355,7 +355,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-all-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
 const outDir = path.join(work, 'dist')
 // the app is built for the market server's address, then served by it at /app/ (one origin,
-// as the README says to deploy it); BENCH_CROSS_ORIGIN=1 serves it from a port of its own instead
+// as docs/deploying.md says to deploy it); BENCH_CROSS_ORIGIN=1 serves it from a port of its own instead
 process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
 process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
 // the first game as a phone build would carry it: the seed's first hot game

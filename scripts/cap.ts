@@ -22,7 +22,7 @@ export function nodeTooOld(version: string): string | null {
   if (major >= CLI_NODE_MAJOR) return null
   return (
     `The Capacitor ${CAPACITOR_CLI} CLI needs Node ${CLI_NODE_MAJOR} or newer; this is Node ${version}.\n` +
-    `Run it on the machine that builds the phone apps (see README, "Phone apps"), with Node ${CLI_NODE_MAJOR}+.`
+    `Run it on the machine that builds the phone apps (see docs/phone-apps.md), with Node ${CLI_NODE_MAJOR}+.`
   )
 }
 

@@ -82,7 +82,7 @@ export function copyVerdict(webDir: string, platform: string, devBuild: boolean)
   return {
     error:
       `capCopy: this build must not go into the ${platform} app:\n  ${problems.join('\n  ')}\n` +
-      'Build with the release settings (README, "Phone apps"), or set CAP_DEV_BUILD=1 for a development build.',
+      'Build with the release settings (docs/phone-apps.md), or set CAP_DEV_BUILD=1 for a development build.',
   }
 }
 
