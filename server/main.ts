@@ -20,6 +20,8 @@ if (unknown.length) {
   process.exit(2)
 }
 const reset = args.includes('--reset')
+/** how often, under npm run server, it looks whether the script's shell is still there */
+const PARENT_CHECK_MS = 500
 
 /** the setting that moves a port, for the one-line message of a port in use */
 function portSetting(port: unknown): string {
@@ -78,3 +80,11 @@ process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
 // started by a parent (npm start, the browser tests): stop with it, even when it was killed
 process.on('disconnect', stop)
+// npm run server: npm hands a SIGTERM sent to it only to the shell that runs the script, which
+// ends without passing it on. When that shell goes, so does the server (run by hand, it stays).
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) stop()
+  }, PARENT_CHECK_MS).unref()
+}

@@ -13,8 +13,6 @@ import { ENTRY_PAGE, findRoute, isTabPage, loadLogic } from '@/app/routes'
 import { ApiUrl, BASE_URL, extras, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE } from '@/app/config'
 import { bundledStartPictures, takeStartPictures } from '@/app/startPictures'
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 export interface HomeDrawing {
   /** what goes inside the app's element */
   html: string
@@ -33,6 +31,6 @@ export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[
     { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: REQUEST_TIMEOUT_MS, extras },
   )
   runtime.launch(ENTRY_PAGE)
-  await whenAnswersTaken(taken, nextTurn)
+  await whenAnswersTaken(taken)
   return { html: await renderToString(makeApp(runtime, platform, true)), startPictures }
 }

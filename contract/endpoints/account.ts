@@ -6,6 +6,9 @@ import type { LoginRecord, UserRecord } from '../index'
 /** What an SMS code is for: code login, registration, password recovery (and phone change). */
 export type SmsScene = 'YZMDL' | 'REG' | 'ZHDLMM'
 
+/** A mobile number as both sides take it: 11 digits, first 1, second 3–9. */
+export const PHONE_RE = /^1[3-9]\d{9}$/
+
 /** scene 1 password login, 2 code login; terminal 6 the phone app */
 export type LoginRequest =
   | { account: string; password: string; terminal: 6; scene: 1 }

@@ -3,6 +3,7 @@
 // still coming and no request of the app in flight.
 
 import type { Http } from '@/platform/ports'
+import { whenIdle } from '@/platform/web/frames'
 
 /** Counts the requests in flight through `http`. */
 export function countingRequests(http: Http): { http: Http; inFlight: () => number } {
@@ -39,6 +40,8 @@ export const START_CHECK_MS = 100
 export const START_QUIET_MS = 200
 /** a screen that never goes quiet (a picture that never arrives) does not hold the rest back for longer */
 export const START_LONGEST_MS = 10_000
+/** a browser that is never idle runs the work after the start this long after all */
+const START_IDLE_LONGEST_MS = 3000
 
 /** Runs `run` once, when `quiet()` has held for START_QUIET_MS (or START_LONGEST_MS have gone by), the browser then idle. */
 export function whenStartIsOver(quiet: () => boolean, run: () => void, t: StartTimers): void {
@@ -57,7 +60,7 @@ export function whenStartIsOver(quiet: () => boolean, run: () => void, t: StartT
 export const browserTimers: StartTimers = {
   now: () => performance.now(),
   later: (fn, ms) => void setTimeout(fn, ms),
-  idle: (fn) => void ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)),
+  idle: (fn) => whenIdle(window, () => fn(), START_IDLE_LONGEST_MS),
 }
 
 /** What the browser tells of the link (`navigator.connection`, where it exists) */

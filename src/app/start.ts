@@ -10,8 +10,6 @@ import { makeApp } from './makeApp'
 import { ENTRY_PAGE } from './routes'
 import type { Runtime } from './runtime'
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 /**
  * Mounts the app on `container` and opens the first page. `taken` counts the requests served
  * from the page's own responses: the server rendered from those, so the page waits for them first.
@@ -27,7 +25,7 @@ export async function mountApp(container: Element, runtime: Runtime, platform: P
     platform.system.info().statusBarHeight === SERVER_SCREEN.statusBarHeight
   if (drawnByServer) {
     runtime.launch(ENTRY_PAGE)
-    await whenAnswersTaken(taken, nextTurn)
+    await whenAnswersTaken(taken)
     // responses no longer taken (too old) would leave the page without what the server rendered from
     if (taken() > 0) {
       makeApp(runtime, platform, true).mount(container)

@@ -10,6 +10,7 @@ import { PageLifetime } from '@/runtime/page'
 import PageBody from '@/runtime/PageBody.vue'
 import type { PageStack } from '@/runtime/stack'
 import { loadLogic, loadView } from './routes'
+import { whenIdle } from '@/platform/web/frames'
 import { pictures } from './config'
 
 export interface IdleSlices {
@@ -164,8 +165,7 @@ export function drawOffScreen(doc: Document, appContext: AppContext | null): Dra
 export function browserSlices(win: Window): IdleSlices {
   return {
     idle(fn) {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback((d) => fn(d.timeRemaining()))
-      else win.setTimeout(() => fn(50), 200)
+      whenIdle(win, fn)
     },
     onInput(fn) {
       const opts = { capture: true, passive: true }

@@ -4,17 +4,13 @@
 // and its timer is the page's, so the count-down dies with the page.
 
 import { endpoints } from '@contract/endpoints'
+import { PHONE_RE, type SmsScene } from '@contract/endpoints/account'
 import type { PageContext } from '@/services/page'
 import { inFlight } from './tapGuard'
 
 export const SEND_CODE_LABEL = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
-
-/** purposes of a code: code login, registration, password recovery (also phone rebinding) */
-export type SmsScene = 'YZMDL' | 'REG' | 'ZHDLMM'
-
-const PHONE_RE = /^1[3-9]\d{9}$/
 
 /** 11 digits, first 1, second 3–9. Nothing is trimmed. */
 export function validatePhoneNumber(n: string): boolean {

@@ -15,15 +15,14 @@ import type { Area } from '../../lib/area.js'
 import { endpoints } from '../../../contract/endpoints.js'
 import { route } from '../../lib/route.js'
 import { requireUser } from '../../lib/auth.js'
+import { MSG_NO_GOODS } from '../../lib/catalogue.js'
 import type { DB } from '../../lib/context.js'
 import { ok, refuse } from '../../lib/envelope.js'
 import { field, formatMoney, parseMoneyCents, readInt } from '../../lib/fields.js'
 import { nowText } from '../../lib/time.js'
 import { moneySummary } from './lists.js'
+import { MSG_ORDER_NOT_FOUND } from './payment.js'
 import { expireOrders, goodsTitle, notify, queueStep } from './steps.js'
-
-export const MSG_ORDER_NOT_FOUND = '订单不存在'
-export const MSG_GOODS_NOT_FOUND = '商品不存在'
 
 /** order statuses from which the buyer may hide an order: cancelled, closed, completed */
 const CLOSED_ORDER = [3, 4, 5]
@@ -51,7 +50,7 @@ function ownGoods(db: DB, goodId: number, sellerId: number): { id: number; statu
   const row = db.prepare('SELECT id, status, title FROM goods WHERE id = ? AND seller_id = ? AND seller_hidden = 0').get(goodId, sellerId) as
     | { id: number; status: number; title: string }
     | undefined
-  if (!row) refuse(MSG_GOODS_NOT_FOUND)
+  if (!row) refuse(MSG_NO_GOODS)
   return row
 }
 

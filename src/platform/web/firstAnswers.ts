@@ -69,13 +69,16 @@ export function answeringFirst(
   }
 }
 
+/** one turn of the event loop: the tasks queued so far have run */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /**
  * Resolves once the responses taken from the page have reached the page's code: a turn of the
  * event loop in which no further request was served so (each response may lead to the next
  * request). The server's rendering of the page and the app's first render both wait for this,
  * so both render the same state.
  */
-export async function whenAnswersTaken(taken: () => number, turn: () => Promise<void>, maxTurns = 20): Promise<void> {
+export async function whenAnswersTaken(taken: () => number, turn: () => Promise<void> = nextTurn, maxTurns = 20): Promise<void> {
   for (let i = 0, before = -1; i < maxTurns && taken() !== before; i++) {
     before = taken()
     await turn()

@@ -2,6 +2,7 @@
 // small copy an upload tile shows. Loaded with the first picture picked, so
 // that the start-up code does not carry it.
 
+import { nextFramePainted } from './frames'
 import { drawScaled, JPEG_QUALITY, uploadCopy, type Surface } from './pictureScale'
 import type { CopyAnswer, CopyJob } from './pictureWorker'
 
@@ -64,10 +65,6 @@ async function compress(file: File): Promise<Blob> {
   return (await inWorker(file)) ?? uploadCopy(file, onPage)
 }
 
-/** after the next frame is painted, so that the upload tiles show before the first compression */
-const afterFrame = () =>
-  new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(r, 0)) : setTimeout(r, 0)))
-
 /** Runs the jobs given to it one after the other, in the order given. */
 function oneAtATime(): <T>(job: () => Promise<T>) => Promise<T> {
   let turn: Promise<unknown> = Promise.resolve()
@@ -83,11 +80,11 @@ const compressions = oneAtATime()
 // the small copies one at a time as well, apart from the uploads' turn
 const thumbnails = oneAtATime()
 
-/** The compressed copy of a picture, made when first asked for. */
+/** The compressed copy of a picture, made when first asked for, after the next frame (the upload tiles show first). */
 export function compressedLater(f: File): () => Promise<{ file: Blob; name: string }> {
   let made: Promise<{ file: Blob; name: string }> | null = null
   return () =>
-    (made ??= compressions(() => afterFrame().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
+    (made ??= compressions(() => nextFramePainted().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
 }
 
 /** width of the copy an upload tile shows, in px (a tile is about 100 CSS px wide on a 2× screen) */
@@ -112,6 +109,6 @@ async function shrinkForTile(f: File): Promise<Blob | null> {
 /** The address of a picture's small copy, made after the tiles' frame when first asked for; the original's when it cannot be made. */
 export function thumbnailLater(f: File, original: () => string): () => Promise<string> {
   let made: Promise<string> | null = null
-  return () => (made ??= thumbnails(() => afterFrame().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original())))
+  return () => (made ??= thumbnails(() => nextFramePainted().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original())))
 }
 
