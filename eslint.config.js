@@ -12,6 +12,7 @@ const ABOVE_RUNTIME = ['@/services/*', '@/components/*', '@/pages/*', '@/pages/*
 const ABOVE_PLATFORM = ['@/runtime/*', ...ABOVE_RUNTIME]
 // every module of app/ but the settings
 const APP_BUT_CONFIG = ['@/app/*', '!@/app/config', '!@/app/startConfig', '!@/app/infoContent']
+const TESTS = ['**/*.test.ts', 'test/**', 'e2e/**', 'server/test-support.ts']
 
 /** a folder may not import the given module patterns (tests may: they wire pages to fakes), nor Vant's function APIs */
 function layer(files, forbidden) {
@@ -42,8 +43,38 @@ export default tseslint.config(
   // layout is Prettier's: no rule of ESLint's on it
   prettierConfig,
   {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  // nothing untyped flows through production code (tests may take `any` from their fakes)
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+    },
+  },
+  // where server responses become page state, a cast is a claim nobody checked: read the fields
+  // (services/read.ts, contract/) instead, or mark the one cast a guard has earned
+  {
+    files: ['src/services/**/*.ts', 'src/pages/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-unsafe-type-assertion': 'error' },
   },
   {
     rules: {

@@ -71,9 +71,12 @@ export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unkn
   const { state } = ctx
   const list = pagedList(ctx, {
     endpoint: opts.endpoint,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the status-tab endpoints answer in lists
     shape: 'lists' as ShapeOf<E>,
     listKey: opts.listKey,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- every status-tab page has the flag
     emptyKey: 'falses' as KeysOf<S, boolean>,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's fields and the tab's status are the endpoint's request
     fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as Omit<RequestOf<E>, 'page_no' | 'page'>,
   })
   return {
