@@ -58,6 +58,9 @@ export interface StatusTabList {
 /** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, answering a list object */
 type TabListEndpoint = Endpoint<{ status: number | ''; page_no: number }, ListObject<unknown>>
 
+/** what a status-tab request carries besides its paging */
+type TabFields<E extends TabListEndpoint> = Omit<RequestOf<E>, 'page_no' | 'page'>
+
 export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unknown[]>, E extends TabListEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: {
@@ -77,7 +80,7 @@ export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unkn
     // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- every status-tab page has the flag
     emptyKey: 'falses' as KeysOf<S, boolean>,
     // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's fields and the tab's status are the endpoint's request
-    fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as Omit<RequestOf<E>, 'page_no' | 'page'>,
+    fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as TabFields<E>,
   })
   return {
     hooks: {

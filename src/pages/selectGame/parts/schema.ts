@@ -54,8 +54,18 @@ export function markSchema(data: unknown): FormAttribute[] | undefined {
       .filter((o): o is Record<string, unknown> => !!o)
       // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- ids are handed back to the server as they came
       .map((o) => ({ ...o, id: o.id as number, name: asText(o.name), flag: false }))
-    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- ids are handed back to the server as they came
-    const marked: FormAttribute = { ...a, id: a.id as number, name: asText(a.name), type: a.type, text_type: asText(a.text_type), is_have: a.is_have, children, cid: '', text: '' }
+    const marked: FormAttribute = {
+      ...a,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- ids are handed back to the server as they came
+      id: a.id as number,
+      name: asText(a.name),
+      type: a.type,
+      text_type: asText(a.text_type),
+      is_have: a.is_have,
+      children,
+      cid: '',
+      text: '',
+    }
     out.push(marked)
   }
   return out
