@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import prettierConfig from 'eslint-config-prettier/flat'
 
 const BROWSER_GLOBALS = [
   'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
@@ -11,6 +12,7 @@ const ABOVE_RUNTIME = ['@/services/*', '@/components/*', '@/pages/*', '@/pages/*
 const ABOVE_PLATFORM = ['@/runtime/*', ...ABOVE_RUNTIME]
 // every module of app/ but the settings
 const APP_BUT_CONFIG = ['@/app/*', '!@/app/config', '!@/app/startConfig', '!@/app/infoContent']
+const TESTS = ['**/*.test.ts', 'test/**', 'e2e/**', 'server/test-support.ts']
 
 /** a folder may not import the given module patterns (tests may: they wire pages to fakes), nor Vant's function APIs */
 function layer(files, forbidden) {
@@ -38,20 +40,45 @@ export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'artifacts/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  // layout is Prettier's: no rule of ESLint's on it
+  prettierConfig,
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // nothing untyped flows through production code (tests may take `any` from their fakes)
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
+    },
+  },
+  // where server responses become page state, a cast is a claim nobody checked: read the fields
+  // (services/read.ts, contract/) instead, or mark the one cast a guard has earned
+  {
+    files: ['src/services/**/*.ts', 'src/pages/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-unsafe-type-assertion': 'error' },
+  },
   {
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-indent': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
-      'vue/first-attribute-linebreak': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

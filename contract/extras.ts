@@ -56,6 +56,7 @@ export const ALL_EXTRAS: OfferedExtras = { has: () => true }
 export function parseExtras(text: string): OfferedExtras {
   const t = text.trim()
   // "none" (or "") names no extra
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the build refuses unknown names (checkExtras)
   return t === 'all' ? ALL_EXTRAS : new Set(t.split(',').map((n) => n.trim() as ExtraName))
 }
 

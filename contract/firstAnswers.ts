@@ -37,6 +37,7 @@ export interface FirstRequest {
 export function requestOf(r: FirstRequest): { method: FirstRequest['endpoint']['method']; url: string; body: string | undefined } {
   const { method, path } = r.endpoint
   return method === 'GET'
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a GET endpoint's fields are query values
     ? { method, url: `${path}?${encodeQuery(r.fields as QueryInput)}`, body: undefined }
     : { method, url: path, body: JSON.stringify(r.fields) }
 }
@@ -59,9 +60,9 @@ export function requestKey(method: string, url: string, body: string | undefined
 function canonical(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`
   if (v && typeof v === 'object')
-    return `{${Object.keys(v)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((v as Record<string, unknown>)[k])}`)
+    return `{${Object.entries(v)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([k, x]) => `${JSON.stringify(k)}:${canonical(x)}`)
       .join(',')}}`
   return JSON.stringify(v) ?? 'null'
 }

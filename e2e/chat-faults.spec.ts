@@ -182,7 +182,20 @@ test.describe('chat faults', () => {
     await expect.poll(() => server.conns.length).toBeGreaterThan(0)
     const chat = chatOf(page)
     const big = '长'.repeat(600_000) // 1.8 MB as UTF-8
-    server.last().send(JSON.stringify({ event: 'chat', data: { id: 1, from_type: 'kefu', msg_type: 1, msg: big, create_time: 'now', from_nickname: '大', from_avatar: '' } }))
+    server.last().send(
+      JSON.stringify({
+        event: 'chat',
+        data: {
+          id: 1,
+          from_type: 'kefu',
+          msg_type: 1,
+          msg: big,
+          create_time: 'now',
+          from_nickname: '大',
+          from_avatar: '',
+        },
+      }),
+    )
     server.last().send(JSON.stringify({ event: 'junk', data: 'x'.repeat(2_000_000) }))
     await send(page, '大消息之后')
     await expect(chat.locator('.row.mine .bubble.text', { hasText: '大消息之后' })).toHaveCount(1, { timeout: 15000 })

@@ -129,7 +129,7 @@ try {
       const all = Date.now() - t0
       runs.push({ bytes: up.bytes, requests: up.requests, tile: up.tile - up.pick, progress: up.progress ? up.progress - up.pick : 0, all })
       console.log(
-        `  run ${r + 1}: ${up.requests} uploads, ${mb(up.bytes)} sent; first tile ${Math.round(up.tile - up.pick)} ms, first progress ${up.progress ? Math.round(up.progress - up.pick) + ' ms' : 'none seen'}, all in ${(all / 1000).toFixed(1)} s`,
+        (`  run ${r + 1}: ${up.requests} uploads, ${mb(up.bytes)} sent;` + ` first tile ${Math.round(up.tile - up.pick)} ms,` + ` first progress ${up.progress ? Math.round(up.progress - up.pick) + ' ms' : 'none seen'},` + ` all in ${(all / 1000).toFixed(1)} s`),
       )
     } finally {
       await ctx.close()
@@ -139,7 +139,7 @@ try {
   const bytes = median(runs.map((r) => r.bytes))
   const tile = median(runs.map((r) => r.tile))
   console.log(
-    `upload benchmark — Chromium ${browser.version()}, 390×844 @2x, CPU throttled ${THROTTLE}×; ${PICTURES} JPEGs of ${WIDTH}×${HEIGHT}, ${mb(original)} (${mb(Math.min(...photos.map((p) => p.length)))} – ${mb(Math.max(...photos.map((p) => p.length)))} each); medians of ${RUNS} runs`,
+    (`upload benchmark — Chromium ${browser.version()}, 390×844 @2x,` + ` CPU throttled ${THROTTLE}×; ${PICTURES} JPEGs of ${WIDTH}×${HEIGHT},` + ` ${mb(original)} (${mb(Math.min(...photos.map((p) => p.length)))} – ` + `${mb(Math.max(...photos.map((p) => p.length)))} each); medians of ${RUNS} runs`),
   )
   console.log(`P7 upload, bytes: ${mb(bytes)} sent for ${mb(original)} of originals, goal ratio ≤ ${RATIO_GOAL.toFixed(2)}, ratio ${(bytes / original).toFixed(3)}`)
   console.log(`P7 upload, first tile progress: ${Math.round(tile)} ms, budget ${TILE_BUDGET_MS} ms, ratio ${(tile / TILE_BUDGET_MS).toFixed(2)}`)

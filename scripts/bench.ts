@@ -403,7 +403,7 @@ try {
     }
   }
   console.log(
-    `bench — Chromium ${browser.version()}, 390×844 @2x; cold starts: ${THROTTLE}× CPU, slow 4G (562.5 ms, 1474.56 / 675 kbit/s), cache off; ${RUNS} interleaved runs; floor ${(fs.statSync(path.join(outDir, FLOOR_FILE)).size / 1024).toFixed(1)} KB HTML`,
+    (`bench — Chromium ${browser.version()}, 390×844 @2x; cold starts: ${THROTTLE}× CPU,` + ` slow 4G (562.5 ms, 1474.56 / 675 kbit/s), cache off; ${RUNS} interleaved runs;` + ` floor ${(fs.statSync(path.join(outDir, FLOOR_FILE)).size / 1024).toFixed(1)} KB HTML`),
   )
 
   const app: Cold[] = []
@@ -431,12 +431,12 @@ try {
     for (let i = 0; i < RUNS; i++) {
       phoneApp.push(await phoneStart(browser, `${phoneOrigin}/#/${HOME}`, phoneOpts))
       phoneRef.push(await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts))
-      console.log(`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`)
+      console.log((`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)},` + ` reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)};` + ` card picture over the link: app ${phoneApp[i].pictureHeld},` + ` reference ${phoneRef[i].pictureHeld}`))
     }
     for (const k of ['first', 'second'] as const) {
       const a = median(phoneApp.map((x) => x[k]))
       const r = median(phoneRef.map((x) => x[k]))
-      say(`P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`)
+      say((`P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU),` + ` ${k} start, first card: app ${ms(a)}, reference ${ms(r)},` + ` goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`))
     }
   } finally {
     await new Promise<void>((r) => phoneServer.httpServer.close(() => r()))
@@ -457,7 +457,7 @@ try {
   const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
   const pageKb = gzipSize(await (await fetch(appUrl)).text()) / 1024
   say(
-    `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
+    (`P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ` + `${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB;` + ` static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length};` + ` the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB,` + ` ratio ${ratio(gz, P2_BUDGET_KB)}`),
   )
 
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
@@ -471,18 +471,18 @@ try {
     const a = await afterStart(browser, appUrl, { probe: COLD_PROBE, startFiles: startPaths, network: SLOW_4G, cpuThrottle: THROTTLE, connection })
     const kinds = Object.entries(a.afterByKind).sort((x, y) => y[1] - x[1]).map(([k, b]) => `${k} ${kb(b)}`).join(', ')
     say(
-      `P8 fetched in the ${AFTER_START_MS / 1000} s after the first card, page left alone${label}: ${kb(a.afterBytes)} in ${a.afterRequests} requests (${kinds || 'none'}), start-up ${kb(a.startBytes)} in ${a.startRequests}, ratio ${ratio(a.afterBytes, a.startBytes)}`,
+      (`P8 fetched in the ${AFTER_START_MS / 1000} s after the first card,` + ` page left alone${label}: ${kb(a.afterBytes)} in ${a.afterRequests} requests (` + `${kinds || 'none'}), start-up ${kb(a.startBytes)} in ${a.startRequests},` + ` ratio ${ratio(a.afterBytes, a.startBytes)}`),
     )
   }
 
   const { warm, cold } = await taps(browser, appUrl)
   for (const [i, t] of warm.entries()) {
     const c = cold[i]
-    say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
-    say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
+    say((`P3a navigation, page frame on screen,` + ` ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])},` + ` median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms,` + ` ratio ${ratio(p95(t.frames), 100)}`))
+    say((`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ` + `${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms,` + ` ratio ${ratio(p95(t.times), 300)}`))
     // what the off-screen rendering of the next pages (warmViews.ts) buys: the same taps without it
     say(
-      `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
+      (`P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ` + `${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))};` + ` content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}),` + ` ratio ${ratio(p95(t.times), p95(c.times))}`),
     )
   }
 } finally {

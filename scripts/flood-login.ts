@@ -142,7 +142,7 @@ async function main(): Promise<void> {
       clearInterval(sampler)
       peak = Math.max(peak, rssMb(pid))
       console.log(
-        `\n  scenario "${scenario}": ${scenario === 'one' ? `${GUESSES} wrong passwords for ${attacked} from one client` : `${GUESSES} wrong passwords for ${GUESSES} unknown numbers from ${Math.min(GUESSES, 250)} clients`}`,
+        (`\n  scenario "${scenario}": ` + `${scenario === 'one' ? `${GUESSES} wrong passwords for ${attacked} from one client` : `${GUESSES} wrong passwords for ${GUESSES} unknown numbers from ${Math.min(GUESSES, 250)} clients`}`),
       )
       console.log(`    other user's correct login: ${secs(mine.ms)} — HTTP ${mine.status}, code ${String(mine.code)}${mine.msg ? ` "${mine.msg}"` : ''}`)
       console.log(`    server memory: ${mb(before)} before, peak ${mb(peak)} while flooded`)

@@ -29,7 +29,7 @@ const tokens = Array.from({ length: clients }, (_, i) => {
 const gc = (globalThis as { gc?: () => void }).gc
 const activeHandles = () => (process as unknown as { _getActiveHandles(): unknown[] })._getActiveHandles().length
 
-process.on('message', async (m: { op: string }) => {
+async function onMessage(m: { op: string }) {
   if (m.op === 'stats') {
     for (let i = 0; i < 3; i++) {
       gc?.()
@@ -42,5 +42,12 @@ process.on('message', async (m: { op: string }) => {
     fs.rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
+}
+// a failure is printed and ends the process
+process.on('message', (m: { op: string }) => {
+  onMessage(m).catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })
 })
 process.send!({ op: 'ready', port, tokens })

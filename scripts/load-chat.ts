@@ -107,7 +107,7 @@ async function round(seconds: number, sample: (t: number, s: Stats) => void): Pr
 
 const mb = (n: number) => (n / 1048576).toFixed(1)
 const line = (label: string, s: Stats) =>
-  `${label.padEnd(22)} open ${String(s.chat.open).padStart(4)}  users ${String(s.chat.users).padStart(3)}  replies pending ${String(s.chat.pendingReplies).padStart(3)}  handles ${String(s.handles).padStart(4)}  heap ${mb(s.heapUsed)} MB  rss ${mb(s.rss)} MB`
+  (`${label.padEnd(22)} open ${String(s.chat.open).padStart(4)}` + `  users ${String(s.chat.users).padStart(3)}` + `  replies pending ${String(s.chat.pendingReplies).padStart(3)}` + `  handles ${String(s.handles).padStart(4)}  heap ${mb(s.heapUsed)} MB  rss ${mb(s.rss)} MB`)
 
 const before = await ask()
 console.log(`chat load: ${CLIENTS} clients, a new connection every ${CYCLE_MS} ms each, warm-up ${WARMUP_SECONDS} s, then ${SECONDS} s${before.gc ? '' : ' (no --expose-gc: heap figures without a full GC)'}`)
@@ -126,11 +126,11 @@ console.log(line('after', after))
 
 const done = Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, v - at[k as keyof typeof at]]))
 console.log(
-  `measured round: ${done.opened} connections opened (${(done.opened / SECONDS).toFixed(1)}/s), ${done.greeted} greeted, ${done.failed} errors, ${done.sent} texts sent, ${done.echoed} delivered back, ${done.replies} agent answers received`,
+  (`measured round: ${done.opened} connections opened (` + `${(done.opened / SECONDS).toFixed(1)}/s), ${done.greeted} greeted, ${done.failed} errors,` + ` ${done.sent} texts sent, ${done.echoed} delivered back,` + ` ${done.replies} agent answers received`),
 )
 const peak = Math.max(...during.map((s) => s.chat.open))
 const growth = (after.heapUsed - warm.heapUsed) / 1048576
-console.log(`open connections during the round: at most ${peak}; after: ${after.chat.open}; handles ${warm.handles} → ${after.handles}; heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB from warm-up to end`)
+console.log((`open connections during the round: at most ${peak}; after: ${after.chat.open};` + ` handles ${warm.handles} → ${after.handles};` + ` heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB from warm-up to end`))
 
 child.send({ op: 'stop' })
 const leaked = after.chat.open > 0 || after.chat.users > 0 || after.handles > warm.handles + 2 || growth > HEAP_SLACK_MB || done.failed > 0

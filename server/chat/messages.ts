@@ -138,9 +138,9 @@ const sendIds = new WeakMap<DB, Map<number, Map<string, number>>>()
 
 function sendIdsOf(db: DB, userId: number): Map<string, number> {
   let users = sendIds.get(db)
-  if (!users) sendIds.set(db, (users = new Map()))
+  if (!users) sendIds.set(db, (users = new Map<number, Map<string, number>>()))
   let ids = users.get(userId)
-  if (!ids) users.set(userId, (ids = new Map()))
+  if (!ids) users.set(userId, (ids = new Map<string, number>()))
   return ids
 }
 
@@ -170,7 +170,7 @@ const dayCounts = new WeakMap<DB, Map<number, DayCount>>()
 /** the user's count for today: taken from the table the first time the day is seen, then kept up as messages are stored */
 function todayCount(db: DB, userId: number): DayCount {
   let counts = dayCounts.get(db)
-  if (!counts) dayCounts.set(db, (counts = new Map()))
+  if (!counts) dayCounts.set(db, (counts = new Map<number, DayCount>()))
   const day = dayText()
   let c = counts.get(userId)
   if (c?.day !== day) {

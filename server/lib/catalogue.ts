@@ -101,7 +101,7 @@ export function goodsAttributes(db: DB, ids: number[], short: boolean): Map<numb
   const grouped = new Map<number, Map<number, { name: string; values: string[] }>>()
   for (const r of rows) {
     let byGroup = grouped.get(r.goods_id)
-    if (!byGroup) grouped.set(r.goods_id, (byGroup = new Map()))
+    if (!byGroup) grouped.set(r.goods_id, (byGroup = new Map<number, { name: string; values: string[] }>()))
     let g = byGroup.get(r.group_id)
     if (!g) byGroup.set(r.group_id, (g = { name: r.name, values: [] }))
     if (r.text_value) g.values.push(r.text_value)

@@ -140,7 +140,8 @@ export async function createEnvelopeServer(ctx: AppContext, o: EnvelopeServerOpt
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
       // no route, so no hooks: the response carries its headers itself
       const reply = res as FastifyReply
-      return reply
+      // sent here and now: the reply is thenable, but there is nothing to wait for
+      void reply
         .code(status)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-store')

@@ -35,7 +35,7 @@ export const RICH_ARTICLES: { cid: number; title: string; cover: string; picture
       '<p>买家付款后上号验号，发现账号皮肤数量比描述少了 6 款，随即在交易群中向客服反馈。</p>',
       '<p><img src="{pic:1}" alt="验号核对"></p>',
       '<h4>核对结果</h4>',
-      '<table border="1" cellpadding="6"><tr><th>项目</th><th>描述</th><th>实际</th></tr><tr><td>皮肤</td><td>120 款</td><td>114 款</td></tr><tr><td>英雄</td><td>全英雄</td><td>全英雄</td></tr><tr><td>段位</td><td>王者</td><td>王者</td></tr></table>',
+      ('<table border="1" cellpadding="6"><tr><th>项目</th><th>描述</th><th>实际</th></tr><tr><td>皮肤' + '</td><td>120 款</td><td>114 款</td></tr><tr><td>英雄</td><td>全英雄</td><td>全英雄</td></tr><tr>' + '<td>段位</td><td>王者</td><td>王者</td></tr></table>'),
       '<p>客服与卖家沟通后，卖家同意<strong>降价 8%</strong>，买家确认后继续交易，双方顺利完成换绑。</p>',
       '<p><em>提示：验号时请逐项核对，确认收货后视为认可账号现状。</em></p>',
     ].join(''),

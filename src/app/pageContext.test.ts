@@ -33,7 +33,7 @@ describe('a page left opens nothing', () => {
   it('a login guard tapped just before the user switched tab opens no login page over the tab', async () => {
     const server = new FakeServer().on(endpoints.goodsDetail, ok({ data: { id: 5, title: 'A' } }))
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server })
-    p.actions.pay()
+    void p.actions.pay()
     p.runtime.stack.switchTab('/pages/my/my')
     await p.clock.tick(1000)
     expect(p.nav.stack).toEqual(['/pages/my/my'])

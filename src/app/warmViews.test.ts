@@ -153,7 +153,9 @@ describe('the next pages rendered once off-screen', () => {
       drawn,
       source,
       draw: (inst: { path: string }) => void drawn.push(inst.path),
-      holdCode: () => (gate = new Promise((r) => (release = r))),
+      holdCode: () => {
+        gate = new Promise((r) => (release = r))
+      },
       releaseCode: () => release(),
     }
   }

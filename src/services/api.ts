@@ -156,6 +156,7 @@ export function createApiClient(d: ApiDeps): ApiClient {
     return new Promise<Answer<T>>((resolve) => {
       d.http.request({ url, method, headers, body, timeoutMs: d.timeoutMs }).then(
         (res) => {
+          // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the envelope is checked; its data has the endpoint's type by contract, and pages read it with the readers
           const env = parseEnvelope(res.body) as Answer<T>
           if (env.code === CODE_LOGIN_EXPIRED) onLoginExpired(token, req.caller)
           resolve(env)

@@ -96,6 +96,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
 
   /** the page of a current response on code 1, undefined for anything else */
   async function fetchPage(page: number, current: () => boolean, onTransportFailure?: () => void): Promise<Page | undefined> {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's fields and the page number are the endpoint's request
     const data = { ...(loadFields ?? opts.fields()), [pageField]: page } as Fields as RequestOf<E>
     const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })
     if (!current()) return undefined
@@ -159,6 +160,7 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
       const got = await fetchPage(asked, current, takeBack)
       if (!got) return takeBack()
       if (got.items.length === 0) return say(NO_MORE, { duration: NO_MORE_MS })
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- listKey names the state's list
       members[opts.listKey] = [...(members[opts.listKey] as unknown[]), ...got.items]
     },
     clear() {

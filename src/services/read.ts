@@ -2,10 +2,12 @@
 
 /** the value when it is a list, else undefined */
 export function asList<T = unknown>(v: unknown): T[] | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a list; its items are still read with the readers
   return Array.isArray(v) ? (v as T[]) : undefined
 }
 
 export function asRecord(v: unknown): Record<string, unknown> | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- checked just now
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 }
 

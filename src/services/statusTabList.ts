@@ -62,6 +62,9 @@ export interface StatusTabList {
 /** an endpoint of a status-tab list: filtered by `status`, paged by `page_no`, responding with a list object */
 type TabListEndpoint = Endpoint<{ status: number | ''; page_no: number }, ListObject<unknown>>
 
+/** what a status-tab request carries besides its paging */
+type TabFields<E extends TabListEndpoint> = Omit<RequestOf<E>, 'page_no' | 'page'>
+
 export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unknown[]>, E extends TabListEndpoint>(
   ctx: { state: S; api: ApiClient; ui: Feedback },
   opts: {
@@ -75,10 +78,13 @@ export function statusTabList<S extends StatusTabState, K extends KeysOf<S, unkn
   const { state } = ctx
   const list = pagedList(ctx, {
     endpoint: opts.endpoint,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the status-tab endpoints answer in lists
     shape: 'lists' as ShapeOf<E>,
     listKey: opts.listKey,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- every status-tab page has the flag
     emptyKey: 'falses' as KeysOf<S, boolean>,
-    fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as Omit<RequestOf<E>, 'page_no' | 'page'>,
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's fields and the tab's status are the endpoint's request
+    fields: () => ({ ...opts.fields?.(), status: state.list1[state.current]?.id ?? '' }) as TabFields<E>,
   })
   return {
     hooks: {

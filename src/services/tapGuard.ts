@@ -51,12 +51,15 @@ export function inFlight(): InFlight {
       if (busy) return Promise.resolve()
       busy = true
       return new Promise((done) => done(action(settled))).then(
-        (v) => (v === LEAVING ? (leaving = true) : settled()),
+        (v) => {
+          if (v === LEAVING) leaving = true
+          else settled()
+        },
         (e: unknown) => {
           settled()
           throw e
         },
-      ) as Promise<void>
+      )
     },
     shown() {
       if (leaving) settled()

@@ -2,6 +2,7 @@
 
 import type { PickedImage, Upload } from '@/platform/ports'
 import { parseEnvelope } from './api'
+import { asRecord } from './read'
 import type { Store } from './store'
 
 export interface Uploader {
@@ -48,7 +49,7 @@ export function createUploader(d: UploaderDeps): Uploader {
         onProgress,
       })
       const answer = parseEnvelope(res.body)
-      const data = answer.data as { uri?: unknown } | null | undefined
+      const data = asRecord(answer.data)
       if (typeof data?.uri === 'string' && data.uri) return data.uri
       // refused with a reason (not a picture, too many too fast): the user is told why it went
       if (answer.code === 0 && answer.msg) onRefused?.(answer.msg)

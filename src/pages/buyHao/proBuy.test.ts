@@ -104,7 +104,7 @@ describe('buyer orders', () => {
   describe('"去付款"', () => {
     it('logged out: the expiry toast for 2000 ms, the login page 200 ms later, nothing sent', async () => {
       const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server: market() })
-      p.actions.pay(item(5))
+      void p.actions.pay(item(5))
       await p.clock.tick(200)
       expect(p.ui.toasts).toEqual([{ title: '登录失效，请重新登录', icon: 'none', duration: 2000, at: 0 }])
       expect(p.nav.log.at(-1)).toMatchObject({ op: 'open', url: '/pages/login/login', at: 200 })
@@ -206,7 +206,7 @@ describe('buyer orders', () => {
 
     it.each(CASES)('%s: after its dialog, sends the order, says the server\'s word and shows the list again', async (button, status, endpoint, question) => {
       const { p, server } = await open(status)
-      p.actions.press(p.state.list[0], button)
+      void p.actions.press(p.state.list[0], button)
       await p.flush()
       expect(p.ui.modals.map((m) => m.content)).toEqual([question])
       expect(server.to(endpoint).map((r) => r.body)).toEqual([{ order_id: 9 }])
@@ -217,10 +217,10 @@ describe('buyer orders', () => {
     it.each(CASES)('%s: cancelled in the dialog sends nothing; a refusal says why and reloads nothing', async (button, status, endpoint) => {
       const { p, server } = await open(status, fail('该订单已支付，无法取消'))
       p.ui.modalAnswers.push(false)
-      p.actions.press(p.state.list[0], button)
+      void p.actions.press(p.state.list[0], button)
       await p.flush()
       expect(server.to(endpoint)).toEqual([])
-      p.actions.press(p.state.list[0], button)
+      void p.actions.press(p.state.list[0], button)
       await p.flush()
       expect(p.ui.texts).toEqual(['该订单已支付，无法取消'])
       expect(listQueries(server)).toHaveLength(1)
@@ -228,7 +228,7 @@ describe('buyer orders', () => {
 
     it.each(CASES)('%s with a back end that lacks the operation: no dialog, nothing sent, as before', async (button, status, endpoint) => {
       const { p, server } = await open(status, ok(null), [])
-      p.actions.press(p.state.list[0], button)
+      void p.actions.press(p.state.list[0], button)
       await p.flush()
       expect([p.ui.modals, server.to(endpoint), p.ui.texts]).toEqual([[], [], []])
     })
@@ -237,8 +237,8 @@ describe('buyer orders', () => {
       const answer = deferred<ReturnType<typeof ok>>()
       const { p, server } = await open(0)
       server.on(endpoints.cancelOrder, () => answer.promise)
-      p.actions.press(p.state.list[0], '取消订单')
-      p.actions.press(p.state.list[0], '取消订单')
+      void p.actions.press(p.state.list[0], '取消订单')
+      void p.actions.press(p.state.list[0], '取消订单')
       await p.flush()
       expect(server.to(endpoints.cancelOrder)).toHaveLength(1)
       answer.resolve(ok(null, '订单已取消'))
@@ -251,7 +251,7 @@ describe('buyer orders', () => {
       ['评价', 3],
     ] as const)('%s has no operation: nothing asked, nothing sent', async (button, status) => {
       const { p, server } = await open(status)
-      p.actions.press(p.state.list[0], button)
+      void p.actions.press(p.state.list[0], button)
       await p.flush()
       expect([p.ui.modals, server.requests.length]).toEqual([[], 1])
     })

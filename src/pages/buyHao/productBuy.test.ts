@@ -75,7 +75,7 @@ describe('seller goods', () => {
     const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [sold] }))
     const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
     const shown = p.nav.stack.length
-    p.actions.press(p.state.list[0], button)
+    void p.actions.press(p.state.list[0], button)
     expect(p.nav.stack.slice(shown)).toEqual(opened)
   })
 
@@ -112,7 +112,7 @@ describe('seller goods', () => {
     ] as const)('%s (status %i): after its dialog, sends the goods, says the server\'s word, shows the list again', async (button, status, endpoint, question) => {
       const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [item(31, status)] })).on(endpoint, ok({ good_id: 31, good_status: 0 }, '已下架'))
       const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
-      p.actions.press(p.state.list[0], button)
+      void p.actions.press(p.state.list[0], button)
       await p.flush()
       expect(p.ui.modals.map((m) => m.content)).toEqual([question])
       expect(server.to(endpoint).map((r) => r.body)).toEqual([{ good_id: 31 }])
@@ -122,7 +122,7 @@ describe('seller goods', () => {
     it('a back end without them: "下架", "从新上架" and "删除订单" send nothing and ask nothing', async () => {
       const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [item(31, 1), item(32, 0)] }))
       const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' }, extras: [] })
-      for (const [i, b] of [[0, '下架'], [1, '从新上架'], [1, '删除订单']] as const) p.actions.press(p.state.list[i], b)
+      for (const [i, b] of [[0, '下架'], [1, '从新上架'], [1, '删除订单']] as const) void p.actions.press(p.state.list[i], b)
       await p.flush()
       expect([p.ui.modals, server.requests.length]).toEqual([[], 1])
     })

@@ -244,12 +244,12 @@ describe('price-reduction requests', () => {
         ['去购买', '联系买家'],
         ['出价', '联系卖家'],
       ])
-      p.actions.press(p.state.listttt[0], '接受还价')
+      void p.actions.press(p.state.listttt[0], '接受还价')
       await p.flush()
       expect(p.ui.modals.map((m) => m.content)).toEqual(['确定以￥90.00接受卖家的还价吗？'])
       expect(server.to(endpoints.acceptCounter).map((r) => r.body)).toEqual([{ id: 1 }])
       expect([p.ui.texts, server.to(endpoints.buyerReductions)]).toMatchObject([['已接受还价'], [{}, {}]])
-      p.actions.press(p.state.listttt[1], '去购买')
+      void p.actions.press(p.state.listttt[1], '去购买')
       expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=102')
     })
 

@@ -56,7 +56,7 @@ describe('goods detail', () => {
 
     // each tap from the goods page on screen: back to it in between
     for (const tap of ['shoucang', 'jiang', 'zixun', 'pay'] as const) {
-      p.actions[tap]()
+      void p.actions[tap]()
       await p.clock.tick(200)
       p.runtime.stack.back()
       await p.flush()
@@ -185,7 +185,7 @@ describe('goods detail', () => {
   it('buying: the payment page gets the payable order as JSON; -999 asks, and cancelling leaves the page; other codes show msg', async () => {
     const { server } = market()
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.last(endpoints.placeOrder)!.body).toEqual({ goodId: 5 })
     const top = p.top()!
@@ -196,18 +196,18 @@ describe('goods detail', () => {
 
     server.on(endpoints.placeOrder, fail('您尚未实名,请先实名后再购买', -999))
     p.ui.modalAnswers = [false, true]
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(p.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '您尚未实名,请先实名后再购买']])
     expect(p.nav.stack).toEqual(['/pages/index/index', '/pages/detail/detail?id=5'])
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(p.nav.stack.at(-1)).toBe('/pages/my/nameAuth')
     p.runtime.stack.back()
     await p.flush()
 
     server.on(endpoints.placeOrder, fail('商品已下架'))
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(p.ui.texts.at(-1)).toBe('商品已下架')
   })
@@ -228,7 +228,7 @@ describe('goods detail', () => {
     server.on(endpoints.goodsDetail, () => ok({ data: { ...record, status } }))
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
     expect(forSale(p.state.sslist)).toBe(true)
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(p.top()!.path).toBe('pages/pay/pay')
     status = -1 // paid: the server has the goods sold
@@ -237,7 +237,7 @@ describe('goods detail', () => {
     expect(server.to(endpoints.goodsDetail)).toHaveLength(2)
     expect(p.state).toMatchObject({ sadsad: true, ccimg: ['http://pic.test/5.png'], money: '1288.00' })
     expect(forSale(p.state.sslist)).toBe(false)
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.to(endpoints.placeOrder)).toHaveLength(1)
 

@@ -157,7 +157,7 @@ export default definePage({
         },
         pay() {
           if (!forSale(state.sslist)) return
-          guards.b(() => ordering.run(placeOrder))
+          return guards.b(() => ordering.run(placeOrder))
         },
       },
     }

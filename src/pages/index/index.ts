@@ -156,6 +156,7 @@ export default definePage({
       // the first game is selected; an entry that is not a record selects nothing
       const first = asRecord(list[0])
       if (!first) return
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- kept as the server sent it, and sent back as such
       const firstId = first.game_id as number
       store.set('homeFirstGame', firstId)
       keep('category')

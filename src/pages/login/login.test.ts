@@ -34,7 +34,7 @@ describe('login checks, in order', () => {
   it.each(cases)('%s', async (_l, active, fields, toast, duration) => {
     const p = await login()
     Object.assign(p.state, { active, ...fields })
-    p.actions.login()
+    void p.actions.login()
     await p.flush()
     expect(p.ui.toasts.map((t) => [t.title, t.duration])).toEqual([[toast, duration]])
     expect(p.server.requests).toEqual([])
@@ -45,7 +45,7 @@ describe('login request and success', () => {
   it('password mode sends its fields and switches to the home tab 500 ms after "登录成功"', async () => {
     const p = await login('pages/login/login?ttype=1')
     Object.assign(p.state, { account: '13800138000', password: 'pw 1', checked: true, code: '999' })
-    p.actions.login()
+    void p.actions.login()
     await p.flush()
     expect(p.server.last(endpoints.login)?.body).toEqual({ password: 'pw 1', account: '13800138000', terminal: 6, scene: 1 })
     expect(p.ui.texts).toEqual(['登录成功'])
@@ -66,7 +66,7 @@ describe('login request and success', () => {
   ])('code mode %s; the tick is not looked at', async (_l, url, nav) => {
     const p = await login(url)
     Object.assign(p.state, { active: 1, account: '13800138000', code: '123456', password: 'ignored', checked: false })
-    p.actions.login()
+    void p.actions.login()
     await p.flush()
     expect(p.server.last(endpoints.login)?.body).toEqual({ account: '13800138000', terminal: 6, scene: 2, code: '123456' })
     await p.clock.tick(500)
@@ -86,7 +86,7 @@ describe('login request and success', () => {
   it('a refused login shows the message and keeps the form', async () => {
     const p = await login('pages/login/login', fail('密码错误'))
     Object.assign(p.state, { account: '13800138000', password: 'bad', checked: true })
-    p.actions.login()
+    void p.actions.login()
     await p.clock.tick(1000)
     expect(p.ui.texts).toEqual(['密码错误'])
     expect([...p.platform.storage.map.keys()]).toEqual(['statusBar'])
@@ -101,7 +101,7 @@ describe('login request and success', () => {
   ])('a success with %s is no login: nothing stored, no navigation, "登录失败，请重试"', async (_l, data) => {
     const p = await login('pages/login/login', ok(data))
     Object.assign(p.state, { account: '13800138000', password: 'pw', checked: true })
-    p.actions.login()
+    void p.actions.login()
     await p.clock.tick(1000)
     expect(p.store.has('token') || p.store.has('userInfo')).toBe(false)
     expect(p.ui.texts).toEqual(['登录失败，请重试'])

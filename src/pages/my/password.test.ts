@@ -28,7 +28,7 @@ describe('password change', () => {
   ])('%j: "%s", nothing sent', async (change, toast) => {
     const p = await open()
     Object.assign(p.state, valid, change)
-    p.actions.dengluphone()
+    void p.actions.dengluphone()
     expect(p.ui.texts).toEqual([toast])
     expect(p.server.to(endpoints.changePassword)).toEqual([])
   })
@@ -53,7 +53,7 @@ describe('password change', () => {
   it('a refused change shows the message; store and page stay', async () => {
     const p = await open(fail('原密码错误'))
     Object.assign(p.state, valid)
-    p.actions.dengluphone()
+    void p.actions.dengluphone()
     await p.clock.tick(1000)
     expect(p.ui.texts).toEqual(['原密码错误'])
     expect(p.store.get('token')).toBe('t')

@@ -26,11 +26,11 @@ describe('phone rebinding', () => {
 
   it('the first "下一步" shows and marks step 2 and asks for the new number', async () => {
     const p = await open()
-    p.actions.newPhone()
+    void p.actions.newPhone()
     expect(p.state).toMatchObject({ type: 2, flag: true, flags: false })
     expect(p.ui.texts).toEqual(['请输入绑定的新手机号'])
     p.state.xinohinr = '139'
-    p.actions.newPhone()
+    void p.actions.newPhone()
     expect(p.ui.texts.at(-1)).toBe('请输入验证码')
     expect(p.server.to(endpoints.bindMobile)).toEqual([])
   })
@@ -38,13 +38,13 @@ describe('phone rebinding', () => {
   it('binds with the new number and code; "完成" goes back without a second request', async () => {
     const p = await open()
     Object.assign(p.state, { type: 2, xinohinr: '1390000', codes: '123456' })
-    p.actions.newPhone()
+    void p.actions.newPhone()
     await p.flush()
     expect(p.ui.modals).toMatchObject([{ content: confirmNumber('1390000') }])
     expect(p.ui.modals[0].content).toContain('1390000')
     expect(p.server.last(endpoints.bindMobile)?.body).toEqual({ type: 'change', mobile: '1390000', code: '123456' })
     expect(p.state).toMatchObject({ type: 3, flags: true, bound: '1390000' })
-    p.actions.newPhone()
+    void p.actions.newPhone()
     expect(p.server.to(endpoints.bindMobile)).toHaveLength(1)
     expect(p.nav.stack).toEqual(['/pages/index/index'])
   })
@@ -80,7 +80,7 @@ describe('phone rebinding', () => {
   it('a refused binding stays in step 2 with its inputs and shows the message', async () => {
     const p = await open(fail('验证码错误'))
     Object.assign(p.state, { xinohinr: '13900139000', codes: '000000' })
-    p.actions.newPhone()
+    void p.actions.newPhone()
     await p.flush()
     expect(p.ui.texts).toEqual(['验证码错误'])
     expect(p.state).toMatchObject({ type: 2, flags: false, xinohinr: '13900139000', codes: '000000' })

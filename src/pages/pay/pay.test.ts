@@ -35,7 +35,7 @@ describe('payment page', () => {
     const server = prepayServer(ok(null))
     const p = await open(server)
     prepare(p.state)
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.requests).toEqual([])
     expect(p.ui.toasts).toEqual([{ title: text, icon: 'none', at: 0 }])
@@ -67,7 +67,7 @@ describe('payment page', () => {
     const p = await open(server)
     p.actions.choose(index)
     p.actions.toggleAgree()
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.to(endpoints.prepay).map((r) => r.body)).toEqual([{ from: 1, pay_way: payWay, order_id: 77 }])
     expect(p.platform.payment.requests).toEqual(providerCalls)
@@ -82,7 +82,7 @@ describe('payment page', () => {
     const p = await open(prepayServer(ok(null)))
     p.state.aa = true
     await p.clock.tick(200)
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(p.ui.toasts).toEqual([{ title: '支付成功', icon: 'success', duration: 1500, mask: true, at: 200 }])
     await p.clock.tick(1499)
@@ -101,12 +101,12 @@ describe('payment page', () => {
     p.platform.payment.outcome = outcome
     p.actions.choose(1)
     p.actions.toggleAgree()
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(p.ui.toasts).toEqual([{ title: text, icon: 'none', at: 0 }])
     await p.clock.tick(3000)
     expect(p.nav.stack).toHaveLength(2)
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.to(endpoints.prepay)).toHaveLength(2)
   })
@@ -120,7 +120,7 @@ describe('payment page', () => {
     p.actions.choose(7)
     expect(p.state.indexs).toBe(0)
     p.state.aa = true
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.last(endpoints.prepay)?.body.pay_way).toBe(1)
     expect(p.platform.payment.requests).toEqual([])
@@ -136,7 +136,7 @@ describe('payment page', () => {
     const server = prepayServer(ok(null))
     const p = await open(server, url)
     p.state.aa = true
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.requests).toEqual([])
     expect(p.platform.payment.requests).toEqual([])
@@ -152,12 +152,12 @@ describe('payment page', () => {
     p.platform.payment.missing.add(provider)
     p.actions.choose(index)
     p.state.aa = true
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect([server.requests, p.platform.payment.requests, p.ui.texts]).toEqual([[], [], [text]])
     // nothing stays held: the balance pays at once
     p.actions.choose(0)
-    p.actions.pay()
+    void p.actions.pay()
     await p.flush()
     expect(server.to(endpoints.prepay).map((r) => r.body.pay_way)).toEqual([1])
   })
@@ -169,13 +169,13 @@ describe('payment page', () => {
       const server = prepayServer(() => answers[n++].promise)
       const p = await open(server)
       p.state.aa = true
-      p.actions.pay()
-      p.actions.pay()
+      void p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.prepay)).toHaveLength(1)
       answers[0].resolve(fail('系统繁忙'))
       await p.flush()
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.prepay)).toHaveLength(2)
     })
@@ -187,14 +187,14 @@ describe('payment page', () => {
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
       p.actions.choose(1)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect([server.to(endpoints.prepay).length, p.platform.payment.requests.length]).toEqual([1, 1])
       collecting.resolve('cancelled')
       await p.flush()
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.prepay)).toHaveLength(2)
     })
@@ -204,10 +204,10 @@ describe('payment page', () => {
       const server = prepayServer(() => (n++ === 0 ? transportFailure() : ok(null)))
       const p = await open(server)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(p.ui.texts).toEqual(['请求接口失败'])
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.prepay)).toHaveLength(2)
       expect(p.ui.texts).toEqual(['请求接口失败', '支付成功'])
@@ -217,9 +217,9 @@ describe('payment page', () => {
       const server = prepayServer(ok(null))
       const p = await open(server)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.prepay)).toHaveLength(1)
     })
@@ -246,7 +246,7 @@ describe('payment page', () => {
 
     it("the provider's paid is checked with the server, which is asked for this order", async () => {
       const { p, asked } = await payingWith(2, [1])
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(asked()).toEqual([{ query: { order_id: '77' }, at: 0 }])
       expect(p.ui.texts).toEqual(['支付成功'])
@@ -257,7 +257,7 @@ describe('payment page', () => {
       ['unreachable', ['down'] as const],
     ])(`paid but the server %s: asked ${CONFIRM_TRIES} times ${CONFIRM_GAP_MS} ms apart, no success claimed, and no second payment`, async (_l, statuses) => {
       const { p, server, asked } = await payingWith(1, [...statuses])
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
       expect(asked().map((r) => r.at)).toEqual([0, 2000, 4000])
@@ -266,14 +266,14 @@ describe('payment page', () => {
       expect(p.nav.stack).toHaveLength(2)
       // the provider has the money: the button stays off
       expect(p.state.paying).toBe(true)
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect([server.to(endpoints.prepay).length, p.platform.payment.requests.length]).toEqual([1, 1])
     })
 
     it('paid on the second ask (the notification lagged): success then', async () => {
       const { p, asked } = await payingWith(1, [0, 1])
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       await p.clock.tick(CONFIRM_GAP_MS)
       expect(asked()).toHaveLength(2)
@@ -289,7 +289,7 @@ describe('payment page', () => {
       for (const [status, toasts] of [[1, ['支付成功']], [0, [text]], ['down', ['请求接口失败', text]]] as const) {
         const { p, asked } = await payingWith(1, [status])
         p.platform.payment.outcome = outcome
-        p.actions.pay()
+        void p.actions.pay()
         await p.flush()
         await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
         expect([status, asked().length, p.ui.texts]).toEqual([status, 1, toasts])
@@ -300,7 +300,7 @@ describe('payment page', () => {
       const { p, asked } = await payingWith(1, [0, 1])
       const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(asked()).toEqual([])
       // first return: still waiting on the server, nothing changes
@@ -325,7 +325,7 @@ describe('payment page', () => {
       await p.flush()
       expect(asked()).toEqual([])
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), new Promise(() => undefined))
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(p.platform.payment.returnListeners).toBe(1)
       p.runtime.stack.back()
@@ -339,7 +339,7 @@ describe('payment page', () => {
       const server = prepayServer(ok({ paid: true }))
       const p = await open(server)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(server.to(endpoints.orderState)).toEqual([])
     })
@@ -369,7 +369,7 @@ describe('payment page', () => {
       p.platform.payment.outcome = outcome
       p.actions.choose(way)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       expect(p.ui.texts).toEqual(toasts)
       expect(server.to(endpoints.orderState)).toHaveLength(0)
@@ -380,7 +380,7 @@ describe('payment page', () => {
       } else {
         await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
         expect(p.nav.stack).toHaveLength(2)
-        p.actions.pay()
+        void p.actions.pay()
         await p.flush()
         expect(server.to(endpoints.prepay)).toHaveLength(2)
       }
@@ -393,7 +393,7 @@ describe('payment page', () => {
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
       p.actions.choose(1)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       p.platform.payment.returnToApp()
       await p.flush()
@@ -408,7 +408,7 @@ describe('payment page', () => {
       const p = await open(server)
       p.actions.choose(1)
       p.state.aa = true
-      p.actions.pay()
+      void p.actions.pay()
       await p.flush()
       await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
       expect(p.ui.texts).toEqual([UNCONFIRMED_TEXT])

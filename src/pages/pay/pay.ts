@@ -32,6 +32,7 @@ export function formatCountdown(ms: number): string {
 
 /** The payable order of the query, or null when the text is not a JSON object. */
 export function parsePayable(text: string | undefined): PayableOrder | null {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a record; the page reads its fields with the readers
   return (recordFromJson(text) as PayableOrder | undefined) ?? null
 }
 
@@ -153,6 +154,7 @@ export default definePage({
       const res = await api.call(
         endpoints.prepay,
         // the order's own values, handed back unchanged whatever their type
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the order's own values, handed back unchanged
         { from: order.from as number | string, pay_way: way.pay_way, order_id: order.order_id as number | string },
         { onTransportFailure: release },
       )
@@ -160,6 +162,7 @@ export default definePage({
         if (!way.provider) return succeed()
         // WeChat Pay takes the response's data as it is, Alipay only its config
         const orderInfo = way.provider === 'wxpay' ? res.data : asRecord(res.data)?.config
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the order's own id, handed back unchanged
         return collect(way.provider, orderInfo, order.order_id as number | string)
       }
       release()

@@ -55,7 +55,10 @@ function uploads(p: Page) {
   }
   return {
     async finish(name: string, uri?: string) {
-      pending.get(name)!.resolve({ status: 200, body: JSON.stringify(uri ? { code: 1, msg: '', data: { uri } } : { code: 0, msg: '失败', data: null }) })
+      pending.get(name)!.resolve({
+        status: 200,
+        body: JSON.stringify(uri ? { code: 1, msg: '', data: { uri } } : { code: 0, msg: '失败', data: null }),
+      })
       await p.flush()
     },
     progress(name: string, f: number) {

@@ -109,6 +109,7 @@ export default definePage({
     let uploadKey = 0
 
     async function getList() {
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the picked game's id, handed back as it came
       const res = await api.call(endpoints.sellSchema, { game_id: state.obj.game_id as number })
       if (res.code !== 1) return ui.toast(res.msg)
       const list = markSchema(res.data)
@@ -120,6 +121,7 @@ export default definePage({
       const res = await api.call(
         endpoints.sellAdd,
         {
+          // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the picked game's id, handed back as it came
           game_id: state.obj.game_id as number,
           money: state.money,
           images: [...state.imgList1],

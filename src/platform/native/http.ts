@@ -19,7 +19,7 @@ export const nativeHttp: Http = {
       method: req.method,
       headers: req.headers,
       // the native side serialises the body itself by its content type: hand it the value
-      data: req.body === undefined ? undefined : JSON.parse(req.body),
+      data: req.body === undefined ? undefined : (JSON.parse(req.body) as unknown),
       responseType: 'text',
       connectTimeout: req.timeoutMs,
       readTimeout: req.timeoutMs,

@@ -28,7 +28,11 @@ export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAn
   const writtenAt = at && /^\d+$/.test(at) ? Number(at) : null
   try {
     const v: unknown = JSON.parse(text)
-    const answers = Array.isArray(v) ? v.filter((a): a is FirstAnswer => typeof a?.key === 'string' && typeof a?.body === 'string') : []
+    const list: unknown[] = Array.isArray(v) ? v : []
+    const answers = list.filter(
+      (a): a is FirstAnswer =>
+        typeof a === 'object' && a !== null && 'key' in a && typeof a.key === 'string' && 'body' in a && typeof a.body === 'string',
+    )
     return { answers, writtenAt }
   } catch {
     return NONE

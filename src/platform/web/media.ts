@@ -86,7 +86,8 @@ export const webMedia: Media = {
       // the hardware back button closes the preview, not the page under it
       let release = () => {}
       // no page indicator: the list may repeat a picture and grows as the user taps
-      const preview = vant.showImagePreview({ images: urls, startPosition: current, showIndex: false, onClose: () => release() })
+      // Vant types the preview it opens as any
+      const preview = vant.showImagePreview({ images: urls, startPosition: current, showIndex: false, onClose: () => release() }) as { close(): void } | undefined
       release = popups.open(() => preview?.close())
     })
   },

@@ -37,9 +37,11 @@ export function frame(kind: FrameKind, toId: number, msg: string, clientId?: str
 
 /** A goods message's `msg` decoded; undefined when it is no JSON object. */
 function decodeGoods(msg: unknown): ChatGoods | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a record; its fields are read as text where shown
   if (asRecord(msg)) return msg as ChatGoods
   if (typeof msg !== 'string') return undefined
   try {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a record; its fields are read as text where shown
     return asRecord(JSON.parse(msg)) as ChatGoods | undefined
   } catch {
     return undefined
@@ -55,6 +57,7 @@ function readRecord(v: unknown): ChatMessage | undefined {
   const r = asRecord(v)
   if (!r) return undefined
   const msgType = asNumber(r.msg_type, Number.NaN)
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a record with its type read; the rest is read as text where shown
   const record = { ...r, msg_type: msgType } as ChatMessage
   if (msgType === 3) {
     const msgs = decodeGoods(r.msg)

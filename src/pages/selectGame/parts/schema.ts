@@ -52,8 +52,20 @@ export function markSchema(data: unknown): FormAttribute[] | undefined {
     const children = (asList(a.children) ?? [])
       .map(asRecord)
       .filter((o): o is Record<string, unknown> => !!o)
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- ids are handed back to the server as they came
       .map((o) => ({ ...o, id: o.id as number, name: asText(o.name), flag: false }))
-    const marked: FormAttribute = { ...a, id: a.id as number, name: asText(a.name), type: a.type, text_type: asText(a.text_type), is_have: a.is_have, children, cid: '', text: '' }
+    const marked: FormAttribute = {
+      ...a,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- ids are handed back to the server as they came
+      id: a.id as number,
+      name: asText(a.name),
+      type: a.type,
+      text_type: asText(a.text_type),
+      is_have: a.is_have,
+      children,
+      cid: '',
+      text: '',
+    }
     out.push(marked)
   }
   return out
@@ -86,6 +98,7 @@ export function isFilled(v: SellValue): boolean {
 export function requiredFilled(list: FormAttribute[], sections: Section[]): boolean {
   let filled = true
   for (const a of list) {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- only a lookup: any other value is not included
     if (!isRequired(a) || !sections.includes(sectionOf(a) as Section)) continue
     a.cid = collect(a)
     if (!isFilled(a.cid)) filled = false
