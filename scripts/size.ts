@@ -45,7 +45,7 @@ if (whyArg) {
   }
 }
 fs.rmSync(outDir, { recursive: true, force: true })
-console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip, budget ${BUDGET_KB} KB`)
+console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip (${total.toLocaleString('en')} B), budget ${BUDGET_KB} KB`)
 console.log(`  served as plain files, with the first screen's pictures (${picturesKb.toFixed(1)} KB): ${(total / 1024 + picturesKb).toFixed(1)} KB gzip`)
 // the figure as printed, to a tenth of a KB, is what is held to the budget
 if (check && Number((total / 1024).toFixed(1)) > BUDGET_KB) {
