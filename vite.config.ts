@@ -195,6 +195,9 @@ export function pageLinks(): Plugin {
   }
 }
 
+/** the chunks of src/app/warmViews.ts, src/platform/web/keyboardSide.ts and src/platform/web/pictureWork.ts */
+const BACKGROUND_CHUNK = /(^|\/)(warmViews|keyboardSide|pictureWork)-[\w-]+\.js$/
+
 // `vite build --ssr src/entry-server.ts`: the home page's drawing for the market server, one
 // self-contained module tree (the server loads it from the built app's folder, where there is no node_modules)
 export default defineConfig(({ isSsrBuild }) => ({
@@ -222,7 +225,10 @@ export default defineConfig(({ isSsrBuild }) => ({
         manifest: true,
         // the web views the app runs in know modulepreload (Safari since 17); elsewhere the
         // announced chunks are fetched when imported, and the loader preloads the rest
-        modulePreload: { polyfill: false },
+        // the entry's imports that load in the background (the off-screen drawing and the keyboard side,
+        // after the start; the picture work, while the user picks) preload none of their own imports:
+        // the list of those files would be start-up code for a wait nobody sees
+        modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (BACKGROUND_CHUNK.test(file) ? [] : deps) },
       },
   ssr: { noExternal: true, target: 'node' },
   server: { host: true },
