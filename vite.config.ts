@@ -86,9 +86,10 @@ function vantFontOwnOnly(): Plugin {
  * Vant's Popup and Overlay (under every sheet, dialog, toast and picture preview) get the app's
  * stand-ins for Vue's Transition and Teleport (src/platform/web/popupMotion.ts): Vue's own would
  * sit in the start-up bundle, as all of Vue's runtime does, for popups only lazy views open.
- * The build stops if Vant's files no longer import them as expected.
+ * The build stops if Vant's files no longer import them as expected. Built apps only: the dev
+ * server pre-bundles Vant, whose popups keep Vue's own there.
  */
-export function vantPopupsLight(): Plugin {
+function vantPopupsLight(): Plugin {
   const files = /[\\/]node_modules[\\/]vant[\\/]es[\\/](popup[\\/]Popup|overlay[\\/]Overlay)\.mjs$/
   const standIns = r('./src/platform/web/popupMotion.ts')
   return {
