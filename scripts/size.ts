@@ -3,14 +3,15 @@
 // own chunks) — not the lazy chunks of other pages.
 // npm run size -- --check (part of npm test): fails when that size is over BUDGET_KB.
 // npm run size -- --why: also where those bytes go, by package and by source module (--top=N rows,
-// 40 unless told); --why=runtime-core splits the modules whose path holds that text by top-level declaration.
+// 40 unless told), and the CSS by the view its rules are scoped to; --why=runtime-core splits the
+// modules whose path holds that text by top-level declaration.
 
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
 import { gzipBytes, homeStartupFiles, readManifest, START_PICTURES_MODULE } from './lib/chunks'
-import { readBuilt, whyReport } from './lib/sizeWhy'
+import { cssWhyReport, readBuilt, scopeOwners, whyReport } from './lib/sizeWhy'
 
 /** what a cold start may carry, gzip (its last measure; the goal is 55 KB). About 1 KB of it is the
  * accessibility every screen needs at once (colour tokens, focus ring, hit areas, page titles, v-press) */
@@ -39,10 +40,11 @@ const picturesKb = picturesChunk ? gzipBytes(path.join(outDir, picturesChunk)) /
 if (whyArg) {
   const root = process.cwd()
   const split = whyArg.startsWith('--why=') ? whyArg.slice('--why='.length) : undefined
-  for (const [f] of rows) {
-    const built = readBuilt(outDir, f, root)
-    console.log(built ? whyReport(built, root, { top, split }).join('\n') : `${f}: no source map`)
-  }
+  const js = rows.map(([f]) => readBuilt(outDir, f, root)).filter((b): b is NonNullable<typeof b> => !!b)
+  for (const built of js) console.log(whyReport(built, root, { top, split }).join('\n'))
+  // the style sheets have no source maps: their rules are put down to the views by scope
+  const owners = scopeOwners(js)
+  for (const [f] of rows.filter(([f]) => f.endsWith('.css'))) console.log(cssWhyReport(f, fs.readFileSync(path.join(outDir, f), 'utf8'), owners).join('\n'))
 }
 fs.rmSync(outDir, { recursive: true, force: true })
 console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip (${total.toLocaleString('en')} B), budget ${BUDGET_KB} KB`)

@@ -1,7 +1,7 @@
 // npm run size -- --why: each byte of a built file is put down to the source its map names.
 import { describe, expect, it } from 'vitest'
 import { SourceMapGenerator } from 'source-map-js'
-import { packageOf, sharesOf, spansOf, topLevelNames } from '../scripts/lib/sizeWhy'
+import { cssRules, packageOf, scopeOwners, sharesOf, spansOf, topLevelNames } from '../scripts/lib/sizeWhy'
 
 describe('spansOf', () => {
   it('cuts the text at each mapping, across lines, with the glue before the first one unmapped', () => {
@@ -50,4 +50,23 @@ it('sharesOf: what each source would save, its raw length, and nothing for text 
   expect(by.a.saved).toBeLessThan(20)
   expect(by.b.saved).toBeGreaterThan(by.a.saved * 10)
   expect(sharesOf(code, spans, () => undefined)).toEqual([])
+})
+
+it('cssRules: one rule each, an @media block whole, braces inside strings left alone', () => {
+  const css = `.a{color:red}@media (max-width:1px){.b{x:1}.c{y:2}}.d:before{content:"}{"}`
+  expect(cssRules(css).map((r) => css.slice(r.start, r.end))).toEqual(['.a{color:red}', '@media (max-width:1px){.b{x:1}.c{y:2}}', '.d:before{content:"}{"}'])
+})
+
+it('scopeOwners: a scope id belongs to the view mapped last before it', () => {
+  const code = 'A;B;x([["__scopeId","data-v-0123abcd"]]);C;y("data-v-89ef4567")'
+  const at = (t: string) => code.indexOf(t)
+  const spans = [
+    { start: at('A'), end: at('B'), source: 'src/components/Tab.vue', line: 1 },
+    { start: at('B'), end: at('x'), source: 'src/app/x.ts', line: 1 },
+    { start: at('C'), end: at('y'), source: 'src/app/Page.vue', line: 1 },
+  ]
+  expect([...scopeOwners([{ file: 'i.js', code, spans }])]).toEqual([
+    ['0123abcd', 'src/components/Tab.vue'],
+    ['89ef4567', 'src/app/Page.vue'],
+  ])
 })

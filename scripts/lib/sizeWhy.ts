@@ -162,3 +162,54 @@ export function whyReport(built: BuiltFile, root: string, opts: { top: number; s
   }
   return out
 }
+
+/** a style sheet's top-level rules (an @media block is one rule), as spans of its text */
+export function cssRules(css: string): { start: number; end: number }[] {
+  const rules: { start: number; end: number }[] = []
+  let depth = 0
+  let start = 0
+  let quote = ''
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (quote) {
+      if (c === '\\') i++
+      else if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '{') depth++
+    else if (c === '}' && --depth === 0) {
+      rules.push({ start, end: i + 1 })
+      start = i + 1
+    }
+  }
+  if (start < css.length) rules.push({ start, end: css.length })
+  return rules
+}
+
+/**
+ * The views of the start-up's scoped styles: each `data-v-<id>` the code names, put down to the
+ * view whose mapped code comes last before it (the compiled view ends with its scope id).
+ */
+export function scopeOwners(js: BuiltFile[]): Map<string, string> {
+  const owners = new Map<string, string>()
+  for (const { code, spans } of js) {
+    for (const m of code.matchAll(/data-v-([0-9a-f]{8})/g)) {
+      let owner: string | undefined
+      for (const s of spans) {
+        if (s.start > m.index) break
+        if (s.source?.endsWith('.vue')) owner = s.source
+      }
+      if (owner && !owners.has(m[1])) owners.set(m[1], owner)
+    }
+  }
+  return owners
+}
+
+/** the lines `npm run size -- --why` prints for a style sheet: by the view a rule is scoped to, else global */
+export function cssWhyReport(file: string, css: string, owners: Map<string, string>): string[] {
+  const spans: Span[] = cssRules(css).map((r) => {
+    const scope = /\[data-v-([0-9a-f]{8})\]/.exec(css.slice(r.start, r.end))?.[1]
+    return { ...r, source: scope ? (owners.get(scope) ?? `data-v-${scope}`) : null, line: 0 }
+  })
+  const shares = sharesOf(css, spans, (s) => s.source ?? '(global rules: src/styles.css, src/styles/tokens.css, …)').sort((a, b) => b.saved - a.saved)
+  return [`${file}: ${kb(gzipSize(css)).trim()} gzip, ${kb(css.length).trim()} raw; by the view its rules are scoped to`, ...shares.map((s) => `  ${kb(s.saved)} ${kb(s.raw)} raw  ${s.key}`)]
+}
