@@ -1,6 +1,6 @@
 // What Vant's Popup and Overlay get in place of Vue's <Transition> and <Teleport> (the build swaps
 // them in: vantPopupsLight in vite.config.ts). Vue's runtime is one module in the start-up bundle,
-// so its Transition and Teleport (3.4 KB gzip) would be start-up code for popups that only lazy
+// so its Transition and Teleport (about 3.5 KB gzip) would be start-up code for popups that only lazy
 // views open; these come with Vant's popup code instead.
 //
 // The enter and leave follow Vue's class steps (`<name>-enter-from`, `-enter-active`, `-enter-to`,
