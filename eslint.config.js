@@ -100,6 +100,21 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'reach the world through a port of the page context' }))],
     },
   },
+  // Vue's runtime is one module, in the start-up bundle: whatever part of it any lazy view uses is
+  // start-up code. These have plain forms that cost nothing there (npm run size -- --why shows the rest).
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='defineModel']", message: 'a v-model prop through modelProp (src/components/modelProp.ts): defineModel puts its code in the start-up' }],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VDirectiveKey[name.name='on'] > VIdentifier[name=/^(stop|prevent|self|exact|ctrl|shift|alt|meta|left|middle|right)$/]",
+          message: 'call event.stopPropagation() / preventDefault() in the handler: the modifiers put their helper in the start-up',
+        },
+      ],
+    },
+  },
   {
     files: ['test/**/*.ts', '**/*.test.ts', 'e2e/**/*.ts', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -82,6 +82,39 @@ function vantFontOwnOnly(): Plugin {
   }
 }
 
+/**
+ * Vant's Popup and Overlay (under every sheet, dialog, toast and picture preview) get the app's
+ * stand-ins for Vue's Transition and Teleport (src/platform/web/popupMotion.ts): Vue's own would
+ * sit in the start-up bundle, as all of Vue's runtime does, for popups only lazy views open.
+ * The build stops if Vant's files no longer import them as expected. Built apps only: the dev
+ * server pre-bundles Vant, whose popups keep Vue's own there.
+ */
+function vantPopupsLight(): Plugin {
+  const files = /[\\/]node_modules[\\/]vant[\\/]es[\\/](popup[\\/]Popup|overlay[\\/]Overlay)\.mjs$/
+  const standIns = r('./src/platform/web/popupMotion.ts')
+  return {
+    name: 'lzh-vant-popups-light',
+    apply: 'build',
+    transform(code, id) {
+      if (!files.test(id.split('?')[0])) return null
+      let swapped = 0
+      const out = code.replace(/^import \{([^}]*)\} from "vue";/m, (_all, names: string) => {
+        const kept = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => {
+            const ours = n === 'Transition' || n === 'Teleport'
+            if (ours) swapped++
+            return n && !ours
+          })
+        return `import { ${kept.join(', ')} } from "vue";\nimport { PopupTransition as Transition, PopupInPlace as Teleport } from ${JSON.stringify(standIns)};`
+      })
+      if (swapped !== 2) this.error(`${id}: Vant no longer imports Transition and Teleport from vue as vantPopupsLight expects`)
+      return { code: out, map: null }
+    },
+  }
+}
+
 /** writes the policy into the built index.html, first in <head> (the dev server runs without it) */
 function cspMeta(): Plugin {
   let policy = ''
@@ -163,11 +196,14 @@ export function pageLinks(): Plugin {
   }
 }
 
+/** the chunks of src/app/warmViews.ts, src/platform/web/keyboardSide.ts and src/platform/web/pictureWork.ts */
+const BACKGROUND_CHUNK = /(^|\/)(warmViews|keyboardSide|pictureWork)-[\w-]+\.js$/
+
 // `vite build --ssr src/entry-server.ts`: the home page's drawing for the market server, one
 // self-contained module tree (the server loads it from the built app's folder, where there is no node_modules)
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), cspMeta(), pageLinks(), startPicturesPreload(), shellSettings()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), vantPopupsLight(), cspMeta(), pageLinks(), startPicturesPreload(), shellSettings()],
   // Text follows the user's own size (the browser's default font size, the phone's text
   // size): every font size and line height, Vant's too, in rem of a root left at 100 %.
   // Boxes, gaps and borders stay in px; written in px, converted at build time, so every
@@ -190,7 +226,10 @@ export default defineConfig(({ isSsrBuild }) => ({
         manifest: true,
         // the web views the app runs in know modulepreload (Safari since 17); elsewhere the
         // announced chunks are fetched when imported, and the loader preloads the rest
-        modulePreload: { polyfill: false },
+        // the entry's imports that load in the background (the off-screen drawing and the keyboard side,
+        // after the start; the picture work, while the user picks) preload none of their own imports:
+        // the list of those files would be start-up code for a wait nobody sees
+        modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (BACKGROUND_CHUNK.test(file) ? [] : deps) },
       },
   ssr: { noExternal: true, target: 'node' },
   server: { host: true },

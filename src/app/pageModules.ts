@@ -6,6 +6,7 @@ import type { Component } from 'vue'
 import type { AnyPageDef } from '@/runtime/page'
 
 export { default as pageLinks } from 'virtual:page-links'
+export { routeTitles } from './routeTitles'
 
 type Loader<T> = () => Promise<{ default: T }>
 

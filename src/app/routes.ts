@@ -1,8 +1,9 @@
-// The page registry: every route in registry order, with its title and flags.
+// The page registry: every route in registry order, with its flags; the tab pages' titles here,
+// the others' in routeTitles.ts, which loads with the page table (a cold start needs only these).
 // A route's logic and view are found by its path (src/<path>.ts / .vue) and
 // loaded on demand; a route without them yet shows its title bar only.
 
-import type { Component } from 'vue'
+import { shallowRef, type Component } from 'vue'
 import type { RoutePath } from '@contract/routes'
 import type { AnyPageDef } from '@/runtime/page'
 import { loadOnce } from '@/platform/loadOnce'
@@ -10,7 +11,8 @@ import { loadOnce } from '@/platform/loadOnce'
 export interface RouteRecord {
   /** route path without the leading "/" */
   path: RoutePath
-  title: string
+  /** a tab page's title (the others' come with the page table: routeTitle) */
+  title?: string
   isTabBar?: true
   isQuit?: true
   /** the page renders its own top area; no system navigation bar */
@@ -21,71 +23,71 @@ const tab = { isTabBar: true, isQuit: true } as const
 
 export const routes = [
   { path: 'pages/index/index', title: '首页', ...tab, customNav: true },
-  { path: 'pages/browse/browse', title: '浏览记录' },
-  { path: 'pages/pay/pay', title: '订单支付' },
-  { path: 'pages/pay/xieyi', title: '买家交易规则' },
-  { path: 'pages/consult/consult', title: '咨询记录' },
-  { path: 'pages/msg/HM-chat', title: '聊天' },
-  { path: 'pages/buyHao/productBuy', title: '卖家订单' },
-  { path: 'pages/buyHao/proBuy', title: '买家订单' },
-  { path: 'pages/buyHao/zhaungbei', title: '买家装备订单' },
-  { path: 'pages/buyHao/detile', title: '订单详情' },
-  { path: 'pages/buyHao/saleBuy', title: '接受降价请求' },
-  { path: 'pages/buyHao/yhsaleBuy', title: '发出降价请求' },
-  { path: 'pages/my/ysabout', title: '隐私协议' },
-  { path: 'pages/my/headimg', title: '设置头像' },
-  { path: 'pages/my/name', title: '设置昵称' },
-  { path: 'pages/my/password', title: '修改密码' },
-  { path: 'pages/my/phone', title: '设置手机号' },
-  { path: 'pages/my/nameAuth', title: '实名认证' },
-  { path: 'pages/selectGame/step', title: '商品分类' },
-  { path: 'pages/my/about', title: '关于我们' },
-  { path: 'pages/index/t1', title: '找回赔偿' },
-  { path: 'pages/index/t2', title: '找回赔偿' },
-  { path: 'pages/select/shuoming', title: '详情说明' },
-  { path: 'pages/intermediary/info', title: '收费明细' },
-  { path: 'pages/selectGame/selectGame', title: '选择游戏' },
-  { path: 'pages/intermediary/jieshao', title: '中介介绍' },
-  { path: 'pages/intermediary/intermediary', title: '担保中介' },
-  { path: 'pages/select/list', title: '号商列表' },
-  { path: 'pages/select/info', title: '号商回收' },
-  { path: 'pages/select/select', title: '号商回收' },
-  { path: 'pages/index/yewus', title: '' },
-  { path: 'pages/index/yewu', title: '业务介绍' },
-  { path: 'pages/index/case', title: '售后案例' },
-  { path: 'pages/gameFee/gameFee', title: '各类游戏资费标准' },
-  { path: 'pages/productList/productList', title: '', customNav: true },
-  { path: 'pages/gameFee/index', title: '各类游戏资费标准' },
-  { path: 'pages/serch/serch', title: '搜索' },
-  { path: 'pages/index/TranGuarantee', title: '交易保障' },
-  { path: 'pages/index/detile', title: '案例详情' },
-  { path: 'pages/my/fawu', title: '法务介绍' },
-  { path: 'pages/my/jifen', title: '评价计分' },
-  { path: 'pages/sysNotice/sysNotice', title: '系统公告' },
-  { path: 'pages/my/suggestions', title: '投诉建议' },
-  { path: 'pages/money/money', title: '我的余额' },
-  { path: 'pages/yesterday/yesterday', title: '昨日成交' },
-  { path: 'pages/yesterday/details', title: '成交详情' },
-  { path: 'pages/topAccount/topAccount', title: '顶级账号' },
-  { path: 'pages/verify/verify', title: '验证查询' },
-  { path: 'pages/helpCenter/index', title: '帮助中心' },
-  { path: 'pages/my/afterSales', title: '售后服务' },
-  { path: 'pages/my/questionnaire', title: '有奖问券' },
-  { path: 'pages/my/agreement', title: '服务协议' },
-  { path: 'pages/my/recruit', title: '招纳贤士' },
-  { path: 'pages/my/anti-fraud', title: '防骗提醒' },
-  { path: 'pages/my/transactionNotice', title: '交易须知' },
-  { path: 'pages/collect/collect', title: '我的收藏' },
-  { path: 'pages/my/transactionFlow', title: '交易流程' },
-  { path: 'pages/login/login', title: '登录' },
-  { path: 'pages/login/forgetPwd', title: '找回密码' },
-  { path: 'pages/login/register', title: '注册账号' },
-  { path: 'pages/my/set', title: '设置' },
+  { path: 'pages/browse/browse' },
+  { path: 'pages/pay/pay' },
+  { path: 'pages/pay/xieyi' },
+  { path: 'pages/consult/consult' },
+  { path: 'pages/msg/HM-chat' },
+  { path: 'pages/buyHao/productBuy' },
+  { path: 'pages/buyHao/proBuy' },
+  { path: 'pages/buyHao/zhaungbei' },
+  { path: 'pages/buyHao/detile' },
+  { path: 'pages/buyHao/saleBuy' },
+  { path: 'pages/buyHao/yhsaleBuy' },
+  { path: 'pages/my/ysabout' },
+  { path: 'pages/my/headimg' },
+  { path: 'pages/my/name' },
+  { path: 'pages/my/password' },
+  { path: 'pages/my/phone' },
+  { path: 'pages/my/nameAuth' },
+  { path: 'pages/selectGame/step' },
+  { path: 'pages/my/about' },
+  { path: 'pages/index/t1' },
+  { path: 'pages/index/t2' },
+  { path: 'pages/select/shuoming' },
+  { path: 'pages/intermediary/info' },
+  { path: 'pages/selectGame/selectGame' },
+  { path: 'pages/intermediary/jieshao' },
+  { path: 'pages/intermediary/intermediary' },
+  { path: 'pages/select/list' },
+  { path: 'pages/select/info' },
+  { path: 'pages/select/select' },
+  { path: 'pages/index/yewus' },
+  { path: 'pages/index/yewu' },
+  { path: 'pages/index/case' },
+  { path: 'pages/gameFee/gameFee' },
+  { path: 'pages/productList/productList', customNav: true },
+  { path: 'pages/gameFee/index' },
+  { path: 'pages/serch/serch' },
+  { path: 'pages/index/TranGuarantee' },
+  { path: 'pages/index/detile' },
+  { path: 'pages/my/fawu' },
+  { path: 'pages/my/jifen' },
+  { path: 'pages/sysNotice/sysNotice' },
+  { path: 'pages/my/suggestions' },
+  { path: 'pages/money/money' },
+  { path: 'pages/yesterday/yesterday' },
+  { path: 'pages/yesterday/details' },
+  { path: 'pages/topAccount/topAccount' },
+  { path: 'pages/verify/verify' },
+  { path: 'pages/helpCenter/index' },
+  { path: 'pages/my/afterSales' },
+  { path: 'pages/my/questionnaire' },
+  { path: 'pages/my/agreement' },
+  { path: 'pages/my/recruit' },
+  { path: 'pages/my/anti-fraud' },
+  { path: 'pages/my/transactionNotice' },
+  { path: 'pages/collect/collect' },
+  { path: 'pages/my/transactionFlow' },
+  { path: 'pages/login/login' },
+  { path: 'pages/login/forgetPwd' },
+  { path: 'pages/login/register' },
+  { path: 'pages/my/set' },
   { path: 'pages/buyHao/buyHao', title: '买号', ...tab },
   { path: 'pages/sellHao/sellHao', title: '我要卖', ...tab },
   { path: 'pages/msg/msg', title: '消息', ...tab, customNav: true },
   { path: 'pages/my/my', title: '我的', ...tab },
-  { path: 'pages/detail/detail', title: '商品详情' },
+  { path: 'pages/detail/detail' },
 ] as const satisfies readonly RouteRecord[]
 
 // every route of contract/routes.ts has its record here, and no other
@@ -124,7 +126,24 @@ function once<T>(key: string, load: () => Promise<T>): Promise<T> {
   return get() as Promise<T>
 }
 
-const otherPages = (): Promise<PageModules> => once('./pageModules', () => import('./pageModules'))
+// the titles of the pages but the tab pages, from the page table once it is loaded
+const tableTitles = shallowRef<Readonly<Partial<Record<string, string>>>>({})
+
+const otherPages = (): Promise<PageModules> =>
+  once('./pageModules', () =>
+    import('./pageModules').then((m) => {
+      tableTitles.value = m.routeTitles
+      return m
+    }),
+  )
+
+/**
+ * A route's title; a page other than a tab page has it once the page table is loaded (ahead of
+ * the first tap, or with the page's own code), so a reactive reader sees it come.
+ */
+export function routeTitle(path: string): string | undefined {
+  return byPath.get(path)?.title ?? tableTitles.value[path]
+}
 
 function moduleKey(path: string, ext: string): string {
   return `../${path}.${ext}`
