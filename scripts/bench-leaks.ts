@@ -9,13 +9,13 @@
 // (CDP Memory.getDOMCounters), pending timers, intervals and animation frames, sockets not
 // closed (counted by wrappers installed before the app's scripts) and the JS heap used.
 //
-// Tolerance: nodes and listeners may end up to 2 % + 20 above the baseline, the heap 10 %
-// (collections are not exact and the engine's code caches grow); timers, frames and sockets
-// must be back exactly. A counter past its tolerance gets BENCH_CYCLES more cycles: if it grows
+// Tolerance: nodes and listeners may end up to 2 % + 20 above the baseline; timers, frames and
+// sockets must be back exactly; the heap is judged from cycle 10 (below). A counter past its tolerance gets BENCH_CYCLES more cycles: if it grows
 // past the tolerance again it is marked LEAK, else "once" (a one-time growth after the warm-up).
 //
-// The heap is also read at cycle 10: from cycle 10 to 30 it may grow at most 5 % (HEAP_GOAL),
-// past the first visits' caches and code. `--snapshots[=<page kind>]` (goods list by default)
+// The heap is judged from cycle 10, past the first visits' caches and code: to cycle 30 it may
+// grow at most 5 % (HEAP_GOAL). Most of what it still gains is the engine's optimised code
+// (compare a run with the JIT off, below), not the app's data. `--snapshots[=<page kind>]` (goods list by default)
 // also takes heap snapshots at cycles 10 and 30 of that kind, writes them to artifacts/ (open
 // them in the devtools' Memory tab) and prints the classes that grew, the objects new since
 // cycle 10 and the paths that keep the biggest of them alive (scripts/lib/heapSnapshot.ts).
@@ -235,7 +235,7 @@ const LABELS: [keyof Counters, string][] = [
 
 /** Whether `after` is within the tolerance of `base` for that counter. */
 function back(key: keyof Counters, base: number, after: number): boolean {
-  if (key === 'heapMb') return after <= base * 1.1
+  if (key === 'heapMb') return after <= base * (1 + HEAP_GOAL)
   if (key === 'nodes' || key === 'listeners' || key === 'documents') return after <= base * 1.02 + 20
   return after <= base
 }
@@ -311,16 +311,19 @@ try {
         ...explain(snapEarly, snapLate, early, CYCLES, true),
       )
     }
-    const over = LABELS.some(([key]) => !back(key, base[key], after[key]))
+    // the heap from cycle 10: the first visits' code and caches are no leak
+    const from = (key: keyof Counters) => (key === 'heapMb' ? atEarly[key] : base[key])
+    const over = LABELS.some(([key]) => !back(key, from(key), after[key]))
     const again = over ? (await cycles(CYCLES), await counters(page, cdp)) : after
     const parts = LABELS.map(([key, label]) => {
-      const ok = back(key, base[key], after[key])
+      const ok = back(key, from(key), after[key])
       const grows = !ok && !back(key, after[key], again[key])
       if (grows) leaks++
       const fmt = (x: number) => (key === 'heapMb' ? x.toFixed(1) : String(x))
-      const ratio = base[key] > 0 ? `, ratio ${(after[key] / base[key]).toFixed(2)}` : ''
+      const ratio = from(key) > 0 ? `, ratio ${(after[key] / from(key)).toFixed(2)}` : ''
       const verdict = ok ? '' : grows ? ` LEAK (${fmt(again[key])} after ${2 * CYCLES})` : ` once (${fmt(again[key])} after ${2 * CYCLES})`
-      return `${label} ${fmt(base[key])} → ${fmt(after[key])}${ratio}${verdict}`
+      const at = key === 'heapMb' ? ` at cycle ${early}` : ''
+      return `${label} ${fmt(from(key))}${at} → ${fmt(after[key])}${ratio}${verdict}`
     })
     const line = `P6 leaks, ${k.name}: ${parts.join('; ')} (open: up to ${openSockets} sockets, ${openTimers} timers)`
     lines.push(line)
