@@ -32,7 +32,7 @@ import { build, preview } from 'vite'
 import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
-import { byClass, growth, newSince, readSnapshot, retainerPath, type HeapGraph } from './lib/heapSnapshot'
+import { byClass, codeByScript, growth, newSince, readSnapshot, retainerPath, type HeapGraph } from './lib/heapSnapshot'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 30)
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 2000)
@@ -163,6 +163,11 @@ function explain(a: HeapGraph, b: HeapGraph, from: number, to: number, detail: b
     for (let i = 1; i < b.count; i++) if (b.cls[i] === f.cls && b.idom[i] !== -1 && isNew(i) && (best === -1 || b.retained[i] > b.retained[best])) best = i
     if (best !== -1) out.push(`    ${short(f.cls)}: ${retainerPath(b, best, 8)}`)
   }
+  const code = [...codeByScript(b, fresh)].sort((x, y) => y[1].retained - x[1].retained)
+  out.push(
+    `  functions compiled (optimised) since cycle ${from}, by script: ` +
+      code.slice(0, 4).map(([script, f]) => `${script || '(no address: the test driver\'s own scripts)'} ${f.count} functions, ${kb(f.retained)}`).join('; '),
+  )
   const native = growth(a, b, 5, (i) => a.type[i] === 'native', (i) => b.type[i] === 'native')
   out.push(`  Blink's own objects (outside the JS heap figure) that grew most: ` + native.map((r) => `${short(r.cls)} ${signed(r.after.count - r.before.count)} (${signed(Number(((r.after.self - r.before.self) / 1024).toFixed(1)), ' KB')})`).join('; '))
   return out

@@ -245,3 +245,31 @@ export function retainerPath(g: HeapGraph, target: number, keep = Infinity): str
   const shown = steps.length > keep ? ['…', ...steps.slice(-keep)] : steps
   return `${shown.map((st) => (st.length > 120 ? `${st.slice(0, 117)}…` : st)).join(' → ')} → ${g.cls[target]}@${g.id[target]}`
 }
+
+function edgeNamed(g: HeapGraph, v: number, name: string): number {
+  for (let k = g.firstEdge[v]; k < g.firstEdge[v + 1]; k++) if (g.edgeName[k] === name) return g.edgeTo[k]
+  return -1
+}
+
+/**
+ * The functions' compiled code that `pick` keeps, by the script the functions come from (their
+ * address; "" for scripts without one, such as those a test driver evaluates): count, retained.
+ */
+export function codeByScript(g: HeapGraph, pick: (i: number) => boolean): Map<string, { count: number; retained: number }> {
+  const out = new Map<string, { count: number; retained: number }>()
+  const seen = new Set<number>()
+  for (let v = 0; v < g.count; v++) {
+    if (g.type[v] !== 'closure') continue
+    const code = edgeNamed(g, v, 'code')
+    if (code < 0 || seen.has(code) || g.idom[code] === -1 || !pick(code)) continue
+    seen.add(code)
+    const shared = edgeNamed(g, v, 'shared')
+    const script = shared < 0 ? -1 : edgeNamed(g, shared, 'script')
+    const name = script < 0 ? '?' : g.name[script].replace(/^system \/ Script \/ ?/, '')
+    const f = out.get(name) ?? { count: 0, retained: 0 }
+    f.count++
+    f.retained += g.retained[code]
+    out.set(name, f)
+  }
+  return out
+}
