@@ -10,15 +10,17 @@
 // closed (counted by wrappers installed before the app's scripts) and the JS heap used.
 //
 // Tolerance: nodes and listeners may end up to 2 % + 20 above the baseline; timers, frames and
-// sockets must be back exactly; the heap is judged from cycle 10 (below). A counter past its tolerance gets BENCH_CYCLES more cycles: if it grows
-// past the tolerance again it is marked LEAK, else "once" (a one-time growth after the warm-up).
+// sockets must be back exactly; the heap is judged from cycle 10 (below). A counter past its
+// tolerance gets BENCH_CYCLES more cycles: if it grows past the tolerance again it is marked
+// LEAK, else "once" (a one-time growth after the warm-up).
 //
 // The heap is judged from cycle 10, past the first visits' caches and code: to cycle 30 it may
 // grow at most 5 % (HEAP_GOAL). Most of what it still gains is the engine's optimised code
-// (compare a run with the JIT off, below), not the app's data. `--snapshots[=<page kind>]` (goods list by default)
-// also takes heap snapshots at cycles 10 and 30 of that kind, writes them to artifacts/ (open
-// them in the devtools' Memory tab) and prints the classes that grew, the objects new since
-// cycle 10 and the paths that keep the biggest of them alive (scripts/lib/heapSnapshot.ts).
+// (compare a run with the JIT off, below), not the app's data. `--snapshots[=<page kind>]`
+// (goods list by default) also takes heap snapshots at cycles 0, 10 and 30 of that kind,
+// writes them to artifacts/ (open them in the devtools' Memory tab) and prints what grew, the
+// objects new since cycle 10, the paths that keep the biggest of them alive and the functions
+// optimised since, by script (scripts/lib/heapSnapshot.ts).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_CYCLES (30), BENCH_SETTLE_MS (2000),
 // BENCH_JS_FLAGS (none; V8 flags for the page, e.g. "--no-opt --no-maglev --no-sparkplug" to see
