@@ -33,6 +33,8 @@ export function goodsPages<S extends { page: number }, K extends KeysOf<S, unkno
     listKey: opts.listKey,
     totalKey: opts.totalKey,
     quiet: opts.quiet,
+    // goods cards only show their record
+    asShown: true,
     fields: () => ({ ...opts.fields(), limit: GOODS_PAGE_SIZE }),
   })
 }

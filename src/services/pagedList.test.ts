@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { isReactive, reactive } from 'vue'
 import { deferred, FakeServer, fail, ok, page, raw, transportFailure, type HandlerResult } from '@test/fakeServer'
 import { openPage } from '@test/harness'
 import { flush } from '@test/fakeClock'
@@ -60,11 +60,11 @@ function harness(opts: { method?: 'GET' | 'POST'; pageField?: 'page' | 'page_no'
 }
 
 /** a list of page objects (`data`, `total`, `last_page`), counted into `nums` */
-function pageHarness(opts: { quiet?: boolean } = {}) {
+function pageHarness(opts: { quiet?: boolean; asShown?: boolean } = {}) {
   const f = fakes()
   const list = pagedList(
     { state: f.state, api: f.api, ui: f.ui },
-    { endpoint: PAGES, shape: 'page', listKey: 'rows', totalKey: 'nums', pageField: 'page', fields: () => ({ status: f.state.status }), quiet: opts.quiet },
+    { endpoint: PAGES, shape: 'page', listKey: 'rows', totalKey: 'nums', pageField: 'page', fields: () => ({ status: f.state.status }), quiet: opts.quiet, asShown: opts.asShown },
   )
   return { ...f, list }
 }
@@ -317,6 +317,24 @@ describe('paged list of page objects', () => {
     await h.list.next()
     expect([h.state.rows, h.toasts, h.calls.length]).toEqual([['a', 'b'], [], 4])
     expect(h.calls.map((c) => c.data.page)).toEqual([1, 2, 2, 3])
+  })
+})
+
+describe('paged list of records shown as they came', () => {
+  // every reactive record (and each object inside it) is an entry in Vue's weak maps, whose
+  // tables the engine does not shrink again: a list visited often must not wrap its records
+  it.each([
+    [true, false],
+    [undefined, true],
+  ])('asShown %s: records of every page reactive: %s, the list itself still reactive', async (asShown, wrapped) => {
+    const h = pageHarness({ asShown })
+    void h.list.first()
+    await h.answer(0, pageOf([{ id: 1, Category: [{ name: 'a' }] }, 'text'], 3, 2))
+    void h.list.next()
+    await h.answer(1, pageOf([{ id: 2, Category: [] }], 3, 2))
+    const [a, text, b] = h.state.rows as { id: number; Category: unknown[] }[]
+    expect([isReactive(a), isReactive(a.Category), isReactive(b)]).toEqual([wrapped, wrapped, wrapped])
+    expect([a.id, text, b.id, isReactive(h.state.rows)]).toEqual([1, 'text', 2, true])
   })
 })
 

@@ -4,6 +4,7 @@
 // collection), whose `last_page` stops the paging before a request is wasted
 // (unless the list keeps asking past it, as the agents' and dealers' lists do).
 
+import { markRaw } from 'vue'
 import type { AnswerOf, AnyEndpoint, RequestOf } from '@contract/endpoints'
 import type { PageObject } from '@contract'
 import type { ApiClient, Fields } from './api'
@@ -37,6 +38,11 @@ export interface PagedListOptions<S, K extends KeysOf<S, unknown[]>, E extends A
   quiet?: boolean
   /** every reach-bottom asks for the next number, whatever `last_page` the responses name */
   pastLastPage?: boolean
+  /**
+   * the items are shown as they came and never changed in place: they stay plain objects, so a
+   * visit does not wrap every record (and each of its parts) in a reactive proxy
+   */
+  asShown?: boolean
 }
 
 export interface PagedList {
@@ -75,7 +81,12 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
 ): PagedList {
   const { state, api, ui } = ctx
   const pageField = opts.pageField ?? 'page_no'
-  const read = opts.shape === 'page' ? readPageObject : readLists
+  const readShape = opts.shape === 'page' ? readPageObject : readLists
+  const read = (data: unknown): Page | undefined => {
+    const got = readShape(data)
+    if (got && opts.asShown) for (const item of got.items) if (typeof item === 'object' && item !== null) markRaw(item)
+    return got
+  }
   const members = state as Record<PropertyKey, unknown>
   // Each first page starts a new load: a response for a list that has since been
   // restarted (another tab, filter or show) is not the list on screen any more.
