@@ -181,6 +181,28 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
       })
       const finding = `fixed bars take ${Math.round(bars.covered)} of ${bars.height} px (${bars.found.join(', ')})`
       if (bars.covered > bars.height / 4) problems.push(`${route}: ${finding}`)
+      if (route === 'pages/index/index') {
+        // the floating 客服 button covers nothing: scrolled along the page, it never overlaps the slides, games or cards
+        const covered = await page.evaluate(async () => {
+          const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')!
+          const service = frame.querySelector<HTMLElement>('.service-btn')!
+          const scroller = frame.querySelector<HTMLElement>('.page-scroll')!
+          const hit = new Set<string>()
+          const end = scroller.scrollHeight
+          for (let y = 0; y <= end; y += innerHeight / 2) {
+            scroller.scrollTop = y
+            await new Promise(requestAnimationFrame)
+            const s = service.getBoundingClientRect()
+            for (const e of Array.from(frame.querySelectorAll<HTMLElement>('.slide-show, .game-cell, .goods-card'))) {
+              const r = e.getBoundingClientRect()
+              if (r.left < s.right && s.left < r.right && r.top < s.bottom && s.top < r.bottom) hit.add(e.className.split(' ')[0])
+            }
+          }
+          scroller.scrollTop = 0
+          return [...hit]
+        })
+        if (covered.length) problems.push(`${route}: the 客服 button covers ${covered.join(', ')}`)
+      }
       await shot(page, `a11y-zoom400-${name}`)
     }
   } finally {

@@ -33,6 +33,10 @@ for (const f of files) {
   rows.push([f, gz])
 }
 rows.sort((a, b) => b[1] - a[1])
+// a colour token the first screen uses must come with it: palette.css arrives only with the other pages
+const startCss = files.filter((f) => f.endsWith('.css')).map((f) => fs.readFileSync(path.join(outDir, f), 'utf8')).join('\n')
+const defined = new Set(Array.from(startCss.matchAll(/(--lzh-[\w-]+)\s*:/g), (m) => m[1]))
+const undefinedTokens = [...new Set(Array.from(startCss.matchAll(/var\((--lzh-[\w-]+)\)/g), (m) => m[1]))].filter((t) => !defined.has(t))
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
 // served as plain files (no server-side rendering), the page fetches the first screen's pictures' chunk too
 const picturesChunk = readManifest(outDir)[START_PICTURES_MODULE]?.file
@@ -49,6 +53,10 @@ if (whyArg) {
 fs.rmSync(outDir, { recursive: true, force: true })
 console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip (${total.toLocaleString('en')} B), budget ${BUDGET_KB} KB`)
 console.log(`  served as plain files, with the first screen's pictures (${picturesKb.toFixed(1)} KB): ${(total / 1024 + picturesKb).toFixed(1)} KB gzip`)
+if (undefinedTokens.length) {
+  console.error(`the home screen's start-up CSS uses tokens it does not define (move them from palette.css to tokens.css): ${undefinedTokens.join(', ')}`)
+  if (check) process.exit(1)
+}
 // the figure as printed, to a tenth of a KB, is what is held to the budget
 if (check && Number((total / 1024).toFixed(1)) > BUDGET_KB) {
   console.error(`the home screen's start-up code is over its budget by ${(total / 1024 - BUDGET_KB).toFixed(1)} KB`)

@@ -3,6 +3,8 @@
 // visit to another page, so a cold start does not carry it.
 
 import type { Component } from 'vue'
+// the colour tokens the first screen does without: here, every other page has them when it draws
+import '@/styles/palette.css'
 import type { AnyPageDef } from '@/runtime/page'
 
 export { default as pageLinks } from 'virtual:page-links'
