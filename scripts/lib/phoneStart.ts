@@ -6,7 +6,11 @@
 // so no CORS preflight is waited for: a routed request's preflight is not held.
 //
 // The reference: one API round trip for the first goods page, then the home page's static
-// first screen (the floor) put in and painted, its pictures over the same link.
+// first screen (the floor) put in and painted, its pictures over the same link. The floor is
+// written from the server-drawn page, whose head announces the first pictures as preloads; a
+// phone start cannot know them before the goods answer, so the reference drops them (kept,
+// they fetch the card's picture alongside the goods request, and the reference came out
+// faster than its own two round trips).
 //
 // First start: a new context. Second start: the same context again (its store and, for the
 // pictures, what an HTTP cache would keep: a picture fetched before comes at once).
@@ -14,6 +18,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser } from '@playwright/test'
+import { homeFirstRequests, requestOf } from '../../contract/firstAnswers'
 
 export interface Link {
   latency: number
@@ -25,27 +30,44 @@ export interface PhoneStart {
   second: number
   /** the first start's first card picture came over the held link (false: from the app's own files, or inlined) */
   pictureHeld: boolean
+  /** each start's goods request and first card picture: asked for and answered, ms from navigation */
+  spans: { first: Spans; second: Spans }
 }
 
-/** the floor page as the reference: its body put in only after one goods-page round trip */
-export function writePhoneReference(floorFile: string, outFile: string, goodsUrl: string): void {
+export interface Spans {
+  goods: Span | null
+  picture: Span | null
+}
+
+export interface Span {
+  start: number
+  end: number
+}
+
+/** the floor page as the reference: its body put in only after one goods-page round trip, the app's own first goods request */
+export function writePhoneReference(floorFile: string, outFile: string, apiBase: string, firstGame: number): void {
   const html = fs.readFileSync(floorFile, 'utf8')
   const m = /<body([^>]*)>([\s\S]*)<\/body>/.exec(html)
   if (!m) throw new Error(`${floorFile} has no body`)
+  // the same request and answer as the app's (a body the server refuses would come back small)
+  const goods = requestOf(homeFirstRequests.ofFirstGame(firstGame)[0])
   const script = `<script>
-fetch(${JSON.stringify(goodsUrl)}, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ page: 1, limit: 20 }) })
+fetch(${JSON.stringify(apiBase + goods.url)}, { method: ${JSON.stringify(goods.method)}, headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(goods.body)} })
   .then((r) => r.text())
   .then(() => { const t = document.getElementById('first-screen'); document.body.replaceChildren(t.content); })
 </script>`
   const body = `<body${m[1]}><template id="first-screen">${m[2]}</template>${script}</body>`
-  fs.writeFileSync(outFile, html.replace(m[0], () => body))
+  const page = html.replace(m[0], () => body).replace(/<link\b[^>]*\brel="preload"[^>]*>/g, '')
+  fs.writeFileSync(outFile, page)
 }
+
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel']
 
 /** One start's time to the first goods card with its picture, for the first and the second start. */
 export async function phoneStart(
   browser: Browser,
   url: string,
-  opts: { probe: string; appOrigin: string; link: Link; cpuThrottle: number },
+  opts: { probe: string; appOrigin: string; link: Link; cpuThrottle: number; /** a Chromium trace of the first start, up to its card, is written there */ traceFile?: string },
 ): Promise<PhoneStart> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await ctx.addInitScript(opts.probe)
@@ -67,23 +89,31 @@ export async function phoneStart(
       await route.fulfill({ response: res, body })
     },
   )
-  const once = async () => {
+  const once = async (traceFile?: string) => {
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle })
+    if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
+    if (traceFile) fs.writeFileSync(traceFile, await browser.stopTracing())
     const card = await page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card)
     const picture = await page.evaluate(() => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '')
+    // where the time went: resource timing keeps start and end of cross-origin requests too
+    const spans = await page.evaluate((picture) => {
+      const span = (e?: PerformanceEntry) => (e ? { start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd } : null)
+      const all = performance.getEntriesByType('resource')
+      return { goods: span(all.find((e) => e.name.includes('/goods/list'))), picture: span(all.find((e) => e.name === picture)) }
+    }, picture)
     // the fresh answers of the start land (and are kept) before the page goes
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
     await page.close()
-    return { card, picture }
+    return { card, picture, spans }
   }
   try {
-    const first = await once()
+    const first = await once(opts.traceFile)
     const second = await once()
-    return { first: first.card, second: second.card, pictureHeld: held.has(first.picture) }
+    return { first: first.card, second: second.card, pictureHeld: held.has(first.picture), spans: { first: first.spans, second: second.spans } }
   } finally {
     await ctx.close()
   }
