@@ -1,9 +1,9 @@
 // The phone apps' start, emulated in Chromium: the app's files come from the device (here a
 // static server of its own origin, unthrottled), the API and the pictures over slow 4G, the CPU
 // throttled; no server-drawn page, no answers in the page. The API and picture requests are
-// routed through a handler that holds each answer for one round trip plus its bytes at the
-// link's rate (requests are not made to share the link). The shells send API calls natively,
-// so no CORS preflight is waited for: a routed request's preflight is not held.
+// held, from the moment the page sent each, for one round trip plus its bytes at the link's
+// rate (requests are not made to share the link). The shells send API calls natively,
+// so no CORS preflight is waited for: a held request's preflight is answered at once.
 //
 // The reference: one API round trip for the first goods page, then the home page's static
 // first screen (the floor) put in and painted, its pictures over the same link. The floor is
@@ -17,7 +17,7 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Browser } from '@playwright/test'
+import type { Browser, CDPSession } from '@playwright/test'
 import { homeFirstRequests, requestOf } from '../../contract/firstAnswers'
 
 export interface Link {
@@ -30,7 +30,7 @@ export interface PhoneStart {
   second: number
   /** the first start's first card picture came over the held link (false: from the app's own files, or inlined) */
   pictureHeld: boolean
-  /** each start's goods request and first card picture: asked for and answered, ms from navigation */
+  /** each start's goods request and first card picture: sent and answered, ms from navigation */
   spans: { first: Spans; second: Spans }
 }
 
@@ -61,6 +61,15 @@ fetch(${JSON.stringify(apiBase + goods.url)}, { method: ${JSON.stringify(goods.m
   fs.writeFileSync(outFile, page)
 }
 
+/** what this file reads of CDP's Fetch.requestPaused */
+interface Paused {
+  requestId: string
+  request: { url: string; method: string; headers: Record<string, string> }
+  resourceType: string
+  responseStatusCode?: number
+  responseErrorReason?: string
+}
+
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel']
 
 /** One start's time to the first goods card with its picture, for the first and the second start. */
@@ -73,38 +82,75 @@ export async function phoneStart(
   await ctx.addInitScript(opts.probe)
   const pictures = new Set<string>()
   const held = new Set<string>()
-  await ctx.route(
-    (u) => u.origin !== opts.appOrigin && /^https?:$/.test(u.protocol),
-    async (route) => {
-      const req = route.request()
-      const t0 = Date.now()
-      const cached = req.resourceType() === 'image' && pictures.has(req.url())
-      const res = await route.fetch()
-      const body = await res.body()
-      if (req.resourceType() === 'image') pictures.add(req.url())
-      held.add(req.url())
-      const hold = cached ? 0 : opts.link.latency + (body.length / opts.link.downloadThroughput) * 1000
-      const left = t0 + hold - Date.now()
-      if (left > 0) await new Promise((r) => setTimeout(r, left))
-      await route.fulfill({ response: res, body })
-    },
-  )
+  /** each held request's last sending and answer, wall clock */
+  let answered = new Map<string, Span>()
+  /**
+   * Holds the page's API and picture requests, from the moment the page sent each. Through the
+   * Fetch domain, not the context's routing: a routed request reaches its handler only once the
+   * renderer's own notice of it has come, which Chromium sends when the task that made the
+   * request ends, so a request made inside a long task was held that task's rest on top.
+   */
+  const holdRequests = async (cdp: CDPSession) => {
+    const sentAt = new Map<string, number>()
+    cdp.on('Fetch.requestPaused', (e: Paused) => {
+      void (async () => {
+        const u = new URL(e.request.url)
+        if (u.origin === opts.appOrigin || !/^https?:$/.test(u.protocol)) return cdp.send('Fetch.continueRequest', { requestId: e.requestId })
+        if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) {
+          // the shells send API calls natively: a CORS preflight is answered at once, not held
+          if (e.request.method === 'OPTIONS') {
+            const asked = (name: string) => Object.entries(e.request.headers).find(([k]) => k.toLowerCase() === name)?.[1]
+            const allow = (name: string, value: string) => ({ name, value })
+            return cdp.send('Fetch.fulfillRequest', {
+              requestId: e.requestId,
+              responseCode: 204,
+              responseHeaders: [
+                allow('Access-Control-Allow-Origin', asked('origin') ?? '*'),
+                allow('Access-Control-Allow-Methods', asked('access-control-request-method') ?? 'GET, POST'),
+                allow('Access-Control-Allow-Headers', asked('access-control-request-headers') ?? '*'),
+              ],
+            })
+          }
+          sentAt.set(e.requestId, Date.now())
+          return cdp.send('Fetch.continueRequest', { requestId: e.requestId, interceptResponse: true })
+        }
+        const t0 = sentAt.get(e.requestId) ?? Date.now()
+        sentAt.delete(e.requestId)
+        if (e.responseErrorReason !== undefined) return cdp.send('Fetch.continueResponse', { requestId: e.requestId })
+        const got = await cdp.send('Fetch.getResponseBody', { requestId: e.requestId })
+        const bytes = got.base64Encoded ? Buffer.from(got.body, 'base64').length : Buffer.byteLength(got.body)
+        const image = e.resourceType === 'Image'
+        const cached = image && pictures.has(e.request.url)
+        if (image) pictures.add(e.request.url)
+        held.add(e.request.url)
+        const hold = cached ? 0 : opts.link.latency + (bytes / opts.link.downloadThroughput) * 1000
+        const left = t0 + hold - Date.now()
+        if (left > 0) await new Promise((r) => setTimeout(r, left))
+        answered.set(e.request.url, { start: t0, end: Date.now() })
+        return cdp.send('Fetch.continueResponse', { requestId: e.requestId })
+      })().catch(() => undefined)
+    })
+    await cdp.send('Network.enable')
+    // no HTTP cache of Chromium's own: the second start's pictures are let through at once above
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] })
+  }
   const once = async (traceFile?: string) => {
+    answered = new Map()
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle })
+    await holdRequests(cdp)
     if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
     if (traceFile) fs.writeFileSync(traceFile, await browser.stopTracing())
     const card = await page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card)
     const picture = await page.evaluate(() => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '')
-    // where the time went: resource timing keeps start and end of cross-origin requests too
-    const spans = await page.evaluate((picture) => {
-      const span = (e?: PerformanceEntry) => (e ? { start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd } : null)
-      const all = performance.getEntriesByType('resource')
-      return { goods: span(all.find((e) => e.name.includes('/goods/list'))), picture: span(all.find((e) => e.name === picture)) }
-    }, picture)
+    // where the time went, on the page's clock
+    const origin = await page.evaluate(() => performance.timeOrigin)
+    const onPage = (x?: Span): Span | null => (x ? { start: x.start - origin, end: x.end - origin } : null)
+    const spans = { goods: onPage([...answered].find(([u]) => u.includes('/goods/list'))?.[1]), picture: onPage(answered.get(picture)) }
     // the fresh answers of the start land (and are kept) before the page goes
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
     await page.close()
