@@ -66,6 +66,9 @@ function canonical(v: unknown): string {
   return JSON.stringify(v) ?? 'null'
 }
 
+/** the home page's goods cards that are on its first screen: their pictures are announced by the server and asked for with the cards */
+export const FIRST_SCREEN_GOODS = 4
+
 /** the notices' article category the home page shows */
 export const HOME_NOTICE_CATEGORY = 11
 
