@@ -110,8 +110,9 @@ describe('lazy picture', () => {
   it('reads no geometry when drawn: even on the first screen it waits for the observer to look', () => {
     const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect')
     const boxes = vi.spyOn(Element.prototype, 'getClientRects')
-    const m = mounted(['/a.png'])
+    const m = mounted(['/b.png'])
     expect(m.srcOf(0)).toBeNull()
+    expect(document.head.querySelector('link[href="/b.png"]')).toBeNull()
     expect(watching(m.imgs()[0])).toBeDefined()
     expect(rects).not.toHaveBeenCalled()
     expect(boxes).not.toHaveBeenCalled()
@@ -120,6 +121,8 @@ describe('lazy picture', () => {
   it('eager (known to be on the first screen) is asked for with its first render, and watched by no observer', async () => {
     const m = mounted(['/a.png'], false, true)
     expect(m.srcOf(0)).toBe('/a.png')
+    // asked for through a preload as it is set up, before the list it is in has been drawn
+    expect(document.head.querySelector('link[rel="preload"][as="image"][href="/a.png"]')).not.toBeNull()
     expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true)
     // given another picture it asks for that one at once too
     m.srcs.value = ['/c.png']

@@ -3,7 +3,7 @@
 // scroller watches all such pictures in it; the pages scroll inside their own element, and an
 // observer of the window would not fetch ahead there (the scroller clips its content first).
 // Nothing here reads geometry: a read while a list is first drawn forces its layout inside
-// the script (113 ms at 4× CPU for the goods list); the observer looks after layout.
+// the script (about 50 ms at 4× CPU for the home goods list); the observer looks after layout.
 
 import type { InjectionKey } from 'vue'
 import { scrollerOf } from './scroller'
