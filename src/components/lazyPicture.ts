@@ -79,7 +79,7 @@ export function askNow(src: string): void {
   if (typeof document === 'undefined' || !src || asking.has(src)) return
   const link = document.createElement('link')
   link.rel = 'preload'
-  link.as = 'image'
+  link.setAttribute('as', 'image')
   link.href = src
   const done = () => {
     link.remove()
