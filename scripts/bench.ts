@@ -275,7 +275,12 @@ async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigure
   const sessions = await Promise.all(
     [false, true].map(async (withoutWarm) => {
       const s = await newPage(browser, TAP_PROBE)
-      if (withoutWarm) await s.page.route(/\/warmViews-[^/]*\.js$/, (r) => r.abort())
+      // blocked by the network layer, not routed: with a route set, Playwright holds every request
+      // of the page until the renderer task that made it ends, which would slow this page's taps
+      if (withoutWarm) {
+        await s.cdp.send('Network.enable')
+        await s.cdp.send('Network.setBlockedURLs', { urls: ['*/warmViews-*.js'] })
+      }
       return s
     }),
   )
