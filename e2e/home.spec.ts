@@ -201,3 +201,20 @@ test('the home sheets come once the start is over: the first tap on one opens it
   await expect(page.locator('.van-picker-column__item', { hasText: '按热度高低排序' })).toBeVisible()
   await context.setOffline(false)
 })
+
+test('the goods pictures: the first screen\'s are asked for with their cards, one far below only once scrolled near', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') asked.push(r.url())
+  })
+  await openApp(page)
+  const cards = page.locator('[data-route="pages/index/index"] .goods-card')
+  const far = cards.nth(19).locator('.cover img')
+  await expect(far).toBeAttached()
+  const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0
+  for (let i = 0; i < 4; i++) await expect.poll(() => cards.nth(i).locator('.cover img').evaluate(loaded)).toBe(true)
+  await expect(far).not.toHaveAttribute('src', /./)
+  await far.scrollIntoViewIfNeeded()
+  await expect.poll(() => far.evaluate(loaded)).toBe(true)
+  expect(asked).toContain(await far.evaluate((img: HTMLImageElement) => img.currentSrc))
+})

@@ -27,7 +27,7 @@
 //   P7 nine 4000×3000 photos through the listing form, compressed (npm run bench:upload, a child).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_RUNS (5), BENCH_TAPS (10 per kind of tap),
-// BENCH_THROTTLE (4), BENCH_SKIP_CHILDREN=1 leaves out P4 to P7, BENCH_CROSS_ORIGIN=1 serves the app apart from the API, BENCH_LIST_FILES=1 lists the P2 files,
+// BENCH_THROTTLE (4), BENCH_ONLY=P9,P3 runs only the figures named (P1 and P2 come together), BENCH_SKIP_CHILDREN=1 leaves out P4 to P7, BENCH_CROSS_ORIGIN=1 serves the app apart from the API, BENCH_LIST_FILES=1 lists the P2 files,
 // BENCH_FLOOR_OUT=<dir> keeps the floor page there with full-page shots of it and of the app's home.
 
 import { spawn } from 'node:child_process'
@@ -45,51 +45,24 @@ import { gzipBytes, gzipSize, homeStartupFiles } from './lib/chunks'
 import { AFTER_START_MS, afterStart } from './lib/afterStart'
 import { median, p95 } from './lib/stats'
 import { TAP_PROBE } from './lib/tapProbe'
-import { GAMES } from '../server/seed/data'
-import { phoneReferenceFile, phoneStart, writePhoneReference, type PhoneStart } from './lib/phoneStart'
+import { COLD_PROBE, SLOW_4G, seedFirstHotGame } from './lib/coldProbe'
+import { phoneReferenceFile, phoneStart, writePhoneReference, type PhoneStart, type Span } from './lib/phoneStart'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const SKIP_CHILDREN = process.env.BENCH_SKIP_CHILDREN === '1'
 const CROSS_ORIGIN = process.env.BENCH_CROSS_ORIGIN === '1'
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((k) => k.trim().toUpperCase()).filter(Boolean))
+/** whether one of these figures is to be run */
+const want = (...figures: string[]) => ONLY.size === 0 || figures.some((f) => ONLY.has(f))
 const P2_BUDGET_KB = 55
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const HOME = 'pages/index/index'
 const FLOOR_FILE = 'bench-floor.html'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-// In every page before its own scripts: paint and shift observers, and a frame loop that
-// notes when the first goods card is on screen with its picture decoded.
-const COLD_PROBE = `
-  window.__name = (f) => f;
-  window.__bench = { fcp: 0, lcp: 0, cls: 0, card: 0 };
-  performance.setResourceTimingBufferSize(5000);
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') __bench.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) __bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) __bench.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
-  const ready = (c) => c.getClientRects().length > 0 && [...c.querySelectorAll('img')].every((i) => !i.getAttribute('src') || (i.complete && i.naturalWidth > 0));
-  const look = () => {
-    const c = document.querySelector('.goods-card');
-    if (c && ready(c)) {
-      // a message posted from the frame runs once that frame is drawn
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => { __bench.card = performance.now() };
-      ch.port2.postMessage(0);
-      // the style sheets the first card was drawn with (the floor is written from these only)
-      __bench.sheets = [...document.styleSheets];
-    } else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-`
-
-/** the seed's games get ids 1, 2, … in order; the hot ones are listed by their hot rank */
-function seedFirstHotGame(): number {
-  const hot = GAMES.map((g, i) => ({ id: i + 1, hot: g.hot })).filter((g) => g.hot != null)
-  return hot.sort((a, b) => a.hot! - b.hot! || a.id - b.id)[0]?.id ?? 0
-}
-
 const ms = (x: number) => `${Math.round(x)} ms`
+const spans = (s: Span | null) => (s ? `${Math.round(s.start)}–${Math.round(s.end)} ms` : 'none')
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
 
 async function newPage(browser: Browser, probe: string) {
@@ -302,7 +275,12 @@ async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigure
   const sessions = await Promise.all(
     [false, true].map(async (withoutWarm) => {
       const s = await newPage(browser, TAP_PROBE)
-      if (withoutWarm) await s.page.route(/\/warmViews-[^/]*\.js$/, (r) => r.abort())
+      // blocked by the network layer, not routed: with a route set, Playwright holds every request
+      // of the page until the renderer task that made it ends, which would slow this page's taps
+      if (withoutWarm) {
+        await s.cdp.send('Network.enable')
+        await s.cdp.send('Network.setBlockedURLs', { urls: ['*/warmViews-*.js'] })
+      }
       return s
     }),
   )
@@ -410,7 +388,7 @@ try {
   const floor: Cold[] = []
   const appFast: Cold[] = []
   const floorFast: Cold[] = []
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (want('P1', 'P2') ? RUNS : 0); i++) {
     app.push(await coldStart(browser, appUrl, true, origin))
     floor.push(await coldStart(browser, floorUrl, true, origin))
     appFast.push(await coldStart(browser, appUrl, false, origin))
@@ -420,45 +398,53 @@ try {
   const m = (xs: Cold[], k: 'card' | 'fcp' | 'lcp' | 'cls') => median(xs.map((x) => x[k]))
 
   // the phone start: the built files served apart, as the shells carry them
-  writePhoneReference(path.join(outDir, FLOOR_FILE), phoneReferenceFile(outDir), `${market.apiUrl}/api/goods/list`)
-  const phonePort = await freePort()
-  const phoneServer = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: phonePort, strictPort: true, host: '127.0.0.1' } })
-  try {
-    const phoneOrigin = `http://127.0.0.1:${phonePort}`
-    const phoneOpts = { probe: COLD_PROBE, appOrigin: phoneOrigin, link: SLOW_4G, cpuThrottle: THROTTLE }
-    const phoneApp: PhoneStart[] = []
-    const phoneRef: PhoneStart[] = []
-    for (let i = 0; i < RUNS; i++) {
-      phoneApp.push(await phoneStart(browser, `${phoneOrigin}/#/${HOME}`, phoneOpts))
-      phoneRef.push(await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts))
-      console.log((`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)},` + ` reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)};` + ` card picture over the link: app ${phoneApp[i].pictureHeld},` + ` reference ${phoneRef[i].pictureHeld}`))
+  if (want('P9')) {
+    writePhoneReference(path.join(outDir, FLOOR_FILE), phoneReferenceFile(outDir), market.apiUrl, Number(process.env.VITE_HOME_FIRST_GAME))
+    const phonePort = await freePort()
+    const phoneServer = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: phonePort, strictPort: true, host: '127.0.0.1' } })
+    try {
+      const phoneOrigin = `http://127.0.0.1:${phonePort}`
+      const phoneOpts = { probe: COLD_PROBE, appOrigin: phoneOrigin, link: SLOW_4G, cpuThrottle: THROTTLE }
+      const phoneApp: PhoneStart[] = []
+      const phoneRef: PhoneStart[] = []
+      for (let i = 0; i < RUNS; i++) {
+        phoneApp.push(await phoneStart(browser, `${phoneOrigin}/#/${HOME}`, phoneOpts))
+        phoneRef.push(await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts))
+        console.log(`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`)
+        for (const k of ['first', 'second'] as const) {
+          const [a, r] = [phoneApp[i].spans[k], phoneRef[i].spans[k]]
+          console.log(`    ${k} start, app / reference: goods request ${spans(a.goods)} / ${spans(r.goods)}, card picture ${spans(a.picture)} / ${spans(r.picture)}`)
+        }
+      }
+      for (const k of ['first', 'second'] as const) {
+        const a = median(phoneApp.map((x) => x[k]))
+        const r = median(phoneRef.map((x) => x[k]))
+        say(`P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`)
+      }
+    } finally {
+      await new Promise<void>((r) => phoneServer.httpServer.close(() => r()))
     }
-    for (const k of ['first', 'second'] as const) {
-      const a = median(phoneApp.map((x) => x[k]))
-      const r = median(phoneRef.map((x) => x[k]))
-      say((`P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU),` + ` ${k} start, first card: app ${ms(a)}, reference ${ms(r)},` + ` goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`))
-    }
-  } finally {
-    await new Promise<void>((r) => phoneServer.httpServer.close(() => r()))
   }
-  say(`P1 cold start, first card: app ${ms(m(app, 'card'))}, floor ${ms(m(floor, 'card'))}, ratio ${ratio(m(app, 'card'), m(floor, 'card'))}`)
-  say(`P1 cold start, FCP: app ${ms(m(app, 'fcp'))}, floor ${ms(m(floor, 'fcp'))}, ratio ${ratio(m(app, 'fcp'), m(floor, 'fcp'))}`)
-  say(`P1 cold start, LCP: app ${ms(m(app, 'lcp'))}, floor ${ms(m(floor, 'lcp'))}, ratio ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}`)
-  say(`P1 cold start, CLS: app ${m(app, 'cls').toFixed(3)}, floor ${m(floor, 'cls').toFixed(3)}, ratio ${ratio(m(app, 'cls'), m(floor, 'cls'))}`)
-  say(`P1 cold start unthrottled, first card: app ${ms(m(appFast, 'card'))}, floor ${ms(m(floorFast, 'card'))}, ratio ${ratio(m(appFast, 'card'), m(floorFast, 'card'))}`)
-
-  // the files of the first throttled start, each gzipped as a server would send it
   const gzKb = (f: string) => gzipBytes(path.join(outDir, f)) / 1024
   const basePath = new URL(base).pathname
-  const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.slice(basePath.length)) })).sort((a, b) => b.kb - a.kb)
-  const gz = files.reduce((sum, x) => sum + x.kb, 0)
-  if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
   const graph = homeStartupFiles(outDir)
-  const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
-  const pageKb = gzipSize(await (await fetch(appUrl)).text()) / 1024
-  say(
-    (`P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ` + `${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB;` + ` static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length};` + ` the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB,` + ` ratio ${ratio(gz, P2_BUDGET_KB)}`),
-  )
+  if (want('P1', 'P2')) {
+    say(`P1 cold start, first card: app ${ms(m(app, 'card'))}, floor ${ms(m(floor, 'card'))}, ratio ${ratio(m(app, 'card'), m(floor, 'card'))}`)
+    say(`P1 cold start, FCP: app ${ms(m(app, 'fcp'))}, floor ${ms(m(floor, 'fcp'))}, ratio ${ratio(m(app, 'fcp'), m(floor, 'fcp'))}`)
+    say(`P1 cold start, LCP: app ${ms(m(app, 'lcp'))}, floor ${ms(m(floor, 'lcp'))}, ratio ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}`)
+    say(`P1 cold start, CLS: app ${m(app, 'cls').toFixed(3)}, floor ${m(floor, 'cls').toFixed(3)}, ratio ${ratio(m(app, 'cls'), m(floor, 'cls'))}`)
+    say(`P1 cold start unthrottled, first card: app ${ms(m(appFast, 'card'))}, floor ${ms(m(floorFast, 'card'))}, ratio ${ratio(m(appFast, 'card'), m(floorFast, 'card'))}`)
+
+    // the files of the first throttled start, each gzipped as a server would send it
+    const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.slice(basePath.length)) })).sort((a, b) => b.kb - a.kb)
+    const gz = files.reduce((sum, x) => sum + x.kb, 0)
+    if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
+    const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
+    const pageKb = gzipSize(await (await fetch(appUrl)).text()) / 1024
+    say(
+      `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
+    )
+  }
 
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
   const startPaths = graph.map((f) => `${basePath}${f}`)
@@ -467,7 +453,7 @@ try {
     [', data saving asked for', { saveData: true, effectiveType: '4g' }],
     [', 2G link', { saveData: false, effectiveType: '2g' }],
   ] as const
-  for (const [label, connection] of links) {
+  for (const [label, connection] of want('P8') ? links : []) {
     const a = await afterStart(browser, appUrl, { probe: COLD_PROBE, startFiles: startPaths, network: SLOW_4G, cpuThrottle: THROTTLE, connection })
     const kinds = Object.entries(a.afterByKind).sort((x, y) => y[1] - x[1]).map(([k, b]) => `${k} ${kb(b)}`).join(', ')
     say(
@@ -475,15 +461,17 @@ try {
     )
   }
 
-  const { warm, cold } = await taps(browser, appUrl)
-  for (const [i, t] of warm.entries()) {
-    const c = cold[i]
-    say((`P3a navigation, page frame on screen,` + ` ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])},` + ` median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms,` + ` ratio ${ratio(p95(t.frames), 100)}`))
-    say((`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ` + `${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms,` + ` ratio ${ratio(p95(t.times), 300)}`))
-    // what the off-screen rendering of the next pages (warmViews.ts) buys: the same taps without it
-    say(
-      (`P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ` + `${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))};` + ` content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}),` + ` ratio ${ratio(p95(t.times), p95(c.times))}`),
-    )
+  if (want('P3', 'P3A', 'P3B')) {
+    const { warm, cold } = await taps(browser, appUrl)
+    for (const [i, t] of warm.entries()) {
+      const c = cold[i]
+      say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
+      say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
+      // what the off-screen rendering of the next pages (warmViews.ts) buys: the same taps without it
+      say(
+        `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
+      )
+    }
   }
 } finally {
   await browser.close()
@@ -493,19 +481,19 @@ try {
 }
 
 if (!SKIP_CHILDREN) {
-  const goods = await child('bench-goods-list.ts')
+  const goods = want('P4') ? await child('bench-goods-list.ts') : ''
   const row = (label: string) => goods.split('\n').find((l) => l.startsWith(label))?.trim().split(/\s+/).slice(-5).map(Number)
   const one = row('1 page')
   const fifty = row('50 pages, last stretch')
   if (one && fifty)
     say(`P4 long list, 50 pages: DOM nodes ${fifty[2]} vs ${one[2]} after 1 page, ratio ${ratio(fifty[2], one[2])}; p95 frame ${fifty[3]} ms, budget 16.7 ms, ratio ${ratio(fifty[3], 16.7)}`)
-  const chat = await child('bench-chat.ts')
+  const chat = want('P5') ? await child('bench-chat.ts') : ''
   const append = /append one live message.*?p95 ([\d.]+) ms/.exec(chat)
   if (append) say(`P5 chat, 2000 messages, append: p95 ${append[1]} ms, budget 16.7 ms, ratio ${ratio(Number(append[1]), 16.7)}`)
   const position = chat.split('\n').find((l) => l.trim().startsWith('reading position on prepend'))
   if (position) say(`P5 chat, 2000 messages, ${position.trim()}`)
   // the lines of these two start with their figure's name already
-  for (const script of ['bench-leaks.ts', 'bench-upload.ts']) for (const l of (await child(script)).split('\n')) if (/^P[67] /.test(l)) say(l)
+  for (const [figure, script] of [['P6', 'bench-leaks.ts'], ['P7', 'bench-upload.ts']]) if (want(figure)) for (const l of (await child(script)).split('\n')) if (/^P[67] /.test(l)) say(l)
 }
 console.log('')
 for (const l of lines) console.log(l)

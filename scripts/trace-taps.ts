@@ -1,7 +1,8 @@
 // npx tsx scripts/trace-taps.ts — where the time of a tap goes: a Chromium trace of the first
 // and of a warm tap of each kind the bench times, at its CPU throttle, from the click until the
 // new page's content shows. Prints each main-thread task in that stretch (what it spent on script,
-// style, layout, paint) and the functions that took the most of it, by self time.
+// style, layout, paint), the functions that took the most of it, by self time, and the style and
+// layout passes a script forced.
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_THROTTLE (4), TRACE_MINIFY=1 traces the
 // minified build (default: unminified, so that functions keep their names), TRACE_KINDS (a
@@ -16,6 +17,7 @@ import { freePort } from './ports'
 import { startMarket } from './market'
 import { demoLogin, storeLogin } from './demoLogin'
 import { TAP_PROBE } from './lib/tapProbe'
+import { forcedLayouts, type TraceEvent as Traced } from './lib/trace'
 
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const KINDS = (process.env.TRACE_KINDS ?? '').split(',').filter(Boolean)
@@ -195,7 +197,7 @@ async function tracedTap(page: Page, k: Kind): Promise<{ events: TraceEvent[]; m
   await page.evaluate((want) => ((window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1, frameMs: -1 }), k.want)
   const browser = page.context().browser()!
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'toplevel'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'toplevel'],
   })
   await k.tap(page)
   await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
@@ -233,6 +235,9 @@ try {
       const r = await tracedTap(page, k)
       console.log(`\n${k.name}, ${round} tap:`)
       for (const l of summarise(r.events, r.ms, r.frameMs)) console.log(l)
+      const click = r.events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')
+      console.log('    forced style and layout (inside a script), from the click:')
+      for (const l of forcedLayouts(r.events as Traced[], click?.ts ?? 0)) console.log(l)
       if (OUT) {
         fs.mkdirSync(OUT, { recursive: true })
         fs.writeFileSync(path.join(OUT, `${k.name}-${round}.json`), JSON.stringify({ traceEvents: r.events }))

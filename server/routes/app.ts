@@ -11,12 +11,10 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, SERVER_DRAWN_ATTRIBUTE, START_PICTURES_ELEMENT_ID, START_PICTURES_LINK_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
+import { FIRST_ANSWERS_ELEMENT_ID, FIRST_SCREEN_GOODS, FIRST_ANSWERS_TIME_ATTRIBUTE, SERVER_DRAWN_ATTRIBUTE, START_PICTURES_ELEMENT_ID, START_PICTURES_LINK_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
-/** goods pictures of the first screen announced as preloads */
-const FIRST_SCREEN_GOODS = 4
 
 interface Answered {
   answer: FirstAnswer

@@ -31,14 +31,14 @@ class FakeObserver {
 }
 const watching = (el: Element) => FakeObserver.all.find((o) => o.targets.has(el))
 
-/** mounts pictures (inside a scroller when asked); `srcs` can be changed afterwards */
-function mount(first: string[], scroller = false) {
+/** mounts pictures (inside a scroller when asked, eager when asked); `srcs` can be changed afterwards */
+function mount(first: string[], scroller = false, eager = false) {
   const srcs = ref(first)
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(
     defineComponent(() => () =>
-      h('div', { class: 'list', style: scroller ? 'overflow-y: auto; height: 100px' : '' }, srcs.value.map((s, i) => h(LazyPicture, { key: i, src: s }))),
+      h('div', { class: 'list', style: scroller ? 'overflow-y: auto; height: 100px' : '' }, srcs.value.map((s, i) => h(LazyPicture, { key: i, src: s, eager }))),
     ),
   )
   app.mount(host)
@@ -107,26 +107,27 @@ describe('lazy picture', () => {
     expect(m.srcOf(0)).toBe('/a.png')
   })
 
-  it('on the first screen already is fetched with its card, not after the observer has looked', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 700, bottom: 790 } as DOMRect)
-    vi.stubGlobal('innerHeight', 844)
-    const m = mounted(['/a.png'])
-    await nextTick()
-    expect(m.srcOf(0)).toBe('/a.png')
-    expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true)
+  it('reads no geometry when drawn: even on the first screen it waits for the observer to look', () => {
+    const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    const boxes = vi.spyOn(Element.prototype, 'getClientRects')
+    const m = mounted(['/b.png'])
+    expect(m.srcOf(0)).toBeNull()
+    expect(document.head.querySelector('link[href="/b.png"]')).toBeNull()
+    expect(watching(m.imgs()[0])).toBeDefined()
+    expect(rects).not.toHaveBeenCalled()
+    expect(boxes).not.toHaveBeenCalled()
   })
 
-  it.each([
-    ['below the fetch-ahead band', 844 + AHEAD_PX + 1],
-    ['in a page that is not shown', null],
-  ])('is left waiting when %s', (_, top) => {
-    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue((top === null ? [] : [{}]) as unknown as DOMRectList)
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: top ?? 0, bottom: (top ?? 0) + 90 } as DOMRect)
-    vi.stubGlobal('innerHeight', 844)
-    const m = mounted(['/a.png'])
-    expect(m.srcOf(0)).toBeNull()
-    expect(watching(m.imgs()[0])).toBeDefined()
+  it('eager (known to be on the first screen) is asked for with its first render, and watched by no observer', async () => {
+    const m = mounted(['/a.png'], false, true)
+    expect(m.srcOf(0)).toBe('/a.png')
+    // asked for through a preload as it is set up, before the list it is in has been drawn
+    expect(document.head.querySelector('link[rel="preload"][as="image"][href="/a.png"]')).not.toBeNull()
+    expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true)
+    // given another picture it asks for that one at once too
+    m.srcs.value = ['/c.png']
+    await nextTick()
+    expect(m.srcOf(0)).toBe('/c.png')
   })
 
   it('inside a scroller is watched against that scroller, so it is fetched ahead there too', () => {

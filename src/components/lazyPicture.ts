@@ -2,6 +2,8 @@
 // they would compete with the pictures of the first screen. One IntersectionObserver per
 // scroller watches all such pictures in it; the pages scroll inside their own element, and an
 // observer of the window would not fetch ahead there (the scroller clips its content first).
+// Nothing here reads geometry: a read while a list is first rendered forces its layout inside
+// the script (about 50 ms at 4× CPU for the home goods list); the observer looks after layout.
 
 import type { InjectionKey } from 'vue'
 import { scrollerOf } from './scroller'
@@ -15,15 +17,6 @@ interface Watcher {
   wakes: Map<Element, Wake>
 }
 const watchers = new Map<Element | null, Watcher>()
-
-/** whether `el` is rendered and within AHEAD_PX of the scroller's visible part */
-function nearView(el: Element, root: Element | null): boolean {
-  if (el.getClientRects().length === 0) return false
-  const r = el.getBoundingClientRect()
-  const view = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
-  if (view.bottom <= view.top) return false
-  return r.bottom >= view.top - AHEAD_PX && r.top <= view.bottom + AHEAD_PX
-}
 
 function watcherFor(root: Element | null): Watcher {
   let w = watchers.get(root)
@@ -59,9 +52,9 @@ function forget(root: Element | null, el: Element) {
 }
 
 /**
- * Calls `wake` once `el` comes near the screen: at once when it already is (so a picture on
- * the first screen is asked for in the same frame as its card is rendered) or when there is no
- * IntersectionObserver. Returns the cancel for an element that goes away first.
+ * Calls `wake` once `el` comes near the screen (for one already near, when the observer first
+ * looks, after the next layout), or at once when there is no IntersectionObserver. Returns the
+ * cancel for an element that goes away first.
  */
 export function whenNear(el: Element, wake: Wake): () => void {
   if (typeof IntersectionObserver === 'undefined') {
@@ -69,14 +62,33 @@ export function whenNear(el: Element, wake: Wake): () => void {
     return () => undefined
   }
   const root = scrollerOf(el)
-  if (nearView(el, root)) {
-    wake()
-    return () => undefined
-  }
   const w = watcherFor(root)
   w.wakes.set(el, wake)
   w.io.observe(el)
   return () => forget(root, el)
+}
+
+const asking = new Set<string>()
+
+/**
+ * Asks for a picture at once, through a preload its img then uses. An img's own request
+ * only leaves once the script that gave it its address is over: for the first cards of a list,
+ * after the whole list is rendered.
+ */
+export function askNow(src: string): void {
+  if (typeof document === 'undefined' || !src || asking.has(src)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.setAttribute('as', 'image')
+  link.href = src
+  const done = () => {
+    link.remove()
+    asking.delete(src)
+  }
+  link.addEventListener('load', done)
+  link.addEventListener('error', done)
+  asking.add(src)
+  document.head.append(link)
 }
 
 /** provided (true) by an app that hydrates a server-rendered page: its pictures are in that page already */
