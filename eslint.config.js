@@ -3,10 +3,33 @@ import pluginVue from 'eslint-plugin-vue'
 import prettierConfig from 'eslint-config-prettier/flat'
 
 const BROWSER_GLOBALS = [
-  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
-  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'Image', 'FileReader',
-  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame',
-  'alert', 'confirm', 'prompt', 'getComputedStyle', 'matchMedia', 'ResizeObserver', 'IntersectionObserver',
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Image',
+  'FileReader',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'alert',
+  'confirm',
+  'prompt',
+  'getComputedStyle',
+  'matchMedia',
+  'ResizeObserver',
+  'IntersectionObserver',
 ]
 const ABOVE_RUNTIME = ['@/services/*', '@/components/*', '@/pages/*', '@/pages/**']
 const ABOVE_PLATFORM = ['@/runtime/*', ...ABOVE_RUNTIME]
@@ -25,8 +48,15 @@ function layer(files, forbidden) {
           'error',
           {
             patterns: [
-              { group: forbidden, message: 'layers depend one way: pages → services/components → runtime → platform → contract' },
-              { group: ['vant', 'vant/*'], allowTypeImports: true, message: 'Vant controls are tags in views; feedback goes through the ui port' },
+              {
+                group: forbidden,
+                message: 'layers depend one way: pages → services/components → runtime → platform → contract',
+              },
+              {
+                group: ['vant', 'vant/*'],
+                allowTypeImports: true,
+                message: 'Vant controls are tags in views; feedback goes through the ui port',
+              },
             ],
           },
         ],
@@ -37,7 +67,18 @@ function layer(files, forbidden) {
 
 export default tseslint.config(
   // android/ and ios/ hold the built app once `npx cap sync` has copied it there
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'artifacts/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'artifacts/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   // layout is Prettier's: no rule of ESLint's on it
@@ -97,7 +138,10 @@ export default tseslint.config(
     files: ['src/pages/**/*.{ts,vue}', 'src/services/**/*.ts', 'src/runtime/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'reach the world through a port of the page context' }))],
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: 'reach the world through a port of the page context' })),
+      ],
     },
   },
   // Vue's runtime is one module, in the start-up bundle: whatever part of it any lazy view uses is
@@ -105,12 +149,21 @@ export default tseslint.config(
   {
     files: ['src/**/*.vue'],
     rules: {
-      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='defineModel']", message: 'a v-model prop through modelProp (src/components/modelProp.ts): defineModel puts its code in the start-up' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='defineModel']",
+          message:
+            'a v-model prop through modelProp (src/components/modelProp.ts): defineModel puts its code in the start-up',
+        },
+      ],
       'vue/no-restricted-syntax': [
         'error',
         {
-          selector: "VDirectiveKey[name.name='on'] > VIdentifier[name=/^(stop|prevent|self|exact|ctrl|shift|alt|meta|left|middle|right)$/]",
-          message: 'call event.stopPropagation() / preventDefault() in the handler: the modifiers put their helper in the start-up',
+          selector:
+            "VDirectiveKey[name.name='on'] > VIdentifier[name=/^(stop|prevent|self|exact|ctrl|shift|alt|meta|left|middle|right)$/]",
+          message:
+            'call event.stopPropagation() / preventDefault() in the handler: the modifiers put their helper in the start-up',
         },
       ],
     },

@@ -40,7 +40,11 @@ export default {
     // the tokens themselves (start-up and the rest), and their darker values for the more-contrast mode
     {
       files: ['src/styles/tokens.css', 'src/styles/palette.css', 'src/styles/contrast.css'],
-      rules: { 'color-no-hex': null, 'function-disallowed-list': null, 'scale-unlimited/declaration-strict-value': null },
+      rules: {
+        'color-no-hex': null,
+        'function-disallowed-list': null,
+        'scale-unlimited/declaration-strict-value': null,
+      },
     },
   ],
   rules: {
@@ -53,7 +57,17 @@ export default {
       colourProps,
       {
         ignoreFunctions: false,
-        ignoreValues: ['currentColor', 'currentcolor', 'transparent', 'inherit', 'none', 'initial', 'unset', '0', TOKENS_ONLY],
+        ignoreValues: [
+          'currentColor',
+          'currentcolor',
+          'transparent',
+          'inherit',
+          'none',
+          'initial',
+          'unset',
+          '0',
+          TOKENS_ONLY,
+        ],
         message: 'a colour comes from a token of src/styles/tokens.css: var(--lzh-…)',
       },
     ],

@@ -43,7 +43,11 @@ function originOf(address: string | undefined): string | undefined {
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const apiPort = '8787'
   const api = originOf(env.VITE_API_BASE)
-  const upload = originOf(env.VITE_UPLOAD_BASE) ?? (api ? originOf(`${api.replace(/:\d+$/, '')}:${env.VITE_UPLOAD_PORT || '1208'}`) : `http://*:${env.VITE_UPLOAD_PORT || '1208'}`)
+  const upload =
+    originOf(env.VITE_UPLOAD_BASE) ??
+    (api
+      ? originOf(`${api.replace(/:\d+$/, '')}:${env.VITE_UPLOAD_PORT || '1208'}`)
+      : `http://*:${env.VITE_UPLOAD_PORT || '1208'}`)
   const chat = originOf(env.VITE_CHAT_URL) ?? (api ? api.replace(/^http/, 'ws') : `ws://*:${apiPort}`)
   const servers = [api ?? `http://*:${apiPort}`, upload!, chat]
   const named = Object.entries(env)
@@ -77,7 +81,10 @@ function vantFontOwnOnly(): Plugin {
     name: 'lzh-vant-font-own-only',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null
-      return { code: code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g, ''), map: null }
+      return {
+        code: code.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g, ''),
+        map: null,
+      }
     },
   }
 }
@@ -109,7 +116,8 @@ function vantPopupsLight(): Plugin {
           })
         return `import { ${kept.join(', ')} } from "vue";\nimport { PopupTransition as Transition, PopupInPlace as Teleport } from ${JSON.stringify(standIns)};`
       })
-      if (swapped !== 2) this.error(`${id}: Vant no longer imports Transition and Teleport from vue as vantPopupsLight expects`)
+      if (swapped !== 2)
+        this.error(`${id}: Vant no longer imports Transition and Teleport from vue as vantPopupsLight expects`)
       return { code: out, map: null }
     },
   }
@@ -125,7 +133,9 @@ function cspMeta(): Plugin {
       checkExtras(c.env.VITE_EXTRAS || 'all')
       policy = contentSecurityPolicy(c.env)
     },
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
   }
 }
 
@@ -153,9 +163,17 @@ function startPicturesPreload(): Plugin {
     name: 'lzh-start-pictures',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
-      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/${START_PICTURES_MODULE}`))
+      const chunk = Object.values(ctx.bundle ?? {}).find(
+        (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/${START_PICTURES_MODULE}`),
+      )
       if (!chunk) return
-      return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}`, 'data-start-pictures': true }, injectTo: 'head' }]
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}`, 'data-start-pictures': true },
+          injectTo: 'head',
+        },
+      ]
     },
   }
 }
@@ -184,7 +202,12 @@ export function pageLinks(): Plugin {
         const folder = path.join(pagesDir, dir)
         if (!fs.statSync(folder).isDirectory()) continue
         const partsDir = path.join(folder, 'parts')
-        const parts = fs.existsSync(partsDir) ? fs.readdirSync(partsDir).filter(isCode).flatMap((f) => named(path.join(partsDir, f))) : []
+        const parts = fs.existsSync(partsDir)
+          ? fs
+              .readdirSync(partsDir)
+              .filter(isCode)
+              .flatMap((f) => named(path.join(partsDir, f)))
+          : []
         for (const f of fs.readdirSync(folder).filter(isCode)) {
           const route = `pages/${dir}/${f.replace(/\.(ts|vue)$/, '')}`
           const own = named(path.join(folder, f))
@@ -203,14 +226,38 @@ const BACKGROUND_CHUNK = /(^|\/)(warmViews|keyboardSide|pictureWork)-[\w-]+\.js$
 // self-contained module tree (the server loads it from the built app's folder, where there is no node_modules)
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFontOwnOnly(), vantPopupsLight(), cspMeta(), pageLinks(), startPicturesPreload(), shellSettings()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantFontOwnOnly(),
+    vantPopupsLight(),
+    cspMeta(),
+    pageLinks(),
+    startPicturesPreload(),
+    shellSettings(),
+  ],
   // Text follows the user's own size (the browser's default font size, the phone's text
   // size): every font size and line height, Vant's too, in rem of a root left at 100 %.
   // Boxes, gaps and borders stay in px; written in px, converted at build time, so every
   // rule anyone adds follows as well.
-  css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['font', '*font-size*', '*line-height*'], minPixelValue: 2, exclude: () => false })] } },
+  css: {
+    postcss: {
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          propList: ['font', '*font-size*', '*line-height*'],
+          minPixelValue: 2,
+          exclude: () => false,
+        }),
+      ],
+    },
+  },
   // no component here is written in the options style: leave that part of Vue out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: [
       { find: /^@contract$/, replacement: r('./contract/index.ts') },
@@ -229,7 +276,10 @@ export default defineConfig(({ isSsrBuild }) => ({
         // the entry's imports that load in the background (the off-screen drawing and the keyboard side,
         // after the start; the picture work, while the user picks) preload none of their own imports:
         // the list of those files would be start-up code for a wait nobody sees
-        modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (BACKGROUND_CHUNK.test(file) ? [] : deps) },
+        modulePreload: {
+          polyfill: false,
+          resolveDependencies: (file, deps) => (BACKGROUND_CHUNK.test(file) ? [] : deps),
+        },
       },
   ssr: { noExternal: true, target: 'node' },
   server: { host: true },

@@ -30,5 +30,11 @@ export interface EndpointOptions {
   extra?: ExtraName
 }
 
-export const get = <Req extends object = NoFields, Res = null>(path: string, o: EndpointOptions = {}): Endpoint<Req, Res> => ({ method: 'GET', path, ...o })
-export const post = <Req extends object = NoFields, Res = null>(path: string, o: EndpointOptions = {}): Endpoint<Req, Res> => ({ method: 'POST', path, ...o })
+export const get = <Req extends object = NoFields, Res = null>(
+  path: string,
+  o: EndpointOptions = {},
+): Endpoint<Req, Res> => ({ method: 'GET', path, ...o })
+export const post = <Req extends object = NoFields, Res = null>(
+  path: string,
+  o: EndpointOptions = {},
+): Endpoint<Req, Res> => ({ method: 'POST', path, ...o })

@@ -68,5 +68,6 @@ export function checkExtras(text: string): void {
     .split(',')
     .map((n) => n.trim())
     .filter((n) => n && !isExtraName(n))
-  if (unknown.length) throw new Error(`VITE_EXTRAS names unknown extras: ${unknown.join(', ')} (known: all, none, ${EXTRAS.join(', ')})`)
+  if (unknown.length)
+    throw new Error(`VITE_EXTRAS names unknown extras: ${unknown.join(', ')} (known: all, none, ${EXTRAS.join(', ')})`)
 }

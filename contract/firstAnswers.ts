@@ -34,11 +34,15 @@ export interface FirstRequest {
 }
 
 /** The request as the app sends it: a GET's fields in its query, a POST's as a JSON body. */
-export function requestOf(r: FirstRequest): { method: FirstRequest['endpoint']['method']; url: string; body: string | undefined } {
+export function requestOf(r: FirstRequest): {
+  method: FirstRequest['endpoint']['method']
+  url: string
+  body: string | undefined
+} {
   const { method, path } = r.endpoint
   return method === 'GET'
-    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a GET endpoint's fields are query values
-    ? { method, url: `${path}?${encodeQuery(r.fields as QueryInput)}`, body: undefined }
+    ? // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a GET endpoint's fields are query values
+      { method, url: `${path}?${encodeQuery(r.fields as QueryInput)}`, body: undefined }
     : { method, url: path, body: JSON.stringify(r.fields) }
 }
 
@@ -87,7 +91,10 @@ export const homeFirstRequests = {
     { endpoint: endpoints.articleList, fields: { cid: HOME_NOTICE_CATEGORY } },
   ],
   ofFirstGame: (gameId: number): FirstRequest[] => [
-    { endpoint: endpoints.goodsList, fields: { gameId, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 } },
+    {
+      endpoint: endpoints.goodsList,
+      fields: { gameId, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 },
+    },
     { endpoint: endpoints.regions, fields: { gameId } },
   ],
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryEntry } from './index'
-import { decodeCategory, decodeScope, encodeCategory, encodeScope, FilterFormatError, UNTOUCHED_BOUNDS, type Bounds, type Range } from './goodsFilter'
+import {
+  decodeCategory,
+  decodeScope,
+  encodeCategory,
+  encodeScope,
+  FilterFormatError,
+  UNTOUCHED_BOUNDS,
+  type Bounds,
+  type Range,
+} from './goodsFilter'
 
 const open: Range = { low: null, high: null }
 
@@ -25,12 +34,34 @@ describe('goods filters: what the panel encodes, the server decodes', () => {
     expect(decodeCategory(encodeCategory(entries))).toEqual(decoded)
   })
 
-  it.each<[string, { id: number; bounds: Bounds }[], Bounds | null, { price: Range | null; groups: [number, Range][] }]>([
+  it.each<
+    [string, { id: number; bounds: Bounds }[], Bounds | null, { price: Range | null; groups: [number, Range][] }]
+  >([
     ['no groups, no price', [], null, { price: null, groups: [] }],
-    ['a group left as it started bounds nothing', [{ id: 7, bounds: UNTOUCHED_BOUNDS }], null, { price: null, groups: [[7, open]] }],
-    ['typed bounds, both included', [{ id: 7, bounds: ['10', '20'] }], null, { price: null, groups: [[7, { low: 10, high: 20 }]] }],
-    ['an empty bound is open', [{ id: 7, bounds: ['', '20'] }], null, { price: null, groups: [[7, { low: null, high: 20 }]] }],
-    ['the starting pair in the other order is a real range', [{ id: 7, bounds: ['2', '1'] }], null, { price: null, groups: [[7, { low: 2, high: 1 }]] }],
+    [
+      'a group left as it started bounds nothing',
+      [{ id: 7, bounds: UNTOUCHED_BOUNDS }],
+      null,
+      { price: null, groups: [[7, open]] },
+    ],
+    [
+      'typed bounds, both included',
+      [{ id: 7, bounds: ['10', '20'] }],
+      null,
+      { price: null, groups: [[7, { low: 10, high: 20 }]] },
+    ],
+    [
+      'an empty bound is open',
+      [{ id: 7, bounds: ['', '20'] }],
+      null,
+      { price: null, groups: [[7, { low: null, high: 20 }]] },
+    ],
+    [
+      'the starting pair in the other order is a real range',
+      [{ id: 7, bounds: ['2', '1'] }],
+      null,
+      { price: null, groups: [[7, { low: 2, high: 1 }]] },
+    ],
     ['a price alone, in yuan', [], ['100.5', ''], { price: { low: 100.5, high: null }, groups: [] }],
     [
       'groups and a price',
@@ -39,7 +70,13 @@ describe('goods filters: what the panel encodes, the server decodes', () => {
         { id: 8, bounds: ['3', ''] },
       ],
       ['', '99'],
-      { price: { low: null, high: 99 }, groups: [[7, open], [8, { low: 3, high: null }]] },
+      {
+        price: { low: null, high: 99 },
+        groups: [
+          [7, open],
+          [8, { low: 3, high: null }],
+        ],
+      },
     ],
   ])('scope: %s', (_, groups, price, expected) => {
     const d = decodeScope(encodeScope(groups, price))

@@ -22,7 +22,10 @@ describe('query codec', () => {
   })
 
   it('numbers arrive as digits in text and absent values are left out', () => {
-    expect(parseTarget('p?' + encodeQuery({ active: 0, id: 12, x: undefined })).query).toEqual({ active: '0', id: '12' })
+    expect(parseTarget('p?' + encodeQuery({ active: 0, id: 12, x: undefined })).query).toEqual({
+      active: '0',
+      id: '12',
+    })
   })
 
   it('a malformed escape is taken as written', () => {

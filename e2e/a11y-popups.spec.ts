@@ -7,11 +7,28 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import type { RoutePath } from '../contract/routes'
-import { test, expect, appUrl, apiLogin, callApi, demo, listingOnSale, png, seedLogin, settled, shot, type OwnGoods } from './fixtures'
+import {
+  test,
+  expect,
+  appUrl,
+  apiLogin,
+  callApi,
+  demo,
+  listingOnSale,
+  png,
+  seedLogin,
+  settled,
+  shot,
+  type OwnGoods,
+} from './fixtures'
 
 /** Findings left standing, each with why: [rule id, selector of the element]. */
 const POPUP_AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
-  { rule: 'color-contrast', selector: '.tab-item.on .tab-text', why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too" },
+  {
+    rule: 'color-contrast',
+    selector: '.tab-item.on .tab-text',
+    why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too",
+  },
 ]
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
@@ -28,11 +45,23 @@ async function axeProblems(page: Page, what: string): Promise<string[]> {
     for (const n of v.nodes) {
       const target = n.target.join(' ')
       const allowed = excepted.length
-        ? await page.evaluate(([t, sels]) => { const e = document.querySelector(t); return !!e && sels.some((s) => e.matches(s)) }, [target, excepted] as const).catch(() => false)
+        ? await page
+            .evaluate(
+              ([t, sels]) => {
+                const e = document.querySelector(t)
+                return !!e && sels.some((s) => e.matches(s))
+              },
+              [target, excepted] as const,
+            )
+            .catch(() => false)
         : false
       if (!allowed) nodes.push(n)
     }
-    if (nodes.length) out.push(`${what}: ${v.id} [${v.impact}] ${v.help}\n` + nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n'))
+    if (nodes.length)
+      out.push(
+        `${what}: ${v.id} [${v.impact}] ${v.help}\n` +
+          nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n'),
+      )
   }
   return out
 }
@@ -54,14 +83,23 @@ const focusInside = (dialog: Locator) => dialog.evaluate((d) => d.contains(docum
  * focus and that Tab and Shift+Tab go round inside it, runs axe, closes it by Escape (or
  * by `close`) and checks the focus is back on the opener.
  */
-async function checkPopup(page: Page, what: string, opener: Locator, dialog: Locator, opts: { close?: () => Promise<void>; escapeCloses?: boolean; returnsTo?: Locator } = {}): Promise<string[]> {
+async function checkPopup(
+  page: Page,
+  what: string,
+  opener: Locator,
+  dialog: Locator,
+  opts: { close?: () => Promise<void>; escapeCloses?: boolean; returnsTo?: Locator } = {},
+): Promise<string[]> {
   await opener.focus()
   await page.keyboard.press('Enter')
   await expect(dialog).toBeVisible()
   await expect.poll(() => focusInside(dialog), { message: `${what}: focus moves into the popup` }).toBe(true)
   await settled(page)
   const count = await dialog.evaluate(
-    (d) => d.querySelectorAll('a[href], button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])').length,
+    (d) =>
+      d.querySelectorAll(
+        'a[href], button:not([disabled]), input:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])',
+      ).length,
   )
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < count + 2; i++) {
@@ -99,7 +137,14 @@ test.describe('popups and form steps', () => {
     const sort = list.locator('button.sort')
     // the options come right after their button: one Tab from it reaches the first
     problems.push(...(await checkPopup(page, 'sort', sort, list.getByRole('dialog', { name: '排序' }))))
-    problems.push(...(await checkPopup(page, 'filter', list.getByRole('button', { name: '筛选', exact: true }), page.getByRole('dialog', { name: '筛选' }))))
+    problems.push(
+      ...(await checkPopup(
+        page,
+        'filter',
+        list.getByRole('button', { name: '筛选', exact: true }),
+        page.getByRole('dialog', { name: '筛选' }),
+      )),
+    )
     expect(problems, problems.join('\n')).toEqual([])
   })
 
@@ -114,9 +159,17 @@ test.describe('popups and form steps', () => {
     expect(problems, problems.join('\n')).toEqual([])
   })
 
-  test('logged in: the price-cut sheet, the listing form with its notice and step 2, the settings dialogs', async ({ browser }) => {
+  test('logged in: the price-cut sheet, the listing form with its notice and step 2, the settings dialogs', async ({
+    browser,
+  }) => {
     const login = await apiLogin(demo.verified.phone, demo.verified.password)
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await seedLogin(ctx, login)
     const page = await ctx.newPage()
     const problems: string[] = []
@@ -276,7 +329,13 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
 
   test('sell an account through all three steps', async ({ browser }) => {
     const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await seedLogin(ctx, login)
     const page = await ctx.newPage()
     try {
@@ -297,7 +356,8 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
       await expect(form.locator('[aria-current="step"]')).toContainText('填写信息')
       await expect(form.locator('h1')).toBeFocused()
       // step 2: the other attributes, then the fields in their order
-      for (const group of await form.locator('.attr-row .chips').all()) await press(page, group.locator('.chip').first())
+      for (const group of await form.locator('.attr-row .chips').all())
+        await press(page, group.locator('.chip').first())
       for (const box of await form.locator('.attr-row .attr-input').all()) await typeInto(page, box, '1')
       await typeInto(page, form.getByRole('textbox', { name: '商品售价' }), '188')
       await typeInto(page, form.getByRole('textbox', { name: '商品描述' }), '键盘发布的账号')
@@ -316,9 +376,15 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
     }
   })
 
-  test('chat and send a picture; the agent\'s replies are said, the own sends are not', async ({ browser }) => {
+  test("chat and send a picture; the agent's replies are said, the own sends are not", async ({ browser }) => {
     const login = await apiLogin(demo.unverified.phone, demo.unverified.password)
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await seedLogin(ctx, login)
     const page = await ctx.newPage()
     try {
@@ -347,25 +413,43 @@ test.describe('keyboard journeys, by Tab, Enter and Escape alone', () => {
 })
 
 /** A browser page logged in as `login`, closed with its context by the caller. */
-async function loggedIn(browser: Browser, login: { token: string; userInfo: unknown }): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+async function loggedIn(
+  browser: Browser,
+  login: { token: string; userInfo: unknown },
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await seedLogin(ctx, login)
   return { ctx, page: await ctx.newPage() }
 }
 
 /** A buyer's price cut on a new listing of the seller's, waiting for the seller's answer. */
-async function priceCut(seller: string, buyer: string, title: string, money: string, offer: string): Promise<{ goods: OwnGoods; id: number }> {
+async function priceCut(
+  seller: string,
+  buyer: string,
+  title: string,
+  money: string,
+  offer: string,
+): Promise<{ goods: OwnGoods; id: number }> {
   const goods = await listingOnSale(seller, title, money)
   const asked = await callApi('/api/goods/reduction', buyer, { goodId: goods.good_id, price: offer })
   expect(asked.code, asked.msg).toBe(1)
-  const received = await callApi<{ lists: { id: number; good_id: number }[] }>('/api/discuss/reduction?status=0&title=&page_no=1', seller)
+  const received = await callApi<{ lists: { id: number; good_id: number }[] }>(
+    '/api/discuss/reduction?status=0&title=&page_no=1',
+    seller,
+  )
   const request = received.data.lists.find((r) => r.good_id === goods.good_id)
-  expect(request, 'the request is among the seller\'s').toBeTruthy()
+  expect(request, "the request is among the seller's").toBeTruthy()
   return { goods, id: request!.id }
 }
 
 // the trade's popups, opened by keyboard: the first demo user buys, the second sells
-test.describe('the trade screens\' popups', () => {
+test.describe("the trade screens' popups", () => {
   test('received price cuts: the agree and refuse dialogs and the counter-offer sheet', async ({ browser }) => {
     const { ctx, page } = await loggedIn(browser, await apiLogin(demo.verified.phone, demo.verified.password))
     const problems: string[] = []
@@ -374,9 +458,13 @@ test.describe('the trade screens\' popups', () => {
       problems.push(...(await axeProblems(page, 'price cuts received')))
       const agree = cuts.getByRole('button', { name: '同意', exact: true }).first()
       await expect(agree).toBeVisible()
-      problems.push(...(await checkPopup(page, 'price-cut-agree', agree, page.getByRole('dialog', { name: '确定同意？' }))))
+      problems.push(
+        ...(await checkPopup(page, 'price-cut-agree', agree, page.getByRole('dialog', { name: '确定同意？' }))),
+      )
       const refuse = cuts.getByRole('button', { name: '拒绝', exact: true }).first()
-      problems.push(...(await checkPopup(page, 'price-cut-refuse', refuse, page.getByRole('dialog', { name: '确定拒绝？' }))))
+      problems.push(
+        ...(await checkPopup(page, 'price-cut-refuse', refuse, page.getByRole('dialog', { name: '确定拒绝？' }))),
+      )
       const counter = cuts.getByRole('button', { name: '还价', exact: true }).first()
       const sheet = page.getByRole('dialog', { name: '还价' })
       problems.push(...(await checkPopup(page, 'price-cut-counter', counter, sheet)))
@@ -408,16 +496,30 @@ test.describe('the trade screens\' popups', () => {
       await expect(card).toContainText('卖家还价￥420.00')
       problems.push(...(await axeProblems(page, 'price cuts sent, countered')))
       // Escape is "取消": nothing is accepted
-      problems.push(...(await checkPopup(page, 'accept-counter', card.getByRole('button', { name: '接受还价' }), page.getByRole('dialog', { name: '提示' }))))
+      problems.push(
+        ...(await checkPopup(
+          page,
+          'accept-counter',
+          card.getByRole('button', { name: '接受还价' }),
+          page.getByRole('dialog', { name: '提示' }),
+        )),
+      )
       await expect(card).toContainText('卖家还价￥420.00')
-      problems.push(...(await checkPopup(page, 'new-bid', card.getByRole('button', { name: '出价', exact: true }), page.getByRole('dialog', { name: '再次出价' }))))
+      problems.push(
+        ...(await checkPopup(
+          page,
+          'new-bid',
+          card.getByRole('button', { name: '出价', exact: true }),
+          page.getByRole('dialog', { name: '再次出价' }),
+        )),
+      )
     } finally {
       await ctx.close()
     }
     expect(problems, problems.join('\n')).toEqual([])
   })
 
-  test('the balance page\'s withdraw sheet, the orders\' and seller goods\' confirm dialogs', async ({ browser }) => {
+  test("the balance page's withdraw sheet, the orders' and seller goods' confirm dialogs", async ({ browser }) => {
     const buyer = await apiLogin(demo.verified.phone, demo.verified.password)
     const placed = await callApi('/api/order/placeOrder', buyer.token, { goodId: 51 })
     expect(placed.code, placed.msg).toBe(1)
@@ -426,7 +528,14 @@ test.describe('the trade screens\' popups', () => {
     try {
       const balance = await openScreen(b.page, 'pages/money/money')
       await expect(balance.locator('.total-amount')).not.toHaveText('--')
-      problems.push(...(await checkPopup(b.page, 'withdraw', balance.getByRole('button', { name: '提现' }), b.page.getByRole('dialog', { name: '提现' }))))
+      problems.push(
+        ...(await checkPopup(
+          b.page,
+          'withdraw',
+          balance.getByRole('button', { name: '提现' }),
+          b.page.getByRole('dialog', { name: '提现' }),
+        )),
+      )
       const orders = await openScreen(b.page, 'pages/buyHao/proBuy')
       const cancel = orders.getByRole('button', { name: '取消订单' }).first()
       await expect(cancel).toBeVisible()
@@ -529,7 +638,13 @@ for (const mode of ['more contrast', 'forced colours'] as const) {
   test(`in the ${mode} mode every text meets 7:1 where the palette allows, 4.5:1 always`, async ({ browser }) => {
     test.setTimeout(120000)
     const login = await apiLogin(demo.verified.phone, demo.verified.password)
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await seedLogin(ctx, login)
     const page = await ctx.newPage()
     await page.emulateMedia(mode === 'more contrast' ? { contrast: 'more' } : { forcedColors: 'active' })
@@ -539,11 +654,20 @@ for (const mode of ['more contrast', 'forced colours'] as const) {
       for (const [route, query] of CONTRAST_SCREENS) {
         await openScreen(page, route, query === 'list' ? q.list : query === 'obj' ? q.obj : query)
         // the mode's colours come once the start is over
-        await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lzh-brand').trim())).toBe('#0d47a1')
-        const results = await new AxeBuilder({ page }).withRules(['color-contrast', 'color-contrast-enhanced']).analyze()
+        await expect
+          .poll(() =>
+            page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lzh-brand').trim()),
+          )
+          .toBe('#0d47a1')
+        const results = await new AxeBuilder({ page })
+          .withRules(['color-contrast', 'color-contrast-enhanced'])
+          .analyze()
         for (const v of results.violations) {
           // no exception here: the tab label's product blue is darkened in these modes too
-          problems.push(`${route}: ${v.id}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.any.map((a) => a.message).join(' ')}`).join('\n'))
+          problems.push(
+            `${route}: ${v.id}\n` +
+              v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.any.map((a) => a.message).join(' ')}`).join('\n'),
+          )
         }
         await shot(page, `a11y-${mode === 'more contrast' ? 'contrast' : 'forced'}-${route.split('/').pop()}`)
       }

@@ -58,9 +58,12 @@ async function open(page: Page, route: RoutePath, query = ''): Promise<void> {
 async function cutOrSpilling(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
-    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')
+    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find(
+      (f) => getComputedStyle(f).visibility !== 'hidden',
+    )
     if (!frame) return ['no page shown']
-    const name = (e: Element) => `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}"`
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}"`
     const CONTROL = 'button, a[href], [role="button"], [role="tab"], label, .van-field__label'
     const hidden = (e: Element) => !!e.closest('.sr-only, [aria-hidden="true"]')
     const clips = (e: Element) => {
@@ -68,20 +71,27 @@ async function cutOrSpilling(page: Page): Promise<string[]> {
       return s.overflowX !== 'visible' || s.overflowY !== 'visible' || s.textOverflow === 'ellipsis'
     }
     const inBar = (e: Element) => {
-      for (let p: Element | null = e; p && p !== frame; p = p.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(p).position)) return true
+      for (let p: Element | null = e; p && p !== frame; p = p.parentElement)
+        if (['fixed', 'sticky'].includes(getComputedStyle(p).position)) return true
       return false
     }
     for (const e of Array.from(frame.querySelectorAll<HTMLElement>('*'))) {
       if (!e.checkVisibility() || hidden(e) || e.closest('.rich-text, .van-swipe, .notice-ticker')) continue
       if (!Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue
       const cls = String(e.className)
-      const isName = e.matches(CONTROL) || /name|label|title|tab|text/.test(cls) || (!!e.closest(CONTROL) && !/content|preview/.test(cls))
+      const isName =
+        e.matches(CONTROL) ||
+        /name|label|title|tab|text/.test(cls) ||
+        (!!e.closest(CONTROL) && !/content|preview/.test(cls))
       if (!isName || !clips(e)) continue
       const s = getComputedStyle(e)
       if (s.webkitLineClamp !== 'none' && Number(s.webkitLineClamp) >= 2) continue
-      if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 2) out.push(`${name(e)} is cut (${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight})`)
+      if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 2)
+        out.push(`${name(e)} is cut (${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight})`)
     }
-    const controls = Array.from(frame.querySelectorAll<HTMLElement>(CONTROL)).filter((c) => c.checkVisibility() && c.getClientRects().length && !hidden(c))
+    const controls = Array.from(frame.querySelectorAll<HTMLElement>(CONTROL)).filter(
+      (c) => c.checkVisibility() && c.getClientRects().length && !hidden(c),
+    )
     for (const c of controls) {
       const r = c.getBoundingClientRect()
       // the control's text that nothing inside it clips
@@ -118,7 +128,13 @@ test('at 200 % text every text doubles and none is cut or spills over another co
   test.setTimeout(120000)
   const login = await apiLogin(demo.verified.phone, demo.verified.password)
   const q = await queries(login.token)
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   // the user's own default font size, doubled: the root follows it, and every text the root
   await ctx.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'))
@@ -131,14 +147,23 @@ test('at 200 % text every text doubles and none is cut or spills over another co
       await open(page, route, q[route] ?? '')
       // the text follows: a screen's body text is no longer the 12-16 px it is at 100 %
       const sizes = await page.evaluate(() => {
-        const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')!
+        const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find(
+          (f) => getComputedStyle(f).visibility !== 'hidden',
+        )!
         return Array.from(frame.querySelectorAll<HTMLElement>('button, span, div'))
-          .filter((e) => e.checkVisibility() && Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+          .filter(
+            (e) =>
+              e.checkVisibility() &&
+              Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+          )
           .map((e) => parseFloat(getComputedStyle(e).fontSize))
       })
       expect(sizes.length, `${route}: texts found`).toBeGreaterThan(0)
       const small = sizes.filter((s) => s < 20)
-      if (small.length) problems.push(`${route}: ${small.length} of ${sizes.length} texts did not follow the root size (${[...new Set(small)].join(', ')} px)`)
+      if (small.length)
+        problems.push(
+          `${route}: ${small.length} of ${sizes.length} texts did not follow the root size (${[...new Set(small)].join(', ')} px)`,
+        )
       problems.push(...(await cutOrSpilling(page)).map((p) => `${route}: ${p}`))
       await shot(page, `a11y-root200-${name}`)
     }
@@ -153,7 +178,13 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
   const login = await apiLogin(demo.verified.phone, demo.verified.password)
   const q = await queries(login.token)
   // a 1280 × 1024 window at 400 %: 320 × 256 CSS px
-  const ctx = await browser.newContext({ viewport: { width: 320, height: 256 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 320, height: 256 },
+    deviceScaleFactor: 4,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await seedLogin(ctx, login)
   const page = await ctx.newPage()
   const problems: string[] = []
@@ -161,7 +192,9 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
     for (const [route, name] of SCREENS) {
       await open(page, route, q[route] ?? '')
       const bars = await page.evaluate(() => {
-        const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')!
+        const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find(
+          (f) => getComputedStyle(f).visibility !== 'hidden',
+        )!
         let covered = 0
         const found: string[] = []
         for (const e of Array.from(frame.querySelectorAll<HTMLElement>('*'))) {
@@ -169,7 +202,8 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
           if ((s.position !== 'fixed' && s.position !== 'sticky') || !e.checkVisibility()) continue
           // a fixed element inside another counts once, with the outer one
           let inner = false
-          for (let p = e.parentElement; p && p !== frame; p = p.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(p).position)) inner = true
+          for (let p = e.parentElement; p && p !== frame; p = p.parentElement)
+            if (['fixed', 'sticky'].includes(getComputedStyle(p).position)) inner = true
           if (inner) continue
           const r = e.getBoundingClientRect()
           const h = Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0))
@@ -184,7 +218,9 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
       if (route === 'pages/index/index') {
         // the floating 客服 button covers nothing: scrolled along the page, it never overlaps the slides, games or cards
         const covered = await page.evaluate(async () => {
-          const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')!
+          const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find(
+            (f) => getComputedStyle(f).visibility !== 'hidden',
+          )!
           const service = frame.querySelector<HTMLElement>('.service-btn')!
           const scroller = frame.querySelector<HTMLElement>('.page-scroll')!
           const hit = new Set<string>()
@@ -195,7 +231,8 @@ test('at 400 % zoom (320 CSS px across) the fixed bars take at most a quarter of
             const s = service.getBoundingClientRect()
             for (const e of Array.from(frame.querySelectorAll<HTMLElement>('.slide-show, .game-cell, .goods-card'))) {
               const r = e.getBoundingClientRect()
-              if (r.left < s.right && s.left < r.right && r.top < s.bottom && s.top < r.bottom) hit.add(e.className.split(' ')[0])
+              if (r.left < s.right && s.left < r.right && r.top < s.bottom && s.top < r.bottom)
+                hit.add(e.className.split(' ')[0])
             }
           }
           scroller.scrollTop = 0

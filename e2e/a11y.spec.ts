@@ -25,17 +25,40 @@ function markClickables() {
  * Selectors are matched with Element.matches().
  */
 const NOT_TARGETS: { selector: string; why: string }[] = [
-  { selector: '.van-overlay', why: 'tapping beside a sheet closes it; by keyboard, Escape and the sheet\'s own close button do' },
-  { selector: '.van-toast', why: 'a toast only shows a message; its text is spoken through the live region, and a tap on it does nothing' },
-  { selector: '.van-field__left-icon', why: "the search boxes' magnifier is a picture; Vant's field listens on it, nothing acts on it" },
-  { selector: '.my .header', why: 'the whole profile header takes a tap; the keyboard and screen readers use its "设置" button, which does the same' },
-  { selector: '.dealer', why: 'the whole dealer card takes a tap; the keyboard and screen readers use its own "查看详情" button, which does the same' },
+  {
+    selector: '.van-overlay',
+    why: "tapping beside a sheet closes it; by keyboard, Escape and the sheet's own close button do",
+  },
+  {
+    selector: '.van-toast',
+    why: 'a toast only shows a message; its text is spoken through the live region, and a tap on it does nothing',
+  },
+  {
+    selector: '.van-field__left-icon',
+    why: "the search boxes' magnifier is a picture; Vant's field listens on it, nothing acts on it",
+  },
+  {
+    selector: '.my .header',
+    why: 'the whole profile header takes a tap; the keyboard and screen readers use its "设置" button, which does the same',
+  },
+  {
+    selector: '.dealer',
+    why: 'the whole dealer card takes a tap; the keyboard and screen readers use its own "查看详情" button, which does the same',
+  },
 ]
 
 /** Axe findings left standing, each with why: [rule id, selector of the element]. */
 const AXE_EXCEPTIONS: { rule: string; selector: string; why: string }[] = [
-  { rule: 'heading-order', selector: '.rich-text :is(h1, h2, h3, h4, h5, h6)', why: "an article's or agreement's headings are the server's HTML as written; the app does not renumber them" },
-  { rule: 'color-contrast', selector: '.tab-item.on .tab-text', why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too, so the selection never rests on the colour alone" },
+  {
+    rule: 'heading-order',
+    selector: '.rich-text :is(h1, h2, h3, h4, h5, h6)',
+    why: "an article's or agreement's headings are the server's HTML as written; the app does not renumber them",
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.tab-item.on .tab-text',
+    why: "the selected tab's label is the product's own blue #2b85e4 (3.76:1); its picture turns blue too, so the selection never rests on the colour alone",
+  },
 ]
 
 /** Rules of lesser impact that must hold too: a level-one heading on every screen, and no level skipped. */
@@ -45,7 +68,14 @@ const ALWAYS = ['page-has-heading-one', 'heading-order']
  * Targets that must be 44×44 CSS px (the rest 24×24): the tab bar, the index
  * bar, ticks, list rows and each screen's main action.
  */
-const LARGE_TARGETS = ['.tab-bar-item', '.van-index-bar__index', '.van-checkbox', '.van-cell', '.primary-action', '.list-row']
+const LARGE_TARGETS = [
+  '.tab-bar-item',
+  '.van-index-bar__index',
+  '.van-checkbox',
+  '.van-cell',
+  '.primary-action',
+  '.list-row',
+]
 
 interface Finding {
   what: string
@@ -64,7 +94,9 @@ async function targetFindings(page: Page): Promise<Finding[]> {
       }
       const axe = (window as unknown as { axe: AxeLike }).axe
       const seen = (window as unknown as { __clickables: WeakSet<EventTarget> }).__clickables
-      const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')
+      const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find(
+        (f) => getComputedStyle(f).visibility !== 'hidden',
+      )
       const all = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((e) => seen.has(e))
       const out: { what: string; problem: string }[] = []
       const describe = (e: Element) => {
@@ -72,16 +104,25 @@ async function targetFindings(page: Page): Promise<Finding[]> {
         return `${e.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(e.textContent ?? '').trim().slice(0, 20)}"`
       }
       // a tab of a tablist is reached by the arrow keys from the list's one stop
-      const rovingTab = (e: HTMLElement) => e.getAttribute('role') === 'tab' && !!e.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]')
+      const rovingTab = (e: HTMLElement) =>
+        e.getAttribute('role') === 'tab' && !!e.closest('[role="tablist"]')?.querySelector('[role="tab"][tabindex="0"]')
       const focusable = (e: HTMLElement) =>
-        (e.tabIndex >= 0 || rovingTab(e)) && !(e as HTMLButtonElement).disabled && !e.closest('[inert]') && e.getAttribute('aria-disabled') !== 'true'
+        (e.tabIndex >= 0 || rovingTab(e)) &&
+        !(e as HTMLButtonElement).disabled &&
+        !e.closest('[inert]') &&
+        e.getAttribute('aria-disabled') !== 'true'
       axe.setup(document)
       try {
         for (const e of all) {
           if (!e.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
           const r = e.getBoundingClientRect()
           if (r.width === 0 || r.height === 0) continue
-          if (frame && !frame.contains(e) && !e.closest('.van-popup, .van-toast, .van-dialog, .van-action-sheet, [role="dialog"]')) continue
+          if (
+            frame &&
+            !frame.contains(e) &&
+            !e.closest('.van-popup, .van-toast, .van-dialog, .van-action-sheet, [role="dialog"]')
+          )
+            continue
           if (notTargets.some((n) => e.matches(n))) continue
           if ((e as HTMLButtonElement).disabled) continue
           const what = describe(e)
@@ -137,7 +178,9 @@ async function queriesFor(token: string): Promise<Queries> {
     'pages/select/list': `obj=${obj}`,
     'pages/select/info': `obj=${obj}`,
     'pages/intermediary/info': `obj=${obj}`,
-    'pages/productList/productList': game ? `id=${String(game.id ?? game.game_id ?? '')}&name=${encodeURIComponent(String(game.name ?? game.game_name ?? ''))}` : '',
+    'pages/productList/productList': game
+      ? `id=${String(game.id ?? game.game_id ?? '')}&name=${encodeURIComponent(String(game.name ?? game.game_name ?? ''))}`
+      : '',
   }
   if (token) {
     const payable = await callApi('/api/order/placeOrder', token, { goodId: 51 })
@@ -161,7 +204,9 @@ async function openScreen(page: Page, route: RoutePath, query = ''): Promise<voi
 async function checkScreen(page: Page, route: RoutePath, query: string): Promise<string[]> {
   await openScreen(page, route, query)
   const shown = await page.locator('.page-frame:visible').getAttribute('data-route')
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze()
   const problems: string[] = []
   for (const v of results.violations) {
     if (v.impact !== 'moderate' && v.impact !== 'serious' && v.impact !== 'critical' && !ALWAYS.includes(v.id)) continue
@@ -170,13 +215,24 @@ async function checkScreen(page: Page, route: RoutePath, query: string): Promise
       const kept = []
       for (const n of v.nodes) {
         const target = n.target.join(' ')
-        const allowed = await page.evaluate(([t, sels]) => { const e = document.querySelector(t); return !!e && sels.some((s) => e.matches(s)) }, [target, excepted] as const).catch(() => false)
+        const allowed = await page
+          .evaluate(
+            ([t, sels]) => {
+              const e = document.querySelector(t)
+              return !!e && sels.some((s) => e.matches(s))
+            },
+            [target, excepted] as const,
+          )
+          .catch(() => false)
         if (!allowed) kept.push(n)
       }
       v.nodes = kept
       if (!kept.length) continue
     }
-    problems.push(`${route} (showing ${shown}): ${v.id} [${v.impact}] ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n'))
+    problems.push(
+      `${route} (showing ${shown}): ${v.id} [${v.impact}] ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\n/g, ' ')}`).join('\n'),
+    )
   }
   for (const f of await targetFindings(page)) problems.push(`${route} (showing ${shown}): ${f.what}: ${f.problem}`)
   return problems
@@ -187,7 +243,13 @@ const GROUPS = 4
 const groups = Array.from({ length: GROUPS }, (_, g) => ROUTE_PATHS.filter((_, i) => i % GROUPS === g))
 
 async function newContext(browser: Browser, token: string, userInfo: unknown): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await ctx.addInitScript(markClickables)
   if (token) await seedLogin(ctx, { token, userInfo })
   return ctx
@@ -240,7 +302,9 @@ async function doubleText(page: Page): Promise<void> {
 async function layoutFindings(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
-    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find((f) => getComputedStyle(f).visibility !== 'hidden')
+    const frame = Array.from(document.querySelectorAll<HTMLElement>('.page-frame')).find(
+      (f) => getComputedStyle(f).visibility !== 'hidden',
+    )
     if (!frame) return ['no page shown']
     const clipped = (e: Element) => {
       for (let p = e.parentElement; p && p !== frame; p = p.parentElement) {
@@ -249,12 +313,18 @@ async function layoutFindings(page: Page): Promise<string[]> {
       }
       return false
     }
-    const name = (e: Element) => `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}"`
-    for (const e of Array.from(frame.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="checkbox"], [tabindex="0"]'))) {
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}"`
+    for (const e of Array.from(
+      frame.querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, [role="button"], [role="checkbox"], [tabindex="0"]',
+      ),
+    )) {
       if (!e.checkVisibility() || e.classList.contains('page-scroll')) continue
       const r = e.getBoundingClientRect()
       if (!r.width || clipped(e)) continue
-      if (r.left < -1 || r.right > innerWidth + 1) out.push(`${name(e)} leaves the screen (${Math.round(r.left)}…${Math.round(r.right)} of ${innerWidth})`)
+      if (r.left < -1 || r.right > innerWidth + 1)
+        out.push(`${name(e)} leaves the screen (${Math.round(r.left)}…${Math.round(r.right)} of ${innerWidth})`)
     }
     for (const e of Array.from(frame.querySelectorAll<HTMLElement>('.primary-action'))) {
       if (!e.checkVisibility()) continue
@@ -263,7 +333,8 @@ async function layoutFindings(page: Page): Promise<string[]> {
       const text = document.createRange()
       text.selectNodeContents(e)
       const t = text.getBoundingClientRect()
-      if (t.left < r.left - 1 || t.right > r.right + 1 || t.top < r.top - 1 || t.bottom > r.bottom + 1) out.push(`${name(e)}: its label is cut`)
+      if (t.left < r.left - 1 || t.right > r.right + 1 || t.top < r.top - 1 || t.bottom > r.bottom + 1)
+        out.push(`${name(e)}: its label is cut`)
       if (r.left < -1 || r.right > innerWidth + 1) out.push(`${name(e)}: the main action leaves the screen`)
     }
     return out
@@ -328,7 +399,9 @@ async function tabTo(page: Page, target: Locator, max = 120): Promise<void> {
 const frame = (page: Page, route: RoutePath) => page.locator(`[data-route="${route}"]`)
 
 test.describe('by keyboard alone', () => {
-  test('home → goods → buy: the goods page, the payment page and the payment sheet, by Tab and Enter', async ({ page }) => {
+  test('home → goods → buy: the goods page, the payment page and the payment sheet, by Tab and Enter', async ({
+    page,
+  }) => {
     await loginAs(page, demo.verified.phone, demo.verified.password)
     await openScreen(page, 'pages/index/index')
     const home = frame(page, 'pages/index/index')

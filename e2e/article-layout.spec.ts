@@ -3,7 +3,8 @@
 
 import { test, expect, openApp, shot } from './fixtures'
 
-const LONG_LINE = 'const 配置 = { 区服: "安卓QQ区", 段位: "荣耀王者", 英雄: ["破晓之刃", "烈焰君王"], 说明: "这一行很长，一直写下去，不带任何换行，看它是否被屏幕边缘截断" }'
+const LONG_LINE =
+  'const 配置 = { 区服: "安卓QQ区", 段位: "荣耀王者", 英雄: ["破晓之刃", "烈焰君王"], 说明: "这一行很长，一直写下去，不带任何换行，看它是否被屏幕边缘截断" }'
 
 test('an article with a long preformatted line wraps it inside the screen', async ({ page }) => {
   // the article's own response; the rest of the app talks to the dev server
@@ -12,7 +13,15 @@ test('an article with a long preformatted line wraps it inside the screen', asyn
       json: {
         code: 1,
         msg: '',
-        data: { id: 1, title: '长代码行', image: '', create_time: '', update_time: '2026-01-01', click: 1, content: `<p>前言</p><pre>${LONG_LINE}\n${'0123456789abcdef'.repeat(12)}</pre><p>结尾</p>` },
+        data: {
+          id: 1,
+          title: '长代码行',
+          image: '',
+          create_time: '',
+          update_time: '2026-01-01',
+          click: 1,
+          content: `<p>前言</p><pre>${LONG_LINE}\n${'0123456789abcdef'.repeat(12)}</pre><p>结尾</p>`,
+        },
       },
     }),
   )
@@ -22,7 +31,14 @@ test('an article with a long preformatted line wraps it inside the screen', asyn
   await expect(pre).toContainText('看它是否被屏幕边缘截断')
   const box = await pre.evaluate((el) => {
     const r = el.getBoundingClientRect()
-    return { right: r.right, scrollWidth: el.scrollWidth, clientWidth: el.clientWidth, viewport: window.innerWidth, height: r.height, fontSize: parseFloat(getComputedStyle(el).fontSize) }
+    return {
+      right: r.right,
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+      viewport: window.innerWidth,
+      height: r.height,
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+    }
   })
   expect(box.right, 'the block ends inside the screen').toBeLessThanOrEqual(box.viewport)
   expect(box.scrollWidth, 'nothing of the line is cut off to the right').toBeLessThanOrEqual(box.clientWidth)
@@ -31,13 +47,23 @@ test('an article with a long preformatted line wraps it inside the screen', asyn
 })
 
 const articleWith = (content: string) => ({
-  json: { code: 1, msg: '', data: { id: 1, title: '排版', image: '', create_time: '', update_time: '2026-01-01', click: 1, content } },
+  json: {
+    code: 1,
+    msg: '',
+    data: { id: 1, title: '排版', image: '', create_time: '', update_time: '2026-01-01', click: 1, content },
+  },
 })
 
 test('a picture with an inline width and height is narrowed to the screen with its aspect kept', async ({ page }) => {
   // a 600 × 400 picture, rendered by the browser itself
-  const svg = encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="#4a8"/></svg>')
-  await page.route('**/api/article/detail?**', (r) => r.fulfill(articleWith(`<p>图</p><img src="data:image/svg+xml,${svg}" style="width: 600px; height: 400px"><p>尾</p>`)))
+  const svg = encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="#4a8"/></svg>',
+  )
+  await page.route('**/api/article/detail?**', (r) =>
+    r.fulfill(
+      articleWith(`<p>图</p><img src="data:image/svg+xml,${svg}" style="width: 600px; height: 400px"><p>尾</p>`),
+    ),
+  )
   await openApp(page, 'pages/index/detile?id=1')
   const img = page.locator('[data-route="pages/index/detile"] .rich-text img')
   await expect(img).toBeVisible()
@@ -51,9 +77,14 @@ test('a picture with an inline width and height is narrowed to the screen with i
 })
 
 test('a wide table scrolls inside its own box, its cells readable', async ({ page }) => {
-  const cells = (tag: string, text: string) => Array.from({ length: 9 }, (_, i) => `<${tag}>${text}${i + 1}</${tag}>`).join('')
+  const cells = (tag: string, text: string) =>
+    Array.from({ length: 9 }, (_, i) => `<${tag}>${text}${i + 1}</${tag}>`).join('')
   await page.route('**/api/article/detail?**', (r) =>
-    r.fulfill(articleWith(`<p>费率</p><table><tr>${cells('th', '游戏类别')}</tr><tr>${cells('td', '百分之五手续费')}</tr></table><p>尾</p>`)),
+    r.fulfill(
+      articleWith(
+        `<p>费率</p><table><tr>${cells('th', '游戏类别')}</tr><tr>${cells('td', '百分之五手续费')}</tr></table><p>尾</p>`,
+      ),
+    ),
   )
   await openApp(page, 'pages/index/detile?id=1')
   const table = page.locator('[data-route="pages/index/detile"] .rich-text table')
@@ -61,7 +92,14 @@ test('a wide table scrolls inside its own box, its cells readable', async ({ pag
   const box = await table.evaluate((el) => {
     const r = el.getBoundingClientRect()
     const cell = el.querySelector('td')!.getBoundingClientRect()
-    return { right: r.right, viewport: window.innerWidth, scrollWidth: el.scrollWidth, clientWidth: el.clientWidth, cellWidth: cell.width, fontSize: parseFloat(getComputedStyle(el).fontSize) }
+    return {
+      right: r.right,
+      viewport: window.innerWidth,
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+      cellWidth: cell.width,
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+    }
   })
   expect(box.right, 'the box ends inside the screen').toBeLessThanOrEqual(box.viewport)
   expect(box.scrollWidth, 'the rest is reached by scrolling the box').toBeGreaterThan(box.clientWidth)

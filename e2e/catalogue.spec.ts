@@ -7,7 +7,8 @@ test('home → goods list → filter → goods detail → collect → "我的收
   await loginAs(page, demo.verified.phone, demo.verified.password)
   const sent: Record<string, unknown>[] = []
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') sent.push(r.postDataJSON() as Record<string, unknown>)
+    if (r.url().endsWith('/api/goods/list') && r.method() === 'POST')
+      sent.push(r.postDataJSON() as Record<string, unknown>)
   })
   await openApp(page)
   const home = route(page, 'pages/index/index')
@@ -72,7 +73,9 @@ test('home → goods list → filter → goods detail → collect → "我的收
   await shot(page, 'catalogue-history')
 })
 
-test('the goods page keeps room for its bottom bar: at the end, its last content shows above the bar, at double text too', async ({ page }) => {
+test('the goods page keeps room for its bottom bar: at the end, its last content shows above the bar, at double text too', async ({
+  page,
+}) => {
   await openApp(page)
   await route(page, 'pages/index/index').locator('.goods-card').first().click()
   const detail = route(page, 'pages/detail/detail')
@@ -84,7 +87,11 @@ test('the goods page keeps room for its bottom bar: at the end, its last content
       scroller.scrollTop = scroller.scrollHeight
       const room = frame.querySelector('.fixed-bottom-room')!
       const bar = frame.querySelector('.fixed-bottom-bar')!.getBoundingClientRect()
-      return { lastBottom: Math.round(room.previousElementSibling!.getBoundingClientRect().bottom), barTop: Math.round(bar.top), barHeight: Math.round(bar.height) }
+      return {
+        lastBottom: Math.round(room.previousElementSibling!.getBoundingClientRect().bottom),
+        barTop: Math.round(bar.top),
+        barHeight: Math.round(bar.height),
+      }
     })
   const before = await atEnd()
   expect(before.barHeight).toBeGreaterThan(40)
@@ -92,13 +99,17 @@ test('the goods page keeps room for its bottom bar: at the end, its last content
   // the bar grows with the text (its buttons wrap): the room follows, without a reload
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
   await expect.poll(async () => (await atEnd()).barHeight).toBeGreaterThan(before.barHeight)
-  await expect.poll(async () => {
-    const after = await atEnd()
-    return after.lastBottom <= after.barTop
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const after = await atEnd()
+      return after.lastBottom <= after.barTop
+    })
+    .toBe(true)
 })
 
-test('directory: "装备" then a game opens its goods list on the equipment tab; the index bar jumps', async ({ page }) => {
+test('directory: "装备" then a game opens its goods list on the equipment tab; the index bar jumps', async ({
+  page,
+}) => {
   await openApp(page, 'pages/buyHao/buyHao')
   const dir = route(page, 'pages/buyHao/buyHao')
   await expect(dir.locator('.index-bar .entry').first()).toHaveText('全部')

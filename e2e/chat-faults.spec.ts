@@ -40,7 +40,20 @@ function fakeServer(opts: { greet?: boolean } = {}) {
     if (hangUp) return close(c)
     ws.onMessage((m) => {
       const f = JSON.parse(String(m)) as { data: { msg: unknown; msg_type: number } }
-      ws.send(JSON.stringify({ event: 'chat', data: { id: ++seq, from_type: 'user', msg_type: f.data.msg_type, msg: f.data.msg, create_time: 'now', from_nickname: '', from_avatar: '' } }))
+      ws.send(
+        JSON.stringify({
+          event: 'chat',
+          data: {
+            id: ++seq,
+            from_type: 'user',
+            msg_type: f.data.msg_type,
+            msg: f.data.msg,
+            create_time: 'now',
+            from_nickname: '',
+            from_avatar: '',
+          },
+        }),
+      )
     })
   }
   return {
@@ -76,7 +89,9 @@ test.describe('chat faults', () => {
     await loginAs(page, demo.verified.phone, demo.verified.password)
   })
 
-  test('the chat opened from the dealer list (id only): an empty conversation with its composer, and the dealer replies', async ({ page }) => {
+  test('the chat opened from the dealer list (id only): an empty conversation with its composer, and the dealer replies', async ({
+    page,
+  }) => {
     await openApp(page, 'pages/msg/HM-chat?id=501')
     const chat = chatOf(page)
     await expect(chat.locator('textarea')).toBeVisible()
@@ -87,7 +102,9 @@ test.describe('chat faults', () => {
     await shot(page, 'chat-faults-2-dealer-reply')
   })
 
-  test('the real server refuses a text: its reason shows, "发送成功" does not, and the text stays in the box', async ({ page }) => {
+  test('the real server refuses a text: its reason shows, "发送成功" does not, and the text stays in the box', async ({
+    page,
+  }) => {
     await openConversation(page)
     const chat = chatOf(page)
     const box = chat.locator('textarea')
@@ -104,7 +121,9 @@ test.describe('chat faults', () => {
     await expect(chat.locator('.row.mine .bubble.text').last()).toHaveText('你好')
   })
 
-  test('a server that hangs up every connection: sends fail, the cycle and the re-open never pile connections up, and the chat comes back', async ({ page }) => {
+  test('a server that hangs up every connection: sends fail, the cycle and the re-open never pile connections up, and the chat comes back', async ({
+    page,
+  }) => {
     await page.clock.install()
     const server = fakeServer()
     await page.routeWebSocket(CHAT, server.handler)
@@ -127,7 +146,11 @@ test.describe('chat faults', () => {
     await send(page, '重连后发的')
     await expect(toastWith(page, '发送成功')).toBeVisible()
     // the failed sends never come back; the one that went through comes back once
-    await expect(chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /断线时|重连后/ })).toHaveText(['重连后发的'])
+    await expect(
+      chatOf(page)
+        .locator('.row.mine .bubble.text')
+        .filter({ hasText: /断线时|重连后/ }),
+    ).toHaveText(['重连后发的'])
   })
 
   test('garbage frames are passed over: nothing rendered, nothing run, and the real chat goes on', async ({ page }) => {
@@ -202,7 +225,9 @@ test.describe('chat faults', () => {
     await shot(page, 'chat-faults-4-huge-frame')
   })
 
-  test('a server that never greets: sends are handed over, one in the gap waits for the next connection, a failed one comes back to the box', async ({ page }) => {
+  test('a server that never greets: sends are handed over, one in the gap waits for the next connection, a failed one comes back to the box', async ({
+    page,
+  }) => {
     await page.clock.install()
     const server = fakeServer({ greet: false })
     await page.routeWebSocket(CHAT, server.handler)
@@ -222,7 +247,9 @@ test.describe('chat faults', () => {
     await page.clock.runFor(3000)
     await expect.poll(() => server.conns.length).toBe(before + 1)
     await expect.poll(() => server.open()).toBe(1)
-    const mine = chatOf(page).locator('.row.mine .bubble.text').filter({ hasText: /没有问候|等下一个|失败的/ })
+    const mine = chatOf(page)
+      .locator('.row.mine .bubble.text')
+      .filter({ hasText: /没有问候|等下一个|失败的/ })
     await expect(mine).toHaveText(['没有问候', '等下一个'])
     // no connection takes it: the send fails, and its text is back in the box
     server.hangUp(true)
@@ -235,7 +262,9 @@ test.describe('chat faults', () => {
     await expect(mine).toHaveText(['没有问候', '等下一个'])
   })
 
-  test('hidden behind a goods page the chat holds no connection; shown again it opens one and hears the server', async ({ page }) => {
+  test('hidden behind a goods page the chat holds no connection; shown again it opens one and hears the server', async ({
+    page,
+  }) => {
     await page.clock.install()
     const sockets = watchSockets(page)
     await openConversation(page)
@@ -255,7 +284,9 @@ test.describe('chat faults', () => {
     await expect(chat.locator('.row.theirs .bubble.text').last()).toContainText('您的消息已收到')
   })
 
-  test('100 replacement cycles against the real server: one connection at a time, none after leaving, no timer left, no message twice', async ({ page }) => {
+  test('100 replacement cycles against the real server: one connection at a time, none after leaving, no timer left, no message twice', async ({
+    page,
+  }) => {
     test.setTimeout(120000)
     await page.clock.install()
     const sockets = watchSockets(page)

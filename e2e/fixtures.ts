@@ -64,23 +64,42 @@ export interface ApiAnswer<T = any> {
 }
 
 /** Calls the worker's market server as the app does: POST with a JSON body, or GET when there is none. */
-export async function callApi<T = any>(urlPath: string, token = '', body?: Record<string, unknown>): Promise<ApiAnswer<T>> {
+export async function callApi<T = any>(
+  urlPath: string,
+  token = '',
+  body?: Record<string, unknown>,
+): Promise<ApiAnswer<T>> {
   const url = apiUrl() + urlPath
   const res = body
-    ? await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+    ? await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      })
     : await fetch(url, { headers: { token } })
   return (await res.json()) as ApiAnswer<T>
 }
 
 /** Logs in through the API (password login) and yields the login record. */
-export async function apiLogin(phone: string, password: string): Promise<{ token: string; userInfo: Record<string, unknown> }> {
-  const env = await callApi<{ token: string }>('/api/login/account', '', { account: phone, password, terminal: 6, scene: 1 })
+export async function apiLogin(
+  phone: string,
+  password: string,
+): Promise<{ token: string; userInfo: Record<string, unknown> }> {
+  const env = await callApi<{ token: string }>('/api/login/account', '', {
+    account: phone,
+    password,
+    terminal: 6,
+    scene: 1,
+  })
   if (env.code !== 1 || !env.data?.token) throw new Error(`login failed: ${env.msg}`)
   return { token: env.data.token, userInfo: env.data }
 }
 
 /** Puts a login record into the app's local store of every page `target` opens from now on (before openApp). */
-export async function seedLogin(target: Page | BrowserContext, login: { token: string; userInfo: unknown }): Promise<void> {
+export async function seedLogin(
+  target: Page | BrowserContext,
+  login: { token: string; userInfo: unknown },
+): Promise<void> {
   await target.addInitScript(
     ([token, info]) => {
       localStorage.setItem('lzh:token', JSON.stringify(token))
@@ -91,7 +110,11 @@ export async function seedLogin(target: Page | BrowserContext, login: { token: s
 }
 
 /** Logs in through the API and puts the login into the app's local store (call before openApp). */
-export async function loginAs(page: Page, phone: string, password: string): Promise<{ token: string; userInfo: unknown }> {
+export async function loginAs(
+  page: Page,
+  phone: string,
+  password: string,
+): Promise<{ token: string; userInfo: unknown }> {
   const login = await apiLogin(phone, password)
   await seedLogin(page, login)
   return login
@@ -112,9 +135,14 @@ export async function goodsOnSale(seller: string): Promise<OwnGoods[]> {
 
 /** A listing of the seller's, on sale, made for one test (through the API, past the platform's review). */
 export async function listingOnSale(seller: string, title: string, money: string): Promise<OwnGoods> {
-  const schema = await callApi<{ id: number; is_have: number; text_type: string; children: { id: number }[] }[]>('/api/sell_account/list', seller, { game_id: 1 })
+  const schema = await callApi<{ id: number; is_have: number; text_type: string; children: { id: number }[] }[]>(
+    '/api/sell_account/list',
+    seller,
+    { game_id: 1 },
+  )
   const data: Record<string, unknown> = {}
-  for (const a of schema.data.filter((x) => x.is_have === 1)) data[a.id] = a.text_type === 'input' ? '30' : a.text_type === 'radio' ? a.children[0].id : [a.children[0].id]
+  for (const a of schema.data.filter((x) => x.is_have === 1))
+    data[a.id] = a.text_type === 'input' ? '30' : a.text_type === 'radio' ? a.children[0].id : [a.children[0].id]
   const r = await callApi<{ good_id: number }>('/api/sell_account/add', seller, {
     game_id: 1,
     money,
@@ -129,7 +157,9 @@ export async function listingOnSale(seller: string, title: string, money: string
   })
   expect(r.code, r.msg).toBe(1)
   // the platform's review puts it on sale after its delay
-  await expect.poll(async () => (await goodsOnSale(seller)).find((g) => g.good_id === r.data.good_id), { timeout: 15000 }).toBeTruthy()
+  await expect
+    .poll(async () => (await goodsOnSale(seller)).find((g) => g.good_id === r.data.good_id), { timeout: 15000 })
+    .toBeTruthy()
   return (await goodsOnSale(seller)).find((g) => g.good_id === r.data.good_id)!
 }
 
@@ -144,7 +174,10 @@ export async function smsCodeFor(phone: string, timeoutMs = 10000): Promise<stri
   const start = Date.now()
   for (;;) {
     const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n') : []
-    const hits = lines.filter((l) => l.includes(phone)).map((l) => /\b(\d{6})\b/.exec(l.replace(phone, ''))?.[1]).filter(Boolean)
+    const hits = lines
+      .filter((l) => l.includes(phone))
+      .map((l) => /\b(\d{6})\b/.exec(l.replace(phone, ''))?.[1])
+      .filter(Boolean)
     if (hits.length) return hits[hits.length - 1]!
     if (Date.now() - start > timeoutMs) throw new Error(`no SMS code for ${phone} in the server console`)
     await new Promise((r) => setTimeout(r, 200))

@@ -1,6 +1,8 @@
 import { test, expect, openApp, shot, appUrl } from './fixtures'
 
-test('home: slides, four games, the ticker and goods; sort reloads; paging appends; tab bar round trip', async ({ page }) => {
+test('home: slides, four games, the ticker and goods; sort reloads; paging appends; tab bar round trip', async ({
+  page,
+}) => {
   const goodsAnswers: { page: number; sort: string }[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') {
@@ -71,7 +73,9 @@ test("the browser's back is the app's back, and back on the home tab leaves the 
   await expect(page).toHaveURL('about:blank')
 })
 
-test("the browser's forward after a back opens the page again: address and screen agree, and back still works", async ({ page }) => {
+test("the browser's forward after a back opens the page again: address and screen agree, and back still works", async ({
+  page,
+}) => {
   const frame = (path: string) => page.locator(`[data-route="${path}"]`)
   await page.goto('about:blank')
   await openApp(page)
@@ -115,7 +119,9 @@ test('the tab bar goes through all five tab pages, each with its tab marked, and
   }
 })
 
-test('a link pasted into the open app opens its page on top; back works after it, and the app\'s own moves are not taken for pastes', async ({ page }) => {
+test("a link pasted into the open app opens its page on top; back works after it, and the app's own moves are not taken for pastes", async ({
+  page,
+}) => {
   const frame = (path: string) => page.locator(`[data-route="${path}"]`)
   const paste = (route: string) => page.goto(appUrl() + `#/${route}`)
   await page.goto('about:blank')
@@ -183,7 +189,10 @@ test('the home search box shows what is typed, readable on its white box', async
   await shot(page, 'home-search-typed')
 })
 
-test('the home sheets come once the start is over: the first tap on one opens it at once, offline too', async ({ page, context }) => {
+test('the home sheets come once the start is over: the first tap on one opens it at once, offline too', async ({
+  page,
+  context,
+}) => {
   const sheetsFetched = page.waitForRequest((r) => /HomeSheets-[\w-]+\.js$/.test(r.url()))
   await openApp(page)
   const home = page.locator('[data-route="pages/index/index"]')
@@ -202,7 +211,9 @@ test('the home sheets come once the start is over: the first tap on one opens it
   await context.setOffline(false)
 })
 
-test('the goods pictures: the first screen\'s are asked for with their cards, one far below only once scrolled near', async ({ page }) => {
+test("the goods pictures: the first screen's are asked for with their cards, one far below only once scrolled near", async ({
+  page,
+}) => {
   const asked: string[] = []
   page.on('request', (r) => {
     if (r.resourceType() === 'image') asked.push(r.url())

@@ -33,13 +33,19 @@ async function watch(page: Page): Promise<Watch> {
   await page.addInitScript(() => {
     const seen: string[] = []
     ;(window as unknown as { __csp: string[] }).__csp = seen
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile} ${e.sample}`))
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile} ${e.sample}`),
+    )
   })
   await page.context().route('https://evil.example/**', (r) => {
     w.evil.push(r.request().url())
     return r.abort()
   })
-  await page.context().route(`${new URL(OUTSIDE_LINK).origin}/**`, (r) => r.fulfill({ contentType: 'text/html', body: '<p id="outside">outside</p>' }))
+  await page
+    .context()
+    .route(`${new URL(OUTSIDE_LINK).origin}/**`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<p id="outside">outside</p>' }),
+    )
   return w
 }
 
@@ -51,31 +57,85 @@ function inspect(page: Page, route: string) {
     const scope = document.querySelector(`[data-route="${route}"]`)!
     const els = Array.from(scope.querySelectorAll('.rich-text')).flatMap((b) => Array.from(b.querySelectorAll('*')))
     const label = (el: Element) => `${el.closest('[data-case]')?.getAttribute('data-case') ?? '?'}: <${el.localName}>`
-    const URL_ATTRS = ['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'srcdoc', 'poster', 'background', 'values', 'to', 'from', 'srcset']
+    const URL_ATTRS = [
+      'href',
+      'xlink:href',
+      'src',
+      'action',
+      'formaction',
+      'data',
+      'srcdoc',
+      'poster',
+      'background',
+      'values',
+      'to',
+      'from',
+      'srcset',
+    ]
     // what a browser would read as the scheme: control characters and spaces are dropped
     const scripted = (v: string) => /^(javascript|vbscript|data:text\/html)/i.test(v.replace(/[\u0000-\u0020]/g, ''))
-    const FORBIDDEN = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'meta', 'base', 'link', 'style', 'svg', 'math', 'noscript', 'template', 'foreignobject', 'animate', 'set']
+    const FORBIDDEN = [
+      'script',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'meta',
+      'base',
+      'link',
+      'style',
+      'svg',
+      'math',
+      'noscript',
+      'template',
+      'foreignobject',
+      'animate',
+      'set',
+    ]
     const top = document.elementFromPoint(innerWidth / 2, 10)
     return {
-      handlers: els.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${label(el)} ${a.name}`)),
+      handlers: els.flatMap((el) =>
+        Array.from(el.attributes)
+          .filter((a) => /^on/i.test(a.name))
+          .map((a) => `${label(el)} ${a.name}`),
+      ),
       scriptUrls: els.flatMap((el) =>
         Array.from(el.attributes)
-          .filter((a) => (URL_ATTRS.includes(a.name.toLowerCase()) && scripted(a.value)) || (a.name === 'style' && /javascript:/i.test(a.value)))
+          .filter(
+            (a) =>
+              (URL_ATTRS.includes(a.name.toLowerCase()) && scripted(a.value)) ||
+              (a.name === 'style' && /javascript:/i.test(a.value)),
+          )
           .map((a) => `${label(el)} ${a.name}=${a.value}`)
-          .concat(el instanceof HTMLAnchorElement && el.protocol === 'javascript:' ? [`${label(el)} resolves to javascript:`] : []),
+          .concat(
+            el instanceof HTMLAnchorElement && el.protocol === 'javascript:'
+              ? [`${label(el)} resolves to javascript:`]
+              : [],
+          ),
       ),
       tags: els.filter((el) => FORBIDDEN.includes(el.localName)).map(label),
       unsafeLinks: els
         .filter((el) => (el.localName === 'a' || el.localName === 'area') && el.hasAttribute('href'))
         .filter((el) => el.getAttribute('target') !== '_blank' || !/\bnoopener\b/.test(el.getAttribute('rel') ?? ''))
         .map((el) => `${label(el)} target=${el.getAttribute('target')} rel=${el.getAttribute('rel')}`),
-      positioned: els.filter((el) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position)).map((el) => `${label(el)} ${getComputedStyle(el).position}`),
+      positioned: els
+        .filter((el) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position))
+        .map((el) => `${label(el)} ${getComputedStyle(el).position}`),
       // the document around it: no <base>, no refresh, no sheet, no clobbered DOM, the app's own bar on top
       document: [
         ...Array.from(document.querySelectorAll('base')).map(() => '<base> in the document'),
-        ...Array.from(document.querySelectorAll('meta[http-equiv]')).filter((m) => !/content-security-policy/i.test(m.getAttribute('http-equiv')!)).map(() => 'meta http-equiv in the document'),
+        ...Array.from(document.querySelectorAll('meta[http-equiv]'))
+          .filter((m) => !/content-security-policy/i.test(m.getAttribute('http-equiv')!))
+          .map(() => 'meta http-equiv in the document'),
         ...(document.querySelector('link[href*="evil.example"]') ? ['evil sheet linked'] : []),
-        ...(typeof document.getElementById !== 'function' || document.body.localName !== 'body' ? ['document clobbered'] : []),
+        ...(typeof document.getElementById !== 'function' || document.body.localName !== 'body'
+          ? ['document clobbered']
+          : []),
         ...(getComputedStyle(document.body).display === 'none' ? ['body hidden'] : []),
         ...(!top || top.closest('.rich-text') ? ['server HTML covers the top of the screen'] : []),
       ],
@@ -102,7 +162,13 @@ async function poke(page: Page, route: string): Promise<void> {
 async function rendered(page: Page, route: string): Promise<void> {
   const scope = page.locator(`[data-route="${route}"]`)
   await expect(scope.locator('.rich-text a.plain-link').first()).toBeVisible()
-  await page.waitForFunction((route) => Array.from(document.querySelectorAll(`[data-route="${route}"] .rich-text img`)).every((i) => (i as HTMLImageElement).complete), route)
+  await page.waitForFunction(
+    (route) =>
+      Array.from(document.querySelectorAll(`[data-route="${route}"] .rich-text img`)).every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
+    route,
+  )
   await settled(page)
 }
 
@@ -123,7 +189,21 @@ const surfaces: Surface[] = [
     route: 'pages/index/detile',
     async open(page) {
       await page.route('**/api/article/detail?**', (r) =>
-        r.fulfill({ json: { code: 1, msg: '', data: { id: 1, title: '恶意文章', image: '', create_time: '', update_time: '2026-01-01', click: 1, content: hostileDocument } } }),
+        r.fulfill({
+          json: {
+            code: 1,
+            msg: '',
+            data: {
+              id: 1,
+              title: '恶意文章',
+              image: '',
+              create_time: '',
+              update_time: '2026-01-01',
+              click: 1,
+              content: hostileDocument,
+            },
+          },
+        }),
       )
       await openApp(page, 'pages/index/detile?id=1')
     },
@@ -132,7 +212,9 @@ const surfaces: Surface[] = [
     name: 'the agreements',
     route: 'pages/my/ysabout',
     async open(page) {
-      await page.route('**/api/index/policy?**', (r) => r.fulfill({ json: { code: 1, msg: '', data: { content: hostileDocument } } }))
+      await page.route('**/api/index/policy?**', (r) =>
+        r.fulfill({ json: { code: 1, msg: '', data: { content: hostileDocument } } }),
+      )
       await openApp(page, 'pages/my/ysabout')
     },
   },
@@ -191,7 +273,9 @@ test.describe('hostile server HTML', () => {
       test.use({ bypassCSP: policy !== 'under the policy' })
 
       for (const s of surfaces) {
-        test(`${s.name}: ${hostileCases.length} cases run nothing, keep no handler or script address, open links safely`, async ({ page }) => {
+        test(`${s.name}: ${hostileCases.length} cases run nothing, keep no handler or script address, open links safely`, async ({
+          page,
+        }) => {
           const w = await watch(page)
           await s.open(page)
           await rendered(page, s.route)
@@ -225,7 +309,10 @@ test.describe('hostile server HTML', () => {
           // the policy blocked nothing the page tried to load or run; Chromium does report the handlers and
           // the <base> it meets while the sanitiser parses the HTML in its inert document, before they are dropped
           const violations = await cspViolations(page)
-          expect(violations.filter((v) => !/^(script-src-attr|base-uri) \S* \S*\/assets\/RichText-/.test(v)), 'policy violations').toEqual([])
+          expect(
+            violations.filter((v) => !/^(script-src-attr|base-uri) \S* \S*\/assets\/RichText-/.test(v)),
+            'policy violations',
+          ).toEqual([])
         })
       }
     })
@@ -233,10 +320,17 @@ test.describe('hostile server HTML', () => {
 })
 
 test.describe('the Content-Security-Policy of the built app', () => {
-  test('is in the built page: scripts from the app only, no plugins, no <base>; the API, upload and chat servers reachable', async ({ page }) => {
+  test('is in the built page: scripts from the app only, no plugins, no <base>; the API, upload and chat servers reachable', async ({
+    page,
+  }) => {
     await openApp(page)
     const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
-    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k, ...v]) => [k, v]),
+    )
     expect(directives.get('script-src')).toEqual(["'self'"])
     expect(directives.get('object-src')).toEqual(["'none'"])
     expect(directives.get('base-uri')).toEqual(["'none'"])
@@ -244,10 +338,14 @@ test.describe('the Content-Security-Policy of the built app', () => {
     expect(directives.get('font-src')).toEqual(["'self'", 'data:'])
     const api = new URL(apiUrl()).origin
     const upload = new URL(uploadUrl()).origin
-    expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", api, upload, api.replace(/^http/, 'ws')]))
+    expect(directives.get('connect-src')).toEqual(
+      expect.arrayContaining(["'self'", api, upload, api.replace(/^http/, 'ws')]),
+    )
     expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", api, upload]))
     // it is the first thing in <head>, before any script
-    expect(await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBe('Content-Security-Policy')
+    expect(await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBe(
+      'Content-Security-Policy',
+    )
   })
 
   const raw = async (page: Page) => {
@@ -266,12 +364,16 @@ test.describe('the Content-Security-Policy of the built app', () => {
     })
   }
 
-  test('blocks an inline script, an outside script, an inline handler and a plugin written straight into the page', async ({ page }) => {
+  test('blocks an inline script, an outside script, an inline handler and a plugin written straight into the page', async ({
+    page,
+  }) => {
     const w = await watch(page)
     await openApp(page)
     await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
     await raw(page)
-    await expect.poll(async () => (await cspViolations(page)).map((v) => v.split(' ')[0]).sort()).toEqual(['object-src', 'script-src-attr', 'script-src-elem', 'script-src-elem'])
+    await expect
+      .poll(async () => (await cspViolations(page)).map((v) => v.split(' ')[0]).sort())
+      .toEqual(['object-src', 'script-src-attr', 'script-src-elem', 'script-src-elem'])
     await page.waitForFunction(() => (document.getElementById('raw') as HTMLImageElement | null)?.complete)
     expect(w.hits).toEqual([])
     expect(w.evil).toEqual([])

@@ -42,7 +42,14 @@ test('from "我的": the agreements, the trading notices and "关于我们"', as
   await expect(about.locator('.partner')).toHaveCount(6)
   await expect(about.getByText('澜舟汇合作伙伴')).toBeVisible()
   // the first video's source is a playable file
-  await expect.poll(() => about.locator('video').first().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      about
+        .locator('video')
+        .first()
+        .evaluate((v: HTMLVideoElement) => v.readyState),
+    )
+    .toBeGreaterThan(0)
   await shot(page, 'information-about')
 })
 
@@ -92,7 +99,9 @@ test('verification: the verdicts of the server, an empty field stops the query',
   ])
 })
 
-test('cases to an article; the business page to its detail, the fee standards and the one fee page', async ({ page }) => {
+test('cases to an article; the business page to its detail, the fee standards and the one fee page', async ({
+  page,
+}) => {
   await openApp(page, 'pages/index/case')
   const cases = route(page, 'pages/index/case')
   await expect(cases.locator('.tab.on')).toHaveText('找回案例')

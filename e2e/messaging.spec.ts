@@ -8,7 +8,9 @@ import type { Page } from '@playwright/test'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 
-test('"咨询" on a goods → goods message, text and agent reply, two pictures → the conversation in "消息" and the goods in "咨询记录"', async ({ page }) => {
+test('"咨询" on a goods → goods message, text and agent reply, two pictures → the conversation in "消息" and the goods in "咨询记录"', async ({
+  page,
+}) => {
   const { token } = await apiLogin(demo.verified.phone, demo.verified.password)
   const games = await callApi<{ game_id: number }[]>('/api/index/category', token, {})
   const list = await callApi<{ data: { id: number; title: string }[] }>('/api/goods/list', token, {
@@ -58,7 +60,9 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   const pictures = await mine.locator('.bubble.picture').count()
   const chooser = page.waitForEvent('filechooser')
   await chat.getByRole('button', { name: '发送图片' }).click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'one.png', mimeType: 'image/png', buffer: png(80) },
     { name: 'two.png', mimeType: 'image/png', buffer: png(96) },
   ])
@@ -97,7 +101,9 @@ test('"咨询" on a goods → goods message, text and agent reply, two pictures 
   expect(searches).toHaveLength(2)
 })
 
-test('"全部已读" clears the unread marks on the server; a conversation opens its chat with the history', async ({ page }) => {
+test('"全部已读" clears the unread marks on the server; a conversation opens its chat with the history', async ({
+  page,
+}) => {
   await loginAs(page, demo.verified.phone, demo.verified.password)
   await openApp(page, 'pages/msg/msg')
   const centre = route(page, 'pages/msg/msg')

@@ -20,7 +20,9 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
     let last = ''
     new MutationObserver(() => {
-      const t = Array.from(document.querySelectorAll<HTMLElement>('.van-toast, .plain-toast')).find((el) => getComputedStyle(el).display !== 'none')
+      const t = Array.from(document.querySelectorAll<HTMLElement>('.van-toast, .plain-toast')).find(
+        (el) => getComputedStyle(el).display !== 'none',
+      )
       const now = t ? (t.textContent ?? '').trim() : ''
       if (now !== last && now) seen.push(now)
       last = now
@@ -76,7 +78,11 @@ const truncated = async (r: Route) => {
   await r.fulfill({ response: res, body: body.slice(0, Math.max(1, Math.floor(body.length / 2))) })
 }
 const badGateway = (r: Route) =>
-  r.fulfill({ status: 502, contentType: 'text/html', body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>' })
+  r.fulfill({
+    status: 502,
+    contentType: 'text/html',
+    body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
+  })
 const unreachable = (r: Route) => r.abort('internetdisconnected')
 
 test.describe('network faults', () => {
@@ -90,7 +96,9 @@ test.describe('network faults', () => {
     games = (await callApi<{ game_id: number }[]>('/api/index/category', '', {})).data
   })
   for (const [name, fault, message] of atStart) {
-    test(`${name}: "${message}" once, the screen responds, the journey works when the network returns`, async ({ page }) => {
+    test(`${name}: "${message}" once, the screen responds, the journey works when the network returns`, async ({
+      page,
+    }) => {
       const toasts = await recordToasts(page)
       const lift = await faulty(page, fault)
       // a goods list opened from a link: it says what went wrong (the home below is quiet by design)
@@ -106,7 +114,9 @@ test.describe('network faults', () => {
     })
   }
 
-  test('offline in the middle of the journey: the tap on a goods is told once, back works, and online again it opens', async ({ page }) => {
+  test('offline in the middle of the journey: the tap on a goods is told once, back works, and online again it opens', async ({
+    page,
+  }) => {
     const toasts = await recordToasts(page)
     await openApp(page)
     const cards = home(page).locator('.goods .goods-card')
@@ -137,7 +147,9 @@ test.describe('network faults', () => {
     await expect.poll(toasts).toEqual([FAILED, BUSY])
   })
 
-  test('a stalled goods request: the screen responds meanwhile; after 30 s the response still lands, past the time-out it is told once', async ({ page }) => {
+  test('a stalled goods request: the screen responds meanwhile; after 30 s the response still lands, past the time-out it is told once', async ({
+    page,
+  }) => {
     const toasts = await recordToasts(page)
     await page.clock.install()
     await openApp(page)
@@ -169,7 +181,9 @@ test.describe('network faults', () => {
     expect(await toasts()).toEqual([FAILED])
   })
 
-  test('a burst of expired-login responses: "登录失效，请重新登录" once and one login page; back home the journey works', async ({ page }) => {
+  test('a burst of expired-login responses: "登录失效，请重新登录" once and one login page; back home the journey works', async ({
+    page,
+  }) => {
     const toasts = await recordToasts(page)
     await loginAs(page, demo.verified.phone, demo.verified.password)
     let expired = 0

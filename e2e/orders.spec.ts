@@ -13,7 +13,15 @@ interface Listed {
 /** Goods of the home page's first game that the user may buy, each with a title no other card on page 1 shares. */
 async function buyable(token: string): Promise<Listed[]> {
   const games = await callApi<{ game_id: number }[]>('/api/index/category', token, {})
-  const list = await callApi<{ data: Listed[] }>('/api/goods/list', token, { gameId: games.data[0].game_id, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' })
+  const list = await callApi<{ data: Listed[] }>('/api/goods/list', token, {
+    gameId: games.data[0].game_id,
+    page: 1,
+    limit: 20,
+    category: [],
+    order_by: 'desc',
+    sort: '',
+    scope: '',
+  })
   const own = new Set<number>()
   for (let p = 1; p < 10; p++) {
     const mine = await callApi<{ lists: { good_id: number }[] }>(`/api/discuss/Good?status=&page_no=${p}`, token)
@@ -30,7 +38,10 @@ async function paidOrders(token: string) {
 }
 
 async function ordersOf(token: string, status: number | '') {
-  const r = await callApi<{ lists: { good_title: string; order_status: number; pay_way: number | null }[] }>(`/api/buyer/good?status=${status}&page_no=1`, token)
+  const r = await callApi<{ lists: { good_title: string; order_status: number; pay_way: number | null }[] }>(
+    `/api/buyer/good?status=${status}&page_no=1`,
+    token,
+  )
   return r.data.lists
 }
 
@@ -63,7 +74,9 @@ test.beforeAll(async () => {
   expect(goods.length).toBeGreaterThanOrEqual(4)
 })
 
-test('pay from the balance: "支付成功", back on the goods, and the order is paid, waiting for delivery or delivered', async ({ page }) => {
+test('pay from the balance: "支付成功", back on the goods, and the order is paid, waiting for delivery or delivered', async ({
+  page,
+}) => {
   await loginAs(page, demo.verified.phone, demo.verified.password)
   const g = goods[0]
   const pay = await toPayment(page, g, 'orders-balance')

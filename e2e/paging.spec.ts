@@ -3,10 +3,14 @@ import type { Page } from '@playwright/test'
 
 /** resolves after `n` frames have been rendered */
 const frames = (page: Page, n: number) =>
-  page.evaluate((count) => new Promise<void>((done) => {
-    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)))
-    step(count)
-  }), n)
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)))
+        step(count)
+      }),
+    n,
+  )
 
 /** From home, the first game's goods list, its first cards rendered. */
 async function openGoodsList(page: Page) {
@@ -17,10 +21,13 @@ async function openGoodsList(page: Page) {
   return { list, scroller: list.locator('.page-scroll') }
 }
 
-test('a reload that shrinks a list scrolled to its end asks for no further page until the user scrolls', async ({ page }) => {
+test('a reload that shrinks a list scrolled to its end asks for no further page until the user scrolls', async ({
+  page,
+}) => {
   const asked: Record<string, unknown>[] = []
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/goods/list') && r.method() === 'POST') asked.push(r.postDataJSON() as Record<string, unknown>)
+    if (r.url().endsWith('/api/goods/list') && r.method() === 'POST')
+      asked.push(r.postDataJSON() as Record<string, unknown>)
   })
   const { list, scroller } = await openGoodsList(page)
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -39,7 +46,9 @@ test('a reload that shrinks a list scrolled to its end asks for no further page 
   await shot(page, 'paging-after-shrink')
 })
 
-test('the goods list scrolled through: every card in sight is rendered, and a focused card keeps the focus far off screen', async ({ page }) => {
+test('the goods list scrolled through: every card in sight is rendered, and a focused card keeps the focus far off screen', async ({
+  page,
+}) => {
   let pages = 0
   page.on('response', (r) => {
     if (r.url().endsWith('/api/goods/list')) pages++

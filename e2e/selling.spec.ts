@@ -34,7 +34,10 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await expect(toastWith(page, '请填写必填项')).toBeVisible()
   await form.locator('.attr', { hasText: '区服' }).getByRole('button', { name: '安卓微信区' }).click()
   await form.locator('.attr', { hasText: '段位' }).getByRole('button', { name: '星耀' }).click()
-  await expect(form.locator('.attr', { hasText: '段位' }).getByRole('button', { name: '星耀' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(form.locator('.attr', { hasText: '段位' }).getByRole('button', { name: '星耀' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
   await shot(page, 'selling-3-step1')
   await form.getByRole('button', { name: '下一步' }).click()
   const notice = page.locator('.notice')
@@ -58,7 +61,9 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await form.getByPlaceholder('商品售价').fill('1288')
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '上传图片' }).click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: png(40, 30) },
     { name: 'b.png', mimeType: 'image/png', buffer: png(30, 40) },
   ])
@@ -70,7 +75,10 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await form.getByPlaceholder('请输入联系电话').fill('13800138000')
   await form.getByPlaceholder('请输入联系QQ').fill('10001')
   await form.getByPlaceholder('请输入联系微信').fill('wx_e2e')
-  await form.locator('.attr-row', { hasText: '实名情况' }).getByRole('button', { name: '可二次实名', exact: true }).click()
+  await form
+    .locator('.attr-row', { hasText: '实名情况' })
+    .getByRole('button', { name: '可二次实名', exact: true })
+    .click()
   await form.getByRole('button', { name: '立即发布' }).scrollIntoViewIfNeeded()
   await shot(page, 'selling-7-step2-bottom')
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/sell_account/add'))
@@ -87,7 +95,9 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await shot(page, 'selling-8-done')
 
   // the server's word: the newest goods of the seller waits for review, with both pictures
-  const mine = (await (await fetch(apiUrl() + '/api/discuss/Good?status=3&page_no=1', { headers: { token } })).json()) as {
+  const mine = (await (
+    await fetch(apiUrl() + '/api/discuss/Good?status=3&page_no=1', { headers: { token } })
+  ).json()) as {
     data: { lists: { good_title: string; good_status: number }[] }
   }
   const listed = mine.data.lists[0]
@@ -108,7 +118,9 @@ test('list an account with two own screenshots; it shows as "待审核" in 发�
   await shot(page, 'selling-9-my-goods')
 })
 
-test('guarantee intermediary and account recycling: pickers, fee page, introduction, dealers, detail, chat, explanation', async ({ page }) => {
+test('guarantee intermediary and account recycling: pickers, fee page, introduction, dealers, detail, chat, explanation', async ({
+  page,
+}) => {
   await loginAs(page, demo.verified.phone, demo.verified.password)
   await openApp(page)
   await page.locator('.tab-bar:visible').getByText('卖号').click()
@@ -173,7 +185,9 @@ test('guarantee intermediary and account recycling: pickers, fee page, introduct
   await shot(page, 'selling-18-dealer-chat')
 })
 
-test('game selection index bar: a tapped letter stays highlighted after its jump, even near the end of the list; scrolling by hand moves it', async ({ page }) => {
+test('game selection index bar: a tapped letter stays highlighted after its jump, even near the end of the list; scrolling by hand moves it', async ({
+  page,
+}) => {
   await loginAs(page, demo.verified.phone, demo.verified.password)
   await openApp(page, 'pages/selectGame/selectGame')
   const picker = page.locator('[data-route="pages/selectGame/selectGame"]')
@@ -209,7 +223,15 @@ test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker
   const workers: string[] = []
   page.on('worker', (w) => workers.push(w.url()))
   const { default: sharp } = await import('sharp')
-  const photo = await sharp({ create: { width: 3200, height: 2400, channels: 3, background: '#6a8caf', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
+  const photo = await sharp({
+    create: {
+      width: 3200,
+      height: 2400,
+      channels: 3,
+      background: '#6a8caf',
+      noise: { type: 'gaussian', mean: 120, sigma: 40 },
+    },
+  })
     .jpeg({ quality: 92 })
     .toBuffer()
   const form = await openPictureStep(page, `${appUrl()}#/pages/selectGame/selectGame`)
@@ -219,7 +241,9 @@ test('a camera-sized photo goes up as a 1600 px JPEG, made in the picture worker
   await (await chooser).setFiles({ name: 'IMG_2001.jpg', mimeType: 'image/jpeg', buffer: photo })
   const uploaded = form.locator('.pic:not(.pending):not(.add) img')
   await expect(uploaded).toHaveCount(1)
-  await expect.poll(() => uploaded.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1600, 1200])
+  await expect
+    .poll(() => uploaded.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([1600, 1200])
   // what the server stored: a JPEG well under the original
   const [bytes, type] = await uploaded.evaluate(async (img: HTMLImageElement) => {
     const b = await (await fetch(img.src)).blob()

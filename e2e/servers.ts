@@ -43,7 +43,11 @@ export const E2E_MARKET_SETTINGS: Record<string, string> = {
 export async function previewBuild(outDir: string): Promise<{ url: string; server: PreviewServer }> {
   return onFreePorts(1, async ([port]) => ({
     url: `http://127.0.0.1:${port}/`,
-    server: await preview({ logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } }),
+    server: await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port, strictPort: true, host: '127.0.0.1' },
+    }),
   }))
 }
 
@@ -72,7 +76,12 @@ export async function startWorkerServers(worker: number): Promise<WorkerServers>
       dataDir: path.join(work, 'data'),
       logFile: path.join(work, 'market.log'),
       reset: true,
-      env: { ...E2E_MARKET_SETTINGS, ...E2E_TRADE_SETTINGS, MARKET_APP_DIR: outDir, MARKET_STRICT: strictRun() ? '1' : '0' },
+      env: {
+        ...E2E_MARKET_SETTINGS,
+        ...E2E_TRADE_SETTINGS,
+        MARKET_APP_DIR: outDir,
+        MARKET_STRICT: strictRun() ? '1' : '0',
+      },
     }),
   )
   try {

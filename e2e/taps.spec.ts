@@ -15,19 +15,40 @@ const WATCH = () => {
         const t = r.target
         // a box beside the app, and what was rendered into it (the box already taken down by now)
         if (t === document.body) {
-          for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.id !== 'app') w.__boxes.push({ tag: n.outerHTML.slice(0, 80), inert: n.hasAttribute('inert'), hidden: n.getAttribute('aria-hidden'), children: 0 })
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof HTMLElement && n.id !== 'app')
+              w.__boxes.push({
+                tag: n.outerHTML.slice(0, 80),
+                inert: n.hasAttribute('inert'),
+                hidden: n.getAttribute('aria-hidden'),
+                children: 0,
+              })
         } else if (t instanceof HTMLElement && !t.isConnected && t.parentElement === null && r.addedNodes.length > 0) {
-          w.__boxes.push({ tag: t.outerHTML.slice(0, 80), inert: t.hasAttribute('inert'), hidden: t.getAttribute('aria-hidden'), children: r.addedNodes.length })
+          w.__boxes.push({
+            tag: t.outerHTML.slice(0, 80),
+            inert: t.hasAttribute('inert'),
+            hidden: t.getAttribute('aria-hidden'),
+            children: r.addedNodes.length,
+          })
         }
       }
     }).observe(document.body, { childList: true, subtree: true })
   })
   addEventListener('focusin', (e) => w.__focus.push((e.target as HTMLElement).outerHTML.slice(0, 60)), true)
 }
-type Watched = { __boxes: { tag: string; inert: boolean; hidden: string | null; children: number }[]; __focus: string[] }
-const watched = (page: Page) => page.evaluate(() => ({ boxes: (window as unknown as Watched).__boxes, focus: (window as unknown as Watched).__focus }))
+type Watched = {
+  __boxes: { tag: string; inert: boolean; hidden: string | null; children: number }[]
+  __focus: string[]
+}
+const watched = (page: Page) =>
+  page.evaluate(() => ({
+    boxes: (window as unknown as Watched).__boxes,
+    focus: (window as unknown as Watched).__focus,
+  }))
 
-test("the next pages' views are rendered off-screen once the app is idle, and nothing of them reaches the user", async ({ page }) => {
+test("the next pages' views are rendered off-screen once the app is idle, and nothing of them reaches the user", async ({
+  page,
+}) => {
   await page.addInitScript(WATCH)
   const apiAfterStart: string[] = []
   let started = false
@@ -40,7 +61,9 @@ test("the next pages' views are rendered off-screen once the app is idle, and no
   started = true
   const place = await page.evaluate(() => [window.history.length, location.hash])
   // the off-screen boxes come one by one (a view each), taken down in the task that made them
-  await expect.poll(async () => (await watched(page)).boxes.filter((b) => b.children > 0).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+  await expect
+    .poll(async () => (await watched(page)).boxes.filter((b) => b.children > 0).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(3)
   const { boxes, focus } = await watched(page)
   // (the app has fixed helpers of its own beside it; the off-screen renders are the boxes something was rendered into)
   expect(boxes.filter((b) => b.children > 0 && !(b.inert && b.hidden === 'true'))).toEqual([])
@@ -60,7 +83,12 @@ test("the next pages' views are rendered off-screen once the app is idle, and no
 })
 
 test('asked to save data, the app fetches no page ahead; a tap brings the page it opens', async ({ page }) => {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' }, configurable: true }))
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', {
+      value: { saveData: true, effectiveType: '4g' },
+      configurable: true,
+    }),
+  )
   const code: string[] = []
   page.on('request', (r) => {
     if (/\/assets\/.*\.(js|css)$/.test(r.url())) code.push(new URL(r.url()).pathname.replace(/.*\/assets\//, ''))
@@ -79,7 +107,9 @@ test('asked to save data, the app fetches no page ahead; a tap brings the page i
   expect(code.some((f) => f.startsWith('buyHao-'))).toBe(true)
 })
 
-test('a page shown again keeps its scroll offset; while covered it is out of sight and out of reach', async ({ page }) => {
+test('a page shown again keeps its scroll offset; while covered it is out of sight and out of reach', async ({
+  page,
+}) => {
   await openApp(page)
   const home = page.locator(HOME)
   const scroller = home.locator('.page-scroll')

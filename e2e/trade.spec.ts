@@ -3,7 +3,19 @@
 // The first demo user buys from the second, who sells.
 
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, shot, loginAs, demo, apiLogin, callApi, toastWith, goodsOnSale, listingOnSale } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  shot,
+  loginAs,
+  demo,
+  apiLogin,
+  callApi,
+  toastWith,
+  goodsOnSale,
+  listingOnSale,
+} from './fixtures'
 
 // the page on top: an address opened again puts a new page over the old one
 const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`).last()
@@ -18,7 +30,8 @@ async function money(page: Page): Promise<Record<string, string>> {
   const m = route(page, 'pages/money/money')
   await expect(m.locator('.total-amount')).not.toHaveText('--')
   const out: Record<string, string> = { total: await m.locator('.total-amount').innerText() }
-  for (const label of ['可提现', '冻结中', '累计收入', '累计支出']) out[label] = await m.locator('.item', { hasText: label }).locator('.amount').innerText()
+  for (const label of ['可提现', '冻结中', '累计收入', '累计支出'])
+    out[label] = await m.locator('.item', { hasText: label }).locator('.amount').innerText()
   return out
 }
 
@@ -32,7 +45,11 @@ async function payFromBalance(page: Page) {
   await expect(toastWith(page, '支付成功')).toBeVisible()
 }
 
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible').getByRole('button', { name: /^(确定|确认)$/ }).click()
+const confirmDialog = (page: Page) =>
+  page
+    .locator('.van-dialog:visible')
+    .getByRole('button', { name: /^(确定|确认)$/ })
+    .click()
 
 test.describe.configure({ mode: 'serial' })
 
@@ -41,7 +58,10 @@ test.beforeAll(async () => {
   seller = (await apiLogin(demo.unverified.phone, demo.unverified.password)).token
 })
 
-test('buy, delivery, receipt: the escrow moves to the seller, and both balance pages show it', async ({ page, browser }) => {
+test('buy, delivery, receipt: the escrow moves to the seller, and both balance pages show it', async ({
+  page,
+  browser,
+}) => {
   const g = await listing('整单交易测试号', '321.50')
   const sellerBefore = (await callApi<Record<string, string>>('/api/user/money', seller, {})).data
 
@@ -58,10 +78,13 @@ test('buy, delivery, receipt: the escrow moves to the seller, and both balance p
   await expect(card).toContainText('待发货')
   // the platform delivers after its delay; the list shows it on the next show
   await expect
-    .poll(async () => {
-      await orders.getByRole('tab', { name: '全部' }).click()
-      return card.innerText()
-    }, { timeout: 15000 })
+    .poll(
+      async () => {
+        await orders.getByRole('tab', { name: '全部' }).click()
+        return card.innerText()
+      },
+      { timeout: 15000 },
+    )
     .toContain('待收货')
   await shot(page, 'trade-1-delivered')
   await card.getByRole('button', { name: '确认收货' }).click()
@@ -93,8 +116,12 @@ test('buy, delivery, receipt: the escrow moves to the seller, and both balance p
   await shot(sellerPage, 'trade-4-withdraw-sheet')
   await sellerPage.locator('.van-popup').getByRole('button', { name: '提交' }).click()
   await expect(toastWith(sellerPage, '提现申请已提交')).toBeVisible()
-  await expect(m.locator('.item', { hasText: '可提现' }).locator('.amount')).toHaveText((yuan(sellerAfter['可提现']) / 100 - 100).toFixed(2))
-  await expect(m.getByText(/^已提现：/)).toHaveText(`已提现：${((yuan(sellerBefore.withdrawn) + 10000) / 100).toFixed(2)}`)
+  await expect(m.locator('.item', { hasText: '可提现' }).locator('.amount')).toHaveText(
+    (yuan(sellerAfter['可提现']) / 100 - 100).toFixed(2),
+  )
+  await expect(m.getByText(/^已提现：/)).toHaveText(
+    `已提现：${((yuan(sellerBefore.withdrawn) + 10000) / 100).toFixed(2)}`,
+  )
   await sellerPage.close()
 })
 
@@ -136,7 +163,10 @@ test('a price cut agreed by the seller, then bought at the agreed price', async 
   expect(yuan((await money(page))['可提现'])).toBe(yuan(before['可提现']) - 110600)
 })
 
-test('a counter price: the seller counters, the buyer sees it on the sent card and accepts it', async ({ page, browser }) => {
+test('a counter price: the seller counters, the buyer sees it on the sent card and accepts it', async ({
+  page,
+  browser,
+}) => {
   const g = await listing('还价测试号', '500.00')
   expect((await callApi('/api/goods/reduction', buyer, { goodId: g.good_id, price: '300' })).code).toBe(1)
   const sellerPage = await browser.newPage({ viewport: { width: 390, height: 844 } })
@@ -207,21 +237,35 @@ test('delist and relist: off sale at once, back on sale after the review', async
   await confirmDialog(page)
   await expect(card).toContainText('待审核')
   await expect
-    .poll(async () => {
-      await list.getByRole('tab', { name: '全部' }).click()
-      return card.innerText()
-    }, { timeout: 15000 })
+    .poll(
+      async () => {
+        await list.getByRole('tab', { name: '全部' }).click()
+        return card.innerText()
+      },
+      { timeout: 15000 },
+    )
     .toContain('在售中')
   await shot(page, 'trade-12-relisted')
 })
 
-test("the equipment orders list the buyer's equipment orders; the order detail shows that order's own values", async ({ page }) => {
+test("the equipment orders list the buyer's equipment orders; the order detail shows that order's own values", async ({
+  page,
+}) => {
   const games = await callApi<{ game_id: number }[]>('/api/index/category', buyer, {})
-  const list = await callApi<{ data: { id: number; title: string }[] }>('/api/goods/list', buyer, { gameId: games.data[0].game_id, page: 1, limit: 20, type: 1 })
+  const list = await callApi<{ data: { id: number; title: string }[] }>('/api/goods/list', buyer, {
+    gameId: games.data[0].game_id,
+    page: 1,
+    limit: 20,
+    type: 1,
+  })
   const g = list.data.data[0]
-  const placed = await callApi<{ order: { order_id: number; order_no: string } }>('/api/order/placeOrder', buyer, { goodId: g.id })
+  const placed = await callApi<{ order: { order_id: number; order_no: string } }>('/api/order/placeOrder', buyer, {
+    goodId: g.id,
+  })
   expect(placed.code, placed.msg).toBe(1)
-  expect((await callApi('/api/pay/prepay', buyer, { from: 1, pay_way: 1, order_id: placed.data.order.order_id })).code).toBe(1)
+  expect(
+    (await callApi('/api/pay/prepay', buyer, { from: 1, pay_way: 1, order_id: placed.data.order.order_id })).code,
+  ).toBe(1)
 
   await loginAs(page, demo.verified.phone, demo.verified.password)
   await openApp(page, 'pages/buyHao/zhaungbei')

@@ -46,7 +46,9 @@ const ROUTE = 'pages/msg/HM-chat'
 function fillHistory(dbFile: string, count: number): void {
   const db = new Database(dbFile)
   try {
-    const goods = db.prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id LIMIT 20').all() as {
+    const goods = db
+      .prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id LIMIT 20')
+      .all() as {
       id: number
       title: string
       money_cents: number
@@ -62,10 +64,22 @@ function fillHistory(dbFile: string, count: number): void {
         const from = i % 2 === 0 ? 'user' : 'kefu'
         if (i % 10 === 3) {
           const g = goods[i % goods.length]
-          const msg = JSON.stringify({ goods_id: g.id, name: g.title, min_price: (g.money_cents / 100).toFixed(2), image: g.thumb })
+          const msg = JSON.stringify({
+            goods_id: g.id,
+            name: g.title,
+            min_price: (g.money_cents / 100).toFixed(2),
+            image: g.thumb,
+          })
           ins.run(from, 3, msg, g.id, time)
         } else if (i % 15 === 7) ins.run(from, 2, goods[i % goods.length].thumb, null, time)
-        else ins.run(from, 1, `第${i + 1}条：账号<b>还在</b>吗？价格可以再谈${i % 3 === 0 ? '<br>多行内容，第二行' : ''}`, null, time)
+        else
+          ins.run(
+            from,
+            1,
+            `第${i + 1}条：账号<b>还在</b>吗？价格可以再谈${i % 3 === 0 ? '<br>多行内容，第二行' : ''}`,
+            null,
+            time,
+          )
       }
     })()
   } finally {
@@ -77,7 +91,13 @@ const rows = (page: Page) => page.locator(`[data-route="${ROUTE}"] .row`).count(
 
 /** Scrolls the chat by a steady amount each frame and times the frames, clear of the top, where earlier history would be asked for. */
 function scrollChat(page: Page, from: number, dir: number) {
-  return scrollFrames(page, { scroller: `[data-route="${ROUTE}"] .page-scroll`, frames: FRAMES, from, dir, minTop: 400 })
+  return scrollFrames(page, {
+    scroller: `[data-route="${ROUTE}"] .page-scroll`,
+    frames: FRAMES,
+    from,
+    dir,
+    minTop: 400,
+  })
 }
 
 // In the page: each `chat` event's arrival, and the end of the frame after its handler ran
@@ -108,9 +128,19 @@ const INSTRUMENT = `
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-chat-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
 // the live part sends faster than a person types
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true, env: { MARKET_CHAT_FRAMES_PER_SECOND: '100000' } })
+const market = await startMarket({
+  apiPort,
+  uploadPort,
+  dataDir: path.join(work, 'data'),
+  logFile: path.join(work, 'market.log'),
+  reset: true,
+  env: { MARKET_CHAT_FRAMES_PER_SECOND: '100000' },
+})
 let closePreview: (() => Promise<void>) | null = null
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 let sender: WebSocket | null = null
 try {
   fillHistory(path.join(work, 'data', 'market.sqlite'), HISTORY)
@@ -119,13 +149,23 @@ try {
   process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
   const outDir = path.join(work, 'dist')
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
   const login = () => demoLogin(market.apiUrl)
   const record = await login()
 
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await storeLogin(ctx, record)
   await ctx.addInitScript(INSTRUMENT)
   const page = await ctx.newPage()
@@ -134,12 +174,16 @@ try {
   page.on('response', async (r) => {
     const u = r.url()
     if (!u.includes('/api/chat/chatRecord') && !u.includes('/api/kefu/chatLogo')) return
-    const body = (await r.json().catch(() => null)) as { data?: { record?: { lists?: unknown[] }; data?: unknown[] } } | null
+    const body = (await r.json().catch(() => null)) as {
+      data?: { record?: { lists?: unknown[] }; data?: unknown[] }
+    } | null
     const n = (body?.data?.record?.lists ?? body?.data?.data ?? []).length
     got.history += n
     if (n === 0) got.emptyPages++
   })
-  page.on('websocket', (ws) => ws.on('framereceived', (f) => void (String(f.payload).startsWith('{"event":"chat"') && got.live++)))
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (f) => void (String(f.payload).startsWith('{"event":"chat"') && got.live++)),
+  )
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   await page.goto(`http://127.0.0.1:${appPort}/#/${ROUTE}?id=1`)
@@ -155,7 +199,9 @@ try {
         const s = document.querySelector(`[data-route="${route}"] .page-scroll`) as HTMLElement
         s.scrollTop = top
         const edge = s.getBoundingClientRect().top
-        const row = Array.from(s.querySelectorAll<HTMLElement>('.row[data-key]')).find((r) => r.getBoundingClientRect().top - edge >= below)
+        const row = Array.from(s.querySelectorAll<HTMLElement>('.row[data-key]')).find(
+          (r) => r.getBoundingClientRect().top - edge >= below,
+        )
         return row ? { key: row.dataset.key!, y: row.getBoundingClientRect().top - edge } : null
       },
       { route: ROUTE, top: READ_AT_PX, below: READ_BELOW_PX },
@@ -177,7 +223,8 @@ try {
     const before = [got.history, await firstKey()] as const
     const read = await readingAt()
     const start = Date.now()
-    while (Date.now() - start < 5000 && got.history === before[0] && (await firstKey()) === before[1]) await page.waitForTimeout(50)
+    while (Date.now() - start < 5000 && got.history === before[0] && (await firstKey()) === before[1])
+      await page.waitForTimeout(50)
     await page.waitForTimeout(520)
     if (!read || (await firstKey()) === before[1]) continue
     const y = await placeOf(read.key)
@@ -196,7 +243,10 @@ try {
   sender = new WebSocket(`${market.apiUrl.replace(/^http/, 'ws')}/chat/?token=${other.token}&type=user&terminal=6`)
   await new Promise((r) => sender!.once('open', r))
   let sent = 0
-  const say = () => sender!.send(JSON.stringify({ event: 'chat', data: { to_id: 1, to_type: 'kefu', msg: `实时消息 ${++sent}`, msg_type: 1 } }))
+  const say = () =>
+    sender!.send(
+      JSON.stringify({ event: 'chat', data: { to_id: 1, to_type: 'kefu', msg: `实时消息 ${++sent}`, msg_type: 1 } }),
+    )
   const t1 = Date.now()
   // fill up to the last few quickly (not measured: the page may fall behind)
   while (got.history + got.live < TOTAL - MEASURED && Date.now() - t1 < 300_000) {
@@ -229,17 +279,27 @@ try {
 
   console.log(`chat benchmark — Chromium ${browser.version()}, 390×844 @2x, CPU throttled ${THROTTLE}×`)
   console.log(`history: ${afterHistory} messages loaded by scrolling to the top for ${historySeconds.toFixed(1)} s`)
-  console.log(`live: ${sent - MEASURED} texts sent in ${liveSeconds.toFixed(1)} s, then ${MEASURED} one at a time (${append.length} chat events timed, agent answers included); ${total} messages in the chat`)
-  console.log(`append one live message (arrival → end of the frame showing it): p95 ${p95(append).toFixed(1)} ms, median ${quantile(append, 0.5).toFixed(1)} ms, max ${Math.max(...append).toFixed(1)} ms`)
+  console.log(
+    `live: ${sent - MEASURED} texts sent in ${liveSeconds.toFixed(1)} s, then ${MEASURED} one at a time (${append.length} chat events timed, agent answers included); ${total} messages in the chat`,
+  )
+  console.log(
+    `append one live message (arrival → end of the frame showing it): p95 ${p95(append).toFixed(1)} ms, median ${quantile(append, 0.5).toFixed(1)} ms, max ${Math.max(...append).toFixed(1)} ms`,
+  )
   const worst = (xs: number[]) => (xs.length ? Math.max(...xs.map(Math.abs)) : NaN)
   console.log(
     `reading position on prepend: moved ${worst(moved.page).toFixed(1)} px (the most over ${moved.page.length} earlier pages put in front while reading ${READ_AT_PX} px below the top` +
-      (moved.drawn.length ? `; ${moved.drawn.length} draws of loaded messages above: the most ${worst(moved.drawn).toFixed(1)} px` : '') +
+      (moved.drawn.length
+        ? `; ${moved.drawn.length} draws of loaded messages above: the most ${worst(moved.drawn).toFixed(1)} px`
+        : '') +
       (moved.lost ? `; ${moved.lost} times the message read was no longer drawn` : '') +
       ')',
   )
-  console.log(`scrolling ${fromEnd.frames} frames at 45 px/frame from the end: p95 ${fromEnd.p95.toFixed(1)} ms, mean ${fromEnd.mean.toFixed(1)} ms`)
-  console.log(`scrolling ${middle.frames} frames at 45 px/frame in the middle: p95 ${middle.p95.toFixed(1)} ms, mean ${middle.mean.toFixed(1)} ms`)
+  console.log(
+    `scrolling ${fromEnd.frames} frames at 45 px/frame from the end: p95 ${fromEnd.p95.toFixed(1)} ms, mean ${fromEnd.mean.toFixed(1)} ms`,
+  )
+  console.log(
+    `scrolling ${middle.frames} frames at 45 px/frame in the middle: p95 ${middle.p95.toFixed(1)} ms, mean ${middle.mean.toFixed(1)} ms`,
+  )
   console.log(`DOM: ${dom} elements, ${drawn} message rows drawn of ${total}`)
 } finally {
   sender?.close()

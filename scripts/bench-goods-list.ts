@@ -29,21 +29,37 @@ const GAME_ID = 1
 function fillGoods(dbFile: string, want: number): number {
   const db = new Database(dbFile)
   try {
-    const have = () => (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE game_id = ? AND status = 1 AND type = 0').get(GAME_ID) as { n: number }).n
-    const models = db.prepare('SELECT * FROM goods WHERE game_id = ? AND status = 1 AND type = 0 ORDER BY id').all(GAME_ID) as Record<string, unknown>[]
+    const have = () =>
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM goods WHERE game_id = ? AND status = 1 AND type = 0').get(GAME_ID) as {
+          n: number
+        }
+      ).n
+    const models = db
+      .prepare('SELECT * FROM goods WHERE game_id = ? AND status = 1 AND type = 0 ORDER BY id')
+      .all(GAME_ID) as Record<string, unknown>[]
     const attrs = db.prepare('SELECT group_id, option_id, num_value, text_value FROM goods_attrs WHERE goods_id = ?')
     const pics = db.prepare('SELECT path, sort FROM goods_pictures WHERE goods_id = ?')
     const insGoods = db.prepare(
       `INSERT INTO goods (game_id, seller_id, type, title, money_cents, reading, integrity, is_top, status, content, thumb, create_time, update_time)
        VALUES (@game_id, @seller_id, @type, @title, @money_cents, @reading, @integrity, @is_top, @status, @content, @thumb, @create_time, @update_time)`,
     )
-    const insAttr = db.prepare('INSERT INTO goods_attrs (goods_id, group_id, option_id, num_value, text_value) VALUES (?, ?, ?, ?, ?)')
+    const insAttr = db.prepare(
+      'INSERT INTO goods_attrs (goods_id, group_id, option_id, num_value, text_value) VALUES (?, ?, ?, ?, ?)',
+    )
     const insPic = db.prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
     db.transaction(() => {
       for (let i = have(); i < want; i++) {
         const m = models[i % models.length]
-        const id = Number(insGoods.run({ ...m, title: `${m.title} #${i + 1}`, money_cents: Number(m.money_cents) + i }).lastInsertRowid)
-        for (const a of attrs.all(m.id) as { group_id: number; option_id: number | null; num_value: number | null; text_value: string }[])
+        const id = Number(
+          insGoods.run({ ...m, title: `${m.title} #${i + 1}`, money_cents: Number(m.money_cents) + i }).lastInsertRowid,
+        )
+        for (const a of attrs.all(m.id) as {
+          group_id: number
+          option_id: number | null
+          num_value: number | null
+          text_value: string
+        }[])
           insAttr.run(id, a.group_id, a.option_id, a.num_value, a.text_value)
         for (const p of pics.all(m.id) as { path: string; sort: number }[]) insPic.run(id, p.path, p.sort)
       }
@@ -65,7 +81,10 @@ async function measure(page: Page, from: number, dir = 1): Promise<Figures> {
   const root = '[data-route="pages/productList/productList"]'
   const frames = await scrollFrames(page, { scroller: `${root} .page-scroll`, frames: FRAMES, from, dir })
   const counts = await page.evaluate(
-    (root) => ({ cardsInDom: document.querySelector(root)!.querySelectorAll('.goods-card').length, domNodes: document.getElementsByTagName('*').length }),
+    (root) => ({
+      cardsInDom: document.querySelector(root)!.querySelectorAll('.goods-card').length,
+      domNodes: document.getElementsByTagName('*').length,
+    }),
     root,
   )
   return { cards: 0, ...counts, ...frames }
@@ -73,19 +92,38 @@ async function measure(page: Page, from: number, dir = 1): Promise<Figures> {
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true })
+const market = await startMarket({
+  apiPort,
+  uploadPort,
+  dataDir: path.join(work, 'data'),
+  logFile: path.join(work, 'market.log'),
+  reset: true,
+})
 let closePreview: (() => Promise<void>) | null = null
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 try {
   const goods = fillGoods(path.join(work, 'data', 'market.sqlite'), PAGES * PAGE_SIZE + PAGE_SIZE)
   process.env.VITE_API_BASE = market.apiUrl
   process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
   const outDir = path.join(work, 'dist')
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await ctx.newPage()
   // tsx keeps function names with a helper that the page does not have
   await page.addInitScript('window.__name = (f) => f')
@@ -95,7 +133,9 @@ try {
   page.on('response', (r) => {
     if (r.url().endsWith('/api/goods/list')) answered++
   })
-  await page.goto(`http://127.0.0.1:${appPort}/#/pages/productList/productList?active=0&id=${GAME_ID}&name=${encodeURIComponent('王者荣耀')}`)
+  await page.goto(
+    `http://127.0.0.1:${appPort}/#/pages/productList/productList?active=0&id=${GAME_ID}&name=${encodeURIComponent('王者荣耀')}`,
+  )
   const root = page.locator('[data-route="pages/productList/productList"]')
   await root.locator('.goods-card').first().waitFor()
   const count = () => root.locator('.count-row .nums').textContent()
@@ -125,8 +165,12 @@ try {
 
   const row = (label: string, f: Figures) =>
     `${label.padEnd(26)} ${String(f.cards).padStart(5)}  ${String(f.cardsInDom).padStart(8)}  ${String(f.domNodes).padStart(9)}  ${f.p95.toFixed(1).padStart(8)}  ${f.mean.toFixed(1).padStart(8)}`
-  console.log(`goods list benchmark — Chromium ${browser.version()}, 390×844 @2x, CPU throttled ${THROTTLE}×, ${FRAMES} frames scrolled at 45 px/frame`)
-  console.log(`game ${GAME_ID}: ${goods} accounts on sale (count shown: ${await count()}); ${PAGES} pages loaded in ${pagingSeconds.toFixed(1)} s`)
+  console.log(
+    `goods list benchmark — Chromium ${browser.version()}, 390×844 @2x, CPU throttled ${THROTTLE}×, ${FRAMES} frames scrolled at 45 px/frame`,
+  )
+  console.log(
+    `game ${GAME_ID}: ${goods} accounts on sale (count shown: ${await count()}); ${PAGES} pages loaded in ${pagingSeconds.toFixed(1)} s`,
+  )
   console.log('                           cards  in DOM  DOM nodes  p95 ms   mean ms')
   console.log(row('1 page', one))
   console.log(row(`${PAGES} pages, last stretch`, fifty))

@@ -95,9 +95,24 @@ interface Counters {
 async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
   await page.waitForTimeout(SETTLE_MS)
   const heap = await collected(cdp)
-  const dom = (await cdp.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number }
-  const live = (await page.evaluate('window.__live()')) as { timeouts: number; intervals: number; frames: number; sockets: number }
-  return { documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live, heapMb: heap.usedSize / 1024 / 1024 }
+  const dom = (await cdp.send('Memory.getDOMCounters')) as {
+    documents: number
+    nodes: number
+    jsEventListeners: number
+  }
+  const live = (await page.evaluate('window.__live()')) as {
+    timeouts: number
+    intervals: number
+    frames: number
+    sockets: number
+  }
+  return {
+    documents: dom.documents,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    ...live,
+    heapMb: heap.usedSize / 1024 / 1024,
+  }
 }
 
 /** Full collections until the heap stops shrinking (weak maps and finalisers take more than one). */
@@ -134,7 +149,8 @@ const isCode = (g: HeapGraph, i: number) => g.type[i] === 'code'
 
 function totalsByType(g: HeapGraph): Map<string, number> {
   const out = new Map<string, number>()
-  for (let i = 1; i < g.count; i++) if (g.idom[i] !== -1 && inJs(g, i)) out.set(g.type[i], (out.get(g.type[i]) ?? 0) + g.self[i])
+  for (let i = 1; i < g.count; i++)
+    if (g.idom[i] !== -1 && inJs(g, i)) out.set(g.type[i], (out.get(g.type[i]) ?? 0) + g.self[i])
   return out
 }
 
@@ -143,35 +159,69 @@ function explain(a: HeapGraph, b: HeapGraph, from: number, to: number, detail: b
   const ta = totalsByType(a)
   const tb = totalsByType(b)
   const sum = (m: Map<string, number>) => [...m.values()].reduce((x, y) => x + y, 0)
-  const types = [...new Set([...ta.keys(), ...tb.keys()])].sort((x, y) => (tb.get(y) ?? 0) - (ta.get(y) ?? 0) - ((tb.get(x) ?? 0) - (ta.get(x) ?? 0)))
+  const types = [...new Set([...ta.keys(), ...tb.keys()])].sort(
+    (x, y) => (tb.get(y) ?? 0) - (ta.get(y) ?? 0) - ((tb.get(x) ?? 0) - (ta.get(x) ?? 0)),
+  )
   const out = [
     `  cycle ${from} → ${to}, JS heap in the snapshots ${kb(sum(ta))} → ${kb(sum(tb))}; by kind: ` +
-      types.slice(0, 6).map((t) => `${t} ${signed(Number((((tb.get(t) ?? 0) - (ta.get(t) ?? 0)) / 1024).toFixed(1)), ' KB')}`).join(', '),
+      types
+        .slice(0, 6)
+        .map((t) => `${t} ${signed(Number((((tb.get(t) ?? 0) - (ta.get(t) ?? 0)) / 1024).toFixed(1)), ' KB')}`)
+        .join(', '),
   ]
   const app = (g: HeapGraph) => (i: number) => inJs(g, i) && !isCode(g, i)
-  const rows = growth(a, b, 200, app(a), app(b)).filter((r) => r.after.count > r.before.count || r.after.self > r.before.self)
+  const rows = growth(a, b, 200, app(a), app(b)).filter(
+    (r) => r.after.count > r.before.count || r.after.self > r.before.self,
+  )
   out.push(`  JS classes that grew most (compiled code left out): count, own size, retained`)
   for (const r of rows.slice(0, detail ? 12 : 6))
-    out.push(`    ${short(r.cls)}: ${r.before.count} → ${r.after.count} (${signed(r.after.count - r.before.count)}); ${kb(r.before.self)} → ${kb(r.after.self)}; retained ${kb(r.before.retained)} → ${kb(r.after.retained)}`)
+    out.push(
+      `    ${short(r.cls)}: ${r.before.count} → ${r.after.count} (${signed(r.after.count - r.before.count)}); ${kb(r.before.self)} → ${kb(r.after.self)}; retained ${kb(r.before.retained)} → ${kb(r.after.retained)}`,
+    )
   if (!detail) return out
   const fresh = newSince(a, b)
   const isNew = (i: number) => fresh(i) && app(b)(i)
   const added = [...byClass(b, isNew).values()].sort((x, y) => y.retained - x.retained)
-  out.push(`  JS objects alive at cycle ${to} that were not at cycle ${from} (compiled code left out): ${added.reduce((t, f) => t + f.count, 0)}, ${kb(added.reduce((t, f) => t + f.self, 0))} own size; biggest classes:`)
-  for (const f of added.slice(0, 10)) out.push(`    ${short(f.cls)}: ${f.count}, ${kb(f.self)} own, ${kb(f.retained)} retained`)
+  out.push(
+    `  JS objects alive at cycle ${to} that were not at cycle ${from} (compiled code left out): ${added.reduce((t, f) => t + f.count, 0)}, ${kb(added.reduce((t, f) => t + f.self, 0))} own size; biggest classes:`,
+  )
+  for (const f of added.slice(0, 10))
+    out.push(`    ${short(f.cls)}: ${f.count}, ${kb(f.self)} own, ${kb(f.retained)} retained`)
   out.push('  what keeps them (the new object of each class that retains most):')
   for (const f of added.slice(0, 5)) {
     let best = -1
-    for (let i = 1; i < b.count; i++) if (b.cls[i] === f.cls && b.idom[i] !== -1 && isNew(i) && (best === -1 || b.retained[i] > b.retained[best])) best = i
+    for (let i = 1; i < b.count; i++)
+      if (b.cls[i] === f.cls && b.idom[i] !== -1 && isNew(i) && (best === -1 || b.retained[i] > b.retained[best]))
+        best = i
     if (best !== -1) out.push(`    ${short(f.cls)}: ${retainerPath(b, best, 8)}`)
   }
   const code = [...codeByScript(b, fresh)].sort((x, y) => y[1].retained - x[1].retained)
   out.push(
     `  functions compiled (optimised) since cycle ${from}, by script: ` +
-      code.slice(0, 4).map(([script, f]) => `${script || '(no address: the test driver\'s own scripts)'} ${f.count} functions, ${kb(f.retained)}`).join('; '),
+      code
+        .slice(0, 4)
+        .map(
+          ([script, f]) =>
+            `${script || "(no address: the test driver's own scripts)"} ${f.count} functions, ${kb(f.retained)}`,
+        )
+        .join('; '),
   )
-  const native = growth(a, b, 5, (i) => a.type[i] === 'native', (i) => b.type[i] === 'native')
-  out.push(`  Blink's own objects (outside the JS heap figure) that grew most: ` + native.map((r) => `${short(r.cls)} ${signed(r.after.count - r.before.count)} (${signed(Number(((r.after.self - r.before.self) / 1024).toFixed(1)), ' KB')})`).join('; '))
+  const native = growth(
+    a,
+    b,
+    5,
+    (i) => a.type[i] === 'native',
+    (i) => b.type[i] === 'native',
+  )
+  out.push(
+    `  Blink's own objects (outside the JS heap figure) that grew most: ` +
+      native
+        .map(
+          (r) =>
+            `${short(r.cls)} ${signed(r.after.count - r.before.count)} (${signed(Number(((r.after.self - r.before.self) / 1024).toFixed(1)), ' KB')})`,
+        )
+        .join('; '),
+  )
   return out
 }
 
@@ -215,7 +265,8 @@ const KINDS: Kind[] = [
   {
     name: 'chat',
     ready: async (page) => {
-      if (!(await page.locator(inRoute('pages/msg/msg', '.item')).first().isVisible())) await page.locator('.page-frame:visible .tab-bar .tab-item').nth(3).click()
+      if (!(await page.locator(inRoute('pages/msg/msg', '.item')).first().isVisible()))
+        await page.locator('.page-frame:visible .tab-bar .tab-item').nth(3).click()
       await shown(page, inRoute('pages/msg/msg', '.item'))
     },
     open: async (page) => {
@@ -249,9 +300,18 @@ function back(key: keyof Counters, base: number, after: number): boolean {
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-bench-leaks-'))
 const [apiPort, uploadPort, appPort] = [await freePort(), await freePort(), await freePort()]
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true })
+const market = await startMarket({
+  apiPort,
+  uploadPort,
+  dataDir: path.join(work, 'data'),
+  logFile: path.join(work, 'market.log'),
+  reset: true,
+})
 let closePreview: (() => Promise<void>) | null = null
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [])] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [])],
+})
 let leaks = 0
 try {
   process.env.VITE_API_BASE = market.apiUrl
@@ -259,11 +319,21 @@ try {
   process.env.VITE_CHAT_URL = market.apiUrl.replace(/^http/, 'ws') + '/chat'
   const outDir = path.join(work, 'dist')
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
   const record = await demoLogin(market.apiUrl)
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await storeLogin(ctx, record)
   await ctx.addInitScript(PROBE)
   const page = await ctx.newPage()
@@ -273,7 +343,10 @@ try {
   await page.waitForLoadState('networkidle')
 
   console.log(
-    `leak benchmark — Chromium ${browser.version()}, production build, 390×844 @2x; ${CYCLES} open/back cycles per page after one warm-up, settled ${SETTLE_MS} ms, collected${process.env.BENCH_JS_FLAGS ? `, V8 flags ${process.env.BENCH_JS_FLAGS}` : ''}; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+    `leak benchmark — Chromium ${browser.version()}, production build, 390×844 @2x; ${CYCLES} open/back cycles per page after one warm-up, settled ${SETTLE_MS} ms, collected${process.env.BENCH_JS_FLAGS ? `, V8 flags ${process.env.BENCH_JS_FLAGS}` : ''}; load ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
   )
   if (SNAPSHOT_KIND) {
     fs.mkdirSync(ARTIFACTS, { recursive: true })
@@ -328,7 +401,11 @@ try {
       if (grows) leaks++
       const fmt = (x: number) => (key === 'heapMb' ? x.toFixed(1) : String(x))
       const ratio = from(key) > 0 ? `, ratio ${(after[key] / from(key)).toFixed(2)}` : ''
-      const verdict = ok ? '' : grows ? ` LEAK (${fmt(again[key])} after ${2 * CYCLES})` : ` once (${fmt(again[key])} after ${2 * CYCLES})`
+      const verdict = ok
+        ? ''
+        : grows
+          ? ` LEAK (${fmt(again[key])} after ${2 * CYCLES})`
+          : ` once (${fmt(again[key])} after ${2 * CYCLES})`
       const at = key === 'heapMb' ? ` at cycle ${early}` : ''
       return `${label} ${fmt(from(key))}${at} → ${fmt(after[key])}${ratio}${verdict}`
     })

@@ -80,13 +80,20 @@ const market = await startMarket({
   env: { MARKET_UPLOAD_RATE_MAX: '100000' },
 })
 let closePreview: (() => Promise<void>) | null = null
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 try {
   process.env.VITE_API_BASE = market.apiUrl
   process.env.VITE_UPLOAD_BASE = market.uploadUrl + '/'
   const outDir = path.join(work, 'dist')
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  })
   closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
 
   const photos = await makePhotos(browser, PICTURES, WIDTH, HEIGHT)
@@ -102,7 +109,13 @@ try {
 
   const runs: Run[] = []
   for (let r = 0; r < RUNS; r++) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     try {
       await storeLogin(ctx, record)
       await ctx.addInitScript(PROBE)
@@ -125,11 +138,27 @@ try {
         { n: PICTURES, route: LISTING_FORM },
         { timeout: 300_000, polling: 100 },
       )
-      const up = await page.evaluate(() => (window as unknown as { __up: { pick: number; tile: number; progress: number; bytes: number; requests: number } }).__up)
+      const up = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __up: { pick: number; tile: number; progress: number; bytes: number; requests: number }
+            }
+          ).__up,
+      )
       const all = Date.now() - t0
-      runs.push({ bytes: up.bytes, requests: up.requests, tile: up.tile - up.pick, progress: up.progress ? up.progress - up.pick : 0, all })
+      runs.push({
+        bytes: up.bytes,
+        requests: up.requests,
+        tile: up.tile - up.pick,
+        progress: up.progress ? up.progress - up.pick : 0,
+        all,
+      })
       console.log(
-        (`  run ${r + 1}: ${up.requests} uploads, ${mb(up.bytes)} sent;` + ` first tile ${Math.round(up.tile - up.pick)} ms,` + ` first progress ${up.progress ? Math.round(up.progress - up.pick) + ' ms' : 'none seen'},` + ` all in ${(all / 1000).toFixed(1)} s`),
+        `  run ${r + 1}: ${up.requests} uploads, ${mb(up.bytes)} sent;` +
+          ` first tile ${Math.round(up.tile - up.pick)} ms,` +
+          ` first progress ${up.progress ? Math.round(up.progress - up.pick) + ' ms' : 'none seen'},` +
+          ` all in ${(all / 1000).toFixed(1)} s`,
       )
     } finally {
       await ctx.close()
@@ -139,13 +168,25 @@ try {
   const bytes = median(runs.map((r) => r.bytes))
   const tile = median(runs.map((r) => r.tile))
   console.log(
-    (`upload benchmark — Chromium ${browser.version()}, 390×844 @2x,` + ` CPU throttled ${THROTTLE}×; ${PICTURES} JPEGs of ${WIDTH}×${HEIGHT},` + ` ${mb(original)} (${mb(Math.min(...photos.map((p) => p.length)))} – ` + `${mb(Math.max(...photos.map((p) => p.length)))} each); medians of ${RUNS} runs`),
+    `upload benchmark — Chromium ${browser.version()}, 390×844 @2x,` +
+      ` CPU throttled ${THROTTLE}×; ${PICTURES} JPEGs of ${WIDTH}×${HEIGHT},` +
+      ` ${mb(original)} (${mb(Math.min(...photos.map((p) => p.length)))} – ` +
+      `${mb(Math.max(...photos.map((p) => p.length)))} each); medians of ${RUNS} runs`,
   )
-  console.log(`P7 upload, bytes: ${mb(bytes)} sent for ${mb(original)} of originals, goal ratio ≤ ${RATIO_GOAL.toFixed(2)}, ratio ${(bytes / original).toFixed(3)}`)
-  console.log(`P7 upload, first tile progress: ${Math.round(tile)} ms, budget ${TILE_BUDGET_MS} ms, ratio ${(tile / TILE_BUDGET_MS).toFixed(2)}`)
+  console.log(
+    `P7 upload, bytes: ${mb(bytes)} sent for ${mb(original)} of originals, goal ratio ≤ ${RATIO_GOAL.toFixed(2)}, ratio ${(bytes / original).toFixed(3)}`,
+  )
+  console.log(
+    `P7 upload, first tile progress: ${Math.round(tile)} ms, budget ${TILE_BUDGET_MS} ms, ratio ${(tile / TILE_BUDGET_MS).toFixed(2)}`,
+  )
   const seen = runs.filter((r) => r.progress > 0)
-  const progress = seen.length === runs.length ? `${Math.round(median(seen.map((r) => r.progress)))} ms` : `seen in ${seen.length} of ${runs.length} runs`
-  console.log(`(pick → first progress above 0 %: ${progress}; pick → all ${PICTURES} uploaded: ${(median(runs.map((r) => r.all)) / 1000).toFixed(1)} s)`)
+  const progress =
+    seen.length === runs.length
+      ? `${Math.round(median(seen.map((r) => r.progress)))} ms`
+      : `seen in ${seen.length} of ${runs.length} runs`
+  console.log(
+    `(pick → first progress above 0 %: ${progress}; pick → all ${PICTURES} uploaded: ${(median(runs.map((r) => r.all)) / 1000).toFixed(1)} s)`,
+  )
 } finally {
   await browser.close()
   if (closePreview) await closePreview()

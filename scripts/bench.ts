@@ -53,7 +53,12 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4)
 const SKIP_CHILDREN = process.env.BENCH_SKIP_CHILDREN === '1'
 const CROSS_ORIGIN = process.env.BENCH_CROSS_ORIGIN === '1'
-const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((k) => k.trim().toUpperCase()).filter(Boolean))
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((k) => k.trim().toUpperCase())
+    .filter(Boolean),
+)
 /** whether one of these figures is to be run */
 const want = (...figures: string[]) => ONLY.size === 0 || figures.some((f) => ONLY.has(f))
 const P2_BUDGET_KB = 55
@@ -66,7 +71,13 @@ const spans = (s: Span | null) => (s ? `${Math.round(s.start)}–${Math.round(s.
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a')
 
 async function newPage(browser: Browser, probe: string) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await ctx.newPage()
   await page.addInitScript(probe)
   const cdp = await ctx.newCDPSession(page)
@@ -93,7 +104,10 @@ async function coldStart(browser: Browser, url: string, throttled: boolean, appO
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     }
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, {
+      timeout: 60_000,
+      polling: 100,
+    })
     // late shifts and the largest paint settle after the first card
     await page.waitForTimeout(throttled ? 3000 : 1000)
     const b = await page.evaluate(() => (window as unknown as { __bench: Omit<Cold, 'files'> }).__bench)
@@ -119,7 +133,9 @@ async function writeFloor(browser: Browser, appUrl: string, outDir: string): Pro
   const { ctx, page } = await newPage(browser, COLD_PROBE)
   try {
     await page.goto(appUrl)
-    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000 })
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, {
+      timeout: 60_000,
+    })
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
     const html = await page.evaluate(() => {
@@ -127,7 +143,12 @@ async function writeFloor(browser: Browser, appUrl: string, outDir: string): Pro
         if (rule instanceof CSSStyleRule) {
           const keep = rule.selectorText.split(',').some((sel) => {
             // states and pseudo-elements do not select by themselves
-            const bare = sel.replace(/::?(before|after|placeholder|hover|active|focus(-visible|-within)?|visited|first-letter|first-line|selection|-webkit-[\w-]+)/g, '').trim()
+            const bare = sel
+              .replace(
+                /::?(before|after|placeholder|hover|active|focus(-visible|-within)?|visited|first-letter|first-line|selection|-webkit-[\w-]+)/g,
+                '',
+              )
+              .trim()
             try {
               return bare === '' || document.querySelector(bare) !== null
             } catch {
@@ -138,15 +159,24 @@ async function writeFloor(browser: Browser, appUrl: string, outDir: string): Pro
         }
         if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
           const inner = Array.from(rule.cssRules).map(used).join('\n')
-          return inner ? `@${rule instanceof CSSMediaRule ? 'media ' + rule.media.mediaText : 'supports ' + rule.conditionText} {\n${inner}\n}` : ''
+          return inner
+            ? `@${rule instanceof CSSMediaRule ? 'media ' + rule.media.mediaText : 'supports ' + rule.conditionText} {\n${inner}\n}`
+            : ''
         }
         return rule.cssText
       }
       // what the first screen was rendered with, not what the app fetched after it (the next pages', Vant's icon font)
-      const sheets = (window as unknown as { __bench: { sheets?: CSSStyleSheet[] } }).__bench.sheets ?? Array.from(document.styleSheets)
-      const css = sheets.flatMap((s) => Array.from(s.cssRules).map(used)).filter(Boolean).join('\n')
+      const sheets =
+        (window as unknown as { __bench: { sheets?: CSSStyleSheet[] } }).__bench.sheets ??
+        Array.from(document.styleSheets)
+      const css = sheets
+        .flatMap((s) => Array.from(s.cssRules).map(used))
+        .filter(Boolean)
+        .join('\n')
       const doc = document.documentElement.cloneNode(true) as HTMLElement
-      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, meta[http-equiv]').forEach((e) => e.remove())
+      doc
+        .querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, meta[http-equiv]')
+        .forEach((e) => e.remove())
       const style = document.createElement('style')
       style.textContent = css
       doc.querySelector('head')!.append(style)
@@ -285,7 +315,9 @@ async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigure
     }),
   )
   try {
-    const outs = sessions.map(() => TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] })))
+    const outs = sessions.map(() =>
+      TAP_KINDS.map((k) => ({ name: k.name, times: [] as number[], frames: [] as number[] })),
+    )
     for (const { page, cdp } of sessions) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
       await page.goto(appUrl)
@@ -298,7 +330,10 @@ async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigure
         for (const [i, k] of TAP_KINDS.entries()) {
           await rearm(page, k.want)
           await k.tap(page)
-          await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
+          await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, {
+            timeout: 30_000,
+            polling: 50,
+          })
           const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
           outs[si][i].times.push(t.ms)
           outs[si][i].frames.push(t.frameMs)
@@ -317,7 +352,10 @@ async function taps(browser: Browser, appUrl: string): Promise<{ warm: TapFigure
 /** Runs another bench script as a child, its output shown as it comes; resolves with that output. */
 function child(script: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', script)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    const p = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', script)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
     let text = ''
     p.stdout.on('data', (d: Buffer) => {
       text += d.toString()
@@ -348,7 +386,10 @@ const market = await startMarket({
   env: CROSS_ORIGIN ? {} : { MARKET_APP_DIR: outDir },
 })
 let closePreview: (() => Promise<void>) | null = null
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 const lines: string[] = []
 const say = (line: string) => {
   lines.push(line)
@@ -357,7 +398,11 @@ const say = (line: string) => {
 try {
   let base = `${market.apiUrl}/app/`
   if (CROSS_ORIGIN) {
-    const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
+    const server = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+    })
     closePreview = () => new Promise<void>((r) => server.httpServer.close(() => r()))
     base = `http://127.0.0.1:${appPort}/`
   }
@@ -371,17 +416,24 @@ try {
     // to look at: the floor beside the app's home screen
     fs.mkdirSync(keep, { recursive: true })
     fs.copyFileSync(path.join(outDir, FLOOR_FILE), path.join(keep, FLOOR_FILE))
-    for (const [name, url] of [['floor', floorUrl], ['app', appUrl]]) {
+    for (const [name, url] of [
+      ['floor', floorUrl],
+      ['app', appUrl],
+    ]) {
       const { ctx, page } = await newPage(browser, COLD_PROBE)
       await page.goto(url)
-      await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000 })
+      await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, {
+        timeout: 60_000,
+      })
       await page.waitForTimeout(1000)
       await page.screenshot({ path: path.join(keep, `${name}.png`), fullPage: true })
       await ctx.close()
     }
   }
   console.log(
-    (`bench — Chromium ${browser.version()}, 390×844 @2x; cold starts: ${THROTTLE}× CPU,` + ` slow 4G (562.5 ms, 1474.56 / 675 kbit/s), cache off; ${RUNS} interleaved runs;` + ` floor ${(fs.statSync(path.join(outDir, FLOOR_FILE)).size / 1024).toFixed(1)} KB HTML`),
+    `bench — Chromium ${browser.version()}, 390×844 @2x; cold starts: ${THROTTLE}× CPU,` +
+      ` slow 4G (562.5 ms, 1474.56 / 675 kbit/s), cache off; ${RUNS} interleaved runs;` +
+      ` floor ${(fs.statSync(path.join(outDir, FLOOR_FILE)).size / 1024).toFixed(1)} KB HTML`,
   )
 
   const app: Cold[] = []
@@ -393,15 +445,26 @@ try {
     floor.push(await coldStart(browser, floorUrl, true, origin))
     appFast.push(await coldStart(browser, appUrl, false, origin))
     floorFast.push(await coldStart(browser, floorUrl, false, origin))
-    console.log(`  run ${i + 1}: first card app ${ms(app[i].card)} / floor ${ms(floor[i].card)}; unthrottled ${ms(appFast[i].card)} / ${ms(floorFast[i].card)}`)
+    console.log(
+      `  run ${i + 1}: first card app ${ms(app[i].card)} / floor ${ms(floor[i].card)}; unthrottled ${ms(appFast[i].card)} / ${ms(floorFast[i].card)}`,
+    )
   }
   const m = (xs: Cold[], k: 'card' | 'fcp' | 'lcp' | 'cls') => median(xs.map((x) => x[k]))
 
   // the phone start: the built files served apart, as the shells carry them
   if (want('P9')) {
-    writePhoneReference(path.join(outDir, FLOOR_FILE), phoneReferenceFile(outDir), market.apiUrl, Number(process.env.VITE_HOME_FIRST_GAME))
+    writePhoneReference(
+      path.join(outDir, FLOOR_FILE),
+      phoneReferenceFile(outDir),
+      market.apiUrl,
+      Number(process.env.VITE_HOME_FIRST_GAME),
+    )
     const phonePort = await freePort()
-    const phoneServer = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: phonePort, strictPort: true, host: '127.0.0.1' } })
+    const phoneServer = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port: phonePort, strictPort: true, host: '127.0.0.1' },
+    })
     try {
       const phoneOrigin = `http://127.0.0.1:${phonePort}`
       const phoneOpts = { probe: COLD_PROBE, appOrigin: phoneOrigin, link: SLOW_4G, cpuThrottle: THROTTLE }
@@ -409,17 +472,25 @@ try {
       const phoneRef: PhoneStart[] = []
       for (let i = 0; i < RUNS; i++) {
         phoneApp.push(await phoneStart(browser, `${phoneOrigin}/#/${HOME}`, phoneOpts))
-        phoneRef.push(await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts))
-        console.log(`  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`)
+        phoneRef.push(
+          await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts),
+        )
+        console.log(
+          `  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`,
+        )
         for (const k of ['first', 'second'] as const) {
           const [a, r] = [phoneApp[i].spans[k], phoneRef[i].spans[k]]
-          console.log(`    ${k} start, app / reference: goods request ${spans(a.goods)} / ${spans(r.goods)}, card picture ${spans(a.picture)} / ${spans(r.picture)}`)
+          console.log(
+            `    ${k} start, app / reference: goods request ${spans(a.goods)} / ${spans(r.goods)}, card picture ${spans(a.picture)} / ${spans(r.picture)}`,
+          )
         }
       }
       for (const k of ['first', 'second'] as const) {
         const a = median(phoneApp.map((x) => x[k]))
         const r = median(phoneRef.map((x) => x[k]))
-        say(`P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`)
+        say(
+          `P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`,
+        )
       }
     } finally {
       await new Promise<void>((r) => phoneServer.httpServer.close(() => r()))
@@ -429,16 +500,29 @@ try {
   const basePath = new URL(base).pathname
   const graph = homeStartupFiles(outDir)
   if (want('P1', 'P2')) {
-    say(`P1 cold start, first card: app ${ms(m(app, 'card'))}, floor ${ms(m(floor, 'card'))}, ratio ${ratio(m(app, 'card'), m(floor, 'card'))}`)
-    say(`P1 cold start, FCP: app ${ms(m(app, 'fcp'))}, floor ${ms(m(floor, 'fcp'))}, ratio ${ratio(m(app, 'fcp'), m(floor, 'fcp'))}`)
-    say(`P1 cold start, LCP: app ${ms(m(app, 'lcp'))}, floor ${ms(m(floor, 'lcp'))}, ratio ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}`)
-    say(`P1 cold start, CLS: app ${m(app, 'cls').toFixed(3)}, floor ${m(floor, 'cls').toFixed(3)}, ratio ${ratio(m(app, 'cls'), m(floor, 'cls'))}`)
-    say(`P1 cold start unthrottled, first card: app ${ms(m(appFast, 'card'))}, floor ${ms(m(floorFast, 'card'))}, ratio ${ratio(m(appFast, 'card'), m(floorFast, 'card'))}`)
+    say(
+      `P1 cold start, first card: app ${ms(m(app, 'card'))}, floor ${ms(m(floor, 'card'))}, ratio ${ratio(m(app, 'card'), m(floor, 'card'))}`,
+    )
+    say(
+      `P1 cold start, FCP: app ${ms(m(app, 'fcp'))}, floor ${ms(m(floor, 'fcp'))}, ratio ${ratio(m(app, 'fcp'), m(floor, 'fcp'))}`,
+    )
+    say(
+      `P1 cold start, LCP: app ${ms(m(app, 'lcp'))}, floor ${ms(m(floor, 'lcp'))}, ratio ${ratio(m(app, 'lcp'), m(floor, 'lcp'))}`,
+    )
+    say(
+      `P1 cold start, CLS: app ${m(app, 'cls').toFixed(3)}, floor ${m(floor, 'cls').toFixed(3)}, ratio ${ratio(m(app, 'cls'), m(floor, 'cls'))}`,
+    )
+    say(
+      `P1 cold start unthrottled, first card: app ${ms(m(appFast, 'card'))}, floor ${ms(m(floorFast, 'card'))}, ratio ${ratio(m(appFast, 'card'), m(floorFast, 'card'))}`,
+    )
 
     // the files of the first throttled start, each gzipped as a server would send it
-    const files = [...new Set(app[0].files)].map((f) => ({ f, kb: gzKb(f.slice(basePath.length)) })).sort((a, b) => b.kb - a.kb)
+    const files = [...new Set(app[0].files)]
+      .map((f) => ({ f, kb: gzKb(f.slice(basePath.length)) }))
+      .sort((a, b) => b.kb - a.kb)
     const gz = files.reduce((sum, x) => sum + x.kb, 0)
-    if (process.env.BENCH_LIST_FILES === '1') for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
+    if (process.env.BENCH_LIST_FILES === '1')
+      for (const x of files) console.log(`  ${x.kb.toFixed(1).padStart(6)} KB  ${x.f}`)
     const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
     const pageKb = gzipSize(await (await fetch(appUrl)).text()) / 1024
     say(
@@ -454,10 +538,22 @@ try {
     [', 2G link', { saveData: false, effectiveType: '2g' }],
   ] as const
   for (const [label, connection] of want('P8') ? links : []) {
-    const a = await afterStart(browser, appUrl, { probe: COLD_PROBE, startFiles: startPaths, network: SLOW_4G, cpuThrottle: THROTTLE, connection })
-    const kinds = Object.entries(a.afterByKind).sort((x, y) => y[1] - x[1]).map(([k, b]) => `${k} ${kb(b)}`).join(', ')
+    const a = await afterStart(browser, appUrl, {
+      probe: COLD_PROBE,
+      startFiles: startPaths,
+      network: SLOW_4G,
+      cpuThrottle: THROTTLE,
+      connection,
+    })
+    const kinds = Object.entries(a.afterByKind)
+      .sort((x, y) => y[1] - x[1])
+      .map(([k, b]) => `${k} ${kb(b)}`)
+      .join(', ')
     say(
-      (`P8 fetched in the ${AFTER_START_MS / 1000} s after the first card,` + ` page left alone${label}: ${kb(a.afterBytes)} in ${a.afterRequests} requests (` + `${kinds || 'none'}), start-up ${kb(a.startBytes)} in ${a.startRequests},` + ` ratio ${ratio(a.afterBytes, a.startBytes)}`),
+      `P8 fetched in the ${AFTER_START_MS / 1000} s after the first card,` +
+        ` page left alone${label}: ${kb(a.afterBytes)} in ${a.afterRequests} requests (` +
+        `${kinds || 'none'}), start-up ${kb(a.startBytes)} in ${a.startRequests},` +
+        ` ratio ${ratio(a.afterBytes, a.startBytes)}`,
     )
   }
 
@@ -465,8 +561,12 @@ try {
     const { warm, cold } = await taps(browser, appUrl)
     for (const [i, t] of warm.entries()) {
       const c = cold[i]
-      say(`P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`)
-      say(`P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`)
+      say(
+        `P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`,
+      )
+      say(
+        `P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`,
+      )
       // what the off-screen rendering of the next pages (warmViews.ts) buys: the same taps without it
       say(
         `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
@@ -482,18 +582,32 @@ try {
 
 if (!SKIP_CHILDREN) {
   const goods = want('P4') ? await child('bench-goods-list.ts') : ''
-  const row = (label: string) => goods.split('\n').find((l) => l.startsWith(label))?.trim().split(/\s+/).slice(-5).map(Number)
+  const row = (label: string) =>
+    goods
+      .split('\n')
+      .find((l) => l.startsWith(label))
+      ?.trim()
+      .split(/\s+/)
+      .slice(-5)
+      .map(Number)
   const one = row('1 page')
   const fifty = row('50 pages, last stretch')
   if (one && fifty)
-    say(`P4 long list, 50 pages: DOM nodes ${fifty[2]} vs ${one[2]} after 1 page, ratio ${ratio(fifty[2], one[2])}; p95 frame ${fifty[3]} ms, budget 16.7 ms, ratio ${ratio(fifty[3], 16.7)}`)
+    say(
+      `P4 long list, 50 pages: DOM nodes ${fifty[2]} vs ${one[2]} after 1 page, ratio ${ratio(fifty[2], one[2])}; p95 frame ${fifty[3]} ms, budget 16.7 ms, ratio ${ratio(fifty[3], 16.7)}`,
+    )
   const chat = want('P5') ? await child('bench-chat.ts') : ''
   const append = /append one live message.*?p95 ([\d.]+) ms/.exec(chat)
-  if (append) say(`P5 chat, 2000 messages, append: p95 ${append[1]} ms, budget 16.7 ms, ratio ${ratio(Number(append[1]), 16.7)}`)
+  if (append)
+    say(`P5 chat, 2000 messages, append: p95 ${append[1]} ms, budget 16.7 ms, ratio ${ratio(Number(append[1]), 16.7)}`)
   const position = chat.split('\n').find((l) => l.trim().startsWith('reading position on prepend'))
   if (position) say(`P5 chat, 2000 messages, ${position.trim()}`)
   // the lines of these two start with their figure's name already
-  for (const [figure, script] of [['P6', 'bench-leaks.ts'], ['P7', 'bench-upload.ts']]) if (want(figure)) for (const l of (await child(script)).split('\n')) if (/^P[67] /.test(l)) say(l)
+  for (const [figure, script] of [
+    ['P6', 'bench-leaks.ts'],
+    ['P7', 'bench-upload.ts'],
+  ])
+    if (want(figure)) for (const l of (await child(script)).split('\n')) if (/^P[67] /.test(l)) say(l)
 }
 console.log('')
 for (const l of lines) console.log(l)

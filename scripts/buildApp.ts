@@ -6,5 +6,8 @@ import { build } from 'vite'
 
 export async function buildApp(outDir: string): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
-  await build({ logLevel: 'warn', build: { ssr: 'src/entry-server.ts', outDir: path.join(outDir, '.server'), emptyOutDir: true } })
+  await build({
+    logLevel: 'warn',
+    build: { ssr: 'src/entry-server.ts', outDir: path.join(outDir, '.server'), emptyOutDir: true },
+  })
 }

@@ -27,11 +27,17 @@ export function nodeTooOld(version: string): string | null {
 }
 
 /** What stops (error) or accompanies (warning) `npm run cap -- <args>` on this Node with this build. */
-export function cliVerdict(args: string[], nodeVersion: string, distDir: string, devBuild: boolean): { error?: string; warning?: string } {
+export function cliVerdict(
+  args: string[],
+  nodeVersion: string,
+  distDir: string,
+  devBuild: boolean,
+): { error?: string; warning?: string } {
   const tooOld = nodeTooOld(nodeVersion)
   if (tooOld) return { error: tooOld }
   // the CLI's own copy hook refuses too, but its sync then goes on and ends with success
-  if (COPYING_COMMANDS.includes(args[0] ?? '') && !args.includes('--no-sync')) return copyVerdict(distDir, args[1] ?? 'phone', devBuild)
+  if (COPYING_COMMANDS.includes(args[0] ?? '') && !args.includes('--no-sync'))
+    return copyVerdict(distDir, args[1] ?? 'phone', devBuild)
   return {}
 }
 

@@ -40,7 +40,8 @@ export function releaseProblems(settings: Record<string, string | undefined>): s
   address('VITE_UPLOAD_BASE', 'https:')
   address('VITE_CHAT_URL', 'wss:')
   const wechat = settings.VITE_WECHAT_APP_ID ?? ''
-  if (!wechat || /^wx0*$/.test(wechat)) problems.push(`VITE_WECHAT_APP_ID ${wechat ? `"${wechat}" is a placeholder` : 'is not set'}`)
+  if (!wechat || /^wx0*$/.test(wechat))
+    problems.push(`VITE_WECHAT_APP_ID ${wechat ? `"${wechat}" is a placeholder` : 'is not set'}`)
   return problems
 }
 
@@ -75,10 +76,16 @@ export function stripBuildOnly(copiedDir: string): string[] {
  */
 export function copyVerdict(webDir: string, platform: string, devBuild: boolean): { error?: string; warning?: string } {
   const settings = builtSettings(webDir)
-  if (!settings) return { error: `capCopy: ${path.relative(root, webDir) || webDir}/ holds no build of this app: run npm run build first` }
+  if (!settings)
+    return {
+      error: `capCopy: ${path.relative(root, webDir) || webDir}/ holds no build of this app: run npm run build first`,
+    }
   const problems = releaseProblems(settings)
   if (!problems.length) return {}
-  if (devBuild) return { warning: `capCopy: a development build goes into the ${platform} app (CAP_DEV_BUILD=1): ${problems.join('; ')}` }
+  if (devBuild)
+    return {
+      warning: `capCopy: a development build goes into the ${platform} app (CAP_DEV_BUILD=1): ${problems.join('; ')}`,
+    }
   return {
     error:
       `capCopy: this build must not go into the ${platform} app:\n  ${problems.join('\n  ')}\n` +
@@ -105,8 +112,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     stripBuildOnly(path.join(root, dir))
     if (platform === 'ios') {
       const built = builtSettings(webDir)?.VITE_WECHAT_APP_ID
-      const other = iosWechatIdMismatch(fs.readFileSync(path.join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'), built)
-      if (other !== null) console.warn(`capCopy: the iOS project's LZH_WECHAT_APP_ID is "${other}", the build's VITE_WECHAT_APP_ID "${built ?? ''}": set the same in Xcode, or WeChat cannot return to the app`)
+      const other = iosWechatIdMismatch(
+        fs.readFileSync(path.join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'),
+        built,
+      )
+      if (other !== null)
+        console.warn(
+          `capCopy: the iOS project's LZH_WECHAT_APP_ID is "${other}", the build's VITE_WECHAT_APP_ID "${built ?? ''}": set the same in Xcode, or WeChat cannot return to the app`,
+        )
     }
   } else if (phase !== 'before' && phase !== 'after') {
     console.error('usage: tsx scripts/capCopy.ts before|after')

@@ -26,14 +26,18 @@ import { freePort } from './ports'
 
 function setting(name: string, fallback: number, min: number, max: number): number {
   const v = Number(process.env[name] ?? fallback)
-  if (!Number.isInteger(v) || v < min || v > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  if (!Number.isInteger(v) || v < min || v > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`)
   return v
 }
 
 const GUESSES = setting('FLOOD_GUESSES', 100, 1, 250)
 const DELAY_MS = setting('FLOOD_DELAY_MS', 50, 0, 10000)
 const TIMEOUT_MS = setting('FLOOD_TIMEOUT_MS', 120000, 1000, 600000)
-const SCENARIOS = (process.env.FLOOD_SCENARIOS ?? 'one,spread').split(',').map((s) => s.trim()).filter(Boolean)
+const SCENARIOS = (process.env.FLOOD_SCENARIOS ?? 'one,spread')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
 
 interface Answer {
   status: number
@@ -49,7 +53,13 @@ function login(apiUrl: string, from: string, account: string, password: string):
   return new Promise((resolve) => {
     const req = http.request(
       `${apiUrl}/api/login/account`,
-      { method: 'POST', agent: false, localAddress: from, timeout: TIMEOUT_MS, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent: false,
+        localAddress: from,
+        timeout: TIMEOUT_MS,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = ''
         res.setEncoding('utf8')
@@ -69,7 +79,9 @@ function login(apiUrl: string, from: string, account: string, password: string):
       },
     )
     req.on('timeout', () => req.destroy(new Error('timed out')))
-    req.on('error', (err) => resolve({ status: 0, code: 'no answer', msg: err.message, ms: performance.now() - started }))
+    req.on('error', (err) =>
+      resolve({ status: 0, code: 'no answer', msg: err.message, ms: performance.now() - started }),
+    )
     req.end(body)
   })
 }
@@ -111,14 +123,21 @@ async function main(): Promise<void> {
     reset: true,
   })
   const pid = market.child.pid!
-  const guard = setTimeout(() => {
-    console.error(`flood: no end after ${TIMEOUT_MS * (SCENARIOS.length + 1)} ms; stopping`)
-    void market.stop().then(() => process.exit(1))
-  }, TIMEOUT_MS * (SCENARIOS.length + 1))
+  const guard = setTimeout(
+    () => {
+      console.error(`flood: no end after ${TIMEOUT_MS * (SCENARIOS.length + 1)} ms; stopping`)
+      void market.stop().then(() => process.exit(1))
+    },
+    TIMEOUT_MS * (SCENARIOS.length + 1),
+  )
   try {
-    console.log(`flood: ${GUESSES} guesses per scenario against ${market.apiUrl} (server pid ${pid}); the other user's login starts ${DELAY_MS} ms after them`)
+    console.log(
+      `flood: ${GUESSES} guesses per scenario against ${market.apiUrl} (server pid ${pid}); the other user's login starts ${DELAY_MS} ms after them`,
+    )
     const alone = await login(market.apiUrl, '127.0.0.2', other.phone, other.password)
-    console.log(`  the other user's login alone: ${secs(alone.ms)} (code ${String(alone.code)})   server memory ${mb(rssMb(pid))}`)
+    console.log(
+      `  the other user's login alone: ${secs(alone.ms)} (code ${String(alone.code)})   server memory ${mb(rssMb(pid))}`,
+    )
 
     for (const scenario of SCENARIOS) {
       if (scenario !== 'one' && scenario !== 'spread') throw new Error(`unknown scenario "${scenario}" (one, spread)`)
@@ -142,11 +161,16 @@ async function main(): Promise<void> {
       clearInterval(sampler)
       peak = Math.max(peak, rssMb(pid))
       console.log(
-        (`\n  scenario "${scenario}": ` + `${scenario === 'one' ? `${GUESSES} wrong passwords for ${attacked} from one client` : `${GUESSES} wrong passwords for ${GUESSES} unknown numbers from ${Math.min(GUESSES, 250)} clients`}`),
+        `\n  scenario "${scenario}": ` +
+          `${scenario === 'one' ? `${GUESSES} wrong passwords for ${attacked} from one client` : `${GUESSES} wrong passwords for ${GUESSES} unknown numbers from ${Math.min(GUESSES, 250)} clients`}`,
       )
-      console.log(`    other user's correct login: ${secs(mine.ms)} — HTTP ${mine.status}, code ${String(mine.code)}${mine.msg ? ` "${mine.msg}"` : ''}`)
+      console.log(
+        `    other user's correct login: ${secs(mine.ms)} — HTTP ${mine.status}, code ${String(mine.code)}${mine.msg ? ` "${mine.msg}"` : ''}`,
+      )
       console.log(`    server memory: ${mb(before)} before, peak ${mb(peak)} while flooded`)
-      console.log(`    all guesses answered after ${secs(floodMs)}; slowest ${secs(Math.max(...answers.map((a) => a.ms)))}:`)
+      console.log(
+        `    all guesses answered after ${secs(floodMs)}; slowest ${secs(Math.max(...answers.map((a) => a.ms)))}:`,
+      )
       console.log(tally(answers))
     }
   } finally {

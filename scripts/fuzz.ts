@@ -23,7 +23,13 @@ function shard(i: number): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn('npx', ['vitest', 'run', '--config', 'vitest.fuzz.config.ts', '--reporter', 'dot'], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, FUZZ_RUNS: String(RUNS), FUZZ_SHARD: String(i), FUZZ_SHARDS: String(SHARDS), FUZZ_OUT: path.join(dir, `${i}.json`) },
+      env: {
+        ...process.env,
+        FUZZ_RUNS: String(RUNS),
+        FUZZ_SHARD: String(i),
+        FUZZ_SHARDS: String(SHARDS),
+        FUZZ_OUT: path.join(dir, `${i}.json`),
+      },
     })
     child.on('exit', (code) => resolve(code ?? 1))
   })

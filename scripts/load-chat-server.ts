@@ -36,7 +36,14 @@ async function onMessage(m: { op: string }) {
       await new Promise((r) => setImmediate(r))
     }
     const mem = process.memoryUsage()
-    process.send!({ op: 'stats', chat: s.api.chatSocket!.stats(), handles: activeHandles(), heapUsed: mem.heapUsed, rss: mem.rss, gc: !!gc })
+    process.send!({
+      op: 'stats',
+      chat: s.api.chatSocket!.stats(),
+      handles: activeHandles(),
+      heapUsed: mem.heapUsed,
+      rss: mem.rss,
+      gc: !!gc,
+    })
   } else if (m.op === 'stop') {
     await s.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -31,8 +31,13 @@ interface Stats {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const child = fork(path.join(here, 'load-chat-server.ts'), [String(CLIENTS)], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: 'inherit' })
-const ready = await new Promise<{ port: number; tokens: string[] }>((resolve) => child.once('message', resolve as never))
+const child = fork(path.join(here, 'load-chat-server.ts'), [String(CLIENTS)], {
+  execArgv: ['--import', 'tsx', '--expose-gc'],
+  stdio: 'inherit',
+})
+const ready = await new Promise<{ port: number; tokens: string[] }>((resolve) =>
+  child.once('message', resolve as never),
+)
 
 function ask(): Promise<Stats> {
   return new Promise((resolve) => {
@@ -65,7 +70,12 @@ function client(token: string, index: number) {
       counts.opened++
       cycles++
       if (cycles % SEND_EVERY_CYCLES === index % SEND_EVERY_CYCLES) {
-        w.send(JSON.stringify({ event: 'chat', data: { to_id: 1, to_type: 'kefu', msg: `load ${index}/${cycles}`, msg_type: 1 } }))
+        w.send(
+          JSON.stringify({
+            event: 'chat',
+            data: { to_id: 1, to_type: 'kefu', msg: `load ${index}/${cycles}`, msg_type: 1 },
+          }),
+        )
         counts.sent++
       }
       timer = setTimeout(connect, CYCLE_MS)
@@ -107,10 +117,15 @@ async function round(seconds: number, sample: (t: number, s: Stats) => void): Pr
 
 const mb = (n: number) => (n / 1048576).toFixed(1)
 const line = (label: string, s: Stats) =>
-  (`${label.padEnd(22)} open ${String(s.chat.open).padStart(4)}` + `  users ${String(s.chat.users).padStart(3)}` + `  replies pending ${String(s.chat.pendingReplies).padStart(3)}` + `  handles ${String(s.handles).padStart(4)}  heap ${mb(s.heapUsed)} MB  rss ${mb(s.rss)} MB`)
+  `${label.padEnd(22)} open ${String(s.chat.open).padStart(4)}` +
+  `  users ${String(s.chat.users).padStart(3)}` +
+  `  replies pending ${String(s.chat.pendingReplies).padStart(3)}` +
+  `  handles ${String(s.handles).padStart(4)}  heap ${mb(s.heapUsed)} MB  rss ${mb(s.rss)} MB`
 
 const before = await ask()
-console.log(`chat load: ${CLIENTS} clients, a new connection every ${CYCLE_MS} ms each, warm-up ${WARMUP_SECONDS} s, then ${SECONDS} s${before.gc ? '' : ' (no --expose-gc: heap figures without a full GC)'}`)
+console.log(
+  `chat load: ${CLIENTS} clients, a new connection every ${CYCLE_MS} ms each, warm-up ${WARMUP_SECONDS} s, then ${SECONDS} s${before.gc ? '' : ' (no --expose-gc: heap figures without a full GC)'}`,
+)
 console.log(line('before', before))
 await round(WARMUP_SECONDS, () => undefined)
 const warm = await ask()
@@ -126,13 +141,25 @@ console.log(line('after', after))
 
 const done = Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, v - at[k as keyof typeof at]]))
 console.log(
-  (`measured round: ${done.opened} connections opened (` + `${(done.opened / SECONDS).toFixed(1)}/s), ${done.greeted} greeted, ${done.failed} errors,` + ` ${done.sent} texts sent, ${done.echoed} delivered back,` + ` ${done.replies} agent answers received`),
+  `measured round: ${done.opened} connections opened (` +
+    `${(done.opened / SECONDS).toFixed(1)}/s), ${done.greeted} greeted, ${done.failed} errors,` +
+    ` ${done.sent} texts sent, ${done.echoed} delivered back,` +
+    ` ${done.replies} agent answers received`,
 )
 const peak = Math.max(...during.map((s) => s.chat.open))
 const growth = (after.heapUsed - warm.heapUsed) / 1048576
-console.log((`open connections during the round: at most ${peak}; after: ${after.chat.open};` + ` handles ${warm.handles} → ${after.handles};` + ` heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB from warm-up to end`))
+console.log(
+  `open connections during the round: at most ${peak}; after: ${after.chat.open};` +
+    ` handles ${warm.handles} → ${after.handles};` +
+    ` heap ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB from warm-up to end`,
+)
 
 child.send({ op: 'stop' })
-const leaked = after.chat.open > 0 || after.chat.users > 0 || after.handles > warm.handles + 2 || growth > HEAP_SLACK_MB || done.failed > 0
+const leaked =
+  after.chat.open > 0 ||
+  after.chat.users > 0 ||
+  after.handles > warm.handles + 2 ||
+  growth > HEAP_SLACK_MB ||
+  done.failed > 0
 console.log(leaked ? 'FAIL: something stayed behind' : 'ok: nothing stayed behind')
 process.exit(leaked ? 1 : 0)

@@ -43,18 +43,22 @@ export async function startMarket(opts: {
   env?: Record<string, string>
 }): Promise<MarketProcess> {
   const out = opts.logFile ? fs.openSync(opts.logFile, 'a') : null
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), ...(opts.reset ? ['--reset'] : [])], {
-    cwd: root,
-    env: {
-      ...process.env,
-      MARKET_API_PORT: String(opts.apiPort),
-      MARKET_UPLOAD_PORT: String(opts.uploadPort),
-      MARKET_DATA_DIR: opts.dataDir,
-      ...(opts.host ? { MARKET_HOST: opts.host } : {}),
-      ...opts.env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/main.ts'), ...(opts.reset ? ['--reset'] : [])],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        MARKET_API_PORT: String(opts.apiPort),
+        MARKET_UPLOAD_PORT: String(opts.uploadPort),
+        MARKET_DATA_DIR: opts.dataDir,
+        ...(opts.host ? { MARKET_HOST: opts.host } : {}),
+        ...opts.env,
+      },
+      stdio: ['ignore', out ?? 'inherit', out ?? 'inherit', 'ipc'],
     },
-    stdio: ['ignore', out ?? 'inherit', out ?? 'inherit', 'ipc'],
-  })
+  )
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const closeLog = () => {
     if (out !== null) fs.closeSync(out)
@@ -63,7 +67,13 @@ export async function startMarket(opts: {
   let ports: { apiPort: number; uploadPort: number }
   try {
     ports = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new MarketStartError(`the market server did not start within ${opts.timeoutMs ?? 120000} ms${where}`, null)), opts.timeoutMs ?? 120000)
+      const timer = setTimeout(
+        () =>
+          reject(
+            new MarketStartError(`the market server did not start within ${opts.timeoutMs ?? 120000} ms${where}`, null),
+          ),
+        opts.timeoutMs ?? 120000,
+      )
       child.on('message', (m: { ready?: boolean; apiPort?: number; uploadPort?: number }) => {
         if (!m?.ready) return
         clearTimeout(timer)

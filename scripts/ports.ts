@@ -44,7 +44,15 @@ export function portProblem(host: string, port: number): Promise<string | null> 
   return new Promise((resolve) => {
     const srv = net.createServer()
     srv.unref()
-    srv.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'EADDRINUSE' ? 'is in use' : err.code === 'EACCES' ? 'is not allowed' : `cannot be used (${err.code})`))
+    srv.once('error', (err: NodeJS.ErrnoException) =>
+      resolve(
+        err.code === 'EADDRINUSE'
+          ? 'is in use'
+          : err.code === 'EACCES'
+            ? 'is not allowed'
+            : `cannot be used (${err.code})`,
+      ),
+    )
     srv.listen({ host, port, exclusive: true }, () => srv.close(() => resolve(null)))
   })
 }

@@ -22,7 +22,10 @@ const top = Number(process.argv.find((a) => a.startsWith('--top='))?.slice('--to
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-size-'))
 // the maps are written beside the files without a comment naming them, so the files are the same bytes
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, sourcemap: whyArg ? 'hidden' : false } })
+await build({
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, manifest: true, sourcemap: whyArg ? 'hidden' : false },
+})
 const files = homeStartupFiles(outDir)
 
 let total = 0
@@ -34,9 +37,14 @@ for (const f of files) {
 }
 rows.sort((a, b) => b[1] - a[1])
 // a colour token the first screen uses must come with it: palette.css arrives only with the other pages
-const startCss = files.filter((f) => f.endsWith('.css')).map((f) => fs.readFileSync(path.join(outDir, f), 'utf8')).join('\n')
+const startCss = files
+  .filter((f) => f.endsWith('.css'))
+  .map((f) => fs.readFileSync(path.join(outDir, f), 'utf8'))
+  .join('\n')
 const defined = new Set(Array.from(startCss.matchAll(/(--lzh-[\w-]+)\s*:/g), (m) => m[1]))
-const undefinedTokens = [...new Set(Array.from(startCss.matchAll(/var\((--lzh-[\w-]+)\)/g), (m) => m[1]))].filter((t) => !defined.has(t))
+const undefinedTokens = [...new Set(Array.from(startCss.matchAll(/var\((--lzh-[\w-]+)\)/g), (m) => m[1]))].filter(
+  (t) => !defined.has(t),
+)
 for (const [f, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${f}`)
 // served as plain files (no server-side rendering), the page fetches the first screen's pictures' chunk too
 const picturesChunk = readManifest(outDir)[START_PICTURES_MODULE]?.file
@@ -48,13 +56,20 @@ if (whyArg) {
   for (const built of js) console.log(whyReport(built, root, { top, split }).join('\n'))
   // the style sheets have no source maps: their rules are put down to the views by scope
   const owners = scopeOwners(js)
-  for (const [f] of rows.filter(([f]) => f.endsWith('.css'))) console.log(cssWhyReport(f, fs.readFileSync(path.join(outDir, f), 'utf8'), owners).join('\n'))
+  for (const [f] of rows.filter(([f]) => f.endsWith('.css')))
+    console.log(cssWhyReport(f, fs.readFileSync(path.join(outDir, f), 'utf8'), owners).join('\n'))
 }
 fs.rmSync(outDir, { recursive: true, force: true })
-console.log(`home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip (${total.toLocaleString('en')} B), budget ${BUDGET_KB} KB`)
-console.log(`  served as plain files, with the first screen's pictures (${picturesKb.toFixed(1)} KB): ${(total / 1024 + picturesKb).toFixed(1)} KB gzip`)
+console.log(
+  `home start-up JS+CSS: ${(total / 1024).toFixed(1)} KB gzip (${total.toLocaleString('en')} B), budget ${BUDGET_KB} KB`,
+)
+console.log(
+  `  served as plain files, with the first screen's pictures (${picturesKb.toFixed(1)} KB): ${(total / 1024 + picturesKb).toFixed(1)} KB gzip`,
+)
 if (undefinedTokens.length) {
-  console.error(`the home screen's start-up CSS uses tokens it does not define (move them from palette.css to tokens.css): ${undefinedTokens.join(', ')}`)
+  console.error(
+    `the home screen's start-up CSS uses tokens it does not define (move them from palette.css to tokens.css): ${undefinedTokens.join(', ')}`,
+  )
   if (check) process.exit(1)
 }
 // the figure as printed, to a tenth of a KB, is what is held to the budget

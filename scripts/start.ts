@@ -36,17 +36,21 @@ const wanted = [
   { port: cfg.uploadPort, host: cfg.host, setting: 'MARKET_UPLOAD_PORT' },
   { port: appPort, host: appHost, setting: 'APP_PORT' },
 ].filter((w) => w.port !== 0)
-const taken: (typeof wanted[number] & { problem: string })[] = []
+const taken: ((typeof wanted)[number] & { problem: string })[] = []
 for (const w of wanted) {
   const problem = await portProblem(w.host, w.port)
   if (problem) taken.push({ ...w, problem })
 }
 if (taken.length === wanted.length && taken.every((t) => t.problem === 'is in use')) {
-  console.error(`npm start: ports ${taken.map((t) => t.port).join(', ')} are in use — is npm start already running? (settings ${taken.map((t) => t.setting).join(', ')} move them)`)
+  console.error(
+    `npm start: ports ${taken.map((t) => t.port).join(', ')} are in use — is npm start already running? (settings ${taken.map((t) => t.setting).join(', ')} move them)`,
+  )
   process.exit(1)
 }
 if (taken.length) {
-  console.error(`npm start: ${taken.map((t) => `port ${t.port} ${t.problem} (set ${t.setting} to use another)`).join('; ')}`)
+  console.error(
+    `npm start: ${taken.map((t) => `port ${t.port} ${t.problem} (set ${t.setting} to use another)`).join('; ')}`,
+  )
   process.exit(1)
 }
 

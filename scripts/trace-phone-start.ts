@@ -29,15 +29,34 @@ process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
 process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
 process.env.VITE_HOME_FIRST_GAME ??= String(seedFirstHotGame())
 await buildApp(outDir)
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true })
-const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' } })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+const market = await startMarket({
+  apiPort,
+  uploadPort,
+  dataDir: path.join(work, 'data'),
+  logFile: path.join(work, 'market.log'),
+  reset: true,
+})
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+})
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 try {
   const origin = `http://127.0.0.1:${appPort}`
   for (let i = 0; i < RUNS; i++) {
     const traceFile = path.join(OUT ?? work, `phone-start-${i + 1}.json`)
     if (OUT) fs.mkdirSync(OUT, { recursive: true })
-    const r = await phoneStart(browser, `${origin}/#/pages/index/index`, { probe: COLD_PROBE, appOrigin: origin, link: SLOW_4G, cpuThrottle: THROTTLE, traceFile })
+    const r = await phoneStart(browser, `${origin}/#/pages/index/index`, {
+      probe: COLD_PROBE,
+      appOrigin: origin,
+      link: SLOW_4G,
+      cpuThrottle: THROTTLE,
+      traceFile,
+    })
     const events = (JSON.parse(fs.readFileSync(traceFile, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents
     const from = navigationStart(events)
     console.log(`\nfirst start ${i + 1}: card at ${Math.round(r.first)} ms (second start ${Math.round(r.second)} ms)`)

@@ -31,7 +31,8 @@ const backHome = async (page: Page) => {
   await tabTo(0)(page)
   await homeShown(page)
 }
-const visibleIn = (page: Page, route: string, sel: string) => page.locator(inRoute(route, sel)).first().waitFor({ state: 'visible' })
+const visibleIn = (page: Page, route: string, sel: string) =>
+  page.locator(inRoute(route, sel)).first().waitFor({ state: 'visible' })
 
 interface Kind {
   name: string
@@ -52,7 +53,12 @@ const KIND_LIST: Kind[] = [
       await homeShown(page)
     },
   },
-  { name: 'directory', tap: (page) => page.locator(inRoute(HOME, '.hot-head .more')).click(), want: inRoute('pages/buyHao/buyHao', '.cell'), back: backHome },
+  {
+    name: 'directory',
+    tap: (page) => page.locator(inRoute(HOME, '.hot-head .more')).click(),
+    want: inRoute('pages/buyHao/buyHao', '.cell'),
+    back: backHome,
+  },
   { name: 'my', tap: tabTo(4), want: inRoute('pages/my/my', '*'), back: backHome },
   { name: 'msg', tap: tabTo(3), want: inRoute('pages/msg/msg', '*'), back: backHome },
   {
@@ -96,7 +102,10 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: Record<string, unknown> & { type?: string; cpuProfile?: CpuProfile; timeDeltas?: number[] } }
+  args?: {
+    name?: string
+    data?: Record<string, unknown> & { type?: string; cpuProfile?: CpuProfile; timeDeltas?: number[] }
+  }
   id?: string
 }
 interface CpuProfile {
@@ -106,7 +115,10 @@ interface CpuProfile {
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
 const KINDS_OF_WORK: [string, RegExp][] = [
-  ['script', /^(FunctionCall|EvaluateScript|v8\.callFunction|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute)$/],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|v8\.callFunction|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute)$/,
+  ],
   ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/],
   ['layout', /^(Layout|UpdateLayout)$/],
   ['paint', /^(Paint|PrePaint|Layerize|UpdateLayer|CompositeLayers|Commit|RasterTask|Decode Image|ImageDecodeTask)$/],
@@ -115,7 +127,14 @@ const KINDS_OF_WORK: [string, RegExp][] = [
 
 /** What one tap's trace says: the main thread's tasks from the click to the content, and its hottest functions. */
 function summarise(events: TraceEvent[], tapMs: number, frameMs: number): string[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'EventDispatch' && x.args?.data?.type === 'click'))
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some(
+        (x) => x.pid === e.pid && x.tid === e.tid && x.name === 'EventDispatch' && x.args?.data?.type === 'click',
+      ),
+  )
   if (!main) return ['  (no click found in the trace)']
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')!
@@ -123,31 +142,67 @@ function summarise(events: TraceEvent[], tapMs: number, frameMs: number): string
   const end = start + tapMs * 1000 + 20_000
   const all = onMain.filter((e) => TASK_NAMES.has(e.name) && e.ts + (e.dur ?? 0) >= start && e.ts <= end)
   // a task inside another (the scheduler's and the thread's) is the same task
-  const tasks = all.filter((e) => (e.dur ?? 0) >= 1000 && !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+  const tasks = all.filter(
+    (e) =>
+      (e.dur ?? 0) >= 1000 && !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)),
+  )
   const clickTask = tasks.find((t) => t.ts <= start && t.ts + (t.dur ?? 0) >= start)
-  const out: string[] = [`  frame ${Math.round(frameMs)} ms, content ${Math.round(tapMs)} ms; tasks ≥ 1 ms from the click on:`]
+  const out: string[] = [
+    `  frame ${Math.round(frameMs)} ms, content ${Math.round(tapMs)} ms; tasks ≥ 1 ms from the click on:`,
+  ]
   for (const t of tasks) {
     const inside = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
     const parts: string[] = []
     for (const [label, re] of KINDS_OF_WORK) {
       // the outermost events of a kind only, so nested ones are not counted twice
       const mine = inside.filter((e) => re.test(e.name))
-      const outer = mine.filter((e) => !mine.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+      const outer = mine.filter(
+        (e) => !mine.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)),
+      )
       const sum = outer.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000
       if (sum >= 0.5) parts.push(`${label} ${sum.toFixed(1)}`)
     }
-    const what = inside.find((e) => e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame' || e.name === 'FunctionCall')
+    const what = inside.find(
+      (e) =>
+        e.name === 'EventDispatch' ||
+        e.name === 'TimerFire' ||
+        e.name === 'FireAnimationFrame' ||
+        e.name === 'FunctionCall',
+    )
     const label = what?.name === 'EventDispatch' ? `event ${what.args?.data?.type}` : (what?.name ?? '')
-    out.push(`    +${((t.ts - start) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${label.padEnd(18)} ${parts.join(', ')}`)
+    out.push(
+      `    +${((t.ts - start) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${label.padEnd(18)} ${parts.join(', ')}`,
+    )
   }
-  if (clickTask) out.push('    the click task:', ...hotFunctions(events, main.pid, clickTask.ts, clickTask.ts + (clickTask.dur ?? 0), 10, 16))
-  out.push(`    after the click task, until the frame (+${Math.round(frameMs)} ms):`, ...hotFunctions(events, main.pid, clickTask ? clickTask.ts + (clickTask.dur ?? 0) : start, start + frameMs * 1000, 8, 10))
+  if (clickTask)
+    out.push(
+      '    the click task:',
+      ...hotFunctions(events, main.pid, clickTask.ts, clickTask.ts + (clickTask.dur ?? 0), 10, 16),
+    )
+  out.push(
+    `    after the click task, until the frame (+${Math.round(frameMs)} ms):`,
+    ...hotFunctions(
+      events,
+      main.pid,
+      clickTask ? clickTask.ts + (clickTask.dur ?? 0) : start,
+      start + frameMs * 1000,
+      8,
+      10,
+    ),
+  )
   out.push('    from the frame to the content:', ...hotFunctions(events, main.pid, start + frameMs * 1000, end, 8, 10))
   return out
 }
 
 /** Self and total time per function from the CPU profile's samples between `from` and `to` (µs). */
-function hotFunctions(events: TraceEvent[], pid: number, from: number, to: number, kSelf: number, kTotal: number): string[] {
+function hotFunctions(
+  events: TraceEvent[],
+  pid: number,
+  from: number,
+  to: number,
+  kSelf: number,
+  kTotal: number,
+): string[] {
   const nodes = new Map<number, { name: string; parent?: number }>()
   const self = new Map<string, number>()
   const total = new Map<string, number>()
@@ -164,7 +219,10 @@ function hotFunctions(events: TraceEvent[], pid: number, from: number, to: numbe
     for (const n of data?.cpuProfile?.nodes ?? []) {
       const f = n.callFrame
       const file = f.url ? f.url.split('/').pop() : ''
-      nodes.set(n.id, { name: `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`, parent: n.parent })
+      nodes.set(n.id, {
+        name: `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`,
+        parent: n.parent,
+      })
     }
     const samples = data?.cpuProfile?.samples ?? []
     const deltas = data?.timeDeltas ?? []
@@ -176,7 +234,11 @@ function hotFunctions(events: TraceEvent[], pid: number, from: number, to: numbe
       if (!leaf) continue
       self.set(leaf.name, (self.get(leaf.name) ?? 0) + dt)
       const seen = new Set<string>()
-      for (let n: { name: string; parent?: number } | undefined = leaf; n; n = n.parent !== undefined ? nodes.get(n.parent) : undefined) {
+      for (
+        let n: { name: string; parent?: number } | undefined = leaf;
+        n;
+        n = n.parent !== undefined ? nodes.get(n.parent) : undefined
+      ) {
         if (seen.has(n.name)) continue
         seen.add(n.name)
         total.set(n.name, (total.get(n.name) ?? 0) + dt)
@@ -194,13 +256,27 @@ function hotFunctions(events: TraceEvent[], pid: number, from: number, to: numbe
 
 async function tracedTap(page: Page, k: Kind): Promise<{ events: TraceEvent[]; ms: number; frameMs: number }> {
   if (k.before) await k.before(page)
-  await page.evaluate((want) => ((window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1, frameMs: -1 }), k.want)
+  await page.evaluate(
+    (want) => ((window as unknown as { __tap: object }).__tap = { want, at: 0, ms: -1, frameMs: -1 }),
+    k.want,
+  )
   const browser = page.context().browser()!
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'toplevel'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink.user_timing',
+      'toplevel',
+    ],
   })
   await k.tap(page)
-  await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, { timeout: 30_000, polling: 50 })
+  await page.waitForFunction(() => (window as unknown as { __tap: { ms: number } }).__tap.ms >= 0, null, {
+    timeout: 30_000,
+    polling: 50,
+  })
   const buf = await browser.stopTracing()
   const t = await page.evaluate(() => (window as unknown as { __tap: { ms: number; frameMs: number } }).__tap)
   const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents
@@ -214,11 +290,30 @@ process.env.VITE_API_BASE = `http://127.0.0.1:${apiPort}`
 process.env.VITE_UPLOAD_BASE = `http://127.0.0.1:${uploadPort}/`
 const minify = process.env.TRACE_MINIFY === '1'
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, minify } })
-await build({ logLevel: 'warn', build: { ssr: 'src/entry-server.ts', outDir: path.join(outDir, '.server'), emptyOutDir: true } })
-const market = await startMarket({ apiPort, uploadPort, dataDir: path.join(work, 'data'), logFile: path.join(work, 'market.log'), reset: true, env: { MARKET_APP_DIR: outDir } })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+await build({
+  logLevel: 'warn',
+  build: { ssr: 'src/entry-server.ts', outDir: path.join(outDir, '.server'), emptyOutDir: true },
+})
+const market = await startMarket({
+  apiPort,
+  uploadPort,
+  dataDir: path.join(work, 'data'),
+  logFile: path.join(work, 'market.log'),
+  reset: true,
+  env: { MARKET_APP_DIR: outDir },
+})
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 try {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await storeLogin(ctx, await demoLogin(market.apiUrl))
   const page = await ctx.newPage()
   await page.addInitScript(TAP_PROBE)

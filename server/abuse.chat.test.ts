@@ -5,7 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ChatEvent } from '../contract/index.js'
-import { chatAddress, connect, listenOnLoopback, makeServers, tokenFor, until, type ChatClient, type TestServers } from './test-support.js'
+import {
+  chatAddress,
+  connect,
+  listenOnLoopback,
+  makeServers,
+  tokenFor,
+  until,
+  type ChatClient,
+  type TestServers,
+} from './test-support.js'
 
 const MSG_TOO_FAST = '发送过于频繁，请稍后再试'
 const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
@@ -18,7 +27,11 @@ async function listening(env: Record<string, string>): Promise<{ s: TestServers;
 const text = (msg: string) => ({ event: 'chat', data: { to_id: 1, to_type: 'kefu', msg, msg_type: 1 } })
 const isError = (msg: string) => (e: ChatEvent) => e.event === 'error' && e.data.msg === msg
 const storedOf = (s: TestServers, userId: number) =>
-  (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user'").get(userId) as { n: number }).n
+  (
+    s.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user'")
+      .get(userId) as { n: number }
+  ).n
 
 async function greeted(url: string): Promise<ChatClient> {
   const c = await connect(url)
@@ -58,7 +71,7 @@ describe('frames of one user', () => {
   })
   afterAll(() => s.dispose())
 
-  it('over the frames a second, across the user\'s connections: an error event each, nothing stored; a second later it goes on', async () => {
+  it("over the frames a second, across the user's connections: an error event each, nothing stored; a second later it goes on", async () => {
     const a = await greeted(chatAddress(base, tokenFor(s, 1)))
     const b = await greeted(chatAddress(base, tokenFor(s, 1)))
     const before = storedOf(s, 1)
@@ -144,7 +157,11 @@ describe('a flood from one user', () => {
     const clients = await Promise.all(Array.from({ length: 100 }, () => connect(chatAddress(base, token))))
     const frame = JSON.stringify(text('x'.repeat(2000)))
     const info = async () => {
-      const r = await fetch(`${http}/api/user/info`, { method: 'POST', headers: { token: other, 'content-type': 'application/json' }, body: '{}' })
+      const r = await fetch(`${http}/api/user/info`, {
+        method: 'POST',
+        headers: { token: other, 'content-type': 'application/json' },
+        body: '{}',
+      })
       return ((await r.json()) as { code: number }).code
     }
     // the first request of the process sets up the HTTP client: not part of the figure
@@ -168,7 +185,7 @@ describe('a flood from one user', () => {
     })()
     const started = Date.now()
     // the frames go out over whichever connections the server kept, in bursts, for at most 5 s
-    for (let sent = 0; sent < 1000 && Date.now() - started < 5000; ) {
+    for (let sent = 0; sent < 1000 && Date.now() - started < 5000;) {
       const open = clients.filter((c) => c.ws.readyState === WebSocket.OPEN)
       for (const c of open) for (let k = 0; k < 25 && sent < 1000; k++, sent++) c.ws.send(frame)
       await new Promise((r) => setTimeout(r, 10))

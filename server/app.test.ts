@@ -49,7 +49,12 @@ describe('envelope', () => {
   })
 
   it('an empty JSON body counts as no fields', async () => {
-    const r = await s.api.inject({ method: 'POST', url: '/api/index/category', headers: { 'content-type': 'application/json' }, payload: '' })
+    const r = await s.api.inject({
+      method: 'POST',
+      url: '/api/index/category',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(JSON.parse(r.body).code).toBe(1)
   })
 
@@ -59,7 +64,12 @@ describe('envelope', () => {
   })
 
   it('an unsupported content type is code 0', async () => {
-    const r = await s.api.inject({ method: 'POST', url: '/api/goods/list', headers: { 'content-type': 'text/xml' }, payload: '<a/>' })
+    const r = await s.api.inject({
+      method: 'POST',
+      url: '/api/goods/list',
+      headers: { 'content-type': 'text/xml' },
+      payload: '<a/>',
+    })
     expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg: '不支持的请求格式' })
   })
 
@@ -79,16 +89,29 @@ describe('envelope', () => {
   })
 
   it('wrong field types are code 0 with a Chinese msg', async () => {
-    expect((await post(s.api, '/api/index/getQf', { gameId: { a: 1 } })).body).toMatchObject({ code: 0, msg: '游戏编号格式不正确' })
-    expect((await post(s.api, '/api/index/getQf', { gameId: 99999 })).body).toMatchObject({ code: 0, msg: '游戏不存在' })
-    expect((await get(s.api, '/api/article/lists', { cid: 'abc' })).body).toMatchObject({ code: 0, msg: '文章分类格式不正确' })
+    expect((await post(s.api, '/api/index/getQf', { gameId: { a: 1 } })).body).toMatchObject({
+      code: 0,
+      msg: '游戏编号格式不正确',
+    })
+    expect((await post(s.api, '/api/index/getQf', { gameId: 99999 })).body).toMatchObject({
+      code: 0,
+      msg: '游戏不存在',
+    })
+    expect((await get(s.api, '/api/article/lists', { cid: 'abc' })).body).toMatchObject({
+      code: 0,
+      msg: '文章分类格式不正确',
+    })
   })
 
   it('responses carry nosniff and CORS for the client', async () => {
     const pre = await s.api.inject({
       method: 'OPTIONS',
       url: '/api/goods/list',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
     })
     expect(pre.statusCode).toBeLessThan(300)
     expect(pre.headers['access-control-allow-origin']).toBeTruthy()
@@ -108,7 +131,11 @@ describe('envelope', () => {
         const pre = await t.api.inject({
           method: 'OPTIONS',
           url: '/api/goods/list',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type,token',
+          },
         })
         const to = pre.headers['access-control-allow-origin']
         return to === '*' || to === origin
@@ -138,7 +165,11 @@ describe('login gate', () => {
 
   it('a valid token passes; once revoked → -1', async () => {
     const token = tokenFor(s, 1)
-    expect((await post(s.api, '/api/test/protected', {}, { token })).body).toEqual({ code: 1, msg: '成功', data: { id: 1 } })
+    expect((await post(s.api, '/api/test/protected', {}, { token })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { id: 1 },
+    })
     revokeToken(s.ctx.db, token)
     expect((await post(s.api, '/api/test/protected', {}, { token })).body.code).toBe(-1)
   })
@@ -172,7 +203,9 @@ describe('login gate', () => {
 describe('demo users', () => {
   it('are seeded from the settings, passwords hashed with scrypt', async () => {
     const { demoUser, demoUserUnverified } = s.ctx.config
-    const rows = s.ctx.db.prepare('SELECT id, phone, password_hash, is_real FROM users WHERE id IN (1, 2) ORDER BY id').all() as {
+    const rows = s.ctx.db
+      .prepare('SELECT id, phone, password_hash, is_real FROM users WHERE id IN (1, 2) ORDER BY id')
+      .all() as {
       id: number
       phone: string
       password_hash: string
@@ -193,7 +226,8 @@ describe('demo users', () => {
 describe('startServer', () => {
   it('listens on free ports, tells the seeds that ran, and the demo logins as the database holds them now', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-start-'))
-    const start = (reset: boolean) => startServer({ apiPort: 0, uploadPort: 0, dataDir, reset, logLevel: 'silent', env: {} })
+    const start = (reset: boolean) =>
+      startServer({ apiPort: 0, uploadPort: 0, dataDir, reset, logLevel: 'silent', env: {} })
     try {
       const first = await start(true)
       expect(first.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
@@ -207,10 +241,15 @@ describe('startServer', () => {
 
       // changed in the app meanwhile: the console must not offer the old password or phone
       const db = new Database(path.join(dataDir, 'market.sqlite'))
-      db.prepare("UPDATE users SET phone = '13700009999', password_hash = ? WHERE id = 1").run(await hashPassword('another-one'))
+      db.prepare("UPDATE users SET phone = '13700009999', password_hash = ? WHERE id = 1").run(
+        await hashPassword('another-one'),
+      )
       db.close()
       const again = await start(false)
-      expect([again.seeded, again.demoUsers[0]]).toEqual([[], { phone: '13700009999', password: null, setting: 'demo123456', isReal: true }])
+      expect([again.seeded, again.demoUsers[0]]).toEqual([
+        [],
+        { phone: '13700009999', password: null, setting: 'demo123456', isReal: true },
+      ])
       await again.close()
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })

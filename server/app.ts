@@ -86,8 +86,18 @@ async function buildServers(o: ServerOptions, config: Config): Promise<Servers> 
       derivedBase(config, config.publicApiBase, config.apiPort),
       derivedBase(config, config.publicUploadBase, config.uploadPort),
     )
-    const ctx: AppContext = { db, config, urls, hashes: new Gate(config.limits.hashConcurrency, config.limits.hashQueue) }
-    const api = await createEnvelopeServer(ctx, { name: 'api', bodyLimit: config.bodyLimitBytes, logLevel: config.logLevel, logStream: o.logStream })
+    const ctx: AppContext = {
+      db,
+      config,
+      urls,
+      hashes: new Gate(config.limits.hashConcurrency, config.limits.hashQueue),
+    }
+    const api = await createEnvelopeServer(ctx, {
+      name: 'api',
+      bodyLimit: config.bodyLimitBytes,
+      logLevel: config.logLevel,
+      logStream: o.logStream,
+    })
     if (config.strict) serveStrictly(api)
     for (const area of areas) area.register(api, ctx)
     const upload = await createUploadServer(ctx, config.logLevel, o.logStream)
@@ -144,7 +154,8 @@ async function demoLogins(ctx: AppContext): Promise<DemoLogin[]> {
   ]
   return Promise.all(
     users.map(async ({ id, s }) => {
-      const row = ctx.db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(id) as { phone: string; password_hash: string | null } | undefined
+      const row = ctx.db.prepare('SELECT phone, password_hash FROM users WHERE id = ?').get(id) as
+        { phone: string; password_hash: string | null } | undefined
       const same = await verifyPassword(s.password, row?.password_hash)
       return { phone: row?.phone ?? s.phone, password: same ? s.password : null, setting: s.password, isReal: s.isReal }
     }),

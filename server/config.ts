@@ -158,7 +158,10 @@ export const DEFAULT_LISTING_SECRET = 'lzh-dev-listing-secret-change-me'
 
 /** true for an address only this machine reaches (127.0.0.0/8, ::1, localhost) */
 function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
   return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
 }
 
@@ -167,12 +170,18 @@ function isLoopback(host: string): boolean {
  * default key is refused where others can reach the server (whoever has the
  * database file could read every listed password), and only warned about on loopback.
  */
-export function listingSecretCheck(config: Pick<Config, 'host' | 'listingSecret'>): { refuse: string } | { warn: string } | null {
+export function listingSecretCheck(
+  config: Pick<Config, 'host' | 'listingSecret'>,
+): { refuse: string } | { warn: string } | null {
   if (config.listingSecret !== DEFAULT_LISTING_SECRET) return null
   if (!isLoopback(config.host)) {
-    return { refuse: `market server: MARKET_LISTING_SECRET is not set, and ${config.host} is not a loopback address — set your own key to start` }
+    return {
+      refuse: `market server: MARKET_LISTING_SECRET is not set, and ${config.host} is not a loopback address — set your own key to start`,
+    }
   }
-  return { warn: 'market server: MARKET_LISTING_SECRET is not set: listed passwords are encrypted with the development key (loopback only)' }
+  return {
+    warn: 'market server: MARKET_LISTING_SECRET is not set: listed passwords are encrypted with the development key (loopback only)',
+  }
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -294,7 +303,10 @@ export function loadConfig(env: Env = process.env): Config {
     // development default only: the server refuses it anywhere but on a loopback address
     listingSecret: text(env, 'MARKET_LISTING_SECRET', DEFAULT_LISTING_SECRET),
     pictures: {
-      cacheDir: path.resolve(repoRoot, text(env, 'MARKET_PICTURE_CACHE_DIR', 'node_modules/.cache/lanzhouhui-pictures')),
+      cacheDir: path.resolve(
+        repoRoot,
+        text(env, 'MARKET_PICTURE_CACHE_DIR', 'node_modules/.cache/lanzhouhui-pictures'),
+      ),
       // libvips runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise)
       concurrency: int(env, 'MARKET_PICTURE_CONCURRENCY', Math.min(8, os.availableParallelism()), 1, 256),
       quality: int(env, 'MARKET_PICTURE_QUALITY', 80, 1, 100),

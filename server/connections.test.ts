@@ -34,7 +34,11 @@ beforeAll(async () => {
     dataDir,
     reset: true,
     logLevel: 'silent',
-    env: { MARKET_CONNECTION_TIMEOUT_MS: String(IDLE_MS), MARKET_REQUEST_TIMEOUT_MS: String(REQUEST_MS), MARKET_UPLOAD_MAX_BYTES: String(4 * 1024 * 1024) },
+    env: {
+      MARKET_CONNECTION_TIMEOUT_MS: String(IDLE_MS),
+      MARKET_REQUEST_TIMEOUT_MS: String(REQUEST_MS),
+      MARKET_UPLOAD_MAX_BYTES: String(4 * 1024 * 1024),
+    },
   })
   const db = openDatabase(dataDir)
   token = issueToken(db, 1, 1)
@@ -89,7 +93,11 @@ describe('time-outs on both ports', () => {
   })
 
   it('a request sent whole gets its response as ever, and the chat socket stays open past the idle time-out', async () => {
-    const res = await fetch(`${server.apiUrl}/api/index/slide`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const res = await fetch(`${server.apiUrl}/api/index/slide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(((await res.json()) as { code: number }).code).toBe(1)
     const ws = new WebSocket(`${server.apiUrl.replace(/^http/, 'ws')}/chat/?token=${token}&type=user&terminal=6`)
     await new Promise((resolve, reject) => {
@@ -104,12 +112,15 @@ describe('time-outs on both ports', () => {
 
 describe('uploads stream to disk', () => {
   const uploads = () => path.join(dataDir, 'uploads')
-  const incoming = () => (fs.existsSync(uploads()) ? fs.readdirSync(uploads()).filter((n) => n.startsWith(INCOMING_PREFIX)) : [])
+  const incoming = () =>
+    fs.existsSync(uploads()) ? fs.readdirSync(uploads()).filter((n) => n.startsWith(INCOMING_PREFIX)) : []
 
   /** Sends the first `pauseAt` bytes of a one-file multipart body, calls `meanwhile`, then the rest; resolves with the response. */
   function uploadInTwo(file: Buffer, pauseAt: number, meanwhile: () => Promise<void>) {
     const boundary = 'lzhConnBoundary'
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
     const body = Buffer.concat([head, file, tail])
     return new Promise<{ code: number; msg: string }>((resolve, reject) => {
@@ -147,7 +158,10 @@ describe('uploads stream to disk', () => {
     const picture = png(700, 700, true)
     expect(picture.length).toBeGreaterThan(1_400_000)
     const r = await uploadInTwo(picture, 1_000_000, async () => {
-      const seen = await waitFor(() => incoming().some((n) => fs.statSync(path.join(uploads(), n)).size >= 512 * 1024), 300)
+      const seen = await waitFor(
+        () => incoming().some((n) => fs.statSync(path.join(uploads(), n)).size >= 512 * 1024),
+        300,
+      )
       expect(seen).toBe(true)
     })
     expect(r.code).toBe(1)
@@ -163,12 +177,16 @@ describe('uploads stream to disk', () => {
   })
 })
 
-const connections = (app: FastifyInstance) => new Promise<number>((r, j) => app.server.getConnections((err, n) => (err ? j(err) : r(n))))
+const connections = (app: FastifyInstance) =>
+  new Promise<number>((r, j) => app.server.getConnections((err, n) => (err ? j(err) : r(n))))
 
 /** both servers of `s` listening on loopback */
 async function listeningPorts(s: TestServers) {
   const ports: Record<'API' | 'upload', { port: number; app: FastifyInstance }> = {} as never
-  for (const [name, app] of [['API', s.api], ['upload', s.upload]] as const) {
+  for (const [name, app] of [
+    ['API', s.api],
+    ['upload', s.upload],
+  ] as const) {
     await app.listen({ host: '127.0.0.1', port: 0 })
     ports[name] = { port: (app.server.address() as net.AddressInfo).port, app }
   }
@@ -197,22 +215,27 @@ describe('clients that never read', () => {
   let s: TestServers
   let ports: Awaited<ReturnType<typeof listeningPorts>>
   beforeAll(async () => {
-    s = await makeServers({ env: { MARKET_CONNECTION_TIMEOUT_MS: String(IDLE_MS), MARKET_REQUEST_TIMEOUT_MS: String(REQUEST_MS) } })
+    s = await makeServers({
+      env: { MARKET_CONNECTION_TIMEOUT_MS: String(IDLE_MS), MARKET_REQUEST_TIMEOUT_MS: String(REQUEST_MS) },
+    })
     ports = await listeningPorts(s)
   })
   afterAll(() => s.dispose())
 
-  it.each(['API', 'upload'] as const)('%s: 200 tricklers that never read get a response and are let go at the request time-out; the server holds none of them', async (name) => {
-    const { port, app } = ports[name]
-    const clients = Array.from({ length: 200 }, () => trickler(port, { everyMs: 100, reads: false }))
-    try {
-      await until(async () => (await connections(app)) === 200, 2000)
-      // still trickling, never reading, never closing: the server has dropped every one
-      await until(async () => (await connections(app)) === 0, REQUEST_MS * 6)
-    } finally {
-      for (const c of clients) c.stop()
-    }
-  })
+  it.each(['API', 'upload'] as const)(
+    '%s: 200 tricklers that never read get a response and are let go at the request time-out; the server holds none of them',
+    async (name) => {
+      const { port, app } = ports[name]
+      const clients = Array.from({ length: 200 }, () => trickler(port, { everyMs: 100, reads: false }))
+      try {
+        await until(async () => (await connections(app)) === 200, 2000)
+        // still trickling, never reading, never closing: the server has dropped every one
+        await until(async () => (await connections(app)) === 0, REQUEST_MS * 6)
+      } finally {
+        for (const c of clients) c.stop()
+      }
+    },
+  )
 })
 
 describe('connections per address', () => {
@@ -225,25 +248,31 @@ describe('connections per address', () => {
   })
   afterAll(() => s.dispose())
 
-  it.each(['API', 'upload'] as const)('%s: one address holds at most the cap; one more is closed at once, another address gets in, and so does the first once one of its own closes', async (name) => {
-    const { port, app } = ports[name]
-    const slow = (from?: string) => trickler(port, { everyMs: 200, reads: true, from })
-    const held = Array.from({ length: CAP }, () => slow())
-    const more: ReturnType<typeof trickler>[] = []
-    try {
-      await until(async () => (await connections(app)) === CAP, 2000)
-      more.push(slow())
-      await until(() => more[0].closed(), 2000)
-      more.push(slow('127.0.0.2'))
-      await until(async () => (await connections(app)) === CAP + 1, 2000)
-      expect(more[1].closed()).toBe(false)
-      held[0].stop()
-      await until(async () => (await connections(app)) === CAP, 2000)
-      const again = await fetch(`http://127.0.0.1:${port}/api/index/slide`, { method: 'POST', headers: { connection: 'close' } })
-      expect(again.status).toBeLessThan(500)
-      expect(held.slice(1).some((c) => c.closed())).toBe(false)
-    } finally {
-      for (const c of [...held, ...more]) c.stop()
-    }
-  })
+  it.each(['API', 'upload'] as const)(
+    '%s: one address holds at most the cap; one more is closed at once, another address gets in, and so does the first once one of its own closes',
+    async (name) => {
+      const { port, app } = ports[name]
+      const slow = (from?: string) => trickler(port, { everyMs: 200, reads: true, from })
+      const held = Array.from({ length: CAP }, () => slow())
+      const more: ReturnType<typeof trickler>[] = []
+      try {
+        await until(async () => (await connections(app)) === CAP, 2000)
+        more.push(slow())
+        await until(() => more[0].closed(), 2000)
+        more.push(slow('127.0.0.2'))
+        await until(async () => (await connections(app)) === CAP + 1, 2000)
+        expect(more[1].closed()).toBe(false)
+        held[0].stop()
+        await until(async () => (await connections(app)) === CAP, 2000)
+        const again = await fetch(`http://127.0.0.1:${port}/api/index/slide`, {
+          method: 'POST',
+          headers: { connection: 'close' },
+        })
+        expect(again.status).toBeLessThan(500)
+        expect(held.slice(1).some((c) => c.closed())).toBe(false)
+      } finally {
+        for (const c of [...held, ...more]) c.stop()
+      }
+    },
+  )
 })

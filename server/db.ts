@@ -44,7 +44,10 @@ export function metaGet(db: DB, key: string): string | undefined {
 }
 
 export function metaSet(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
 }
 
 export const CORE_SCHEMA = /* sql */ `

@@ -11,7 +11,9 @@ import { dbFile } from './db.js'
 
 const args = process.argv.slice(2)
 if (args.includes('--help') || args.includes('-h')) {
-  console.log('usage: tsx server/main.ts [--reset]\n  --reset  delete the database and uploads, then seed afresh\nsettings: MARKET_* environment variables, see server/config.ts')
+  console.log(
+    'usage: tsx server/main.ts [--reset]\n  --reset  delete the database and uploads, then seed afresh\nsettings: MARKET_* environment variables, see server/config.ts',
+  )
   process.exit(0)
 }
 const unknown = args.filter((a) => a !== '--reset')
@@ -26,7 +28,11 @@ const PARENT_CHECK_MS = 500
 /** the setting that moves a port, for the one-line message of a port in use */
 function portSetting(port: unknown): string {
   const c = loadConfig()
-  return port === c.uploadPort ? 'MARKET_UPLOAD_PORT' : port === c.apiPort ? 'MARKET_API_PORT' : 'MARKET_API_PORT / MARKET_UPLOAD_PORT'
+  return port === c.uploadPort
+    ? 'MARKET_UPLOAD_PORT'
+    : port === c.apiPort
+      ? 'MARKET_API_PORT'
+      : 'MARKET_API_PORT / MARKET_UPLOAD_PORT'
 }
 
 let server: RunningServer
@@ -39,14 +45,20 @@ try {
   }
   const e = err as NodeJS.ErrnoException & { port?: number }
   if (e.code === 'EADDRINUSE' || e.code === 'EACCES') {
-    console.error(`market server: port ${e.port ?? '?'} ${e.code === 'EADDRINUSE' ? 'is in use' : 'is not allowed'} — set ${portSetting(e.port)} to another port`)
+    console.error(
+      `market server: port ${e.port ?? '?'} ${e.code === 'EADDRINUSE' ? 'is in use' : 'is not allowed'} — set ${portSetting(e.port)} to another port`,
+    )
     process.exit(1)
   }
   throw err
 }
 
 const { config } = server
-const seededNote = reset ? '   (reset: deleted and seeded afresh)' : server.seeded.includes('core') ? '   (new: seeded now)' : ''
+const seededNote = reset
+  ? '   (reset: deleted and seeded afresh)'
+  : server.seeded.includes('core')
+    ? '   (new: seeded now)'
+    : ''
 const lines = [
   '澜舟汇 dev market server',
   `  API      ${server.apiUrl}   (bound to ${config.host}:${config.apiPort})`,
@@ -64,7 +76,10 @@ if (config.host === '0.0.0.0' || config.host === '::') {
     .flat()
     .filter((i) => i && i.family === 'IPv4' && !i.internal)
     .map((i) => i!.address)
-  if (lan.length) lines.push(`  on the network: ${lan.map((a) => `http://${a}:${config.apiPort}`).join(', ')} (set MARKET_PUBLIC_HOST for picture addresses)`)
+  if (lan.length)
+    lines.push(
+      `  on the network: ${lan.map((a) => `http://${a}:${config.apiPort}`).join(', ')} (set MARKET_PUBLIC_HOST for picture addresses)`,
+    )
 }
 console.log(lines.join('\n'))
 if (server.warning) console.warn(server.warning)

@@ -72,7 +72,12 @@ function answer<T>(res: { statusCode: number; headers: Answer['headers']; body: 
   return { status: res.statusCode, headers: res.headers, body, raw: res.body }
 }
 
-export async function post<T = any>(app: FastifyInstance, url: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Answer<T>> {
+export async function post<T = any>(
+  app: FastifyInstance,
+  url: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<Answer<T>> {
   const res = await app.inject({
     method: 'POST',
     url,
@@ -82,7 +87,12 @@ export async function post<T = any>(app: FastifyInstance, url: string, body: unk
   return answer<T>(res)
 }
 
-export async function get<T = any>(app: FastifyInstance, url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Answer<T>> {
+export async function get<T = any>(
+  app: FastifyInstance,
+  url: string,
+  query: Record<string, string> = {},
+  headers: Record<string, string> = {},
+): Promise<Answer<T>> {
   const res = await app.inject({ method: 'GET', url, query, headers })
   return answer<T>(res)
 }
@@ -162,13 +172,18 @@ export function pngHeaderOnly(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
   ihdr[9] = 2
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 // ---- the chat socket over loopback
 
 /** The chat address of a listening API server (`base` "ws://127.0.0.1:<port>") for a token. */
-export const chatAddress = (base: string, token: string, path = '/chat/') => `${base}${path}?token=${token}&type=user&terminal=6`
+export const chatAddress = (base: string, token: string, path = '/chat/') =>
+  `${base}${path}?token=${token}&type=user&terminal=6`
 
 /** A chat connection that records the events it receives. */
 export interface ChatClient {
@@ -201,7 +216,10 @@ export function connect(url: string): Promise<ChatClient> {
         send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
         next(match = () => true, ms = 2000) {
           return new Promise((res, rej) => {
-            const timer = setTimeout(() => rej(new Error(`no matching event; got ${JSON.stringify(events.slice(taken))}`)), ms)
+            const timer = setTimeout(
+              () => rej(new Error(`no matching event; got ${JSON.stringify(events.slice(taken))}`)),
+              ms,
+            )
             const look = () => {
               while (taken < events.length) {
                 const e = events[taken++]
@@ -220,7 +238,6 @@ export function connect(url: string): Promise<ChatClient> {
   })
 }
 
-
 /** Waits until `check()` holds, polling every 10 ms. */
 export async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
   const end = Date.now() + ms
@@ -230,21 +247,41 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 2000):
   }
 }
 
-
 /** the contract's endpoints that the API server has no route for */
-export async function unserved(api: FastifyInstance, endpoints: Record<string, { method: 'GET' | 'POST'; path: string }>): Promise<string[]> {
+export async function unserved(
+  api: FastifyInstance,
+  endpoints: Record<string, { method: 'GET' | 'POST'; path: string }>,
+): Promise<string[]> {
   const missing: string[] = []
   for (const e of Object.values(endpoints)) {
-    const res = await api.inject(e.method === 'POST' ? { method: 'POST', url: e.path, payload: '{}', headers: { 'content-type': 'application/json' } } : { method: 'GET', url: e.path })
-    if (res.statusCode === 404 && (JSON.parse(res.body) as { msg?: string }).msg === '接口不存在') missing.push(`${e.method} ${e.path}`)
+    const res = await api.inject(
+      e.method === 'POST'
+        ? { method: 'POST', url: e.path, payload: '{}', headers: { 'content-type': 'application/json' } }
+        : { method: 'GET', url: e.path },
+    )
+    if (res.statusCode === 404 && (JSON.parse(res.body) as { msg?: string }).msg === '接口不存在')
+      missing.push(`${e.method} ${e.path}`)
   }
   return missing
 }
 
 /** uploads a small picture as the token's user (with any extra fields first); the address the upload server gives back */
-export async function uploadedPicture(s: Servers, token: string, fields: Part[] = [], size: [number, number] = [2, 2]): Promise<string> {
-  const { payload, headers } = multipart([...fields, { name: 'file', data: png(...size), filename: 'a.png', type: 'image/png' }])
-  const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token } })
+export async function uploadedPicture(
+  s: Servers,
+  token: string,
+  fields: Part[] = [],
+  size: [number, number] = [2, 2],
+): Promise<string> {
+  const { payload, headers } = multipart([
+    ...fields,
+    { name: 'file', data: png(...size), filename: 'a.png', type: 'image/png' },
+  ])
+  const res = await s.upload.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload,
+    headers: { ...headers, token },
+  })
   return (JSON.parse(res.body) as { data: { uri: string } }).data.uri
 }
 

@@ -12,14 +12,21 @@ const MAX_BYTES = 64 * 1024
 const MAX_PIXELS = 1_000_000
 
 beforeAll(async () => {
-  s = await makeServers({ env: { MARKET_UPLOAD_MAX_BYTES: String(MAX_BYTES), MARKET_UPLOAD_MAX_PIXELS: String(MAX_PIXELS) } })
+  s = await makeServers({
+    env: { MARKET_UPLOAD_MAX_BYTES: String(MAX_BYTES), MARKET_UPLOAD_MAX_PIXELS: String(MAX_PIXELS) },
+  })
   token = tokenFor(s, 1)
 })
 afterAll(() => s.dispose())
 
 async function upload(parts: Part[], headers: Record<string, string> = { token: '' }) {
   const { payload, headers: h } = multipart(parts)
-  const res = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...h, ...headers } })
+  const res = await s.upload.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload,
+    headers: { ...h, ...headers },
+  })
   return JSON.parse(res.body) as { code: number; msg: string; data: any }
 }
 
@@ -73,7 +80,10 @@ describe('upload', () => {
 
   it('an SVG is refused, even named and typed as PNG', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
-    expect(await upload(picture(svg, 'x.svg', 'image/svg+xml'), { token })).toMatchObject({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片' })
+    expect(await upload(picture(svg, 'x.svg', 'image/svg+xml'), { token })).toMatchObject({
+      code: 0,
+      msg: '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    })
     expect(await upload(picture(svg, 'x.png', 'image/png'), { token })).toMatchObject({ code: 0 })
   })
 
@@ -81,7 +91,11 @@ describe('upload', () => {
     expect(await upload(picture('hello, not a picture', 'x.txt', 'text/plain'), { token })).toMatchObject({ code: 0 })
     expect(await upload(picture(Buffer.from('MZ\x90\x00\x03'), 'x.exe'), { token })).toMatchObject({ code: 0 })
     // the PNG signature followed by garbage is no picture either
-    expect(await upload(picture(Buffer.concat([png(2, 2).subarray(0, 8), Buffer.from('garbage garbage garbage')])), { token })).toMatchObject({
+    expect(
+      await upload(picture(Buffer.concat([png(2, 2).subarray(0, 8), Buffer.from('garbage garbage garbage')])), {
+        token,
+      }),
+    ).toMatchObject({
       code: 0,
       msg: '图片已损坏，无法识别',
     })
@@ -98,11 +112,25 @@ describe('upload', () => {
   })
 
   it('no file, an empty file, two files, or not multipart at all are refused', async () => {
-    expect(await upload([{ name: 'things', data: 'avatar' }], { token })).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    expect(await upload([{ name: 'things', data: 'avatar' }], { token })).toMatchObject({
+      code: 0,
+      msg: '请选择要上传的图片',
+    })
     expect(await upload(picture(Buffer.alloc(0)), { token })).toMatchObject({ code: 0 })
-    expect(await upload([...picture(png(2, 2)), { name: 'file', data: png(2, 2), filename: 'b.png', type: 'image/png' }], { token })).toMatchObject({ code: 0 })
-    expect(await upload([{ name: 'other', data: png(2, 2), filename: 'b.png', type: 'image/png' }], { token })).toMatchObject({ code: 0 })
-    const json = await s.upload.inject({ method: 'POST', url: '/api/upload/image', payload: { file: 'x' }, headers: { token } })
+    expect(
+      await upload([...picture(png(2, 2)), { name: 'file', data: png(2, 2), filename: 'b.png', type: 'image/png' }], {
+        token,
+      }),
+    ).toMatchObject({ code: 0 })
+    expect(
+      await upload([{ name: 'other', data: png(2, 2), filename: 'b.png', type: 'image/png' }], { token }),
+    ).toMatchObject({ code: 0 })
+    const json = await s.upload.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      payload: { file: 'x' },
+      headers: { token },
+    })
     expect(JSON.parse(json.body)).toMatchObject({ code: 0 })
   })
 
@@ -130,7 +158,11 @@ describe('upload', () => {
     const r = await s.upload.inject({
       method: 'OPTIONS',
       url: '/api/upload/image',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token',
+      },
     })
     expect(r.statusCode).toBeLessThan(300)
     expect(String(r.headers['access-control-allow-headers'])).toContain('token')
@@ -148,7 +180,12 @@ describe('uploads an account cannot grow without end', () => {
   afterAll(() => big.dispose())
   const send = async (bytes: Buffer, who = bigToken) => {
     const { payload, headers } = multipart(picture(bytes, 'a.jpg', 'image/jpeg'))
-    const res = await big.upload.inject({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, token: who } })
+    const res = await big.upload.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      payload,
+      headers: { ...headers, token: who },
+    })
     return JSON.parse(res.body) as { code: number; msg: string; data: any }
   }
   const stored = () => fs.readdirSync(path.join(big.dataDir, 'uploads'))
@@ -167,7 +204,10 @@ describe('uploads an account cannot grow without end', () => {
     big.ctx.db.prepare('DELETE FROM uploads WHERE user_id = 2').run()
     const r = await send(jpeg, tokenFor(big, 2))
     expect(r).toMatchObject({ code: 1, msg: '上传成功' })
-    expect(big.ctx.db.prepare('SELECT width, height FROM uploads WHERE user_id = 2').get()).toEqual({ width: 1, height: 1 })
+    expect(big.ctx.db.prepare('SELECT width, height FROM uploads WHERE user_id = 2').get()).toEqual({
+      width: 1,
+      height: 1,
+    })
   })
 
   it("a user's pictures stop at the quota: the one that would pass it is refused and not kept; another user goes on", async () => {
@@ -192,7 +232,11 @@ describe('uploads an account cannot grow without end', () => {
     const longAgo = new Date(Date.now() - 3600_000)
     fs.utimesSync(left, longAgo, longAgo)
     fs.writeFileSync(fresh, 'on its way')
-    const again = await createServers({ dataDir: big.dataDir, logLevel: 'silent', env: { MARKET_PICTURE_CACHE_DIR: process.env.MARKET_PICTURE_CACHE_DIR } })
+    const again = await createServers({
+      dataDir: big.dataDir,
+      logLevel: 'silent',
+      env: { MARKET_PICTURE_CACHE_DIR: process.env.MARKET_PICTURE_CACHE_DIR },
+    })
     try {
       expect([fs.existsSync(left), fs.existsSync(fresh)]).toEqual([false, true])
     } finally {

@@ -64,7 +64,11 @@ async function sweepIncoming(dir: string, olderThanMs: number): Promise<void> {
   }
 }
 
-export async function createUploadServer(ctx: AppContext, logLevel: string, logStream?: LogStream): Promise<FastifyInstance> {
+export async function createUploadServer(
+  ctx: AppContext,
+  logLevel: string,
+  logStream?: LogStream,
+): Promise<FastifyInstance> {
   const { config, db } = ctx
   const app = await createEnvelopeServer(ctx, { name: 'upload', bodyLimit: config.bodyLimitBytes, logLevel, logStream })
   void app.register(multipart, {
@@ -80,7 +84,12 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
     const u = userOfToken(db, tokenOf(req))
     return u ? `user:${u.id}` : `ip:${req.ip}`
   }
-  const rateLimit = perClient({ max: uploadRateMax, windowSeconds: uploadRateWindowSeconds, key: uploader, msg: '上传过于频繁，请{s}秒后再试' })
+  const rateLimit = perClient({
+    max: uploadRateMax,
+    windowSeconds: uploadRateWindowSeconds,
+    key: uploader,
+    msg: '上传过于频繁，请{s}秒后再试',
+  })
 
   app.post('/api/upload/image', { config: { rateLimit } }, async (req) => {
     const user = requireUser(req)
@@ -123,7 +132,9 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
       const kind = detectImage(head)
       if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片')
       // a JPEG's metadata segments come before its frame header, and may run past the head
-      const size = imageDimensions(head, kind) ?? (kind.ext === 'jpg' && bytes > head.length ? imageDimensions(await readHead(incoming, bytes), kind) : null)
+      const size =
+        imageDimensions(head, kind) ??
+        (kind.ext === 'jpg' && bytes > head.length ? imageDimensions(await readHead(incoming, bytes), kind) : null)
       if (!size) refuse('图片已损坏，无法识别')
       if (size.width * size.height > config.uploadMaxPixels) refuse('图片尺寸过大')
 
@@ -135,18 +146,13 @@ export async function createUploadServer(ctx: AppContext, logLevel: string, logS
       // the quota test and the row are one step, so uploads at once cannot pass it together;
       // the file is in place first, so that no row ever names a missing one
       const kept = db.transaction(() => {
-        const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n
+        const used = (
+          db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }
+        ).n
         if (used + bytes > config.uploadQuotaBytes) return false
-        db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          name,
-          user.id,
-          kind.mime,
-          bytes,
-          size.width,
-          size.height,
-          things,
-          nowText(),
-        )
+        db.prepare(
+          'INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(name, user.id, kind.mime, bytes, size.width, size.height, things, nowText())
         return true
       })()
       // refused, the file goes with the rest of a refused upload

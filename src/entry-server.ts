@@ -21,7 +21,10 @@ export interface HomeDrawing {
 }
 
 /** The home page rendered from `answers`. */
-export async function renderHome(answers: FirstAnswer[], log: (...args: unknown[]) => void = () => undefined): Promise<HomeDrawing> {
+export async function renderHome(
+  answers: FirstAnswer[],
+  log: (...args: unknown[]) => void = () => undefined,
+): Promise<HomeDrawing> {
   const startPictures = START_PICTURES_FROM_STATIC_BASE ? {} : await bundledStartPictures()
   await takeStartPictures(startPictures)
   const { platform, taken } = createServerPlatform(answers, new URL(BASE_URL).origin, log)

@@ -7,9 +7,24 @@ import { popups } from './platform/popups'
 import { answeringFirst, readFirstAnswers } from './platform/web/firstAnswers'
 import { createRuntime } from './app/runtime'
 import { mountApp } from './app/start'
-import { browserTimers, countingRequests, mayFetchAhead, pictureComing, whenStartIsOver, type LinkInfo } from './app/afterStart'
+import {
+  browserTimers,
+  countingRequests,
+  mayFetchAhead,
+  pictureComing,
+  whenStartIsOver,
+  type LinkInfo,
+} from './app/afterStart'
 import { findRoute, isTabPage, loadLogic, prefetchNextPages } from './app/routes'
-import { APP_LINK_HOST, ApiUrl, BASE_URL, extras, REQUEST_TIMEOUT_MS, START_PICTURES_FROM_STATIC_BASE, WECHAT_APP_ID } from './app/startConfig'
+import {
+  APP_LINK_HOST,
+  ApiUrl,
+  BASE_URL,
+  extras,
+  REQUEST_TIMEOUT_MS,
+  START_PICTURES_FROM_STATIC_BASE,
+  WECHAT_APP_ID,
+} from './app/startConfig'
 import { readStartPictures, takeStartPictures } from './app/startPictures'
 
 /** nothing is fetched ahead for a user who asked to save data, or on a 2G-class link (asked each time: the link changes) */
@@ -62,4 +77,9 @@ async function start({ platform: shellPlatform, started }: Shell) {
   )
 }
 
-void openShell(shellKind(), { timeoutMs: REQUEST_TIMEOUT_MS, wechatAppId: WECHAT_APP_ID, linkHost: APP_LINK_HOST, popups }).then(start)
+void openShell(shellKind(), {
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  wechatAppId: WECHAT_APP_ID,
+  linkHost: APP_LINK_HOST,
+  popups,
+}).then(start)

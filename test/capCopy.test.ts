@@ -32,13 +32,42 @@ afterEach(() => {
 describe('the phone apps get only builds that reach our servers safely', () => {
   it.each([
     ['the release settings', {}, []],
-    ['the defaults (the plain-HTTP dev server)', { VITE_API_BASE: '', VITE_UPLOAD_BASE: '', VITE_CHAT_URL: '', VITE_WECHAT_APP_ID: '' }, ['VITE_API_BASE is not set', 'VITE_UPLOAD_BASE is not set', 'VITE_CHAT_URL is not set', 'VITE_WECHAT_APP_ID is not set']],
-    ['a plain-HTTP API', { VITE_API_BASE: 'http://192.168.1.20:8787' }, ['VITE_API_BASE "http://192.168.1.20:8787" is not a https:// address']],
-    ['a plain-HTTP upload address', { VITE_UPLOAD_BASE: 'http://api.example.com:1208/' }, ['VITE_UPLOAD_BASE "http://api.example.com:1208/" is not a https:// address']],
-    ['a plain WebSocket', { VITE_CHAT_URL: 'ws://api.example.com/chat' }, ['VITE_CHAT_URL "ws://api.example.com/chat" is not a wss:// address']],
-    ['a chat address on https', { VITE_CHAT_URL: 'https://api.example.com/chat' }, ['VITE_CHAT_URL "https://api.example.com/chat" is not a wss:// address']],
+    [
+      'the defaults (the plain-HTTP dev server)',
+      { VITE_API_BASE: '', VITE_UPLOAD_BASE: '', VITE_CHAT_URL: '', VITE_WECHAT_APP_ID: '' },
+      [
+        'VITE_API_BASE is not set',
+        'VITE_UPLOAD_BASE is not set',
+        'VITE_CHAT_URL is not set',
+        'VITE_WECHAT_APP_ID is not set',
+      ],
+    ],
+    [
+      'a plain-HTTP API',
+      { VITE_API_BASE: 'http://192.168.1.20:8787' },
+      ['VITE_API_BASE "http://192.168.1.20:8787" is not a https:// address'],
+    ],
+    [
+      'a plain-HTTP upload address',
+      { VITE_UPLOAD_BASE: 'http://api.example.com:1208/' },
+      ['VITE_UPLOAD_BASE "http://api.example.com:1208/" is not a https:// address'],
+    ],
+    [
+      'a plain WebSocket',
+      { VITE_CHAT_URL: 'ws://api.example.com/chat' },
+      ['VITE_CHAT_URL "ws://api.example.com/chat" is not a wss:// address'],
+    ],
+    [
+      'a chat address on https',
+      { VITE_CHAT_URL: 'https://api.example.com/chat' },
+      ['VITE_CHAT_URL "https://api.example.com/chat" is not a wss:// address'],
+    ],
     ['no address at all', { VITE_API_BASE: 'api.example.com' }, ['VITE_API_BASE "api.example.com" is not an address']],
-    ['the placeholder WeChat app id', { VITE_WECHAT_APP_ID: 'wx0000000000000000' }, ['VITE_WECHAT_APP_ID "wx0000000000000000" is a placeholder']],
+    [
+      'the placeholder WeChat app id',
+      { VITE_WECHAT_APP_ID: 'wx0000000000000000' },
+      ['VITE_WECHAT_APP_ID "wx0000000000000000" is a placeholder'],
+    ],
   ])('%s', (_label, change, expected) => {
     const problems = releaseProblems({ ...release, ...change })
     expect(problems.map((p) => p.replace(/ \(its default.*\)$/, ''))).toEqual(expected)
@@ -46,37 +75,46 @@ describe('the phone apps get only builds that reach our servers safely', () => {
 
   it('a development build goes in with a warning only when CAP_DEV_BUILD says so; no build at all never', () => {
     const dev = builtApp({ ...release, VITE_API_BASE: 'http://192.168.1.20:8787' })
-    expect(copyVerdict(dev, 'android', false).error).toMatch(/must not go into the android app:\n {2}VITE_API_BASE .*CAP_DEV_BUILD=1/s)
-    expect(copyVerdict(dev, 'android', true)).toEqual({ warning: expect.stringMatching(/development build goes into the android app.*VITE_API_BASE/) })
+    expect(copyVerdict(dev, 'android', false).error).toMatch(
+      /must not go into the android app:\n {2}VITE_API_BASE .*CAP_DEV_BUILD=1/s,
+    )
+    expect(copyVerdict(dev, 'android', true)).toEqual({
+      warning: expect.stringMatching(/development build goes into the android app.*VITE_API_BASE/),
+    })
     expect(copyVerdict(builtApp(release), 'ios', false)).toEqual({})
     // dist/ from before the settings were written, or none
-    expect(copyVerdict(builtApp(null), 'ios', true).error).toMatch(/holds no build of this app: run npm run build first/)
+    expect(copyVerdict(builtApp(null), 'ios', true).error).toMatch(
+      /holds no build of this app: run npm run build first/,
+    )
   })
 
   it('npm run cap refuses such a build before it starts a command that copies', () => {
     const dev = builtApp({ ...release, VITE_CHAT_URL: 'ws://192.168.1.20:8787/chat' })
-    const verdict = (args: string[]) => cliVerdict(args, 'v24.11.0', dev, false).error?.match(/must not go into the (\w+) app/)?.[1] ?? 'starts'
-    expect([['sync'], ['sync', 'ios'], ['copy', 'android'], ['run', 'android'], ['run', 'android', '--no-sync'], ['doctor'], ['open', 'ios']].map(verdict)).toEqual([
-      'phone',
-      'ios',
-      'android',
-      'android',
-      'starts',
-      'starts',
-      'starts',
-    ])
+    const verdict = (args: string[]) =>
+      cliVerdict(args, 'v24.11.0', dev, false).error?.match(/must not go into the (\w+) app/)?.[1] ?? 'starts'
+    expect(
+      [
+        ['sync'],
+        ['sync', 'ios'],
+        ['copy', 'android'],
+        ['run', 'android'],
+        ['run', 'android', '--no-sync'],
+        ['doctor'],
+        ['open', 'ios'],
+      ].map(verdict),
+    ).toEqual(['phone', 'ios', 'android', 'android', 'starts', 'starts', 'starts'])
     // the Node comes first: the CLI would not start anyway
     expect(cliVerdict(['sync'], 'v20.19.0', dev, false).error).toMatch(/needs Node 22 or newer/)
   })
 
-  it('the copied web app loses the server-side rendering module and Vite\'s files, and nothing else', () => {
+  it("the copied web app loses the server-side rendering module and Vite's files, and nothing else", () => {
     const dir = builtApp(release, ['.server', 'assets'])
     expect(stripBuildOnly(dir)).toEqual(['.server', '.vite'])
     expect(fs.readdirSync(dir).sort()).toEqual(['assets', 'index.html'])
     expect(stripBuildOnly(dir)).toEqual([])
   })
 
-  it('the iOS project must name the build\'s WeChat app id for WeChat to come back: a difference is told', () => {
+  it("the iOS project must name the build's WeChat app id for WeChat to come back: a difference is told", () => {
     const pbx = (a: string, b: string) => `\t\t\t\tLZH_WECHAT_APP_ID = ${a};\n\t\t\t\tLZH_WECHAT_APP_ID = ${b};\n`
     expect([
       iosWechatIdMismatch(pbx('wx1234567890abcdef', 'wx1234567890abcdef'), 'wx1234567890abcdef'),

@@ -43,7 +43,8 @@ export function brokenLinks(file: string, markdown: string, read: (file: string)
       problems.push(`${file}: ${target}: no file ${linked}`)
       continue
     }
-    if (anchor && !headingAnchors(content).has(anchor)) problems.push(`${file}: ${target}: no heading #${anchor} in ${linked}`)
+    if (anchor && !headingAnchors(content).has(anchor))
+      problems.push(`${file}: ${target}: no heading #${anchor} in ${linked}`)
   }
   return problems
 }
@@ -97,7 +98,14 @@ describe('links of the documentation', () => {
   })
 
   it('every relative link of README.md, docs/ and server/README.md leads somewhere', () => {
-    const files = ['README.md', 'server/README.md', ...fs.readdirSync(path.join(root, 'docs')).filter((f) => f.endsWith('.md')).map((f) => `docs/${f}`)]
+    const files = [
+      'README.md',
+      'server/README.md',
+      ...fs
+        .readdirSync(path.join(root, 'docs'))
+        .filter((f) => f.endsWith('.md'))
+        .map((f) => `docs/${f}`),
+    ]
     expect(files.length).toBeGreaterThan(3)
     const problems = files.flatMap((f) => brokenLinks(f, readInRepo(f) ?? '', readInRepo))
     expect(problems).toEqual([])

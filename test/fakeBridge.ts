@@ -56,7 +56,12 @@ export class FakeBridge {
     return fn(options)
   }
 
-  nativeCallback = (plugin: string, method: string, options: Record<string, unknown> = {}, callback?: Listener): string => {
+  nativeCallback = (
+    plugin: string,
+    method: string,
+    options: Record<string, unknown> = {},
+    callback?: Listener,
+  ): string => {
     this.calls.push({ plugin, method, options })
     const id = String(this.nextCallback++)
     if (method === 'addListener' && callback) {
@@ -86,11 +91,18 @@ export class FakeBridge {
  * given plugins on the native side. Call once per test file, before importing
  * anything that imports @capacitor/core.
  */
-export function installFakeBridge(kind: 'android' | 'ios', methods: Record<string, Record<string, NativeMethod>>): FakeBridge {
+export function installFakeBridge(
+  kind: 'android' | 'ios',
+  methods: Record<string, Record<string, NativeMethod>>,
+): FakeBridge {
   const bridge = new FakeBridge(methods)
   const g = globalThis as Record<string, unknown>
   if (kind === 'android') g.androidBridge = { postMessage: () => undefined }
   else g.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } }
-  g.Capacitor = { PluginHeaders: bridge.headers(), nativePromise: bridge.nativePromise, nativeCallback: bridge.nativeCallback }
+  g.Capacitor = {
+    PluginHeaders: bridge.headers(),
+    nativePromise: bridge.nativePromise,
+    nativeCallback: bridge.nativeCallback,
+  }
   return bridge
 }

@@ -54,7 +54,8 @@ export class FakeClock implements Clock {
     await flush()
     for (;;) {
       let next: Timer | undefined
-      for (const tm of this.timers.values()) if (tm.at <= end && (!next || tm.at < next.at || (tm.at === next.at && tm.id < next.id))) next = tm
+      for (const tm of this.timers.values())
+        if (tm.at <= end && (!next || tm.at < next.at || (tm.at === next.at && tm.id < next.id))) next = tm
       if (!next) break
       this.t = next.at
       if (next.every) next.at += next.every

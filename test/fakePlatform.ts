@@ -263,14 +263,25 @@ export interface FakePlatform extends Platform {
   systemInfo: SystemInfo
 }
 
-export function createFakePlatform(opts: { clock: FakeClock; server: FakeServer; initialUrl?: string; system?: Partial<SystemInfo> }): FakePlatform {
+export function createFakePlatform(opts: {
+  clock: FakeClock
+  server: FakeServer
+  initialUrl?: string
+  system?: Partial<SystemInfo>
+}): FakePlatform {
   const { clock, server } = opts
   const fakeSocket = new FakeSocket()
   const fakeMeasure = new FakeMeasure()
   const calls: string[] = []
   const screenOn: boolean[] = []
   const logs: unknown[][] = []
-  const systemInfo: SystemInfo = { statusBarHeight: 20, screenHeight: 844, windowHeight: 844, windowWidth: 390, ...opts.system }
+  const systemInfo: SystemInfo = {
+    statusBarHeight: 20,
+    screenHeight: 844,
+    windowHeight: 844,
+    windowWidth: 390,
+    ...opts.system,
+  }
   return {
     http: server,
     upload: new FakeUpload(clock),

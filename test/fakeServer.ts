@@ -68,7 +68,9 @@ export class FakeServer implements Http {
 
   /** the requests sent to one endpoint, in order */
   to<E extends AnyEndpoint>(endpoint: E): RecordedRequest<RequestOf<E>>[] {
-    return this.requests.filter((r) => r.path === endpoint.path && r.method === endpoint.method) as RecordedRequest<RequestOf<E>>[]
+    return this.requests.filter((r) => r.path === endpoint.path && r.method === endpoint.method) as RecordedRequest<
+      RequestOf<E>
+    >[]
   }
 
   last<E extends AnyEndpoint>(endpoint: E): RecordedRequest<RequestOf<E>> | undefined {

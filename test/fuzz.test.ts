@@ -44,7 +44,10 @@ describe('the fuzz checks', () => {
       }
     }
     try {
-      const [[answers, steps, q]] = fc.sample(fc.tuple(fc.array(answer, { minLength: 1 }), fc.array(step), query), { numRuns: 1, seed: 7 })
+      const [[answers, steps, q]] = fc.sample(fc.tuple(fc.array(answer, { minLength: 1 }), fc.array(step), query), {
+        numRuns: 1,
+        seed: 7,
+      })
       const [s] = fc.sample(fc.scheduler(), { numRuns: 1, seed: 7 })
       const found = (await fuzzCase(path, s, answers, steps, q, true)).map((f) => f.what)
       expect(found).toEqual(expect.arrayContaining(['answers: threw', 'answers: shows a broken text']))

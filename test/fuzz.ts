@@ -37,7 +37,21 @@ const KNOWN = new Set(Object.values(endpoints).map((e) => `${e.method} ${e.path}
 // words the checks look for must not come from the server itself
 const BAD_TEXT = /undefined|NaN|\[object Object\]/
 const text = fc.oneof(
-  fc.constantFrom('', '0', '1', '12.50', '2024-01-02 03:04:05', 'http://img.test/a.png', '澜舟', ' ', '-1', '1e999', '<b>x</b>', 'null', 'true'),
+  fc.constantFrom(
+    '',
+    '0',
+    '1',
+    '12.50',
+    '2024-01-02 03:04:05',
+    'http://img.test/a.png',
+    '澜舟',
+    ' ',
+    '-1',
+    '1e999',
+    '<b>x</b>',
+    'null',
+    'true',
+  ),
   fc.string({ maxLength: 12 }).filter((s) => !BAD_TEXT.test(s)),
 )
 
@@ -57,19 +71,32 @@ const { value } = fc.letrec<{ value: unknown; record: Record<string, unknown>; l
 }))
 
 // a huge list of one repeated record (only at the top of a response: nested, they would multiply)
-const hugeList = fc.dictionary(fc.constantFrom(...MEMBER_NAMES), leaf, { maxKeys: 8 }).map((r) => Array.from({ length: 3000 }, () => r))
+const hugeList = fc
+  .dictionary(fc.constantFrom(...MEMBER_NAMES), leaf, { maxKeys: 8 })
+  .map((r) => Array.from({ length: 3000 }, () => r))
 
 /** a list page as the paged endpoints return it, members of any type or left out */
 const listPage = fc.record(
-  { data: fc.oneof({ weight: 6, arbitrary: fc.array(value, { maxLength: 5 }) }, { weight: 1, arbitrary: hugeList }), total: fc.oneof(fc.nat(50), value), last_page: fc.oneof(fc.nat(3), value) },
+  {
+    data: fc.oneof({ weight: 6, arbitrary: fc.array(value, { maxLength: 5 }) }, { weight: 1, arbitrary: hugeList }),
+    total: fc.oneof(fc.nat(50), value),
+    last_page: fc.oneof(fc.nat(3), value),
+  },
   { requiredKeys: [] },
 )
 
 const envelope = fc.record(
   {
-    code: fc.oneof({ weight: 6, arbitrary: fc.constant(1) }, { weight: 3, arbitrary: fc.constantFrom(0, -1, '1', '0', 2, null, true, 'x') }),
+    code: fc.oneof(
+      { weight: 6, arbitrary: fc.constant(1) },
+      { weight: 3, arbitrary: fc.constantFrom(0, -1, '1', '0', 2, null, true, 'x') },
+    ),
     msg: fc.oneof(text, fc.constantFrom(null, 0, {}, [])),
-    data: fc.oneof({ weight: 6, arbitrary: value }, { weight: 3, arbitrary: listPage }, { weight: 1, arbitrary: hugeList }),
+    data: fc.oneof(
+      { weight: 6, arbitrary: value },
+      { weight: 3, arbitrary: listPage },
+      { weight: 1, arbitrary: hugeList },
+    ),
   },
   { requiredKeys: ['code'] },
 )
@@ -88,7 +115,16 @@ export const answer: fc.Arbitrary<FuzzAnswer> = fc.oneof(
   {
     weight: 2,
     arbitrary: fc
-      .constantFrom('<html><body><h1>502 Bad Gateway</h1></body></html>', '', 'null', '[]', '"ok"', '42', '{"code":1', 'undefined')
+      .constantFrom(
+        '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        '',
+        'null',
+        '[]',
+        '"ok"',
+        '42',
+        '{"code":1',
+        'undefined',
+      )
       .map((body) => ({ kind: 'body' as const, status: body.startsWith('<') ? 502 : 200, body })),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'none' as const }) },
@@ -100,12 +136,32 @@ export type Step =
   | { kind: 'tick'; ms: number }
 
 export const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ kind: fc.constant('event' as const), event: fc.constantFrom('onShow', 'onHide', 'onReachBottom', 'onPageScroll'), scrollTop: fc.nat(3000) }),
+  fc.record({
+    kind: fc.constant('event' as const),
+    event: fc.constantFrom('onShow', 'onHide', 'onReachBottom', 'onPageScroll'),
+    scrollTop: fc.nat(3000),
+  }),
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('action' as const), pick: fc.nat() }) },
   fc.record({ kind: fc.constant('tick' as const), ms: fc.constantFrom(0, 300, 1000, 61000) }),
 )
 
-const QUERY_KEYS = ['id', 'type', 'status', 'cid', 'index', 'obj', 'keyword', 'name', 'ids', 'code', 'active', 'ttype', 'url', 'page', 'page_no']
+const QUERY_KEYS = [
+  'id',
+  'type',
+  'status',
+  'cid',
+  'index',
+  'obj',
+  'keyword',
+  'name',
+  'ids',
+  'code',
+  'active',
+  'ttype',
+  'url',
+  'page',
+  'page_no',
+]
 const queryValue = fc.constantFrom('1', '0', '12', '', 'abc', '{"id":1,"name":"王者"}', '[1,2]', '-1')
 export const query = fc.dictionary(fc.constantFrom(...QUERY_KEYS), queryValue, { maxKeys: 4 })
 
@@ -130,7 +186,14 @@ class FuzzServer extends FakeServer implements Http {
     const u = new URL(req.url)
     const key = `${req.method} ${u.pathname}`
     if (!KNOWN.has(key)) this.strays.push(key)
-    this.requests.push({ method: req.method, path: u.pathname, query: {}, body: {}, headers: { ...req.headers }, url: req.url })
+    this.requests.push({
+      method: req.method,
+      path: u.pathname,
+      query: {},
+      body: {},
+      headers: { ...req.headers },
+      url: req.url,
+    })
     const a = this.silent ? ({ kind: 'none' } as const) : this.answers[this.n++ % this.answers.length]
     if (a.kind === 'none') return this.s.schedule(Promise.resolve(), key).then(noAnswer)
     return this.s.schedule(Promise.resolve({ status: a.status, body: a.body }), key)
@@ -158,7 +221,9 @@ export function badTexts(v: unknown, path = 'state', seen = new Set<unknown>(), 
 
 /** the page's data: lists, records, texts and numbers (switches such as an open popup may follow a scroll) */
 function snapshot(v: unknown): string {
-  return JSON.stringify(v, (_k, x: unknown) => (typeof x === 'boolean' ? undefined : typeof x === 'number' && Number.isNaN(x) ? 'NaN' : x))
+  return JSON.stringify(v, (_k, x: unknown) =>
+    typeof x === 'boolean' ? undefined : typeof x === 'number' && Number.isNaN(x) ? 'NaN' : x,
+  )
 }
 
 /** checks a page's own design rules out */
@@ -186,7 +251,12 @@ function instrument(def: AnyPageDef): Map<string, number> {
 }
 
 /** releases responses (and runs timers when none is pending) until the page is idle; bounded, for pages that poll */
-async function settle(s: fc.Scheduler, p: OpenedPage<object, Actions>, until: () => boolean = () => true, timers = true): Promise<void> {
+async function settle(
+  s: fc.Scheduler,
+  p: OpenedPage<object, Actions>,
+  until: () => boolean = () => true,
+  timers = true,
+): Promise<void> {
   let idle = 0
   for (let i = 0; i < 300; i++) {
     await p.flush()
@@ -224,7 +294,9 @@ export async function fuzzCase(
   })) as unknown as OpenedPage<object, Actions>
   p.platform.upload.handler = () => {
     const a = answers[(server.requests.length + 1) % answers.length]
-    return a.kind === 'none' ? s.schedule(Promise.resolve()).then(noAnswer) : s.schedule(Promise.resolve({ status: a.status, body: a.body }))
+    return a.kind === 'none'
+      ? s.schedule(Promise.resolve()).then(noAnswer)
+      : s.schedule(Promise.resolve({ status: a.status, body: a.body }))
   }
   const inst = p.instance
   // actions the view calls without arguments; the others need what only the view knows (a row, an input)
@@ -233,9 +305,15 @@ export async function fuzzCase(
   // the steps run in an order interleaved with the responses
   const run = s.scheduleSequence(
     steps.map((st) => ({
-      label: st.kind === 'action' ? `action ${bare[st.pick % Math.max(1, bare.length)] ?? '-'}` : st.kind === 'event' ? st.event : `tick ${st.ms}`,
+      label:
+        st.kind === 'action'
+          ? `action ${bare[st.pick % Math.max(1, bare.length)] ?? '-'}`
+          : st.kind === 'event'
+            ? st.event
+            : `tick ${st.ms}`,
       builder: async () => {
-        if (st.kind === 'event') inst.fire(st.event, st.event === 'onPageScroll' ? { scrollTop: st.scrollTop } : undefined)
+        if (st.kind === 'event')
+          inst.fire(st.event, st.event === 'onPageScroll' ? { scrollTop: st.scrollTop } : undefined)
         else if (st.kind === 'action') {
           // a tap does not wait for the previous one's response
           if (bare.length) void (inst.actions as Actions)[bare[st.pick % bare.length]]()
@@ -247,17 +325,32 @@ export async function fuzzCase(
 
   const findings: Finding[] = []
   const check = (phase: string) => {
-    for (const e of escaped.splice(0)) findings.push({ what: `${phase}: threw`, detail: `unhandled: ${e instanceof Error ? (e.stack ?? e.message).split('\n').slice(0, 3).join(' | ') : String(e)}` })
+    for (const e of escaped.splice(0))
+      findings.push({
+        what: `${phase}: threw`,
+        detail: `unhandled: ${e instanceof Error ? (e.stack ?? e.message).split('\n').slice(0, 3).join(' | ') : String(e)}`,
+      })
     const thrown = p.platform.logs.filter((l) => typeof l[0] === 'string' && l[0].startsWith('[page]'))
-    for (const l of thrown.splice(0)) findings.push({ what: `${phase}: threw`, detail: `${String(l[0])} ${l[1] instanceof Error ? (l[1].stack ?? l[1].message).split('\n').slice(0, 3).join(' | ') : String(l[1])}` })
+    for (const l of thrown.splice(0))
+      findings.push({
+        what: `${phase}: threw`,
+        detail: `${String(l[0])} ${l[1] instanceof Error ? (l[1].stack ?? l[1].message).split('\n').slice(0, 3).join(' | ') : String(l[1])}`,
+      })
     const shown = [
       ...badTexts(p.state),
-      ...badTexts(p.ui.toasts.map((t) => t.title), 'toasts'),
-      ...badTexts(p.ui.modals.map((m) => [m.title, m.content]), 'dialogs'),
+      ...badTexts(
+        p.ui.toasts.map((t) => t.title),
+        'toasts',
+      ),
+      ...badTexts(
+        p.ui.modals.map((m) => [m.title, m.content]),
+        'dialogs',
+      ),
       ...badTexts(inst.title.value, 'title'),
     ]
     for (const t of shown) findings.push({ what: `${phase}: shows a broken text`, detail: t })
-    if (server.strays.length) findings.push({ what: `${phase}: request outside the endpoint table`, detail: server.strays.join(', ') })
+    if (server.strays.length)
+      findings.push({ what: `${phase}: request outside the endpoint table`, detail: server.strays.join(', ') })
   }
   check('answers')
 

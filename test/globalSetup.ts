@@ -34,6 +34,7 @@ export default function setup(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (r.status !== 0) throw new Error(`filling the seed pictures' cache failed (exit ${r.status ?? r.signal})`)
-  for (const f of fs.readdirSync(cacheDir)) if (f.startsWith('filled-')) fs.rmSync(path.join(cacheDir, f), { force: true })
+  for (const f of fs.readdirSync(cacheDir))
+    if (f.startsWith('filled-')) fs.rmSync(path.join(cacheDir, f), { force: true })
   fs.writeFileSync(stamp, '')
 }

@@ -79,7 +79,12 @@ export async function openPage<D extends AnyPageDef>(
       isTab: isTabPage,
       loadLogic: (p) => (opts.realPages || p === target.path ? loadLogic(p) : Promise.resolve(null)),
     },
-    { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000, extras: opts.extras ? new Set(opts.extras) : ALL_EXTRAS },
+    {
+      baseUrl: server.baseUrl,
+      uploadBase: 'http://upload.test/',
+      timeoutMs: 60000,
+      extras: opts.extras ? new Set(opts.extras) : ALL_EXTRAS,
+    },
   )
   const { stack } = runtime
   // the upload code is loaded on first use in the app; here it is in before the page acts

@@ -51,7 +51,8 @@ export async function mountPage<D extends AnyPageDef>(
   url: RouteTarget,
   opts: OpenOptions = {},
 ): Promise<MountedPage<StateOf<D>, ActionsOf<D>>> {
-  if (typeof document === 'undefined') throw new Error('mountPage needs `// @vitest-environment jsdom` in the test file')
+  if (typeof document === 'undefined')
+    throw new Error('mountPage needs `// @vitest-environment jsdom` in the test file')
   const opened = await openPage(page, url, opts)
   const path = parseTarget(url).path
   const view = await loadView(path)
@@ -66,7 +67,7 @@ export async function mountPage<D extends AnyPageDef>(
   app.provide(RUNTIME_KEY, opened.runtime)
   app.provide(TAB_BAR_KEY, { switchTo: (tab) => tabSwitches.push(tab), scrollTopPage: () => undefined })
   app.config.errorHandler = (err, _vm, info) => {
-    problems.push(`${info}: ${err instanceof Error ? err.stack ?? err.message : String(err)}`)
+    problems.push(`${info}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
   }
   // Vue's warnings (an unknown tag, a missing prop, duplicate keys) are faults of the view
   app.config.warnHandler = (msg) => {

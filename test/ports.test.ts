@@ -33,7 +33,9 @@ describe('onFreePorts', () => {
 
   it('throws any other failure at once, and gives up after the last attempt', async () => {
     let calls = 0
-    await expect(onFreePorts(1, async () => (calls++, Promise.reject(new Error('bad build'))))).rejects.toThrow('bad build')
+    await expect(onFreePorts(1, async () => (calls++, Promise.reject(new Error('bad build'))))).rejects.toThrow(
+      'bad build',
+    )
     expect(calls).toBe(1)
 
     calls = 0

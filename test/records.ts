@@ -5,7 +5,19 @@ import type { ChatMessage, Goods, OrderListItem, UserRecord } from '@contract'
 
 /** goods `id`: "商品<id>" at ¥10.00, no picture, no attributes */
 export function goodsRecord(id: number, over: Partial<Goods> = {}): Goods {
-  return { id, title: `商品${id}`, thumb: '', money: '10.00', reading: 1, Category: [], integrity: 0, images: [], create_time: '', game_name: '', ...over }
+  return {
+    id,
+    title: `商品${id}`,
+    thumb: '',
+    money: '10.00',
+    reading: 1,
+    Category: [],
+    integrity: 0,
+    images: [],
+    create_time: '',
+    game_name: '',
+    ...over,
+  }
 }
 
 /** `n` goods with ids from `from` on, each with `over` */
@@ -20,16 +32,36 @@ const USER: UserRecord = { account: '13800138000', nickname: 'n', avatar: '', sn
  * fields given replace the defaults as they are, of any type: the pages read this response
  * defensively, and tests feed it malformed values too.
  */
-export function userRecord<O extends Partial<Record<keyof UserRecord, unknown>>>(over: O = {} as O): Omit<UserRecord, keyof O> & O {
+export function userRecord<O extends Partial<Record<keyof UserRecord, unknown>>>(
+  over: O = {} as O,
+): Omit<UserRecord, keyof O> & O {
   return { ...USER, ...over }
 }
 
 /** order list item `id` (/api/buyer/good): status 0, goods "订单<id>" at 88.00 of 王者荣耀 */
 export function orderListItem(id: number, over: Partial<OrderListItem> = {}): OrderListItem {
-  return { order_id: id, order_status: 0, create_time: '2025-06-30 10:00:00', good_thumb: 'g.png', game_name: '王者荣耀', good_title: `订单${id}`, good_money: '88.00', ...over }
+  return {
+    order_id: id,
+    order_status: 0,
+    create_time: '2025-06-30 10:00:00',
+    good_thumb: 'g.png',
+    game_name: '王者荣耀',
+    good_title: `订单${id}`,
+    good_money: '88.00',
+    ...over,
+  }
 }
 
 /** chat message `id`: a text "m<id>" from the agent 客服 */
 export function chatMessage(id: number, over: Partial<ChatMessage> = {}): ChatMessage {
-  return { id, from_type: 'kefu', msg_type: 1, msg: `m${id}`, create_time: '2026-01-01 10:00:00', from_nickname: '客服', from_avatar: 'http://pic.test/kf.png', ...over }
+  return {
+    id,
+    from_type: 'kefu',
+    msg_type: 1,
+    msg: `m${id}`,
+    create_time: '2026-01-01 10:00:00',
+    from_nickname: '客服',
+    from_avatar: 'http://pic.test/kf.png',
+    ...over,
+  }
 }

@@ -40,23 +40,32 @@ describe('the market server on its own', () => {
     let out = ''
     child.stdout.on('data', (b: Buffer) => (out += b))
     child.stderr.on('data', (b: Buffer) => (out += b))
-    const exited = new Promise<number | string | null>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)))
+    const exited = new Promise<number | string | null>((resolve) =>
+      child.on('exit', (code, signal) => resolve(code ?? signal)),
+    )
     await expect.poll(() => out, { timeout: 60_000, interval: 100 }).toMatch(/SMS codes appear on this console/)
     // a browser's connection, kept open between requests
     const agent = new http.Agent({ keepAlive: true })
-    await new Promise<void>((resolve, reject) => http.get(`http://127.0.0.1:${api}/api/user/info`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject))
+    await new Promise<void>((resolve, reject) =>
+      http
+        .get(`http://127.0.0.1:${api}/api/user/info`, { agent }, (res) => res.resume().on('end', resolve))
+        .on('error', reject),
+    )
     return { pid: child.pid!, exited, data, agent }
   }
 
-  it.each(['SIGINT', 'SIGTERM'] as const)('started directly, %s closes it (an open connection, the database) and it exits 0', async (signal) => {
-    const s = await started(process.execPath, ['--import', 'tsx', 'server/main.ts'])
-    process.kill(s.pid, signal)
-    const code = await Promise.race([s.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))])
-    s.agent.destroy()
-    expect(code).toBe(0)
-    // SQLite removes the write-ahead log when the last connection closes
-    expect(fs.existsSync(`${dbFile(s.data)}-wal`)).toBe(false)
-  })
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'started directly, %s closes it (an open connection, the database) and it exits 0',
+    async (signal) => {
+      const s = await started(process.execPath, ['--import', 'tsx', 'server/main.ts'])
+      process.kill(s.pid, signal)
+      const code = await Promise.race([s.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))])
+      s.agent.destroy()
+      expect(code).toBe(0)
+      // SQLite removes the write-ahead log when the last connection closes
+      expect(fs.existsSync(`${dbFile(s.data)}-wal`)).toBe(false)
+    },
+  )
 
   it.each([
     ['Ctrl-C: SIGINT to the whole group', 'SIGINT', true],

@@ -8,7 +8,11 @@ describe('spansOf', () => {
     const code = 'var x=1;function f(){}\nexport{f}'
     const g = new SourceMapGenerator({ file: 'index.js' })
     g.addMapping({ generated: { line: 1, column: 8 }, original: { line: 3, column: 0 }, source: '../../src/a.ts' })
-    g.addMapping({ generated: { line: 1, column: 19 }, original: { line: 40, column: 2 }, source: '../../node_modules/@vue/shared/dist/s.js' })
+    g.addMapping({
+      generated: { line: 1, column: 19 },
+      original: { line: 40, column: 2 },
+      source: '../../node_modules/@vue/shared/dist/s.js',
+    })
     g.addMapping({ generated: { line: 2, column: 0 } })
     const spans = spansOf(code, JSON.parse(g.toString()), '/p/dist/assets', '/p')
     expect(spans.map((s) => [code.slice(s.start, s.end), s.source, s.line])).toEqual([
@@ -31,7 +35,16 @@ it.each([
 })
 
 it('topLevelNames puts each line down to the declaration above it', () => {
-  const name = topLevelNames(['import x from "y"', 'function alpha() {', '  const inner = 1', '}', 'export const beta = () => 2', 'class Gamma {}'].join('\n'))
+  const name = topLevelNames(
+    [
+      'import x from "y"',
+      'function alpha() {',
+      '  const inner = 1',
+      '}',
+      'export const beta = () => 2',
+      'class Gamma {}',
+    ].join('\n'),
+  )
   expect([1, 2, 3, 4, 5, 6].map(name)).toEqual(['(top of the module)', 'alpha', 'alpha', 'alpha', 'beta', 'Gamma'])
 })
 
@@ -42,7 +55,9 @@ it('sharesOf: what each source would save, its raw length, and nothing for text 
     { start: 0, end: 500, source: 'src/a.ts', line: 1 },
     { start: 500, end: code.length, source: 'src/b.ts', line: 1 },
   ]
-  const shares = sharesOf(code, spans, (s) => (s.source === 'src/a.ts' ? 'a' : s.source === 'src/b.ts' ? 'b' : undefined))
+  const shares = sharesOf(code, spans, (s) =>
+    s.source === 'src/a.ts' ? 'a' : s.source === 'src/b.ts' ? 'b' : undefined,
+  )
   const by = Object.fromEntries(shares.map((s) => [s.key, s]))
   expect(by.a.raw).toBe(500)
   expect(by.b.raw).toBe(noise.length)
@@ -54,7 +69,11 @@ it('sharesOf: what each source would save, its raw length, and nothing for text 
 
 it('cssRules: one rule each, an @media block whole, braces inside strings left alone', () => {
   const css = `.a{color:red}@media (max-width:1px){.b{x:1}.c{y:2}}.d:before{content:"}{"}`
-  expect(cssRules(css).map((r) => css.slice(r.start, r.end))).toEqual(['.a{color:red}', '@media (max-width:1px){.b{x:1}.c{y:2}}', '.d:before{content:"}{"}'])
+  expect(cssRules(css).map((r) => css.slice(r.start, r.end))).toEqual([
+    '.a{color:red}',
+    '@media (max-width:1px){.b{x:1}.c{y:2}}',
+    '.d:before{content:"}{"}',
+  ])
 })
 
 it('scopeOwners: a scope id belongs to the view mapped last before it', () => {

@@ -35,7 +35,13 @@ describe('npm start', () => {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, MARKET_API_PORT: String(api), MARKET_UPLOAD_PORT: String(upload), APP_PORT: String(app), MARKET_DATA_DIR: data },
+      env: {
+        ...process.env,
+        MARKET_API_PORT: String(api),
+        MARKET_UPLOAD_PORT: String(upload),
+        APP_PORT: String(app),
+        MARKET_DATA_DIR: data,
+      },
     })
     groups.push(npm.pid!)
     let out = ''

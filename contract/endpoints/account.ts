@@ -17,13 +17,19 @@ export type LoginRequest =
 export const accountEndpoints = {
   sendCode: post<{ mobile: string; scene: SmsScene }>('/api/sms/sendCode'),
   login: post<LoginRequest, LoginRecord>('/api/login/account'),
-  register: post<{ account: string; code: string; password: string; password_confirm: string; channel: 6 }>('/api/login/register'),
-  resetPassword: post<{ mobile: string; code: string; password: string; password_confirm: string }>('/api/user/resetPassword'),
+  register: post<{ account: string; code: string; password: string; password_confirm: string; channel: 6 }>(
+    '/api/login/register',
+  ),
+  resetPassword: post<{ mobile: string; code: string; password: string; password_confirm: string }>(
+    '/api/user/resetPassword',
+  ),
   userInfo: post<Record<never, never>, UserRecord>('/api/user/info'),
   setInfo: post<{ field: 'nickname' | 'avatar'; value: string }>('/api/user/setInfo'),
   logout: post('/api/user/logout'),
   realName: post<{ name: string; card: string }>('/api/user/real'),
-  changePassword: post<{ old_password: string; password: string; password_confirm: string }>('/api/user/changePassword'),
+  changePassword: post<{ old_password: string; password: string; password_confirm: string }>(
+    '/api/user/changePassword',
+  ),
   bindMobile: post<{ type: 'change'; mobile: string; code: string }>('/api/user/bindMobile'),
   /** the scoring-rules pictures */
   scoringPictures: post<Record<never, never>, string[]>('/api/index/pj'),

@@ -59,10 +59,19 @@ export const catalogueEndpoints = {
 
   screenList: get<{ game_id: string }, FilterGroup[]>('/api/game/screenList'),
   /** game_type "0" all, "1" online, "2" mobile; type the goods kind a picker asks for ("" any) */
-  gameDirectory: get<{ game_type: string; keyword: string; type: number | string }, LetterGroup[]>('/api/game/listData'),
+  gameDirectory: get<{ game_type: string; keyword: string; type: number | string }, LetterGroup[]>(
+    '/api/game/listData',
+  ),
 
   collList: get<
-    { page_no: number; good_title: string; type: number; good_status: SortKey; create_time: SortKey; good_money: SortKey },
+    {
+      page_no: number
+      good_title: string
+      type: number
+      good_status: SortKey
+      create_time: SortKey
+      good_money: SortKey
+    },
     PageObject<GoodsRecordItem>
   >('/api/user/collList'),
   browseHistory: get<Record<never, never>, ListObject<GoodsRecordItem>>('/api/user/brows'),

@@ -57,22 +57,34 @@ export interface GoodsMoved {
 export const orderEndpoints = {
   orderInfo: post<{ orderId: number }, PayableOrder>('/api/order/orderInfo'),
   /** balance: settled at once; WeChat Pay: the provider's parameters; Alipay: its order string */
-  prepay: post<{ from: number | string; pay_way: PayWay; order_id: number | string }, BalancePaid | WxpayParams | AlipayParams>('/api/pay/prepay'),
+  prepay: post<
+    { from: number | string; pay_way: PayWay; order_id: number | string },
+    BalancePaid | WxpayParams | AlipayParams
+  >('/api/pay/prepay'),
   /** a provider's notification of a payment (the browser simulator sends it as the provider's server would) */
   paymentNotify: post<{ provider: string; orderInfo: unknown }>('/api/pay/notify'),
   /** where an order of the user stands (order status: 0 waiting for payment, 1 paid, …); the payment page's check after a provider */
-  orderState: get<{ order_id: number | string }, { order_id: number; order_status: number }>('/api/order/state', { extra: 'orderState' }),
+  orderState: get<{ order_id: number | string }, { order_id: number; order_status: number }>('/api/order/state', {
+    extra: 'orderState',
+  }),
   /** the balance page's figures */
   money: post<NoFields, MoneySummary>('/api/user/money', { extra: 'money' }),
   /** takes `money` (yuan, as typed) from the balance; the payout follows; responds with the new figures */
   withdraw: post<{ money: string }, MoneySummary>('/api/user/withdraw', { extra: 'withdraw' }),
   /** `keyword` (extra orderSearch) searches the goods title */
-  buyerOrders: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<OrderListItem>>('/api/buyer/good'),
+  buyerOrders: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<OrderListItem>>(
+    '/api/buyer/good',
+  ),
   /** the buyer's orders of equipment goods, filtered and paged like the account orders */
-  equipmentOrders: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<OrderListItem>>('/api/buyer/equipment', {
-    extra: 'equipmentOrders',
-  }),
-  sellerGoods: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<SellerGoodsItem>>('/api/discuss/Good'),
+  equipmentOrders: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<OrderListItem>>(
+    '/api/buyer/equipment',
+    {
+      extra: 'equipmentOrders',
+    },
+  ),
+  sellerGoods: get<{ status: StatusFilter; page_no: number; keyword?: string }, ListObject<SellerGoodsItem>>(
+    '/api/discuss/Good',
+  ),
 
   /** the buyer cancels an order waiting for payment; its goods stay on sale */
   cancelOrder: post<{ order_id: number }, OrderMoved>('/api/order/cancel', { extra: 'cancelOrder' }),
@@ -93,11 +105,17 @@ export const orderEndpoints = {
   /** the seller refuses a waiting request */
   refuseReduction: post<{ id: number }, ReductionMoved>('/api/discuss/refuse', { extra: 'refuseReduction' }),
   /** the seller answers a request with a counter price (`price` as typed); it waits for the buyer */
-  counterReduction: post<{ id: number; price: string }, ReductionMoved>('/api/discuss/counter', { extra: 'counterReduction' }),
+  counterReduction: post<{ id: number; price: string }, ReductionMoved>('/api/discuss/counter', {
+    extra: 'counterReduction',
+  }),
   /** the buyer accepts the seller's counter price: the request is agreed at it */
   acceptCounter: post<{ id: number }, ReductionMoved>('/api/buyer/acceptCounter', { extra: 'acceptCounter' }),
   /** requests the seller received */
-  sellerReductions: get<{ status: StatusFilter; title: string; page_no: number }, ListObject<ReductionRequest>>('/api/discuss/reduction'),
+  sellerReductions: get<{ status: StatusFilter; title: string; page_no: number }, ListObject<ReductionRequest>>(
+    '/api/discuss/reduction',
+  ),
   /** requests the buyer sent */
-  buyerReductions: get<{ status: StatusFilter; title: string; page_no: number }, ListObject<ReductionRequest>>('/api/buyer/reduction'),
+  buyerReductions: get<{ status: StatusFilter; title: string; page_no: number }, ListObject<ReductionRequest>>(
+    '/api/buyer/reduction',
+  ),
 } as const

@@ -26,7 +26,15 @@ interface Listed {
 
 async function buyable(token: string): Promise<Listed[]> {
   const games = await callApi<{ game_id: number }[]>('/api/index/category', token, {})
-  const list = await callApi<{ data: Listed[] }>('/api/goods/list', token, { gameId: games.data[0].game_id, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' })
+  const list = await callApi<{ data: Listed[] }>('/api/goods/list', token, {
+    gameId: games.data[0].game_id,
+    page: 1,
+    limit: 20,
+    category: [],
+    order_by: 'desc',
+    sort: '',
+    scope: '',
+  })
   const own = await callApi<{ lists: { good_id: number }[] }>('/api/discuss/Good?status=&page_no=1', token)
   const mine = new Set(own.data.lists.map((g) => g.good_id))
   const titles = list.data.data.map((g) => g.title)
@@ -41,7 +49,11 @@ let requests: string[] = []
 
 test.beforeAll(async () => {
   // the server responds to an extra as it responds to any unknown path
-  const r = await fetch(`${process.env.E2E_API_URL}/api/user/money`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const r = await fetch(`${process.env.E2E_API_URL}/api/user/money`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
   expect(r.status).toBe(404)
   token = (await apiLogin(demo.verified.phone, demo.verified.password)).token
   goods = await buyable(token)
@@ -83,7 +95,10 @@ for (const [i, way, sheetName] of [
     await expect(toastWith(page, '支付成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
     // paid: waiting for delivery, or delivered already (the platform delivers after 2 s here)
-    const all = await callApi<{ lists: { good_title: string; order_status: number }[] }>('/api/buyer/good?status=&page_no=1', token)
+    const all = await callApi<{ lists: { good_title: string; order_status: number }[] }>(
+      '/api/buyer/good?status=&page_no=1',
+      token,
+    )
     expect([1, 2]).toContain(all.data.lists.find((o) => o.good_title === g.title)?.order_status)
   })
 }
@@ -119,7 +134,9 @@ test('the message centre lists the conversations; "全部已读" clears nothing 
   await shot(page, 'strict-read-all')
 })
 
-test('buyer orders: the list by status, "去付款" pays; the buttons without an operation leave the order as it is', async ({ page }) => {
+test('buyer orders: the list by status, "去付款" pays; the buttons without an operation leave the order as it is', async ({
+  page,
+}) => {
   const g = goods[3]
   expect((await callApi('/api/order/placeOrder', token, { goodId: g.id })).code).toBe(1)
   await openApp(page, 'pages/buyHao/proBuy')

@@ -33,11 +33,21 @@ export interface AfterStartOptions {
 
 /** One cold start of `url` (cache off) in a new context, watched for AFTER_START_MS after the first card. */
 export async function afterStart(browser: Browser, url: string, opts: AfterStartOptions): Promise<AfterStart> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
     const page = await ctx.newPage()
     await page.addInitScript(opts.probe)
-    if (opts.connection) await page.addInitScript((c) => Object.defineProperty(navigator, 'connection', { value: c, configurable: true }), opts.connection)
+    if (opts.connection)
+      await page.addInitScript(
+        (c) => Object.defineProperty(navigator, 'connection', { value: c, configurable: true }),
+        opts.connection,
+      )
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -53,17 +63,32 @@ export async function afterStart(browser: Browser, url: string, opts: AfterStart
       urls.set(e.requestId, e.request.url)
       wallOffsetMs ??= e.wallTime * 1000 - e.timestamp * 1000
     })
-    cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, (e.type ?? kinds.get(e.requestId) ?? 'Other').toLowerCase()))
+    cdp.on('Network.responseReceived', (e) =>
+      kinds.set(e.requestId, (e.type ?? kinds.get(e.requestId) ?? 'Other').toLowerCase()),
+    )
     cdp.on('Network.loadingFinished', (e) => {
       const url = urls.get(e.requestId) ?? ''
       // data: and blob: addresses cross no network
-      if (/^https?:/.test(url)) done.push({ at: e.timestamp * 1000, bytes: e.encodedDataLength, kind: kinds.get(e.requestId) ?? 'other', url })
+      if (/^https?:/.test(url))
+        done.push({ at: e.timestamp * 1000, bytes: e.encodedDataLength, kind: kinds.get(e.requestId) ?? 'other', url })
     })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
-    const cardWall = await page.evaluate(() => performance.timeOrigin + (window as unknown as { __bench: { card: number } }).__bench.card)
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, {
+      timeout: 60_000,
+      polling: 100,
+    })
+    const cardWall = await page.evaluate(
+      () => performance.timeOrigin + (window as unknown as { __bench: { card: number } }).__bench.card,
+    )
     await page.waitForTimeout(AFTER_START_MS)
-    const r: AfterStart = { startBytes: 0, startRequests: 0, afterBytes: 0, afterRequests: 0, afterByKind: {}, afterList: [] }
+    const r: AfterStart = {
+      startBytes: 0,
+      startRequests: 0,
+      afterBytes: 0,
+      afterRequests: 0,
+      afterByKind: {},
+      afterList: [],
+    }
     const startFiles = new Set(opts.startFiles)
     for (const d of done) {
       const wall = d.at + (wallOffsetMs ?? 0)

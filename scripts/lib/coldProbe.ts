@@ -2,7 +2,12 @@
 
 import { GAMES } from '../../server/seed/data'
 
-export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
 
 // In every page before its own scripts: paint and shift observers, and a frame loop that
 // notes when the first goods card is on screen with its picture decoded.

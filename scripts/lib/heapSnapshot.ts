@@ -6,7 +6,14 @@
 // weak edges left out, as the devtools do.
 
 interface RawSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]]; edge_fields: string[]; edge_types: [string[], ...unknown[]] } }
+  snapshot: {
+    meta: {
+      node_fields: string[]
+      node_types: [string[], ...unknown[]]
+      edge_fields: string[]
+      edge_types: [string[], ...unknown[]]
+    }
+  }
   nodes: number[]
   edges: number[]
   strings: string[]
@@ -136,7 +143,7 @@ function dominate(g: HeapGraph): void {
     }
     return a
   }
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false
     for (let i = post.length - 2; i >= 0; i--) {
       const v = post[i]
@@ -201,11 +208,18 @@ export interface Growth {
 const NONE = (cls: string): ClassFigures => ({ cls, count: 0, self: 0, retained: 0 })
 
 /** The classes whose objects (those `pickA`/`pickB` keep) grew most in own size from `a` to `b`. */
-export function growth(a: HeapGraph, b: HeapGraph, top = 20, pickA?: (i: number) => boolean, pickB?: (i: number) => boolean): Growth[] {
+export function growth(
+  a: HeapGraph,
+  b: HeapGraph,
+  top = 20,
+  pickA?: (i: number) => boolean,
+  pickB?: (i: number) => boolean,
+): Growth[] {
   const ca = byClass(a, pickA)
   const cb = byClass(b, pickB)
   const rows: Growth[] = []
-  for (const cls of new Set([...ca.keys(), ...cb.keys()])) rows.push({ cls, before: ca.get(cls) ?? NONE(cls), after: cb.get(cls) ?? NONE(cls) })
+  for (const cls of new Set([...ca.keys(), ...cb.keys()]))
+    rows.push({ cls, before: ca.get(cls) ?? NONE(cls), after: cb.get(cls) ?? NONE(cls) })
   return rows.sort((x, y) => y.after.self - y.before.self - (x.after.self - x.before.self)).slice(0, top)
 }
 
@@ -216,7 +230,8 @@ export function newSince(a: HeapGraph, b: HeapGraph): (i: number) => boolean {
   return (i) => !old.has(b.id[i])
 }
 
-const SKIP_PATH = /^\((Internalized strings|Compilation cache|Builtins|Startup object cache|Global handles|Extensions|Handle scope|Read-only roots)/
+const SKIP_PATH =
+  /^\((Internalized strings|Compilation cache|Builtins|Startup object cache|Global handles|Extensions|Handle scope|Read-only roots)/
 
 /** The shortest strong path from a GC root to `target`, as "Class.edge → Class.edge → … target" (its last `keep` steps). */
 export function retainerPath(g: HeapGraph, target: number, keep = Infinity): string {
@@ -255,7 +270,10 @@ function edgeNamed(g: HeapGraph, v: number, name: string): number {
  * The functions' compiled code that `pick` keeps, by the script the functions come from (their
  * address; "" for scripts without one, such as those a test driver evaluates): count, retained.
  */
-export function codeByScript(g: HeapGraph, pick: (i: number) => boolean): Map<string, { count: number; retained: number }> {
+export function codeByScript(
+  g: HeapGraph,
+  pick: (i: number) => boolean,
+): Map<string, { count: number; retained: number }> {
   const out = new Map<string, { count: number; retained: number }>()
   const seen = new Set<number>()
   for (let v = 0; v < g.count; v++) {

@@ -37,7 +37,7 @@ export async function makePhotos(browser: Browser, count: number, width = 4000, 
       const b64 = await page.evaluate(
         async ({ w, h, seed }) => {
           let s = seed * 2654435761
-          const rnd = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 4294967296)
+          const rnd = () => (s = (s * 1664525 + 1013904223) >>> 0) / 4294967296
           const c = document.createElement('canvas')
           c.width = w
           c.height = h
@@ -65,7 +65,12 @@ export async function makePhotos(browser: Browser, count: number, width = 4000, 
             const x = rnd() * w
             const y = rnd() * h
             g.moveTo(x, y)
-            g.quadraticCurveTo(x + (rnd() - 0.5) * 300, y + (rnd() - 0.5) * 300, x + (rnd() - 0.5) * 300, y + (rnd() - 0.5) * 300)
+            g.quadraticCurveTo(
+              x + (rnd() - 0.5) * 300,
+              y + (rnd() - 0.5) * 300,
+              x + (rnd() - 0.5) * 300,
+              y + (rnd() - 0.5) * 300,
+            )
             g.stroke()
           }
           // sensor noise, a little stronger in the dark as a camera's is

@@ -70,15 +70,36 @@ interface Paused {
   responseErrorReason?: string
 }
 
-export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel']
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+]
 
 /** One start's time to the first goods card with its picture, for the first and the second start. */
 export async function phoneStart(
   browser: Browser,
   url: string,
-  opts: { probe: string; appOrigin: string; link: Link; cpuThrottle: number; /** a Chromium trace of the first start, up to its card, is written there */ traceFile?: string },
+  opts: {
+    probe: string
+    appOrigin: string
+    link: Link
+    cpuThrottle: number
+    /** a Chromium trace of the first start, up to its card, is written there */ traceFile?: string
+  },
 ): Promise<PhoneStart> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await ctx.addInitScript(opts.probe)
   const pictures = new Set<string>()
   const held = new Set<string>()
@@ -95,11 +116,13 @@ export async function phoneStart(
     cdp.on('Fetch.requestPaused', (e: Paused) => {
       void (async () => {
         const u = new URL(e.request.url)
-        if (u.origin === opts.appOrigin || !/^https?:$/.test(u.protocol)) return cdp.send('Fetch.continueRequest', { requestId: e.requestId })
+        if (u.origin === opts.appOrigin || !/^https?:$/.test(u.protocol))
+          return cdp.send('Fetch.continueRequest', { requestId: e.requestId })
         if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) {
           // the shells send API calls natively: a CORS preflight is let through at once, not held
           if (e.request.method === 'OPTIONS') {
-            const asked = (name: string) => Object.entries(e.request.headers).find(([k]) => k.toLowerCase() === name)?.[1]
+            const asked = (name: string) =>
+              Object.entries(e.request.headers).find(([k]) => k.toLowerCase() === name)?.[1]
             const allow = (name: string, value: string) => ({ name, value })
             return cdp.send('Fetch.fulfillRequest', {
               requestId: e.requestId,
@@ -143,14 +166,22 @@ export async function phoneStart(
     await holdRequests(cdp)
     if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, { timeout: 60_000, polling: 100 })
+    await page.waitForFunction(() => (window as unknown as { __bench: { card: number } }).__bench.card > 0, null, {
+      timeout: 60_000,
+      polling: 100,
+    })
     if (traceFile) fs.writeFileSync(traceFile, await browser.stopTracing())
     const card = await page.evaluate(() => (window as unknown as { __bench: { card: number } }).__bench.card)
-    const picture = await page.evaluate(() => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '')
+    const picture = await page.evaluate(
+      () => (document.querySelector('.goods-card img') as HTMLImageElement | null)?.currentSrc ?? '',
+    )
     // where the time went, on the page's clock
     const origin = await page.evaluate(() => performance.timeOrigin)
     const onPage = (x?: Span): Span | null => (x ? { start: x.start - origin, end: x.end - origin } : null)
-    const spans = { goods: onPage([...answered].find(([u]) => u.includes('/goods/list'))?.[1]), picture: onPage(answered.get(picture)) }
+    const spans = {
+      goods: onPage([...answered].find(([u]) => u.includes('/goods/list'))?.[1]),
+      picture: onPage(answered.get(picture)),
+    }
     // the fresh responses of the start land (and are kept) before the page goes
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
     await page.close()
@@ -159,7 +190,12 @@ export async function phoneStart(
   try {
     const first = await once(opts.traceFile)
     const second = await once()
-    return { first: first.card, second: second.card, pictureHeld: held.has(first.picture), spans: { first: first.spans, second: second.spans } }
+    return {
+      first: first.card,
+      second: second.card,
+      pictureHeld: held.has(first.picture),
+      spans: { first: first.spans, second: second.spans },
+    }
   } finally {
     await ctx.close()
   }

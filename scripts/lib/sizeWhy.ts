@@ -29,11 +29,20 @@ export function spansOf(code: string, map: RawSourceMap, mapDir: string, root: s
     if (n === undefined) names.set(s, (n = path.relative(root, path.resolve(mapDir, s)).split(path.sep).join('/')))
     return n
   }
-  new SourceMapConsumer(map).eachMapping((m) => {
-    marks.push({ at: lineStarts[m.generatedLine - 1] + m.generatedColumn, source: m.source ? sourceName(m.source) : null, line: m.originalLine ?? 0 })
-  }, null, SourceMapConsumer.GENERATED_ORDER)
+  new SourceMapConsumer(map).eachMapping(
+    (m) => {
+      marks.push({
+        at: lineStarts[m.generatedLine - 1] + m.generatedColumn,
+        source: m.source ? sourceName(m.source) : null,
+        line: m.originalLine ?? 0,
+      })
+    },
+    null,
+    SourceMapConsumer.GENERATED_ORDER,
+  )
   const spans: Span[] = []
-  if (marks.length === 0 || marks[0].at > 0) spans.push({ start: 0, end: marks[0]?.at ?? code.length, source: null, line: 0 })
+  if (marks.length === 0 || marks[0].at > 0)
+    spans.push({ start: 0, end: marks[0]?.at ?? code.length, source: null, line: 0 })
   marks.forEach((m, i) => {
     const end = i + 1 < marks.length ? marks[i + 1].at : code.length
     if (end > m.at) spans.push({ start: m.at, end, source: m.source, line: m.line })
@@ -43,11 +52,11 @@ export function spansOf(code: string, map: RawSourceMap, mapDir: string, root: s
 
 /** what the bundler wrote itself (no source in the map), told by its text */
 export function bundlerPart(text: string): string {
-  if (text.includes('__vite__mapDeps')) return '(bundler: the lazy chunks\' file lists)'
+  if (text.includes('__vite__mapDeps')) return "(bundler: the lazy chunks' file lists)"
   if (text.includes('modulepreload')) return '(bundler: the preload helper)'
   if (/^\s*export\s*\{/.test(text)) return '(bundler: the names lazy chunks import)'
   // the Vue plugin maps a view's script, not its compiled template (its hoisted props, its render's tail)
-  return '(unmapped: mostly the views\' templates)'
+  return "(unmapped: mostly the views' templates)"
 }
 
 /** `node_modules/@vue/runtime-core/dist/x.js` → `@vue/runtime-core`; `src/app/x.ts` → `src/app` */
@@ -141,7 +150,9 @@ export function whyReport(built: BuiltFile, root: string, opts: { top: number; s
   const out: string[] = []
   const sorted = (xs: Share[]) => xs.sort((a, b) => b.saved - a.saved)
   const row = (s: Share) => `  ${kb(s.saved)} ${kb(s.raw)} raw  ${s.key}`
-  out.push(`${built.file}: ${kb(gzipSize(code)).trim()} gzip, ${kb(code.length).trim()} raw; saved without it, then its raw length`)
+  out.push(
+    `${built.file}: ${kb(gzipSize(code)).trim()} gzip, ${kb(code.length).trim()} raw; saved without it, then its raw length`,
+  )
   out.push(' by package or folder:')
   for (const s of sorted(sharesOf(code, spans, (x) => packageOf(x.source)))) out.push(row(s))
   const modules = sorted(sharesOf(code, spans, (x) => x.source ?? bundlerPart(code.slice(x.start, x.end))))
@@ -156,8 +167,14 @@ export function whyReport(built: BuiltFile, root: string, opts: { top: number; s
       return n
     }
     const inSplit = (x: Span) => !!x.source && x.source.includes(split) && fs.existsSync(path.join(root, x.source))
-    const parts = sorted(sharesOf(code, spans, (x) => (inSplit(x) ? `${path.basename(x.source!)} ${nameOf(x.source!)(x.line)}` : undefined)))
-    out.push(` the modules whose path holds "${split}", by top-level declaration (the first ${Math.min(opts.top, parts.length)} of ${parts.length}):`)
+    const parts = sorted(
+      sharesOf(code, spans, (x) =>
+        inSplit(x) ? `${path.basename(x.source!)} ${nameOf(x.source!)(x.line)}` : undefined,
+      ),
+    )
+    out.push(
+      ` the modules whose path holds "${split}", by top-level declaration (the first ${Math.min(opts.top, parts.length)} of ${parts.length}):`,
+    )
     for (const s of parts.slice(0, opts.top)) out.push(row(s))
   }
   return out
@@ -210,6 +227,13 @@ export function cssWhyReport(file: string, css: string, owners: Map<string, stri
     const scope = /\[data-v-([0-9a-f]{8})\]/.exec(css.slice(r.start, r.end))?.[1]
     return { ...r, source: scope ? (owners.get(scope) ?? `data-v-${scope}`) : null, line: 0 }
   })
-  const shares = sharesOf(css, spans, (s) => s.source ?? '(global rules: src/styles.css, src/styles/tokens.css, …)').sort((a, b) => b.saved - a.saved)
-  return [`${file}: ${kb(gzipSize(css)).trim()} gzip, ${kb(css.length).trim()} raw; by the view its rules are scoped to`, ...shares.map((s) => `  ${kb(s.saved)} ${kb(s.raw)} raw  ${s.key}`)]
+  const shares = sharesOf(
+    css,
+    spans,
+    (s) => s.source ?? '(global rules: src/styles.css, src/styles/tokens.css, …)',
+  ).sort((a, b) => b.saved - a.saved)
+  return [
+    `${file}: ${kb(gzipSize(css)).trim()} gzip, ${kb(css.length).trim()} raw; by the view its rules are scoped to`,
+    ...shares.map((s) => `  ${kb(s.saved)} ${kb(s.raw)} raw  ${s.key}`),
+  ]
 }

@@ -154,7 +154,11 @@ function rememberSendId(db: DB, userId: number, sendId: string, rowId: number): 
 function storedSend(db: DB, userId: number, sendId: string): MessageRow | null {
   const rowId = sendIdsOf(db, userId).get(sendId)
   if (rowId === undefined) return null
-  return (db.prepare("SELECT * FROM chat_messages WHERE id = ? AND user_id = ? AND from_type = 'user'").get(rowId, userId) as MessageRow | undefined) ?? null
+  return (
+    (db
+      .prepare("SELECT * FROM chat_messages WHERE id = ? AND user_id = ? AND from_type = 'user'")
+      .get(rowId, userId) as MessageRow | undefined) ?? null
+  )
 }
 
 const MSG_DAY_FULL = '今日发送的消息已达上限，请明天再试'
@@ -175,7 +179,9 @@ function todayCount(db: DB, userId: number): DayCount {
   let c = counts.get(userId)
   if (c?.day !== day) {
     const { n } = db
-      .prepare("SELECT COALESCE(SUM(length(msg)), 0) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user' AND create_time >= ?")
+      .prepare(
+        "SELECT COALESCE(SUM(length(msg)), 0) AS n FROM chat_messages WHERE user_id = ? AND from_type = 'user' AND create_time >= ?",
+      )
       .get(userId, `${day} 00:00:00`) as { n: number }
     counts.set(userId, (c = { day, chars: n }))
   }
@@ -194,7 +200,8 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
   if (msgType !== 1 && msgType !== 2 && msgType !== 3) refuseFrame('消息类型不正确')
   const partner = partnerFor(db, toId ?? undefined, config.chat.defaultAgentId) ?? refuseFrame('客服暂不在线')
   // a send told "发送失败" after it was stored (its connection closed before the echo) may come again
-  const sendId = typeof d.client_id === 'string' && d.client_id !== '' && d.client_id.length <= SEND_ID_MAX ? d.client_id : null
+  const sendId =
+    typeof d.client_id === 'string' && d.client_id !== '' && d.client_id.length <= SEND_ID_MAX ? d.client_id : null
   const earlier = sendId === null ? null : storedSend(db, userId, sendId)
   if (earlier) return { row: earlier, partner: findChatPartner(db, earlier.partner_id) ?? partner, repeat: true }
 
@@ -223,14 +230,26 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
     const g = goodsRow(db, id)
     // goods under review or in the warehouse are their seller's alone
     if (!g || !mayView(g, userId)) refuseFrame(MSG_NO_GOODS)
-    const snapshot: StoredGoods = { goods_id: g.id, name: g.title, min_price: formatMoney(g.money_cents), image: g.thumb }
+    const snapshot: StoredGoods = {
+      goods_id: g.id,
+      name: g.title,
+      min_price: formatMoney(g.money_cents),
+      image: g.thumb,
+    }
     msg = JSON.stringify(snapshot)
     goodsId = g.id
   }
   const today = todayCount(db, userId)
   const chars = [...msg].length
   if (today.chars + chars > config.chat.dailyChars) refuseFrame(MSG_DAY_FULL)
-  const row = insertMessage(db, { user_id: userId, partner_id: partner.id, from_type: 'user', msg_type: msgType, msg, goods_id: goodsId })
+  const row = insertMessage(db, {
+    user_id: userId,
+    partner_id: partner.id,
+    from_type: 'user',
+    msg_type: msgType,
+    msg,
+    goods_id: goodsId,
+  })
   today.chars += chars
   if (sendId !== null) rememberSendId(db, userId, sendId, row.id)
   return { row, partner }
@@ -238,19 +257,38 @@ export function acceptFrame(ctx: AppContext, userId: number, data: unknown): Acc
 
 export function insertMessage(
   db: DB,
-  m: Pick<MessageRow, 'user_id' | 'partner_id' | 'from_type' | 'msg_type' | 'msg'> & { goods_id?: number | null; create_time?: string; read?: boolean },
+  m: Pick<MessageRow, 'user_id' | 'partner_id' | 'from_type' | 'msg_type' | 'msg'> & {
+    goods_id?: number | null
+    create_time?: string
+    read?: boolean
+  },
 ): MessageRow {
   const time = m.create_time ?? nowText()
   // the user has read what they wrote; a partner's message waits to be read
   const readAt = m.from_type === 'user' || m.read ? time : null
   const id = Number(
     db
-      .prepare('INSERT INTO chat_messages (user_id, partner_id, from_type, msg_type, msg, goods_id, read_at, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO chat_messages (user_id, partner_id, from_type, msg_type, msg, goods_id, read_at, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(m.user_id, m.partner_id, m.from_type, m.msg_type, m.msg, m.goods_id ?? null, readAt, time).lastInsertRowid,
   )
-  return { id, user_id: m.user_id, partner_id: m.partner_id, from_type: m.from_type, msg_type: m.msg_type, msg: m.msg, goods_id: m.goods_id ?? null, read_at: readAt, create_time: time }
+  return {
+    id,
+    user_id: m.user_id,
+    partner_id: m.partner_id,
+    from_type: m.from_type,
+    msg_type: m.msg_type,
+    msg: m.msg,
+    goods_id: m.goods_id ?? null,
+    read_at: readAt,
+    create_time: time,
+  }
 }
 
 export function senderOf(db: DB, userId: number): Sender | null {
-  return (db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND active = 1').get(userId) as Sender | undefined) ?? null
+  return (
+    (db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ? AND active = 1').get(userId) as
+      Sender | undefined) ?? null
+  )
 }

@@ -5,7 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatEvent, ChatMessage } from '../../contract/index.js'
 import { revokeToken } from '../lib/auth.js'
-import { chatAddress, connect, get, listenOnLoopback, makeServers, tokenFor, until, type TestServers } from '../test-support.js'
+import {
+  chatAddress,
+  connect,
+  get,
+  listenOnLoopback,
+  makeServers,
+  tokenFor,
+  until,
+  type TestServers,
+} from '../test-support.js'
 
 let s: TestServers
 let base: string
@@ -56,7 +65,7 @@ describe('who may connect', () => {
 })
 
 describe('frames', () => {
-  it('a text comes back as the user\'s message and the agent replies after a moment; both are stored', async () => {
+  it("a text comes back as the user's message and the agent replies after a moment; both are stored", async () => {
     const c = await connect(address(token))
     await c.next()
     const text = '你好 <b>在吗</b>'
@@ -67,7 +76,9 @@ describe('frames', () => {
     expect(reply).toMatchObject({ from_type: 'kefu', msg_type: 1, from_nickname: '澜舟客服-小舟', to_id: 1 })
     expect(reply.from_avatar).toMatch(/^http:\/\/api\.test\/static\/chat\/agent-1\.webp$/)
     // the reply reached an open chat: it counts as read
-    const stored = s.ctx.db.prepare('SELECT from_type, msg, read_at IS NOT NULL AS read FROM chat_messages WHERE id IN (?, ?) ORDER BY id').all(mine.id, reply.id)
+    const stored = s.ctx.db
+      .prepare('SELECT from_type, msg, read_at IS NOT NULL AS read FROM chat_messages WHERE id IN (?, ?) ORDER BY id')
+      .all(mine.id, reply.id)
     expect(stored).toEqual([
       { from_type: 'user', msg: text, read: 1 },
       { from_type: 'kefu', msg: reply.msg, read: 1 },
@@ -78,7 +89,12 @@ describe('frames', () => {
   it('a send repeated with the same client_id is stored once and delivered back again; another id or none stores anew', async () => {
     const c = await connect(address(token))
     await c.next()
-    const count = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = 1 AND msg = 'once?'").get() as { n: number }).n
+    const count = () =>
+      (
+        s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = 1 AND msg = 'once?'").get() as {
+          n: number
+        }
+      ).n
     c.send(chat({ msg: 'once?', msg_type: 1, client_id: 'send-1' }))
     const first = data(await c.next(fromUser))
     c.send(chat({ msg: 'once?', msg_type: 1, client_id: 'send-1' }))
@@ -96,8 +112,10 @@ describe('frames', () => {
     c.ws.close()
   })
 
-  it('a goods message carries the goods\' name, price and picture as JSON text, from the goods id as the query gave it', async () => {
-    const g = s.ctx.db.prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id DESC LIMIT 1').get() as {
+  it("a goods message carries the goods' name, price and picture as JSON text, from the goods id as the query gave it", async () => {
+    const g = s.ctx.db
+      .prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id DESC LIMIT 1')
+      .get() as {
       id: number
       title: string
       money_cents: number
@@ -121,7 +139,9 @@ describe('frames', () => {
   it('a picture must be one this user uploaded; it comes back at its public address', async () => {
     const name = 'a'.repeat(32) + '.png'
     s.ctx.db
-      .prepare("INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, 1, 'image/png', 10, 1, 1, 'avatar', '2025-06-30 10:00:00')")
+      .prepare(
+        "INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, 1, 'image/png', 10, 1, 1, 'avatar', '2025-06-30 10:00:00')",
+      )
       .run(name)
     const c = await connect(address(token))
     await c.next()
@@ -161,7 +181,10 @@ describe('frames', () => {
       [chat({ msg: 5, msg_type: 1 }), '请输入要发送的消息'],
       [chat({ msg: 'x'.repeat(2001), msg_type: 1 }), '消息不能超过2000个字'],
       [chat({ msg: 'a\u0000b', msg_type: 1 }), '消息含有不可见字符'],
-      ...['\u0085', '\u202e', '\u2066', '\u2069', '\u200b', '\ufeff', '\u2028'].map((ch): [unknown, string] => [chat({ msg: `a${ch}b`, msg_type: 1 }), '消息含有不可见字符']),
+      ...['\u0085', '\u202e', '\u2066', '\u2069', '\u200b', '\ufeff', '\u2028'].map((ch): [unknown, string] => [
+        chat({ msg: `a${ch}b`, msg_type: 1 }),
+        '消息含有不可见字符',
+      ]),
       [chat({ msg: { goods_id: 'x' }, msg_type: 3 }), '商品消息格式不正确'],
       [chat({ msg: { goods_id: 99999999 }, msg_type: 3 }), '商品不存在'],
     ]
@@ -178,7 +201,7 @@ describe('frames', () => {
 })
 
 describe('connections', () => {
-  it('every message reaches all of the user\'s connections and no one else\'s', async () => {
+  it("every message reaches all of the user's connections and no one else's", async () => {
     const a = await connect(address(token))
     const b = await connect(address(tokenFor(s, 1)))
     const other = await connect(address(tokenFor(s, 2)))
@@ -215,7 +238,10 @@ describe('connections', () => {
     await Promise.all([other.next(), c.next()])
     // a frame of the limit is read (and refused for its length); one byte more is not read at all
     c.send(frameOf(limit))
-    expect(await c.next()).toEqual({ event: 'error', data: { msg: `消息不能超过${s.ctx.config.chat.maxTextLength}个字` } })
+    expect(await c.next()).toEqual({
+      event: 'error',
+      data: { msg: `消息不能超过${s.ctx.config.chat.maxTextLength}个字` },
+    })
     c.send(frameOf(limit + 1))
     expect(await c.closed).toBe(1009)
     expect(count()).toBe(before)
@@ -229,12 +255,20 @@ describe('connections', () => {
   it('a message sent just before closing is still stored and replied to while no connection is open', async () => {
     const c = await connect(address(token))
     await c.next()
-    const before = (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE partner_id = 2 AND from_type = 'kefu'").get() as { n: number }).n
+    const before = (
+      s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE partner_id = 2 AND from_type = 'kefu'").get() as {
+        n: number
+      }
+    ).n
     c.send(chat({ to_id: 2, msg: '稍后再看', msg_type: 1 }))
     await c.next(fromUser)
     c.ws.close()
     await until(() => stats().pendingReplies === 0)
-    const after = (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE partner_id = 2 AND from_type = 'kefu'").get() as { n: number }).n
+    const after = (
+      s.ctx.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE partner_id = 2 AND from_type = 'kefu'").get() as {
+        n: number
+      }
+    ).n
     expect(after).toBe(before + 1)
     // and the message centre counts it as unread
     const list = await get(s.api, '/api/kefu/chatList', { page: '1', name: '售后' }, { token })

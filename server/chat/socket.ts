@@ -104,7 +104,8 @@ export function attachChatSocket(app: FastifyInstance, ctx: AppContext): ChatSoc
           msg: replyTo(partner.kind, partner.nickname, row.msg_type, goodsName),
         })
         // a reply that reaches an open chat is read there
-        if (deliver(userId, { event: 'chat', data: messageRecord(reply, partner, user, urls) }) > 0) markRead.run(reply.create_time, reply.id)
+        if (deliver(userId, { event: 'chat', data: messageRecord(reply, partner, user, urls) }) > 0)
+          markRead.run(reply.create_time, reply.id)
       } catch (err) {
         app.log.error({ err }, 'chat reply failed')
       }

@@ -58,7 +58,10 @@ export function issueToken(db: DB, userId: number, ttlDays: number): string {
 }
 
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowText(), tokenHash(token))
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    nowText(),
+    tokenHash(token),
+  )
 }
 
 /** Revokes every token of a user (password change, phone change), optionally but one. */

@@ -21,7 +21,13 @@ export interface GameRow {
 }
 
 export function gameRecord(row: GameRow, urls: PublicUrls): Game {
-  return { game_id: row.id, game_name: row.name, game_image: urls.picture(row.image), game_type: row.game_type, letter: row.letter }
+  return {
+    game_id: row.id,
+    game_name: row.name,
+    game_image: urls.picture(row.image),
+    game_type: row.game_type,
+    letter: row.letter,
+  }
 }
 
 export function findGame(db: DB, gameId: number): GameRow | null {
@@ -57,7 +63,9 @@ export const MSG_NOT_ON_SALE = '该商品已下架或已售出'
 export function goodsRow(db: DB, id: number): GoodsRow | null {
   return (
     (db
-      .prepare('SELECT g.*, gm.name AS game_name FROM goods g JOIN games gm ON gm.id = g.game_id WHERE g.id = ? AND gm.active = 1')
+      .prepare(
+        'SELECT g.*, gm.name AS game_name FROM goods g JOIN games gm ON gm.id = g.game_id WHERE g.id = ? AND gm.active = 1',
+      )
       .get(id) as GoodsRow | undefined) ?? null
   )
 }
@@ -113,7 +121,10 @@ export function goodsAttributes(db: DB, ids: number[], short: boolean): Map<numb
         .filter((g) => g.values.length > 0)
         .map((g) => ({
           name: g.name,
-          value: short && g.values.length > 2 ? `${g.values.slice(0, 2).join('、')}等${g.values.length}项` : g.values.join('、'),
+          value:
+            short && g.values.length > 2
+              ? `${g.values.slice(0, 2).join('、')}等${g.values.length}项`
+              : g.values.join('、'),
         })),
     )
   }
@@ -124,7 +135,9 @@ export function goodsPictures(db: DB, ids: number[]): Map<number, string[]> {
   const out = new Map<number, string[]>()
   if (ids.length === 0) return out
   const rows = db
-    .prepare(`SELECT goods_id, path FROM goods_pictures WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY goods_id, sort, id`)
+    .prepare(
+      `SELECT goods_id, path FROM goods_pictures WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY goods_id, sort, id`,
+    )
     .all(...ids) as { goods_id: number; path: string }[]
   for (const r of rows) {
     const list = out.get(r.goods_id) ?? []

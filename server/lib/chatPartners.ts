@@ -54,11 +54,13 @@ CREATE TABLE IF NOT EXISTS chat_partners (
 
 /** Creates the partner, or updates its name, picture, code and phone; the kind of an id never changes. */
 export function ensureChatPartner(db: DB, p: ChatPartnerInput): void {
-  if (!Number.isSafeInteger(p.id) || p.id < 1) throw new Error(`chat partner id must be a positive whole number, got ${p.id}`)
+  if (!Number.isSafeInteger(p.id) || p.id < 1)
+    throw new Error(`chat partner id must be a positive whole number, got ${p.id}`)
   if (!CHAT_PARTNER_KINDS.includes(p.kind)) throw new Error(`unknown chat partner kind ${String(p.kind)}`)
   db.exec(CHAT_PARTNERS_SCHEMA)
   const existing = db.prepare('SELECT kind FROM chat_partners WHERE id = ?').get(p.id) as { kind: string } | undefined
-  if (existing && existing.kind !== p.kind) throw new Error(`chat partner ${p.id} is already a ${existing.kind}, not a ${p.kind}`)
+  if (existing && existing.kind !== p.kind)
+    throw new Error(`chat partner ${p.id} is already a ${existing.kind}, not a ${p.kind}`)
   db.prepare(
     `INSERT INTO chat_partners (id, code, kind, nickname, avatar, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(id) DO UPDATE SET code = excluded.code, nickname = excluded.nickname, avatar = excluded.avatar, phone = excluded.phone`,
@@ -66,9 +68,15 @@ export function ensureChatPartner(db: DB, p: ChatPartnerInput): void {
 }
 
 export function findChatPartner(db: DB, id: number): ChatPartnerRow | null {
-  return (db.prepare('SELECT id, code, kind, nickname, avatar, phone FROM chat_partners WHERE id = ?').get(id) as ChatPartnerRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT id, code, kind, nickname, avatar, phone FROM chat_partners WHERE id = ?').get(id) as
+      ChatPartnerRow | undefined) ?? null
+  )
 }
 
 export function chatPartnerByCode(db: DB, code: string): ChatPartnerRow | null {
-  return (db.prepare('SELECT id, code, kind, nickname, avatar, phone FROM chat_partners WHERE code = ?').get(code) as ChatPartnerRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT id, code, kind, nickname, avatar, phone FROM chat_partners WHERE code = ?').get(code) as
+      ChatPartnerRow | undefined) ?? null
+  )
 }

@@ -60,13 +60,23 @@ function checkRange(n: number, label: string, o: IntOptions): number {
   return n
 }
 
-export function readOptionalInt<I extends object>(src: I, name: FieldName<I>, label: string, o: IntOptions = {}): number | undefined {
+export function readOptionalInt<I extends object>(
+  src: I,
+  name: FieldName<I>,
+  label: string,
+  o: IntOptions = {},
+): number | undefined {
   const n = parseIntValue(field(src, name))
   if (n === null) refuse(`${label}格式不正确`)
   return n === undefined ? undefined : checkRange(n, label, o)
 }
 
-export function readInt<I extends object>(src: I, name: FieldName<I>, label: string, o: IntOptions & { def?: number } = {}): number {
+export function readInt<I extends object>(
+  src: I,
+  name: FieldName<I>,
+  label: string,
+  o: IntOptions & { def?: number } = {},
+): number {
   const n = readOptionalInt(src, name, label, o)
   if (n !== undefined) return n
   if (o.def !== undefined) return o.def
@@ -77,7 +87,8 @@ export function readInt<I extends object>(src: I, name: FieldName<I>, label: str
 // without being seen: C1 controls, bidi marks, embeddings, overrides and isolates, invisible
 // spaces and joiners, the line and paragraph separators, the byte-order mark. Emoji keep the
 // zero-width joiner (U+200D) and the variation selectors.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/
+const CONTROL =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/
 
 /** true when the text holds a control or invisible formatting character (line breaks and tabs aside) */
 export function hasControlCharacter(s: string): boolean {
@@ -85,7 +96,12 @@ export function hasControlCharacter(s: string): boolean {
 }
 
 /** A text (numbers are taken as their digits); trimmed; "" when absent. */
-export function readText<I extends object>(src: I, name: FieldName<I>, label: string, o: { max?: number; required?: boolean } = {}): string {
+export function readText<I extends object>(
+  src: I,
+  name: FieldName<I>,
+  label: string,
+  o: { max?: number; required?: boolean } = {},
+): string {
   const v = field(src, name)
   let s: string
   if (v === undefined || v === null) s = ''
@@ -97,7 +113,13 @@ export function readText<I extends object>(src: I, name: FieldName<I>, label: st
   return s
 }
 
-export function readChoice<T extends string, I extends object>(src: I, name: FieldName<I>, label: string, choices: readonly T[], def: T): T {
+export function readChoice<T extends string, I extends object>(
+  src: I,
+  name: FieldName<I>,
+  label: string,
+  choices: readonly T[],
+  def: T,
+): T {
   const s = readText(src, name, label, { max: 40 })
   if (s === '') return def
   const hit = choices.find((c) => c.toLowerCase() === s.toLowerCase())

@@ -25,7 +25,11 @@ export function readPaging<I extends object>(
 }
 
 /** A page beyond the last one is a page object with no items (code 1 for the caller). */
-export function pageObject<T>(items: T[], total: number, paging: Paging): PageObject<T> & { current_page: number; per_page: number } {
+export function pageObject<T>(
+  items: T[],
+  total: number,
+  paging: Paging,
+): PageObject<T> & { current_page: number; per_page: number } {
   return {
     data: items,
     total,

@@ -7,7 +7,11 @@ describe('addresses the client sends back', () => {
   it.each([
     ['a seed picture', 'http://api.test/static/goods/12-1.webp', '/static/goods/12-1.webp'],
     ['its card copy', 'http://api.test/static/goods/12-1-card.webp', '/static/goods/12-1-card.webp'],
-    ['a picture of a database seeded before, on another host', 'http://127.0.0.1:8787/static/games/3.svg', '/static/games/3.svg'],
+    [
+      'a picture of a database seeded before, on another host',
+      'http://127.0.0.1:8787/static/games/3.svg',
+      '/static/games/3.svg',
+    ],
     ['an upload', `http://upload.test/uploads/${'a'.repeat(32)}.jpg`, `/uploads/${'a'.repeat(32)}.jpg`],
     ['another kind', 'http://api.test/static/goods/12-1.webp.html', null],
     ['a climb out', 'http://api.test/static/../market.sqlite', null],

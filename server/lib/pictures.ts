@@ -75,6 +75,8 @@ export class PublicUrls {
 export function ownUpload(db: Database.Database, urls: PublicUrls, userId: number, address: unknown): string | null {
   const stored = urls.toStored(address)
   if (!stored?.startsWith('/uploads/')) return null
-  const hit = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(stored.slice('/uploads/'.length), userId)
+  const hit = db
+    .prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+    .get(stored.slice('/uploads/'.length), userId)
   return hit ? stored : null
 }

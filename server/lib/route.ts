@@ -29,7 +29,12 @@ export function serveStrictly(app: FastifyInstance): void {
   strictServers.add(app)
 }
 
-export function route<E extends AnyEndpoint>(app: FastifyInstance, endpoint: E, handler: RouteHandler<E>, o: RouteOptions = {}): void {
+export function route<E extends AnyEndpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: RouteHandler<E>,
+  o: RouteOptions = {},
+): void {
   if (endpoint.extra && strictServers.has(app)) return
   app.route({
     method: endpoint.method,

@@ -19,16 +19,21 @@ let nextPhone = 15000000000
 const freshPhone = () => String(nextPhone++)
 
 beforeAll(async () => {
-  const areas = AREAS.map((a) => (a === accountArea ? createAccountArea({ sendSms: (mobile, code, scene) => sent.push({ mobile, code, scene }) }) : a))
+  const areas = AREAS.map((a) =>
+    a === accountArea ? createAccountArea({ sendSms: (mobile, code, scene) => sent.push({ mobile, code, scene }) }) : a,
+  )
   s = await makeServers({ areas })
 })
 afterAll(() => s.dispose())
 
-const api = (url: string, body: unknown = {}, token?: string) => post(s.api, url, body, token === undefined ? {} : { token })
+const api = (url: string, body: unknown = {}, token?: string) =>
+  post(s.api, url, body, token === undefined ? {} : { token })
 
 /** lets the resend window of a number pass, as if its codes were sent a while ago */
 function age(mobile: string, seconds: number) {
-  s.ctx.db.prepare('UPDATE sms_codes SET created_ms = created_ms - ?, expires_ms = expires_ms - ? WHERE mobile = ?').run(seconds * 1000, seconds * 1000, mobile)
+  s.ctx.db
+    .prepare('UPDATE sms_codes SET created_ms = created_ms - ?, expires_ms = expires_ms - ? WHERE mobile = ?')
+    .run(seconds * 1000, seconds * 1000, mobile)
 }
 
 async function codeFor(mobile: string, scene: SmsScene): Promise<string> {
@@ -40,7 +45,13 @@ async function codeFor(mobile: string, scene: SmsScene): Promise<string> {
 
 async function register(mobile: string, password = 'secret-1'): Promise<void> {
   const code = await codeFor(mobile, 'REG')
-  const r = await api('/api/login/register', { account: mobile, code, password, password_confirm: password, channel: 6 })
+  const r = await api('/api/login/register', {
+    account: mobile,
+    code,
+    password,
+    password_confirm: password,
+    channel: 6,
+  })
   expect(r.body).toMatchObject({ code: 1, msg: '注册成功' })
 }
 
@@ -159,7 +170,10 @@ describe('password login', () => {
   })
 
   it('an unknown login scene is refused', async () => {
-    expect((await api('/api/login/account', { account: '13800138000', scene: 3 })).body).toMatchObject({ code: 0, msg: '登录方式不正确' })
+    expect((await api('/api/login/account', { account: '13800138000', scene: 3 })).body).toMatchObject({
+      code: 0,
+      msg: '登录方式不正确',
+    })
   })
 })
 
@@ -178,7 +192,12 @@ describe('registration and recovery', () => {
   })
 
   it('an existing number is refused', async () => {
-    const r = await api('/api/login/register', { account: '13800138000', code: '123456', password: 'secret-1', password_confirm: 'secret-1' })
+    const r = await api('/api/login/register', {
+      account: '13800138000',
+      code: '123456',
+      password: 'secret-1',
+      password_confirm: 'secret-1',
+    })
     expect(r.body).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
   })
 
@@ -187,7 +206,14 @@ describe('registration and recovery', () => {
     await register(mobile, 'pass word 1')
     const token = await tokenOf(mobile, 'pass word 1')
     const info = await api('/api/user/info', {}, token)
-    expect(info.body.data).toEqual({ account: mobile, nickname: `用户${mobile.slice(-4)}`, avatar: '', sn: expect.stringMatching(/^\d+$/), is_real: 0, has_password: 1 })
+    expect(info.body.data).toEqual({
+      account: mobile,
+      nickname: `用户${mobile.slice(-4)}`,
+      avatar: '',
+      sn: expect.stringMatching(/^\d+$/),
+      is_real: 0,
+      has_password: 1,
+    })
   })
 
   it('recovery sets the new password and logs the account out everywhere', async () => {
@@ -195,7 +221,12 @@ describe('registration and recovery', () => {
     await register(mobile, 'first-pass')
     const old = await tokenOf(mobile, 'first-pass')
     const code = await codeFor(mobile, 'ZHDLMM')
-    const r = await api('/api/user/resetPassword', { mobile, code, password: 'second-pass', password_confirm: 'second-pass' })
+    const r = await api('/api/user/resetPassword', {
+      mobile,
+      code,
+      password: 'second-pass',
+      password_confirm: 'second-pass',
+    })
     expect(r.body).toMatchObject({ code: 1, msg: '找回成功' })
     expect((await passwordLogin(mobile, 'first-pass')).body.code).toBe(0)
     expect((await passwordLogin(mobile, 'second-pass')).body.code).toBe(1)
@@ -212,7 +243,14 @@ describe('the user record and its fields', () => {
   it('the demo user: phone, nickname, avatar address, sn, verified, has a password', async () => {
     const { phone, password, nickname } = s.ctx.config.demoUser
     const r = await api('/api/user/info', {}, await tokenOf(phone, password))
-    expect(r.body.data).toEqual({ account: phone, nickname, avatar: 'http://api.test/static/avatars/1.webp', sn: '100001', is_real: 1, has_password: 1 })
+    expect(r.body.data).toEqual({
+      account: phone,
+      nickname,
+      avatar: 'http://api.test/static/avatars/1.webp',
+      sn: '100001',
+      is_real: 1,
+      has_password: 1,
+    })
   })
 
   it('changes the nickname and the avatar, and nothing else', async () => {
@@ -225,7 +263,9 @@ describe('the user record and its fields', () => {
     const upload = '0123456789abcdef0123456789abcdef.png'
     const { id } = s.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(mobile) as { id: number }
     s.ctx.db
-      .prepare("INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, 'image/png', 10, 1, 1, 'avatar', '2025-06-30 10:00:00')")
+      .prepare(
+        "INSERT INTO uploads (name, user_id, mime, bytes, width, height, things, created_at) VALUES (?, ?, 'image/png', 10, 1, 1, 'avatar', '2025-06-30 10:00:00')",
+      )
       .run(upload, id)
     const pic = `http://upload.test/uploads/${upload}`
     expect((await api('/api/user/setInfo', { field: 'avatar', value: pic }, token)).body.code).toBe(1)
@@ -241,8 +281,14 @@ describe('the user record and its fields', () => {
       [{ field: 'avatar', value: 'https://evil.example/a.png' }, '头像地址不正确'],
       [{ field: 'avatar', value: 'http://upload.test/uploads/../../etc/passwd' }, '头像地址不正确'],
     ]
-    for (const [body, msg] of refused) expect((await api('/api/user/setInfo', body, token)).body, JSON.stringify(body)).toMatchObject({ code: 0, msg })
-    expect((await api('/api/user/info', {}, token)).body.data).toMatchObject({ nickname: '新名字', avatar: pic, is_real: 0, account: mobile })
+    for (const [body, msg] of refused)
+      expect((await api('/api/user/setInfo', body, token)).body, JSON.stringify(body)).toMatchObject({ code: 0, msg })
+    expect((await api('/api/user/info', {}, token)).body.data).toMatchObject({
+      nickname: '新名字',
+      avatar: pic,
+      is_real: 0,
+      account: mobile,
+    })
   })
 })
 
@@ -276,7 +322,10 @@ describe('real-name verification', () => {
 
   it('an empty name is refused', async () => {
     const token = await tokenOf(s.ctx.config.demoUserUnverified.phone, s.ctx.config.demoUserUnverified.password)
-    expect((await api('/api/user/real', { name: ' ', card: '110101199001011237' }, token)).body).toMatchObject({ code: 0, msg: '请输入姓名' })
+    expect((await api('/api/user/real', { name: ' ', card: '110101199001011237' }, token)).body).toMatchObject({
+      code: 0,
+      msg: '请输入姓名',
+    })
   })
 
   it('a minor is refused; an adult is verified once', async () => {
@@ -286,7 +335,10 @@ describe('real-name verification', () => {
     const year = new Date().getFullYear() - 10
     const minor = withCheck(`110101${year}0101123`)
     expect((await api('/api/user/real', { name: '小明', card: minor }, token)).body.code).toBe(0)
-    expect((await api('/api/user/real', { name: '张三', card: '11010519491231002x' }, token)).body).toMatchObject({ code: 1, msg: '实名成功' })
+    expect((await api('/api/user/real', { name: '张三', card: '11010519491231002x' }, token)).body).toMatchObject({
+      code: 1,
+      msg: '实名成功',
+    })
     expect((await api('/api/user/info', {}, token)).body.data.is_real).toBe(1)
     expect((await api('/api/user/real', { name: '张三', card: '11010519491231002X' }, token)).body.code).toBe(0)
   })
@@ -298,7 +350,11 @@ describe('real-name verification', () => {
     const [t1, t2] = [await tokenOf(first, 'secret-1'), await tokenOf(second, 'secret-1')]
     const card = withCheck('32010219800101001')
     expect((await api('/api/user/real', { name: '王五', card }, t1)).body).toMatchObject({ code: 1 })
-    expect((await api('/api/user/real', { name: '王五', card: card.toLowerCase() }, t2)).body).toEqual({ code: 0, msg: '该身份证号已认证其他账号', data: null })
+    expect((await api('/api/user/real', { name: '王五', card: card.toLowerCase() }, t2)).body).toEqual({
+      code: 0,
+      msg: '该身份证号已认证其他账号',
+      data: null,
+    })
     expect((await api('/api/user/info', {}, t2)).body.data.is_real).toBe(0)
     expect((await api('/api/user/logout', {}, t1)).body.code).toBe(1)
     expect((await api('/api/user/real', { name: '王五', card }, t2)).body).toMatchObject({ code: 1, msg: '实名成功' })
@@ -316,11 +372,23 @@ describe('password change', () => {
     await register(mobile, 'old-pass-1')
     const here = await tokenOf(mobile, 'old-pass-1')
     const elsewhere = await tokenOf(mobile, 'old-pass-1')
-    const wrong = await api('/api/user/changePassword', { old_password: 'nope-nope', password: 'new-pass-1', password_confirm: 'new-pass-1' }, here)
+    const wrong = await api(
+      '/api/user/changePassword',
+      { old_password: 'nope-nope', password: 'new-pass-1', password_confirm: 'new-pass-1' },
+      here,
+    )
     expect(wrong.body).toMatchObject({ code: 0, msg: '原始密码错误' })
-    const differ = await api('/api/user/changePassword', { old_password: 'old-pass-1', password: 'new-pass-1', password_confirm: 'new-pass-2' }, here)
+    const differ = await api(
+      '/api/user/changePassword',
+      { old_password: 'old-pass-1', password: 'new-pass-1', password_confirm: 'new-pass-2' },
+      here,
+    )
     expect(differ.body).toMatchObject({ code: 0, msg: '两次密码不一致' })
-    const r = await api('/api/user/changePassword', { old_password: 'old-pass-1', password: 'new-pass-1', password_confirm: 'new-pass-1' }, here)
+    const r = await api(
+      '/api/user/changePassword',
+      { old_password: 'old-pass-1', password: 'new-pass-1', password_confirm: 'new-pass-1' },
+      here,
+    )
     expect(r.body.code).toBe(1)
     expect((await api('/api/user/info', {}, here)).body.code).toBe(1)
     expect((await api('/api/user/info', {}, elsewhere)).body.code).toBe(-1)
@@ -336,7 +404,10 @@ describe('phone rebinding', () => {
     await register(mobile)
     const token = await tokenOf(mobile, 'secret-1')
     const bind = (body: Record<string, unknown>) => api('/api/user/bindMobile', { type: 'change', ...body }, token)
-    expect((await bind({ mobile: '13800138000', code: '123456' })).body).toMatchObject({ code: 0, msg: '该手机号已被其他账号绑定' })
+    expect((await bind({ mobile: '13800138000', code: '123456' })).body).toMatchObject({
+      code: 0,
+      msg: '该手机号已被其他账号绑定',
+    })
     expect((await bind({ mobile: 'abc', code: '123456' })).body).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
     expect((await api('/api/user/bindMobile', { type: 'bind', mobile: next, code: '123456' }, token)).body.code).toBe(0)
     const code = await codeFor(mobile, 'ZHDLMM')
@@ -372,8 +443,18 @@ describe('secrets', () => {
         expect(r1.body.code).toBe(1)
         const smsLine = lines.find((l) => l.includes(mobile))!
         const code = /验证码 (\d{6})/.exec(smsLine)![1]
-        await post(plain.api, '/api/login/register', { account: mobile, code, password: 'Very-Secret-9', password_confirm: 'Very-Secret-9' })
-        const login = await post(plain.api, '/api/login/account', { account: mobile, password: 'Very-Secret-9', scene: 1, terminal: 6 })
+        await post(plain.api, '/api/login/register', {
+          account: mobile,
+          code,
+          password: 'Very-Secret-9',
+          password_confirm: 'Very-Secret-9',
+        })
+        const login = await post(plain.api, '/api/login/account', {
+          account: mobile,
+          password: 'Very-Secret-9',
+          scene: 1,
+          terminal: 6,
+        })
         const token = login.body.data.token as string
         await post(plain.api, '/api/user/info', {}, { token })
         const others = lines.filter((l) => l !== smsLine).join('\n')

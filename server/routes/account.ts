@@ -79,7 +79,6 @@ CREATE TABLE IF NOT EXISTS password_change_failures (
 CREATE INDEX IF NOT EXISTS password_change_failures_user ON password_change_failures(user_id, at_ms);
 `
 
-
 export interface AccountOptions {
   sendSms?: SmsSender
 }

@@ -6,7 +6,14 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServers, type TestServers } from '../test-support.js'
-import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, SERVER_DRAWN_ATTRIBUTE, START_PICTURES_ELEMENT_ID, requestKey, type FirstAnswer } from '../../contract/firstAnswers.js'
+import {
+  FIRST_ANSWERS_ELEMENT_ID,
+  FIRST_ANSWERS_TIME_ATTRIBUTE,
+  SERVER_DRAWN_ATTRIBUTE,
+  START_PICTURES_ELEMENT_ID,
+  requestKey,
+  type FirstAnswer,
+} from '../../contract/firstAnswers.js'
 import { DRAWING_MODULE, withFirstScreen } from './app.js'
 
 const bundle = 'console.log("澜舟汇");\n'.repeat(200)
@@ -19,7 +26,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.mkdirSync(path.join(appDir, '.vite'))
   // the build writes the policy into the page as its first element
-  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>澜舟汇</title></head>`)
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>澜舟汇</title></head>`,
+  )
   fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), bundle)
   fs.writeFileSync(path.join(appDir, '.vite', 'manifest.json'), '{}')
   s = await makeServers({ env: { MARKET_APP_DIR: appDir } })
@@ -43,12 +53,15 @@ describe('the app on the API server', () => {
     expect(page.body).toContain('<title>澜舟汇</title>')
   })
 
-  it.each(['/app/', '/app/index.html'])('%s carries the page\'s policy as a header, with frame-ancestors (which a meta tag cannot carry); the meta tag stays', async (url) => {
-    const page = await get(url)
-    expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
-    expect(page.headers['x-frame-options']).toBe('DENY')
-    expect(page.body).toContain(`<meta http-equiv="Content-Security-Policy" content="${POLICY}">`)
-  })
+  it.each(['/app/', '/app/index.html'])(
+    "%s carries the page's policy as a header, with frame-ancestors (which a meta tag cannot carry); the meta tag stays",
+    async (url) => {
+      const page = await get(url)
+      expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+      expect(page.headers['x-frame-options']).toBe('DENY')
+      expect(page.body).toContain(`<meta http-equiv="Content-Security-Policy" content="${POLICY}">`)
+    },
+  )
 
   it('serves hashed files for good, gzipped to a client that takes it', async () => {
     const plain = await get('/app/assets/index-Ab12Cd34.js')
@@ -93,7 +106,10 @@ describe('the app’s page with the first screen inside', () => {
   let t: TestServers
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lzh-app-'))
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>澜舟汇</title></head><body></body></html>')
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head><title>澜舟汇</title></head><body></body></html>',
+    )
     t = await makeServers({ env: { MARKET_APP_DIR: dir } })
   })
   afterAll(async () => {
@@ -102,7 +118,9 @@ describe('the app’s page with the first screen inside', () => {
   })
 
   const firstAnswers = (html: string): FirstAnswer[] => {
-    const m = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(html)
+    const m = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(
+      html,
+    )
     return m ? (JSON.parse(m[1]) as FirstAnswer[]) : []
   }
 
@@ -111,10 +129,27 @@ describe('the app’s page with the first screen inside', () => {
     const answers = firstAnswers(html)
     const games = await t.api.inject({ method: 'POST', url: '/api/index/category' })
     const first = (games.json().data as { game_id: number }[])[0].game_id
-    const goodsBody = JSON.stringify({ gameId: first, category: [], order_by: 'desc', sort: '', scope: '', limit: 20, page: 1 })
-    const goods = await t.api.inject({ method: 'POST', url: '/api/goods/list', payload: goodsBody, headers: { 'content-type': 'application/json' } })
+    const goodsBody = JSON.stringify({
+      gameId: first,
+      category: [],
+      order_by: 'desc',
+      sort: '',
+      scope: '',
+      limit: 20,
+      page: 1,
+    })
+    const goods = await t.api.inject({
+      method: 'POST',
+      url: '/api/goods/list',
+      payload: goodsBody,
+      headers: { 'content-type': 'application/json' },
+    })
     expect(answers.map((a) => a.key)).toEqual(
-      expect.arrayContaining([requestKey('POST', '/api/index/category', '{}'), requestKey('POST', '/api/goods/list', goodsBody), requestKey('GET', '/api/article/lists?cid=11', undefined)]),
+      expect.arrayContaining([
+        requestKey('POST', '/api/index/category', '{}'),
+        requestKey('POST', '/api/goods/list', goodsBody),
+        requestKey('GET', '/api/article/lists?cid=11', undefined),
+      ]),
     )
     expect(answers).toHaveLength(5)
     expect(answers.find((a) => a.key === requestKey('POST', '/api/goods/list', goodsBody))?.body).toBe(goods.body)
@@ -177,7 +212,9 @@ describe('the app’s page with the server-rendered home page inside', () => {
   const page = async () => (await t.api.inject({ method: 'GET', url: '/app/' })).body
 
   it('server-renders the home page from the responses it carries into the app’s element, its style sheet inlined', async () => {
-    drawingModule('return { html: `<div class="home">${answers.length} answers</div>`, startPictures: { heat: "data:image/svg+xml,<svg></svg>" } }')
+    drawingModule(
+      'return { html: `<div class="home">${answers.length} answers</div>`, startPictures: { heat: "data:image/svg+xml,<svg></svg>" } }',
+    )
     const html = await page()
     expect(html).toContain(`<div id="app" ${SERVER_DRAWN_ATTRIBUTE}><div class="home">5 answers</div></div>`)
     expect(html).toContain(`<style>${CSS}</style>`)
@@ -208,7 +245,9 @@ describe('the app’s page with the server-rendered home page inside', () => {
 
   it('server-side rendering, whose work grows with hostile responses, is not given them: the page (and the server, whose one thread it would hold) is not held up', async () => {
     // work in proportion to the input, all of it on the event loop (what a time-out cannot cut)
-    drawingModule('const end = Date.now() + JSON.stringify(answers).length / 2000; while (Date.now() < end); return { html: "<div class=home></div>", startPictures: {} }')
+    drawingModule(
+      'const end = Date.now() + JSON.stringify(answers).length / 2000; while (Date.now() < end); return { html: "<div class=home></div>", startPictures: {} }',
+    )
     const timed = async () => {
       const t0 = performance.now()
       const html = await page()

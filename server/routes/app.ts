@@ -11,7 +11,19 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { FIRST_ANSWERS_ELEMENT_ID, FIRST_SCREEN_GOODS, FIRST_ANSWERS_TIME_ATTRIBUTE, SERVER_DRAWN_ATTRIBUTE, START_PICTURES_ELEMENT_ID, START_PICTURES_LINK_ATTRIBUTE, homeFirstRequests, requestKey, requestOf, type FirstAnswer, type FirstRequest } from '../../contract/firstAnswers.js'
+import {
+  FIRST_ANSWERS_ELEMENT_ID,
+  FIRST_SCREEN_GOODS,
+  FIRST_ANSWERS_TIME_ATTRIBUTE,
+  SERVER_DRAWN_ATTRIBUTE,
+  START_PICTURES_ELEMENT_ID,
+  START_PICTURES_LINK_ATTRIBUTE,
+  homeFirstRequests,
+  requestKey,
+  requestOf,
+  type FirstAnswer,
+  type FirstRequest,
+} from '../../contract/firstAnswers.js'
 import type { Area } from '../lib/area.js'
 
 export const APP_PREFIX = '/app/'
@@ -23,7 +35,12 @@ interface Answered {
 
 async function ask(app: FastifyInstance, r: FirstRequest): Promise<Answered | null> {
   const { method, url, body } = requestOf(r)
-  const res = await app.inject({ method, url, payload: body, headers: body ? { 'content-type': 'application/json' } : {} })
+  const res = await app.inject({
+    method,
+    url,
+    payload: body,
+    headers: body ? { 'content-type': 'application/json' } : {},
+  })
   if (res.statusCode !== 200) return null
   try {
     const parsed = JSON.parse(res.body) as { code?: unknown; data?: unknown }
@@ -34,7 +51,8 @@ async function ask(app: FastifyInstance, r: FirstRequest): Promise<Answered | nu
   }
 }
 
-const record = (v: unknown): Record<string, unknown> | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined)
+const record = (v: unknown): Record<string, unknown> | undefined =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const picture = (v: unknown): string | null => (typeof v === 'string' && /^https?:\/\//.test(v) ? v : null)
 
@@ -51,16 +69,26 @@ export async function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
   const writtenAt = Date.now()
   const [games, slides, notices] = await Promise.all(homeFirstRequests.independent().map((r) => ask(app, r)))
   const firstGame = record(list(games?.data)[0])?.game_id
-  const ofGame = typeof firstGame === 'number' ? await Promise.all(homeFirstRequests.ofFirstGame(firstGame).map((r) => ask(app, r))) : []
+  const ofGame =
+    typeof firstGame === 'number'
+      ? await Promise.all(homeFirstRequests.ofFirstGame(firstGame).map((r) => ask(app, r)))
+      : []
   const answered = [games, slides, notices, ...ofGame].filter((a): a is Answered => a !== null)
   const goods = list(record(ofGame[0]?.data)?.data).slice(0, FIRST_SCREEN_GOODS)
-  const pictures = [picture(record(list(slides?.data)[0])?.thumb), ...goods.map((g) => picture(record(g)?.thumb))].filter((p): p is string => p !== null)
+  const pictures = [
+    picture(record(list(slides?.data)[0])?.thumb),
+    ...goods.map((g) => picture(record(g)?.thumb)),
+  ].filter((p): p is string => p !== null)
   return { answers: answered.map((a) => a.answer), pictures, writtenAt }
 }
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 // the responses hold what users wrote (goods titles): nothing in them may end the script element
-const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+const scriptJson = (v: unknown) =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 
 /** The home page rendered from the first responses (HTML escaped by Vue's renderer), and the style sheets' text by their address in the page. */
 interface Drawing {
@@ -75,7 +103,9 @@ const STYLE_LINK = /<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g
 const PICTURES_LINK = new RegExp(`<link [^>]*${START_PICTURES_LINK_ATTRIBUTE}[^>]*>`, 'g')
 
 export function withFirstScreen(html: string, s: FirstScreen, drawing?: Drawing): string {
-  const preloads = s.pictures.map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`).join('')
+  const preloads = s.pictures
+    .map((p, i) => `<link rel="preload" as="image" href="${attr(p)}"${i === 0 ? ' fetchpriority="high"' : ''}>`)
+    .join('')
   let data = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}" ${FIRST_ANSWERS_TIME_ATTRIBUTE}="${s.writtenAt}">${scriptJson(s.answers)}</script>`
   let page = html.replace('</head>', () => `${preloads}</head>`)
   if (drawing && page.includes(APP_ELEMENT)) {
@@ -92,7 +122,9 @@ export function withFirstScreen(html: string, s: FirstScreen, drawing?: Drawing)
   }
   // the data the scripts read (they run once the page is parsed) goes after what is painted:
   // in the head it would hold the parser back from the server-rendered HTML's first bytes
-  return page.includes('</body>') ? page.replace('</body>', () => `${data}</body>`) : page.replace('</head>', () => `${data}</head>`)
+  return page.includes('</body>')
+    ? page.replace('</body>', () => `${data}</body>`)
+    : page.replace('</head>', () => `${data}</head>`)
 }
 
 /** where the build of the home page's server-side rendering lies inside the app's folder (never served) */
@@ -101,7 +133,10 @@ export const DRAWING_MODULE = path.join('.server', 'entry-server.js')
 const DRAWING_MS = 2000
 
 interface DrawingModule {
-  renderHome(answers: FirstAnswer[], log?: (...args: unknown[]) => void): Promise<{ html: string; startPictures: Record<string, string> }>
+  renderHome(
+    answers: FirstAnswer[],
+    log?: (...args: unknown[]) => void,
+  ): Promise<{ html: string; startPictures: Record<string, string> }>
 }
 
 /** the text of a style sheet of the build, by its address in the page ("./assets/<name>.css") */
@@ -142,7 +177,9 @@ function drawingModule(appDir: string): () => Promise<Build | null> {
         if (css !== null) sheets.set(href, css)
         return css
       }
-      const build = (import(`${pathToFileURL(file).href}?v=${stamp}`) as Promise<DrawingModule>).then((m) => (typeof m.renderHome === 'function' ? { module: m, styleSheet } : null))
+      const build = (import(`${pathToFileURL(file).href}?v=${stamp}`) as Promise<DrawingModule>).then((m) =>
+        typeof m.renderHome === 'function' ? { module: m, styleSheet } : null,
+      )
       loaded = { stamp, build }
     }
     return loaded.build
@@ -154,11 +191,20 @@ const pictureTable = (v: unknown): Record<string, string> =>
 
 function within<T>(p: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined
-  return Promise.race([p, new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(`no drawing within ${ms} ms`)), ms)))]).finally(() => clearTimeout(timer))
+  return Promise.race([
+    p,
+    new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(`no drawing within ${ms} ms`)), ms))),
+  ]).finally(() => clearTimeout(timer))
 }
 
 const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
-const unescapeAttr = (s: string) => s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+const unescapeAttr = (s: string) =>
+  s
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
 
 /**
  * The page's policy as a header: the one the build wrote into the page's meta tag
@@ -196,8 +242,15 @@ export const appArea: Area = {
         try {
           const build = await loadDrawing()
           if (build) {
-            const drawn = await within(build.module.renderHome(first.answers, (...args) => app.log.warn({ args }, 'home page drawing')), DRAWING_MS)
-            drawing = { html: String(drawn.html), startPictures: pictureTable(drawn.startPictures), styleSheet: build.styleSheet }
+            const drawn = await within(
+              build.module.renderHome(first.answers, (...args) => app.log.warn({ args }, 'home page drawing')),
+              DRAWING_MS,
+            )
+            drawing = {
+              html: String(drawn.html),
+              startPictures: pictureTable(drawn.startPictures),
+              styleSheet: build.styleSheet,
+            }
           }
         } catch (err) {
           app.log.error({ err }, 'the home page could not be drawn')
@@ -221,7 +274,10 @@ export const appArea: Area = {
       cacheControl: false,
       setHeaders(res, file) {
         // file names under assets/ carry their content's hash; other files must be asked for again
-        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
         // any other page of the build may not be framed either
         if (file.endsWith('.html')) {
           res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")

@@ -14,7 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-const list = async (cid: number) => (await get<{ lists: Article[] }>(s.api, '/api/article/lists', { cid: String(cid) })).body.data.lists
+const list = async (cid: number) =>
+  (await get<{ lists: Article[] }>(s.api, '/api/article/lists', { cid: String(cid) })).body.data.lists
 
 describe('articles', () => {
   it('cid 3 gives the three case tabs; each case tab, the notices and the price cuts hold a formatted article with pictures', async () => {
@@ -42,13 +43,21 @@ describe('articles', () => {
     const a = (await get<Article>(s.api, '/api/article/detail', { id: String(first.id) })).body.data
     const b = (await get<Article>(s.api, '/api/article/detail', { id: String(first.id) })).body.data
     expect(b.click).toBe((a.click ?? 0) + 1)
-    expect((await get(s.api, '/api/article/detail', { id: '99999' })).body).toMatchObject({ code: 0, msg: '文章不存在' })
+    expect((await get(s.api, '/api/article/detail', { id: '99999' })).body).toMatchObject({
+      code: 0,
+      msg: '文章不存在',
+    })
   })
 
   it('only picture paths of this server inside src are made absolute', () => {
     const urls = new PublicUrls('http://api.test', 'http://upload.test')
     expect(
-      absolutePictures('<p><img alt="a" src="/static/x/1.svg"><img src="/uploads/ab.png"><img src="https://cdn.example/p.png"></p><a href="/static/x.svg">t</a>', urls),
-    ).toBe('<p><img alt="a" src="http://api.test/static/x/1.svg"><img src="http://upload.test/uploads/ab.png"><img src="https://cdn.example/p.png"></p><a href="/static/x.svg">t</a>')
+      absolutePictures(
+        '<p><img alt="a" src="/static/x/1.svg"><img src="/uploads/ab.png"><img src="https://cdn.example/p.png"></p><a href="/static/x.svg">t</a>',
+        urls,
+      ),
+    ).toBe(
+      '<p><img alt="a" src="http://api.test/static/x/1.svg"><img src="http://upload.test/uploads/ab.png"><img src="https://cdn.example/p.png"></p><a href="/static/x.svg">t</a>',
+    )
   })
 })

@@ -25,7 +25,10 @@ interface ArticleRow {
 
 /** Picture paths inside an article body ("/static/…", "/uploads/…") → absolute addresses. */
 export function absolutePictures(html: string, urls: PublicUrls): string {
-  return html.replace(/(<img\b[^>]*?\ssrc=")(\/(?:static|uploads)\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${urls.picture(path)}"`)
+  return html.replace(
+    /(<img\b[^>]*?\ssrc=")(\/(?:static|uploads)\/[^"]*)"/gi,
+    (_m, head: string, path: string) => `${head}${urls.picture(path)}"`,
+  )
 }
 
 export const articleArea: Area = {
@@ -47,7 +50,9 @@ export const articleArea: Area = {
     route(app, endpoints.articleCategories, async (src) => {
       const cid = readInt(src, 'cid', '文章分类', { min: 0 })
       if (cid !== 0 && !category.get(cid)) refuse('文章分类不存在')
-      const rows = db.prepare('SELECT id, name FROM article_categories WHERE parent_id = ? ORDER BY sort, id').all(cid) as ArticleCategory[]
+      const rows = db
+        .prepare('SELECT id, name FROM article_categories WHERE parent_id = ? ORDER BY sort, id')
+        .all(cid) as ArticleCategory[]
       return ok(rows)
     })
 
@@ -57,9 +62,13 @@ export const articleArea: Area = {
       if (!category.get(cid)) refuse('文章分类不存在')
       const paged = !isAbsent(field(src, 'page')) || !isAbsent(field(src, 'limit'))
       const paging = paged ? readPaging(src, { defLimit: 20, maxLimit: 100 }) : { page: 1, limit: 200, offset: 0 }
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ? AND visible = 1').get(cid) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM articles WHERE cid = ? AND visible = 1').get(cid) as { n: number }
+      ).n
       const rows = db
-        .prepare('SELECT * FROM articles WHERE cid = ? AND visible = 1 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM articles WHERE cid = ? AND visible = 1 ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+        )
         .all(cid, paging.limit, paging.offset) as ArticleRow[]
       return ok({
         lists: rows.map(record),

@@ -21,7 +21,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-const goodsWhere = (sql: string, ...args: unknown[]) => s.ctx.db.prepare(`SELECT id, seller_id, status FROM goods WHERE ${sql} LIMIT 1`).get(...args) as { id: number; seller_id: number }
+const goodsWhere = (sql: string, ...args: unknown[]) =>
+  s.ctx.db.prepare(`SELECT id, seller_id, status FROM goods WHERE ${sql} LIMIT 1`).get(...args) as {
+    id: number
+    seller_id: number
+  }
 
 describe('goods detail', () => {
   it('responds with the whole record at data.data and counts the view', async () => {
@@ -30,7 +34,13 @@ describe('goods detail', () => {
     const r = await post<{ data: Goods }>(s.api, '/api/goods/detail', { id: String(id) })
     expect(r.body.code).toBe(1)
     const g = r.body.data.data
-    expect(g).toMatchObject({ id, title: expect.any(String), money: expect.stringMatching(/^\d+\.\d\d$/), game_name: '王者荣耀', reading: before + 1 })
+    expect(g).toMatchObject({
+      id,
+      title: expect.any(String),
+      money: expect.stringMatching(/^\d+\.\d\d$/),
+      game_name: '王者荣耀',
+      reading: before + 1,
+    })
     expect(g.thumb).toMatch(/^http:\/\/api\.test\/static\/goods\//)
     expect(g.images.length).toBeGreaterThan(0)
     expect(g.Category.length).toBeGreaterThanOrEqual(4)
@@ -39,9 +49,16 @@ describe('goods detail', () => {
 
   it('a view counts once per visitor and day: each user, each address without a login, again the next day', async () => {
     const id = onSale[1].id
-    const reading = () => (s.ctx.db.prepare('SELECT reading FROM goods WHERE id = ?').get(id) as { reading: number }).reading
+    const reading = () =>
+      (s.ctx.db.prepare('SELECT reading FROM goods WHERE id = ?').get(id) as { reading: number }).reading
     const view = async (headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
-      const r = await s.api.inject({ method: 'POST', url: '/api/goods/detail', payload: { id }, headers, remoteAddress })
+      const r = await s.api.inject({
+        method: 'POST',
+        url: '/api/goods/detail',
+        payload: { id },
+        headers,
+        remoteAddress,
+      })
       expect(JSON.parse(r.body).code).toBe(1)
     }
     const start = reading()
@@ -75,11 +92,16 @@ describe('collection', () => {
     expect((await post(s.api, '/api/goods/collection', { goodId: id, is_collect: true }, unverified)).body.code).toBe(1)
     expect((await post(s.api, '/api/goods/collection', { goodId: id, is_collect: true }, unverified)).body.code).toBe(1)
     expect((await status()).body.code).toBe(1)
-    expect((await post(s.api, '/api/goods/collection', { goodId: id, is_collect: false }, unverified)).body.code).toBe(1)
+    expect((await post(s.api, '/api/goods/collection', { goodId: id, is_collect: false }, unverified)).body.code).toBe(
+      1,
+    )
     expect((await status()).body.code).toBe(0)
     expect((await get(s.api, '/api/goods/collection', { goodId: String(id) })).body.code).toBe(-1)
     expect((await post(s.api, '/api/goods/collection', { goodId: id })).body.code).toBe(-1)
-    expect((await post(s.api, '/api/goods/collection', { goodId: id }, unverified)).body).toMatchObject({ code: 0, msg: '缺少收藏状态' })
+    expect((await post(s.api, '/api/goods/collection', { goodId: id }, unverified)).body).toMatchObject({
+      code: 0,
+      msg: '缺少收藏状态',
+    })
   })
 
   it('collList: paged by page_no, by type, searched by good_title, ordered by the keys sent', async () => {
@@ -87,7 +109,12 @@ describe('collection', () => {
     const mine = onSale.slice(0, 14)
     for (const g of mine) await post(s.api, '/api/goods/collection', { goodId: g.id, is_collect: true }, h)
     const list = (q: Record<string, string>) =>
-      get(s.api, '/api/user/collList', { page_no: '1', good_title: '', type: '1', good_status: '1', create_time: '', good_money: '', ...q }, h)
+      get(
+        s.api,
+        '/api/user/collList',
+        { page_no: '1', good_title: '', type: '1', good_status: '1', create_time: '', good_money: '', ...q },
+        h,
+      )
     const accounts = mine.filter((g) => g.type === 0)
     const p1 = (await list({})).body.data
     expect(p1).toMatchObject({ total: accounts.length, last_page: Math.ceil(accounts.length / 10) })
@@ -103,14 +130,19 @@ describe('collection', () => {
     expect(p1.data[0].category_name[0]).toEqual({ name: expect.any(String), group: expect.any(String) })
     expect((await list({ type: '2' })).body.data.total).toBe(mine.length - accounts.length)
 
-    const cheapFirst = (await list({ good_status: '', good_money: '2' })).body.data.data.map((r: { good_money: string }) => Number(r.good_money))
+    const cheapFirst = (await list({ good_status: '', good_money: '2' })).body.data.data.map(
+      (r: { good_money: string }) => Number(r.good_money),
+    )
     expect(cheapFirst).toEqual([...cheapFirst].sort((a, b) => a - b))
-    const dearFirst = (await list({ good_status: '', good_money: '1' })).body.data.data.map((r: { good_money: string }) => Number(r.good_money))
+    const dearFirst = (await list({ good_status: '', good_money: '1' })).body.data.data.map(
+      (r: { good_money: string }) => Number(r.good_money),
+    )
     expect(dearFirst).toEqual([...dearFirst].sort((a, b) => b - a))
     const far = (await list({ page_no: '99' })).body
     expect([far.code, far.data.data]).toEqual([1, []])
 
-    const title = (s.ctx.db.prepare('SELECT title FROM goods WHERE id = ?').get(accounts[0].id) as { title: string }).title
+    const title = (s.ctx.db.prepare('SELECT title FROM goods WHERE id = ?').get(accounts[0].id) as { title: string })
+      .title
     const found = (await list({ good_title: title })).body.data.data
     expect(found.map((r: { good_id: number }) => r.good_id)).toContain(accounts[0].id)
     expect((await list({ good_money: '3' })).body.code).toBe(0)
@@ -146,23 +178,32 @@ describe('price-reduction request', () => {
     [{ price: '0' }, '出价必须大于0'],
     [{ price: '99999999' }, '出价需低于商品原价'],
   ])('%o is refused with "%s"', async (body, msg) => {
-    expect((await post(s.api, '/api/goods/reduction', { goodId: onSale[2].id, ...body }, buyer)).body).toMatchObject({ code: 0, msg })
+    expect((await post(s.api, '/api/goods/reduction', { goodId: onSale[2].id, ...body }, buyer)).body).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 
   it('stores one request per buyer and goods; a new bid replaces it and waits again', async () => {
     const g = onSale[2]
-    const bid = (cents: number) => post(s.api, '/api/goods/reduction', { goodId: g.id, price: (cents / 100).toFixed(2) }, buyer)
+    const bid = (cents: number) =>
+      post(s.api, '/api/goods/reduction', { goodId: g.id, price: (cents / 100).toFixed(2) }, buyer)
     expect((await bid(g.money_cents - 100)).body.code).toBe(1)
     s.ctx.db.prepare('UPDATE reductions SET status = 2 WHERE goods_id = ?').run(g.id)
     expect((await bid(g.money_cents - 50)).body.code).toBe(1)
-    const rows = s.ctx.db.prepare('SELECT price_cents, status, seller_id FROM reductions WHERE goods_id = ? AND buyer_id = ?').all(g.id, DEMO_USER_ID)
-    const seller = (s.ctx.db.prepare('SELECT seller_id FROM goods WHERE id = ?').get(g.id) as { seller_id: number }).seller_id
+    const rows = s.ctx.db
+      .prepare('SELECT price_cents, status, seller_id FROM reductions WHERE goods_id = ? AND buyer_id = ?')
+      .all(g.id, DEMO_USER_ID)
+    const seller = (s.ctx.db.prepare('SELECT seller_id FROM goods WHERE id = ?').get(g.id) as { seller_id: number })
+      .seller_id
     expect(rows).toEqual([{ price_cents: g.money_cents - 50, status: 0, seller_id: seller }])
   })
 
-  it('not for one\'s own goods, nor without a login', async () => {
+  it("not for one's own goods, nor without a login", async () => {
     const own = goodsWhere('status = 1 AND seller_id = ?', DEMO_USER_ID)
-    expect((await post(s.api, '/api/goods/reduction', { goodId: own.id, price: '1' }, buyer)).body.msg).toBe('不能对自己的商品求降价')
+    expect((await post(s.api, '/api/goods/reduction', { goodId: own.id, price: '1' }, buyer)).body.msg).toBe(
+      '不能对自己的商品求降价',
+    )
     expect((await post(s.api, '/api/goods/reduction', { goodId: onSale[2].id, price: '1' })).body.code).toBe(-1)
   })
 })
@@ -180,8 +221,19 @@ describe('placing an order', () => {
     const r = await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: g.id }, buyer)
     expect(r.body.code).toBe(1)
     const { order, good } = r.body.data
-    expect(order).toMatchObject({ order_id: expect.any(Number), from: 1, order_no: expect.stringMatching(/^LZ\d+$/), order_status: 0, money: good.money })
-    expect(good).toMatchObject({ id: g.id, title: expect.any(String), thumb: expect.stringMatching(/^http/), money: (g.money_cents / 100).toFixed(2) })
+    expect(order).toMatchObject({
+      order_id: expect.any(Number),
+      from: 1,
+      order_no: expect.stringMatching(/^LZ\d+$/),
+      order_status: 0,
+      money: good.money,
+    })
+    expect(good).toMatchObject({
+      id: g.id,
+      title: expect.any(String),
+      thumb: expect.stringMatching(/^http/),
+      money: (g.money_cents / 100).toFixed(2),
+    })
     const again = await post<PayableOrder>(s.api, '/api/order/placeOrder', { goodId: g.id }, buyer)
     expect(again.body.data.order.order_id).toBe(order.order_id)
     const row = s.ctx.db.prepare('SELECT buyer_id, amount_cents, status FROM orders WHERE id = ?').get(order.order_id)

@@ -17,7 +17,11 @@ describe('home page endpoints', () => {
     expect(r.body.data.length).toBeGreaterThanOrEqual(6)
     expect(r.body.data.length).toBeLessThanOrEqual(8)
     for (const g of r.body.data) {
-      expect(g).toMatchObject({ game_id: expect.any(Number), game_name: expect.any(String), game_type: expect.any(Number) })
+      expect(g).toMatchObject({
+        game_id: expect.any(Number),
+        game_name: expect.any(String),
+        game_type: expect.any(Number),
+      })
       expect(g.game_image).toMatch(/^http:\/\/api\.test\/static\/games\/\d+\.webp$/)
     }
     expect(r.body.data[0].game_id).toBe(1)
@@ -27,7 +31,11 @@ describe('home page endpoints', () => {
     const r = await post(s.api, '/api/index/slide')
     expect(r.body.data.length).toBeGreaterThanOrEqual(3)
     expect(r.body.data.length).toBeLessThanOrEqual(4)
-    for (const sl of r.body.data) expect(sl).toEqual({ id: expect.any(Number), thumb: expect.stringMatching(/^http:\/\/api\.test\/static\/slides\//) })
+    for (const sl of r.body.data)
+      expect(sl).toEqual({
+        id: expect.any(Number),
+        thumb: expect.stringMatching(/^http:\/\/api\.test\/static\/slides\//),
+      })
   })
 
   it('/api/index/getQf: the regions of the game, cid = the region group of the filter groups', async () => {
@@ -45,11 +53,21 @@ describe('home page endpoints', () => {
   })
 
   it('/api/index/app_search: first game whose name holds the keyword; none → code 0', async () => {
-    expect((await get(s.api, '/api/index/app_search', { keyword: '王者' })).body).toEqual({ code: 1, msg: '成功', data: { game_id: 1, name: '王者荣耀' } })
+    expect((await get(s.api, '/api/index/app_search', { keyword: '王者' })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { game_id: 1, name: '王者荣耀' },
+    })
     expect((await get(s.api, '/api/index/app_search', { keyword: '原' })).body.data.name).toBe('原神')
     expect((await get(s.api, '/api/index/app_search', { keyword: 'wzry' })).body.data.game_id).toBe(1)
-    expect((await get(s.api, '/api/index/app_search', { keyword: '不存在的游戏' })).body).toMatchObject({ code: 0, msg: '未找到相关游戏' })
-    expect((await get(s.api, '/api/index/app_search', { keyword: '' })).body).toMatchObject({ code: 0, msg: '请输入游戏名称' })
+    expect((await get(s.api, '/api/index/app_search', { keyword: '不存在的游戏' })).body).toMatchObject({
+      code: 0,
+      msg: '未找到相关游戏',
+    })
+    expect((await get(s.api, '/api/index/app_search', { keyword: '' })).body).toMatchObject({
+      code: 0,
+      msg: '请输入游戏名称',
+    })
     expect((await get(s.api, '/api/index/app_search')).body.code).toBe(0)
     expect((await get(s.api, '/api/index/app_search', { keyword: '%' })).body.code).toBe(0)
   })
@@ -68,7 +86,10 @@ describe('game directory and filter groups', () => {
     expect(input).toMatchObject({ name: '等级', children: [] })
     const ids = r.body.data.flatMap((g) => g.children.flatMap((o) => [o.id, ...(o.children ?? []).map((c) => c.id)]))
     expect(new Set(ids).size).toBe(ids.length)
-    expect((await get(s.api, '/api/game/screenList', { game_id: '9999' })).body).toMatchObject({ code: 0, msg: '游戏不存在' })
+    expect((await get(s.api, '/api/game/screenList', { game_id: '9999' })).body).toMatchObject({
+      code: 0,
+      msg: '游戏不存在',
+    })
     expect((await get(s.api, '/api/game/screenList')).body.code).toBe(0)
   })
 
@@ -85,16 +106,27 @@ describe('game directory and filter groups', () => {
   })
 
   it('/api/game/listData: game_type 1 online, 2 mobile; keyword', async () => {
-    const online = (await get<LetterGroup[]>(s.api, '/api/game/listData', { game_type: '1', keyword: '', type: '1' })).body.data.flatMap((g) => g.children)
-    const mobile = (await get<LetterGroup[]>(s.api, '/api/game/listData', { game_type: '2' })).body.data.flatMap((g) => g.children)
+    const online = (
+      await get<LetterGroup[]>(s.api, '/api/game/listData', { game_type: '1', keyword: '', type: '1' })
+    ).body.data.flatMap((g) => g.children)
+    const mobile = (await get<LetterGroup[]>(s.api, '/api/game/listData', { game_type: '2' })).body.data.flatMap(
+      (g) => g.children,
+    )
     expect(online.length).toBeGreaterThan(0)
     expect(mobile.length).toBeGreaterThan(0)
     expect(online.every((g) => g.game_type === 1)).toBe(true)
     expect(mobile.every((g) => g.game_type === 2)).toBe(true)
     const hit = (await get<LetterGroup[]>(s.api, '/api/game/listData', { keyword: '荣耀' })).body.data
     expect(hit).toEqual([{ letter: 'W', children: [expect.objectContaining({ game_id: 1, game_name: '王者荣耀' })] }])
-    expect((await get(s.api, '/api/game/listData', { keyword: '没有这个' })).body).toEqual({ code: 1, msg: '成功', data: [] })
-    expect((await get(s.api, '/api/game/listData', { game_type: '5' })).body).toMatchObject({ code: 0, msg: '游戏类型超出范围' })
+    expect((await get(s.api, '/api/game/listData', { keyword: '没有这个' })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      data: [],
+    })
+    expect((await get(s.api, '/api/game/listData', { game_type: '5' })).body).toMatchObject({
+      code: 0,
+      msg: '游戏类型超出范围',
+    })
   })
 })
 
@@ -106,7 +138,12 @@ describe('articles', () => {
       const lists = r.body.data.lists as Article[]
       expect(lists.length).toBeGreaterThanOrEqual(5)
       for (const a of lists) {
-        expect(a).toMatchObject({ id: expect.any(Number), cid: Number(cid), title: expect.any(String), click: expect.any(Number) })
+        expect(a).toMatchObject({
+          id: expect.any(Number),
+          cid: Number(cid),
+          title: expect.any(String),
+          click: expect.any(Number),
+        })
         expect(a.image).toMatch(/^http:\/\/api\.test\/static\/articles\//)
         expect(a.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
         expect(a.content).toContain('<p>')
@@ -133,8 +170,14 @@ describe('articles', () => {
     const d2 = (await get(s.api, '/api/article/detail', { id: String(cases[0].id) })).body.data as Article
     expect(d2.click).toBe((d1.click ?? 0) + 1)
     expect(d1.title).toBe(cases[0].title)
-    expect((await get(s.api, '/api/article/detail', { id: '99999' })).body).toMatchObject({ code: 0, msg: '文章不存在' })
-    expect((await get(s.api, '/api/article/lists', { cid: '777' })).body).toMatchObject({ code: 0, msg: '文章分类不存在' })
+    expect((await get(s.api, '/api/article/detail', { id: '99999' })).body).toMatchObject({
+      code: 0,
+      msg: '文章不存在',
+    })
+    expect((await get(s.api, '/api/article/lists', { cid: '777' })).body).toMatchObject({
+      code: 0,
+      msg: '文章分类不存在',
+    })
     expect((await get(s.api, '/api/article/lists')).body).toMatchObject({ code: 0, msg: '缺少文章分类' })
   })
 })
@@ -150,7 +193,14 @@ describe('seed pictures under /static', () => {
   })
 
   it('only known paths; no traversal', async () => {
-    for (const url of ['/static/games/999.webp', '/static/games/1.svg', '/static/../market.sqlite', '/static/..%2Fmarket.sqlite', '/static/%2e%2e/%2e%2e/etc/passwd', '/static/games/1.webp.exe']) {
+    for (const url of [
+      '/static/games/999.webp',
+      '/static/games/1.svg',
+      '/static/../market.sqlite',
+      '/static/..%2Fmarket.sqlite',
+      '/static/%2e%2e/%2e%2e/etc/passwd',
+      '/static/games/1.webp.exe',
+    ]) {
       const r = await s.api.inject({ method: 'GET', url })
       expect(r.statusCode).toBe(404)
       expect(JSON.parse(r.body).code).toBe(0)
@@ -166,13 +216,23 @@ describe('the seed', () => {
     expect(n('SELECT COUNT(DISTINCT letter) AS n FROM games')).toBeGreaterThanOrEqual(10)
     expect(n('SELECT COUNT(DISTINCT game_type) AS n FROM games')).toBe(2)
     expect(n('SELECT COUNT(*) AS n FROM goods WHERE status = 1')).toBeGreaterThanOrEqual(300)
-    expect(n('SELECT COUNT(DISTINCT game_id) AS n FROM goods WHERE status = 1')).toBe(n('SELECT COUNT(*) AS n FROM games'))
-    expect(n('SELECT COUNT(*) AS n FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_pictures p WHERE p.goods_id = g.id)')).toBe(0)
-    expect(n('SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM goods_pictures GROUP BY goods_id)')).toBeLessThanOrEqual(4)
-    expect(n('SELECT COUNT(*) AS n FROM goods_pictures p WHERE NOT EXISTS (SELECT 1 FROM static_files f WHERE f.path = p.path)')).toBe(0)
-    expect(n("SELECT COUNT(*) AS n FROM attr_options WHERE parent_id IS NOT NULL")).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(DISTINCT game_id) AS n FROM goods WHERE status = 1')).toBe(
+      n('SELECT COUNT(*) AS n FROM games'),
+    )
+    expect(
+      n('SELECT COUNT(*) AS n FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_pictures p WHERE p.goods_id = g.id)'),
+    ).toBe(0)
+    expect(
+      n('SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM goods_pictures GROUP BY goods_id)'),
+    ).toBeLessThanOrEqual(4)
+    expect(
+      n(
+        'SELECT COUNT(*) AS n FROM goods_pictures p WHERE NOT EXISTS (SELECT 1 FROM static_files f WHERE f.path = p.path)',
+      ),
+    ).toBe(0)
+    expect(n('SELECT COUNT(*) AS n FROM attr_options WHERE parent_id IS NOT NULL')).toBeGreaterThan(0)
     expect(n('SELECT COUNT(*) AS n FROM goods WHERE integrity = 1')).toBeGreaterThan(0)
-    expect(n("SELECT COUNT(*) AS n FROM goods WHERE money_cents % 100 <> 0")).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(*) AS n FROM goods WHERE money_cents % 100 <> 0')).toBeGreaterThan(0)
   })
 
   it('is the same on every run (fixed pseudo-random seed)', async () => {

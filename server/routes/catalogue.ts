@@ -6,7 +6,15 @@ import type { Area } from '../lib/area.js'
 import { endpoints } from '../../contract/endpoints.js'
 import { route } from '../lib/route.js'
 import { optionalUser, requireUser } from '../lib/auth.js'
-import { CARD_ATTRIBUTES, goodsAttributes, goodsRecords, MAY_VIEW_SQL, ON_SALE, readGoodId, visibleGoods } from '../lib/catalogue.js'
+import {
+  CARD_ATTRIBUTES,
+  goodsAttributes,
+  goodsRecords,
+  MAY_VIEW_SQL,
+  ON_SALE,
+  readGoodId,
+  visibleGoods,
+} from '../lib/catalogue.js'
 import type { DB } from '../lib/context.js'
 import { fail, ok, refuse } from '../lib/envelope.js'
 import { formatMoney, likePattern, readInt, readOptionalBool, readText, type FieldName } from '../lib/fields.js'
@@ -75,7 +83,9 @@ function goodsLines(db: DB, urls: PublicUrls, rows: RecordRow[]) {
     good_title: r.title,
     good_money: formatMoney(r.money_cents),
     // the card shows each attribute's text; the values say more than the group names
-    category_name: (attrs.get(r.goods_id) ?? []).slice(0, CARD_ATTRIBUTES).map((a) => ({ name: a.value, group: a.name })),
+    category_name: (attrs.get(r.goods_id) ?? [])
+      .slice(0, CARD_ATTRIBUTES)
+      .map((a) => ({ name: a.value, group: a.name })),
     browse_count: r.reading,
     good_status: r.status,
     type: r.type,
@@ -97,7 +107,9 @@ export const catalogueArea: Area = {
   seed({ db, rng }) {
     // the demo user has a few goods in the collection and in the history
     const onSale = (
-      db.prepare('SELECT id FROM goods WHERE status = ? AND seller_id <> ? ORDER BY id').all(ON_SALE, DEMO_USER_ID) as { id: number }[]
+      db.prepare('SELECT id FROM goods WHERE status = ? AND seller_id <> ? ORDER BY id').all(ON_SALE, DEMO_USER_ID) as {
+        id: number
+      }[]
     ).map((r) => r.id)
     if (onSale.length < 8) return
     const picks = rng.sample(onSale, 8)
@@ -118,7 +130,10 @@ export const catalogueArea: Area = {
           db.prepare('DELETE FROM goods_views WHERE day < ?').run(day)
           prunedDay = day
         }
-        const first = db.prepare('INSERT OR IGNORE INTO goods_views (goods_id, visitor, day) VALUES (?, ?, ?)').run(goodsId, visitor, day).changes === 1
+        const first =
+          db
+            .prepare('INSERT OR IGNORE INTO goods_views (goods_id, visitor, day) VALUES (?, ?, ?)')
+            .run(goodsId, visitor, day).changes === 1
         if (first) db.prepare('UPDATE goods SET reading = reading + 1 WHERE id = ?').run(goodsId)
       })()
     }
@@ -131,9 +146,11 @@ export const catalogueArea: Area = {
       const [record] = goodsRecords(db, urls, [id])
       // the price the seller agreed with this viewer, which is what they pay
       const agreed = viewer
-        ? (db.prepare('SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1').get(id, viewer.id) as
-            | { agreed_cents: number }
-            | undefined)
+        ? (db
+            .prepare(
+              'SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1',
+            )
+            .get(id, viewer.id) as { agreed_cents: number } | undefined)
         : undefined
       return ok({ data: { ...record, agreed_money: agreed ? formatMoney(agreed.agreed_cents) : null } })
     })
@@ -154,7 +171,11 @@ export const catalogueArea: Area = {
       if (add === undefined) refuse('缺少收藏状态')
       if (add) {
         visibleGoods(db, goodId, user.id)
-        db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, goodId, nowText())
+        db.prepare('INSERT OR IGNORE INTO collections (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(
+          user.id,
+          goodId,
+          nowText(),
+        )
         return ok(null, '收藏成功')
       }
       db.prepare('DELETE FROM collections WHERE user_id = ? AND goods_id = ?').run(user.id, goodId)
@@ -165,7 +186,11 @@ export const catalogueArea: Area = {
       const user = requireUser(req)
       const goodId = readGoodId(src)
       visibleGoods(db, goodId, user.id)
-      db.prepare('INSERT INTO browse_history (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, goodId, nowText())
+      db.prepare('INSERT INTO browse_history (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        goodId,
+        nowText(),
+      )
       return ok(null)
     })
 

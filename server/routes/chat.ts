@@ -15,7 +15,16 @@ import { formatMoney, likePattern, readOptionalInt, readText } from '../lib/fiel
 import { pageObject, readPaging } from '../lib/paging.js'
 import { route } from '../lib/route.js'
 import { formatTime, nowText } from '../lib/time.js'
-import { CHAT_SCHEMA, insertMessage, messageRecord, partnerFor, partnerRecord, previewText, senderOf, type MessageRow } from '../chat/messages.js'
+import {
+  CHAT_SCHEMA,
+  insertMessage,
+  messageRecord,
+  partnerFor,
+  partnerRecord,
+  previewText,
+  senderOf,
+  type MessageRow,
+} from '../chat/messages.js'
 import { attachChatSocket } from '../chat/socket.js'
 import { DEMO_USER_ID, SEED_NOW } from '../seed/core.js'
 import { avatar, PALETTE } from '../seed/svg.js'
@@ -41,7 +50,9 @@ function unreadWhere(alias = ''): string {
 }
 
 function seed({ db, addPicture }: SeedContext): void {
-  const goods = db.prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id LIMIT 2').all() as {
+  const goods = db
+    .prepare('SELECT id, title, money_cents, thumb FROM goods WHERE status = 1 ORDER BY id LIMIT 2')
+    .all() as {
     id: number
     title: string
     money_cents: number
@@ -51,11 +62,26 @@ function seed({ db, addPicture }: SeedContext): void {
     for (const a of AGENTS) {
       const pic = `/static/chat/agent-${a.id}.webp`
       addPicture(pic, avatar(a.char, PALETTE[(a.id + 4) % PALETTE.length]))
-      ensureChatPartner(db, { id: a.id, nickname: a.nickname, avatar: pic, kind: 'service', code: `kf${String(a.id).padStart(4, '0')}`, phone: a.phone })
+      ensureChatPartner(db, {
+        id: a.id,
+        nickname: a.nickname,
+        avatar: pic,
+        kind: 'service',
+        code: `kf${String(a.id).padStart(4, '0')}`,
+        phone: a.phone,
+      })
     }
     const at = (minutesAgo: number) => formatTime(SEED_NOW - minutesAgo * 60_000)
     const say = (partner: number, from: 'user' | 'kefu', text: string, minutesAgo: number, read = true) =>
-      insertMessage(db, { user_id: DEMO_USER_ID, partner_id: partner, from_type: from, msg_type: 1, msg: text, create_time: at(minutesAgo), read })
+      insertMessage(db, {
+        user_id: DEMO_USER_ID,
+        partner_id: partner,
+        from_type: from,
+        msg_type: 1,
+        msg: text,
+        create_time: at(minutesAgo),
+        read,
+      })
 
     // a long conversation with agent 1, so that earlier pages can be loaded
     for (let i = 0; i < 30; i++) {
@@ -66,7 +92,15 @@ function seed({ db, addPicture }: SeedContext): void {
     for (const [n, g] of goods.entries()) {
       const minutes = 1440 - n * 60
       const snapshot = { goods_id: g.id, name: g.title, min_price: formatMoney(g.money_cents), image: g.thumb }
-      insertMessage(db, { user_id: DEMO_USER_ID, partner_id: 1, from_type: 'user', msg_type: 3, msg: JSON.stringify(snapshot), goods_id: g.id, create_time: at(minutes) })
+      insertMessage(db, {
+        user_id: DEMO_USER_ID,
+        partner_id: 1,
+        from_type: 'user',
+        msg_type: 3,
+        msg: JSON.stringify(snapshot),
+        goods_id: g.id,
+        create_time: at(minutes),
+      })
       say(1, 'kefu', `您好，已收到您咨询的商品「${g.title}」，请问有什么可以帮您？`, minutes - 1)
     }
     say(2, 'user', '你好，我买的账号什么时候交接？', 300)
@@ -79,7 +113,11 @@ function conversations(db: DB, userId: number, name: string, limit: number, offs
   const filter = name ? `AND p.nickname LIKE ? ESCAPE '\\'` : ''
   const args: unknown[] = name ? [userId, likePattern(name)] : [userId]
   const total = (
-    db.prepare(`SELECT COUNT(DISTINCT m.partner_id) AS n FROM chat_messages m JOIN chat_partners p ON p.id = m.partner_id WHERE m.user_id = ? ${filter}`).get(...args) as {
+    db
+      .prepare(
+        `SELECT COUNT(DISTINCT m.partner_id) AS n FROM chat_messages m JOIN chat_partners p ON p.id = m.partner_id WHERE m.user_id = ? ${filter}`,
+      )
+      .get(...args) as {
       n: number
     }
   ).n
@@ -103,7 +141,9 @@ export const chatArea: Area = {
     attachChatSocket(app, ctx)
 
     const messageById = db.prepare('SELECT * FROM chat_messages WHERE id = ?')
-    const markRead = db.prepare(`UPDATE chat_messages SET read_at = ? WHERE user_id = ? AND partner_id = ? AND ${unreadWhere()}`)
+    const markRead = db.prepare(
+      `UPDATE chat_messages SET read_at = ? WHERE user_id = ? AND partner_id = ? AND ${unreadWhere()}`,
+    )
 
     function records(rows: MessageRow[], partner: ChatPartnerRow, userId: number) {
       const user = senderOf(db, userId) ?? { id: userId, nickname: '', avatar: '' }
@@ -126,9 +166,16 @@ export const chatArea: Area = {
     route(app, endpoints.chatLogo, async (src, req) => {
       const user = requireUser(req)
       const code = readText(src, 'code', '客服编码', { max: 64 })
-      const partner = code === '' ? findChatPartner(db, config.chat.defaultAgentId) ?? refuse(MSG_NO_AGENT) : chatPartnerByCode(db, code) ?? refuse(MSG_UNKNOWN_AGENT)
+      const partner =
+        code === ''
+          ? (findChatPartner(db, config.chat.defaultAgentId) ?? refuse(MSG_NO_AGENT))
+          : (chatPartnerByCode(db, code) ?? refuse(MSG_UNKNOWN_AGENT))
       const paging = readPaging(src, { limitField: null, defLimit: HISTORY_PAGE_SIZE })
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND partner_id = ?').get(user.id, partner.id) as { n: number }).n
+      const total = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND partner_id = ?')
+          .get(user.id, partner.id) as { n: number }
+      ).n
       const rows = db
         .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND partner_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(user.id, partner.id, paging.limit, paging.offset) as MessageRow[]
@@ -156,7 +203,9 @@ export const chatArea: Area = {
 
     route(app, endpoints.readAll, async (_src, req) => {
       const user = requireUser(req)
-      const count = db.prepare(`UPDATE chat_messages SET read_at = ? WHERE user_id = ? AND ${unreadWhere()}`).run(nowText(), user.id).changes
+      const count = db
+        .prepare(`UPDATE chat_messages SET read_at = ? WHERE user_id = ? AND ${unreadWhere()}`)
+        .run(nowText(), user.id).changes
       return ok({ count }, '清空成功')
     })
 
@@ -173,8 +222,18 @@ export const chatArea: Area = {
                     WHERE gm.active = 1 AND ${MAY_VIEW_SQL} ${filter}`
       const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
       const rows = db
-        .prepare(`SELECT g.id AS goods_id, c.at, g.title, g.money_cents, g.reading, g.thumb, gm.name AS game_name ${from} ORDER BY c.last DESC LIMIT ? OFFSET ?`)
-        .all(...args, paging.limit, paging.offset) as { goods_id: number; at: string; title: string; money_cents: number; reading: number; thumb: string; game_name: string }[]
+        .prepare(
+          `SELECT g.id AS goods_id, c.at, g.title, g.money_cents, g.reading, g.thumb, gm.name AS game_name ${from} ORDER BY c.last DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, paging.limit, paging.offset) as {
+        goods_id: number
+        at: string
+        title: string
+        money_cents: number
+        reading: number
+        thumb: string
+        game_name: string
+      }[]
       const attrs = goodsAttributes(
         db,
         rows.map((r) => r.goods_id),

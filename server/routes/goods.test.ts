@@ -23,9 +23,13 @@ beforeAll(async () => {
   s = await makeServers()
   groups = (await get<FilterGroup[]>(s.api, '/api/game/screenList', { game_id: '1' })).body.data
   const db = s.ctx.db
-  const base = db.prepare('SELECT id, type, title, money_cents, reading, create_time FROM goods WHERE game_id = 1 AND status = 1').all() as Row[]
+  const base = db
+    .prepare('SELECT id, type, title, money_cents, reading, create_time FROM goods WHERE game_id = 1 AND status = 1')
+    .all() as Row[]
   const attrs = db
-    .prepare('SELECT a.goods_id, a.group_id, a.option_id, a.num_value FROM goods_attrs a JOIN goods g ON g.id = a.goods_id WHERE g.game_id = 1')
+    .prepare(
+      'SELECT a.goods_id, a.group_id, a.option_id, a.num_value FROM goods_attrs a JOIN goods g ON g.id = a.goods_id WHERE g.game_id = 1',
+    )
     .all() as { goods_id: number; group_id: number; option_id: number | null; num_value: number | null }[]
   rows = base.map((r) => ({ ...r, options: new Set(), nums: new Map() }))
   const byId = new Map(rows.map((r) => [r.id, r]))
@@ -38,7 +42,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-const list = (body: Record<string, unknown>) => post(s.api, '/api/goods/list', { gameId: 1, page: 1, limit: 20, ...body })
+const list = (body: Record<string, unknown>) =>
+  post(s.api, '/api/goods/list', { gameId: 1, page: 1, limit: 20, ...body })
 
 /** ids of every page of a query (limit 50), in response order */
 async function allIds(body: Record<string, unknown>): Promise<{ ids: number[]; total: number; items: Goods[] }> {
@@ -62,10 +67,22 @@ describe('goods list', () => {
     const r = await list({})
     expect(r.body.code).toBe(1)
     const d = r.body.data
-    expect(d).toMatchObject({ total: rows.length, current_page: 1, per_page: 20, last_page: Math.ceil(rows.length / 20) })
+    expect(d).toMatchObject({
+      total: rows.length,
+      current_page: 1,
+      per_page: 20,
+      last_page: Math.ceil(rows.length / 20),
+    })
     expect(d.data).toHaveLength(20)
     const g: Goods = d.data[0]
-    expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), reading: expect.any(Number), game_name: '王者荣耀', game_id: 1, status: 1 })
+    expect(g).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      reading: expect.any(Number),
+      game_name: '王者荣耀',
+      game_id: 1,
+      status: 1,
+    })
     expect(g.money).toMatch(/^\d+\.\d{2}$/)
     expect(g.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(g.thumb).toMatch(/^http:\/\/api\.test\/static\/goods\/\d+-1\.webp$/)
@@ -82,7 +99,9 @@ describe('goods list', () => {
   it('lists only goods on sale', async () => {
     const { ids } = await allIds({})
     expect(sorted(ids)).toEqual(sorted(rows.map((r) => r.id)))
-    const notOnSale = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE game_id = 1 AND status <> 1').get() as { n: number }
+    const notOnSale = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE game_id = 1 AND status <> 1').get() as {
+      n: number
+    }
     expect(notOnSale.n).toBeGreaterThan(0)
   })
 
@@ -119,7 +138,10 @@ describe('goods list', () => {
   it("keyword: a part of the game's name finds the game's goods, whatever their titles", async () => {
     const db = s.ctx.db
     const game = db.prepare("SELECT id, name FROM games WHERE name = '和平精英'").get() as { id: number; name: string }
-    const onSale = (db.prepare('SELECT id, title FROM goods WHERE game_id = ? AND status = 1').all(game.id) as { id: number; title: string }[])
+    const onSale = db.prepare('SELECT id, title FROM goods WHERE game_id = ? AND status = 1').all(game.id) as {
+      id: number
+      title: string
+    }[]
     expect(onSale.some((g) => !g.title.includes('和平'))).toBe(true)
     const { ids } = await allIds({ gameId: game.id, keyword: '和平' })
     expect(sorted(ids)).toEqual(sorted(onSale.map((g) => g.id)))
@@ -143,7 +165,12 @@ describe('goods list', () => {
     const a = region.children[0].id
     const b = rank.children[rank.children.length - 1].id
     const c = rank.children[rank.children.length - 2].id
-    const { ids } = await allIds({ category: JSON.stringify([{ id: region.id, val: [a] }, { id: rank.id, val: [b, c] }]) })
+    const { ids } = await allIds({
+      category: JSON.stringify([
+        { id: region.id, val: [a] },
+        { id: rank.id, val: [b, c] },
+      ]),
+    })
     const want = rows.filter((r) => r.options.has(a) && (r.options.has(b) || r.options.has(c))).map((r) => r.id)
     expect(want.length).toBeGreaterThan(0)
     expect(sorted(ids)).toEqual(sorted(want))
@@ -151,12 +178,24 @@ describe('goods list', () => {
 
   it('category: the trailing entry of third-level options', async () => {
     const skins = groups.find((g) => g.text_type === 'select' && g.children.some((o) => o.children?.length))!
-    const thirds = skins.children.flatMap((o) => o.children ?? []).slice(0, 3).map((o) => o.id)
+    const thirds = skins.children
+      .flatMap((o) => o.children ?? [])
+      .slice(0, 3)
+      .map((o) => o.id)
     const region = group('区服')
-    const body = { category: JSON.stringify([{ id: region.id, val: [region.children[0].id, region.children[1].id] }, { id: skins.id, val: thirds }]) }
+    const body = {
+      category: JSON.stringify([
+        { id: region.id, val: [region.children[0].id, region.children[1].id] },
+        { id: skins.id, val: thirds },
+      ]),
+    }
     const { ids } = await allIds(body)
     const want = rows
-      .filter((r) => (r.options.has(region.children[0].id) || r.options.has(region.children[1].id)) && thirds.some((t) => r.options.has(t)))
+      .filter(
+        (r) =>
+          (r.options.has(region.children[0].id) || r.options.has(region.children[1].id)) &&
+          thirds.some((t) => r.options.has(t)),
+      )
       .map((r) => r.id)
     expect(want.length).toBeGreaterThan(0)
     expect(sorted(ids)).toEqual(sorted(want))
@@ -203,7 +242,9 @@ describe('goods list', () => {
     // the panel's untouched starting texts ["1","2"] are no filter; the numbers 1 and 2 are
     expect((await list({ scope: JSON.stringify({ [level.id]: ['1', '2'] }) })).body.data.total).toBe(rows.length)
     const typed = await allIds({ scope: JSON.stringify({ [level.id]: [1, 2] }) })
-    expect(typed.total).toBe(rows.filter((r) => (r.nums.get(level.id) ?? -1) >= 1 && (r.nums.get(level.id) ?? 99) <= 2).length)
+    expect(typed.total).toBe(
+      rows.filter((r) => (r.nums.get(level.id) ?? -1) >= 1 && (r.nums.get(level.id) ?? 99) <= 2).length,
+    )
     // both bounds empty: no filter
     expect((await list({ scope: JSON.stringify({ [level.id]: ['', ''] }) })).body.data.total).toBe(rows.length)
   })
@@ -214,7 +255,11 @@ describe('goods list', () => {
   })
 
   it('sort: time, price, reading in both directions; default is newest listing first', async () => {
-    const keyOf: Record<string, (g: Goods) => string | number> = { time: (g) => g.create_time, price: (g) => Number(g.money), reading: (g) => g.reading }
+    const keyOf: Record<string, (g: Goods) => string | number> = {
+      time: (g) => g.create_time,
+      price: (g) => Number(g.money),
+      reading: (g) => g.reading,
+    }
     for (const sort of ['time', 'price', 'reading'] as const) {
       for (const order_by of ['asc', 'desc']) {
         const items: Goods[] = (await list({ sort, order_by, limit: 50 })).body.data.data
@@ -226,7 +271,10 @@ describe('goods list', () => {
     const ids = (await list({ sort: '', limit: 50 })).body.data.data.map((g: Goods) => g.id)
     expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a))
     expect((await list({ sort: 'price' })).body.data.data.map((g: Goods) => Number(g.money))).toEqual(
-      [...rows].sort((a, b) => b.money_cents - a.money_cents || b.id - a.id).slice(0, 20).map((r) => r.money_cents / 100),
+      [...rows]
+        .sort((a, b) => b.money_cents - a.money_cents || b.id - a.id)
+        .slice(0, 20)
+        .map((r) => r.money_cents / 100),
     )
   })
 
@@ -277,7 +325,9 @@ describe('goods list refuses malformed input with code 0, never a crash', () => 
   })
 
   it('the scope group of another game is refused when a game is given', async () => {
-    const other = (await get<FilterGroup[]>(s.api, '/api/game/screenList', { game_id: '2' })).body.data.find((g) => g.text_type === 'input')!
+    const other = (await get<FilterGroup[]>(s.api, '/api/game/screenList', { game_id: '2' })).body.data.find(
+      (g) => g.text_type === 'input',
+    )!
     const r = await post(s.api, '/api/goods/list', { gameId: 1, scope: JSON.stringify({ [other.id]: ['1', '10'] }) })
     expect(r.body).toMatchObject({ code: 0, msg: '筛选条件不存在' })
   })

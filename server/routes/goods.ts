@@ -45,7 +45,12 @@ function parseScope(v: unknown): { price: Range | null; groups: Map<number, Rang
   return { price: price && { low: cents(price.low), high: cents(price.high) }, groups }
 }
 
-const SORT_COLUMNS: Record<GoodsSort, string | null> = { '': null, time: 'g.create_time', price: 'g.money_cents', reading: 'g.reading' }
+const SORT_COLUMNS: Record<GoodsSort, string | null> = {
+  '': null,
+  time: 'g.create_time',
+  price: 'g.money_cents',
+  reading: 'g.reading',
+}
 
 export interface GoodsQuery {
   gameId?: number
@@ -79,7 +84,9 @@ export function goodsWhere(db: DB, q: GoodsQuery): { sql: string; args: (string 
     args.push(likePattern(q.keyword), likePattern(q.keyword))
   }
   for (const ids of q.category) {
-    where.push(`EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id AND a.option_id IN (${ids.map(() => '?').join(',')}))`)
+    where.push(
+      `EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id AND a.option_id IN (${ids.map(() => '?').join(',')}))`,
+    )
     args.push(...ids)
   }
   if (q.price) {
@@ -133,13 +140,19 @@ export const goodsArea: Area = {
         top: readOptionalInt(src, 'top', '顶级账号', { min: 0, max: 1 }) === 1,
       }
       const { sql, args } = goodsWhere(db, q)
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN games gm ON gm.id = g.game_id WHERE ${sql}`).get(...args) as { n: number }).n
+      const total = (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM goods g JOIN games gm ON gm.id = g.game_id WHERE ${sql}`)
+          .get(...args) as { n: number }
+      ).n
       const column = SORT_COLUMNS[q.sort]
       const dir = q.orderBy === 'asc' ? 'ASC' : 'DESC'
       const order = column ? `${column} ${dir}, g.id ${dir}` : 'g.id DESC'
       const ids = (
         db
-          .prepare(`SELECT g.id FROM goods g JOIN games gm ON gm.id = g.game_id WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .prepare(
+            `SELECT g.id FROM goods g JOIN games gm ON gm.id = g.game_id WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+          )
           .all(...args, paging.limit, paging.offset) as { id: number }[]
       ).map((r) => r.id)
       return ok(pageObject(goodsRecords(db, urls, ids, CARD_ATTRIBUTES), total, paging))

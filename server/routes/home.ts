@@ -13,12 +13,17 @@ export const homeArea: Area = {
   register(app, { db, urls }) {
     // The hot games, in their hot order.
     route(app, endpoints.hotGames, async () => {
-      const rows = db.prepare('SELECT * FROM games WHERE active = 1 AND hot_sort IS NOT NULL ORDER BY hot_sort, id').all() as GameRow[]
+      const rows = db
+        .prepare('SELECT * FROM games WHERE active = 1 AND hot_sort IS NOT NULL ORDER BY hot_sort, id')
+        .all() as GameRow[]
       return ok(rows.map((r) => gameRecord(r, urls)))
     })
 
     route(app, endpoints.slides, async () => {
-      const rows = db.prepare('SELECT id, thumb FROM slides WHERE active = 1 ORDER BY sort, id').all() as { id: number; thumb: string }[]
+      const rows = db.prepare('SELECT id, thumb FROM slides WHERE active = 1 ORDER BY sort, id').all() as {
+        id: number
+        thumb: string
+      }[]
       return ok(rows.map((r): Slide => ({ id: r.id, thumb: urls.picture(r.thumb) })))
     })
 
@@ -26,7 +31,9 @@ export const homeArea: Area = {
     route(app, endpoints.regions, async (src) => {
       const gameId = readInt(src, 'gameId', '游戏编号', { min: 1 })
       if (!findGame(db, gameId)) refuse('游戏不存在')
-      const list = db.prepare('SELECT id, name, cid FROM regions WHERE game_id = ? ORDER BY cid, sort, id').all(gameId) as {
+      const list = db
+        .prepare('SELECT id, name, cid FROM regions WHERE game_id = ? ORDER BY cid, sort, id')
+        .all(gameId) as {
         id: number
         name: string
         cid: number
@@ -43,7 +50,8 @@ export const homeArea: Area = {
           `SELECT id, name FROM games WHERE active = 1 AND (name LIKE ? ESCAPE '\\' OR upper(abbr) LIKE upper(?) ESCAPE '\\')
            ORDER BY (name LIKE ? ESCAPE '\\') DESC, hot_sort IS NULL, hot_sort, id LIMIT 1`,
         )
-        .get(likePattern(keyword), likePattern(keyword), likePattern(keyword)) as { id: number; name: string } | undefined
+        .get(likePattern(keyword), likePattern(keyword), likePattern(keyword)) as
+        { id: number; name: string } | undefined
       if (!row) refuse('未找到相关游戏')
       return ok({ game_id: row.id, name: row.name })
     })

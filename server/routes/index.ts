@@ -15,4 +15,17 @@ import { ordersArea } from './orders.js'
 import { sellingArea } from './selling.js'
 import { staticArea } from './static.js'
 
-export const AREAS: Area[] = [staticArea, homeArea, goodsArea, gameArea, articleArea, accountArea, catalogueArea, ordersArea, chatArea, sellingArea, infoArea, appArea]
+export const AREAS: Area[] = [
+  staticArea,
+  homeArea,
+  goodsArea,
+  gameArea,
+  articleArea,
+  accountArea,
+  catalogueArea,
+  ordersArea,
+  chatArea,
+  sellingArea,
+  infoArea,
+  appArea,
+]

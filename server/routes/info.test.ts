@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.dispose())
 
-describe('yesterday\'s total', () => {
+describe("yesterday's total", () => {
   it('names the previous China-time day as plain numbers, with a count that stays the same', async () => {
     const a = await post(s.api, '/api/index/top')
     const day = chinaDay(Date.now() - 86400_000)

@@ -133,7 +133,9 @@ const PRIVACY_HTML = [
   '<h3 style="text-align:center">澜舟汇隐私政策</h3>',
   '<p>澜舟汇深知个人信息对您的重要性，我们将按照法律法规的要求，<strong>采取相应的安全保护措施</strong>，尽力保护您的个人信息安全可控。</p>',
   '<h4>一、我们收集的信息</h4>',
-  ('<ol><li><strong>注册信息</strong>：手机号码、昵称、头像；</li><li><strong>实名信息' + '</strong>：姓名与身份证号码，仅用于实名认证与交易安全；</li><li><strong>交易信息</strong>：订单、支付及售后记录；</li><li>' + '<strong>设备信息</strong>：设备型号、操作系统版本，用于保障账号安全。</li></ol>'),
+  '<ol><li><strong>注册信息</strong>：手机号码、昵称、头像；</li><li><strong>实名信息' +
+    '</strong>：姓名与身份证号码，仅用于实名认证与交易安全；</li><li><strong>交易信息</strong>：订单、支付及售后记录；</li><li>' +
+    '<strong>设备信息</strong>：设备型号、操作系统版本，用于保障账号安全。</li></ol>',
   '<h4>二、信息的使用</h4>',
   '<p>我们仅在提供交易、客服、售后及安全风控服务所必需的范围内使用您的信息，不会将您的个人信息出售给任何第三方。</p>',
   '<h4>三、信息的共享</h4>',
@@ -149,7 +151,14 @@ const PRIVACY_HTML = [
   '<p style="text-align:right">澜舟汇交易平台</p>',
 ].join('')
 
-const NOTICES: { key: 'buyerNotice' | 'sellerNotice' | 'breachNotice'; title: string; subtitle: string; paragraphs: string[]; colors: [string, string]; accent?: string }[] = [
+const NOTICES: {
+  key: 'buyerNotice' | 'sellerNotice' | 'breachNotice'
+  title: string
+  subtitle: string
+  paragraphs: string[]
+  colors: [string, string]
+  accent?: string
+}[] = [
   {
     key: 'buyerNotice',
     title: '买家须知',
@@ -251,8 +260,7 @@ export const infoArea: Area = {
       const value = normalizeContact(keywords)
       if (value === '') refuse(EMPTY_QUERY[kind])
       const row = db.prepare('SELECT status FROM info_contacts WHERE kind = ? AND value = ?').get(kind, value) as
-        | { status: 'genuine' | 'black' }
-        | undefined
+        { status: 'genuine' | 'black' } | undefined
       const v = verdict(kind, row?.status)
       return v.code === 1 ? ok(null, v.msg) : fail(v.msg)
     })
@@ -260,7 +268,8 @@ export const infoArea: Area = {
     route(app, endpoints.policy, async (src) => {
       const type = readText(src, 'type', '协议类型', { max: 20 })
       if (type !== 'service' && type !== 'privacy') refuse('协议类型不正确')
-      const row = db.prepare('SELECT content FROM info_policies WHERE type = ?').get(type) as { content: string } | undefined
+      const row = db.prepare('SELECT content FROM info_policies WHERE type = ?').get(type) as
+        { content: string } | undefined
       if (!row) refuse('协议不存在')
       return ok({ content: row.content })
     })
@@ -268,7 +277,11 @@ export const infoArea: Area = {
     route(app, endpoints.payNotice, async () => {
       const rows = db.prepare('SELECT key, picture FROM info_pay_notices').all() as { key: string; picture: string }[]
       const by = new Map(rows.map((r) => [r.key, urls.picture(r.picture)]))
-      return ok({ buyerNotice: by.get('buyerNotice') ?? '', sellerNotice: by.get('sellerNotice') ?? '', breachNotice: by.get('breachNotice') ?? '' })
+      return ok({
+        buyerNotice: by.get('buyerNotice') ?? '',
+        sellerNotice: by.get('sellerNotice') ?? '',
+        breachNotice: by.get('breachNotice') ?? '',
+      })
     })
   },
 }

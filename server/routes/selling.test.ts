@@ -67,7 +67,10 @@ describe('/api/sell_account/list', () => {
   })
 
   it('an unknown or missing game is refused', async () => {
-    expect((await post(s.api, '/api/sell_account/list', { game_id: 9999 })).body).toMatchObject({ code: 0, msg: '游戏不存在' })
+    expect((await post(s.api, '/api/sell_account/list', { game_id: 9999 })).body).toMatchObject({
+      code: 0,
+      msg: '游戏不存在',
+    })
     expect((await post(s.api, '/api/sell_account/list', {})).body.code).toBe(0)
   })
 })
@@ -75,7 +78,8 @@ describe('/api/sell_account/list', () => {
 describe('/api/sell_account/add', () => {
   it("a new listing waits for review, and the platform's review puts it on sale after the delay", async () => {
     const r = await post<{ good_id: number }>(s.api, '/api/sell_account/add', listing(), seller)
-    const status = () => (s.ctx.db.prepare('SELECT status FROM goods WHERE id = ?').get(r.body.data.good_id) as { status: number }).status
+    const status = () =>
+      (s.ctx.db.prepare('SELECT status FROM goods WHERE id = ?').get(r.body.data.good_id) as { status: number }).status
     expect(status()).toBe(3)
     s.sweep(Date.now() + 5000)
     expect(status()).toBe(3)
@@ -91,41 +95,94 @@ describe('/api/sell_account/add', () => {
     const pictures = [await uploadPicture(seller.token), await uploadPicture(seller.token)]
     const skins = byName('皮肤')
     const data = { ...requiredData(), [skins.id]: [skins.children[2].id, skins.children[0].id] }
-    const r = await post<{ good_id: number }>(s.api, '/api/sell_account/add', listing({ images: pictures, data }), seller)
+    const r = await post<{ good_id: number }>(
+      s.api,
+      '/api/sell_account/add',
+      listing({ images: pictures, data }),
+      seller,
+    )
     expect(r.body).toMatchObject({ code: 1, msg: MSG_LISTED })
     expect(r.raw).not.toContain('s3cret')
     const id = r.body.data.good_id
 
-    const goods = db().prepare('SELECT seller_id, status, type, money_cents, content, thumb FROM goods WHERE id = ?').get(id)
+    const goods = db()
+      .prepare('SELECT seller_id, status, type, money_cents, content, thumb FROM goods WHERE id = ?')
+      .get(id)
     expect(goods).toMatchObject({ seller_id: 1, status: 3, type: 0, money_cents: 28850, content: '国服荣耀，皮肤齐全' })
-    const paths = (db().prepare('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY sort').all(id) as { path: string }[]).map((p) => p.path)
+    const paths = (
+      db().prepare('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY sort').all(id) as { path: string }[]
+    ).map((p) => p.path)
     expect(paths).toEqual(pictures.map((p) => new URL(p).pathname))
-    const chosen = db().prepare('SELECT option_id FROM goods_attrs WHERE goods_id = ? AND group_id = ? ORDER BY id').all(id, skins.id)
+    const chosen = db()
+      .prepare('SELECT option_id FROM goods_attrs WHERE goods_id = ? AND group_id = ? ORDER BY id')
+      .all(id, skins.id)
     expect(chosen).toEqual([{ option_id: skins.children[2].id }, { option_id: skins.children[0].id }])
 
-    const row = db().prepare('SELECT account, password_enc, phone, qq, wx FROM selling_listings WHERE goods_id = ?').get(id) as Record<string, string>
+    const row = db()
+      .prepare('SELECT account, password_enc, phone, qq, wx FROM selling_listings WHERE goods_id = ?')
+      .get(id) as Record<string, string>
     expect(row).toMatchObject({ account: 'wz-account-01', phone: '13800138000', qq: '10001', wx: 'wx_seller' })
     expect(row.password_enc).not.toContain('s3cret')
     expect(secretBox(s.ctx.config.listingSecret).open(row.password_enc)).toBe('s3cret pass')
     expect(() => secretBox('another key').open(row.password_enc)).toThrow()
 
-    const mine = await get<{ lists: SellerGoodsItem[] }>(s.api, '/api/discuss/Good', { status: '3', page_no: '1' }, seller)
+    const mine = await get<{ lists: SellerGoodsItem[] }>(
+      s.api,
+      '/api/discuss/Good',
+      { status: '3', page_no: '1' },
+      seller,
+    )
     expect(mine.body.data.lists.find((g) => g.good_id === id)).toMatchObject({ good_status: 3, game_name: '王者荣耀' })
   })
 
   it('official screenshots: no pictures with a password is a listing; neither pictures nor password is not', async () => {
     expect((await post(s.api, '/api/sell_account/add', listing({ images: [] }), seller)).body.code).toBe(1)
-    expect((await post(s.api, '/api/sell_account/add', listing({ images: [], password: '' }), seller)).body).toMatchObject({ code: 0, msg: '请上传图片或填写账号密码' })
+    expect(
+      (await post(s.api, '/api/sell_account/add', listing({ images: [], password: '' }), seller)).body,
+    ).toMatchObject({ code: 0, msg: '请上传图片或填写账号密码' })
   })
 
   it.each([
-    ['a required attribute missing', () => ({ data: { ...requiredData(), [byName('区服').id]: '' } }), '请填写必填项：区服'],
-    ['a radio value that is no option of its attribute', () => ({ data: { ...requiredData(), [byName('区服').id]: byName('段位').children[0].id } }), '区服选项不正确'],
-    ['a radio value given as a list', () => ({ data: { ...requiredData(), [byName('区服').id]: [byName('区服').children[0].id] } }), '区服选项不正确'],
-    ['a select value that is not a list', () => ({ data: { ...requiredData(), [byName('皮肤').id]: byName('皮肤').children[0].id } }), '皮肤选项不正确'],
-    ['a select option chosen twice', () => ({ data: { ...requiredData(), [byName('皮肤').id]: [byName('皮肤').children[0].id, byName('皮肤').children[0].id] } }), '皮肤选项不正确'],
-    ['a third-level option (never sent by the form)', () => ({ data: { ...requiredData(), [byName('皮肤').id]: [byName('皮肤').children[0].children![0].id] } }), '皮肤选项不正确'],
-    ['an input given as an object', () => ({ data: { ...requiredData(), [byName('等级').id]: { v: 1 } } }), '等级格式不正确'],
+    [
+      'a required attribute missing',
+      () => ({ data: { ...requiredData(), [byName('区服').id]: '' } }),
+      '请填写必填项：区服',
+    ],
+    [
+      'a radio value that is no option of its attribute',
+      () => ({ data: { ...requiredData(), [byName('区服').id]: byName('段位').children[0].id } }),
+      '区服选项不正确',
+    ],
+    [
+      'a radio value given as a list',
+      () => ({ data: { ...requiredData(), [byName('区服').id]: [byName('区服').children[0].id] } }),
+      '区服选项不正确',
+    ],
+    [
+      'a select value that is not a list',
+      () => ({ data: { ...requiredData(), [byName('皮肤').id]: byName('皮肤').children[0].id } }),
+      '皮肤选项不正确',
+    ],
+    [
+      'a select option chosen twice',
+      () => ({
+        data: {
+          ...requiredData(),
+          [byName('皮肤').id]: [byName('皮肤').children[0].id, byName('皮肤').children[0].id],
+        },
+      }),
+      '皮肤选项不正确',
+    ],
+    [
+      'a third-level option (never sent by the form)',
+      () => ({ data: { ...requiredData(), [byName('皮肤').id]: [byName('皮肤').children[0].children![0].id] } }),
+      '皮肤选项不正确',
+    ],
+    [
+      'an input given as an object',
+      () => ({ data: { ...requiredData(), [byName('等级').id]: { v: 1 } } }),
+      '等级格式不正确',
+    ],
     ['an attribute of another game', () => ({ data: { ...requiredData(), 99999: 'x' } }), '商品属性不存在'],
     ['data that is no object', () => ({ data: [1, 2] }), '商品属性格式不正确'],
     ['a price of 0', () => ({ money: '0' }), '价格必须大于0'],
@@ -133,7 +190,11 @@ describe('/api/sell_account/add', () => {
     ['a price that is no amount', () => ({ money: '12元' }), '请输入正确的价格'],
     ['a price with three decimals', () => ({ money: '1.005' }), '请输入正确的价格'],
     ['no account', () => ({ account: '  ' }), '请填写游戏账号'],
-    ['a picture the upload server never issued', () => ({ images: ['http://upload.test/uploads/0123456789abcdef0123456789abcdef.png'] }), MSG_BAD_PICTURE],
+    [
+      'a picture the upload server never issued',
+      () => ({ images: ['http://upload.test/uploads/0123456789abcdef0123456789abcdef.png'] }),
+      MSG_BAD_PICTURE,
+    ],
     ['a seed picture', () => ({ images: ['http://api.test/static/goods/1-1.webp'] }), MSG_BAD_PICTURE],
     ['a foreign address', () => ({ images: ['https://evil.example/x.png'] }), MSG_BAD_PICTURE],
   ])('refuses %s', async (_label, change, msg) => {
@@ -145,12 +206,20 @@ describe('/api/sell_account/add', () => {
 
   it("refuses another user's upload", async () => {
     const foreign = await uploadPicture(other.token)
-    expect((await post(s.api, '/api/sell_account/add', listing({ images: [foreign] }), seller)).body).toMatchObject({ code: 0, msg: MSG_BAD_PICTURE })
+    expect((await post(s.api, '/api/sell_account/add', listing({ images: [foreign] }), seller)).body).toMatchObject({
+      code: 0,
+      msg: MSG_BAD_PICTURE,
+    })
   })
 
   it('an optional attribute may be left out or given; the title is made of the values', async () => {
     const count = byName('英雄数量')
-    const r = await post<{ good_id: number }>(s.api, '/api/sell_account/add', listing({ data: { ...requiredData(), [count.id]: '88' } }), seller)
+    const r = await post<{ good_id: number }>(
+      s.api,
+      '/api/sell_account/add',
+      listing({ data: { ...requiredData(), [count.id]: '88' } }),
+      seller,
+    )
     expect(r.body.code).toBe(1)
     const { title } = db().prepare('SELECT title FROM goods WHERE id = ?').get(r.body.data.good_id) as { title: string }
     expect(title).toContain(byName('区服').children[0].name)
@@ -182,14 +251,19 @@ describe('guarantee agents and recycling dealers, paged per game', () => {
   it('dealers with and without deposit; each is a chat partner under its id; one game has none', async () => {
     const r = await get<PageObject<Dealer>>(s.api, '/api/index/accRecovery', { gameId: '1', page: '1' })
     expect(new Set(r.body.data.data.map((d) => d.is_security))).toEqual(new Set([0, 1]))
-    for (const d of r.body.data.data) expect(findChatPartner(db(), d.id)).toMatchObject({ kind: 'dealer', nickname: d.name })
+    for (const d of r.body.data.data)
+      expect(findChatPartner(db(), d.id)).toMatchObject({ kind: 'dealer', nickname: d.name })
     expect(r.body.data.data[0].game_name).toContain('王者荣耀')
     const last = (db().prepare('SELECT MAX(id) AS id FROM games').get() as { id: number }).id
-    expect((await get(s.api, '/api/index/accRecovery', { gameId: String(last), page: '1' })).body).toMatchObject({ code: 1, data: { data: [], total: 0 } })
+    expect((await get(s.api, '/api/index/accRecovery', { gameId: String(last), page: '1' })).body).toMatchObject({
+      code: 1,
+      data: { data: [], total: 0 },
+    })
   })
 
   it("a dealer's detail: its name and detail picture; an unknown dealer is refused", async () => {
-    const first = (await get<PageObject<Dealer>>(s.api, '/api/index/accRecovery', { gameId: '1', page: '1' })).body.data.data[0]
+    const first = (await get<PageObject<Dealer>>(s.api, '/api/index/accRecovery', { gameId: '1', page: '1' })).body.data
+      .data[0]
     const r = await get(s.api, '/api/index/accInfo', { id: String(first.id) })
     expect(r.body).toMatchObject({ code: 1, data: { id: first.id, name: first.name } })
     expect(r.body.data.image).toMatch(/^http:\/\/api\.test\/static\/selling\/dealer-\d+-detail\.webp$/)

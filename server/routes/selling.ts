@@ -13,7 +13,18 @@ import { ensureChatPartner, FIRST_AREA_PARTNER_ID } from '../lib/chatPartners.js
 import type { DB } from '../lib/context.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { tooMany } from '../lib/limits.js'
-import { field, hasControlCharacter, isAbsent, isPlainObject, parseIntValue, parseMoneyCents, readInt, readJson, readText, type FieldName } from '../lib/fields.js'
+import {
+  field,
+  hasControlCharacter,
+  isAbsent,
+  isPlainObject,
+  parseIntValue,
+  parseMoneyCents,
+  readInt,
+  readJson,
+  readText,
+  type FieldName,
+} from '../lib/fields.js'
 import { pageObject, readPaging } from '../lib/paging.js'
 import { ownUpload, type PublicUrls } from '../lib/pictures.js'
 import { route } from '../lib/route.js'
@@ -81,7 +92,12 @@ function refuseControl(text: string, label: string): void {
 }
 
 /** readText that also refuses control characters */
-function readListingText<I extends object>(src: I, name: FieldName<I>, label: string, o: { max: number; required: true }): string {
+function readListingText<I extends object>(
+  src: I,
+  name: FieldName<I>,
+  label: string,
+  o: { max: number; required: true },
+): string {
   const s = readText(src, name, label, o)
   refuseControl(s, label)
   return s
@@ -141,13 +157,17 @@ interface Schema {
 
 function loadSchema(db: DB, gameId: number): Schema {
   const groups = db
-    .prepare('SELECT id, name, text_type, form_type, is_have, unit FROM attr_groups WHERE game_id = ? ORDER BY sort, id')
+    .prepare(
+      'SELECT id, name, text_type, form_type, is_have, unit FROM attr_groups WHERE game_id = ? ORDER BY sort, id',
+    )
     .all(gameId) as GroupRow[]
   const options = new Map<number, OptionRow[]>()
   const children = new Map<number, OptionRow[]>()
   if (groups.length) {
     const rows = db
-      .prepare(`SELECT id, group_id, parent_id, name FROM attr_options WHERE group_id IN (${groups.map(() => '?').join(',')}) ORDER BY sort, id`)
+      .prepare(
+        `SELECT id, group_id, parent_id, name FROM attr_options WHERE group_id IN (${groups.map(() => '?').join(',')}) ORDER BY sort, id`,
+      )
       .all(...groups.map((g) => g.id)) as OptionRow[]
     for (const o of rows) {
       const map = o.parent_id === null ? options : children
@@ -170,7 +190,9 @@ function schemaAnswer(s: Schema): SellAttribute[] {
         ? []
         : (s.options.get(g.id) ?? []).map((o): SellOption => {
             const kids = s.children.get(o.id)
-            return kids ? { id: o.id, name: o.name, children: kids.map((k) => ({ id: k.id, name: k.name })) } : { id: o.id, name: o.name }
+            return kids
+              ? { id: o.id, name: o.name, children: kids.map((k) => ({ id: k.id, name: k.name })) }
+              : { id: o.id, name: o.name }
           }),
   }))
 }
@@ -209,7 +231,8 @@ export function readAttributes(s: Schema, data: unknown): ChosenValue[] {
     } else if (g.text_type === 'select') {
       if (!Array.isArray(v)) refuse(`${g.name}选项不正确`)
       const chosen = v.map(option)
-      if (chosen.some((o) => !o) || new Set(chosen.map((o) => o!.id)).size !== chosen.length) refuse(`${g.name}选项不正确`)
+      if (chosen.some((o) => !o) || new Set(chosen.map((o) => o!.id)).size !== chosen.length)
+        refuse(`${g.name}选项不正确`)
       out.push({ group: g, options: chosen as OptionRow[], text: chosen.map((o) => o!.name).join('、') })
     } else {
       if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) refuse(`${g.name}格式不正确`)
@@ -239,7 +262,16 @@ function readPictures(db: DB, urls: PublicUrls, userId: number, v: unknown): str
 
 /** The goods title: the chosen values in schema order, then the start of the description. */
 function listingTitle(values: ChosenValue[], content: string): string {
-  const parts = values.map((v) => (v.group.text_type === 'input' && /^\d+(\.\d+)?$/.test(v.text) ? v.text + v.group.unit : v.options.length > 2 ? v.options.slice(0, 2).map((o) => o.name).join(' ') : v.text))
+  const parts = values.map((v) =>
+    v.group.text_type === 'input' && /^\d+(\.\d+)?$/.test(v.text)
+      ? v.text + v.group.unit
+      : v.options.length > 2
+        ? v.options
+            .slice(0, 2)
+            .map((o) => o.name)
+            .join(' ')
+        : v.text,
+  )
   const head = parts.join(' ')
   const text = [...`${head} ${content.replace(/\s+/g, ' ')}`.trim()]
   return text.length > 60 ? text.slice(0, 60).join('') : text.join('')
@@ -248,19 +280,28 @@ function listingTitle(values: ChosenValue[], content: string): string {
 // ---- lists
 
 function agentsOfGame(db: DB, urls: PublicUrls, gameId: number, paging: { limit: number; offset: number }) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM guarantee_agent_games WHERE game_id = ?').get(gameId) as { n: number }).n
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM guarantee_agent_games WHERE game_id = ?').get(gameId) as { n: number }
+  ).n
   const rows = db
     .prepare(
       `SELECT a.name, a.phone, a.avatar, a.status FROM guarantee_agent_games x JOIN guarantee_agents a ON a.id = x.agent_id
        WHERE x.game_id = ? ORDER BY a.sort, a.id LIMIT ? OFFSET ?`,
     )
     .all(gameId, paging.limit, paging.offset) as { name: string; phone: string; avatar: string; status: number }[]
-  const items: GuaranteeAgent[] = rows.map((r) => ({ avatar: urls.picture(r.avatar), name: r.name, phone: r.phone, status: r.status }))
+  const items: GuaranteeAgent[] = rows.map((r) => ({
+    avatar: urls.picture(r.avatar),
+    name: r.name,
+    phone: r.phone,
+    status: r.status,
+  }))
   return { items, total }
 }
 
 function dealersOfGame(db: DB, urls: PublicUrls, gameId: number, paging: { limit: number; offset: number }) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM recovery_dealer_games WHERE game_id = ?').get(gameId) as { n: number }).n
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM recovery_dealer_games WHERE game_id = ?').get(gameId) as { n: number }
+  ).n
   const rows = db
     .prepare(
       `SELECT d.id, d.name, d.image, d.is_security FROM recovery_dealer_games x JOIN recovery_dealers d ON d.id = x.dealer_id
@@ -290,7 +331,11 @@ export const sellingArea: Area = {
     const recentListings = (userId: number) => {
       const since = formatTime(Date.now() - listingRateWindowMinutes * 60_000)
       return (
-        db.prepare('SELECT COUNT(*) AS n FROM goods g JOIN selling_listings l ON l.goods_id = g.id WHERE g.seller_id = ? AND l.created_at > ?').get(userId, since) as {
+        db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM goods g JOIN selling_listings l ON l.goods_id = g.id WHERE g.seller_id = ? AND l.created_at > ?',
+          )
+          .get(userId, since) as {
           n: number
         }
       ).n
@@ -313,7 +358,8 @@ export const sellingArea: Area = {
       const account = readListingText(src, 'account', '游戏账号', { max: 100, required: true })
       // kept as typed: blanks can belong to a password
       const rawPassword = field(src, 'password')
-      if (rawPassword !== undefined && rawPassword !== null && typeof rawPassword !== 'string') refuse('账号密码格式不正确')
+      if (rawPassword !== undefined && rawPassword !== null && typeof rawPassword !== 'string')
+        refuse('账号密码格式不正确')
       const password = typeof rawPassword === 'string' ? rawPassword : ''
       if (password.length > 100) refuse('账号密码不能超过100个字')
       refuseControl(password, '账号密码')
@@ -335,9 +381,12 @@ export const sellingArea: Area = {
               `INSERT INTO goods (game_id, seller_id, type, title, money_cents, status, content, thumb, create_time, update_time)
                VALUES (?, ?, 0, ?, ?, 3, ?, ?, ?, ?)`,
             )
-            .run(gameId, user.id, listingTitle(values, content), cents, content, pictures[0] ?? game.image, now, now).lastInsertRowid,
+            .run(gameId, user.id, listingTitle(values, content), cents, content, pictures[0] ?? game.image, now, now)
+            .lastInsertRowid,
         )
-        const attr = db.prepare('INSERT INTO goods_attrs (goods_id, group_id, option_id, num_value, text_value) VALUES (?, ?, ?, ?, ?)')
+        const attr = db.prepare(
+          'INSERT INTO goods_attrs (goods_id, group_id, option_id, num_value, text_value) VALUES (?, ?, ?, ?, ?)',
+        )
         for (const v of values) {
           if (v.group.text_type === 'input') {
             const num = /^-?\d+(\.\d+)?$/.test(v.text) ? Number(v.text) : null
@@ -346,15 +395,9 @@ export const sellingArea: Area = {
         }
         const pic = db.prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
         pictures.forEach((p, i) => pic.run(id, p, i))
-        db.prepare('INSERT INTO selling_listings (goods_id, account, password_enc, phone, qq, wx, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          id,
-          account,
-          password ? box.seal(password) : '',
-          phone,
-          qq,
-          wx,
-          now,
-        )
+        db.prepare(
+          'INSERT INTO selling_listings (goods_id, account, password_enc, phone, qq, wx, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(id, account, password ? box.seal(password) : '', phone, qq, wx, now)
         // the platform's review puts it on sale after a while
         queueStep(db, 'review', id, config.trade.reviewDelaySeconds)
         return id
@@ -381,8 +424,7 @@ export const sellingArea: Area = {
     route(app, endpoints.accInfo, async (src) => {
       const id = readInt(src, 'id', '号商编号', { min: 1 })
       const row = db.prepare('SELECT id, name, detail_image FROM recovery_dealers WHERE id = ?').get(id) as
-        | { id: number; name: string; detail_image: string }
-        | undefined
+        { id: number; name: string; detail_image: string } | undefined
       if (!row) refuse('号商不存在')
       return ok({ id: row.id, name: row.name, image: urls.picture(row.detail_image) })
     })
@@ -416,20 +458,44 @@ const DEALERS = [
 /** A dealer's detail picture: name, deposit mark and the terms it buys on. */
 function dealerPoster(name: string, secured: boolean, games: string[], colors: [string, string]): string {
   const font = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif"
-  const lines = ['收购范围：' + games.slice(0, 3).join('、') + (games.length > 3 ? ' 等' : ''), '报价方式：号主提供截图，号商当面报价', '交易方式：官方客服拉群担保交易', '到账时间：换绑完成后平台结算']
-  const rows = lines.map((l, i) => `<text x="60" y="${430 + i * 70}" font-family="${font}" font-size="28" fill="#333">${esc(l)}</text>`).join('')
-  return (`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="760" viewBox="0 0 750 760">` + `<defs><linearGradient id="d" x1="0" y1="0" x2="1" y2="1">` + `<stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/>` + `</linearGradient></defs><rect width="750" height="760" fill="#f5f7fb"/>` + `<rect width="750" height="300" fill="url(#d)"/>` + `<circle cx="640" cy="70" r="150" fill="#fff" opacity=".12"/>` + `<text x="60" y="140" font-family="${font}" font-size="52" font-weight="700" fill="#fff">` + `${esc(name)}</text><text x="60" y="210" font-family="` + `${font}" font-size="30" fill="#fff" opacity=".9">` + `${secured ? '已缴纳平台保证金' : '未缴纳平台保证金'} · 合作号商</text>` + `<rect x="30" y="340" width="690" height="380" rx="20" fill="#fff"/>${rows}</svg>`)
+  const lines = [
+    '收购范围：' + games.slice(0, 3).join('、') + (games.length > 3 ? ' 等' : ''),
+    '报价方式：号主提供截图，号商当面报价',
+    '交易方式：官方客服拉群担保交易',
+    '到账时间：换绑完成后平台结算',
+  ]
+  const rows = lines
+    .map((l, i) => `<text x="60" y="${430 + i * 70}" font-family="${font}" font-size="28" fill="#333">${esc(l)}</text>`)
+    .join('')
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="760" viewBox="0 0 750 760">` +
+    `<defs><linearGradient id="d" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/>` +
+    `</linearGradient></defs><rect width="750" height="760" fill="#f5f7fb"/>` +
+    `<rect width="750" height="300" fill="url(#d)"/>` +
+    `<circle cx="640" cy="70" r="150" fill="#fff" opacity=".12"/>` +
+    `<text x="60" y="140" font-family="${font}" font-size="52" font-weight="700" fill="#fff">` +
+    `${esc(name)}</text><text x="60" y="210" font-family="` +
+    `${font}" font-size="30" fill="#fff" opacity=".9">` +
+    `${secured ? '已缴纳平台保证金' : '未缴纳平台保证金'} · 合作号商</text>` +
+    `<rect x="30" y="340" width="690" height="380" rx="20" fill="#fff"/>${rows}</svg>`
+  )
 }
 
 function seedSelling(s: SeedContext): void {
   const { db, rng } = s
-  const games = (db.prepare('SELECT id, name FROM games WHERE active = 1 ORDER BY sort, id').all() as { id: number; name: string }[])
+  const games = db.prepare('SELECT id, name FROM games WHERE active = 1 ORDER BY sort, id').all() as {
+    id: number
+    name: string
+  }[]
   if (!games.length) return
   // the first game gets more than a page of each; the last gets no dealer (the empty list)
   const [first, ...rest] = games
   const last = rest.pop()
   db.transaction(() => {
-    const insertAgent = db.prepare('INSERT INTO guarantee_agents (id, name, phone, avatar, status, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    const insertAgent = db.prepare(
+      'INSERT INTO guarantee_agents (id, name, phone, avatar, status, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const agentGame = db.prepare('INSERT INTO guarantee_agent_games (agent_id, game_id) VALUES (?, ?)')
     AGENTS.forEach((name, i) => {
       const id = AGENT_ID_BASE + i + 1
@@ -444,7 +510,9 @@ function seedSelling(s: SeedContext): void {
       for (const g of [...rest, ...(last ? [last] : [])]) if (rng.chance(0.5)) agentGame.run(id, g.id)
     })
 
-    const insertDealer = db.prepare('INSERT INTO recovery_dealers (id, name, image, detail_image, is_security, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    const insertDealer = db.prepare(
+      'INSERT INTO recovery_dealers (id, name, image, detail_image, is_security, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const dealerGame = db.prepare('INSERT INTO recovery_dealer_games (dealer_id, game_id) VALUES (?, ?)')
     DEALERS.forEach((name, i) => {
       const id = DEALER_ID_BASE + i + 1
@@ -455,7 +523,15 @@ function seedSelling(s: SeedContext): void {
       const pic = `/static/selling/dealer-${id}.webp`
       const poster = `/static/selling/dealer-${id}-detail.webp`
       s.addPicture(pic, avatar([...name][0], colors))
-      s.addPicture(poster, dealerPoster(name, secured === 1, handled.map((g) => g.name), colors))
+      s.addPicture(
+        poster,
+        dealerPoster(
+          name,
+          secured === 1,
+          handled.map((g) => g.name),
+          colors,
+        ),
+      )
       insertDealer.run(id, name, pic, poster, secured, i)
       ensureChatPartner(db, { id, nickname: name, avatar: pic, kind: 'dealer' })
       for (const g of handled) dealerGame.run(id, g.id)

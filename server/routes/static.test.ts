@@ -14,11 +14,17 @@ const db = () => s.ctx.db
 /** Every "/static/…" path the seeded tables hold, in a column of its own or inside an article's HTML. */
 function storedPaths(): Set<string> {
   const out = new Set<string>()
-  const tables = db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'static_files'").all() as { name: string }[]
+  const tables = db()
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'static_files'")
+    .all() as { name: string }[]
   for (const { name } of tables) {
     const columns = db().prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]
     for (const c of columns) {
-      const rows = db().prepare(`SELECT "${c.name}" AS v FROM "${name}" WHERE typeof("${c.name}") = 'text' AND "${c.name}" LIKE '%/static/%'`).all() as { v: string }[]
+      const rows = db()
+        .prepare(
+          `SELECT "${c.name}" AS v FROM "${name}" WHERE typeof("${c.name}") = 'text' AND "${c.name}" LIKE '%/static/%'`,
+        )
+        .all() as { v: string }[]
       for (const { v } of rows) for (const m of v.matchAll(/\/static\/[^"'\s)<>,]+/g)) out.add(m[0])
     }
   }
@@ -40,8 +46,19 @@ describe('seed pictures', () => {
       const r = await s.api.inject({ method: 'GET', url: path })
       const kind = detectImage(r.rawPayload)
       const dims = kind && imageDimensions(r.rawPayload, kind)
-      const width = path.startsWith('/static/goods/') ? (path.endsWith('-card.webp') ? CARD_PICTURE_WIDTH : 750) : dims?.width
-      if (r.statusCode !== 200 || mime !== 'image/webp' || r.headers['content-type'] !== mime || kind?.mime !== mime || !dims || dims.width !== width) {
+      const width = path.startsWith('/static/goods/')
+        ? path.endsWith('-card.webp')
+          ? CARD_PICTURE_WIDTH
+          : 750
+        : dims?.width
+      if (
+        r.statusCode !== 200 ||
+        mime !== 'image/webp' ||
+        r.headers['content-type'] !== mime ||
+        kind?.mime !== mime ||
+        !dims ||
+        dims.width !== width
+      ) {
         wrong.push(`${path}: ${r.statusCode} ${String(r.headers['content-type'])} ${kind?.mime} ${dims?.width}`)
       }
     }
@@ -50,9 +67,16 @@ describe('seed pictures', () => {
 
   it('a picture of a database seeded before they were rasterised is still served, as SVG, sandboxed', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'
-    db().prepare("INSERT INTO static_files (path, mime, body) VALUES ('/static/games/old-1.svg', 'image/svg+xml', ?)").run(Buffer.from(svg))
+    db()
+      .prepare("INSERT INTO static_files (path, mime, body) VALUES ('/static/games/old-1.svg', 'image/svg+xml', ?)")
+      .run(Buffer.from(svg))
     const r = await s.api.inject({ method: 'GET', url: '/static/games/old-1.svg' })
-    expect([r.statusCode, r.headers['content-type'], r.headers['x-content-type-options'], r.body]).toEqual([200, 'image/svg+xml', 'nosniff', svg])
+    expect([r.statusCode, r.headers['content-type'], r.headers['x-content-type-options'], r.body]).toEqual([
+      200,
+      'image/svg+xml',
+      'nosniff',
+      svg,
+    ])
     expect(String(r.headers['content-security-policy'])).toContain('sandbox')
   })
 

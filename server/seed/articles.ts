@@ -7,7 +7,13 @@ import { formatTime } from '../lib/time.js'
 import { ARTICLE_CATEGORIES } from './data.js'
 
 /** Articles whose bodies use headings, emphasis, lists, quotes, a table and pictures ({pic:n} = their n-th picture). */
-export const RICH_ARTICLES: { cid: number; title: string; cover: string; pictures: { title: string; caption: string }[]; body: string }[] = [
+export const RICH_ARTICLES: {
+  cid: number
+  title: string
+  cover: string
+  pictures: { title: string; caption: string }[]
+  body: string
+}[] = [
   {
     cid: 4,
     title: '账号交易一年后被找回，平台全额赔付全过程',
@@ -35,7 +41,9 @@ export const RICH_ARTICLES: { cid: number; title: string; cover: string; picture
       '<p>买家付款后上号验号，发现账号皮肤数量比描述少了 6 款，随即在交易群中向客服反馈。</p>',
       '<p><img src="{pic:1}" alt="验号核对"></p>',
       '<h4>核对结果</h4>',
-      ('<table border="1" cellpadding="6"><tr><th>项目</th><th>描述</th><th>实际</th></tr><tr><td>皮肤' + '</td><td>120 款</td><td>114 款</td></tr><tr><td>英雄</td><td>全英雄</td><td>全英雄</td></tr><tr>' + '<td>段位</td><td>王者</td><td>王者</td></tr></table>'),
+      '<table border="1" cellpadding="6"><tr><th>项目</th><th>描述</th><th>实际</th></tr><tr><td>皮肤' +
+        '</td><td>120 款</td><td>114 款</td></tr><tr><td>英雄</td><td>全英雄</td><td>全英雄</td></tr><tr>' +
+        '<td>段位</td><td>王者</td><td>王者</td></tr></table>',
       '<p>客服与卖家沟通后，卖家同意<strong>降价 8%</strong>，买家确认后继续交易，双方顺利完成换绑。</p>',
       '<p><em>提示：验号时请逐项核对，确认收货后视为认可账号现状。</em></p>',
     ].join(''),
@@ -90,12 +98,17 @@ export function seedArticles({ db, addPicture }: SeedContext): void {
     // the categories the rich articles go to (the core seed normally has them already)
     const cat = db.prepare('INSERT OR IGNORE INTO article_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
     ARTICLE_CATEGORIES.forEach((c, i) => cat.run(c.id, c.parent_id, c.name, i))
-    const insert = db.prepare('INSERT INTO articles (cid, title, image, content, click, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO articles (cid, title, image, content, click, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     const setBody = db.prepare('UPDATE articles SET image = ?, content = ? WHERE id = ?')
     RICH_ARTICLES.forEach((a, i) => {
       // newest first in their lists: a few hours apart, just before the seed
       const created = Date.now() - (i + 1) * 3 * 3600_000
-      const id = Number(insert.run(a.cid, a.title, '', '', 100 + i * 37, formatTime(created), formatTime(created + 1800_000)).lastInsertRowid)
+      const id = Number(
+        insert.run(a.cid, a.title, '', '', 100 + i * 37, formatTime(created), formatTime(created + 1800_000))
+          .lastInsertRowid,
+      )
       const colors = INFO_COLORS[i % INFO_COLORS.length]
       const cover = `/static/articles/rich-${id}.webp`
       addPicture(cover, articleCover({ caption: a.cover, colors }))

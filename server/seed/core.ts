@@ -7,9 +7,20 @@ import type { Rng } from './rng.js'
 import { hashPassword } from '../lib/auth.js'
 import { CARD_PICTURE_WIDTH, cardPicture } from '../lib/pictures.js'
 import { formatTime } from '../lib/time.js'
-import { ARTICLE_CATEGORIES, ARTICLES, DESCRIPTIONS, EQUIP_TAILS, GAMES, genreGroups, SELLER_NAMES, SLIDES, TITLE_TAILS, type GameDef, type GroupDef } from './data.js'
+import {
+  ARTICLE_CATEGORIES,
+  ARTICLES,
+  DESCRIPTIONS,
+  EQUIP_TAILS,
+  GAMES,
+  genreGroups,
+  SELLER_NAMES,
+  SLIDES,
+  TITLE_TAILS,
+  type GameDef,
+  type GroupDef,
+} from './data.js'
 import { avatar, banner, cover, gameIcon, PALETTE, screenshot } from './svg.js'
-
 
 /** The moment the seeded data "was taken": 2025-06-30 12:00:00 China time. */
 export const SEED_NOW = Date.UTC(2025, 5, 30, 4, 0, 0)
@@ -32,7 +43,10 @@ interface InsertedGroup {
 export async function seedCore(s: SeedContext): Promise<void> {
   const { db, config, rng } = s
   // The only slow step (scrypt N=2^17): two hashes, computed side by side.
-  const [hash1, hash2] = await Promise.all([hashPassword(config.demoUser.password), hashPassword(config.demoUserUnverified.password)])
+  const [hash1, hash2] = await Promise.all([
+    hashPassword(config.demoUser.password),
+    hashPassword(config.demoUserUnverified.password),
+  ])
 
   db.transaction(() => {
     const t0 = formatTime(SEED_NOW - 200 * 86400_000)
@@ -41,18 +55,60 @@ export async function seedCore(s: SeedContext): Promise<void> {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     )
     const users = [
-      { id: DEMO_USER_ID, phone: config.demoUser.phone, hash: hash1, nickname: config.demoUser.nickname, real: 1, name: '张三', card: '110101199001011234', balance: 5_000_000 },
-      { id: DEMO_UNVERIFIED_USER_ID, phone: config.demoUserUnverified.phone, hash: hash2, nickname: config.demoUserUnverified.nickname, real: 0, name: '', card: '', balance: 0 },
-      ...SELLER_NAMES.map((name, i) => ({ id: 3 + i, phone: `1370000${String(i + 1).padStart(4, '0')}`, hash: null, nickname: name, real: 1, name: '', card: '', balance: 0 })),
+      {
+        id: DEMO_USER_ID,
+        phone: config.demoUser.phone,
+        hash: hash1,
+        nickname: config.demoUser.nickname,
+        real: 1,
+        name: '张三',
+        card: '110101199001011234',
+        balance: 5_000_000,
+      },
+      {
+        id: DEMO_UNVERIFIED_USER_ID,
+        phone: config.demoUserUnverified.phone,
+        hash: hash2,
+        nickname: config.demoUserUnverified.nickname,
+        real: 0,
+        name: '',
+        card: '',
+        balance: 0,
+      },
+      ...SELLER_NAMES.map((name, i) => ({
+        id: 3 + i,
+        phone: `1370000${String(i + 1).padStart(4, '0')}`,
+        hash: null,
+        nickname: name,
+        real: 1,
+        name: '',
+        card: '',
+        balance: 0,
+      })),
     ]
     for (const u of users) {
       const pic = `/static/avatars/${u.id}.webp`
       s.addPicture(pic, avatar([...u.nickname][0] ?? '澜', PALETTE[u.id % PALETTE.length]))
-      insertUser.run(u.id, u.phone, u.hash, u.nickname, pic, String(100000 + u.id), u.real, u.name, u.card, u.balance, t0, t0)
+      insertUser.run(
+        u.id,
+        u.phone,
+        u.hash,
+        u.nickname,
+        pic,
+        String(100000 + u.id),
+        u.real,
+        u.name,
+        u.card,
+        u.balance,
+        t0,
+        t0,
+      )
     }
     const sellerIds = users.slice(2).map((u) => u.id)
 
-    const insertGame = db.prepare('INSERT INTO games (id, name, abbr, image, game_type, letter, hot_sort, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const insertGame = db.prepare(
+      'INSERT INTO games (id, name, abbr, image, game_type, letter, hot_sort, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     const insertGroup = db.prepare(
       'INSERT INTO attr_groups (game_id, name, text_type, kind, is_filter, form_type, is_have, unit, sort) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)',
     )
@@ -65,13 +121,28 @@ export async function seedCore(s: SeedContext): Promise<void> {
       insertGame.run(gameId, g.name, g.abbr, icon, g.game_type, g.letter, g.hot ?? null, gi)
       const groups: InsertedGroup[] = genreGroups(g.genre, g.ranks).map((def, sort) => {
         const groupId = Number(
-          insertGroup.run(gameId, def.name, def.text_type, def.role === 'region' ? 'region' : '', def.form_type, def.is_have, def.unit ?? '', sort + 1).lastInsertRowid,
+          insertGroup.run(
+            gameId,
+            def.name,
+            def.text_type,
+            def.role === 'region' ? 'region' : '',
+            def.form_type,
+            def.is_have,
+            def.unit ?? '',
+            sort + 1,
+          ).lastInsertRowid,
         )
         const defs = def.role === 'region' ? g.regions : (def.options ?? [])
         const options = defs.map((o, oi): InsertedOption => {
           const name = typeof o === 'string' ? o : o.name
           const id = Number(insertOption.run(groupId, null, name, oi).lastInsertRowid)
-          const children = typeof o === 'string' ? [] : o.children.map((c, ci) => ({ id: Number(insertOption.run(groupId, id, c, ci).lastInsertRowid), name: c }))
+          const children =
+            typeof o === 'string'
+              ? []
+              : o.children.map((c, ci) => ({
+                  id: Number(insertOption.run(groupId, id, c, ci).lastInsertRowid),
+                  name: c,
+                }))
           return { id, name, children }
         })
         return { id: groupId, def, options }
@@ -98,7 +169,8 @@ export async function seedCore(s: SeedContext): Promise<void> {
       const created = SEED_NOW - (i * 3 + rng.int(0, 2)) * 86400_000 - rng.int(0, 600) * 60_000
       const updated = created + rng.int(0, 3) * 3600_000
       const html =
-        a.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('') + '<p>如有疑问，请联系<strong>澜舟汇官方客服</strong>。</p><p style="text-align:right">澜舟汇运营团队</p>'
+        a.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('') +
+        '<p>如有疑问，请联系<strong>澜舟汇官方客服</strong>。</p><p style="text-align:right">澜舟汇运营团队</p>'
       insertArticle.run(id, a.cid, a.title, pic, html, rng.int(30, 5000), formatTime(created), formatTime(updated))
     })
   })()
@@ -115,19 +187,28 @@ function leavesOf(group: InsertedGroup): { id: number; name: string }[] {
 /** `grade` 0..1: the account's rank among the game's ranks; better ranks cost more. */
 function priceCents(rng: Rng, type: number, grade: number): number {
   const r = rng.next() * 0.6 + grade * 0.4
-  const yuan = type === 1 ? rng.int(10, 3000) : r < 0.3 ? rng.int(30, 200) : r < 0.75 ? rng.int(200, 2000) : rng.int(2000, 20000)
+  const yuan =
+    type === 1 ? rng.int(10, 3000) : r < 0.3 ? rng.int(30, 200) : r < 0.75 ? rng.int(200, 2000) : rng.int(2000, 20000)
   const cents = rng.chance(0.7) ? 0 : rng.pick([50, 88, 99, 66, 80])
   return yuan * 100 + cents
 }
 
-function seedGoodsOfGame(s: SeedContext, gameId: number, g: GameDef, groups: InsertedGroup[], sellerIds: number[]): void {
+function seedGoodsOfGame(
+  s: SeedContext,
+  gameId: number,
+  g: GameDef,
+  groups: InsertedGroup[],
+  sellerIds: number[],
+): void {
   const { db, rng } = s
   const insertGoods = db.prepare(
     `INSERT INTO goods (game_id, seller_id, type, title, money_cents, reading, integrity, is_top, status, content, thumb, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
   )
   const setThumb = db.prepare('UPDATE goods SET thumb = ? WHERE id = ?')
-  const insertAttr = db.prepare('INSERT INTO goods_attrs (goods_id, group_id, option_id, num_value, text_value) VALUES (?, ?, ?, ?, ?)')
+  const insertAttr = db.prepare(
+    'INSERT INTO goods_attrs (goods_id, group_id, option_id, num_value, text_value) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
   const byRole = (role: GroupDef['role']) => groups.find((x) => x.def.role === role)
   const colors = PALETTE[(gameId - 1) % PALETTE.length]
@@ -178,17 +259,42 @@ function seedGoodsOfGame(s: SeedContext, gameId: number, g: GameDef, groups: Ins
     const integrity = rng.chance(0.4) ? 1 : 0
     const isTop = type === 0 && rng.chance(0.12) ? 1 : 0
     const goodsId = Number(
-      insertGoods.run(gameId, p.seller, type, title, priceCents(rng, type, grade), reading, integrity, isTop, p.status, rng.pick(DESCRIPTIONS), created, created).lastInsertRowid,
+      insertGoods.run(
+        gameId,
+        p.seller,
+        type,
+        title,
+        priceCents(rng, type, grade),
+        reading,
+        integrity,
+        isTop,
+        p.status,
+        rng.pick(DESCRIPTIONS),
+        created,
+        created,
+      ).lastInsertRowid,
     )
     for (const c of chosen) {
       const unit = c.group.def.unit ?? ''
-      insertAttr.run(goodsId, c.group.id, c.option?.id ?? null, c.num ?? null, c.option ? c.option.name : `${c.num}${unit}`)
+      insertAttr.run(
+        goodsId,
+        c.group.id,
+        c.option?.id ?? null,
+        c.num ?? null,
+        c.option ? c.option.name : `${c.num}${unit}`,
+      )
     }
     const pictures = type === 0 ? rng.int(2, 4) : rng.int(1, 2)
     const captions = type === 0 ? ['账号总览', '皮肤展示', '仓库详情', '战绩信息'] : ['道具展示', '属性详情']
     for (let k = 0; k < pictures; k++) {
       const path = `/static/goods/${goodsId}-${k + 1}.webp`
-      const drawing = screenshot({ game: g.name, caption: captions[k], no: `商品编号 ${goodsId}`, colors: PALETTE[(gameId + k) % PALETTE.length] ?? colors, variant: goodsId + k })
+      const drawing = screenshot({
+        game: g.name,
+        caption: captions[k],
+        no: `商品编号 ${goodsId}`,
+        colors: PALETTE[(gameId + k) % PALETTE.length] ?? colors,
+        variant: goodsId + k,
+      })
       s.addPicture(path, drawing)
       insertPicture.run(goodsId, path, k)
       if (k === 0) {

@@ -115,7 +115,12 @@ describe('seed pictures rasterised through the cache', () => {
     await watch
     expect(torn).toEqual([])
     for (const pictures of results) expect(pictures.every(isWholeWebp)).toBe(true)
-    expect(fs.readdirSync(dir).sort()).toEqual(fs.readdirSync(dir).filter((n) => /^[0-9a-f]{64}\.webp$/.test(n)).sort())
+    expect(fs.readdirSync(dir).sort()).toEqual(
+      fs
+        .readdirSync(dir)
+        .filter((n) => /^[0-9a-f]{64}\.webp$/.test(n))
+        .sort(),
+    )
     expect(fs.readdirSync(dir)).toHaveLength(jobs.length)
   })
 
@@ -129,7 +134,9 @@ describe('seed pictures rasterised through the cache', () => {
       const pictures = await Promise.all([r.render({ svg: drawing('#000') }), r.render({ svg: drawing('#fff') })])
       expect(pictures.every(isWholeWebp)).toBe(true)
       await new Promise((res) => setImmediate(res))
-      expect(emitted.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('not cached') && m.includes('ENOTDIR'))).toHaveLength(1)
+      expect(
+        emitted.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('not cached') && m.includes('ENOTDIR')),
+      ).toHaveLength(1)
     } finally {
       emitted.mockRestore()
     }

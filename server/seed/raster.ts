@@ -24,18 +24,27 @@ function version(): string {
   if (rendererVersion === undefined) {
     // the package's own file (its exports leave package.json out); reading it does not load libvips
     const main = createRequire(import.meta.url).resolve('sharp')
-    rendererVersion = (JSON.parse(readFileSync(path.join(path.dirname(main), '..', 'package.json'), 'utf8')) as { version: string }).version
+    rendererVersion = (
+      JSON.parse(readFileSync(path.join(path.dirname(main), '..', 'package.json'), 'utf8')) as { version: string }
+    ).version
   }
   return rendererVersion
 }
 
 /** A whole WebP file: the RIFF header's size matches the bytes (a cut-off file does not). */
 export function isWholeWebp(b: Buffer): boolean {
-  return b.length >= 20 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' && b.readUInt32LE(4) + 8 === b.length
+  return (
+    b.length >= 20 &&
+    b.toString('latin1', 0, 4) === 'RIFF' &&
+    b.toString('latin1', 8, 12) === 'WEBP' &&
+    b.readUInt32LE(4) + 8 === b.length
+  )
 }
 
 export function cacheKey(job: RasterJob, quality: number): string {
-  return createHash('sha256').update(JSON.stringify([RECIPE, version(), quality, job.width ?? 0, job.svg])).digest('hex')
+  return createHash('sha256')
+    .update(JSON.stringify([RECIPE, version(), quality, job.width ?? 0, job.svg]))
+    .digest('hex')
 }
 
 type Sharp = (typeof import('sharp'))['default']

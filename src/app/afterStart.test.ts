@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { countingRequests, mayFetchAhead, pictureComing, START_CHECK_MS, START_LONGEST_MS, START_QUIET_MS, whenStartIsOver, type StartTimers } from './afterStart'
+import {
+  countingRequests,
+  mayFetchAhead,
+  pictureComing,
+  START_CHECK_MS,
+  START_LONGEST_MS,
+  START_QUIET_MS,
+  whenStartIsOver,
+  type StartTimers,
+} from './afterStart'
 
 /** timers on a clock the test moves; idle callbacks run at once */
 function fakeTimers() {
@@ -46,7 +55,11 @@ describe('the end of the start', () => {
   it('comes after the longest wait when the screen never goes quiet', () => {
     const { t, advance } = fakeTimers()
     let runs = 0
-    whenStartIsOver(() => false, () => runs++, t)
+    whenStartIsOver(
+      () => false,
+      () => runs++,
+      t,
+    )
     advance(START_LONGEST_MS - 1)
     expect(runs).toBe(0)
     advance(START_CHECK_MS)

@@ -9,7 +9,10 @@ describe('the settings of the first screen inside the full settings', () => {
     await takeStartPictures({ heat: 'data:image/svg+xml,<svg/>', 'tab-my': 'data:image/svg+xml,<svg id="my"/>' })
     expect(pictures.heatIcon).toBe('data:image/svg+xml,<svg/>')
     expect(pictures.tabBar.my[0]).toBe('data:image/svg+xml,<svg id="my"/>')
-    expect([pictures.heatIcon, pictures.goodsBadge]).toEqual([firstScreenPictures.heatIcon, firstScreenPictures.goodsBadge])
+    expect([pictures.heatIcon, pictures.goodsBadge]).toEqual([
+      firstScreenPictures.heatIcon,
+      firstScreenPictures.goodsBadge,
+    ])
   })
 
   it('keeps the other pages’ settings beside them', () => {

@@ -56,7 +56,11 @@ const pagePictures = {
   /** section "交易须知" of the goods detail (a tall picture) */
   tradeNotes: read('VITE_PICTURE_TRADE_NOTES', `${STATIC_BASE}/trade-notes.svg`),
   /** collection sort-key states: true, false, neutral */
-  sortKey: { up: `${STATIC_BASE}/sort-up.svg`, down: `${STATIC_BASE}/sort-down.svg`, none: `${STATIC_BASE}/sort-none.svg` },
+  sortKey: {
+    up: `${STATIC_BASE}/sort-up.svg`,
+    down: `${STATIC_BASE}/sort-down.svg`,
+    none: `${STATIC_BASE}/sort-none.svg`,
+  },
   /** the directory's kind chips "账号", "装备": normal and highlighted */
   kindChips: [
     [`${STATIC_BASE}/kind-account.svg`, `${STATIC_BASE}/kind-account-on.svg`],
@@ -84,8 +88,10 @@ const pagePictures = {
 }
 
 /** Fixed pictures of the deployment, the first screen's among them (their getters kept: read when rendered). */
-export const pictures = Object.defineProperties(pagePictures, Object.getOwnPropertyDescriptors(firstScreenPictures)) as typeof pagePictures &
-  typeof firstScreenPictures
+export const pictures = Object.defineProperties(
+  pagePictures,
+  Object.getOwnPropertyDescriptors(firstScreenPictures),
+) as typeof pagePictures & typeof firstScreenPictures
 
 /** Fixed texts of the deployment. */
 export const texts = {
@@ -108,4 +114,3 @@ function listOf(csv: string): string[] {
     .map((s) => s.trim())
     .filter(Boolean)
 }
-

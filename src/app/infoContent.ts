@@ -20,7 +20,8 @@ export function infoContent(base: string, read: Read) {
     topAccount: {
       picture: pic('top-card.svg'),
       tag: pic('top-tag.svg'),
-      title: '【剑侠风云】电信一区·天下无双 188级 满修为 神兵·裂空+15 全身紫金特效 绝版外观“凌霄”“踏雪”“月华”三套 坐骑九只 元宝库存12万 金币库存3.6亿 强化石若干',
+      title:
+        '【剑侠风云】电信一区·天下无双 188级 满修为 神兵·裂空+15 全身紫金特效 绝版外观“凌霄”“踏雪”“月华”三套 坐骑九只 元宝库存12万 金币库存3.6亿 强化石若干',
       terms: ['端游', '电信一区', '188级', '三套绝版外观'],
     },
     yesterday: {

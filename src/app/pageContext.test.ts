@@ -27,7 +27,9 @@ describe('a page left opens nothing', () => {
     p.runtime.stack.switchTab('/pages/index/index')
     server.on(endpoints.appSearch, ok({ game_id: 9, name: '王者荣耀' }))
     await p.actions.tosearch()
-    expect(p.nav.stack.at(-1)).toBe('/pages/productList/productList?id=9&name=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&keyword=%E7%8E%8B%E8%80%85')
+    expect(p.nav.stack.at(-1)).toBe(
+      '/pages/productList/productList?id=9&name=%E7%8E%8B%E8%80%85%E8%8D%A3%E8%80%80&keyword=%E7%8E%8B%E8%80%85',
+    )
   })
 
   it('a login guard tapped just before the user switched tab opens no login page over the tab', async () => {
@@ -46,7 +48,10 @@ describe('login loops', () => {
       .on(endpoints.goodsDetail, ok({ data: { id: 5, title: 'A' } }))
       .on(endpoints.collectionStatus, (r) => (r.headers.token ? expired() : fail('未收藏')))
       .on(endpoints.addBrowse, (r) => (r.headers.token ? expired() : ok(null)))
-    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 'stale', userInfo: user } })
+    const p = await openPage(detailPage, 'pages/detail/detail?id=5', {
+      server,
+      store: { token: 'stale', userInfo: user },
+    })
     await p.clock.tick(200)
     expect([p.store.has('token'), p.store.has('userInfo')]).toEqual([false, false])
     expect(p.nav.stack.at(-1)).toBe('/pages/login/login')
@@ -74,7 +79,9 @@ describe('login loops', () => {
 
   it('a later, ordinary back from a page the chain once passed is no chain: the login page opens', async () => {
     let expiredNow = false
-    const server = new FakeServer().on(endpoints.userInfo, (r) => (r.headers.token && !expiredNow ? ok(user) : expired()))
+    const server = new FakeServer().on(endpoints.userInfo, (r) =>
+      r.headers.token && !expiredNow ? ok(user) : expired(),
+    )
     const p = await openPage(setPage, 'pages/my/set', { server, store: { token: 't', userInfo: user } })
     p.actions.tuichu()
     p.actions.confirms()

@@ -73,7 +73,8 @@ function scopedApi(api: ApiClient, inst: PageInstance<object, Actions>, safeRun:
   const caller: Caller = { shown: () => life.alive && inst.shown }
   const call = (endpoint: AnyEndpoint, fields?: object, opts?: CallOptions) => {
     // the callbacks of a closed page are not run, like its responses
-    const scope = (kind: string, told: (() => void) | undefined) => told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
+    const scope = (kind: string, told: (() => void) | undefined) =>
+      told && (() => void (life.alive && safeRun(`${label} ${kind}`, told)))
     const scoped: CallOptions = {
       caller,
       onTransportFailure: scope('transport failure', opts?.onTransportFailure),
@@ -107,7 +108,8 @@ function scopedUploader(up: Uploader, life: PageLifetime, feedback: Feedback): U
   // a refusal's reason is said while the page lives
   const refused = (msg: string) => life.alive && feedback.toast(msg)
   return {
-    uploadImage: (file, onProgress) => life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined, refused)),
+    uploadImage: (file, onProgress) =>
+      life.guard(up.uploadImage(file, onProgress ? (f) => life.alive && onProgress(f) : undefined, refused)),
     uploadEach: (files, onEach, onProgress) =>
       life.guard(
         up.uploadEach(
@@ -189,7 +191,11 @@ function scopedPayment(payment: Payment, life: PageLifetime, safeRun: SafeRun, l
   }
 }
 
-export function makePageContext<S extends object>(app: AppServices, inst: PageInstance<S, Actions>, life: PageLifetime): PageContext<S> {
+export function makePageContext<S extends object>(
+  app: AppServices,
+  inst: PageInstance<S, Actions>,
+  life: PageLifetime,
+): PageContext<S> {
   const p = app.platform
   const timers = scopedClock(p.clock, life, app.safeRun, inst.path)
   const nav = scopedNav(app.nav, inst as PageInstance<object, Actions>)

@@ -4,7 +4,9 @@ import { findRoute, routes } from './routes'
 
 describe('the pages each screen can open, read from the code', () => {
   it('names what a page opens from its own files and from its folder’s parts, never itself', () => {
-    expect(links['pages/index/index']).toEqual(expect.arrayContaining(['pages/detail/detail', 'pages/buyHao/buyHao', 'pages/productList/productList']))
+    expect(links['pages/index/index']).toEqual(
+      expect.arrayContaining(['pages/detail/detail', 'pages/buyHao/buyHao', 'pages/productList/productList']),
+    )
     expect(links['pages/productList/productList']).toContain('pages/detail/detail')
     expect(links['pages/msg/msg']).toContain('pages/msg/HM-chat')
     for (const [page, opens] of Object.entries(links)) expect(opens).not.toContain(page)

@@ -18,4 +18,7 @@ export const logicModules: Record<string, Loader<AnyPageDef>> = import.meta.glob
   '!../pages/*/*.test.ts',
   '!../pages/index/index.ts',
 ])
-export const viewModules: Record<string, Loader<Component>> = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+export const viewModules: Record<string, Loader<Component>> = import.meta.glob<{ default: Component }>([
+  '../pages/*/*.vue',
+  '!../pages/index/index.vue',
+])

@@ -98,7 +98,13 @@ void registryIsComplete
 export const ENTRY_PAGE: RoutePath = 'pages/index/index'
 
 /** The five tab pages, in tab-bar order. */
-export const TAB_PAGES: RoutePath[] = ['pages/index/index', 'pages/buyHao/buyHao', 'pages/sellHao/sellHao', 'pages/msg/msg', 'pages/my/my']
+export const TAB_PAGES: RoutePath[] = [
+  'pages/index/index',
+  'pages/buyHao/buyHao',
+  'pages/sellHao/sellHao',
+  'pages/msg/msg',
+  'pages/my/my',
+]
 
 const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 

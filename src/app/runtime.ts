@@ -49,13 +49,29 @@ export function createRuntime(platform: Platform, routes: RouteInfo, settings: R
   let loaded: Uploader | null = null
   const loadUploader = loadOnce(() =>
     import('@/services/upload').then(
-      (m) => (loaded = m.createUploader({ upload: platform.upload, store, uploadBase: settings.uploadBase, timeoutMs: settings.timeoutMs })),
+      (m) =>
+        (loaded = m.createUploader({
+          upload: platform.upload,
+          store,
+          uploadBase: settings.uploadBase,
+          timeoutMs: settings.timeoutMs,
+        })),
     ),
   )
   const uploader: Uploader = {
     // a code chunk that cannot be had is an upload that failed
-    uploadImage: (...a) => loaded?.uploadImage(...a) ?? loadUploader().then((u) => u.uploadImage(...a), () => undefined),
-    uploadEach: (...a) => loaded?.uploadEach(...a) ?? loadUploader().then((u) => u.uploadEach(...a), () => []),
+    uploadImage: (...a) =>
+      loaded?.uploadImage(...a) ??
+      loadUploader().then(
+        (u) => u.uploadImage(...a),
+        () => undefined,
+      ),
+    uploadEach: (...a) =>
+      loaded?.uploadEach(...a) ??
+      loadUploader().then(
+        (u) => u.uploadEach(...a),
+        () => [],
+      ),
   }
   const guards = createGuards({ store, feedback, nav: stack, clock: platform.clock })
   const services: AppServices = { platform, store, feedback, api, uploader, nav: stack, guards, safeRun }

@@ -50,7 +50,10 @@ describe('page stack', () => {
     await flush()
     expect(paths()).toEqual(['pages/my/my'])
     expect([...stack.tabs.keys()].sort()).toEqual(['pages/index/index', 'pages/my/my'])
-    expect(events.filter((e) => e.includes('unload'))).toEqual(['pages/detail/detail unload', 'pages/productList/productList unload'])
+    expect(events.filter((e) => e.includes('unload'))).toEqual([
+      'pages/detail/detail unload',
+      'pages/productList/productList unload',
+    ])
     stack.back()
     expect(platform.history.exited).toBe(true)
     expect(paths()).toEqual(['pages/my/my'])
@@ -162,7 +165,11 @@ describe('page stack', () => {
       platform.history.paste('pages/detail/detail?id=9&from=%E5%88%86%E4%BA%AB')
       await flush()
       expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse', 'pages/detail/detail'])
-      expect(events).toEqual(['pages/browse/browse hide', 'pages/detail/detail load {"id":"9","from":"分享"}', 'pages/detail/detail show'])
+      expect(events).toEqual([
+        'pages/browse/browse hide',
+        'pages/detail/detail load {"id":"9","from":"分享"}',
+        'pages/detail/detail show',
+      ])
       expect(platform.history.ops).toEqual(['push pages/detail/detail?id=9&from=%E5%88%86%E4%BA%AB'])
       platform.history.systemBack(1)
       expect(paths()).toEqual(['pages/index/index', 'pages/browse/browse'])
@@ -211,7 +218,9 @@ describe('page stack', () => {
     stack.reLaunch('/pages/index/index')
     stack.open('/pages/browse/browse')
     await flush()
-    const conns = (platform.socket as unknown as { connections: { url: string; closeCalls: number; serverClose(): void }[] }).connections
+    const conns = (
+      platform.socket as unknown as { connections: { url: string; closeCalls: number; serverClose(): void }[] }
+    ).connections
     conns.find((c) => c.url.endsWith('server-closed'))!.serverClose()
     stack.back()
     expect(conns.map((c) => [c.url.replace('ws://chat.test/', ''), c.closeCalls])).toEqual([

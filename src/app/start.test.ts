@@ -34,15 +34,27 @@ afterEach(() => {
 })
 
 /** the app in this document over `html` (the app's element, marked as rendered when asked), as main.ts starts it */
-async function start(html: string, opts: { drawn: boolean; initialUrl?: string; writtenAt?: number; statusBar?: number }) {
+async function start(
+  html: string,
+  opts: { drawn: boolean; initialUrl?: string; writtenAt?: number; statusBar?: number },
+) {
   document.body.innerHTML = `<div id="app"${opts.drawn ? ` ${SERVER_DRAWN_ATTRIBUTE}` : ''}>${html}</div>`
   const clock = new FakeClock()
   // anything not responded by the page goes to a network that does not response
   const network = new FakeServer()
-  const platform = createFakePlatform({ clock, server: network, initialUrl: opts.initialUrl, system: { ...SERVER_SCREEN, statusBarHeight: opts.statusBar ?? SERVER_SCREEN.statusBarHeight } })
+  const platform = createFakePlatform({
+    clock,
+    server: network,
+    initialUrl: opts.initialUrl,
+    system: { ...SERVER_SCREEN, statusBarHeight: opts.statusBar ?? SERVER_SCREEN.statusBarHeight },
+  })
   const http = answeringFirst(network, { answers, writtenAt: opts.writtenAt ?? Date.now() }, new URL(BASE_URL).origin)
   platform.http = http
-  const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 })
+  const runtime = createRuntime(
+    platform,
+    { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },
+    { baseUrl: BASE_URL, uploadBase: ApiUrl, timeoutMs: 60000 },
+  )
   const container = document.getElementById('app')!
   const how = await mountApp(container, runtime, platform, http.taken)
   return { how, runtime, container, network, platform }
@@ -50,7 +62,8 @@ async function start(html: string, opts: { drawn: boolean; initialUrl?: string; 
 
 function vueComplaints() {
   const said: string[] = []
-  for (const k of ['warn', 'error'] as const) vi.spyOn(console, k).mockImplementation((...args: unknown[]) => void said.push(args.map(String).join(' ')))
+  for (const k of ['warn', 'error'] as const)
+    vi.spyOn(console, k).mockImplementation((...args: unknown[]) => void said.push(args.map(String).join(' ')))
   return said
 }
 
@@ -86,7 +99,14 @@ describe('the server-rendered home page', () => {
     const { html } = await renderHome(answers)
     const said = vueComplaints()
     // the browser lazy-loads list pictures through an observer (the server has none)
-    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} })
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
     const drawnCard = () => document.querySelector('.goods .goods-card')
     document.body.innerHTML = ''
     const started = start(html, { drawn: true })
@@ -101,12 +121,16 @@ describe('the server-rendered home page', () => {
     // every first request was responded by the page
     expect(network.requests).toEqual([])
     // the goods page's own request goes to the dev server
-    network.on(endpoints.goodsDetail, async (r) => raw((await s.api.inject({ method: 'POST', url: '/api/goods/detail', payload: r.body })).body))
+    network.on(endpoints.goodsDetail, async (r) =>
+      raw((await s.api.inject({ method: 'POST', url: '/api/goods/detail', payload: r.body })).body),
+    )
     ;(drawnCard() as HTMLElement).click()
     expect(runtime.stack.log.at(-1)?.url).toMatch(/^pages\/detail\/detail\?id=\d+$/)
     const detail = () => container.querySelector('[data-route="pages/detail/detail"]')
     // the first time, the page's code is loaded first
-    await vi.waitFor(() => expect(detail()?.querySelector('.page-content')?.children.length).toBeGreaterThan(0), { timeout: 15_000 })
+    await vi.waitFor(() => expect(detail()?.querySelector('.page-content')?.children.length).toBeGreaterThan(0), {
+      timeout: 15_000,
+    })
 
     // opened again, its code at hand: the tap's task shows its frame, the next one its view
     runtime.stack.back()
@@ -115,7 +139,9 @@ describe('the server-rendered home page', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(detail()?.querySelector('.nav-title')?.textContent).toBe('商品详情')
     expect(detail()?.querySelector('.page-content')?.children.length).toBe(0)
-    await vi.waitFor(() => expect(detail()?.querySelector('.page-content')?.children.length).toBeGreaterThan(0), { timeout: 15_000 })
+    await vi.waitFor(() => expect(detail()?.querySelector('.page-content')?.children.length).toBeGreaterThan(0), {
+      timeout: 15_000,
+    })
   })
 
   it.each([

@@ -16,7 +16,12 @@ import type { Runtime } from './runtime'
  * Opened on another page (a link), or on a screen other than the one the server rendered for, the
  * app renders its own screen in place of the server's.
  */
-export async function mountApp(container: Element, runtime: Runtime, platform: Platform, taken: () => number): Promise<'taken over' | 'drawn'> {
+export async function mountApp(
+  container: Element,
+  runtime: Runtime,
+  platform: Platform,
+  taken: () => number,
+): Promise<'taken over' | 'drawn'> {
   const initial = platform.history.initial()
   const drawnByServer =
     container.hasAttribute(SERVER_DRAWN_ATTRIBUTE) &&

@@ -19,7 +19,9 @@ export function readStartPictures(doc: Pick<Document, 'getElementById'>): Record
   try {
     const v: unknown = JSON.parse(text)
     if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string' && /^data:image\//.test(e[1])))
+    return Object.fromEntries(
+      Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string' && /^data:image\//.test(e[1])),
+    )
   } catch {
     return null
   }

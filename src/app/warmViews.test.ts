@@ -15,7 +15,15 @@ import { FakeServer } from '@test/fakeServer'
 import { createFakePlatform } from '@test/fakePlatform'
 import { createRuntime, RUNTIME_KEY } from './runtime'
 import { findRoute, isTabPage, loadLogic, loadView } from './routes'
-import { drawOffScreen, keepPictures, picturesLater, ViewWarmer, WARM_SLICE_MIN_MS, type IdleSlices, type ViewSource } from './warmViews'
+import {
+  drawOffScreen,
+  keepPictures,
+  picturesLater,
+  ViewWarmer,
+  WARM_SLICE_MIN_MS,
+  type IdleSlices,
+  type ViewSource,
+} from './warmViews'
 import { pictures } from './config'
 
 /** idle stretches and taps by hand */
@@ -50,11 +58,20 @@ function appAround() {
   const clock = new FakeClock()
   const server = new FakeServer()
   const platform = createFakePlatform({ clock, server })
-  const runtime = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic }, { baseUrl: server.baseUrl, uploadBase: 'u/', timeoutMs: 60000 })
+  const runtime = createRuntime(
+    platform,
+    { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic },
+    { baseUrl: server.baseUrl, uploadBase: 'u/', timeoutMs: 60000 },
+  )
   const problems: string[] = []
   const tabSwitches: string[] = []
   let ctx: ReturnType<typeof getCurrentInstance> = null
-  const app = createApp(defineComponent(() => { ctx = getCurrentInstance(); return () => h('div') }))
+  const app = createApp(
+    defineComponent(() => {
+      ctx = getCurrentInstance()
+      return () => h('div')
+    }),
+  )
   app.use(Vant)
   app.provide(RUNTIME_KEY, runtime)
   app.provide(TAB_BAR_KEY, { switchTo: (tab) => tabSwitches.push(tab), scrollTopPage: () => undefined })
@@ -63,10 +80,28 @@ function appAround() {
   const host = document.createElement('div')
   document.body.append(host)
   app.mount(host)
-  return { clock, server, platform, runtime, problems, tabSwitches, appContext: ctx!.appContext, unmount: () => (app.unmount(), host.remove()) }
+  return {
+    clock,
+    server,
+    platform,
+    runtime,
+    problems,
+    tabSwitches,
+    appContext: ctx!.appContext,
+    unmount: () => (app.unmount(), host.remove()),
+  }
 }
 
-const NEXT_PAGES = ['pages/detail/detail', 'pages/my/my', 'pages/msg/msg', 'pages/msg/HM-chat', 'pages/selectGame/step', 'pages/buyHao/buyHao', 'pages/sellHao/sellHao', 'pages/productList/productList']
+const NEXT_PAGES = [
+  'pages/detail/detail',
+  'pages/my/my',
+  'pages/msg/msg',
+  'pages/msg/HM-chat',
+  'pages/selectGame/step',
+  'pages/buyHao/buyHao',
+  'pages/sellHao/sellHao',
+  'pages/productList/productList',
+]
 
 describe('the next pages rendered once off-screen', () => {
   it("renders the app's real next views and leaves no trace: no request, timer, navigation, toast, popup, focus move or node", async () => {
@@ -76,13 +111,21 @@ describe('the next pages rendered once off-screen', () => {
     button.focus()
     const before = document.body.innerHTML
     const hand = handSlices()
-    const warmer = new ViewWarmer({ logic: loadLogic, view: loadView }, hand.slices, drawOffScreen(document, a.appContext), () => [])
+    const warmer = new ViewWarmer(
+      { logic: loadLogic, view: loadView },
+      hand.slices,
+      drawOffScreen(document, a.appContext),
+      () => [],
+    )
     warmer.want(NEXT_PAGES)
     // the real code comes through dynamic imports: idle stretches until the round is over
-    await vi.waitFor(async () => {
-      await hand.idle()
-      expect(hand.listening()).toBe(0)
-    }, { timeout: 15_000, interval: 20 })
+    await vi.waitFor(
+      async () => {
+        await hand.idle()
+        expect(hand.listening()).toBe(0)
+      },
+      { timeout: 15_000, interval: 20 },
+    )
     expect(warmer.drawn().sort()).toEqual([...NEXT_PAGES].sort())
     expect(a.problems).toEqual([])
     expect(a.server.requests).toEqual([])
@@ -130,7 +173,9 @@ describe('the next pages rendered once off-screen', () => {
     const hand = handSlices()
     new ViewWarmer(source, hand.slices, drawOffScreen(document, a.appContext), () => []).want(['pages/detail/detail'])
     await hand.idle()
-    expect(seen).toEqual([{ n: 1, inert: true, hidden: 'true', visibility: 'hidden', offScreen: '-200vw', bump: undefined }])
+    expect(seen).toEqual([
+      { n: 1, inert: true, hidden: 'true', visibility: 'hidden', offScreen: '-200vw', bump: undefined },
+    ])
     expect(setups).toEqual([])
     expect(document.querySelector('.probe')).toBeNull()
     a.unmount()
@@ -199,12 +244,19 @@ describe('the next pages rendered once off-screen', () => {
     expect(c.drawn).toEqual(drawn)
   })
 
-  it("the pictures a page renders only once its data is in are fetched with its view, once, and not when the round ended first", async () => {
+  it('the pictures a page renders only once its data is in are fetched with its view, once, and not when the round ended first', async () => {
     const c = counting()
     const later = (path: string) => (path === 'pages/detail/detail' ? ['/a.svg', '/b.svg'] : [])
     const kept: string[][] = []
     const hand = handSlices()
-    const warmer = new ViewWarmer({ ...c.source, picturesLater: later }, hand.slices, c.draw, () => [], undefined, (urls) => void kept.push(urls))
+    const warmer = new ViewWarmer(
+      { ...c.source, picturesLater: later },
+      hand.slices,
+      c.draw,
+      () => [],
+      undefined,
+      (urls) => void kept.push(urls),
+    )
     warmer.want(['pages/my/my', 'pages/detail/detail'])
     await hand.idle(50, 1)
     expect(kept).toEqual([])
@@ -216,7 +268,14 @@ describe('the next pages rendered once off-screen', () => {
 
     const stopped: string[][] = []
     const hand2 = handSlices()
-    new ViewWarmer({ ...counting().source, picturesLater: later }, hand2.slices, c.draw, () => [], undefined, (urls) => void stopped.push(urls)).want(['pages/detail/detail'])
+    new ViewWarmer(
+      { ...counting().source, picturesLater: later },
+      hand2.slices,
+      c.draw,
+      () => [],
+      undefined,
+      (urls) => void stopped.push(urls),
+    ).want(['pages/detail/detail'])
     await flush()
     hand2.tap()
     await hand2.idle()
@@ -225,9 +284,19 @@ describe('the next pages rendered once off-screen', () => {
 
   it("the goods page's icons are kept loaded: each fetched once, held outside the page", () => {
     const urls = picturesLater('pages/detail/detail')
-    expect(urls).toEqual(expect.arrayContaining([pictures.detailBadge, ...pictures.guaranteeIcons, pictures.starOutline, pictures.starFilled, pictures.cartIcon]))
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        pictures.detailBadge,
+        ...pictures.guaranteeIcons,
+        pictures.starOutline,
+        pictures.starFilled,
+        pictures.cartIcon,
+      ]),
+    )
     const made: HTMLImageElement[] = []
-    const doc = { createElement: () => (made.push(document.createElement('img')), made[made.length - 1]) } as unknown as Document
+    const doc = {
+      createElement: () => (made.push(document.createElement('img')), made[made.length - 1]),
+    } as unknown as Document
     const keep = keepPictures(doc)
     keep(urls)
     keep(urls)

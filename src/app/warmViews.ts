@@ -147,7 +147,8 @@ export function drawOffScreen(doc: Document, appContext: AppContext | null): Dra
     const box = doc.createElement('div')
     box.setAttribute('inert', '')
     box.setAttribute('aria-hidden', 'true')
-    box.style.cssText = 'position:fixed;left:-200vw;top:0;width:100vw;max-width:430px;height:100vh;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict'
+    box.style.cssText =
+      'position:fixed;left:-200vw;top:0;width:100vw;max-width:430px;height:100vh;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict'
     doc.body.append(box)
     try {
       const vnode = h(PageBody, { inst, view })
@@ -180,7 +181,14 @@ export function browserSlices(win: Window): IdleSlices {
 
 /** pictures, by page, that the page's first state does not render (it waits for its data) */
 export function picturesLater(path: string): string[] {
-  if (path === 'pages/detail/detail') return [pictures.detailBadge, ...pictures.guaranteeIcons, pictures.starOutline, pictures.starFilled, pictures.cartIcon]
+  if (path === 'pages/detail/detail')
+    return [
+      pictures.detailBadge,
+      ...pictures.guaranteeIcons,
+      pictures.starOutline,
+      pictures.starFilled,
+      pictures.cartIcon,
+    ]
   return []
 }
 
@@ -201,7 +209,12 @@ export function keepPictures(doc: Document): KeepPictures {
 let warmer: ViewWarmer | null = null
 
 /** The app's warmer (made on first use): renders the views of `paths` not rendered yet, in idle time. */
-export function warmNext(paths: string[], appContext: AppContext | null, stack: PageStack, log: (...args: unknown[]) => void): void {
+export function warmNext(
+  paths: string[],
+  appContext: AppContext | null,
+  stack: PageStack,
+  log: (...args: unknown[]) => void,
+): void {
   warmer ??= new ViewWarmer(
     { logic: loadLogic, view: loadView, picturesLater },
     browserSlices(window),

@@ -12,7 +12,9 @@ function mount(props: Record<string, unknown>) {
   const clicks: MouseEvent[] = []
   host = document.createElement('div')
   document.body.append(host)
-  createApp({ render: () => h(AppButton, { ...state, class: 'submit', onClick: (e: MouseEvent) => clicks.push(e) }, () => '提交') }).mount(host)
+  createApp({
+    render: () => h(AppButton, { ...state, class: 'submit', onClick: (e: MouseEvent) => clicks.push(e) }, () => '提交'),
+  }).mount(host)
   return { state, clicks, button: host.querySelector('button')! }
 }
 

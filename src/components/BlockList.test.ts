@@ -57,17 +57,18 @@ async function mount(count: number) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(
-    defineComponent(() => () =>
-      h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
-        h(BlockList<number>, { items: items.value, blockSize: 10, estimate: 100, layoutKey: layout.value }, {
-          default: ({ item }: { item: number }) => {
-            renders.set(item, (renders.get(item) ?? 0) + 1)
-            return [h('p', { class: 'item', tabindex: 0 }, String(item))]
-          },
-          // compiled from a template, as the pages pass it: a stable slot
-          _: 1,
-        } as never),
-      ]),
+    defineComponent(
+      () => () =>
+        h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+          h(BlockList<number>, { items: items.value, blockSize: 10, estimate: 100, layoutKey: layout.value }, {
+            default: ({ item }: { item: number }) => {
+              renders.set(item, (renders.get(item) ?? 0) + 1)
+              return [h('p', { class: 'item', tabindex: 0 }, String(item))]
+            },
+            // compiled from a template, as the pages pass it: a stable slot
+            _: 1,
+          } as never),
+        ]),
     ),
   )
   app.mount(host)

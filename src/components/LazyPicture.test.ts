@@ -37,8 +37,13 @@ function mount(first: string[], scroller = false, eager = false) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(
-    defineComponent(() => () =>
-      h('div', { class: 'list', style: scroller ? 'overflow-y: auto; height: 100px' : '' }, srcs.value.map((s, i) => h(LazyPicture, { key: i, src: s, eager }))),
+    defineComponent(
+      () => () =>
+        h(
+          'div',
+          { class: 'list', style: scroller ? 'overflow-y: auto; height: 100px' : '' },
+          srcs.value.map((s, i) => h(LazyPicture, { key: i, src: s, eager })),
+        ),
     ),
   )
   app.mount(host)

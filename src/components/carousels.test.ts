@@ -93,7 +93,8 @@ describe('notice ticker', () => {
   function ticker(items: string[], interval = 3000) {
     const host = mount(NoticeTicker, { items, interval, duration: 1000 })
     const rows = host.querySelector('.rows') as HTMLElement
-    const shown = () => [...host.querySelectorAll('.notice-item')].filter((e) => !e.hasAttribute('aria-hidden')).map((e) => e.textContent)
+    const shown = () =>
+      [...host.querySelectorAll('.notice-item')].filter((e) => !e.hasAttribute('aria-hidden')).map((e) => e.textContent)
     return { rows, shown }
   }
 

@@ -34,7 +34,10 @@ describe('price and offer fields', () => {
   const paste = (input: HTMLInputElement, data: string) => {
     const ev = new InputEvent('beforeinput', { data, inputType: 'insertFromPaste', bubbles: true, cancelable: true })
     if (input.dispatchEvent(ev)) {
-      input.value = input.value.slice(0, input.selectionStart ?? 0) + data + input.value.slice(input.selectionEnd ?? input.value.length)
+      input.value =
+        input.value.slice(0, input.selectionStart ?? 0) +
+        data +
+        input.value.slice(input.selectionEnd ?? input.value.length)
       input.dispatchEvent(new Event('input', { bubbles: true }))
     }
   }

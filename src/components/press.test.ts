@@ -17,19 +17,27 @@ function mount(name?: string) {
   document.body.appendChild(host)
   const app = createApp({
     render: () =>
-      withDirectives(h('div', { class: 'card', onClick: () => taps.push('card') }, [h('span', { class: 'inner' }, '商品')]), [[vPress, name]]),
+      withDirectives(
+        h('div', { class: 'card', onClick: () => taps.push('card') }, [h('span', { class: 'inner' }, '商品')]),
+        [[vPress, name]],
+      ),
   })
   app.mount(host)
   mounted.push(app)
   const card = host.querySelector<HTMLElement>('.card')!
-  const key = (el: Element, k: string, repeat = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, repeat, bubbles: true, cancelable: true }))
+  const key = (el: Element, k: string, repeat = false) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, repeat, bubbles: true, cancelable: true }))
   return { card, taps, key, inner: host.querySelector('.inner')! }
 }
 
 describe('v-press', () => {
   it('makes a tappable card a button in the tab order, named by its text unless given a name', () => {
     const plain = mount()
-    expect([plain.card.getAttribute('role'), plain.card.tabIndex, plain.card.getAttribute('aria-label')]).toEqual(['button', 0, null])
+    expect([plain.card.getAttribute('role'), plain.card.tabIndex, plain.card.getAttribute('aria-label')]).toEqual([
+      'button',
+      0,
+      null,
+    ])
     expect(mount('打开公告').card.getAttribute('aria-label')).toBe('打开公告')
   })
 

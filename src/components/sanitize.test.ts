@@ -9,7 +9,8 @@ function parse(html: string): HTMLElement {
   return box
 }
 
-const DANGEROUS_TAGS = 'script, iframe, frame, object, embed, form, input, button, textarea, select, svg, math, style, link, meta, base'
+const DANGEROUS_TAGS =
+  'script, iframe, frame, object, embed, form, input, button, textarea, select, svg, math, style, link, meta, base'
 
 /** every way the output could still run code, restyle the app or leave the page */
 function hazards(html: string): string[] {
@@ -19,7 +20,11 @@ function hazards(html: string): string[] {
   for (const el of box.querySelectorAll('*')) {
     for (const a of el.attributes) {
       if (/^on/i.test(a.name)) out.push(`${a.name}=`)
-      if (/^(href|src|xlink:href|action|formaction|srcdoc)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)) out.push(`${a.name}=${a.value}`)
+      if (
+        /^(href|src|xlink:href|action|formaction|srcdoc)$/i.test(a.name) &&
+        /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)
+      )
+        out.push(`${a.name}=${a.value}`)
     }
   }
   return out
@@ -53,12 +58,14 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps paragraphs, pictures, emphasis and inline alignment', () => {
-    const html = '<p style="text-align:right">澜舟汇<strong>运营</strong></p><img src="https://cdn.example/a.png" alt="图">'
+    const html =
+      '<p style="text-align:right">澜舟汇<strong>运营</strong></p><img src="https://cdn.example/a.png" alt="图">'
     expect(sanitizeHtml(html)).toBe(html)
   })
 
   describe('inline styles', () => {
-    const styleOf = (html: string, sel: string) => parse(sanitizeHtml(html)).querySelector(sel)?.getAttribute('style') ?? null
+    const styleOf = (html: string, sel: string) =>
+      parse(sanitizeHtml(html)).querySelector(sel)?.getAttribute('style') ?? null
 
     it.each([
       [
@@ -66,17 +73,45 @@ describe('sanitizeHtml', () => {
         '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff url(x.png);background-color:#fff;transform:scale(1)">请重新输入密码</div>',
         'background-color:#fff',
       ],
-      ['an absolute box pulled over the header', '<p style="position:absolute;top:-200px;left:0;width:100vw;height:100vh;margin-top:-300px">x</p>', null],
-      ['an overlay spelt in capitals and with !important', '<p style="POSITION: FIXED !important; Z-INDEX: 9; Color: red !important">x</p>', 'color:red'],
+      [
+        'an absolute box pulled over the header',
+        '<p style="position:absolute;top:-200px;left:0;width:100vw;height:100vh;margin-top:-300px">x</p>',
+        null,
+      ],
+      [
+        'an overlay spelt in capitals and with !important',
+        '<p style="POSITION: FIXED !important; Z-INDEX: 9; Color: red !important">x</p>',
+        'color:red',
+      ],
       ['an escaped property name', '<p style="pos\\69 tion:fixed;color:red">x</p>', null],
       ['a comment inside a name', '<p style="posi/**/tion:fixed">x</p>', null],
-      ['pictures and functions in values', '<p style="background-color:expression(alert(1));color:var(--x);font-size:calc(100vh)">x</p>', null],
+      [
+        'pictures and functions in values',
+        '<p style="background-color:expression(alert(1));color:var(--x);font-size:calc(100vh)">x</p>',
+        null,
+      ],
       ['a negative margin among others', '<p style="margin:0 -20px;padding:4px 8px">x</p>', 'padding:4px 8px'],
-      ['clipping, opacity and pointer tricks', '<p style="clip-path:inset(0);opacity:0;pointer-events:none;display:block;overflow:hidden">x</p>', null],
-      ['width and height on a text block', '<p style="width:100vw;height:100vh;line-height:1.5">x</p>', 'line-height:1.5'],
+      [
+        'clipping, opacity and pointer tricks',
+        '<p style="clip-path:inset(0);opacity:0;pointer-events:none;display:block;overflow:hidden">x</p>',
+        null,
+      ],
+      [
+        'width and height on a text block',
+        '<p style="width:100vw;height:100vh;line-height:1.5">x</p>',
+        'line-height:1.5',
+      ],
       ['a huge font and padding', '<p style="font-size:9999px;padding:5000px;color:red">x</p>', 'color:red'],
-      ['huge sizes in other units', '<p style="font-size:50vw;line-height:40;margin:0 0 300em;padding-left:2000%;font-weight:bold">x</p>', 'font-weight:bold'],
-      ['one huge side among small ones', '<p style="padding:4px 4px 4px 900px;margin-bottom:1e4px;text-align:center">x</p>', 'text-align:center'],
+      [
+        'huge sizes in other units',
+        '<p style="font-size:50vw;line-height:40;margin:0 0 300em;padding-left:2000%;font-weight:bold">x</p>',
+        'font-weight:bold',
+      ],
+      [
+        'one huge side among small ones',
+        '<p style="padding:4px 4px 4px 900px;margin-bottom:1e4px;text-align:center">x</p>',
+        'text-align:center',
+      ],
     ])('drops %s', (_l, html, kept) => {
       expect(styleOf(html, 'div, p')).toBe(kept)
     })
@@ -85,7 +120,9 @@ describe('sanitizeHtml', () => {
       const style =
         'color:rgb(51, 51, 51);background-color:#fafafa;font-size:14px;font-weight:bold;font-style:italic;text-align:center;text-decoration:underline;line-height:1.6;margin:0 auto;padding:8px 0'
       expect(styleOf(`<p style="${style}">x</p>`, 'p')).toBe(style)
-      expect(styleOf('<img src="a.png" style="width:100%;height:auto;position:fixed">', 'img')).toBe('width:100%;height:auto')
+      expect(styleOf('<img src="a.png" style="width:100%;height:auto;position:fixed">', 'img')).toBe(
+        'width:100%;height:auto',
+      )
       // sizes up to the caps stay, in any unit
       const sized = 'font-size:2em;line-height:32px;margin:1.5rem 0;padding:12pt 5%'
       expect(styleOf(`<p style="${sized}">x</p>`, 'p')).toBe(sized)

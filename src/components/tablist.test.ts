@@ -20,7 +20,13 @@ function mount(names: string[]) {
         h(
           'div',
           { role: 'tablist' },
-          names.map((n, i) => h('button', { role: 'tab', 'aria-selected': String(current.value === i), onClick: () => (current.value = i) }, n)),
+          names.map((n, i) =>
+            h(
+              'button',
+              { role: 'tab', 'aria-selected': String(current.value === i), onClick: () => (current.value = i) },
+              n,
+            ),
+          ),
         ),
         [[vTablist]],
       ),
@@ -29,7 +35,9 @@ function mount(names: string[]) {
   mounted.push(app)
   const tabs = [...host.querySelectorAll<HTMLElement>('[role="tab"]')]
   const key = (k: string, o: KeyboardEventInit = {}) =>
-    (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...o }))
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...o }),
+    )
   const focused = () => tabs.indexOf(document.activeElement as HTMLElement)
   const stops = () => tabs.map((t) => t.tabIndex)
   return { current, tabs, key, focused, stops }
@@ -63,7 +71,7 @@ describe('v-tablist', () => {
     expect(t.current.value).toBe(1)
   })
 
-  it('leaves other keys and the browser\'s own shortcuts alone', () => {
+  it("leaves other keys and the browser's own shortcuts alone", () => {
     const t = mount(['全部', '待付款'])
     t.tabs[0].focus()
     expect(t.key('ArrowRight', { altKey: true })).toBe(true)

@@ -18,7 +18,8 @@ export const vTablist: Directive<HTMLElement> = {
   },
 }
 
-const tabsOf = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.closest('[role="tablist"]') === list)
+const tabsOf = (list: HTMLElement) =>
+  [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.closest('[role="tablist"]') === list)
 
 function rove(list: HTMLElement): void {
   const tabs = tabsOf(list)

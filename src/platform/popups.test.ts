@@ -43,7 +43,13 @@ describe('popup registry', () => {
     const r = createPopupRegistry()
     const shows = ref(false)
     const scope = effectScope()
-    scope.run(() => usePopup(() => shows.value, () => (shows.value = false), r))
+    scope.run(() =>
+      usePopup(
+        () => shows.value,
+        () => (shows.value = false),
+        r,
+      ),
+    )
     expect(r.count).toBe(0)
     shows.value = true
     await Promise.resolve()

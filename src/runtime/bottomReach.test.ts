@@ -7,7 +7,11 @@ describe('bottom reach', () => {
   it.each([
     ['a scroll down to the end', [at(0, 2000), at(1200, 2000)], [false, true]],
     ['staying at the end asks once', [at(1200, 2000), at(1190, 2000), at(1200, 2000)], [true, false, false]],
-    ['a list that shrank clamps the page up to its end: not the user', [at(1200, 2000), at(100, 2000), at(0, 500)], [true, false, false]],
+    [
+      'a list that shrank clamps the page up to its end: not the user',
+      [at(1200, 2000), at(100, 2000), at(0, 500)],
+      [true, false, false],
+    ],
     ['a shrink from the end to a shorter end', [at(1200, 2000), at(400, 1200)], [true, false]],
   ] as const)('%s', (_l, scrolls, want) => {
     const b = bottomReach()

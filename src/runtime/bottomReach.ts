@@ -14,7 +14,8 @@ export interface BottomReach {
 export function bottomReach(distance = REACH_BOTTOM_DISTANCE): BottomReach {
   let atBottom = false
   let lastTop = 0
-  const isAtBottom = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }) => el.scrollTop + el.clientHeight >= el.scrollHeight - distance
+  const isAtBottom = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }) =>
+    el.scrollTop + el.clientHeight >= el.scrollHeight - distance
   return {
     scrolled(el) {
       const bottom = isAtBottom(el)

@@ -252,7 +252,13 @@ export class PageStack implements Nav {
 
   private instantiate(entry: StackEntry, def: AnyPageDef): void {
     if (entry.closed) return
-    const inst = createInstance(def, entry.path, entry.query, (i, life) => this.makeContext(i as PageInstance<object, Actions>, life), this.safeRun)
+    const inst = createInstance(
+      def,
+      entry.path,
+      entry.query,
+      (i, life) => this.makeContext(i as PageInstance<object, Actions>, life),
+      this.safeRun,
+    )
     entry.instance = inst as PageInstance<object, Actions>
     inst.loaded = true
     inst.fire('onLoad', { ...entry.query })

@@ -42,15 +42,39 @@ describe('the API client', () => {
 
   it.each([
     ['HTTP 500 with code 1 is a success', raw(JSON.stringify({ code: 1, msg: 'ok', data: 7 }), 500), 1, 7, 'ok'],
-    ['an HTML 502 page is a failure saying the server is busy', raw('<html><body>502 Bad Gateway</body></html>', 502), Number.NaN, null, BUSY],
-    ['a truncated body is a failure saying the server is busy', raw('{"code":1,"msg":"ok","data":{"lis', 200), Number.NaN, null, BUSY],
+    [
+      'an HTML 502 page is a failure saying the server is busy',
+      raw('<html><body>502 Bad Gateway</body></html>', 502),
+      Number.NaN,
+      null,
+      BUSY,
+    ],
+    [
+      'a truncated body is a failure saying the server is busy',
+      raw('{"code":1,"msg":"ok","data":{"lis', 200),
+      Number.NaN,
+      null,
+      BUSY,
+    ],
     ['an empty body is a failure saying the server is busy', raw('', 200), Number.NaN, null, BUSY],
     ['JSON null is a failure saying the server is busy', raw('null', 200), Number.NaN, null, BUSY],
     ['JSON without code is a failure saying the server is busy', raw('{"data":1}', 200), Number.NaN, null, BUSY],
     ['a code in digits counts as that code', raw('{"code":"1","data":2}', 200), 1, 2, ''],
     ['a code of true is no code', raw('{"code":true,"data":2}', 200), Number.NaN, 2, BUSY],
-    ['a code of null is no code, and a blank message is none', raw('{"code":null,"msg":"  ","data":2}', 200), Number.NaN, 2, BUSY],
-    ['no code keeps the server\'s own message', raw('{"code":"x","msg":"维护中"}', 200), Number.NaN, undefined, '维护中'],
+    [
+      'a code of null is no code, and a blank message is none',
+      raw('{"code":null,"msg":"  ","data":2}', 200),
+      Number.NaN,
+      2,
+      BUSY,
+    ],
+    [
+      "no code keeps the server's own message",
+      raw('{"code":"x","msg":"维护中"}', 200),
+      Number.NaN,
+      undefined,
+      '维护中',
+    ],
     ['a message that is a record is no message', raw('{"code":0,"msg":{"a":1}}', 200), 0, undefined, ''],
     ['a message that is a list is no message', raw('{"code":"","msg":["x"]}', 200), Number.NaN, undefined, BUSY],
     ['a message that is a number reads as its digits', raw('{"code":0,"msg":404}', 200), 0, undefined, '404'],
@@ -80,8 +104,18 @@ describe('the API client', () => {
 
   // an extra is called only when the setting names it; a 404 is never read as "no such endpoint"
   it.each([
-    ['named: sent, and a 404 envelope is its answer', ['orderState'], raw('{"code":0,"msg":"订单不存在","data":null}', 404), '订单不存在'],
-    ['named: a 404 page is the busy message, not a missing endpoint', ['orderState'], raw('<html>Not Found</html>', 404), BUSY],
+    [
+      'named: sent, and a 404 envelope is its answer',
+      ['orderState'],
+      raw('{"code":0,"msg":"订单不存在","data":null}', 404),
+      '订单不存在',
+    ],
+    [
+      'named: a 404 page is the busy message, not a missing endpoint',
+      ['orderState'],
+      raw('<html>Not Found</html>', 404),
+      BUSY,
+    ],
     ['not named: nothing is sent and no answer comes', [], raw('{"code":1,"msg":"","data":null}'), null],
   ] as const)('%s', async (_l, named, answer, msg) => {
     const XE = get<Record<never, never>, unknown>('/api/x', { extra: 'orderState' })
@@ -100,7 +134,10 @@ describe('the API client', () => {
     ['a login made while the answer was on its way stays', 'new', true],
   ])('code -1: %s', async (_l, relogin, kept) => {
     let release = () => {}
-    const server = new FakeServer().on(X, () => new Promise((r) => (release = () => r({ code: -1, msg: '请登录', data: null }))))
+    const server = new FakeServer().on(
+      X,
+      () => new Promise((r) => (release = () => r({ code: -1, msg: '请登录', data: null }))),
+    )
     const { api, store, flush } = await client(server, { token: 'old', userInfo: { id: 1 } })
     void api.call(X)
     await flush()

@@ -36,9 +36,10 @@ export interface CallOptions {
 }
 
 /** The fields argument: optional when the endpoint takes none (or only optional ones). */
-export type CallArgs<E extends AnyEndpoint> = Record<never, never> extends RequestOf<E>
-  ? [fields?: RequestOf<E>, opts?: CallOptions]
-  : [fields: RequestOf<E>, opts?: CallOptions]
+export type CallArgs<E extends AnyEndpoint> =
+  Record<never, never> extends RequestOf<E>
+    ? [fields?: RequestOf<E>, opts?: CallOptions]
+    : [fields: RequestOf<E>, opts?: CallOptions]
 
 export interface ApiClient {
   /**
@@ -82,7 +83,12 @@ export function parseEnvelope(body: string): Answer {
   if (!parsed || typeof parsed !== 'object' || !('code' in parsed)) return { ...NOT_AN_ENVELOPE }
   const o = parsed as Record<string, unknown>
   // a number, or digits in text; anything else is no code at all
-  const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' && /^-?\d+$/.test(o.code.trim()) ? Number(o.code) : Number.NaN
+  const code =
+    typeof o.code === 'number'
+      ? o.code
+      : typeof o.code === 'string' && /^-?\d+$/.test(o.code.trim())
+        ? Number(o.code)
+        : Number.NaN
   // a message is text (or a number); a record or a list would read "[object Object]"
   const msg = typeof o.msg === 'string' ? o.msg : typeof o.msg === 'number' ? String(o.msg) : ''
   // without a code the page cannot tell what happened: it must still have something to say
@@ -178,7 +184,9 @@ export function createApiClient(d: ApiDeps): ApiClient {
   return {
     // a caller asks offers() first: an extra the back end lacks is never sent, and its response never comes
     call: (endpoint, ...[fields, opts]) =>
-      offers(endpoint) ? myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts }) : new Promise(() => undefined),
+      offers(endpoint)
+        ? myRequest({ url: endpoint.path, method: endpoint.method, data: fields as Fields | undefined, ...opts })
+        : new Promise(() => undefined),
     offers,
   }
 }

@@ -31,7 +31,12 @@ export function cardOperations(ctx: CardOperationContext) {
      * Runs `endpoint` for the record `key`. Resolves with the response on success, else
      * undefined (not offered, not confirmed, busy, refused, or no response).
      */
-    async run<E extends AnyEndpoint>(endpoint: E, key: string, fields: RequestOf<E>, o: RunOptions = {}): Promise<Answer<AnswerOf<E>> | undefined> {
+    async run<E extends AnyEndpoint>(
+      endpoint: E,
+      key: string,
+      fields: RequestOf<E>,
+      o: RunOptions = {},
+    ): Promise<Answer<AnswerOf<E>> | undefined> {
       if (!ctx.api.offers(endpoint)) return undefined
       const slot = `${endpoint.path} ${key}`
       if (busy.has(slot)) return undefined
@@ -39,9 +44,13 @@ export function cardOperations(ctx: CardOperationContext) {
       try {
         if (o.confirm && !(await ctx.ui.confirm(o.confirm))) return undefined
         const res = await new Promise<Answer<AnswerOf<E>> | undefined>((resolve) => {
-          void (ctx.api.call as (e: E, f: RequestOf<E>, opts: object) => Promise<Answer<AnswerOf<E>>>)(endpoint, fields, {
-            onTransportFailure: () => resolve(undefined),
-          }).then(resolve)
+          void (ctx.api.call as (e: E, f: RequestOf<E>, opts: object) => Promise<Answer<AnswerOf<E>>>)(
+            endpoint,
+            fields,
+            {
+              onTransportFailure: () => resolve(undefined),
+            },
+          ).then(resolve)
         })
         if (!res) return undefined
         if (res.code !== 1) {

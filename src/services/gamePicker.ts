@@ -41,7 +41,18 @@ export interface PickerState {
 }
 
 export function gamePickerState(): PickerState {
-  return { keyword: '', list1: [...GAME_TABS], current: 0, list: [], height: 0, activeIndex: 0, cIndex: '', flag: false, topList: [], loading: false }
+  return {
+    keyword: '',
+    list1: [...GAME_TABS],
+    current: 0,
+    list: [],
+    height: 0,
+    activeIndex: 0,
+    cIndex: '',
+    flag: false,
+    topList: [],
+    loading: false,
+  }
 }
 
 export interface GamePickerSettings<S extends PickerState> {

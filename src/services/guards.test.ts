@@ -16,8 +16,26 @@ describe('login guards', () => {
     ['C with token', { token: 't' }, 'c', true],
     ['D with token only', { token: 't' }, 'd', false, '请先登录', undefined, 500, 'open /pages/login/login'],
     ['D with userInfo', { userInfo: { id: 1 } }, 'd', true],
-    ['B with userInfo, empty token', { userInfo: { id: 1 }, token: '' }, 'b', false, '登录失效，请重新登录', 2000, 200, 'open /pages/login/login'],
-    ['C with userInfo only', { userInfo: { id: 1 } }, 'c', false, '请先登录', undefined, 200, 'open /pages/login/login?ttype=1'],
+    [
+      'B with userInfo, empty token',
+      { userInfo: { id: 1 }, token: '' },
+      'b',
+      false,
+      '登录失效，请重新登录',
+      2000,
+      200,
+      'open /pages/login/login',
+    ],
+    [
+      'C with userInfo only',
+      { userInfo: { id: 1 } },
+      'c',
+      false,
+      '请先登录',
+      undefined,
+      200,
+      'open /pages/login/login?ttype=1',
+    ],
   ]
 
   it.each(cases)('%s', async (_l, store, variant, runs, toast, duration, delay, target) => {
@@ -39,7 +57,7 @@ describe('login guards', () => {
     expect(p.nav.log.at(-1)).toEqual({ op, url, at: delay })
   })
 
-  it('guard A (the sell tab\'s) replaces the stack, so back on the login page leaves the app', async () => {
+  it("guard A (the sell tab's) replaces the stack, so back on the login page leaves the app", async () => {
     const p = await openPage(myPage, 'pages/my/my')
     p.runtime.services.guards.a(() => undefined)
     await p.clock.tick(200)

@@ -64,7 +64,11 @@ interface Row {
 }
 
 const games = (name: string) => ok([{ letter: 'A', children: [{ game_id: 1, game_name: name }] }])
-const gameNames = (p: Page) => [...new Set((p.state.list as { children: { game_name: string }[] }[]).flatMap((g) => g.children.map((c) => c.game_name)))]
+const gameNames = (p: Page) => [
+  ...new Set(
+    (p.state.list as { children: { game_name: string }[] }[]).flatMap((g) => g.children.map((c) => c.game_name)),
+  ),
+]
 const picker = (pg: AnyPageDef, url: string): Row => ({
   page: pg,
   url,
@@ -103,7 +107,14 @@ const ROWS: [string, Row][] = [
       // back from an article: the show starts again from the first tab
       toNew: (p) => (p.instance.fire('onHide'), p.instance.fire('onShow')),
       shown: (p) => (p.state.list as { title: string }[]).map((a) => a.title),
-      more: (s) => s.on(endpoints.articleCategories, ok([{ id: 4, name: '找回案例' }, { id: 5, name: '纠纷处理' }])),
+      more: (s) =>
+        s.on(
+          endpoints.articleCategories,
+          ok([
+            { id: 4, name: '找回案例' },
+            { id: 5, name: '纠纷处理' },
+          ]),
+        ),
     },
   ],
   [
@@ -187,7 +198,15 @@ const ROWS: [string, Row][] = [
       toNew: (p) => p.actions.checkIndex(2),
       shown: (p) => p.state.Qfarray as string[],
       more: (s) =>
-        s.on(endpoints.hotGames, ok([{ game_id: 1, game_name: '王者荣耀' }, { game_id: 2, game_name: '和平精英' }] as never)).on(endpoints.goodsList, ok(page([]))),
+        s
+          .on(
+            endpoints.hotGames,
+            ok([
+              { game_id: 1, game_name: '王者荣耀' },
+              { game_id: 2, game_name: '和平精英' },
+            ] as never),
+          )
+          .on(endpoints.goodsList, ok(page([]))),
     },
   ],
 ]

@@ -2,7 +2,17 @@
 // setup receives — the app's services, narrowed to the page so that nothing
 // reaches its code after it has been unloaded (app/pageContext.ts builds it).
 
-import type { Media, Payment, Phone, Rect, Screen, SocketConnection, SocketHandlers, System, Clock } from '@/platform/ports'
+import type {
+  Media,
+  Payment,
+  Phone,
+  Rect,
+  Screen,
+  SocketConnection,
+  SocketHandlers,
+  System,
+  Clock,
+} from '@/platform/ports'
 import type { Query } from '@contract/query'
 import type { RoutePath } from '@contract/routes'
 import type { AnyFn, PageDef, PageHooks, Actions } from '@/runtime/page'
@@ -48,7 +58,6 @@ export interface PageContext<S extends object = object> {
   setTitle(title: string): void
   log: (...args: unknown[]) => void
 }
-
 
 /** Declares a page: its initial state and its setup (hooks and named actions). */
 export function definePage<S extends object, A extends Actions = Record<never, AnyFn>>(def: {

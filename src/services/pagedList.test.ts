@@ -28,13 +28,25 @@ const PAGES = { method: 'POST', path: '/api/p' } as Endpoint<ListReq, PageObject
 function fakes() {
   const calls: Call[] = []
   const toasts: { title: unknown; duration?: number }[] = []
-  const call = (endpoint: { method: string; path: string }, data?: Record<string, unknown>, opts?: { onTransportFailure?: () => void }) => {
+  const call = (
+    endpoint: { method: string; path: string },
+    data?: Record<string, unknown>,
+    opts?: { onTransportFailure?: () => void },
+  ) => {
     const answer = deferred<Envelope>()
-    calls.push({ method: endpoint.method, url: endpoint.path, data: data ?? {}, answer, noAnswer: () => opts?.onTransportFailure?.() })
+    calls.push({
+      method: endpoint.method,
+      url: endpoint.path,
+      data: data ?? {},
+      answer,
+      noAnswer: () => opts?.onTransportFailure?.(),
+    })
     return answer.promise
   }
   const api = { call } as unknown as ApiClient
-  const ui = { toast: (title: unknown, extra?: { duration?: number }) => toasts.push({ title, duration: extra?.duration }) } as unknown as Feedback
+  const ui = {
+    toast: (title: unknown, extra?: { duration?: number }) => toasts.push({ title, duration: extra?.duration }),
+  } as unknown as Feedback
   const state = reactive({ page: 1, falses: false, nums: 0, rows: [] as unknown[], status: '' as number | '' })
   const answer = async (i: number, env: Envelope) => {
     calls[i].answer.resolve(env)
@@ -64,7 +76,16 @@ function pageHarness(opts: { quiet?: boolean; asShown?: boolean } = {}) {
   const f = fakes()
   const list = pagedList(
     { state: f.state, api: f.api, ui: f.ui },
-    { endpoint: PAGES, shape: 'page', listKey: 'rows', totalKey: 'nums', pageField: 'page', fields: () => ({ status: f.state.status }), quiet: opts.quiet, asShown: opts.asShown },
+    {
+      endpoint: PAGES,
+      shape: 'page',
+      listKey: 'rows',
+      totalKey: 'nums',
+      pageField: 'page',
+      fields: () => ({ status: f.state.status }),
+      quiet: opts.quiet,
+      asShown: opts.asShown,
+    },
   )
   return { ...f, list }
 }
@@ -242,7 +263,11 @@ describe('paged list', () => {
   })
 })
 
-const pageOf = (items: unknown[], total: number, last_page: number) => ({ code: 1, msg: 'ok', data: { data: items, total, last_page } })
+const pageOf = (items: unknown[], total: number, last_page: number) => ({
+  code: 1,
+  msg: 'ok',
+  data: { data: items, total, last_page },
+})
 
 describe('paged list of page objects', () => {
   it('appends further pages, takes the total of every response, and stops at the last page named without asking', async () => {

@@ -106,7 +106,11 @@ export function pagedList<S extends { page: number }, K extends KeysOf<S, unknow
   }
 
   /** the page of a current response on code 1, undefined for anything else */
-  async function fetchPage(page: number, current: () => boolean, onTransportFailure?: () => void): Promise<Page | undefined> {
+  async function fetchPage(
+    page: number,
+    current: () => boolean,
+    onTransportFailure?: () => void,
+  ): Promise<Page | undefined> {
     // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's fields and the page number are the endpoint's request
     const data = { ...(loadFields ?? opts.fields()), [pageField]: page } as Fields as RequestOf<E>
     const res = await api.call(opts.endpoint as AnyEndpoint, data, { onTransportFailure })

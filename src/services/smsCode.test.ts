@@ -149,7 +149,9 @@ describe('responses to the SMS-code request', () => {
   })
 
   it('a body that is no envelope: "发送失败"', async () => {
-    const p = await openPage(loginForgetPwdPage, 'pages/login/forgetPwd', { server: new FakeServer().on(endpoints.sendCode, raw('<html>', 502)) })
+    const p = await openPage(loginForgetPwdPage, 'pages/login/forgetPwd', {
+      server: new FakeServer().on(endpoints.sendCode, raw('<html>', 502)),
+    })
     p.state.account = '13800138000'
     p.actions.huoquButton()
     await p.flush()

@@ -54,7 +54,19 @@ const payable = { order: { order_id: 31, from: 1 }, good: { thumb: 'x.png', titl
 const order = { order_id: 31, status: 0, good_title: 'A' }
 
 const TAPS: [string, TapRow][] = [
-  ['"立即购买"', { page: detailPage, url: 'pages/detail/detail?id=5', store: { token: 't' }, endpoint: endpoints.placeOrder, success: ok(payable), refusal: fail('该商品已下架或已售出'), tap: (p) => p.actions.pay(), goes: 'open /pages/pay/pay' }],
+  [
+    '"立即购买"',
+    {
+      page: detailPage,
+      url: 'pages/detail/detail?id=5',
+      store: { token: 't' },
+      endpoint: endpoints.placeOrder,
+      success: ok(payable),
+      refusal: fail('该商品已下架或已售出'),
+      tap: (p) => p.actions.pay(),
+      goes: 'open /pages/pay/pay',
+    },
+  ],
   [
     '"去付款"',
     {
@@ -69,7 +81,19 @@ const TAPS: [string, TapRow][] = [
       more: (s) => s.on(endpoints.buyerOrders, ok({ lists: [order] })),
     },
   ],
-  ['home search', { page: homePage, url: 'pages/index/index', endpoint: endpoints.appSearch, success: ok({ game_id: 9, name: '王者荣耀' }), refusal: fail('未找到'), fill: (p) => (p.state.keyword = '王者'), tap: (p) => p.actions.tosearch(), goes: 'open /pages/productList/productList' }],
+  [
+    'home search',
+    {
+      page: homePage,
+      url: 'pages/index/index',
+      endpoint: endpoints.appSearch,
+      success: ok({ game_id: 9, name: '王者荣耀' }),
+      refusal: fail('未找到'),
+      fill: (p) => (p.state.keyword = '王者'),
+      tap: (p) => p.actions.tosearch(),
+      goes: 'open /pages/productList/productList',
+    },
+  ],
   [
     'the bid "提交" of a sent price cut',
     {
@@ -84,11 +108,80 @@ const TAPS: [string, TapRow][] = [
       goes: '',
     },
   ],
-  ['the login button', { page: loginPage, url: 'pages/login/login', endpoint: endpoints.login, success: ok({ token: 'k' }), refusal: fail('密码错误'), fill: (p) => Object.assign(p.state, { account: '13800138000', password: 'pw', checked: true }), tap: (p) => p.actions.login(), goes: 'switchTab /pages/index/index' }],
-  ['"注册"', { page: registerPage, url: 'pages/login/register', endpoint: endpoints.register, success: ok(null), refusal: fail('验证码错误'), fill: (p) => Object.assign(p.state, { account: '13800138000', code: '1234', password: 'pw', passwords: 'pw', checked: true }), tap: (p) => p.actions.zhuce(), goes: 'reLaunch /pages/login/login' }],
-  ['password recovery', { page: forgetPage, url: 'pages/login/forgetPwd', endpoint: endpoints.resetPassword, success: ok(null), refusal: fail('验证码错误'), fill: (p) => Object.assign(p.state, { account: '13800138000', code: '1234', mima: 'pw', mimas: 'pw' }), tap: (p) => p.actions.dengluphone(), goes: 'reLaunch /pages/login/login' }],
-  ['password change', { page: passwordPage, url: 'pages/my/password', store: { token: 't' }, endpoint: endpoints.changePassword, success: ok(null), refusal: fail('原密码错误'), fill: (p) => Object.assign(p.state, { yuanshi: 'old', mima: 'pw', mimas: 'pw' }), tap: (p) => p.actions.dengluphone(), goes: 'reLaunch /pages/login/login' }],
-  ['real-name verification', { page: nameAuthPage, url: 'pages/my/nameAuth', store: { token: 't' }, endpoint: endpoints.realName, success: ok(null), refusal: fail('身份证号有误'), fill: (p) => Object.assign(p.state, { name: '张三', ca: '110101199001011234' }), tap: (p) => p.actions.shiming(), goes: 'back 1' }],
+  [
+    'the login button',
+    {
+      page: loginPage,
+      url: 'pages/login/login',
+      endpoint: endpoints.login,
+      success: ok({ token: 'k' }),
+      refusal: fail('密码错误'),
+      fill: (p) => Object.assign(p.state, { account: '13800138000', password: 'pw', checked: true }),
+      tap: (p) => p.actions.login(),
+      goes: 'switchTab /pages/index/index',
+    },
+  ],
+  [
+    '"注册"',
+    {
+      page: registerPage,
+      url: 'pages/login/register',
+      endpoint: endpoints.register,
+      success: ok(null),
+      refusal: fail('验证码错误'),
+      fill: (p) =>
+        Object.assign(p.state, {
+          account: '13800138000',
+          code: '1234',
+          password: 'pw',
+          passwords: 'pw',
+          checked: true,
+        }),
+      tap: (p) => p.actions.zhuce(),
+      goes: 'reLaunch /pages/login/login',
+    },
+  ],
+  [
+    'password recovery',
+    {
+      page: forgetPage,
+      url: 'pages/login/forgetPwd',
+      endpoint: endpoints.resetPassword,
+      success: ok(null),
+      refusal: fail('验证码错误'),
+      fill: (p) => Object.assign(p.state, { account: '13800138000', code: '1234', mima: 'pw', mimas: 'pw' }),
+      tap: (p) => p.actions.dengluphone(),
+      goes: 'reLaunch /pages/login/login',
+    },
+  ],
+  [
+    'password change',
+    {
+      page: passwordPage,
+      url: 'pages/my/password',
+      store: { token: 't' },
+      endpoint: endpoints.changePassword,
+      success: ok(null),
+      refusal: fail('原密码错误'),
+      fill: (p) => Object.assign(p.state, { yuanshi: 'old', mima: 'pw', mimas: 'pw' }),
+      tap: (p) => p.actions.dengluphone(),
+      goes: 'reLaunch /pages/login/login',
+    },
+  ],
+  [
+    'real-name verification',
+    {
+      page: nameAuthPage,
+      url: 'pages/my/nameAuth',
+      store: { token: 't' },
+      endpoint: endpoints.realName,
+      success: ok(null),
+      refusal: fail('身份证号有误'),
+      fill: (p) => Object.assign(p.state, { name: '张三', ca: '110101199001011234' }),
+      tap: (p) => p.actions.shiming(),
+      goes: 'back 1',
+    },
+  ],
 ]
 
 async function openTap(row: TapRow, answer: () => HandlerResult | Promise<HandlerResult>) {
@@ -115,7 +208,9 @@ describe('an action in flight', () => {
   })
 
   // the taps whose success leaves the page after a moment
-  const LEAVING_TAPS = TAPS.filter(([l]) => ['the login button', '"注册"', 'password recovery', 'password change', 'real-name verification'].includes(l))
+  const LEAVING_TAPS = TAPS.filter(([l]) =>
+    ['the login button', '"注册"', 'password recovery', 'password change', 'real-name verification'].includes(l),
+  )
 
   it.each(LEAVING_TAPS)('%s: a tap after the success, before the page has left, sends nothing', async (_l, row) => {
     const p = await openTap(row, () => row.success)
@@ -126,23 +221,26 @@ describe('an action in flight', () => {
     expect(p.server.to(row.endpoint)).toHaveLength(1)
   })
 
-  it.each(LEAVING_TAPS)('%s: left while the request was on its way and shown again, the tap works again', async (_l, row) => {
-    const held = deferred<HandlerResult>()
-    const answers: (() => HandlerResult | Promise<HandlerResult>)[] = [() => held.promise, () => row.refusal]
-    const p = await openTap(row, () => answers.shift()!())
-    void row.tap(p)
-    await p.flush()
-    p.runtime.stack.open('pages/my/ysabout')
-    await p.flush()
-    held.resolve(row.success)
-    await p.clock.tick(2000)
-    p.runtime.stack.back()
-    await p.flush()
-    row.fill?.(p)
-    void row.tap(p)
-    await p.flush()
-    expect(p.server.to(row.endpoint)).toHaveLength(2)
-  })
+  it.each(LEAVING_TAPS)(
+    '%s: left while the request was on its way and shown again, the tap works again',
+    async (_l, row) => {
+      const held = deferred<HandlerResult>()
+      const answers: (() => HandlerResult | Promise<HandlerResult>)[] = [() => held.promise, () => row.refusal]
+      const p = await openTap(row, () => answers.shift()!())
+      void row.tap(p)
+      await p.flush()
+      p.runtime.stack.open('pages/my/ysabout')
+      await p.flush()
+      held.resolve(row.success)
+      await p.clock.tick(2000)
+      p.runtime.stack.back()
+      await p.flush()
+      row.fill?.(p)
+      void row.tap(p)
+      await p.flush()
+      expect(p.server.to(row.endpoint)).toHaveLength(2)
+    },
+  )
 
   it.each(TAPS)('%s: once a refusal or no response is in, the tap works again', async (_l, row) => {
     const answers: HandlerResult[] = [transportFailure(), row.refusal, row.refusal]

@@ -10,7 +10,8 @@ import browsePage from '@/pages/browse/browse'
 describe('image upload', () => {
   it('sends the file part, things=avatar and the token to the upload address', async () => {
     const p = await openPage(browsePage, 'pages/browse/browse', { store: { token: 'tk' } })
-    p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'http://u/a.png' } }) })
+    p.platform.upload.handler = () =>
+      Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'http://u/a.png' } }) })
     const uri = await p.runtime.services.uploader.uploadImage(pickedImage('a.png'))
     expect(uri).toBe('http://u/a.png')
     expect(p.platform.upload.calls[0]).toMatchObject({
@@ -47,10 +48,14 @@ describe('image upload', () => {
 
   it('a picture with a copy made for upload: the copy goes up under its name, made only when its upload starts', async () => {
     const p = await openPage(browsePage, 'pages/browse/browse')
-    p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'u' } }) })
+    p.platform.upload.handler = () =>
+      Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'u' } }) })
     const copy = new Blob([new Uint8Array(10)])
     let made = 0
-    const pic = { ...pickedImage('IMG_1.heic', 5000), forUpload: () => (made++, Promise.resolve({ file: copy, name: 'IMG_1.jpg' })) }
+    const pic = {
+      ...pickedImage('IMG_1.heic', 5000),
+      forUpload: () => (made++, Promise.resolve({ file: copy, name: 'IMG_1.jpg' })),
+    }
     expect(made).toBe(0)
     expect(await p.runtime.services.uploader.uploadImage(pic)).toBe('u')
     expect(made).toBe(1)
@@ -75,10 +80,18 @@ describe('image upload', () => {
   it('the first uploads, asked before the upload code has loaded, go up once it is in', async () => {
     const server = new FakeServer()
     const platform = createFakePlatform({ clock: new FakeClock(), server })
-    platform.upload.handler = (req) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: `u/${req.fileName}` } }) })
-    const runtime = createRuntime(platform, { exists: () => true, isTab: () => false, loadLogic: () => Promise.resolve(null) }, { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000 })
+    platform.upload.handler = (req) =>
+      Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: `u/${req.fileName}` } }) })
+    const runtime = createRuntime(
+      platform,
+      { exists: () => true, isTab: () => false, loadLogic: () => Promise.resolve(null) },
+      { baseUrl: server.baseUrl, uploadBase: 'http://upload.test/', timeoutMs: 60000 },
+    )
     const up = runtime.services.uploader
-    expect(await Promise.all([up.uploadImage(pickedImage('a.png')), up.uploadEach([pickedImage('b.png')])])).toEqual(['u/a.png', ['u/b.png']])
+    expect(await Promise.all([up.uploadImage(pickedImage('a.png')), up.uploadEach([pickedImage('b.png')])])).toEqual([
+      'u/a.png',
+      ['u/b.png'],
+    ])
     expect(await up.uploadImage(pickedImage('c.png'))).toBe('u/c.png')
   })
 })

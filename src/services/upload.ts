@@ -10,7 +10,11 @@ export interface Uploader {
    * Resolves with `data.uri`, or undefined when the upload failed in any way. Never rejects.
    * `onRefused` hears the server's reason when it responded with one (a page's uploader toasts it).
    */
-  uploadImage(file: PickedImage, onProgress?: (fraction: number) => void, onRefused?: (msg: string) => void): Promise<string | undefined>
+  uploadImage(
+    file: PickedImage,
+    onProgress?: (fraction: number) => void,
+    onRefused?: (msg: string) => void,
+  ): Promise<string | undefined>
   /**
    * Uploads every picture side by side; `onEach` gets each address as its response
    * arrives, so results come in order of arrival. Failed pictures are left out.
@@ -34,7 +38,11 @@ export interface UploaderDeps {
 export const UPLOAD_PATH = 'api/upload/image'
 
 export function createUploader(d: UploaderDeps): Uploader {
-  async function uploadImage(file: PickedImage, onProgress?: (f: number) => void, onRefused?: (msg: string) => void): Promise<string | undefined> {
+  async function uploadImage(
+    file: PickedImage,
+    onProgress?: (f: number) => void,
+    onRefused?: (msg: string) => void,
+  ): Promise<string | undefined> {
     try {
       // a picture compressed on demand is compressed now, just before its own upload
       const sent = file.forUpload ? await file.forUpload() : file

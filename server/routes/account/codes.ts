@@ -47,11 +47,17 @@ function codeHash(salt: string, code: string): string {
  */
 function countClientCode(db: DB, sms: SmsSetting, client: string, mobile: string, now: number): void {
   const since = now - sms.clientWindowMinutes * 60_000
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND created_ms > ?').get(client, since) as { n: number }).n
+  const n = (
+    db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND created_ms > ?').get(client, since) as {
+      n: number
+    }
+  ).n
   if (n >= sms.clientMax) refuse('获取验证码过于频繁，请稍后再试')
   const today = dayStartMs(now)
   const forNumber = (
-    db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND mobile = ? AND created_ms >= ?').get(client, mobile, today) as { n: number }
+    db
+      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND mobile = ? AND created_ms >= ?')
+      .get(client, mobile, today) as { n: number }
   ).n
   if (forNumber >= sms.numberClientDailyMax) refuse(MSG_SMS_DAY)
   db.prepare('DELETE FROM sms_sends WHERE client = ? AND created_ms <= ?').run(client, Math.min(since, today))
@@ -70,7 +76,11 @@ export function useCode(db: DB, sms: SmsSetting, mobile: string, scene: SmsScene
     )
     .get(mobile, scene) as CodeRow | undefined
   if (!row || row.expires_ms <= Date.now()) refuse('验证码已失效，请重新获取')
-  const mine = (db.prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE code_id = ? AND client = ?').get(row.id, client) as { n: number }).n
+  const mine = (
+    db.prepare('SELECT COUNT(*) AS n FROM sms_wrong_tries WHERE code_id = ? AND client = ?').get(row.id, client) as {
+      n: number
+    }
+  ).n
   if (row.wrong >= sms.maxWrongTriesTotal || mine >= sms.maxWrongTries) refuse('验证码错误次数过多，请重新获取')
   if (!CODE_RE.test(code) || !sameHash(codeHash(row.salt, code), row.code_hash)) {
     const now = Date.now()
@@ -85,39 +95,48 @@ export function useCode(db: DB, sms: SmsSetting, mobile: string, scene: SmsScene
   db.prepare('UPDATE sms_codes SET used_ms = ? WHERE id = ? AND used_ms IS NULL').run(Date.now(), row.id)
 }
 
-export function registerCodes(app: FastifyInstance, { db, config }: AppContext, limits: AccountLimits, sendSms: SmsSender): void {
+export function registerCodes(
+  app: FastifyInstance,
+  { db, config }: AppContext,
+  limits: AccountLimits,
+  sendSms: SmsSender,
+): void {
   const sms = config.sms
-  route(app, endpoints.sendCode, async (src, req) => {
-    const mobile = readPhone(src, 'mobile')
-    const scene = readText(src, 'scene', '验证码用途', { max: 20 }) as SmsScene
-    if (!SCENES.includes(scene)) refuse('验证码用途不正确')
-    const known = !!userByPhone(db, mobile)
-    if (scene === 'REG' && phoneTaken(db, mobile)) refuse('该手机号已注册，请直接登录')
-    if (scene !== 'REG' && !known) refuse('该手机号未注册')
-    const now = Date.now()
-    const last = db.prepare('SELECT created_ms FROM sms_codes WHERE mobile = ? ORDER BY created_ms DESC LIMIT 1').get(mobile) as
-      | { created_ms: number }
-      | undefined
-    const wait = last ? Math.ceil((last.created_ms + sms.resendSeconds * 1000 - now) / 1000) : 0
-    if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`)
-    const client = sha256(req.ip)
-    // the owner's own addresses are held to their own share, not to what strangers used up
-    if (!limits.isKnownAddress(mobile, client, now)) {
-      const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_ms >= ?').get(mobile, dayStartMs(now)) as { n: number }).n
-      if (today >= sms.dailyMax) refuse(MSG_SMS_DAY)
-    }
-    countClientCode(db, sms, client, mobile, now)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const salt = randomBytes(16).toString('hex')
-    db.prepare('INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
-      mobile,
-      scene,
-      salt,
-      codeHash(salt, code),
-      now,
-      now + sms.codeTtlSeconds * 1000,
-    )
-    sendSms(mobile, code, scene, Math.round(sms.codeTtlSeconds / 60))
-    return ok(null, '验证码已发送')
-  }, limits.authRate)
+  route(
+    app,
+    endpoints.sendCode,
+    async (src, req) => {
+      const mobile = readPhone(src, 'mobile')
+      const scene = readText(src, 'scene', '验证码用途', { max: 20 }) as SmsScene
+      if (!SCENES.includes(scene)) refuse('验证码用途不正确')
+      const known = !!userByPhone(db, mobile)
+      if (scene === 'REG' && phoneTaken(db, mobile)) refuse('该手机号已注册，请直接登录')
+      if (scene !== 'REG' && !known) refuse('该手机号未注册')
+      const now = Date.now()
+      const last = db
+        .prepare('SELECT created_ms FROM sms_codes WHERE mobile = ? ORDER BY created_ms DESC LIMIT 1')
+        .get(mobile) as { created_ms: number } | undefined
+      const wait = last ? Math.ceil((last.created_ms + sms.resendSeconds * 1000 - now) / 1000) : 0
+      if (wait > 0) refuse(`验证码已发送，请${wait}秒后再试`)
+      const client = sha256(req.ip)
+      // the owner's own addresses are held to their own share, not to what strangers used up
+      if (!limits.isKnownAddress(mobile, client, now)) {
+        const today = (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_ms >= ?')
+            .get(mobile, dayStartMs(now)) as { n: number }
+        ).n
+        if (today >= sms.dailyMax) refuse(MSG_SMS_DAY)
+      }
+      countClientCode(db, sms, client, mobile, now)
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const salt = randomBytes(16).toString('hex')
+      db.prepare(
+        'INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(mobile, scene, salt, codeHash(salt, code), now, now + sms.codeTtlSeconds * 1000)
+      sendSms(mobile, code, scene, Math.round(sms.codeTtlSeconds / 60))
+      return ok(null, '验证码已发送')
+    },
+    limits.authRate,
+  )
 }

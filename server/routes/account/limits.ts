@@ -11,7 +11,9 @@ export type AccountLimits = ReturnType<typeof accountLimits>
 export function accountLimits({ db, config }: AppContext) {
   const limits = config.limits
   // login, registration, recovery and codes: a few per client and minute
-  const authRate: RouteOptions = { rateLimit: perClient({ max: limits.authRateMax, windowSeconds: limits.authRateWindowSeconds }) }
+  const authRate: RouteOptions = {
+    rateLimit: perClient({ max: limits.authRateMax, windowSeconds: limits.authRateWindowSeconds }),
+  }
   // password hashes for one number (its logins, its user's password changes) run one
   // after another: a burst for one number or one user holds one hashing slot
   const hashesOfNumber = new KeyedQueue(Math.max(1, limits.hashQueue))
@@ -26,7 +28,9 @@ export function accountLimits({ db, config }: AppContext) {
 
   function pairFailures(mobile: string, client: string, now: number): number {
     return (
-      db.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ? AND client = ? AND at_ms > ?').get(mobile, client, now - lockMs) as {
+      db
+        .prepare('SELECT COUNT(*) AS n FROM password_failures WHERE mobile = ? AND client = ? AND at_ms > ?')
+        .get(mobile, client, now - lockMs) as {
         n: number
       }
     ).n
@@ -34,12 +38,17 @@ export function accountLimits({ db, config }: AppContext) {
 
   /** seconds a password login of the number waits for its next try (0: none) */
   function numberWait(mobile: string, now: number): number {
-    const { n, last } = db.prepare('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM password_failures WHERE mobile = ? AND at_ms > ?').get(mobile, now - lockMs) as {
+    const { n, last } = db
+      .prepare('SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM password_failures WHERE mobile = ? AND at_ms > ?')
+      .get(mobile, now - lockMs) as {
       n: number
       last: number | null
     }
     if (n < limits.loginDelayAfter || last === null) return 0
-    const delay = Math.min(limits.loginDelaySeconds * 2 ** Math.min(n - limits.loginDelayAfter, 30), limits.loginDelayMaxSeconds)
+    const delay = Math.min(
+      limits.loginDelaySeconds * 2 ** Math.min(n - limits.loginDelayAfter, 30),
+      limits.loginDelayMaxSeconds,
+    )
     return Math.max(0, Math.ceil((last + delay * 1000 - now) / 1000))
   }
 
@@ -51,7 +60,9 @@ export function accountLimits({ db, config }: AppContext) {
   }
 
   function isKnownAddress(mobile: string, client: string, now: number): boolean {
-    return !!db.prepare('SELECT 1 FROM known_addresses WHERE mobile = ? AND client = ? AND at_ms > ?').get(mobile, client, now - knownMs)
+    return !!db
+      .prepare('SELECT 1 FROM known_addresses WHERE mobile = ? AND client = ? AND at_ms > ?')
+      .get(mobile, client, now - knownMs)
   }
 
   /** the client proved to own the number: its failures are cleared and its address is known */
@@ -69,7 +80,11 @@ export function accountLimits({ db, config }: AppContext) {
   // wrong old passwords at a password change, per user
   function recentChangeFailures(userId: number): number {
     const since = Date.now() - lockMs
-    return (db.prepare('SELECT COUNT(*) AS n FROM password_change_failures WHERE user_id = ? AND at_ms > ?').get(userId, since) as { n: number }).n
+    return (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM password_change_failures WHERE user_id = ? AND at_ms > ?')
+        .get(userId, since) as { n: number }
+    ).n
   }
 
   function recordChangeFailure(userId: number): void {

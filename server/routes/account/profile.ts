@@ -41,7 +41,11 @@ function ageOn(birth: { y: number; m: number; d: number }, now: Date): number {
   return y - birth.y - (m < birth.m || (m === birth.m && d < birth.d) ? 1 : 0)
 }
 
-export function registerProfile(app: FastifyInstance, { db, config, urls, hashes }: AppContext, limits: AccountLimits): void {
+export function registerProfile(
+  app: FastifyInstance,
+  { db, config, urls, hashes }: AppContext,
+  limits: AccountLimits,
+): void {
   const { hashesOfNumber } = limits
 
   route(app, endpoints.userInfo, async (_src, req) => ok(userRecord(requireUser(req), urls)))
@@ -71,7 +75,11 @@ export function registerProfile(app: FastifyInstance, { db, config, urls, hashes
   route(app, endpoints.logout, async (_src, req) => {
     const user = requireUser(req)
     db.transaction(() => {
-      db.prepare('UPDATE users SET active = 0, phone = ?, updated_at = ? WHERE id = ?').run(`closed:${user.id}:${user.phone}`, nowText(), user.id)
+      db.prepare('UPDATE users SET active = 0, phone = ?, updated_at = ? WHERE id = ?').run(
+        `closed:${user.id}:${user.phone}`,
+        nowText(),
+        user.id,
+      )
       revokeUserTokens(db, user.id)
     })()
     return ok(null, '注销成功')
@@ -90,36 +98,49 @@ export function registerProfile(app: FastifyInstance, { db, config, urls, hashes
     if (user.is_real) refuse('您已完成实名认证')
     // one ID number verifies one (open) account; the test and the write are one step
     const verified = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM users WHERE id_card = ? AND active = 1 AND id <> ?').get(card, user.id)) return false
-      db.prepare('UPDATE users SET is_real = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?').run(name, card, nowText(), user.id)
+      if (db.prepare('SELECT 1 FROM users WHERE id_card = ? AND active = 1 AND id <> ?').get(card, user.id))
+        return false
+      db.prepare('UPDATE users SET is_real = 1, real_name = ?, id_card = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        card,
+        nowText(),
+        user.id,
+      )
       return true
     })()
     if (!verified) refuse('该身份证号已认证其他账号')
     return ok(null, '实名成功')
   })
 
-  route(app, endpoints.changePassword, async (src, req) => {
-    const user = requireUser(req)
-    const old = readPassword(src, 'old_password', '原始密码')
-    const password = readPassword(src, 'password', '密码')
-    const confirm = readPassword(src, 'password_confirm', '确认密码')
-    checkNewPassword(password, confirm)
-    // a stolen token must not turn into password guesses, nor into hashes that crowd out others' logins
-    return hashesOfNumber.run(user.phone, async () => {
-      if (limits.recentChangeFailures(user.id) >= config.limits.loginMaxFailures) refuse(limits.MSG_CHANGE_LOCKED)
-      // the password as it is now: a change queued before this one may have replaced it
-      const current = (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }).password_hash
-      if (!(await hashes.run(() => verifyPassword(old, current)))) {
-        limits.recordChangeFailure(user.id)
-        refuse('原始密码错误')
-      }
-      const hash = await hashes.run(() => hashPassword(password))
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
-      db.prepare('DELETE FROM password_change_failures WHERE user_id = ?').run(user.id)
-      revokeUserTokens(db, user.id, user.token)
-      return ok(null, '修改成功')
-    })
-  }, limits.authRate)
+  route(
+    app,
+    endpoints.changePassword,
+    async (src, req) => {
+      const user = requireUser(req)
+      const old = readPassword(src, 'old_password', '原始密码')
+      const password = readPassword(src, 'password', '密码')
+      const confirm = readPassword(src, 'password_confirm', '确认密码')
+      checkNewPassword(password, confirm)
+      // a stolen token must not turn into password guesses, nor into hashes that crowd out others' logins
+      return hashesOfNumber.run(user.phone, async () => {
+        if (limits.recentChangeFailures(user.id) >= config.limits.loginMaxFailures) refuse(limits.MSG_CHANGE_LOCKED)
+        // the password as it is now: a change queued before this one may have replaced it
+        const current = (
+          db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
+        ).password_hash
+        if (!(await hashes.run(() => verifyPassword(old, current)))) {
+          limits.recordChangeFailure(user.id)
+          refuse('原始密码错误')
+        }
+        const hash = await hashes.run(() => hashPassword(password))
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id)
+        db.prepare('DELETE FROM password_change_failures WHERE user_id = ?').run(user.id)
+        revokeUserTokens(db, user.id, user.token)
+        return ok(null, '修改成功')
+      })
+    },
+    limits.authRate,
+  )
 
   // The new number is proven by a code sent to the number bound now.
   route(app, endpoints.bindMobile, async (src, req) => {

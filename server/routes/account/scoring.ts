@@ -21,9 +21,17 @@ export function scoringPicture(): string {
     ['七、评价计分解释权归澜舟汇平台所有。', 26, 400],
   ] as const
   const text = rows
-    .map(([t, size, weight], i) => `<text x="48" y="${i === 0 ? 120 : 220 + (i - 1) * 96}" font-size="${size}" font-weight="${weight}" fill="${i === 0 ? '#1f4fa8' : '#333'}">${t}</text>`)
+    .map(
+      ([t, size, weight], i) =>
+        `<text x="48" y="${i === 0 ? 120 : 220 + (i - 1) * 96}" font-size="${size}" font-weight="${weight}" fill="${i === 0 ? '#1f4fa8' : '#333'}">${t}</text>`,
+    )
     .join('')
-  return (`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1500" font-family="PingFang SC,` + ` Microsoft YaHei, sans-serif"><rect width="750" height="1500" fill="#f4f8ff"/>` + `<rect x="24" y="40" width="702" height="1420" rx="24" fill="#fff"/>` + `<rect x="24" y="40" width="702" height="130" rx="24" fill="#e6f0ff"/>${text}</svg>`)
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1500" font-family="PingFang SC,` +
+    ` Microsoft YaHei, sans-serif"><rect width="750" height="1500" fill="#f4f8ff"/>` +
+    `<rect x="24" y="40" width="702" height="1420" rx="24" fill="#fff"/>` +
+    `<rect x="24" y="40" width="702" height="130" rx="24" fill="#e6f0ff"/>${text}</svg>`
+  )
 }
 
 export function registerScoring(app: FastifyInstance, { urls }: AppContext): void {

@@ -27,16 +27,22 @@ const PAID = '(1, 2, 5)'
  * the buyer confirms receipt; then it is in the seller's balance.
  */
 export function moneySummary(db: DB, userId: number): MoneySummary {
-  const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+  const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as {
+    balance_cents: number
+  }
   // `side` and `statuses` are fixed texts of this module, never client text
   const sum = (side: 'seller_id' | 'buyer_id', statuses: string) =>
     (
       db
-        .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM orders WHERE ${side === 'seller_id' ? 'seller_id' : 'buyer_id'} = ? AND status IN ${statuses}`)
+        .prepare(
+          `SELECT COALESCE(SUM(amount_cents), 0) AS n FROM orders WHERE ${side === 'seller_id' ? 'seller_id' : 'buyer_id'} = ? AND status IN ${statuses}`,
+        )
         .get(userId) as { n: number }
     ).n
   const frozen = sum('seller_id', PAID_OPEN)
-  const { withdrawn } = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS withdrawn FROM withdrawals WHERE user_id = ?').get(userId) as { withdrawn: number }
+  const { withdrawn } = db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS withdrawn FROM withdrawals WHERE user_id = ?')
+    .get(userId) as { withdrawn: number }
   return {
     total: formatMoney(balance_cents + frozen),
     balance: formatMoney(balance_cents),
@@ -48,7 +54,8 @@ export function moneySummary(db: DB, userId: number): MoneySummary {
 }
 
 /** The tab "已成交" (status 2) also holds the completed orders (5). */
-const statusFilter = (status: number | undefined): number[] | null => (status === undefined ? null : status === 2 ? [2, 5] : [status])
+const statusFilter = (status: number | undefined): number[] | null =>
+  status === undefined ? null : status === 2 ? [2, 5] : [status]
 
 export function readPage(src: { page_no?: unknown }): Paging {
   return readPaging(src, { pageField: 'page_no', limitField: null, defLimit: LIST_PAGE_SIZE })
@@ -72,7 +79,17 @@ function buyerOrders(
          AND (? = '' OR g.title LIKE ? ESCAPE '\\')
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(buyerId, q.type, q.type, statuses && 1, JSON.stringify(statuses ?? []), q.keyword, likePattern(q.keyword), page.limit, page.offset) as {
+    .all(
+      buyerId,
+      q.type,
+      q.type,
+      statuses && 1,
+      JSON.stringify(statuses ?? []),
+      q.keyword,
+      likePattern(q.keyword),
+      page.limit,
+      page.offset,
+    ) as {
     id: number
     order_no: string
     status: OrderStatus
@@ -100,7 +117,14 @@ function buyerOrders(
   }))
 }
 
-function sellerGoods(db: DB, urls: PublicUrls, sellerId: number, status: number | undefined, keyword: string, page: { limit: number; offset: number }): SellerGoodsItem[] {
+function sellerGoods(
+  db: DB,
+  urls: PublicUrls,
+  sellerId: number,
+  status: number | undefined,
+  keyword: string,
+  page: { limit: number; offset: number },
+): SellerGoodsItem[] {
   const rows = db
     .prepare(
       `SELECT g.id, g.status, g.title, g.thumb, g.money_cents, g.create_time, gm.name AS game_name,

@@ -42,7 +42,12 @@ export const MSG_SOLD = '商品已售出'
 export const MSG_BAD_NOTIFICATION = '支付通知校验失败'
 export const MSG_EXPIRED = '订单已超时关闭，请重新下单'
 
-const NOT_PAYABLE: Record<number, string> = { 1: MSG_ALREADY_PAID, 2: MSG_ALREADY_PAID, 3: '订单已取消', 4: '订单已关闭' }
+const NOT_PAYABLE: Record<number, string> = {
+  1: MSG_ALREADY_PAID,
+  2: MSG_ALREADY_PAID,
+  3: '订单已取消',
+  4: '订单已关闭',
+}
 
 interface OrderRow {
   id: number
@@ -67,7 +72,13 @@ interface PaymentRow {
 }
 
 /** The payable order of an order (contract PayableOrder), as the payment page takes it. */
-function payableOrder(db: DB, urls: PublicUrls, expirySeconds: number, orderId: number, from: number | string = ORDER_FROM_DETAIL): PayableOrder | null {
+function payableOrder(
+  db: DB,
+  urls: PublicUrls,
+  expirySeconds: number,
+  orderId: number,
+  from: number | string = ORDER_FROM_DETAIL,
+): PayableOrder | null {
   const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
   if (!o) return null
   const g = goodsRow(db, o.goods_id)
@@ -85,16 +96,24 @@ function payableOrder(db: DB, urls: PublicUrls, expirySeconds: number, orderId: 
       ...(o.status === 0 ? { pay_seconds_left: secondsLeft } : {}),
     },
     // the price this buyer pays: the list price, or the one the seller agreed to
-    good: { id: g.id, thumb: urls.cardPicture(g.thumb), title: g.title, money: formatMoney(o.amount_cents), game_name: g.game_name },
+    good: {
+      id: g.id,
+      thumb: urls.cardPicture(g.thumb),
+      title: g.title,
+      money: formatMoney(o.amount_cents),
+      game_name: g.game_name,
+    },
   }
 }
 
 /** What the buyer pays for the goods: the price agreed in a price cut, else the list price. */
 export function buyerPriceCents(db: DB, goodsId: number, buyerId: number, listCents: number): number {
   // a request agreed before prices were recorded apart was agreed at its offer
-  const agreed = db.prepare('SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1').get(goodsId, buyerId) as
-    | { agreed_cents: number }
-    | undefined
+  const agreed = db
+    .prepare(
+      'SELECT COALESCE(agreed_cents, price_cents) AS agreed_cents FROM reductions WHERE goods_id = ? AND buyer_id = ? AND status = 1',
+    )
+    .get(goodsId, buyerId) as { agreed_cents: number } | undefined
   return agreed ? Math.min(agreed.agreed_cents, listCents) : listCents
 }
 
@@ -108,7 +127,8 @@ function newOrderNo(db: DB): string {
 }
 
 function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND buyer_id = ?').get(orderId, buyerId) as OrderRow | undefined
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND buyer_id = ?').get(orderId, buyerId) as
+    OrderRow | undefined
   // someone else's order gets the response a missing one gets
   if (!row) refuse(MSG_ORDER_NOT_FOUND)
   return row
@@ -116,8 +136,14 @@ function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
 
 /** Why the order's goods cannot be paid for now (another buyer has it, or it left the market), else null. */
 function goodsRefusal(db: DB, order: OrderRow): string | null {
-  if (db.prepare(`SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN ${PAID_OPEN}`).get(order.goods_id, order.id)) return MSG_SOLD
-  const goods = db.prepare('SELECT status FROM goods WHERE id = ?').get(order.goods_id) as { status: number } | undefined
+  if (
+    db
+      .prepare(`SELECT 1 FROM orders WHERE goods_id = ? AND id <> ? AND status IN ${PAID_OPEN}`)
+      .get(order.goods_id, order.id)
+  )
+    return MSG_SOLD
+  const goods = db.prepare('SELECT status FROM goods WHERE id = ?').get(order.goods_id) as
+    { status: number } | undefined
   return goods?.status === ON_SALE ? null : MSG_NOT_ON_SALE
 }
 
@@ -133,19 +159,28 @@ function checkPayable(db: DB, order: OrderRow, expirySeconds: number): void {
  * Marks the order paid and its goods sold, once; otherwise says why not. Call
  * inside a transaction: the status test and the update are one step.
  */
-function markPaid(db: DB, orderId: number, payWay: number, at: string, deliverySeconds: number): 'paid' | { refused: string } {
+function markPaid(
+  db: DB,
+  orderId: number,
+  payWay: number,
+  at: string,
+  deliverySeconds: number,
+): 'paid' | { refused: string } {
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
   if (order.status !== 0) return { refused: MSG_ALREADY_PAID }
   const gone = goodsRefusal(db, order)
   if (gone) return { refused: gone }
-  db.prepare('UPDATE orders SET status = 1, pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(payWay, at, at, order.id)
+  db.prepare('UPDATE orders SET status = 1, pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(
+    payWay,
+    at,
+    at,
+    order.id,
+  )
   db.prepare('UPDATE goods SET status = -1, update_time = ? WHERE id = ?').run(at, order.goods_id)
   // sold: the other buyers' open requests for it close
-  db.prepare('UPDATE reductions SET status = 2, counter_cents = NULL, agreed_cents = NULL, updated_at = ? WHERE goods_id = ? AND buyer_id <> ? AND status IN (0, 1)').run(
-    at,
-    order.goods_id,
-    order.buyer_id,
-  )
+  db.prepare(
+    'UPDATE reductions SET status = 2, counter_cents = NULL, agreed_cents = NULL, updated_at = ? WHERE goods_id = ? AND buyer_id <> ? AND status IN (0, 1)',
+  ).run(at, order.goods_id, order.buyer_id)
   // the platform delivers the account after a while
   queueStep(db, 'deliver', order.id, deliverySeconds)
   return 'paid'
@@ -169,7 +204,9 @@ function payWithBalance(db: DB, order: OrderRow, userId: number, source: string,
       `INSERT INTO payments (order_id, user_id, pay_way, source, trade_no, amount_cents, status, created_at, paid_at)
        VALUES (?, ?, 1, ?, ?, ?, 1, ?, ?)`,
     ).run(order.id, userId, source, newTradeNo('ye'), order.amount_cents, at, at)
-    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as {
+      balance_cents: number
+    }
     return { order_id: order.id, order_status: 1 as const, balance: formatMoney(balance_cents) }
   })()
 }
@@ -186,7 +223,10 @@ function startProviderPayment(db: DB, order: OrderRow, userId: number, payWay: 2
 }
 
 /** The trade number and secret a notification carries, by provider. */
-function notificationOf(provider: string, orderInfo: unknown): { payWay: 2 | 3; tradeNo: string; secret: string } | null {
+function notificationOf(
+  provider: string,
+  orderInfo: unknown,
+): { payWay: 2 | 3; tradeNo: string; secret: string } | null {
   if (provider === 'wxpay') {
     const tradeNo = field(orderInfo, 'prepayid')
     const secret = field(orderInfo, 'sign')
@@ -216,7 +256,11 @@ function confirmNotification(db: DB, provider: string, orderInfo: unknown, deliv
   const at = nowText()
   const result = db.transaction(() => {
     const r = markPaid(db, pay.order_id, pay.pay_way, at, deliverySeconds)
-    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(r === 'paid' ? 1 : 2, r === 'paid' ? at : null, pay.id)
+    db.prepare('UPDATE payments SET status = ?, paid_at = ? WHERE id = ?').run(
+      r === 'paid' ? 1 : 2,
+      r === 'paid' ? at : null,
+      pay.id,
+    )
     return r
   })()
   if (result !== 'paid') refuse(result.refused)
@@ -236,12 +280,17 @@ export const registerPayment: Area['register'] = (app, { db, urls, config }) => 
     const orderId = db.transaction(() => {
       const price = buyerPriceCents(db, g.id, user.id, g.money_cents)
       const now = nowText()
-      const waiting = db.prepare('SELECT id FROM orders WHERE goods_id = ? AND buyer_id = ? AND status = 0').get(g.id, user.id) as
-        | { id: number }
-        | undefined
+      const waiting = db
+        .prepare('SELECT id FROM orders WHERE goods_id = ? AND buyer_id = ? AND status = 0')
+        .get(g.id, user.id) as { id: number } | undefined
       if (waiting) {
         // a price agreed since the order was placed applies to it
-        db.prepare('UPDATE orders SET amount_cents = ?, updated_at = ? WHERE id = ? AND amount_cents <> ?').run(price, now, waiting.id, price)
+        db.prepare('UPDATE orders SET amount_cents = ?, updated_at = ? WHERE id = ? AND amount_cents <> ?').run(
+          price,
+          now,
+          waiting.id,
+          price,
+        )
         return waiting.id
       }
       return Number(
@@ -314,7 +363,12 @@ export const registerPayment: Area['register'] = (app, { db, urls, config }) => 
   // prepayment's parameters can confirm it, so it is there only while the simulator is on.
   if (config.paySimulator) {
     route(app, endpoints.paymentNotify, async (src) => {
-      confirmNotification(db, readText(src, 'provider', '支付渠道', { max: 20 }), field(src, 'orderInfo'), deliveryDelaySeconds)
+      confirmNotification(
+        db,
+        readText(src, 'provider', '支付渠道', { max: 20 }),
+        field(src, 'orderInfo'),
+        deliveryDelaySeconds,
+      )
       return ok(null, '支付成功')
     })
   }

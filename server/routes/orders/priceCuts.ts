@@ -16,7 +16,15 @@ import { requireUser } from '../../lib/auth.js'
 import { MSG_NOT_ON_SALE, ON_SALE, readGoodId, visibleGoods } from '../../lib/catalogue.js'
 import type { DB } from '../../lib/context.js'
 import { ok, refuse } from '../../lib/envelope.js'
-import { field, formatMoney, likePattern, parseMoneyCents, readInt, readOptionalInt, readText } from '../../lib/fields.js'
+import {
+  field,
+  formatMoney,
+  likePattern,
+  parseMoneyCents,
+  readInt,
+  readOptionalInt,
+  readText,
+} from '../../lib/fields.js'
 import type { PublicUrls } from '../../lib/pictures.js'
 import { nowText } from '../../lib/time.js'
 import { readPage } from './lists.js'
@@ -87,7 +95,10 @@ function partyRequest(db: DB, id: number, side: 'seller_id' | 'buyer_id', userId
 }
 
 function moved(db: DB, id: number): ReductionMoved {
-  const r = db.prepare('SELECT status, counter_cents FROM reductions WHERE id = ?').get(id) as { status: ReductionStatus; counter_cents: number | null }
+  const r = db.prepare('SELECT status, counter_cents FROM reductions WHERE id = ?').get(id) as {
+    status: ReductionStatus
+    counter_cents: number | null
+  }
   return { id, redu_status: r.status, counter_price: r.counter_cents === null ? null : formatMoney(r.counter_cents) }
 }
 
@@ -101,8 +112,12 @@ function requireOnSale(db: DB, goodsId: number): void {
 function agreeAt(db: DB, r: RequestRow, cents: number): void {
   const now = nowText()
   db.transaction(() => {
-    db.prepare('UPDATE reductions SET status = 1, agreed_cents = ?, counter_cents = NULL, updated_at = ? WHERE id = ?').run(cents, now, r.id)
-    db.prepare('UPDATE orders SET amount_cents = ?, updated_at = ? WHERE goods_id = ? AND buyer_id = ? AND status = 0').run(cents, now, r.goods_id, r.buyer_id)
+    db.prepare(
+      'UPDATE reductions SET status = 1, agreed_cents = ?, counter_cents = NULL, updated_at = ? WHERE id = ?',
+    ).run(cents, now, r.id)
+    db.prepare(
+      'UPDATE orders SET amount_cents = ?, updated_at = ? WHERE goods_id = ? AND buyer_id = ? AND status = 0',
+    ).run(cents, now, r.goods_id, r.buyer_id)
   })()
 }
 
@@ -124,7 +139,9 @@ export const registerPriceCuts: Area['register'] = (app, { db, urls }) => {
     const r = partyRequest(db, readId(src), 'seller_id', user.id)
     if (r.status === 2) return ok(moved(db, r.id), '已拒绝')
     if (r.status !== 0) refuse('该请求已处理')
-    db.prepare('UPDATE reductions SET status = 2, counter_cents = NULL, updated_at = ? WHERE id = ? AND status = 0').run(nowText(), r.id)
+    db.prepare(
+      'UPDATE reductions SET status = 2, counter_cents = NULL, updated_at = ? WHERE id = ? AND status = 0',
+    ).run(nowText(), r.id)
     return ok(moved(db, r.id), '已拒绝')
   })
 
@@ -138,10 +155,16 @@ export const registerPriceCuts: Area['register'] = (app, { db, urls }) => {
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) refuse('请输入你的还价')
     const cents = parseMoneyCents(raw)
     if (cents === null) refuse('请输入正确的价格')
-    const { money_cents } = db.prepare('SELECT money_cents FROM goods WHERE id = ?').get(r.goods_id) as { money_cents: number }
+    const { money_cents } = db.prepare('SELECT money_cents FROM goods WHERE id = ?').get(r.goods_id) as {
+      money_cents: number
+    }
     if (cents >= money_cents) refuse('还价需低于商品原价')
     if (cents <= r.price_cents) refuse('还价需高于买家出价，否则请直接同意')
-    db.prepare('UPDATE reductions SET status = 0, counter_cents = ?, updated_at = ? WHERE id = ?').run(cents, nowText(), r.id)
+    db.prepare('UPDATE reductions SET status = 0, counter_cents = ?, updated_at = ? WHERE id = ?').run(
+      cents,
+      nowText(),
+      r.id,
+    )
     return ok(moved(db, r.id), '还价已发送')
   })
 
@@ -170,10 +193,15 @@ export const registerPriceCuts: Area['register'] = (app, { db, urls }) => {
     if (cents >= g.money_cents) refuse('出价需低于商品原价')
     const now = nowText()
     db.transaction(() => {
-      const old = db.prepare('SELECT id, status FROM reductions WHERE goods_id = ? AND buyer_id = ?').get(g.id, user.id) as { id: number; status: number } | undefined
+      const old = db
+        .prepare('SELECT id, status FROM reductions WHERE goods_id = ? AND buyer_id = ?')
+        .get(g.id, user.id) as { id: number; status: number } | undefined
       // an agreed price stands: a new bid would drop it
       if (old?.status === 1) refuse('卖家已同意您的出价，请直接购买')
-      if (old) db.prepare('UPDATE reductions SET price_cents = ?, status = 0, counter_cents = NULL, agreed_cents = NULL, updated_at = ? WHERE id = ?').run(cents, now, old.id)
+      if (old)
+        db.prepare(
+          'UPDATE reductions SET price_cents = ?, status = 0, counter_cents = NULL, agreed_cents = NULL, updated_at = ? WHERE id = ?',
+        ).run(cents, now, old.id)
       else
         db.prepare(
           'INSERT INTO reductions (goods_id, buyer_id, seller_id, price_cents, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)',

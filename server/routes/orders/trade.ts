@@ -39,17 +39,19 @@ interface OrderRow {
 }
 
 function ownOrder(db: DB, orderId: number, buyerId: number): OrderRow {
-  const row = db.prepare('SELECT id, goods_id, buyer_id, seller_id, amount_cents, status FROM orders WHERE id = ? AND buyer_id = ? AND buyer_hidden = 0').get(orderId, buyerId) as
-    | OrderRow
-    | undefined
+  const row = db
+    .prepare(
+      'SELECT id, goods_id, buyer_id, seller_id, amount_cents, status FROM orders WHERE id = ? AND buyer_id = ? AND buyer_hidden = 0',
+    )
+    .get(orderId, buyerId) as OrderRow | undefined
   if (!row) refuse(MSG_ORDER_NOT_FOUND)
   return row
 }
 
 function ownGoods(db: DB, goodId: number, sellerId: number): { id: number; status: number; title: string } {
-  const row = db.prepare('SELECT id, status, title FROM goods WHERE id = ? AND seller_id = ? AND seller_hidden = 0').get(goodId, sellerId) as
-    | { id: number; status: number; title: string }
-    | undefined
+  const row = db
+    .prepare('SELECT id, status, title FROM goods WHERE id = ? AND seller_id = ? AND seller_hidden = 0')
+    .get(goodId, sellerId) as { id: number; status: number; title: string } | undefined
   if (!row) refuse(MSG_NO_GOODS)
   return row
 }
@@ -86,10 +88,21 @@ export const registerTrade: Area['register'] = (app, ctx) => {
     if (o.status !== 2) refuse(o.status === 1 ? '卖家尚未发货，请耐心等待' : '该订单不可确认收货')
     const at = nowText()
     db.transaction(() => {
-      const moved = db.prepare('UPDATE orders SET status = 5, completed_at = ?, updated_at = ? WHERE id = ? AND status = 2').run(at, at, o.id).changes
-      if (moved) db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(o.amount_cents, at, o.seller_id)
+      const moved = db
+        .prepare('UPDATE orders SET status = 5, completed_at = ?, updated_at = ? WHERE id = ? AND status = 2')
+        .run(at, at, o.id).changes
+      if (moved)
+        db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
+          o.amount_cents,
+          at,
+          o.seller_id,
+        )
     })()
-    notify(ctx, o.seller_id, `买家已确认收货「${goodsTitle(db, o.goods_id)}」，¥${formatMoney(o.amount_cents)} 已转入您的余额。`)
+    notify(
+      ctx,
+      o.seller_id,
+      `买家已确认收货「${goodsTitle(db, o.goods_id)}」，¥${formatMoney(o.amount_cents)} 已转入您的余额。`,
+    )
     return ok(orderMoved(db, o.id), '已确认收货')
   })
 
@@ -142,10 +155,16 @@ export const registerTrade: Area['register'] = (app, ctx) => {
     const at = nowText()
     db.transaction(() => {
       const debit = db
-        .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
+        .prepare(
+          'UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?',
+        )
         .run(cents, at, user.id, cents)
       if (debit.changes !== 1) refuse('可提现余额不足')
-      const id = Number(db.prepare('INSERT INTO withdrawals (user_id, amount_cents, status, created_at) VALUES (?, ?, 0, ?)').run(user.id, cents, at).lastInsertRowid)
+      const id = Number(
+        db
+          .prepare('INSERT INTO withdrawals (user_id, amount_cents, status, created_at) VALUES (?, ?, 0, ?)')
+          .run(user.id, cents, at).lastInsertRowid,
+      )
       queueStep(db, 'payout', id, config.trade.payoutDelaySeconds)
     })()
     return ok(moneySummary(db, user.id), '提现申请已提交')

@@ -5,7 +5,16 @@ import { toCard } from '@/services/goodsRecords'
 import { endpoints } from '@contract/endpoints'
 import browsePage, { matching } from './browse'
 
-const visit = { good_id: 8, game_name: '原神', collect_time: '2026-12-02 09:00:00', good_thumb: 't.png', good_title: '满命', good_money: '99.00', category_name: [{ name: '天空岛' }, { name: '满命' }], browse_count: 12 }
+const visit = {
+  good_id: 8,
+  game_name: '原神',
+  collect_time: '2026-12-02 09:00:00',
+  good_thumb: 't.png',
+  good_title: '满命',
+  good_money: '99.00',
+  category_name: [{ name: '天空岛' }, { name: '满命' }],
+  browse_count: 12,
+}
 
 describe('browsing history', () => {
   it('reloads in full on every show; a card opens the goods detail', async () => {
@@ -36,7 +45,17 @@ describe('browsing history', () => {
   })
 
   it('a record becomes a card: picture, title, price, attribute names, views', () => {
-    expect(toCard(visit)).toEqual({ id: 8, thumb: 't.png', title: '满命', money: '99.00', reading: 12, Category: [{ name: '天空岛', value: '' }, { name: '满命', value: '' }] })
+    expect(toCard(visit)).toEqual({
+      id: 8,
+      thumb: 't.png',
+      title: '满命',
+      money: '99.00',
+      reading: 12,
+      Category: [
+        { name: '天空岛', value: '' },
+        { name: '满命', value: '' },
+      ],
+    })
   })
 
   it.each([

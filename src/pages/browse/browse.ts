@@ -8,7 +8,9 @@ import { asText } from '@/services/read'
 export function matching(records: Partial<GoodsRecordItem>[], keyword: string): Partial<GoodsRecordItem>[] {
   const k = keyword.trim().toLowerCase()
   if (!k) return records
-  return records.filter((r) => asText(r.good_title).toLowerCase().includes(k) || asText(r.game_name).toLowerCase().includes(k))
+  return records.filter(
+    (r) => asText(r.good_title).toLowerCase().includes(k) || asText(r.game_name).toLowerCase().includes(k),
+  )
 }
 
 export default definePage({

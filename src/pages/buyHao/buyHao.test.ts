@@ -81,27 +81,34 @@ describe('game directory', () => {
   it.each([
     ['answered', () => ok([groupA])],
     ['refused', () => fail('系统繁忙')],
-  ])('the list is loading from the request until it is %s; an older response does not end a newer load', async (_l, answer) => {
-    const held: ((r: ReturnType<typeof ok>) => void)[] = []
-    const server = new FakeServer().on(endpoints.gameDirectory, () => new Promise((r) => held.push(r)))
-    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
-    expect(p.state.loading).toBe(true)
-    p.actions.click(1)
-    held[0](answer() as never)
-    await p.flush()
-    expect(p.state.loading).toBe(true)
-    held[1](answer() as never)
-    await p.flush()
-    expect(p.state.loading).toBe(false)
-  })
+  ])(
+    'the list is loading from the request until it is %s; an older response does not end a newer load',
+    async (_l, answer) => {
+      const held: ((r: ReturnType<typeof ok>) => void)[] = []
+      const server = new FakeServer().on(endpoints.gameDirectory, () => new Promise((r) => held.push(r)))
+      const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server })
+      expect(p.state.loading).toBe(true)
+      p.actions.click(1)
+      held[0](answer() as never)
+      await p.flush()
+      expect(p.state.loading).toBe(true)
+      held[1](answer() as never)
+      await p.flush()
+      expect(p.state.loading).toBe(false)
+    },
+  )
 
   it('a refused response shows msg and leaves the list empty', async () => {
-    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: new FakeServer().on(endpoints.gameDirectory, fail('系统繁忙')) })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', {
+      server: new FakeServer().on(endpoints.gameDirectory, fail('系统繁忙')),
+    })
     expect([p.ui.texts, p.state.list]).toEqual([['系统繁忙'], []])
   })
 
   it('index bar: a jump highlights at once and names the heading after the re-render; "全部" only highlights', async () => {
-    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', { server: directory([groupA, { letter: 'B', children: [game(4, '不思议')] }]) })
+    const p = await openPage(buyHaoPage, 'pages/buyHao/buyHao', {
+      server: directory([groupA, { letter: 'B', children: [game(4, '不思议')] }]),
+    })
     p.actions.indexedClick(2)
     expect([p.state.activeIndex, p.state.cIndex]).toEqual([2, ''])
     await p.clock.tick(0)

@@ -19,7 +19,8 @@ export default definePage({
       heightOffset: 0,
       clearReloads: true,
       emptyOnShow: true,
-      open: (game) => nav.open('/pages/productList/productList', { active: state.active, id: game.game_id, name: game.game_name }),
+      open: (game) =>
+        nav.open('/pages/productList/productList', { active: state.active, id: game.game_id, name: game.game_name }),
     })
     return {
       onShow: picker.onShow,

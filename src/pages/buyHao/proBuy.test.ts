@@ -7,13 +7,16 @@ import { endpoints } from '@contract/endpoints'
 import buyHaoProBuyPage from './proBuy'
 import { orderListItem } from '@test/records'
 
-const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem => orderListItem(order_id, { order_status })
+const item = (order_id: number, order_status: OrderStatus = 0): OrderListItem =>
+  orderListItem(order_id, { order_status })
 
 const payable = { order: { order_id: 5, from: 2 }, good: { thumb: 'g.png', title: '订单5', money: '88.00' } }
 
 /** responds to /api/buyer/good from pages of items, keyed by "status/page" */
 function market(pages: Record<string, OrderListItem[]> = {}) {
-  return new FakeServer().on(endpoints.buyerOrders, (r) => ok({ lists: pages[`${r.query.status}/${r.query.page_no}`] ?? [] }))
+  return new FakeServer().on(endpoints.buyerOrders, (r) =>
+    ok({ lists: pages[`${r.query.status}/${r.query.page_no}`] ?? [] }),
+  )
 }
 
 const listQueries = (s: FakeServer) => s.to(endpoints.buyerOrders).map((r) => r.query)
@@ -61,7 +64,10 @@ describe('buyer orders', () => {
     await p.reachBottom()
     await p.reachBottom()
     expect(p.state.list.map((o: OrderListItem) => o.order_id)).toEqual([1, 2, 3])
-    expect([p.state.falses, p.ui.toasts]).toEqual([false, [{ title: '没有更多了', icon: 'none', duration: 1000, at: 0 }]])
+    expect([p.state.falses, p.ui.toasts]).toEqual([
+      false,
+      [{ title: '没有更多了', icon: 'none', duration: 1000, at: 0 }],
+    ])
     p.actions.click(1)
     await p.flush()
     expect(listQueries(server).at(-1)).toEqual({ page_no: '1', status: '0' })
@@ -74,16 +80,34 @@ describe('buyer orders', () => {
   })
 
   it.each([
-    ['a show of the same tab keeps what is shown', (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (p.instance.fire('onHide'), p.instance.fire('onShow')), [1], 0],
+    [
+      'a show of the same tab keeps what is shown',
+      (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (
+        p.instance.fire('onHide'),
+        p.instance.fire('onShow')
+      ),
+      [1],
+      0,
+    ],
     // the tab shown and the rows shown agree: no card of the tab left, whose buttons would act on its orders
-    ['another tab clears the rows of the tab left', (p: { actions: { click(i: number): void } }) => p.actions.click(2), [], 2],
+    [
+      'another tab clears the rows of the tab left',
+      (p: { actions: { click(i: number): void } }) => p.actions.click(2),
+      [],
+      2,
+    ],
   ] as const)('a refused list: %s and toasts the message', async (_l, reload, ids, tab) => {
     const server = market({ '/1': [item(1)] })
     const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
     server.on(endpoints.buyerOrders, fail('服务繁忙'))
     reload(p as never)
     await p.flush()
-    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.state.current, p.state.falses, p.ui.texts]).toEqual([ids, tab, false, ['服务繁忙']])
+    expect([p.state.list.map((o: OrderListItem) => o.order_id), p.state.current, p.state.falses, p.ui.texts]).toEqual([
+      ids,
+      tab,
+      false,
+      ['服务繁忙'],
+    ])
   })
 
   it('returning from the payment page reloads page 1 of the selected tab', async () => {
@@ -197,41 +221,54 @@ describe('buyer orders', () => {
       ['删除订单', 4, endpoints.deleteOrder, '确定删除该订单吗？'],
     ] as const
 
-    const open = async (status: OrderStatus, answer: HandlerResult = ok({ order_id: 9, order_status: 3 }, '订单已取消'), extras?: []) => {
+    const open = async (
+      status: OrderStatus,
+      answer: HandlerResult = ok({ order_id: 9, order_status: 3 }, '订单已取消'),
+      extras?: [],
+    ) => {
       const server = market({ '/1': [item(9, status)] })
       for (const [, , e] of CASES) server.on(e, answer as HandlerResult<never>)
       const p = await openPage(buyHaoProBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' }, extras })
       return { p, server }
     }
 
-    it.each(CASES)('%s: after its dialog, sends the order, says the server\'s word and shows the list again', async (button, status, endpoint, question) => {
-      const { p, server } = await open(status)
-      void p.actions.press(p.state.list[0], button)
-      await p.flush()
-      expect(p.ui.modals.map((m) => m.content)).toEqual([question])
-      expect(server.to(endpoint).map((r) => r.body)).toEqual([{ order_id: 9 }])
-      expect(p.ui.texts).toEqual(['订单已取消'])
-      expect(listQueries(server)).toHaveLength(2)
-    })
+    it.each(CASES)(
+      "%s: after its dialog, sends the order, says the server's word and shows the list again",
+      async (button, status, endpoint, question) => {
+        const { p, server } = await open(status)
+        void p.actions.press(p.state.list[0], button)
+        await p.flush()
+        expect(p.ui.modals.map((m) => m.content)).toEqual([question])
+        expect(server.to(endpoint).map((r) => r.body)).toEqual([{ order_id: 9 }])
+        expect(p.ui.texts).toEqual(['订单已取消'])
+        expect(listQueries(server)).toHaveLength(2)
+      },
+    )
 
-    it.each(CASES)('%s: cancelled in the dialog sends nothing; a refusal says why and reloads nothing', async (button, status, endpoint) => {
-      const { p, server } = await open(status, fail('该订单已支付，无法取消'))
-      p.ui.modalAnswers.push(false)
-      void p.actions.press(p.state.list[0], button)
-      await p.flush()
-      expect(server.to(endpoint)).toEqual([])
-      void p.actions.press(p.state.list[0], button)
-      await p.flush()
-      expect(p.ui.texts).toEqual(['该订单已支付，无法取消'])
-      expect(listQueries(server)).toHaveLength(1)
-    })
+    it.each(CASES)(
+      '%s: cancelled in the dialog sends nothing; a refusal says why and reloads nothing',
+      async (button, status, endpoint) => {
+        const { p, server } = await open(status, fail('该订单已支付，无法取消'))
+        p.ui.modalAnswers.push(false)
+        void p.actions.press(p.state.list[0], button)
+        await p.flush()
+        expect(server.to(endpoint)).toEqual([])
+        void p.actions.press(p.state.list[0], button)
+        await p.flush()
+        expect(p.ui.texts).toEqual(['该订单已支付，无法取消'])
+        expect(listQueries(server)).toHaveLength(1)
+      },
+    )
 
-    it.each(CASES)('%s with a back end that lacks the operation: no dialog, nothing sent, as before', async (button, status, endpoint) => {
-      const { p, server } = await open(status, ok(null), [])
-      void p.actions.press(p.state.list[0], button)
-      await p.flush()
-      expect([p.ui.modals, server.to(endpoint), p.ui.texts]).toEqual([[], [], []])
-    })
+    it.each(CASES)(
+      '%s with a back end that lacks the operation: no dialog, nothing sent, as before',
+      async (button, status, endpoint) => {
+        const { p, server } = await open(status, ok(null), [])
+        void p.actions.press(p.state.list[0], button)
+        await p.flush()
+        expect([p.ui.modals, server.to(endpoint), p.ui.texts]).toEqual([[], [], []])
+      },
+    )
 
     it('a second tap while the first is on its way sends nothing more', async () => {
       const answer = deferred<ReturnType<typeof ok>>()

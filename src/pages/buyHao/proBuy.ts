@@ -50,19 +50,25 @@ export default definePage({
     const paying = inFlight()
 
     function pay(item: OrderListItem) {
-      return guards.b(() => paying.run(async (settled) => {
-        const res = await api.call(endpoints.orderInfo, { orderId: asNumber(item?.order_id) }, { onTransportFailure: settled })
-        if (res.code === 1) {
-          const payable = asRecord(res.data)
-          if (payable) nav.open('/pages/pay/pay', { url: JSON.stringify(payable) })
-          return
-        }
-        if (res.code === CODE_REAL_NAME_REQUIRED) {
-          if (await ui.confirm('您尚未实名,请先实名后再购买')) nav.open('/pages/my/nameAuth')
-          return
-        }
-        ui.toast(res.msg)
-      }))
+      return guards.b(() =>
+        paying.run(async (settled) => {
+          const res = await api.call(
+            endpoints.orderInfo,
+            { orderId: asNumber(item?.order_id) },
+            { onTransportFailure: settled },
+          )
+          if (res.code === 1) {
+            const payable = asRecord(res.data)
+            if (payable) nav.open('/pages/pay/pay', { url: JSON.stringify(payable) })
+            return
+          }
+          if (res.code === CODE_REAL_NAME_REQUIRED) {
+            if (await ui.confirm('您尚未实名,请先实名后再购买')) nav.open('/pages/my/nameAuth')
+            return
+          }
+          ui.toast(res.msg)
+        }),
+      )
     }
 
     function zixun() {
@@ -80,10 +86,14 @@ export default definePage({
         press(item: OrderListItem, button: string) {
           if (button === '去付款') return pay(item)
           if (button === '联系卖家') return zixun()
-          if (button === '取消订单') return ops.run(endpoints.cancelOrder, key(item), byOrder(item), { confirm: '确定取消该订单吗？' })
+          if (button === '取消订单')
+            return ops.run(endpoints.cancelOrder, key(item), byOrder(item), { confirm: '确定取消该订单吗？' })
           if (button === '确认收货')
-            return ops.run(endpoints.confirmReceipt, key(item), byOrder(item), { confirm: '请确认已收到账号并核对无误，确认后货款将支付给卖家' })
-          if (button === '删除订单') return ops.run(endpoints.deleteOrder, key(item), byOrder(item), { confirm: '确定删除该订单吗？' })
+            return ops.run(endpoints.confirmReceipt, key(item), byOrder(item), {
+              confirm: '请确认已收到账号并核对无误，确认后货款将支付给卖家',
+            })
+          if (button === '删除订单')
+            return ops.run(endpoints.deleteOrder, key(item), byOrder(item), { confirm: '确定删除该订单吗？' })
         },
         /** the search box's search key: the list for the text */
         search() {

@@ -18,7 +18,11 @@ describe('buyer order cards on screen', () => {
     const server = new FakeServer().on(endpoints.buyerOrders, ok({ lists }))
     const p = await mountPage(proBuyPage, 'pages/buyHao/proBuy', { server, store: { token: 't' } })
     const cards = p.all('.order-card')
-    expect(cards.map((c) => c.querySelector('.price')?.textContent?.trim() ?? null)).toEqual(['￥15349.66', '￥88', null])
+    expect(cards.map((c) => c.querySelector('.price')?.textContent?.trim() ?? null)).toEqual([
+      '￥15349.66',
+      '￥88',
+      null,
+    ])
     expect(cards[0].textContent).toContain('订单1')
   })
 })

@@ -50,11 +50,20 @@ describe('seller goods', () => {
       ['3', '1'],
       ['4', '1'],
     ])
-    expect(p.state.list1.map((t: { name: string }) => t.name)).toEqual(['全部', '已售出', '已下架', '在售中', '待审核', '审核失败'])
+    expect(p.state.list1.map((t: { name: string }) => t.name)).toEqual([
+      '全部',
+      '已售出',
+      '已下架',
+      '在售中',
+      '待审核',
+      '审核失败',
+    ])
   })
 
   it('coming back from the order detail reloads page 1 of the selected tab', async () => {
-    const server = new FakeServer().on(endpoints.sellerGoods, (r) => ok({ lists: r.query.page_no === '1' ? [sold] : [{ ...sold, good_id: 32 }] }))
+    const server = new FakeServer().on(endpoints.sellerGoods, (r) =>
+      ok({ lists: r.query.page_no === '1' ? [sold] : [{ ...sold, good_id: 32 }] }),
+    )
     const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
     p.actions.click(1)
     await p.flush()
@@ -81,7 +90,11 @@ describe('seller goods', () => {
 
   it('"订单详情" hands the item over as one blank and its JSON; the detail shows exactly that record', async () => {
     const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [sold] }))
-    const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' }, realPages: true })
+    const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', {
+      server,
+      store: { token: 't' },
+      realPages: true,
+    })
     p.actions.detail(p.state.list[0])
     await p.flush()
     const detail = p.top()!
@@ -102,27 +115,41 @@ describe('seller goods', () => {
     ])
   })
 
-  describe('the seller\'s operations', () => {
+  describe("the seller's operations", () => {
     const item = (good_id: number, good_status: SellerGoodsItem['good_status']) => ({ ...sold, good_id, good_status })
     it.each([
       ['下架', 1, endpoints.delistGoods, '确定下架该商品吗？'],
       ['从新上架', 0, endpoints.relistGoods, '重新上架需平台审核，确定提交吗？'],
       ['删除订单', -1, endpoints.deleteGoods, '确定删除该商品吗？'],
       ['删除订单', 4, endpoints.deleteGoods, '确定删除该商品吗？'],
-    ] as const)('%s (status %i): after its dialog, sends the goods, says the server\'s word, shows the list again', async (button, status, endpoint, question) => {
-      const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [item(31, status)] })).on(endpoint, ok({ good_id: 31, good_status: 0 }, '已下架'))
-      const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
-      void p.actions.press(p.state.list[0], button)
-      await p.flush()
-      expect(p.ui.modals.map((m) => m.content)).toEqual([question])
-      expect(server.to(endpoint).map((r) => r.body)).toEqual([{ good_id: 31 }])
-      expect([p.ui.texts, server.to(endpoints.sellerGoods).length]).toEqual([['已下架'], 2])
-    })
+    ] as const)(
+      "%s (status %i): after its dialog, sends the goods, says the server's word, shows the list again",
+      async (button, status, endpoint, question) => {
+        const server = new FakeServer()
+          .on(endpoints.sellerGoods, ok({ lists: [item(31, status)] }))
+          .on(endpoint, ok({ good_id: 31, good_status: 0 }, '已下架'))
+        const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' } })
+        void p.actions.press(p.state.list[0], button)
+        await p.flush()
+        expect(p.ui.modals.map((m) => m.content)).toEqual([question])
+        expect(server.to(endpoint).map((r) => r.body)).toEqual([{ good_id: 31 }])
+        expect([p.ui.texts, server.to(endpoints.sellerGoods).length]).toEqual([['已下架'], 2])
+      },
+    )
 
     it('a back end without them: "下架", "从新上架" and "删除订单" send nothing and ask nothing', async () => {
       const server = new FakeServer().on(endpoints.sellerGoods, ok({ lists: [item(31, 1), item(32, 0)] }))
-      const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', { server, store: { token: 't' }, extras: [] })
-      for (const [i, b] of [[0, '下架'], [1, '从新上架'], [1, '删除订单']] as const) void p.actions.press(p.state.list[i], b)
+      const p = await openPage(buyHaoProductBuyPage, 'pages/buyHao/productBuy', {
+        server,
+        store: { token: 't' },
+        extras: [],
+      })
+      for (const [i, b] of [
+        [0, '下架'],
+        [1, '从新上架'],
+        [1, '删除订单'],
+      ] as const)
+        void p.actions.press(p.state.list[i], b)
       await p.flush()
       expect([p.ui.modals, server.requests.length]).toEqual([[], 1])
     })

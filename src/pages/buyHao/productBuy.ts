@@ -62,10 +62,15 @@ export default definePage({
         detail,
         press(item: SellerGoodsItem, button: string) {
           if (button === '订单详情') return detail(item)
-          if (button === '下架') return ops.run(endpoints.delistGoods, key(item), byGoods(item), { confirm: '确定下架该商品吗？' })
+          if (button === '下架')
+            return ops.run(endpoints.delistGoods, key(item), byGoods(item), { confirm: '确定下架该商品吗？' })
           // back on sale after the platform's review, as a new listing
-          if (button === '从新上架') return ops.run(endpoints.relistGoods, key(item), byGoods(item), { confirm: '重新上架需平台审核，确定提交吗？' })
-          if (button === '删除订单') return ops.run(endpoints.deleteGoods, key(item), byGoods(item), { confirm: '确定删除该商品吗？' })
+          if (button === '从新上架')
+            return ops.run(endpoints.relistGoods, key(item), byGoods(item), {
+              confirm: '重新上架需平台审核，确定提交吗？',
+            })
+          if (button === '删除订单')
+            return ops.run(endpoints.deleteGoods, key(item), byGoods(item), { confirm: '确定删除该商品吗？' })
         },
         /** the search box's search key: the list for the text */
         search() {

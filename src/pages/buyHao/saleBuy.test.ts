@@ -20,8 +20,20 @@ const req = (id: number, redu_status: ReductionStatus, price = '80.00'): Reducti
 })
 
 const PAGES = [
-  ['received', buyHaoSaleBuyPage as AnyPageDef, 'pages/buyHao/saleBuy', endpoints.sellerReductions, ['全部', '待处理', '已同意', '已拒绝']],
-  ['sent', buyHaoYhsaleBuyPage as AnyPageDef, 'pages/buyHao/yhsaleBuy', endpoints.buyerReductions, ['全部', '卖家确认中', '已同意', '降价失败']],
+  [
+    'received',
+    buyHaoSaleBuyPage as AnyPageDef,
+    'pages/buyHao/saleBuy',
+    endpoints.sellerReductions,
+    ['全部', '待处理', '已同意', '已拒绝'],
+  ],
+  [
+    'sent',
+    buyHaoYhsaleBuyPage as AnyPageDef,
+    'pages/buyHao/yhsaleBuy',
+    endpoints.buyerReductions,
+    ['全部', '卖家确认中', '已同意', '降价失败'],
+  ],
 ] as const
 
 describe('price-reduction requests', () => {
@@ -63,7 +75,9 @@ describe('price-reduction requests', () => {
     })
 
     it('every show reloads page 1 of the selected tab with the search text', async () => {
-      const server = new FakeServer().on(endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 2)] : [req(2, 2)] }))
+      const server = new FakeServer().on(endpoint, (r) =>
+        ok({ lists: r.query.page_no === '1' ? [req(1, 2)] : [req(2, 2)] }),
+      )
       const p = await openPage(page, route, { server, store: { token: 't' } })
       p.actions.click(3)
       await p.flush()
@@ -78,7 +92,9 @@ describe('price-reduction requests', () => {
     })
 
     it('a further page appends to the requests shown', async () => {
-      const server = new FakeServer().on(endpoint, (r) => ok({ lists: r.query.page_no === '1' ? [req(1, 0)] : [req(2, 2)] }))
+      const server = new FakeServer().on(endpoint, (r) =>
+        ok({ lists: r.query.page_no === '1' ? [req(1, 0)] : [req(2, 2)] }),
+      )
       const p = await openPage(page, route, { server, store: { token: 't' } })
       await p.reachBottom()
       expect(p.state.listttt.map((r: ReductionRequest) => r.id)).toEqual([1, 2])
@@ -155,14 +171,23 @@ describe('price-reduction requests', () => {
       p.actions.closePanel()
       expect(p.state.shosdsadws).toBe(false)
       p.actions.bid(p.state.listttt[1])
-      expect([p.state.shosdsadws, p.state.ddsds, p.state.ccobj.good_money, p.state.ccobj.price]).toEqual([true, '75.5', '100.00', '60.00'])
+      expect([p.state.shosdsadws, p.state.ddsds, p.state.ccobj.good_money, p.state.ccobj.price]).toEqual([
+        true,
+        '75.5',
+        '100.00',
+        '60.00',
+      ])
     })
 
     it('an empty price only toasts', async () => {
       const p = await open()
       p.actions.bid(p.state.listttt[0])
       await p.actions.submit()
-      expect([p.ui.texts, p.server.to(endpoints.askReduction), p.state.shosdsadws]).toEqual([['请输入期望价格'], [], true])
+      expect([p.ui.texts, p.server.to(endpoints.askReduction), p.state.shosdsadws]).toEqual([
+        ['请输入期望价格'],
+        [],
+        true,
+      ])
     })
 
     it('accepted: "提交成功", the panel closes, the list is not reloaded and the card keeps its old offer', async () => {
@@ -186,7 +211,8 @@ describe('price-reduction requests', () => {
   })
 
   describe('the answers, with a back end that takes them', () => {
-    const moved = (redu_status: ReductionStatus, counter_price: string | null = null) => ok({ id: 1, redu_status, counter_price }, '')
+    const moved = (redu_status: ReductionStatus, counter_price: string | null = null) =>
+      ok({ id: 1, redu_status, counter_price }, '')
     async function received(answer: HandlerResult = moved(1)) {
       const server = new FakeServer()
         .on(endpoints.sellerReductions, ok({ lists: [req(1, 0), req(2, 2, '60.00')] }))
@@ -199,14 +225,21 @@ describe('price-reduction requests', () => {
     it.each([
       ['agree', 'showing', endpoints.agreeReduction],
       ['refuse', 'showsing', endpoints.refuseReduction],
-    ] as const)('%s: "确认" sends the request, closes the dialog and shows the list again', async (action, flag, endpoint) => {
-      const p = await received()
-      p.actions[action](p.state.listttt[0])
-      expect(p.actions.dialogAnswer('confirm')).toBe(false)
-      await p.flush()
-      expect(p.server.to(endpoint).map((r) => r.body)).toEqual([{ id: 1 }])
-      expect([p.state[flag], p.ui.texts, p.server.to(endpoints.sellerReductions)]).toMatchObject([false, ['操作成功'], [{}, {}]])
-    })
+    ] as const)(
+      '%s: "确认" sends the request, closes the dialog and shows the list again',
+      async (action, flag, endpoint) => {
+        const p = await received()
+        p.actions[action](p.state.listttt[0])
+        expect(p.actions.dialogAnswer('confirm')).toBe(false)
+        await p.flush()
+        expect(p.server.to(endpoint).map((r) => r.body)).toEqual([{ id: 1 }])
+        expect([p.state[flag], p.ui.texts, p.server.to(endpoints.sellerReductions)]).toMatchObject([
+          false,
+          ['操作成功'],
+          [{}, {}],
+        ])
+      },
+    )
 
     it('a refused answer says why and keeps the dialog open', async () => {
       const p = await received(fail('该请求已处理'))
@@ -254,9 +287,19 @@ describe('price-reduction requests', () => {
     })
 
     it('the sent page without the answers keeps its own buttons', async () => {
-      const server = new FakeServer().on(endpoints.buyerReductions, ok({ lists: [{ ...req(1, 0), counter_price: '90.00' }, req(2, 1)] }))
-      const p = await openPage(buyHaoYhsaleBuyPage, 'pages/buyHao/yhsaleBuy', { server, store: { token: 't' }, extras: [] })
-      expect(p.state.listttt.map((r) => sentLook(r, p.state.answers).buttons)).toEqual([sentCard(0).buttons, sentCard(1).buttons])
+      const server = new FakeServer().on(
+        endpoints.buyerReductions,
+        ok({ lists: [{ ...req(1, 0), counter_price: '90.00' }, req(2, 1)] }),
+      )
+      const p = await openPage(buyHaoYhsaleBuyPage, 'pages/buyHao/yhsaleBuy', {
+        server,
+        store: { token: 't' },
+        extras: [],
+      })
+      expect(p.state.listttt.map((r) => sentLook(r, p.state.answers).buttons)).toEqual([
+        sentCard(0).buttons,
+        sentCard(1).buttons,
+      ])
     })
   })
 })

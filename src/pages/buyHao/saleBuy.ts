@@ -79,7 +79,8 @@ export default definePage({
           if (!api.offers(endpoints.counterReduction)) return
           if (state.ddsds.trim() === '') return ui.toast('请输入你的还价')
           const id = idOf()
-          if (await ops.run(endpoints.counterReduction, String(id), { id, price: state.ddsds.trim() })) state.shosdsadws = false
+          if (await ops.run(endpoints.counterReduction, String(id), { id, price: state.ddsds.trim() }))
+            state.shosdsadws = false
         },
       },
     }

@@ -24,7 +24,10 @@ const shown = (el: HTMLElement | undefined) => !!el && el.style.display !== 'non
 
 describe('received price cuts on screen', () => {
   async function open() {
-    const server = new FakeServer().on(endpoints.sellerReductions, ok({ lists: [req(1, 0, '80.00'), req(2, 2, '60.00')] }))
+    const server = new FakeServer().on(
+      endpoints.sellerReductions,
+      ok({ lists: [req(1, 0, '80.00'), req(2, 2, '60.00')] }),
+    )
     // without the back end's answers: the dialogs and the panel send nothing
     return mountPage(saleBuyPage, 'pages/buyHao/saleBuy', { server, store: { token: 't' }, extras: [] })
   }

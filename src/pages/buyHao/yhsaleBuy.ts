@@ -22,7 +22,8 @@ export const sentCard = reductionCards({
 export function sentLook(item: Partial<ReductionRequest>, answers: boolean): CardLook {
   const look = sentCard(item.redu_status)
   if (!answers) return look
-  if (item.redu_status === 0 && asText(item.counter_price) !== '') return { ...look, buttons: ['接受还价', ...look.buttons] }
+  if (item.redu_status === 0 && asText(item.counter_price) !== '')
+    return { ...look, buttons: ['接受还价', ...look.buttons] }
   if (item.redu_status === 1) return { ...look, buttons: ['去购买', ...look.buttons] }
   return look
 }
@@ -44,7 +45,12 @@ export default definePage({
     state.answers = api.offers(endpoints.acceptCounter)
     function accept(item: ReductionRequest) {
       const id = asNumber(item?.id, Number.NaN)
-      return ops.run(endpoints.acceptCounter, String(id), { id }, { confirm: `确定以￥${asText(item.counter_price)}接受卖家的还价吗？` })
+      return ops.run(
+        endpoints.acceptCounter,
+        String(id),
+        { id },
+        { confirm: `确定以￥${asText(item.counter_price)}接受卖家的还价吗？` },
+      )
     }
     // one bid per tap until the server has responded to it
     const bidding = inFlight()
@@ -59,14 +65,19 @@ export default definePage({
         press(item: ReductionRequest, button: string) {
           if (button === '出价' || button === '再次出价') return requests.openPanel(item)
           if (button === '接受还价') return accept(item)
-          if (button === '去购买' && asText(item.good_id)) nav.open('/pages/detail/detail', { id: asText(item.good_id) })
+          if (button === '去购买' && asText(item.good_id))
+            nav.open('/pages/detail/detail', { id: asText(item.good_id) })
         },
         closePanel: requests.closePanel,
         /** the renewed bid; the card keeps its old offer until the list is shown again */
         submit() {
           if (state.ddsds === '') return ui.toast('请输入期望价格')
           return bidding.run(async (settled) => {
-            const res = await api.call(endpoints.askReduction, { goodId: asNumber(state.ccobj.good_id, Number.NaN), price: state.ddsds }, { onTransportFailure: settled })
+            const res = await api.call(
+              endpoints.askReduction,
+              { goodId: asNumber(state.ccobj.good_id, Number.NaN), price: state.ddsds },
+              { onTransportFailure: settled },
+            )
             if (res.code !== 1) return ui.toast(res.msg)
             ui.toast('提交成功')
             state.shosdsadws = false

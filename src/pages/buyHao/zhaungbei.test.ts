@@ -32,16 +32,21 @@ describe('buyer equipment orders', () => {
     expect([p.state.falses, p.state.list, p.server.requests]).toEqual([true, [], []])
   })
 
-  it("lists the buyer's equipment orders by tab; \"订单详情\" opens that order's detail", async () => {
+  it('lists the buyer\'s equipment orders by tab; "订单详情" opens that order\'s detail', async () => {
     const a = orderListItem(1, { order_status: 0, create_time: '2026-01-02 10:00:00', good_money: '30.00' })
     const b = orderListItem(2, { order_status: 1, create_time: '2026-01-01 10:00:00', good_money: '50.00' })
-    const server = new FakeServer().on(endpoints.equipmentOrders, (r) => ok({ lists: r.query.page_no === '1' ? (r.query.status === '1' ? [b] : [a, b]) : [] }))
+    const server = new FakeServer().on(endpoints.equipmentOrders, (r) =>
+      ok({ lists: r.query.page_no === '1' ? (r.query.status === '1' ? [b] : [a, b]) : [] }),
+    )
     const p = await openPage(buyHaoZhaungbeiPage, 'pages/buyHao/zhaungbei', { server, store: { token: 't' } })
     expect(p.state.list.map((o) => o.order_id)).toEqual([1, 2])
     expect(equipmentCard(0)).toEqual({ label: '待付款', buttons: ['订单详情'] })
     p.actions.click(2)
     await p.flush()
-    expect([server.to(endpoints.equipmentOrders).at(-1)?.query, p.state.list.map((o) => o.order_id)]).toEqual([{ status: '1', page_no: '1' }, [2]])
+    expect([server.to(endpoints.equipmentOrders).at(-1)?.query, p.state.list.map((o) => o.order_id)]).toEqual([
+      { status: '1', page_no: '1' },
+      [2],
+    ])
     p.actions.todetail(b)
     expect(p.nav.stack.at(-1)).toBe(`/pages/buyHao/detile?obj=${encodeURIComponent(' ' + JSON.stringify(b))}`)
   })

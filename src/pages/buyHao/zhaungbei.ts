@@ -34,8 +34,10 @@ export const equipmentCard = (status: unknown): CardLook => {
  */
 export function sortedOrders(list: OrderListItem[], s: Record<SortKey, SortState>): OrderListItem[] {
   const out = [...list]
-  if (s.ones !== '') out.sort((a, b) => String(a.create_time).localeCompare(String(b.create_time)) * (s.ones === 1 ? 1 : -1))
-  else if (s.oness !== '') out.sort((a, b) => (asNumber(a.good_money) - asNumber(b.good_money)) * (s.oness === 1 ? 1 : -1))
+  if (s.ones !== '')
+    out.sort((a, b) => String(a.create_time).localeCompare(String(b.create_time)) * (s.ones === 1 ? 1 : -1))
+  else if (s.oness !== '')
+    out.sort((a, b) => (asNumber(a.good_money) - asNumber(b.good_money)) * (s.oness === 1 ? 1 : -1))
   else if (s.one === 2) out.reverse()
   return out
 }

@@ -4,11 +4,19 @@ import { FakeServer, fail, ok, page } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import collectPage from './collect'
 
-const rec = (id: number) => ({ good_id: id, game_name: '王者荣耀', collect_time: '2026-12-01 10:00:00', good_title: `商品${id}`, good_money: '10.00' })
+const rec = (id: number) => ({
+  good_id: id,
+  game_name: '王者荣耀',
+  collect_time: '2026-12-01 10:00:00',
+  good_title: `商品${id}`,
+  good_money: '10.00',
+})
 const recs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => rec(from + i))
 
 function collection(pages: Record<number, unknown[]> = { 1: recs(10), 2: recs(3, 11) }, lastPage = 0) {
-  return new FakeServer().on(endpoints.collList, (r) => ok(page(pages[Number(r.query.page_no)] ?? [], { last_page: lastPage })))
+  return new FakeServer().on(endpoints.collList, (r) =>
+    ok(page(pages[Number(r.query.page_no)] ?? [], { last_page: lastPage })),
+  )
 }
 const sent = (s: FakeServer) => s.to(endpoints.collList).map((r) => r.query)
 const sorts = (s: FakeServer) => sent(s).map((q) => [q.good_status, q.create_time, q.good_money])
@@ -17,14 +25,37 @@ describe('collection', () => {
   it('opening sends page 1, type 1, good_status 1 and empty create_time and good_money', async () => {
     const server = collection()
     const p = await openPage(collectPage, 'pages/collect/collect', { server, store: { token: 't' } })
-    expect(sent(server)).toEqual([{ page_no: '1', good_title: '', type: '1', good_status: '1', create_time: '', good_money: '' }])
+    expect(sent(server)).toEqual([
+      { page_no: '1', good_title: '', type: '1', good_status: '1', create_time: '', good_money: '' },
+    ])
     expect(p.state.list).toHaveLength(10)
   })
 
   it.each<[string, (1 | 2 | 3)[], string[][]]>([
-    ['"价格" twice', [3, 3], [['', '', '2'], ['', '', '1']]],
-    ['"收藏时间" then "价格"', [2, 3], [['', '2', ''], ['', '', '2']]],
-    ['"综合排序" after a reset, twice', [1, 1], [['2', '', ''], ['1', '', '']]],
+    [
+      '"价格" twice',
+      [3, 3],
+      [
+        ['', '', '2'],
+        ['', '', '1'],
+      ],
+    ],
+    [
+      '"收藏时间" then "价格"',
+      [2, 3],
+      [
+        ['', '2', ''],
+        ['', '', '2'],
+      ],
+    ],
+    [
+      '"综合排序" after a reset, twice',
+      [1, 1],
+      [
+        ['2', '', ''],
+        ['1', '', ''],
+      ],
+    ],
   ])('sort keys: %s', async (_l, taps, want) => {
     const server = collection()
     const p = await openPage(collectPage, 'pages/collect/collect', { server })
@@ -33,7 +64,11 @@ describe('collection', () => {
       await p.flush()
     }
     expect(sorts(server).slice(1)).toEqual(want)
-    expect(sent(server).slice(1).map((q) => q.page_no)).toEqual(['1', '1'])
+    expect(
+      sent(server)
+        .slice(1)
+        .map((q) => q.page_no),
+    ).toEqual(['1', '1'])
   })
 
   it('the equipment tab sends type 2 and resets the sort keys; a confirmed search sends good_title and resets them too', async () => {
@@ -61,7 +96,14 @@ describe('collection', () => {
     p.actions.todetail(4)
     p.runtime.stack.back()
     await p.flush()
-    expect(sent(server).at(-1)).toEqual({ page_no: '1', good_title: '韩', type: '2', good_status: '1', create_time: '', good_money: '' })
+    expect(sent(server).at(-1)).toEqual({
+      page_no: '1',
+      good_title: '韩',
+      type: '2',
+      good_status: '1',
+      create_time: '',
+      good_money: '',
+    })
     expect(p.nav.log.find((l) => l.url.startsWith('/pages/detail'))!.url).toBe('/pages/detail/detail?id=4')
   })
 
@@ -104,7 +146,11 @@ describe('collection', () => {
     expect([p.ui.texts, p.state.list.length]).toEqual([['服务器忙'], 10])
     server.on(endpoints.collList, (r) => ok(page(r.query.page_no === '1' ? recs(2, 50) : recs(1, 60))))
     await p.reachBottom()
-    expect(sent(server).slice(2).map((q) => [q.page_no, q.good_title])).toEqual([['1', '李白']])
+    expect(
+      sent(server)
+        .slice(2)
+        .map((q) => [q.page_no, q.good_title]),
+    ).toEqual([['1', '李白']])
     expect(p.state.list.map((r) => r.good_id)).toEqual([50, 51])
   })
 })

@@ -17,7 +17,9 @@ const item = (id: number): GoodsRecordItem => ({
 })
 
 function market(pages: GoodsRecordItem[][]) {
-  return new FakeServer().on(endpoints.consultList, (r) => ok(page(pages[Number(r.query.page) - 1] ?? [], { last_page: 9 })))
+  return new FakeServer().on(endpoints.consultList, (r) =>
+    ok(page(pages[Number(r.query.page) - 1] ?? [], { last_page: 9 })),
+  )
 }
 const store = { token: 't', userInfo: { token: 't' } }
 
@@ -71,7 +73,10 @@ describe('consultation records', () => {
     const p = await openPage(consultPage, 'pages/consult/consult', { server: market([[item(7)]]), store })
     p.actions.todetail(p.state.list[0].good_id)
     expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=7')
-    const q = await openPage(consultPage, 'pages/consult/consult', { server: new FakeServer().on(endpoints.consultList, fail('请先登录')), store })
+    const q = await openPage(consultPage, 'pages/consult/consult', {
+      server: new FakeServer().on(endpoints.consultList, fail('请先登录')),
+      store,
+    })
     expect(q.ui.texts).toEqual(['请先登录'])
   })
 })

@@ -42,7 +42,12 @@ describe('goods detail', () => {
     const { server } = market()
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server })
     expect(server.requests[0].body).toEqual({ id: '5' })
-    expect(p.state).toMatchObject({ sadsad: true, ccimg: ['http://pic.test/5.png'], money: '1288.00', title: '王者荣耀 V8 满英雄' })
+    expect(p.state).toMatchObject({
+      sadsad: true,
+      ccimg: ['http://pic.test/5.png'],
+      money: '1288.00',
+      title: '王者荣耀 V8 满英雄',
+    })
 
     const q = await openPage(detailPage, 'pages/detail/detail?id=6', { server: market().server })
     expect([q.state.sadsad, q.ui.texts]).toEqual([false, ['商品不存在']])
@@ -81,7 +86,11 @@ describe('goods detail', () => {
   it('logged in: status and visit on every show; a second show records a second visit', async () => {
     const { server } = market()
     const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
-    expect(paths(server)).toEqual(['POST /api/goods/detail', 'GET /api/goods/collection?goodId=5', 'POST /api/goods/addBrowse'])
+    expect(paths(server)).toEqual([
+      'POST /api/goods/detail',
+      'GET /api/goods/collection?goodId=5',
+      'POST /api/goods/addBrowse',
+    ])
     expect(server.last(endpoints.addBrowse)!.body).toEqual({ goodId: 5 })
     expect([p.state.type, p.state.code]).toEqual([1, 0])
 
@@ -111,17 +120,20 @@ describe('goods detail', () => {
   it.each([
     [false, '收藏失败'],
     [true, '取消失败'],
-  ])('a refused toggle (collected: %s) shows "%s" whatever the server says; the status stays', async (collected, text) => {
-    const { server } = market(collected)
-    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
-    server.on(endpoints.collect, fail('服务器忙'))
-    const code = p.state.code
-    p.actions.shoucang()
-    await p.flush()
-    expect(p.ui.texts).toEqual([text])
-    expect(p.state.code).toBe(code)
-    expect(server.to(endpoints.collectionStatus)).toHaveLength(1)
-  })
+  ])(
+    'a refused toggle (collected: %s) shows "%s" whatever the server says; the status stays',
+    async (collected, text) => {
+      const { server } = market(collected)
+      const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
+      server.on(endpoints.collect, fail('服务器忙'))
+      const code = p.state.code
+      p.actions.shoucang()
+      await p.flush()
+      expect(p.ui.texts).toEqual([text])
+      expect(p.state.code).toBe(code)
+      expect(server.to(endpoints.collectionStatus)).toHaveLength(1)
+    },
+  )
 
   it('"收藏" before any collection status has come adds', async () => {
     const { server } = market()
@@ -135,22 +147,29 @@ describe('goods detail', () => {
 
   it.each([
     ['"收藏"', endpoints.collect, (p: any) => p.actions.shoucang()],
-    ['the price-cut popup\'s "提交"', endpoints.askReduction, (p: any) => ((p.state.ddsds = '1000'), p.actions.tijiaos())],
-  ] as const)('%s while its request is in flight sends nothing more; after the response it goes again', async (_l, endpoint, tap) => {
-    const { server } = market()
-    const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
-    const held: ((r: ReturnType<typeof ok>) => void)[] = []
-    server.on(endpoint, () => new Promise((r) => held.push(r)))
-    void tap(p)
-    void tap(p)
-    await p.flush()
-    expect(server.to(endpoint)).toHaveLength(1)
-    held[0](ok(null))
-    await p.flush()
-    void tap(p)
-    await p.flush()
-    expect(server.to(endpoint)).toHaveLength(2)
-  })
+    [
+      'the price-cut popup\'s "提交"',
+      endpoints.askReduction,
+      (p: any) => ((p.state.ddsds = '1000'), p.actions.tijiaos()),
+    ],
+  ] as const)(
+    '%s while its request is in flight sends nothing more; after the response it goes again',
+    async (_l, endpoint, tap) => {
+      const { server } = market()
+      const p = await openPage(detailPage, 'pages/detail/detail?id=5', { server, store: { token: 't' } })
+      const held: ((r: ReturnType<typeof ok>) => void)[] = []
+      server.on(endpoint, () => new Promise((r) => held.push(r)))
+      void tap(p)
+      void tap(p)
+      await p.flush()
+      expect(server.to(endpoint)).toHaveLength(1)
+      held[0](ok(null))
+      await p.flush()
+      void tap(p)
+      await p.flush()
+      expect(server.to(endpoint)).toHaveLength(2)
+    },
+  )
 
   it.each([
     [{ type: '', code: '' }, 'outline'],

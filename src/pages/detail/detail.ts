@@ -87,7 +87,11 @@ export default definePage({
 
     async function sscollection(settled: () => void) {
       const adding = state.code === 0 || state.code === ''
-      const res = await api.call(endpoints.collect, { goodId: goodId(), is_collect: adding }, { onTransportFailure: settled })
+      const res = await api.call(
+        endpoints.collect,
+        { goodId: goodId(), is_collect: adding },
+        { onTransportFailure: settled },
+      )
       if (res.code === 1) {
         ui.toast(adding ? '收藏成功' : '取消成功')
         void collection()
@@ -145,7 +149,11 @@ export default definePage({
           const price = asText(state.ddsds)
           if (price === '') return ui.toast('请输入期望价格')
           return offering.run(async (settled) => {
-            const res = await api.call(endpoints.askReduction, { goodId: goodId(), price }, { onTransportFailure: settled })
+            const res = await api.call(
+              endpoints.askReduction,
+              { goodId: goodId(), price },
+              { onTransportFailure: settled },
+            )
             if (res.code !== 1) return ui.toast(res.msg)
             ui.toast('提交成功')
             state.shows = false

@@ -11,7 +11,9 @@ const groups = [
 
 describe('fee standards: game list', () => {
   it('sends type "" and the tab as game_type; a cleared box keeps the searched list; any game opens the one fee page', async () => {
-    const server = new FakeServer().on(endpoints.gameDirectory, (r) => ok(r.query.keyword ? groups.slice(0, 1) : groups))
+    const server = new FakeServer().on(endpoints.gameDirectory, (r) =>
+      ok(r.query.keyword ? groups.slice(0, 1) : groups),
+    )
     const p = await openPage(feeGamesPage, 'pages/gameFee/gameFee', { server })
     expect([p.state.list.map((g) => g.letter), p.state.height]).toEqual([['全部', 'J', 'W'], 844])
 
@@ -33,6 +35,11 @@ describe('fee standards: game list', () => {
     p.actions.itemClick(groups[0].children[0])
     p.runtime.stack.back()
     p.actions.itemClick(groups[1].children[0])
-    expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url).slice(-2)).toEqual(['/pages/gameFee/index', '/pages/gameFee/index'])
+    expect(
+      p.nav.log
+        .filter((l) => l.op === 'open')
+        .map((l) => l.url)
+        .slice(-2),
+    ).toEqual(['/pages/gameFee/index', '/pages/gameFee/index'])
   })
 })

@@ -11,15 +11,27 @@ const tabs = [
   { id: 5, name: '纠纷处理' },
   { id: 6, name: '防骗案例' },
 ]
-const article = (id: number, title: string): Article => ({ id, title, image: `http://pic.test/${id}.svg`, create_time: '2025-06-01 10:00:00' })
-const lists: Record<number, Article[]> = { 4: [article(1, '找回赔付'), article(2, '换绑失败')], 5: [], 6: [article(3, '假中介')] }
+const article = (id: number, title: string): Article => ({
+  id,
+  title,
+  image: `http://pic.test/${id}.svg`,
+  create_time: '2025-06-01 10:00:00',
+})
+const lists: Record<number, Article[]> = {
+  4: [article(1, '找回赔付'), article(2, '换绑失败')],
+  5: [],
+  6: [article(3, '假中介')],
+}
 
 /** a market whose list responses wait until released, so the screen between tap and response can be seen */
 function market(categories = tabs) {
   const held: (() => void)[] = []
   const server = new FakeServer()
     .on(endpoints.articleCategories, (r) => (r.body.cid === 3 ? ok(categories) : fail('分类不存在')))
-    .on(endpoints.articleList, (r) => new Promise((done) => held.push(() => done(ok({ lists: lists[Number(r.query.cid)] ?? [] })))))
+    .on(
+      endpoints.articleList,
+      (r) => new Promise((done) => held.push(() => done(ok({ lists: lists[Number(r.query.cid)] ?? [] })))),
+    )
   return {
     server,
     release: () => held.splice(0).forEach((f) => f()),
@@ -30,7 +42,7 @@ function market(categories = tabs) {
 }
 
 describe('after-sale case list', () => {
-  it('shows the categories as tabs and the first one\'s cases; a case opens its detail', async () => {
+  it("shows the categories as tabs and the first one's cases; a case opens its detail", async () => {
     const m = market()
     const p = await mountPage(casePage, 'pages/index/case', { server: m.server })
     m.release()
@@ -77,7 +89,7 @@ describe('after-sale case list', () => {
     expect(m.server.to(endpoints.articleCategories)).toHaveLength(2)
   })
 
-  it('a late response for a tab left since changes nothing: the list on screen is the selected tab\'s', async () => {
+  it("a late response for a tab left since changes nothing: the list on screen is the selected tab's", async () => {
     const m = market()
     const p = await mountPage(casePage, 'pages/index/case', { server: m.server })
     await p.click('防骗案例')
@@ -86,7 +98,11 @@ describe('after-sale case list', () => {
     await p.render()
     m.answer(0)
     await p.render()
-    expect([p.state.fiid, p.all('.card .title').map((t) => t.textContent), p.all('.tab.on').map((t) => t.textContent)]).toEqual([6, ['假中介'], ['防骗案例']])
+    expect([
+      p.state.fiid,
+      p.all('.card .title').map((t) => t.textContent),
+      p.all('.tab.on').map((t) => t.textContent),
+    ]).toEqual([6, ['假中介'], ['防骗案例']])
 
     // nor does a late empty response show the empty state
     await p.click('纠纷处理')

@@ -5,9 +5,20 @@ import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import detailPage from './detile'
 
-const record = (content: string) => ({ id: 7, title: '找回赔付全过程', image: 'http://pic.test/7.svg', click: 128, update_time: '2025-06-02 09:30:00', content })
+const record = (content: string) => ({
+  id: 7,
+  title: '找回赔付全过程',
+  image: 'http://pic.test/7.svg',
+  click: 128,
+  update_time: '2025-06-02 09:30:00',
+  content,
+})
 const open = (content: string) =>
-  mountPage(detailPage, 'pages/index/detile?id=7', { server: new FakeServer().on(endpoints.articleDetail, (r) => (r.query.id === '7' ? ok(record(content)) : fail('文章不存在'))) })
+  mountPage(detailPage, 'pages/index/detile?id=7', {
+    server: new FakeServer().on(endpoints.articleDetail, (r) =>
+      r.query.id === '7' ? ok(record(content)) : fail('文章不存在'),
+    ),
+  })
 
 declare global {
   // set by hostile markup if any of it ever runs
@@ -47,7 +58,9 @@ describe('article detail', () => {
   })
 
   it('a refused article shows the msg and an empty page', async () => {
-    const p = await mountPage(detailPage, 'pages/index/detile?id=8', { server: new FakeServer().on(endpoints.articleDetail, fail('文章不存在')) })
+    const p = await mountPage(detailPage, 'pages/index/detile?id=8', {
+      server: new FakeServer().on(endpoints.articleDetail, fail('文章不存在')),
+    })
     expect([p.ui.texts, p.text()]).toEqual([['文章不存在'], ''])
   })
 })

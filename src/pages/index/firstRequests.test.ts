@@ -17,7 +17,9 @@ describe('the home page’s first requests', () => {
       .on(endpoints.regions, ok({ list: [] }))
       .on(endpoints.goodsList, ok(page([], { last_page: 1 })))
     await openPage(indexPage, 'pages/index/index', { server })
-    const made = server.requests.map((r) => requestKey(r.method, r.url, r.method === 'GET' ? undefined : JSON.stringify(r.body)))
+    const made = server.requests.map((r) =>
+      requestKey(r.method, r.url, r.method === 'GET' ? undefined : JSON.stringify(r.body)),
+    )
     const named = [...homeFirstRequests.independent(), ...homeFirstRequests.ofFirstGame(7)].map((r) => {
       const { method, url, body } = requestOf(r)
       return requestKey(method, url, body)

@@ -16,7 +16,15 @@ function market(goodsPages: Record<number, Goods[]> = { 1: goods(20) }) {
     .on(endpoints.slides, ok([{ thumb: 's1.png' }, { thumb: 's2.png' }]))
     .on(endpoints.articleList, ok({ lists: [{ title: '公告一' }, { title: '公告二' }] }))
     .on(endpoints.regions, (r) =>
-      ok({ list: r.body.gameId === 1 ? [{ id: 31, name: '一区', cid: 7 }, { id: 32, name: '二区', cid: 7 }] : [{ id: 41, name: 'B区', cid: 8 }] }),
+      ok({
+        list:
+          r.body.gameId === 1
+            ? [
+                { id: 31, name: '一区', cid: 7 },
+                { id: 32, name: '二区', cid: 7 },
+              ]
+            : [{ id: 41, name: 'B区', cid: 8 }],
+      }),
     )
     .on(endpoints.goodsList, (r) => ok(page(goodsPages[r.body.page as number] ?? [], { last_page: 3 })))
 }
@@ -32,9 +40,17 @@ describe('home page', () => {
       'POST /api/index/slide',
       'GET /api/article/lists?cid=11',
     ])
-    expect(goodsRequests(server)).toEqual([{ gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' }])
+    expect(goodsRequests(server)).toEqual([
+      { gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' },
+    ])
     expect(server.last(endpoints.regions)?.body).toEqual({ gameId: 1 })
-    expect(p.state).toMatchObject({ navIndex: 1, slide: ['s1.png', 's2.png'], noticelists: ['公告一', '公告二'], Qfarray: ['一区', '二区'], iStatusBarHeight: 24 })
+    expect(p.state).toMatchObject({
+      navIndex: 1,
+      slide: ['s1.png', 's2.png'],
+      noticelists: ['公告一', '公告二'],
+      Qfarray: ['一区', '二区'],
+      iStatusBarHeight: 24,
+    })
     expect(p.state.goodList).toHaveLength(20)
   })
 
@@ -50,7 +66,9 @@ describe('home page', () => {
     it('the same first game: page 1 and its regions asked before the games come, and not again after', async () => {
       const { server, release } = heldGames()
       const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeFirstGame: 1 } })
-      expect(goodsRequests(server)).toEqual([{ gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' }])
+      expect(goodsRequests(server)).toEqual([
+        { gameId: 1, page: 1, limit: 20, category: [], order_by: 'desc', sort: '', scope: '' },
+      ])
       expect(server.to(endpoints.regions).map((r) => r.body)).toEqual([{ gameId: 1 }])
       release()
       await p.flush()
@@ -63,7 +81,9 @@ describe('home page', () => {
     it('another first game: its own page 1 is asked, the early response ignored whenever it comes', async () => {
       const { server, release } = heldGames()
       const early = deferred<ReturnType<typeof ok>>()
-      server.on(endpoints.goodsList, (r) => (r.body.gameId === 9 ? early.promise : ok(page(goods(3, 100), { last_page: 1 }))))
+      server.on(endpoints.goodsList, (r) =>
+        r.body.gameId === 9 ? early.promise : ok(page(goods(3, 100), { last_page: 1 })),
+      )
       const p = await openPage(indexPage, 'pages/index/index', { server, store: { homeFirstGame: 9 } })
       release()
       await p.flush()
@@ -71,7 +91,11 @@ describe('home page', () => {
       await p.flush()
       expect(goodsRequests(server).map((b) => b.gameId)).toEqual([9, 1])
       expect(server.to(endpoints.regions).map((r) => r.body.gameId)).toEqual([9, 1])
-      expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id), p.state.Qfarray]).toEqual([1, [100, 101, 102], ['一区', '二区']])
+      expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id), p.state.Qfarray]).toEqual([
+        1,
+        [100, 101, 102],
+        ['一区', '二区'],
+      ])
       expect(p.store.get('homeFirstGame')).toBe(1)
     })
 
@@ -133,7 +157,11 @@ describe('home page', () => {
     await p.flush()
     p.actions.bindPickerChangeSort(0)
     await p.flush()
-    expect(goodsRequests(server).slice(1).map((b) => [b.sort, b.page])).toEqual([
+    expect(
+      goodsRequests(server)
+        .slice(1)
+        .map((b) => [b.sort, b.page]),
+    ).toEqual([
       ['reading', 1],
       ['', 1],
     ])
@@ -162,7 +190,12 @@ describe('home page', () => {
     p.state.xiao = '1'
     p.state.da = '9'
     p.actions.resetprice()
-    expect([p.state.xiao, p.state.da, p.state.pricepopup, server.to(endpoints.goodsList).length]).toEqual(['', '', true, 1])
+    expect([p.state.xiao, p.state.da, p.state.pricepopup, server.to(endpoints.goodsList).length]).toEqual([
+      '',
+      '',
+      true,
+      1,
+    ])
   })
 
   it('a region of game A is not sent after switching to game B; the price range still is', async () => {
@@ -228,7 +261,11 @@ describe('home page', () => {
     await p.reachBottom()
     await p.reachBottom()
     await p.reachBottom()
-    expect(goodsRequests(server).slice(2).map((b) => [b.page, b.sort])).toEqual([
+    expect(
+      goodsRequests(server)
+        .slice(2)
+        .map((b) => [b.page, b.sort]),
+    ).toEqual([
       [2, 'time'],
       [3, 'time'],
     ])
@@ -256,17 +293,23 @@ describe('home page', () => {
     expect([p.state.navIndex, p.state.goodList.map((g: Goods) => g.id)]).toEqual([3, [300, 301]])
   })
 
-  it('a game switch whose page 1 is refused shows none of the old game\'s goods; a scroll asks its page 1 again, then page 2', async () => {
+  it("a game switch whose page 1 is refused shows none of the old game's goods; a scroll asks its page 1 again, then page 2", async () => {
     const server = market({ 1: goods(20), 2: goods(20, 21) })
     const p = await openPage(indexPage, 'pages/index/index', { server })
-    server.on(endpoints.goodsList, (r) => (r.body.gameId === 2 ? { code: 0, msg: '繁忙', data: null } : ok(page(goods(20), { last_page: 3 }))))
+    server.on(endpoints.goodsList, (r) =>
+      r.body.gameId === 2 ? { code: 0, msg: '繁忙', data: null } : ok(page(goods(20), { last_page: 3 })),
+    )
     p.actions.checkIndex(2)
     await p.flush()
     expect(p.state.goodList).toEqual([])
     server.on(endpoints.goodsList, (r) => ok(page(goods(20, r.body.page === 1 ? 200 : 220), { last_page: 3 })))
     await p.reachBottom()
     await p.reachBottom()
-    expect(goodsRequests(server).slice(1).map((b) => [b.gameId, b.page])).toEqual([
+    expect(
+      goodsRequests(server)
+        .slice(1)
+        .map((b) => [b.gameId, b.page]),
+    ).toEqual([
       [2, 1],
       [2, 1],
       [2, 2],
@@ -281,7 +324,10 @@ describe('home page', () => {
     const p = await openPage(indexPage, 'pages/index/index', { server })
     server.on(endpoints.goodsList, (r) => ok(page(r.body.page === 1 ? goods(20) : goods(20, 21), { last_page: 3 })))
     await p.reachBottom()
-    expect([goodsRequests(server).map((b) => b.page), p.state.goodList.map((g: Goods) => g.id).slice(0, 2)]).toEqual([[1, 1], [1, 2]])
+    expect([goodsRequests(server).map((b) => b.page), p.state.goodList.map((g: Goods) => g.id).slice(0, 2)]).toEqual([
+      [1, 1],
+      [1, 2],
+    ])
   })
 
   it('a failed or malformed response leaves the sections as they were, without a message', async () => {
@@ -303,8 +349,18 @@ describe('home page', () => {
   })
 
   it.each([
-    ['game grid', (a: any) => a.itemClick(games[1]), 'open', '/pages/productList/productList?active=0&id=2&name=%E6%B8%B8%E6%88%8F2'],
-    ['筛选', (a: any) => a.choosescreen(), 'open', '/pages/productList/productList?active=0&id=1&name=%E6%B8%B8%E6%88%8F1'],
+    [
+      'game grid',
+      (a: any) => a.itemClick(games[1]),
+      'open',
+      '/pages/productList/productList?active=0&id=2&name=%E6%B8%B8%E6%88%8F2',
+    ],
+    [
+      '筛选',
+      (a: any) => a.choosescreen(),
+      'open',
+      '/pages/productList/productList?active=0&id=1&name=%E6%B8%B8%E6%88%8F1',
+    ],
     ['更多游戏', (a: any) => a.togame(), 'switchTab', '/pages/buyHao/buyHao'],
     ['sell shortcut', (a: any) => a.jiaoyi(4), 'reLaunch', '/pages/sellHao/sellHao'],
     ['business shortcut', (a: any) => a.jiaoyi(5), 'open', '/pages/index/yewus?index=1'],
@@ -330,7 +386,10 @@ describe('home page', () => {
     p.state.keyword = '王者 &1'
     await p.actions.tosearch()
     const top = p.top()!
-    expect([top.path, top.query]).toEqual(['pages/productList/productList', { id: '9', name: '王者荣耀', keyword: '王者 &1' }])
+    expect([top.path, top.query]).toEqual([
+      'pages/productList/productList',
+      { id: '9', name: '王者荣耀', keyword: '王者 &1' },
+    ])
   })
 
   it.each([
@@ -338,7 +397,9 @@ describe('home page', () => {
     ['empty', '', true],
     ['refused', '没有的游戏', false],
   ])('the home search sends the text %s; a refused one says nothing and opens nothing', async (_l, keyword, found) => {
-    const server = market().on(endpoints.appSearch, () => (found ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '未找到', data: null }))
+    const server = market().on(endpoints.appSearch, () =>
+      found ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '未找到', data: null },
+    )
     const p = await openPage(indexPage, 'pages/index/index', { server })
     p.state.keyword = keyword
     await p.actions.tosearch()

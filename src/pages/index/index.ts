@@ -233,7 +233,11 @@ export default definePage({
             if (res.code !== 1) return
             const d = asRecord(res.data)
             if (!d) return
-            nav.open('/pages/productList/productList', { id: String(d.game_id ?? ''), name: String(d.name ?? ''), keyword })
+            nav.open('/pages/productList/productList', {
+              id: String(d.game_id ?? ''),
+              name: String(d.name ?? ''),
+              keyword,
+            })
           })
         },
         itemClick(game: Game) {

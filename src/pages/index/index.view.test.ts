@@ -36,7 +36,13 @@ describe('home goods cards on screen', () => {
   it('the choose bar and the cards come and go together, in place of "暂无数据"; each card shows its own picture', async () => {
     let goods: Goods[] = [card(1, '/p/1.png'), card(2, '/p/2.png')]
     const server = new FakeServer()
-      .on(endpoints.hotGames, ok([{ game_id: 1, game_name: '游戏1', game_image: '' }, { game_id: 2, game_name: '游戏2', game_image: '' }]))
+      .on(
+        endpoints.hotGames,
+        ok([
+          { game_id: 1, game_name: '游戏1', game_image: '' },
+          { game_id: 2, game_name: '游戏2', game_image: '' },
+        ]),
+      )
       .on(endpoints.goodsList, () => ok(page(goods, { last_page: 1 })))
     const p = await mountPage(indexPage, 'pages/index/index', { server })
     const shown = () => ({
@@ -60,7 +66,15 @@ describe('home goods cards on screen', () => {
   it('the region button reads "区服" while no region is chosen, though the game has regions; a chosen one names it', async () => {
     const server = new FakeServer()
       .on(endpoints.hotGames, ok([{ game_id: 1, game_name: '游戏1', game_image: '' }]))
-      .on(endpoints.regions, ok({ list: [{ id: 31, name: '一区', cid: 7 }, { id: 32, name: '二区', cid: 7 }] }))
+      .on(
+        endpoints.regions,
+        ok({
+          list: [
+            { id: 31, name: '一区', cid: 7 },
+            { id: 32, name: '二区', cid: 7 },
+          ],
+        }),
+      )
       .on(endpoints.goodsList, ok(page(cards(1), { last_page: 1 })))
     const p = await mountPage(indexPage, 'pages/index/index', { server })
     const label = () => p.all('.goods .choose')[0]?.textContent?.trim()

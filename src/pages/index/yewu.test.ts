@@ -20,6 +20,11 @@ describe('business and guarantee pages', () => {
     p.actions.t1()
     p.runtime.stack.back()
     p.actions.t2()
-    expect(p.nav.log.filter((l) => l.op === 'open').map((l) => l.url).slice(-2)).toEqual(['/pages/index/t1', '/pages/index/t2'])
+    expect(
+      p.nav.log
+        .filter((l) => l.op === 'open')
+        .map((l) => l.url)
+        .slice(-2),
+    ).toEqual(['/pages/index/t1', '/pages/index/t2'])
   })
 })

@@ -34,7 +34,9 @@ describe('intermediary fee page', () => {
   })
 
   it('pages 2, 3, 4 after the last one: each asked, each "没有更多了" for 1000 ms; a page with agents appends', async () => {
-    const server = new FakeServer().on(endpoints.guarantee, (r) => ok(page(r.query.page === '1' ? [agent('甲', 1)] : [])))
+    const server = new FakeServer().on(endpoints.guarantee, (r) =>
+      ok(page(r.query.page === '1' ? [agent('甲', 1)] : [])),
+    )
     const p = await openPage(infoPage, url, { server })
     await p.reachBottom()
     await p.reachBottom()

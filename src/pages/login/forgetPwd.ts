@@ -49,12 +49,16 @@ export default definePage({
           const p = problem()
           if (p) return ui.toast(p)
           return submitting.run(async (settled) => {
-            const res = await api.call(endpoints.resetPassword, {
-              mobile: state.account,
-              password: state.mima,
-              password_confirm: state.mimas,
-              code: state.code,
-            }, { onTransportFailure: settled })
+            const res = await api.call(
+              endpoints.resetPassword,
+              {
+                mobile: state.account,
+                password: state.mima,
+                password_confirm: state.mimas,
+                code: state.code,
+              },
+              { onTransportFailure: settled },
+            )
             if (res.code !== 1) return ui.toast(res.msg)
             ui.toast('找回成功')
             timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)

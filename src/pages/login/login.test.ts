@@ -47,7 +47,12 @@ describe('login request and success', () => {
     Object.assign(p.state, { account: '13800138000', password: 'pw 1', checked: true, code: '999' })
     void p.actions.login()
     await p.flush()
-    expect(p.server.last(endpoints.login)?.body).toEqual({ password: 'pw 1', account: '13800138000', terminal: 6, scene: 1 })
+    expect(p.server.last(endpoints.login)?.body).toEqual({
+      password: 'pw 1',
+      account: '13800138000',
+      terminal: 6,
+      scene: 1,
+    })
     expect(p.ui.texts).toEqual(['登录成功'])
     expect(p.store.get('token')).toBe('tok-123')
     expect(p.store.get('userInfo')).toEqual(record)
@@ -68,7 +73,12 @@ describe('login request and success', () => {
     Object.assign(p.state, { active: 1, account: '13800138000', code: '123456', password: 'ignored', checked: false })
     void p.actions.login()
     await p.flush()
-    expect(p.server.last(endpoints.login)?.body).toEqual({ account: '13800138000', terminal: 6, scene: 2, code: '123456' })
+    expect(p.server.last(endpoints.login)?.body).toEqual({
+      account: '13800138000',
+      terminal: 6,
+      scene: 2,
+      code: '123456',
+    })
     await p.clock.tick(500)
     expect(p.nav.log.at(-1)).toMatchObject({ ...nav, at: 500 })
   })

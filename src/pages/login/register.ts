@@ -53,13 +53,17 @@ export default definePage({
           if (p) return ui.toast(p)
           if (!state.checked) return ui.toast('请勾选协议', { duration: 2000 })
           return submitting.run(async (settled) => {
-            const res = await api.call(endpoints.register, {
-              password_confirm: state.passwords,
-              password: state.password,
-              account: state.account,
-              channel: 6,
-              code: state.code,
-            }, { onTransportFailure: settled })
+            const res = await api.call(
+              endpoints.register,
+              {
+                password_confirm: state.passwords,
+                password: state.password,
+                account: state.account,
+                channel: 6,
+                code: state.code,
+              },
+              { onTransportFailure: settled },
+            )
             if (res.code !== 1) return ui.toast(res.msg)
             ui.toast('注册成功，请登录')
             timers.setTimeout(() => nav.reLaunch(LOGIN_PAGE), AFTER_SUCCESS_MS)

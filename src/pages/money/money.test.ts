@@ -4,7 +4,14 @@ import { FakeServer, fail, malformed, ok, transportFailure } from '@test/fakeSer
 import { endpoints } from '@contract/endpoints'
 import moneyPage from './money'
 
-const figures = { total: '1300.50', balance: '1000.00', frozen: '300.50', income: '300.50', spending: '88.00', withdrawn: '0.00' }
+const figures = {
+  total: '1300.50',
+  balance: '1000.00',
+  frozen: '300.50',
+  income: '300.50',
+  spending: '88.00',
+  withdrawn: '0.00',
+}
 const unknown = { total: '--', balance: '--', frozen: '--', income: '--', spending: '--', withdrawn: '--' }
 
 const open = (server: FakeServer) => openPage(moneyPage, 'pages/money/money', { server, store: { token: 't' } })
@@ -21,8 +28,16 @@ describe('balance page', () => {
   })
 
   it.each([
-    ['numbers are shown with two decimals', { total: 12, balance: 0, frozen: 12.5, income: '7', spending: '0.1', withdrawn: 3 }, { total: '12.00', balance: '0.00', frozen: '12.50', income: '7.00', spending: '0.10', withdrawn: '3.00' }],
-    ['a missing or malformed figure stays unknown', { total: '5.00', balance: 'lots', frozen: null, income: [], spending: '' }, { ...unknown, total: '5.00' }],
+    [
+      'numbers are shown with two decimals',
+      { total: 12, balance: 0, frozen: 12.5, income: '7', spending: '0.1', withdrawn: 3 },
+      { total: '12.00', balance: '0.00', frozen: '12.50', income: '7.00', spending: '0.10', withdrawn: '3.00' },
+    ],
+    [
+      'a missing or malformed figure stays unknown',
+      { total: '5.00', balance: 'lots', frozen: null, income: [], spending: '' },
+      { ...unknown, total: '5.00' },
+    ],
   ])('%s', async (_l, data, shown) => {
     const p = await open(new FakeServer().on(endpoints.money, malformed(data)))
     expect(p.state.money).toEqual(shown)
@@ -44,7 +59,11 @@ describe('balance page', () => {
   })
 
   it('asks again on every show: back from a payment it shows the new balance; a failed load keeps the last figures', async () => {
-    const answers = [ok(figures), ok({ ...figures, total: '1000.00', balance: '700.00', spending: '388.00' }), transportFailure()]
+    const answers = [
+      ok(figures),
+      ok({ ...figures, total: '1000.00', balance: '700.00', spending: '388.00' }),
+      transportFailure(),
+    ]
     const server = new FakeServer().on(endpoints.money, () => answers.shift()!)
     const p = await open(server)
     const backAgain = async () => {
@@ -70,7 +89,12 @@ describe('balance page', () => {
     p.state.amount = ' 200 '
     await p.actions.withdraw()
     expect(server.to(endpoints.withdraw).map((r) => r.body)).toEqual([{ money: '200' }])
-    expect([p.state.money, p.state.showWithdraw, p.state.amount, p.ui.texts.at(-1)]).toEqual([after, false, '', '提现申请已提交'])
+    expect([p.state.money, p.state.showWithdraw, p.state.amount, p.ui.texts.at(-1)]).toEqual([
+      after,
+      false,
+      '',
+      '提现申请已提交',
+    ])
   })
 
   it('a refused withdrawal says why; the sheet, the amount and the figures stay', async () => {
@@ -79,7 +103,12 @@ describe('balance page', () => {
     p.actions.tixian()
     p.state.amount = '5000'
     await p.actions.withdraw()
-    expect([p.state.money, p.state.showWithdraw, p.state.amount, p.ui.texts]).toEqual([figures, true, '5000', ['可提现余额不足']])
+    expect([p.state.money, p.state.showWithdraw, p.state.amount, p.ui.texts]).toEqual([
+      figures,
+      true,
+      '5000',
+      ['可提现余额不足'],
+    ])
   })
 
   it('a back end without withdrawals: "提现" says they go through customer service, and sends nothing', async () => {
@@ -87,7 +116,14 @@ describe('balance page', () => {
     const p = await openPage(moneyPage, 'pages/money/money', { server, store: { token: 't' }, extras: ['money'] })
     p.actions.tixian()
     await p.flush()
-    expect(p.ui.modals).toMatchObject([{ title: '提示', content: '提现请联系客服办理，客服核实身份后为您转账', showCancel: false, confirmText: '知道了' }])
+    expect(p.ui.modals).toMatchObject([
+      {
+        title: '提示',
+        content: '提现请联系客服办理，客服核实身份后为您转账',
+        showCancel: false,
+        confirmText: '知道了',
+      },
+    ])
     expect(server.requests).toHaveLength(1)
   })
 })

@@ -12,14 +12,22 @@ const WITHDRAW_TEXT = '提现请联系客服办理，客服核实身份后为您
 
 /** a yuan amount as "1234.50"; undefined when the value is no amount */
 function amount(v: unknown): string | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN
   return Number.isFinite(n) ? n.toFixed(2) : undefined
 }
 
 export default definePage({
   state: () => ({
     /** the balance figures shown; each is "--" until the server has named it */
-    money: { total: UNKNOWN, balance: UNKNOWN, frozen: UNKNOWN, income: UNKNOWN, spending: UNKNOWN, withdrawn: UNKNOWN } as MoneySummary,
+    money: {
+      total: UNKNOWN,
+      balance: UNKNOWN,
+      frozen: UNKNOWN,
+      income: UNKNOWN,
+      spending: UNKNOWN,
+      withdrawn: UNKNOWN,
+    } as MoneySummary,
     /** the withdrawal sheet */
     showWithdraw: false,
     /** the amount typed in it; kept while the page lives */
@@ -48,7 +56,8 @@ export default definePage({
         /** "提现": the withdrawal sheet, or how to withdraw through customer service */
         tixian() {
           // without a withdrawal operation the money goes out through customer service
-          if (!api.offers(endpoints.withdraw)) return void ui.confirm(WITHDRAW_TEXT, { showCancel: false, confirmText: '知道了' })
+          if (!api.offers(endpoints.withdraw))
+            return void ui.confirm(WITHDRAW_TEXT, { showCancel: false, confirmText: '知道了' })
           state.showWithdraw = true
         },
         closeWithdraw() {
@@ -60,7 +69,11 @@ export default definePage({
           if (typed === '') return ui.toast('请输入提现金额')
           if (state.withdrawing) return
           state.withdrawing = true
-          const res = await api.call(endpoints.withdraw, { money: typed }, { onTransportFailure: () => (state.withdrawing = false) })
+          const res = await api.call(
+            endpoints.withdraw,
+            { money: typed },
+            { onTransportFailure: () => (state.withdrawing = false) },
+          )
           state.withdrawing = false
           if (res.code !== 1) return ui.toast(res.msg)
           ui.toast(res.msg || '提现申请已提交')

@@ -6,10 +6,15 @@ import { endpoints } from '@contract/endpoints'
 import moneyPage from './money'
 
 it('the balance page shows the total and each figure over its label; "提现" responds with the dialog', async () => {
-  const server = new FakeServer().on(endpoints.money, ok({ total: '1300.50', balance: '1000.00', frozen: '300.50', income: '320.00', spending: '88.00' }))
+  const server = new FakeServer().on(
+    endpoints.money,
+    ok({ total: '1300.50', balance: '1000.00', frozen: '300.50', income: '320.00', spending: '88.00' }),
+  )
   const p = await mountPage(moneyPage, 'pages/money/money', { server, store: { token: 't' }, extras: ['money'] })
   expect(p.byText('总资产（元）')?.nextElementSibling?.textContent).toBe('1300.50')
-  const items = p.all('.item').map((el) => [el.querySelector('.amount')?.textContent, el.querySelector('.label')?.textContent])
+  const items = p
+    .all('.item')
+    .map((el) => [el.querySelector('.amount')?.textContent, el.querySelector('.label')?.textContent])
   expect(items).toEqual([
     ['1000.00', '可提现'],
     ['300.50', '冻结中'],

@@ -37,7 +37,14 @@ async function open(url: Url = 'pages/msg/HM-chat?id=7', s = server()) {
 /** the chat server's part: a frame it took, delivered back as the user's own message */
 function deliverBack(conn: FakeSocketConnection, id: number, frameText = conn.sent.at(-1)!) {
   const d = (JSON.parse(frameText) as { data: { msg: unknown; msg_type: number } }).data
-  conn.receive({ event: 'chat', data: msg(id, { from_type: 'user', msg_type: d.msg_type, msg: typeof d.msg === 'string' ? d.msg : '{"name":"g","min_price":"1.00","image":""}' }) })
+  conn.receive({
+    event: 'chat',
+    data: msg(id, {
+      from_type: 'user',
+      msg_type: d.msg_type,
+      msg: typeof d.msg === 'string' ? d.msg : '{"name":"g","min_price":"1.00","image":""}',
+    }),
+  })
 }
 
 /** a frame without the send's own id, which is new for every send */
@@ -48,7 +55,8 @@ function withoutId(f: string): string {
 }
 const idOf = (f: string) => (JSON.parse(f) as { data: { client_id?: unknown } }).data.client_id
 
-const goodsFrames = (frames: string[]) => frames.filter((f) => (JSON.parse(f) as { data: { msg_type: number } }).data.msg_type === 3).map(withoutId)
+const goodsFrames = (frames: string[]) =>
+  frames.filter((f) => (JSON.parse(f) as { data: { msg_type: number } }).data.msg_type === 3).map(withoutId)
 
 describe('chat connection: opening and the 3000 ms cycle', () => {
   it('opens the chat address with the stored token and the JSON header', async () => {
@@ -85,7 +93,9 @@ describe('chat connection: opening and the 3000 ms cycle', () => {
       if (t === 1) deliverBack(c.sock.connections[0], 50)
     }
     expect(c.sock.connections.length).toBeGreaterThan(3)
-    expect(goodsFrames(c.frames())).toEqual(['{"event":"chat","data":{"to_id":1,"to_type":"kefu","msg":{"goods_id":"5","type":"normal"},"msg_type":3}}'])
+    expect(goodsFrames(c.frames())).toEqual([
+      '{"event":"chat","data":{"to_id":1,"to_type":"kefu","msg":{"goods_id":"5","type":"normal"},"msg_type":3}}',
+    ])
     expect(c.sock.connections[0].sent).toHaveLength(1)
     expect(c.p.ui.toasts.map((t) => [t.title, t.at])).toEqual([['发送成功', 2000]])
     expect(c.p.ui.loadingShown).toBe(false)
@@ -123,12 +133,17 @@ describe('events', () => {
     c.conn.open()
     c.conn.receive({ event: 'login', data: {} })
     expect(c.p.state.isLive).toBe(1)
-    c.conn.receive({ event: 'chat', data: msg(1, { msg_type: 3, msg: '{"name":"王者","min_price":"9.00","image":"g.png"}' }) })
+    c.conn.receive({
+      event: 'chat',
+      data: msg(1, { msg_type: 3, msg: '{"name":"王者","min_price":"9.00","image":"g.png"}' }),
+    })
     c.conn.receive({ event: 'chat', data: msg(2, { msg_type: 3, msg: 'not json' }) })
     c.conn.receive({ event: 'error', data: { msg: '坏了' } })
     c.conn.receive({ event: 'hello', data: msg(3) })
     c.conn.receive('not json at all')
-    expect(c.p.state.msgList.map((m) => [m.id, m.msgs])).toEqual([[1, { name: '王者', min_price: '9.00', image: 'g.png' }]])
+    expect(c.p.state.msgList.map((m) => [m.id, m.msgs])).toEqual([
+      [1, { name: '王者', min_price: '9.00', image: 'g.png' }],
+    ])
     expect(c.p.ui.toasts).toEqual([])
     const scrolls = c.p.platform.fakeMeasure.scrolledTo.length
     await c.p.clock.tick(99)
@@ -175,7 +190,8 @@ describe('sending', () => {
     c.conn.open()
     c.p.state.textMsg = '你好 <b>'
     c.p.actions.Message()
-    c.p.platform.upload.handler = () => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'http://up.test/a.png' } }) })
+    c.p.platform.upload.handler = () =>
+      Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: 'http://up.test/a.png' } }) })
     c.p.platform.media.nextPick = [pickedImage('a.png')]
     c.p.platform.media.imageSizes.set('blob:a.png', { width: 10, height: 10 })
     await c.p.actions.chooseImage()
@@ -207,10 +223,28 @@ describe('sending', () => {
   // what the server says to a text the user sent → what the user sees and what the box holds
   it.each([
     ['delivered back', (k: FakeSocketConnection) => deliverBack(k, 60), 0, ['发送成功'], ''],
-    ['refused with an error event', (k: FakeSocketConnection) => k.receive({ event: 'error', data: { msg: '消息含有不可见字符' } }), 0, ['消息含有不可见字符'], '你好'],
-    ['refused without a reason', (k: FakeSocketConnection) => k.receive({ event: 'error', data: {} }), 0, ['发送失败'], '你好'],
+    [
+      'refused with an error event',
+      (k: FakeSocketConnection) => k.receive({ event: 'error', data: { msg: '消息含有不可见字符' } }),
+      0,
+      ['消息含有不可见字符'],
+      '你好',
+    ],
+    [
+      'refused without a reason',
+      (k: FakeSocketConnection) => k.receive({ event: 'error', data: {} }),
+      0,
+      ['发送失败'],
+      '你好',
+    ],
     ['nothing, and its connection replaced meanwhile', () => undefined, 1000, ['发送成功'], ''],
-    ['the connection closed by the server before a word', (k: FakeSocketConnection) => k.serverClose(), 0, ['发送失败'], '你好'],
+    [
+      'the connection closed by the server before a word',
+      (k: FakeSocketConnection) => k.serverClose(),
+      0,
+      ['发送失败'],
+      '你好',
+    ],
   ] as const)('a text %s', async (_l, answer, wait, toasts, box) => {
     const c = await open()
     c.conn.open()
@@ -248,7 +282,12 @@ describe('sending', () => {
   it.each([
     ['2000 characters go out', '字'.repeat(CHAT_TEXT_MAX), 1, []],
     ['2000 characters outside the basic plane go out', '😀'.repeat(CHAT_TEXT_MAX), 1, []],
-    ['2001 characters stay in the box, with the limit said', '字'.repeat(CHAT_TEXT_MAX + 1), 0, ['消息不能超过2000个字']],
+    [
+      '2001 characters stay in the box, with the limit said',
+      '字'.repeat(CHAT_TEXT_MAX + 1),
+      0,
+      ['消息不能超过2000个字'],
+    ],
   ] as const)('%s', async (_l, text, frames, toasts) => {
     const c = await open()
     c.conn.open()
@@ -454,7 +493,14 @@ describe('sending', () => {
 describe('pictures', () => {
   function answer(uri: string | null) {
     const d = deferred<HttpResponse>()
-    return { d, done: () => d.resolve({ status: 200, body: JSON.stringify(uri ? { code: 1, data: { uri } } : { code: 0, msg: 'x', data: null }) }) }
+    return {
+      d,
+      done: () =>
+        d.resolve({
+          status: 200,
+          body: JSON.stringify(uri ? { code: 1, data: { uri } } : { code: 0, msg: 'x', data: null }),
+        }),
+    }
   }
 
   it('three pictures: a frame and a toast each, in the order the uploads finish; unreadable or failed ones send nothing', async () => {
@@ -474,13 +520,22 @@ describe('pictures', () => {
     await c.p.flush()
     expect(c.p.platform.media.picks).toEqual([{ count: 9, at: 0 }])
     expect(c.p.platform.upload.calls.map((u) => u.fileName)).toEqual(['a', 'b', 'c', 'e'])
-    expect(c.p.state.uploads.map((u) => [u.name, u.progress])).toEqual([['a', 0.5], ['b', 0.5], ['c', 0.5], ['e', 0.5]])
+    expect(c.p.state.uploads.map((u) => [u.name, u.progress])).toEqual([
+      ['a', 0.5],
+      ['b', 0.5],
+      ['c', 0.5],
+      ['e', 0.5],
+    ])
     for (const n of ['c', 'e', 'a', 'b']) {
       answers.get(n)!.done()
       await c.p.flush()
       if (n !== 'e') deliverBack(c.conn, 70 + c.conn.sent.length)
     }
-    expect(c.conn.sent.map((f) => JSON.parse(f).data.msg)).toEqual(['http://up.test/c.png', 'http://up.test/a.png', 'http://up.test/b.png'])
+    expect(c.conn.sent.map((f) => JSON.parse(f).data.msg)).toEqual([
+      'http://up.test/c.png',
+      'http://up.test/a.png',
+      'http://up.test/b.png',
+    ])
     // the refused upload says the server's reason
     expect(c.p.ui.texts).toEqual(['发送成功', 'x', '发送成功', '发送成功'])
     expect(c.p.state.uploads).toEqual([])
@@ -489,7 +544,11 @@ describe('pictures', () => {
 
   it('an uploaded picture whose send fails waits with "重发", which sends it again as the same send; one let go is gone', async () => {
     const c = await open()
-    c.p.platform.upload.handler = (req) => Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, data: { uri: `http://up.test/${req.fileName}` } }) })
+    c.p.platform.upload.handler = (req) =>
+      Promise.resolve({
+        status: 200,
+        body: JSON.stringify({ code: 1, data: { uri: `http://up.test/${req.fileName}` } }),
+      })
     c.p.platform.media.nextPick = [pickedImage('a.png'), pickedImage('b.png')]
     c.p.platform.media.imageSizes.set('blob:a.png', { width: 1, height: 1 })
     c.p.platform.media.imageSizes.set('blob:b.png', { width: 1, height: 1 })
@@ -514,10 +573,11 @@ describe('pictures', () => {
   it.each([
     ['not a picture', 200, '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['too many too fast', 429, '上传过于频繁，请30秒后再试'],
-  ])('a refused upload (%s) says the server\'s reason and sends nothing', async (_l, status, reason) => {
+  ])("a refused upload (%s) says the server's reason and sends nothing", async (_l, status, reason) => {
     const c = await open()
     c.conn.open()
-    c.p.platform.upload.handler = () => Promise.resolve({ status, body: JSON.stringify({ code: 0, msg: reason, data: null }) })
+    c.p.platform.upload.handler = () =>
+      Promise.resolve({ status, body: JSON.stringify({ code: 0, msg: reason, data: null }) })
     c.p.platform.media.nextPick = [pickedImage('a.png')]
     c.p.platform.media.imageSizes.set('blob:a.png', { width: 1, height: 1 })
     await c.p.actions.chooseImage()
@@ -531,7 +591,10 @@ describe('pictures', () => {
     c.p.actions.previewImage('http://p/2.png')
     c.p.actions.previewImage('http://p/1.png')
     expect(c.p.state.msgImgList).toEqual(['http://p/1.png', 'http://p/2.png', 'http://p/1.png'])
-    expect(c.p.platform.media.previews.at(-1)).toEqual({ urls: ['http://p/1.png', 'http://p/2.png', 'http://p/1.png'], current: 2 })
+    expect(c.p.platform.media.previews.at(-1)).toEqual({
+      urls: ['http://p/1.png', 'http://p/2.png', 'http://p/1.png'],
+      current: 2,
+    })
   })
 })
 
@@ -578,7 +641,9 @@ describe('history', () => {
 
   it('scrolling to the top again while a page loads, or within 500 ms after it came, asks nothing', async () => {
     const answer = deferred<HandlerResult>()
-    const s = server([msg(10)]).on(endpoints.chatLogo, (r) => (r.body.page === 2 ? (answer.promise as never) : ok({ data: [msg(1)] })))
+    const s = server([msg(10)]).on(endpoints.chatLogo, (r) =>
+      r.body.page === 2 ? (answer.promise as never) : ok({ data: [msg(1)] }),
+    )
     const c = await open('pages/msg/HM-chat?code=k', s)
     await c.p.scroll(0)
     await c.p.scroll(10)
@@ -621,7 +686,10 @@ describe('history', () => {
 
   it('nothing is asked while the list is empty; a page opened without code learns it from the first page', async () => {
     const s = new FakeServer()
-      .on(endpoints.chatRecord, ok({ record: { lists: [] }, kefu: { id: 1, code: 'kf0001', nickname: 'a', avatar: '', phone: '' } }))
+      .on(
+        endpoints.chatRecord,
+        ok({ record: { lists: [] }, kefu: { id: 1, code: 'kf0001', nickname: 'a', avatar: '', phone: '' } }),
+      )
       .on(endpoints.userInfo, ok(user))
     const c = await open('pages/msg/HM-chat?id=1', s)
     await c.p.scroll(0)
@@ -631,7 +699,10 @@ describe('history', () => {
 
   it('a page opened with code keeps it, whatever code the first page names; earlier pages are asked with it', async () => {
     const s = new FakeServer()
-      .on(endpoints.chatRecord, ok({ record: { lists: [msg(5)] }, kefu: { id: 1, code: 'kf0001', nickname: 'a', avatar: '', phone: '' } }))
+      .on(
+        endpoints.chatRecord,
+        ok({ record: { lists: [msg(5)] }, kefu: { id: 1, code: 'kf0001', nickname: 'a', avatar: '', phone: '' } }),
+      )
       .on(endpoints.chatLogo, ok({ data: [] }))
       .on(endpoints.userInfo, ok(user))
     const c = await open('pages/msg/HM-chat?id=1&code=kf0009', s)

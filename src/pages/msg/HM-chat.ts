@@ -98,7 +98,17 @@ export default definePage({
         state.shownTo += count
       }
     }
-    const session = createChatSession({ state, api, ui, store, socket, timers, chatUrl: CHAT_URL, scrollToEnd, prepended })
+    const session = createChatSession({
+      state,
+      api,
+      ui,
+      store,
+      socket,
+      timers,
+      chatUrl: CHAT_URL,
+      scrollToEnd,
+      prepended,
+    })
     let hidden = false
     let uploadSeq = 0
 
@@ -170,7 +180,11 @@ export default definePage({
           session.Message()
         },
         async chooseImage() {
-          const picked = await media.chooseImage({ count: MAX_PICTURES, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+          const picked = await media.chooseImage({
+            count: MAX_PICTURES,
+            sourceType: ['album'],
+            sizeType: ['original', 'compressed'],
+          })
           for (const img of picked) void sendPicture(img)
         },
         /** "重发": a picture whose send failed goes again, as the same send */

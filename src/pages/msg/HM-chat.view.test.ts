@@ -27,7 +27,9 @@ async function mount(list: ChatMessage[], info: ReturnType<typeof ok> | ReturnTy
 describe('chat screen', () => {
   it('a text holding a picture tag with onerror and a script shows the picture and runs nothing', async () => {
     const w = window as unknown as { hacked?: number }
-    const p = await mount([rec(1, { msg: '看<img src="x" onerror="window.hacked=1">这里<script>window.hacked=2</script><br>换行' })])
+    const p = await mount([
+      rec(1, { msg: '看<img src="x" onerror="window.hacked=1">这里<script>window.hacked=2</script><br>换行' }),
+    ])
     const bubble = p.all('.bubble.text')[0]
     const img = bubble.querySelector('img')
     expect(img?.getAttribute('src')).toBe('x')
@@ -39,12 +41,16 @@ describe('chat screen', () => {
   })
 
   it('texts render the same with or without markup: entities decoded, plain text as it is', async () => {
-    const p = await mount([rec(1, { msg: '5 > 3，对吗' }), rec(2, { msg: 'a &lt;b&gt; &amp; c' }), rec(3, { msg: '<b>粗</b>体' })])
+    const p = await mount([
+      rec(1, { msg: '5 > 3，对吗' }),
+      rec(2, { msg: 'a &lt;b&gt; &amp; c' }),
+      rec(3, { msg: '<b>粗</b>体' }),
+    ])
     expect(p.all('.bubble.text').map((b) => b.textContent)).toEqual(['5 > 3，对吗', 'a <b> & c', '粗体'])
     expect(p.all('.bubble.text b')).toHaveLength(1)
   })
 
-  it('rows by sender: the user on the right with the user record\'s name and avatar, the agent on the left with its own, any other sender not at all', async () => {
+  it("rows by sender: the user on the right with the user record's name and avatar, the agent on the left with its own, any other sender not at all", async () => {
     const p = await mount([
       rec(1, { from_type: 'user', msg: '我的', from_nickname: '别人', from_avatar: 'http://pic.test/other.png' }),
       rec(2, { msg: '客服的' }),
@@ -59,7 +65,7 @@ describe('chat screen', () => {
     expect(p.text()).not.toContain('系统的')
   })
 
-  it('without a user record the user\'s rows show no name and no avatar picture', async () => {
+  it("without a user record the user's rows show no name and no avatar picture", async () => {
     const p = await mount([rec(1, { from_type: 'user', msg: 'x' })], fail('请先登录'))
     const row = p.all('.row.mine')[0]
     expect(row.querySelector('.head')?.textContent).toBe('2026-01-01 10:00')
@@ -78,11 +84,14 @@ describe('chat screen', () => {
     expect(p.platform.media.previews).toEqual([{ urls: ['http://pic.test/p.png'], current: 0 }])
   })
 
-  it('goods cards: the agent\'s with the goods picture, the user\'s own with the default picture; a tap opens the goods', async () => {
+  it("goods cards: the agent's with the goods picture, the user's own with the default picture; a tap opens the goods", async () => {
     const goods = JSON.stringify({ goods_id: 5, name: '王者V8', min_price: '99.00', image: 'http://pic.test/g.png' })
     const p = await mount([rec(1, { msg_type: 3, msg: goods }), rec(2, { from_type: 'user', msg_type: 3, msg: goods })])
     const cards = p.all('.bubble.goods')
-    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual(['http://pic.test/g.png', pictures.orders.defaultGoods])
+    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      'http://pic.test/g.png',
+      pictures.orders.defaultGoods,
+    ])
     expect(cards.map((c) => c.textContent)).toEqual(['王者V8￥99.00', '王者V8￥99.00'])
     await p.click(cards[0])
     expect(p.nav.stack.at(-1)).toBe('/pages/detail/detail?id=5')
@@ -137,7 +146,8 @@ describe('chat screen', () => {
     box.value = 'nihao'
     box.dispatchEvent(new Event('input'))
     await p.render()
-    const enter = (init: KeyboardEventInit) => box.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    const enter = (init: KeyboardEventInit) =>
+      box.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
     enter({ isComposing: true })
     enter({ shiftKey: true })
     await p.render()
@@ -147,7 +157,7 @@ describe('chat screen', () => {
     expect(p.platform.fakeSocket.last!.sent).toHaveLength(1)
   })
 
-  it('the composer stops at the chat server\'s limit and shows the count near it', async () => {
+  it("the composer stops at the chat server's limit and shows the count near it", async () => {
     const p = await mount([])
     const box = p.root.querySelector('textarea')!
     expect(p.root.querySelector('.van-field__word-limit')).toBeNull()

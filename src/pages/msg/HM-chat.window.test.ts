@@ -9,7 +9,8 @@ import chatPage from './HM-chat'
 import { SHOWN_MAX, SHOWN_STEP } from './HM-chat'
 import { chatMessage, userRecord } from '@test/records'
 
-const rec = (id: number): ChatMessage => chatMessage(id, { msg: `消息${id}`, create_time: '2026-01-01 10:00', from_nickname: '客服小舟' })
+const rec = (id: number): ChatMessage =>
+  chatMessage(id, { msg: `消息${id}`, create_time: '2026-01-01 10:00', from_nickname: '客服小舟' })
 const many = (n: number, from: number) => Array.from({ length: n }, (_, i) => rec(from + i))
 
 async function chatWith(list: ChatMessage[]) {
@@ -37,7 +38,9 @@ describe('the chat window in the DOM', () => {
     expect(texts()).toEqual([...many(SHOWN_MAX, 131), rec(999)].map((m) => m.msg))
     const after = p.all('.block')
     expect(before.length).toBeGreaterThan(1)
-    expect(after.slice(0, before.length - 1).map((b, i) => b === before[i])).toEqual(before.slice(0, -1).map(() => true))
+    expect(after.slice(0, before.length - 1).map((b, i) => b === before[i])).toEqual(
+      before.slice(0, -1).map(() => true),
+    )
   })
 
   it(`reaching the top renders ${SHOWN_STEP} earlier messages above, and lets go of as many below`, async () => {

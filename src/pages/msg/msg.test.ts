@@ -6,14 +6,26 @@ import type { ChatConversation } from '@contract'
 import msgPage, { conversationView } from './msg'
 
 const conv = (id: number, extra: { phone?: string; unread?: number } = {}): ChatConversation => ({
-  kefu_name: [{ id, code: `kf${id}`, nickname: `客服${id}`, avatar: `http://pic.test/${id}.png`, phone: extra.phone ?? `400-${id}` }],
+  kefu_name: [
+    {
+      id,
+      code: `kf${id}`,
+      nickname: `客服${id}`,
+      avatar: `http://pic.test/${id}.png`,
+      phone: extra.phone ?? `400-${id}`,
+    },
+  ],
   chat_log: { to_name: `客服${id}`, create_time: '2026-01-01 10:00:00', content: `最新${id}` },
   unread: extra.unread ?? 0,
 })
 
 /** conversations by page: the pages given, then empty pages */
 function market(pages: ChatConversation[][], lastPage = 0) {
-  return new FakeServer().on(endpoints.chatList, (r) => ok(page(pages[Number(r.query.page) - 1] ?? [], { last_page: lastPage || pages.length || 1 }))).on(endpoints.readAll, ok({ count: 3 }))
+  return new FakeServer()
+    .on(endpoints.chatList, (r) =>
+      ok(page(pages[Number(r.query.page) - 1] ?? [], { last_page: lastPage || pages.length || 1 })),
+    )
+    .on(endpoints.readAll, ok({ count: 3 }))
 }
 
 const loggedIn = { token: 't', userInfo: { token: 't' } }
@@ -33,7 +45,11 @@ describe('message centre', () => {
 
   it('logged in: page 1 with the search text on every show, the list area the window less 265 px', async () => {
     const s = market([[conv(1), conv(2)], [conv(3)]])
-    const p = await openPage(msgPage, 'pages/msg/msg', { server: s, store: loggedIn, system: { windowHeight: 800, statusBarHeight: 30 } })
+    const p = await openPage(msgPage, 'pages/msg/msg', {
+      server: s,
+      store: loggedIn,
+      system: { windowHeight: 800, statusBarHeight: 30 },
+    })
     expect(asked(s)).toEqual([{ page: '1', name: '' }])
     expect([p.state.listHeight, p.state.statusBar, p.state.falses]).toEqual([535, 30, false])
     expect(p.state.list.map((c) => conversationView(c).id)).toEqual(['1', '2'])
@@ -103,7 +119,7 @@ describe('message centre', () => {
     expect(conversationView(conv(1, extra)).name).toBe(name)
   })
 
-  it('an item opens its conversation with the agent\'s code and id; the entries open the notices or reload', async () => {
+  it("an item opens its conversation with the agent's code and id; the entries open the notices or reload", async () => {
     const s = market([[conv(4)]])
     const p = await openPage(msgPage, 'pages/msg/msg', { server: s, store: loggedIn })
     // each tap from the list on screen: back to it in between

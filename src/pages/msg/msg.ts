@@ -52,7 +52,14 @@ export default definePage({
   setup({ state, api, ui, nav, guards, system, timers }) {
     const conversations = pagedList(
       { state, api, ui },
-      { endpoint: endpoints.chatList, listKey: 'list', pageField: 'page', shape: 'page', emptyKey: 'falses', fields: () => ({ name: state.keyword }) },
+      {
+        endpoint: endpoints.chatList,
+        listKey: 'list',
+        pageField: 'page',
+        shape: 'page',
+        emptyKey: 'falses',
+        fields: () => ({ name: state.keyword }),
+      },
     )
 
     function myhao() {

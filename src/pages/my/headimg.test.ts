@@ -33,7 +33,11 @@ describe('avatar page', () => {
     expect(p.state.uploading).toBe(true)
     req!.onProgress?.(0.42)
     expect(p.state.progress).toBe(42)
-    expect(p.platform.upload.calls[0]).toMatchObject({ fieldName: 'file', fields: { things: 'avatar' }, headers: { token: 'tk' } })
+    expect(p.platform.upload.calls[0]).toMatchObject({
+      fieldName: 'file',
+      fields: { things: 'avatar' },
+      headers: { token: 'tk' },
+    })
     upload.resolve(answer({ code: 1, msg: '', data: { uri: 'http://x/new.png' } }))
     await p.flush()
     expect(p.state.uploading).toBe(false)
@@ -55,7 +59,11 @@ describe('avatar page', () => {
   it.each([
     ['the picker is cancelled', () => [], undefined],
     ['the upload fails', () => [pickedImage('a.png')], () => Promise.reject(new Error('offline'))],
-    ['the answer has no uri', () => [pickedImage('a.png')], () => Promise.resolve(answer({ code: 1, msg: '', data: {} }))],
+    [
+      'the answer has no uri',
+      () => [pickedImage('a.png')],
+      () => Promise.resolve(answer({ code: 1, msg: '', data: {} })),
+    ],
   ])('%s: nothing changes, nothing is said, nothing saved', async (_l, pick, handler) => {
     const p = await open()
     if (handler) p.platform.upload.handler = handler
@@ -69,10 +77,18 @@ describe('avatar page', () => {
   })
 
   it.each([
-    ['refused as no picture', { status: 415, body: JSON.stringify({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片', data: null }) }, ['只能上传 JPG、PNG、GIF 或 WebP 图片']],
-    ['refused as too frequent', { status: 429, body: JSON.stringify({ code: 0, msg: '上传过于频繁，请12秒后再试', data: null }) }, ['上传过于频繁，请12秒后再试']],
+    [
+      'refused as no picture',
+      { status: 415, body: JSON.stringify({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片', data: null }) },
+      ['只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    ],
+    [
+      'refused as too frequent',
+      { status: 429, body: JSON.stringify({ code: 0, msg: '上传过于频繁，请12秒后再试', data: null }) },
+      ['上传过于频繁，请12秒后再试'],
+    ],
     ['answered by no envelope', { status: 502, body: '<html>Bad Gateway</html>' }, []],
-  ])('an upload %s: the server\'s reason is said, nothing saved', async (_l, res, texts) => {
+  ])("an upload %s: the server's reason is said, nothing saved", async (_l, res, texts) => {
     const p = await open()
     p.platform.upload.handler = () => Promise.resolve(res)
     p.platform.media.nextPick = [pickedImage('a.png')]

@@ -26,7 +26,11 @@ export default definePage({
       },
       actions: {
         async chooseImage() {
-          const [picked] = await media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+          const [picked] = await media.chooseImage({
+            count: 1,
+            sizeType: ['original', 'compressed'],
+            sourceType: ['album', 'camera'],
+          })
           if (!picked) return
           state.uploading = true
           state.progress = 0

@@ -111,7 +111,11 @@ describe('my page, logged in', () => {
 
   it.each([
     ['fields missing', { nickname: '只有昵称' }, { nickname: '只有昵称', sn: '', is_real: 0, avatar: pictures.logo }],
-    ['fields of the wrong kind', { nickname: null, sn: { x: 1 }, is_real: 'yes', avatar: 5 }, { ...placeholder, avatar: '5' }],
+    [
+      'fields of the wrong kind',
+      { nickname: null, sn: { x: 1 }, is_real: 'yes', avatar: 5 },
+      { ...placeholder, avatar: '5' },
+    ],
     ['is_real as digits', { is_real: '1', sn: 'A-9' }, { ...placeholder, is_real: 1, sn: 'A-9' }],
   ])('a record with %s shows the placeholder values for them', async (_l, data, shown) => {
     const p = await openPage(myPage, 'pages/my/my', { server: infoServer(ok(data)), store })
@@ -135,7 +139,11 @@ describe('real-name round trip', () => {
         real = 1
         return ok(null)
       })
-    const p = await openPage(myPage, 'pages/my/my', { server, store: { token: 't', userInfo: { token: 't' } }, realPages: true })
+    const p = await openPage(myPage, 'pages/my/my', {
+      server,
+      store: { token: 't', userInfo: { token: 't' } },
+      realPages: true,
+    })
     expect(p.state.data.is_real).toBe(0)
     p.actions.auth()
     await vi.waitFor(() => expect(p.top()?.actions.shiming).toBeTruthy(), { timeout: 10_000 })

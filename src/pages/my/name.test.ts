@@ -40,7 +40,9 @@ describe('nickname page', () => {
   })
 
   it('a refused load keeps the empty input and shows the message', async () => {
-    const p = await openPage(myNamePage, 'pages/my/name', { server: new FakeServer().on(endpoints.userInfo, fail('出错了')) })
+    const p = await openPage(myNamePage, 'pages/my/name', {
+      server: new FakeServer().on(endpoints.userInfo, fail('出错了')),
+    })
     expect([p.state.data.nickname, p.ui.texts]).toEqual(['', ['出错了']])
   })
 

@@ -10,7 +10,10 @@ const info = (is_real: unknown) => ok(userRecord({ account: '1', is_real }))
 describe('real-name page', () => {
   it('shows that it is loading until the record arrives', async () => {
     const answer = deferred<HandlerResult>()
-    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server: new FakeServer().on(endpoints.userInfo, () => answer.promise), store: { token: 't' } })
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', {
+      server: new FakeServer().on(endpoints.userInfo, () => answer.promise),
+      store: { token: 't' },
+    })
     expect(p.state.loaded).toBe(false)
     answer.resolve(info(0))
     await p.flush()
@@ -19,7 +22,11 @@ describe('real-name page', () => {
 
   it.each([
     ['a refused load shows its message', fail('服务繁忙'), ['服务繁忙']],
-    ['an expired login shows the message next to the client\'s', fail('登录失效', -1), ['登录失效，请重新登录', '登录失效']],
+    [
+      "an expired login shows the message next to the client's",
+      fail('登录失效', -1),
+      ['登录失效，请重新登录', '登录失效'],
+    ],
     ['no answer: the client reports it', transportFailure(), ['请求接口失败']],
     ['an answer without a record', malformed('x'), []],
   ])('%s; the page offers a retry, which loads again', async (_l, answer, toasts) => {
@@ -86,7 +93,10 @@ describe('real-name page', () => {
   })
 
   it.each([1, 2, '1'])('a verified user (is_real %j) gets "您已实名", which goes back', async (isReal) => {
-    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', { server: new FakeServer().on(endpoints.userInfo, info(isReal)), store: { token: 't' } })
+    const p = await openPage(myNameAuthPage, 'pages/my/nameAuth', {
+      server: new FakeServer().on(endpoints.userInfo, info(isReal)),
+      store: { token: 't' },
+    })
     expect(p.state.loaded).toBe(true)
     expect(p.state.data.is_real).not.toBe(0)
     p.actions.shiminsg()

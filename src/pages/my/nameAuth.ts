@@ -23,7 +23,11 @@ export default definePage({
     const submitting = inFlight()
 
     async function my(settled: () => void) {
-      const res = await api.call(endpoints.realName, { name: state.name, card: state.ca }, { onTransportFailure: settled })
+      const res = await api.call(
+        endpoints.realName,
+        { name: state.name, card: state.ca },
+        { onTransportFailure: settled },
+      )
       if (res.code !== 1) return ui.toast(res.msg)
       ui.toast('实名成功')
       timers.setTimeout(() => nav.back(1), BACK_AFTER_MS)

@@ -42,7 +42,11 @@ describe('password change', () => {
     Object.assign(page.state, valid)
     page.actions.dengluphone()
     await p.flush()
-    expect(p.server.last(endpoints.changePassword)?.body).toEqual({ old_password: 'old', password: 'new1', password_confirm: 'new1' })
+    expect(p.server.last(endpoints.changePassword)?.body).toEqual({
+      old_password: 'old',
+      password: 'new1',
+      password_confirm: 'new1',
+    })
     expect(p.ui.texts).toEqual(['设置成功，请从新登陆'])
     expect([...p.platform.storage.map.keys()]).toEqual([])
     await p.clock.tick(500)

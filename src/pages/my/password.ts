@@ -41,11 +41,15 @@ export default definePage({
           const p = problem()
           if (p) return ui.toast(p)
           return submitting.run(async (settled) => {
-            const res = await api.call(endpoints.changePassword, {
-              old_password: state.yuanshi,
-              password: state.mima,
-              password_confirm: state.mimas,
-            }, { onTransportFailure: settled })
+            const res = await api.call(
+              endpoints.changePassword,
+              {
+                old_password: state.yuanshi,
+                password: state.mima,
+                password_confirm: state.mimas,
+              },
+              { onTransportFailure: settled },
+            )
             if (res.code !== 1) return ui.toast(res.msg)
             ui.toast('设置成功，请从新登陆')
             store.clear()

@@ -36,7 +36,11 @@ export default definePage({
       const mobile = state.xinohinr
       // a typo here would move the account to a number the user does not own
       if (!(await ui.confirm(confirmNumber(mobile)))) return
-      const res = await api.call(endpoints.bindMobile, { type: 'change', mobile, code: state.codes }, { onTransportFailure: settled })
+      const res = await api.call(
+        endpoints.bindMobile,
+        { type: 'change', mobile, code: state.codes },
+        { onTransportFailure: settled },
+      )
       if (res.code !== 1) return ui.toast(res.msg)
       state.bound = mobile
       state.type = 3

@@ -8,7 +8,10 @@ import { userRecord } from '@test/records'
 const user = userRecord({ account: '', nickname: '玩家', avatar: 'a.png', sn: '9', has_password: 0 })
 const store = { token: 't', userInfo: { token: 't' }, statusBar: 24 }
 
-function server(logout: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null), info: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(user)) {
+function server(
+  logout: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(null),
+  info: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(user),
+) {
   return new FakeServer().on(endpoints.userInfo, info).on(endpoints.logout, logout)
 }
 

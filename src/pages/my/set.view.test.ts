@@ -31,7 +31,7 @@ describe('settings page on screen', () => {
     expect(p.nav.stack.at(-1)).toBe('/pages/my/phone')
   })
 
-  it('a refused record leaves the profile group off the screen; the security group shows the placeholder\'s state', async () => {
+  it("a refused record leaves the profile group off the screen; the security group shows the placeholder's state", async () => {
     const p = await mount(fail('请先登录'))
     expect(p.byText('手机号')).toBeNull()
     expect([p.row('登录密码'), p.row('实名认证')]).toEqual(['去设置', '去实名'])

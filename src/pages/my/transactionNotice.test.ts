@@ -5,7 +5,11 @@ import { FakeServer, fail, ok } from '@test/fakeServer'
 import { endpoints } from '@contract/endpoints'
 import noticePage from './transactionNotice'
 
-const pics = { buyerNotice: 'http://pic.test/b.svg', sellerNotice: 'http://pic.test/s.svg', breachNotice: 'http://pic.test/w.svg' }
+const pics = {
+  buyerNotice: 'http://pic.test/b.svg',
+  sellerNotice: 'http://pic.test/s.svg',
+  breachNotice: 'http://pic.test/w.svg',
+}
 
 describe('trading notices', () => {
   it('loads the three pictures once per show; a tab shows its loaded picture without a request', async () => {

@@ -5,7 +5,8 @@ import { endpoints } from '@contract/endpoints'
 import agreementsPage from './ysabout'
 
 const texts = { service: '<p>服务协议正文</p>', privacy: '<p>隐私政策正文</p>' }
-const market = () => new FakeServer().on(endpoints.policy, (r) => ok({ content: texts[r.query.type as keyof typeof texts] }))
+const market = () =>
+  new FakeServer().on(endpoints.policy, (r) => ok({ content: texts[r.query.type as keyof typeof texts] }))
 const asked = (s: FakeServer) => s.to(endpoints.policy).map((r) => r.query.type)
 
 describe('agreements page', () => {
@@ -32,7 +33,7 @@ describe('agreements page', () => {
     expect(asked(server)).toEqual(['privacy', 'service', 'service'])
   })
 
-  it('a late response for the tab left since changes nothing: the text shown is the selected tab\'s', async () => {
+  it("a late response for the tab left since changes nothing: the text shown is the selected tab's", async () => {
     const held: (() => void)[] = []
     const server = new FakeServer().on(endpoints.policy, (r) => {
       const answer = deferred<ReturnType<typeof ok>>()
@@ -50,15 +51,34 @@ describe('agreements page', () => {
   })
 
   it.each([
-    ['a show of the same tab keeps the text shown', (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (p.instance.fire('onHide'), p.instance.fire('onShow')), 0, 'service'],
-    ["the other tab shows no text of the tab left", (p: { actions: { click(i: number): void } }) => p.actions.click(1), 1, ''],
+    [
+      'a show of the same tab keeps the text shown',
+      (p: { instance: { fire(e: 'onHide' | 'onShow'): void } }) => (
+        p.instance.fire('onHide'),
+        p.instance.fire('onShow')
+      ),
+      0,
+      'service',
+    ],
+    [
+      'the other tab shows no text of the tab left',
+      (p: { actions: { click(i: number): void } }) => p.actions.click(1),
+      1,
+      '',
+    ],
   ] as const)('a refusal shows its msg; %s', async (_l, reload, tab, text) => {
     let refuse = false
-    const server = new FakeServer().on(endpoints.policy, (r) => (refuse ? fail('协议不存在') : ok({ content: texts[r.query.type as keyof typeof texts] })))
+    const server = new FakeServer().on(endpoints.policy, (r) =>
+      refuse ? fail('协议不存在') : ok({ content: texts[r.query.type as keyof typeof texts] }),
+    )
     const p = await openPage(agreementsPage, 'pages/my/ysabout', { server })
     refuse = true
     reload(p as never)
     await p.flush()
-    expect([p.state.current, p.state.content, p.ui.texts]).toEqual([tab, text === 'service' ? texts.service : '', ['协议不存在']])
+    expect([p.state.current, p.state.content, p.ui.texts]).toEqual([
+      tab,
+      text === 'service' ? texts.service : '',
+      ['协议不存在'],
+    ])
   })
 })

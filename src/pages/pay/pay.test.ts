@@ -8,17 +8,27 @@ import type { ExtraName } from '@contract/extras'
 import payPage from './pay'
 import type { RouteTarget } from '@contract/routes'
 
-const order = { order: { order_id: 77, from: 1, order_no: 'LZ1' }, good: { thumb: 't.png', title: '王者 V8', money: '1288.00' }, extra: 'kept' }
+const order = {
+  order: { order_id: 77, from: 1, order_no: 'LZ1' },
+  good: { thumb: 't.png', title: '王者 V8', money: '1288.00' },
+  extra: 'kept',
+}
 const wxParams = { prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
 const aliData = { config: 'app_id=1&out_trade_no=P1&total_amount=1288.00', other: 'x' }
 
 function open(server: FakeServer, url: string | null = JSON.stringify(order), extras?: readonly ExtraName[]) {
-  return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, { server, store: { token: 't' }, extras })
+  return openPage(payPage, ('pages/pay/pay' + (url === null ? '' : '?url=' + encodeURIComponent(url))) as RouteTarget, {
+    server,
+    store: { token: 't' },
+    extras,
+  })
 }
 
 /** the prepayment's response, and where the server has the order when asked after a provider (1 paid) */
 const prepayServer = (answer: HandlerResult | ((r: any) => HandlerResult | Promise<HandlerResult>), orderStatus = 1) =>
-  new FakeServer().on(endpoints.prepay, answer as any).on(endpoints.orderState, ok({ order_id: 77, order_status: orderStatus }))
+  new FakeServer()
+    .on(endpoints.prepay, answer as any)
+    .on(endpoints.orderState, ok({ order_id: 77, order_status: orderStatus }))
 
 describe('payment page', () => {
   it('opens on the balance, unticked, with the order from the query and the count-down at 30:00:00', async () => {
@@ -146,21 +156,24 @@ describe('payment page', () => {
   it.each([
     [1, 'wxpay', '微信支付在本设备上不可用'],
     [2, 'alipay', '支付宝支付在本设备上不可用'],
-  ] as const)('a phone app built without the provider of way %i says so at the tap and sends nothing; the other ways pay', async (index, provider, text) => {
-    const server = prepayServer(ok(index === 1 ? wxParams : aliData))
-    const p = await open(server)
-    p.platform.payment.missing.add(provider)
-    p.actions.choose(index)
-    p.state.aa = true
-    void p.actions.pay()
-    await p.flush()
-    expect([server.requests, p.platform.payment.requests, p.ui.texts]).toEqual([[], [], [text]])
-    // nothing stays held: the balance pays at once
-    p.actions.choose(0)
-    void p.actions.pay()
-    await p.flush()
-    expect(server.to(endpoints.prepay).map((r) => r.body.pay_way)).toEqual([1])
-  })
+  ] as const)(
+    'a phone app built without the provider of way %i says so at the tap and sends nothing; the other ways pay',
+    async (index, provider, text) => {
+      const server = prepayServer(ok(index === 1 ? wxParams : aliData))
+      const p = await open(server)
+      p.platform.payment.missing.add(provider)
+      p.actions.choose(index)
+      p.state.aa = true
+      void p.actions.pay()
+      await p.flush()
+      expect([server.requests, p.platform.payment.requests, p.ui.texts]).toEqual([[], [], [text]])
+      // nothing stays held: the balance pays at once
+      p.actions.choose(0)
+      void p.actions.pay()
+      await p.flush()
+      expect(server.to(endpoints.prepay).map((r) => r.body.pay_way)).toEqual([1])
+    },
+  )
 
   describe('no double payment', () => {
     it('a second tap while the prepayment is outstanding is ignored; once refused, a retry goes out', async () => {
@@ -241,7 +254,11 @@ describe('payment page', () => {
       now = () => p.clock.now()
       p.actions.choose(index)
       p.state.aa = true
-      return { p, server, asked: () => server.to(endpoints.orderState).map((r, i) => ({ query: r.query, at: times[i] })) }
+      return {
+        p,
+        server,
+        asked: () => server.to(endpoints.orderState).map((r, i) => ({ query: r.query, at: times[i] })),
+      }
     }
 
     it("the provider's paid is checked with the server, which is asked for this order", async () => {
@@ -255,21 +272,24 @@ describe('payment page', () => {
     it.each([
       ['not paid there', [0] as const],
       ['unreachable', ['down'] as const],
-    ])(`paid but the server %s: asked ${CONFIRM_TRIES} times ${CONFIRM_GAP_MS} ms apart, no success claimed, and no second payment`, async (_l, statuses) => {
-      const { p, server, asked } = await payingWith(1, [...statuses])
-      void p.actions.pay()
-      await p.flush()
-      await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
-      expect(asked().map((r) => r.at)).toEqual([0, 2000, 4000])
-      expect(p.ui.texts.at(-1)).toBe(UNCONFIRMED_TEXT)
-      expect(p.ui.texts).not.toContain('支付成功')
-      expect(p.nav.stack).toHaveLength(2)
-      // the provider has the money: the button stays off
-      expect(p.state.paying).toBe(true)
-      void p.actions.pay()
-      await p.flush()
-      expect([server.to(endpoints.prepay).length, p.platform.payment.requests.length]).toEqual([1, 1])
-    })
+    ])(
+      `paid but the server %s: asked ${CONFIRM_TRIES} times ${CONFIRM_GAP_MS} ms apart, no success claimed, and no second payment`,
+      async (_l, statuses) => {
+        const { p, server, asked } = await payingWith(1, [...statuses])
+        void p.actions.pay()
+        await p.flush()
+        await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
+        expect(asked().map((r) => r.at)).toEqual([0, 2000, 4000])
+        expect(p.ui.texts.at(-1)).toBe(UNCONFIRMED_TEXT)
+        expect(p.ui.texts).not.toContain('支付成功')
+        expect(p.nav.stack).toHaveLength(2)
+        // the provider has the money: the button stays off
+        expect(p.state.paying).toBe(true)
+        void p.actions.pay()
+        await p.flush()
+        expect([server.to(endpoints.prepay).length, p.platform.payment.requests.length]).toEqual([1, 1])
+      },
+    )
 
     it('paid on the second ask (the notification lagged): success then', async () => {
       const { p, asked } = await payingWith(1, [0, 1])
@@ -285,16 +305,23 @@ describe('payment page', () => {
     it.each([
       ['cancelled', '取消支付'],
       ['failed', '支付失败,请稍后重试'],
-    ] as const)('provider %s: asked once; paid on the server is success after all, otherwise the outcome stands', async (outcome, text) => {
-      for (const [status, toasts] of [[1, ['支付成功']], [0, [text]], ['down', ['请求接口失败', text]]] as const) {
-        const { p, asked } = await payingWith(1, [status])
-        p.platform.payment.outcome = outcome
-        void p.actions.pay()
-        await p.flush()
-        await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
-        expect([status, asked().length, p.ui.texts]).toEqual([status, 1, toasts])
-      }
-    })
+    ] as const)(
+      'provider %s: asked once; paid on the server is success after all, otherwise the outcome stands',
+      async (outcome, text) => {
+        for (const [status, toasts] of [
+          [1, ['支付成功']],
+          [0, [text]],
+          ['down', ['请求接口失败', text]],
+        ] as const) {
+          const { p, asked } = await payingWith(1, [status])
+          p.platform.payment.outcome = outcome
+          void p.actions.pay()
+          await p.flush()
+          await p.clock.tick(CONFIRM_GAP_MS * CONFIRM_TRIES)
+          expect([status, asked().length, p.ui.texts]).toEqual([status, 1, toasts])
+        }
+      },
+    )
 
     it('back in the foreground while the provider has not reported: the server is asked, and paid there is success at once', async () => {
       const { p, asked } = await payingWith(1, [0, 1])
@@ -356,15 +383,19 @@ describe('payment page', () => {
     it.each(
       notFound.flatMap(([label, answer]) =>
         ([1, 2] as const).flatMap((way) =>
-          ([
-            ['paid', ['支付成功'], 'back'],
-            ['cancelled', ['取消支付'], 'stays'],
-            ['failed', ['支付失败,请稍后重试'], 'stays'],
-          ] as const).map(([outcome, toasts, then]) => [label, way, outcome, toasts, then, answer] as const),
+          (
+            [
+              ['paid', ['支付成功'], 'back'],
+              ['cancelled', ['取消支付'], 'stays'],
+              ['failed', ['支付失败,请稍后重试'], 'stays'],
+            ] as const
+          ).map(([outcome, toasts, then]) => [label, way, outcome, toasts, then, answer] as const),
         ),
       ),
     )('%s, way %i, provider %s', async (_l, way, outcome, toasts, then, answer) => {
-      const server = new FakeServer().on(endpoints.prepay, ok(way === 1 ? wxParams : aliData)).on(endpoints.orderState, answer)
+      const server = new FakeServer()
+        .on(endpoints.prepay, ok(way === 1 ? wxParams : aliData))
+        .on(endpoints.orderState, answer)
       const p = await without(server)
       p.platform.payment.outcome = outcome
       p.actions.choose(way)
@@ -387,7 +418,9 @@ describe('payment page', () => {
     })
 
     it('a return to the foreground meanwhile decides nothing: the provider does', async () => {
-      const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, ok({ order_id: 1, order_status: 1 }))
+      const server = new FakeServer()
+        .on(endpoints.prepay, ok(wxParams))
+        .on(endpoints.orderState, ok({ order_id: 1, order_status: 1 }))
       const p = await without(server)
       const collecting = deferred<'paid' | 'cancelled' | 'failed'>()
       p.platform.payment.requestPayment = (req) => (p.platform.payment.requests.push(req), collecting.promise)
@@ -404,7 +437,9 @@ describe('payment page', () => {
     })
 
     it('with the extra named, a 404 that is an envelope is its response: no success without its word', async () => {
-      const server = new FakeServer().on(endpoints.prepay, ok(wxParams)).on(endpoints.orderState, raw('{"code":0,"msg":"订单不存在","data":null}', 404))
+      const server = new FakeServer()
+        .on(endpoints.prepay, ok(wxParams))
+        .on(endpoints.orderState, raw('{"code":0,"msg":"订单不存在","data":null}', 404))
       const p = await open(server)
       p.actions.choose(1)
       p.state.aa = true
@@ -423,7 +458,10 @@ describe('payment page', () => {
     ['a value that is no count is not taken', -5, '30:00:00', '29:59:59', 30 * 3600],
     ['nor a text', '1800', '30:00:00', '29:59:59', 30 * 3600],
   ])('the count-down runs to the order expiry: %s', async (_l, left, first, next, toZero) => {
-    const p = await open(new FakeServer(), JSON.stringify({ ...order, order: { ...order.order, pay_seconds_left: left } }))
+    const p = await open(
+      new FakeServer(),
+      JSON.stringify({ ...order, order: { ...order.order, pay_seconds_left: left } }),
+    )
     expect(formatCountdown(p.state.timeLeft)).toBe(first)
     await p.clock.tick(1000)
     expect(formatCountdown(p.state.timeLeft)).toBe(next)

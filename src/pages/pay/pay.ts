@@ -6,7 +6,6 @@ import { CODE_REAL_NAME_REQUIRED } from '@contract'
 import { asRecord, asText, recordFromJson } from '@/services/read'
 import { PAY_WAYS } from '@/services/payWays'
 
-
 /** Without a time limit from the server, the count-down is a display that starts at 30:00:00. */
 export const COUNTDOWN_MS = 30 * 3600 * 1000
 export const SUCCESS_BACK_MS = 1500
@@ -96,12 +95,13 @@ export default definePage({
       if (!api.offers(endpoints.orderState)) return Promise.resolve('absent')
       return new Promise((resolve) => {
         // on a transport failure the response never comes: the callback ends the wait
-        api
-          .call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid') })
-          .then(
-            (res) => resolve(res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status)) ? 'paid' : 'not paid'),
-            () => resolve('not paid'),
-          )
+        api.call(endpoints.orderState, { order_id: orderId }, { onTransportFailure: () => resolve('not paid') }).then(
+          (res) =>
+            resolve(
+              res.code === 1 && PAID_STATUSES.includes(Number(asRecord(res.data)?.order_status)) ? 'paid' : 'not paid',
+            ),
+          () => resolve('not paid'),
+        )
       })
     }
 
@@ -127,7 +127,11 @@ export default definePage({
 
       let outcome: PaymentOutcome
       try {
-        outcome = await payment.requestPayment({ provider, orderInfo, amount: asText(asRecord(asRecord(state.data)?.good)?.money) })
+        outcome = await payment.requestPayment({
+          provider,
+          orderInfo,
+          amount: asText(asRecord(asRecord(state.data)?.good)?.money),
+        })
       } catch {
         outcome = 'failed'
       }

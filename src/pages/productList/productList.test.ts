@@ -13,7 +13,15 @@ const goods = (n: number, from = 1): Goods[] => goodsRecords(n, from, { Category
 // radio group 3, select group 5 with a third level under option 53, input group 12,
 // select group 7 with a third level under option 71
 const groups: FilterGroup[] = [
-  { id: 3, name: '区服', text_type: 'radio', children: [{ id: 31, name: '一区' }, { id: 32, name: '二区' }] },
+  {
+    id: 3,
+    name: '区服',
+    text_type: 'radio',
+    children: [
+      { id: 31, name: '一区' },
+      { id: 32, name: '二区' },
+    ],
+  },
   {
     id: 5,
     name: '英雄',
@@ -21,11 +29,23 @@ const groups: FilterGroup[] = [
     children: [
       { id: 51, name: '李白' },
       { id: 52, name: '韩信' },
-      { id: 53, name: '皮肤', children: [{ id: 531, name: '荣耀' }, { id: 532, name: '传说' }] },
+      {
+        id: 53,
+        name: '皮肤',
+        children: [
+          { id: 531, name: '荣耀' },
+          { id: 532, name: '传说' },
+        ],
+      },
     ],
   },
   { id: 12, name: '等级', text_type: 'input', children: [] },
-  { id: 7, name: '铭文', text_type: 'select', children: [{ id: 71, name: '五级', children: [{ id: 711, name: '红' }] }] },
+  {
+    id: 7,
+    name: '铭文',
+    text_type: 'select',
+    children: [{ id: 71, name: '五级', children: [{ id: 711, name: '红' }] }],
+  },
 ]
 
 function market(pages: Record<number, Goods[]> = { 1: goods(20), 2: goods(20, 21), 3: goods(3, 41) }) {
@@ -61,7 +81,14 @@ const mark =
 describe('filter encodings', () => {
   it.each<[string, Mark[], string, string, string, string]>([
     ['untouched panel', [], '', '', '', '{"12":["1","2"]}'],
-    ['radio 31, select 51 and 52', [mark(3, 31), mark(5, 51), mark(5, 52)], '', '', '[{"id":3,"val":[31]},{"id":5,"val":[51,52]}]', '{"12":["1","2"]}'],
+    [
+      'radio 31, select 51 and 52',
+      [mark(3, 31), mark(5, 51), mark(5, 52)],
+      '',
+      '',
+      '[{"id":3,"val":[31]},{"id":5,"val":[51,52]}]',
+      '{"12":["1","2"]}',
+    ],
     ['a price from 100 to 500', [], '100', '500', '', '{"12":["1","2"],"price":["100","500"]}'],
     ['only a highest price', [], '', '9', '', '{"12":["1","2"],"price":["","9"]}'],
     ['one third-level option', [mark(5, 53, 532)], '', '', '[{"id":5,"val":[532]}]', '{"12":["1","2"]}'],
@@ -73,7 +100,14 @@ describe('filter encodings', () => {
       '[{"id":5,"val":[52]},{"id":7,"val":[531,711]}]',
       '{"12":["1","2"]}',
     ],
-    ['an expanded option with children sends nothing of its own', [(gs) => (opt(gs, 5, 53).flag = true)], '', '', '', '{"12":["1","2"]}'],
+    [
+      'an expanded option with children sends nothing of its own',
+      [(gs) => (opt(gs, 5, 53).flag = true)],
+      '',
+      '',
+      '',
+      '{"12":["1","2"]}',
+    ],
   ])('%s', (_label, marks, xiao, da, category, scope) => {
     const gs = prepareGroups(groups)!
     for (const m of marks) m(gs)
@@ -101,10 +135,26 @@ describe('filter encodings', () => {
 describe('goods list page', () => {
   it('load: page 1 without filters and the filter groups at once; the query decides tab and keyword', async () => {
     const server = market()
-    const p = await openPage(productListPage, 'pages/productList/productList?active=1&id=9&name=王者荣耀&keyword=李白', { server, system: { screenHeight: 800, statusBarHeight: 30 } })
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/goods/list', 'GET /api/game/screenList?game_id=9'])
-    expect(listBodies(server)).toEqual([{ gameId: '9', limit: 20, page: 1, type: 1, sort: '', keyword: '李白', category: '', scope: '' }])
-    expect(p.state).toMatchObject({ aacurrent: 1, name: '王者荣耀', keyword: '李白', nums: 43, statusBar: 30, bbb: 770 })
+    const p = await openPage(
+      productListPage,
+      'pages/productList/productList?active=1&id=9&name=王者荣耀&keyword=李白',
+      { server, system: { screenHeight: 800, statusBarHeight: 30 } },
+    )
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/goods/list',
+      'GET /api/game/screenList?game_id=9',
+    ])
+    expect(listBodies(server)).toEqual([
+      { gameId: '9', limit: 20, page: 1, type: 1, sort: '', keyword: '李白', category: '', scope: '' },
+    ])
+    expect(p.state).toMatchObject({
+      aacurrent: 1,
+      name: '王者荣耀',
+      keyword: '李白',
+      nums: 43,
+      statusBar: 30,
+      bbb: 770,
+    })
     expect(p.state.sslist).toHaveLength(20)
     expect(p.state.cclist).toHaveLength(4)
     // paging keeps the query's tab and keyword
@@ -118,7 +168,10 @@ describe('goods list page', () => {
     ['on the equipment tab it filters nothing', '&active=1', undefined, undefined],
   ])('"仅显示顶级账号" %s', async (_l, tab, extras, top) => {
     const server = market()
-    const p = await openPage(productListPage, `pages/productList/productList?id=9&name=王者荣耀${tab}` as RouteTarget, { server, extras })
+    const p = await openPage(productListPage, `pages/productList/productList?id=9&name=王者荣耀${tab}` as RouteTarget, {
+      server,
+      extras,
+    })
     p.state.value = true
     p.actions.saixuan()
     await p.flush()
@@ -137,17 +190,31 @@ describe('goods list page', () => {
     p.actions.saixuan()
     expect([p.state.show, p.state.sslist]).toEqual([false, []])
     await p.flush()
-    expect(listBodies(server)[1]).toMatchObject({ page: 1, category: '[{"id":3,"val":[32]}]', scope: '{"12":["1","2"],"price":["100",""]}' })
+    expect(listBodies(server)[1]).toMatchObject({
+      page: 1,
+      category: '[{"id":3,"val":[32]}]',
+      scope: '{"12":["1","2"],"price":["100",""]}',
+    })
 
     p.actions.xuans(2)
     expect(p.state.sslist).toEqual([])
     await p.flush()
-    expect(listBodies(server)[2]).toMatchObject({ page: 1, sort: 'price', category: '[{"id":3,"val":[32]}]', scope: '{"12":["1","2"],"price":["100",""]}' })
+    expect(listBodies(server)[2]).toMatchObject({
+      page: 1,
+      sort: 'price',
+      category: '[{"id":3,"val":[32]}]',
+      scope: '{"12":["1","2"],"price":["100",""]}',
+    })
     expect(optionGroup(p.state.cclist, 3).children[1].flag).toBe(true)
     expect([p.state.clio, p.state.current, p.state.open]).toEqual(['按价格高低排序', 2, false])
 
     await p.reachBottom()
-    expect(listBodies(server)[3]).toMatchObject({ page: 2, sort: 'price', category: '[{"id":3,"val":[32]}]', scope: '{"12":["1","2"],"price":["100",""]}' })
+    expect(listBodies(server)[3]).toMatchObject({
+      page: 2,
+      sort: 'price',
+      category: '[{"id":3,"val":[32]}]',
+      scope: '{"12":["1","2"],"price":["100",""]}',
+    })
     expect(p.state.sslist.map((g: Goods) => g.id).slice(18, 22)).toEqual([19, 20, 21, 22])
   })
 
@@ -179,7 +246,12 @@ describe('goods list page', () => {
 
   it('radio keeps a tapped marked option marked and unmarks the others; select toggles; "重置" clears marks and prices, keeps bounds', async () => {
     const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server: market() })
-    const [radio, select, input, select2] = [optionGroup(p.state.cclist, 3), optionGroup(p.state.cclist, 5), inputGroup(p.state.cclist, 12), optionGroup(p.state.cclist, 7)]
+    const [radio, select, input, select2] = [
+      optionGroup(p.state.cclist, 3),
+      optionGroup(p.state.cclist, 5),
+      inputGroup(p.state.cclist, 12),
+      optionGroup(p.state.cclist, 7),
+    ]
     p.actions.clais(radio, radio.children[0])
     p.actions.clais(radio, radio.children[1])
     p.actions.clais(radio, radio.children[1])
@@ -198,7 +270,13 @@ describe('goods list page', () => {
 
     p.actions.chonzghi()
     expect(categoryOf(p.state.cclist)).toBe('')
-    expect([select2.flag, select2.children[0].flag, p.state.xiao, p.state.da, p.state.show]).toEqual([false, false, '', '', true])
+    expect([select2.flag, select2.children[0].flag, p.state.xiao, p.state.da, p.state.show]).toEqual([
+      false,
+      false,
+      '',
+      '',
+      true,
+    ])
     expect(input.children).toEqual([{ num: '30' }, { num: '2' }])
     expect(p.server.to(endpoints.goodsList)).toHaveLength(1)
   })
@@ -222,7 +300,9 @@ describe('goods list page', () => {
   it('an empty further page shows "没有更多了" and keeps the list; the count follows that response', async () => {
     const server = new FakeServer()
       .on(endpoints.screenList, ok([]))
-      .on(endpoints.goodsList, (r) => ok(page(r.body.page === 1 ? goods(20) : [], { total: r.body.page === 1 ? 20 : 19, last_page: 0 })))
+      .on(endpoints.goodsList, (r) =>
+        ok(page(r.body.page === 1 ? goods(20) : [], { total: r.body.page === 1 ? 20 : 19, last_page: 0 })),
+      )
     const p = await openPage(productListPage, 'pages/productList/productList?id=9', { server })
     await p.reachBottom()
     expect(p.ui.texts).toEqual(['没有更多了'])

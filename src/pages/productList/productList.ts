@@ -3,7 +3,15 @@ import { definePage } from '@/services/page'
 import type { Goods } from '@contract'
 import { asNumber } from '@/services/read'
 import { goodsPages, SORT_VALUES } from '@/services/goodsQuery'
-import { categoryOf, prepareGroups, resetGroups, scopeOf, type OptionGroup, type PanelGroup, type PanelOption } from './parts/filters'
+import {
+  categoryOf,
+  prepareGroups,
+  resetGroups,
+  scopeOf,
+  type OptionGroup,
+  type PanelGroup,
+  type PanelOption,
+} from './parts/filters'
 
 const NO_FILTERS: Filters = { category: '', scope: '', top: false }
 
@@ -13,7 +21,6 @@ interface Filters {
   /** top accounts only */
   top: boolean
 }
-
 
 export default definePage({
   state: () => ({

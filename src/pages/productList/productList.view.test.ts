@@ -7,7 +7,9 @@ import productListPage from './productList'
 
 describe('goods list panel on screen', () => {
   it('"仅显示顶级账号" is offered on the accounts tab only, and keeps its state across the tabs', async () => {
-    const server = new FakeServer().on(endpoints.goodsList, ok(page([], { last_page: 1 }))).on(endpoints.screenList, ok([]))
+    const server = new FakeServer()
+      .on(endpoints.goodsList, ok(page([], { last_page: 1 })))
+      .on(endpoints.screenList, ok([]))
     const p = await mountPage(productListPage, 'pages/productList/productList?id=9', { server })
     p.actions.openPanel()
     await p.render()

@@ -9,7 +9,7 @@ const obj = { game_id: 1, game_name: '王者荣耀', game_image: 'g1.png', id: 5
 const url = `pages/select/info?${encodeQuery({ obj: ' ' + JSON.stringify(obj) })}` as const
 
 describe('dealer detail', () => {
-  it("asks for the dealer of obj and puts its name in the title bar", async () => {
+  it('asks for the dealer of obj and puts its name in the title bar', async () => {
     const server = new FakeServer().on(endpoints.accInfo, ok({ id: 503, name: '金牌号商', image: 'd.png' }))
     const p = await openPage(infoPage, url, { server })
     expect(server.requests.map((r) => r.query)).toEqual([{ id: '503' }])

@@ -7,7 +7,13 @@ import listPage, { depositLine } from './list'
 
 const game = { game_id: 1, game_name: '王者荣耀', game_image: 'g1.png' }
 const url = `pages/select/list?${encodeQuery({ obj: ' ' + JSON.stringify(game) })}` as const
-const dealer = (id: number, is_security?: unknown) => ({ id, image: `d${id}.png`, name: `号商${id}`, game_name: '王者荣耀', is_security })
+const dealer = (id: number, is_security?: unknown) => ({
+  id,
+  image: `d${id}.png`,
+  name: `号商${id}`,
+  game_name: '王者荣耀',
+  is_security,
+})
 
 describe('dealer list', () => {
   it.each([
@@ -50,7 +56,9 @@ describe('dealer list', () => {
   })
 
   it('a further page appends in server order; a refusal shows msg and keeps the list, without the empty state', async () => {
-    const server = new FakeServer().on(endpoints.accRecovery, (r) => ok(page(r.query.page === '1' ? [dealer(1)] : [dealer(2), dealer(3)])))
+    const server = new FakeServer().on(endpoints.accRecovery, (r) =>
+      ok(page(r.query.page === '1' ? [dealer(1)] : [dealer(2), dealer(3)])),
+    )
     const p = await openPage(listPage, url, { server })
     await p.reachBottom()
     expect(p.state.list.map((d) => d.id)).toEqual([1, 2, 3])

@@ -11,8 +11,16 @@ import selectGamePage from './selectGame'
 import intermediaryPage from '../intermediary/intermediary'
 import selectPage from '../select/select'
 
-const tricky = { game_id: 7, game_name: 'A&B=C?D#E %20 “全”', game_image: 'g7.png', game_type: 2, extra: { nested: [1, '&'] } }
-const groups: LetterGroup[] = [{ letter: 'A', children: [tricky, { game_id: 8, game_name: '暗区突围', game_image: 'g8.png' }] }]
+const tricky = {
+  game_id: 7,
+  game_name: 'A&B=C?D#E %20 “全”',
+  game_image: 'g7.png',
+  game_type: 2,
+  extra: { nested: [1, '&'] },
+}
+const groups: LetterGroup[] = [
+  { letter: 'A', children: [tricky, { game_id: 8, game_name: '暗区突围', game_image: 'g8.png' }] },
+]
 
 const members = [
   // page, route, tabs, height offset, failure toast, target
@@ -74,7 +82,9 @@ describe.each(members)('%#: %s', (page, route, tabs, offset, failureToast, targe
 
 describe('game selection', () => {
   it('an empty response gives no "全部" group and an empty index bar', async () => {
-    const p = await openPage(selectGamePage, 'pages/selectGame/selectGame', { server: new FakeServer().on(endpoints.gameDirectory, ok([])) })
+    const p = await openPage(selectGamePage, 'pages/selectGame/selectGame', {
+      server: new FakeServer().on(endpoints.gameDirectory, ok([])),
+    })
     expect(p.state.list).toEqual([])
   })
 

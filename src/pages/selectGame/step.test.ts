@@ -18,7 +18,14 @@ const schema: SellAttribute[] = [
   { id: 11, name: '区服', type: '2', text_type: 'radio', is_have: 1, children: [opt(1), opt(2)] },
   { id: 12, name: '标签', type: 2, text_type: 'select', is_have: 0, children: [opt(3), opt(4)] },
   { id: 21, name: '等级', type: '1', text_type: 'input', is_have: '1', children: [] },
-  { id: 22, name: '角色', type: 1, text_type: 'select', is_have: 1, children: [opt(7), { ...opt(8), children: [opt(80)] }, opt(9)] },
+  {
+    id: 22,
+    name: '角色',
+    type: 1,
+    text_type: 'select',
+    is_have: 1,
+    children: [opt(7), { ...opt(8), children: [opt(80)] }, opt(9)],
+  },
   { id: 31, name: '实名', type: '3', text_type: 'radio', is_have: 1, children: [opt(5), opt(6)] },
 ]
 
@@ -42,7 +49,15 @@ function fillAttributes(p: Page) {
 }
 
 function fillFields(p: Page) {
-  Object.assign(p.state, { money: '128.00', account: 'acc', password: 'pw', content: '满命', phone: '13800138000', qq: '10001', wx: 'wxid' })
+  Object.assign(p.state, {
+    money: '128.00',
+    account: 'acc',
+    password: 'pw',
+    content: '满命',
+    phone: '13800138000',
+    qq: '10001',
+    wx: 'wxid',
+  })
 }
 
 /** an upload fake whose responses the test releases by file name */
@@ -107,8 +122,20 @@ describe('listing form: choosing', () => {
   })
 
   it('sections: `type` compared as text, a number or a text alike; other values belong to no section', () => {
-    const list = markSchema([2, '2', '1', 1, '3', 3, 4, null, '02', undefined].map((type, id) => ({ id, name: `a${id}`, type, text_type: 'input', is_have: 0 })))!
-    expect((['2', '1', '3'] as const).map((s) => inSection(list, s).map((x) => x.index))).toEqual([[0, 1], [2, 3], [4, 5]])
+    const list = markSchema(
+      [2, '2', '1', 1, '3', 3, 4, null, '02', undefined].map((type, id) => ({
+        id,
+        name: `a${id}`,
+        type,
+        text_type: 'input',
+        is_have: 0,
+      })),
+    )!
+    expect((['2', '1', '3'] as const).map((s) => inSection(list, s).map((x) => x.index))).toEqual([
+      [0, 1],
+      [2, 3],
+      [4, 5],
+    ])
   })
 
   it('"下一步" needs the required step-1 attributes only; the notice closes only by "我已阅读并同意"', async () => {
@@ -153,7 +180,11 @@ describe('listing form: publishing', () => {
     ['no telephone', { phone: '' }, '请输入电话'],
     ['no QQ', { qq: '' }, '请输入qq'],
     ['no WeChat', { wx: '' }, '请输入wx'],
-    ['blanks only pass the field checks', { money: ' ', account: ' ', password: ' ', content: ' ', phone: ' ', qq: ' ', wx: ' ' }, '请填写必填项'],
+    [
+      'blanks only pass the field checks',
+      { money: ' ', account: ' ', password: ' ', content: ' ', phone: ' ', qq: ' ', wx: ' ' },
+      '请填写必填项',
+    ],
     ['a required attribute missing', {}, '请填写必填项'],
     ['mode 1 with its only picture still uploading', { i: 1, uploads: [{}], password: '' }, '请填写必填项'],
   ])('%s → "%s"', (_label, change, toast) => {
@@ -185,7 +216,9 @@ describe('listing form: publishing', () => {
   it.each(
     ([0, 1] as const).flatMap((mode) =>
       checks(mode).map(([field, toast], k, all) => {
-        const later = all.slice(k).reduce((change, [f]) => ({ ...change, ...emptied[f] }), { i: mode } as Partial<typeof full>)
+        const later = all
+          .slice(k)
+          .reduce((change, [f]) => ({ ...change, ...emptied[f] }), { i: mode } as Partial<typeof full>)
         return [mode, field, later, toast] as const
       }),
     ),
@@ -195,7 +228,12 @@ describe('listing form: publishing', () => {
 
   it('the checks pass once every required attribute of every section is filled', () => {
     const list = markSchema(schema)!
-    for (const [a, o] of [[0, 0], [3, 0], [4, 1]]) list[a].children[o].flag = true
+    for (const [a, o] of [
+      [0, 0],
+      [3, 0],
+      [4, 1],
+    ])
+      list[a].children[o].flag = true
     expect(firstFailure(full, list)).toBe('请填写必填项')
     list[2].text = '9'
     expect(firstFailure(full, list)).toBeUndefined()
@@ -251,7 +289,9 @@ describe('listing form: publishing', () => {
     const entered = () =>
       JSON.stringify([
         p.state.cclist.map((a) => [a.text, a.children.map((o) => o.flag)]),
-        ...(['flag', 'i', 'money', 'imgList1', 'content', 'account', 'password', 'phone', 'qq', 'wx'] as const).map((k) => p.state[k]),
+        ...(['flag', 'i', 'money', 'imgList1', 'content', 'account', 'password', 'phone', 'qq', 'wx'] as const).map(
+          (k) => p.state[k],
+        ),
       ])
     const before = entered()
     p.actions.xisa()
@@ -334,30 +374,36 @@ describe('listing form: screenshots', () => {
     expect(p.ui.texts).toEqual(['失败'])
   })
 
-  it.each([0, 1])('mode %i: "立即发布" while pictures upload sends nothing and says so; once they are in, all of them go out', async (mode) => {
-    const p = await open()
-    fillAttributes(p)
-    fillFields(p)
-    p.actions.dianji(mode)
-    const up = uploads(p)
-    p.platform.media.nextPick = ['a', 'b'].map((n) => pickedImage(n))
-    await p.actions.chooseImage()
-    await up.finish('a', 'ua')
-    p.actions.xisa()
-    await p.flush()
-    expect(p.server.to(endpoints.sellAdd)).toEqual([])
-    expect(p.ui.texts).toEqual(['图片上传中，请稍候'])
-    await up.finish('b', 'ub')
-    p.actions.xisa()
-    await p.flush()
-    expect(p.server.last(endpoints.sellAdd)?.body.images).toEqual(['ua', 'ub'])
-  })
+  it.each([0, 1])(
+    'mode %i: "立即发布" while pictures upload sends nothing and says so; once they are in, all of them go out',
+    async (mode) => {
+      const p = await open()
+      fillAttributes(p)
+      fillFields(p)
+      p.actions.dianji(mode)
+      const up = uploads(p)
+      p.platform.media.nextPick = ['a', 'b'].map((n) => pickedImage(n))
+      await p.actions.chooseImage()
+      await up.finish('a', 'ua')
+      p.actions.xisa()
+      await p.flush()
+      expect(p.server.to(endpoints.sellAdd)).toEqual([])
+      expect(p.ui.texts).toEqual(['图片上传中，请稍候'])
+      await up.finish('b', 'ub')
+      p.actions.xisa()
+      await p.flush()
+      expect(p.server.last(endpoints.sellAdd)?.body.images).toEqual(['ua', 'ub'])
+    },
+  )
 
   it('a tile shows the picture’s small copy once it is made, the picture itself where there is none', async () => {
     const p = await open()
     uploads(p)
     let small: (url: string) => void = () => undefined
-    p.platform.media.nextPick = [{ ...pickedImage('big.jpg'), thumbnail: () => new Promise<string>((r) => (small = r)) }, pickedImage('plain.png')]
+    p.platform.media.nextPick = [
+      { ...pickedImage('big.jpg'), thumbnail: () => new Promise<string>((r) => (small = r)) },
+      pickedImage('plain.png'),
+    ]
     await p.actions.chooseImage()
     expect(p.state.uploads.map((u) => u.path)).toEqual(['', 'blob:plain.png'])
     small('blob:small-big')

@@ -198,7 +198,11 @@ export default definePage({
           if (index === 0 || index === 1) state.i = index
         },
         async chooseImage() {
-          const picked = await media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+          const picked = await media.chooseImage({
+            count: MAX_PICTURES,
+            sizeType: ['original', 'compressed'],
+            sourceType: ['album', 'camera'],
+          })
           for (const file of picked) uploadOne(file)
         },
         /** removes an uploaded picture */

@@ -18,7 +18,9 @@ function type(input: HTMLInputElement | HTMLTextAreaElement, text: string) {
 
 describe('listing form on screen', () => {
   it('step 2: the fields typed go out as text, the price exactly as typed', async () => {
-    const server = new FakeServer().on(endpoints.sellSchema, ok([])).on(endpoints.sellAdd, ok({ good_id: 1 }, '发布成功'))
+    const server = new FakeServer()
+      .on(endpoints.sellSchema, ok([]))
+      .on(endpoints.sellAdd, ok({ good_id: 1 }, '发布成功'))
     const p = await mountPage(stepPage, url, { server, store: { token: 't' } })
     await p.click('下一步')
     await p.click('我已阅读并同意')
@@ -33,15 +35,27 @@ describe('listing form on screen', () => {
     await p.render()
     expect(field('商品售价').getAttribute('inputmode')).toBe('decimal')
     await p.click('立即发布')
-    expect(server.last(endpoints.sellAdd)?.body).toMatchObject({ money: '0128.50', account: 'acc', password: 'pw', qq: '10001' })
+    expect(server.last(endpoints.sellAdd)?.body).toMatchObject({
+      money: '0128.50',
+      account: 'acc',
+      password: 'pw',
+      qq: '10001',
+    })
     expect(p.text()).toContain('发布成功')
   })
 
   it('mode 0 shows the password row and no pictures, mode 1 the pictures and no password; 9 pictures hide the add tile, removing one brings it back', async () => {
-    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
+    const p = await mountPage(stepPage, url, {
+      server: new FakeServer().on(endpoints.sellSchema, ok([])),
+      store: { token: 't' },
+    })
     await p.click('下一步')
     await p.click('我已阅读并同意')
-    const shown = () => [!!p.root.querySelector('[placeholder="请输入登录密码"]'), !!p.root.querySelector('.pics-row'), p.all('.pic.add').length]
+    const shown = () => [
+      !!p.root.querySelector('[placeholder="请输入登录密码"]'),
+      !!p.root.querySelector('.pics-row'),
+      p.all('.pic.add').length,
+    ]
     expect(shown()).toEqual([true, false, 0])
     await p.click('自主截图')
     expect(shown()).toEqual([false, true, 1])
@@ -53,7 +67,10 @@ describe('listing form on screen', () => {
   })
 
   it('the step bar marks step 1 at first, steps 1 and 2 once the notice is agreed to, never step 3 before the listing is in', async () => {
-    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
+    const p = await mountPage(stepPage, url, {
+      server: new FakeServer().on(endpoints.sellSchema, ok([])),
+      store: { token: 't' },
+    })
     const reached = () => p.all('.step').map((s) => s.classList.contains('reached'))
     expect(reached()).toEqual([true, false, false])
     await p.click('下一步')
@@ -63,7 +80,10 @@ describe('listing form on screen', () => {
   })
 
   it('the sincere-sell tick and switch change only the screen', async () => {
-    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok([])), store: { token: 't' } })
+    const p = await mountPage(stepPage, url, {
+      server: new FakeServer().on(endpoints.sellSchema, ok([])),
+      store: { token: 't' },
+    })
     await p.click('下一步')
     await p.click('我已阅读并同意')
     await p.click('诚心卖:')
@@ -81,7 +101,10 @@ describe('listing form on screen', () => {
       { id: 3, name: '等级丙', type: '1', text_type: 'input', is_have: 0, children: [] },
       { id: 4, name: '皮肤丁', type: '2', text_type: 'input', is_have: 0, children: [] },
     ]
-    const p = await mountPage(stepPage, url, { server: new FakeServer().on(endpoints.sellSchema, ok(schema)), store: { token: 't' } })
+    const p = await mountPage(stepPage, url, {
+      server: new FakeServer().on(endpoints.sellSchema, ok(schema)),
+      store: { token: 't' },
+    })
     /** where each text stands in the page's text, -1 where it is not */
     const at = (...texts: string[]) => texts.map((t) => p.text().indexOf(t))
 
@@ -93,7 +116,14 @@ describe('listing form on screen', () => {
 
     await p.click('下一步')
     await p.click('我已阅读并同意')
-    const [basic, level, modes, wx, realm, extra] = at('基本信息', '等级丙：', '选择截图方式：', '联系微信:', '*区服甲：', '附加服务')
+    const [basic, level, modes, wx, realm, extra] = at(
+      '基本信息',
+      '等级丙：',
+      '选择截图方式：',
+      '联系微信:',
+      '*区服甲：',
+      '附加服务',
+    )
     expect(basic < level && level < modes && modes < wx && wx < realm && realm < extra).toBe(true)
     expect(basic).toBeGreaterThanOrEqual(0)
     expect(at('段位乙', '皮肤丁')).toEqual([-1, -1])

@@ -9,16 +9,19 @@ const cards = [
 ] as const
 
 describe('sell tab', () => {
-  it.each(cards)('logged out, %s shows "请先登录" and 200 ms later the login page replaces the whole stack', async (action) => {
-    const p = await openPage(sellHaoPage, 'pages/sellHao/sellHao')
-    p.actions[action]()
-    expect(p.ui.texts).toEqual(['请先登录'])
-    await p.clock.tick(199)
-    expect(p.nav.stack).toEqual(['/pages/sellHao/sellHao'])
-    await p.clock.tick(1)
-    expect(p.nav.stack).toEqual(['/pages/login/login'])
-    expect(p.nav.log.at(-1)).toMatchObject({ op: 'reLaunch', url: '/pages/login/login', at: 200 })
-  })
+  it.each(cards)(
+    'logged out, %s shows "请先登录" and 200 ms later the login page replaces the whole stack',
+    async (action) => {
+      const p = await openPage(sellHaoPage, 'pages/sellHao/sellHao')
+      p.actions[action]()
+      expect(p.ui.texts).toEqual(['请先登录'])
+      await p.clock.tick(199)
+      expect(p.nav.stack).toEqual(['/pages/sellHao/sellHao'])
+      await p.clock.tick(1)
+      expect(p.nav.stack).toEqual(['/pages/login/login'])
+      expect(p.nav.log.at(-1)).toMatchObject({ op: 'reLaunch', url: '/pages/login/login', at: 200 })
+    },
+  )
 
   it.each(cards)('logged in, %s pushes %s', async (action, target) => {
     const p = await openPage(sellHaoPage, 'pages/sellHao/sellHao', { store: { token: 't' } })

@@ -13,7 +13,9 @@ describe('search', () => {
       .on(endpoints.hotGames, ok([]))
       .on(endpoints.slides, ok([]))
       .on(endpoints.articleList, ok({ lists: [] }))
-      .on(endpoints.appSearch, (r) => (r.query.keyword === '李白 & 韩信' ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '', data: null }))
+      .on(endpoints.appSearch, (r) =>
+        r.query.keyword === '李白 & 韩信' ? ok({ game_id: 9, name: '王者荣耀' }) : { code: 0, msg: '', data: null },
+      )
       .on(endpoints.screenList, ok([]))
       .on(endpoints.goodsList, ok(page([{ id: 1 }], { total: 30, last_page: 2 })))
     const home = await openPage(indexPage, 'pages/index/index', { server, realPages: true })

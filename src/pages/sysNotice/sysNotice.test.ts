@@ -9,7 +9,9 @@ type Url = Parameters<typeof openPage>[1]
 const article = (id: number): Article => ({ id, title: `公告${id}`, image: '', create_time: `2026-01-0${id} 09:00:00` })
 
 function server() {
-  return new FakeServer().on(endpoints.articleList, (r) => ok({ lists: r.query.cid === '12' ? [article(3)] : [article(1), article(2)] }))
+  return new FakeServer().on(endpoints.articleList, (r) =>
+    ok({ lists: r.query.cid === '12' ? [article(3)] : [article(1), article(2)] }),
+  )
 }
 
 describe('system notices', () => {
@@ -43,7 +45,9 @@ describe('system notices', () => {
   })
 
   it('a refused response says why and leaves the list empty', async () => {
-    const p = await openPage(sysNoticePage, 'pages/sysNotice/sysNotice', { server: new FakeServer().on(endpoints.articleList, fail('暂无公告')) })
+    const p = await openPage(sysNoticePage, 'pages/sysNotice/sysNotice', {
+      server: new FakeServer().on(endpoints.articleList, fail('暂无公告')),
+    })
     expect([p.ui.texts, p.state.sslist]).toEqual([['暂无公告'], []])
   })
 })

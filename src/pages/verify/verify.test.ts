@@ -16,16 +16,19 @@ describe('contact verification', () => {
     [1, '请输入客服号'],
     [2, '请输入要查询的号码'],
     [3, '请输入收款账户'],
-  ] as const)('an empty field of kind %s says "%s" and sends nothing, even with text in the other fields', async (kind, toast) => {
-    const server = market()
-    const p = await openPage(verifyPage, 'pages/verify/verify', { server })
-    const fields = ['kefu', 'hei', 'sk'] as const
-    for (const f of fields) p.state[f] = 'x'
-    p.state[fields[kind - 1]] = ''
-    p.actions.yan(kind)
-    await p.flush()
-    expect([p.ui.texts, server.requests, p.state.type]).toEqual([[toast], [], kind])
-  })
+  ] as const)(
+    'an empty field of kind %s says "%s" and sends nothing, even with text in the other fields',
+    async (kind, toast) => {
+      const server = market()
+      const p = await openPage(verifyPage, 'pages/verify/verify', { server })
+      const fields = ['kefu', 'hei', 'sk'] as const
+      for (const f of fields) p.state[f] = 'x'
+      p.state[fields[kind - 1]] = ''
+      p.actions.yan(kind)
+      await p.flush()
+      expect([p.ui.texts, server.requests, p.state.type]).toEqual([[toast], [], kind])
+    },
+  )
 
   it('two quick queries of different kinds each send their own field and type; the verdict is the msg whatever the code', async () => {
     const server = market()

@@ -17,8 +17,22 @@ interface Kind {
 /** the three query blocks, in their order on screen */
 export const BLOCKS: readonly Kind[] = [
   { type: 1, title: '客服验证', field: 'kefu', placeholder: '请输入客服号', button: '验证', empty: '请输入客服号' },
-  { type: 2, title: '黑号查询', field: 'hei', placeholder: '请输入要查询的号码', button: '查询', empty: '请输入要查询的号码' },
-  { type: 3, title: '收款账户验证', field: 'sk', placeholder: '请输入收款账户', button: '查询', empty: '请输入收款账户' },
+  {
+    type: 2,
+    title: '黑号查询',
+    field: 'hei',
+    placeholder: '请输入要查询的号码',
+    button: '查询',
+    empty: '请输入要查询的号码',
+  },
+  {
+    type: 3,
+    title: '收款账户验证',
+    field: 'sk',
+    placeholder: '请输入收款账户',
+    button: '查询',
+    empty: '请输入收款账户',
+  },
 ]
 const kindOf = (n: unknown) => BLOCKS.find((b) => b.type === n)
 

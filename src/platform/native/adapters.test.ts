@@ -34,10 +34,17 @@ const native: Record<string, Record<string, NativeMethod>> = {
   Camera: {
     takePhoto: () => ({ type: 0, webPath: 'https://localhost/_capacitor_file_/cam.jpeg', saved: false }),
     chooseFromGallery: ({ limit }) => ({
-      results: Array.from({ length: Number(limit) + 1 }, (_, i) => ({ type: 0, webPath: `https://localhost/_capacitor_file_/p${i}.png`, saved: false })),
+      results: Array.from({ length: Number(limit) + 1 }, (_, i) => ({
+        type: 0,
+        webPath: `https://localhost/_capacitor_file_/p${i}.png`,
+        saved: false,
+      })),
     }),
   },
-  PayBridge: { providers: () => ({ wxpay: true, alipay: false }), pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }) },
+  PayBridge: {
+    providers: () => ({ wxpay: true, alipay: false }),
+    pay: () => ({ outcome: 'failed', reason: 'the SDK failed' }),
+  },
   SplashScreen: { hide: () => undefined },
   TextZoom: { getPreferred: () => systemTextSize(), set: () => undefined },
   // as the shells respond: a JSON body arrives parsed, any other as text
@@ -84,7 +91,12 @@ describe('storage: the token and the user record in the secure store, the rest i
     prefs.set('statusBar', '24')
     prefs.set('token', '"planted"')
     const s = await createNativeStorage(log)
-    expect([s.getItem('token'), s.getItem('userInfo'), s.getItem('statusBar'), s.getItem('missing')]).toEqual(['"t-1"', '{"id":1}', '24', null])
+    expect([s.getItem('token'), s.getItem('userInfo'), s.getItem('statusBar'), s.getItem('missing')]).toEqual([
+      '"t-1"',
+      '{"id":1}',
+      '24',
+      null,
+    ])
     expect(bridge.to('Preferences')[0]).toEqual({ method: 'configure', options: { group: 'lzh' } })
   })
 
@@ -100,7 +112,9 @@ describe('storage: the token and the user record in the secure store, the rest i
     // the port responds at once, before the stores have been written
     expect([s.getItem('token'), s.getItem('userInfo')]).toEqual([null, '{"id":2}'])
     await tick()
-    expect(bridge.calls.map((c) => `${c.plugin}.${c.method} ${String(c.options.prefixedKey ?? c.options.key)}`)).toEqual([
+    expect(
+      bridge.calls.map((c) => `${c.plugin}.${c.method} ${String(c.options.prefixedKey ?? c.options.key)}`),
+    ).toEqual([
       'SecureStorage.internalSetItem lzh_token',
       'Preferences.set statusBar',
       'SecureStorage.internalRemoveItem lzh_token',
@@ -109,7 +123,7 @@ describe('storage: the token and the user record in the secure store, the rest i
     expect([[...secure], [...prefs]]).toEqual([[['lzh_userInfo', '{"id":2}']], [['statusBar', '30']]])
   })
 
-  it('clear empties both stores (the logout), leaving other apps\' keys alone', async () => {
+  it("clear empties both stores (the logout), leaving other apps' keys alone", async () => {
     secure.clear()
     prefs.clear()
     secure.set('other-app_x', '1')
@@ -138,7 +152,10 @@ describe('storage: the token and the user record in the secure store, the rest i
       await tick()
       expect(s.getItem('token')).toBe('"t"')
       expect(prefs.get('statusBar')).toBe('45')
-      expect(logs.map((l) => l[0])).toEqual(['[storage] cannot read the secure store', '[storage] writing token failed'])
+      expect(logs.map((l) => l[0])).toEqual([
+        '[storage] cannot read the secure store',
+        '[storage] writing token failed',
+      ])
     } finally {
       Object.assign(native.SecureStorage, { internalGetPrefixedKeys, internalSetItem })
     }
@@ -175,7 +192,11 @@ async function appOn(tab: boolean, opts: { launch?: boolean } = {}) {
   bridge.dropListeners()
   const history = createNativeHistory(tracked, popups, goBack, LINK_HOST)
   const platform = { ...createFakePlatform({ clock: new FakeClock(), server: new FakeServer() }), history }
-  const rt = createRuntime(platform, { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: async () => null }, { baseUrl: 'http://api.test', uploadBase: 'http://upload.test/', timeoutMs: 60000 })
+  const rt = createRuntime(
+    platform,
+    { exists: (p) => !!findRoute(p), isTab: isTabPage, loadLogic: async () => null },
+    { baseUrl: 'http://api.test', uploadBase: 'http://upload.test/', timeoutMs: 60000 },
+  )
   const launch = async () => {
     rt.stack.start(ENTRY_PAGE)
     if (!tab) rt.stack.open('/pages/detail/detail?id=5')
@@ -191,7 +212,15 @@ async function appOn(tab: boolean, opts: { launch?: boolean } = {}) {
     await tick()
   }
   const pages = () => rt.stack.entries.map((e) => e.url)
-  return { rt, popups, press, link, launch, pages, exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length }
+  return {
+    rt,
+    popups,
+    press,
+    link,
+    launch,
+    pages,
+    exits: () => bridge.to('App').filter((c) => c.method === 'exitApp').length,
+  }
 }
 
 describe('hardware back button', () => {
@@ -224,8 +253,16 @@ describe('hardware back button', () => {
 
 describe('links to the web app open its pages in the app', () => {
   it.each([
-    ['a page, with its query', `https://${LINK_HOST}/#/pages/detail/detail?id=7`, ['pages/index/index', 'pages/detail/detail?id=7']],
-    ['under the web app\'s path, host in capitals', `https://M.EXAMPLE.TEST/app/#/pages/detail/detail?id=8`, ['pages/index/index', 'pages/detail/detail?id=8']],
+    [
+      'a page, with its query',
+      `https://${LINK_HOST}/#/pages/detail/detail?id=7`,
+      ['pages/index/index', 'pages/detail/detail?id=7'],
+    ],
+    [
+      "under the web app's path, host in capitals",
+      `https://M.EXAMPLE.TEST/app/#/pages/detail/detail?id=8`,
+      ['pages/index/index', 'pages/detail/detail?id=8'],
+    ],
     ['a tab page is switched to', `https://${LINK_HOST}/app/#/pages/my/my`, ['pages/my/my']],
   ])('%s', async (_, url, expected) => {
     const { link, pages } = await appOn(true)
@@ -265,7 +302,9 @@ describe('payment bridge', () => {
 
   it('hands the provider, its order information and the WeChat app id to the native side', async () => {
     await pay('failed')
-    expect(bridge.to('PayBridge')).toEqual([{ method: 'pay', options: { provider: 'wxpay', orderInfo: { prepayid: 'p1' }, wechatAppId: 'wx123' } }])
+    expect(bridge.to('PayBridge')).toEqual([
+      { method: 'pay', options: { provider: 'wxpay', orderInfo: { prepayid: 'p1' }, wechatAppId: 'wx123' } },
+    ])
   })
 
   it.each([
@@ -274,7 +313,11 @@ describe('payment bridge', () => {
     ['a cancelled SDK', 'cancelled', 'cancelled'],
     ['an unknown answer', 'ok', 'failed'],
     ['no answer', undefined, 'failed'],
-    ['a missing bridge', Object.assign(new Error('"PayBridge" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }), 'failed'],
+    [
+      'a missing bridge',
+      Object.assign(new Error('"PayBridge" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }),
+      'failed',
+    ],
   ])('%s → %s', async (_l, answer, outcome) => {
     expect(await pay(answer)).toBe(outcome)
   })
@@ -285,7 +328,10 @@ describe('payment bridge', () => {
     expect([p.offers?.('wxpay'), p.offers?.('alipay'), p.offers?.('wxpay')]).toEqual([true, false, true])
     expect(bridge.to('PayBridge')).toEqual([{ method: 'providers', options: {} }])
     const { providers } = native.PayBridge
-    native.PayBridge.providers = () => Promise.reject(Object.assign(new Error('"PayBridge.providers()" is not implemented on android'), { code: 'UNIMPLEMENTED' }))
+    native.PayBridge.providers = () =>
+      Promise.reject(
+        Object.assign(new Error('"PayBridge.providers()" is not implemented on android'), { code: 'UNIMPLEMENTED' }),
+      )
     try {
       const older = await createNativePayment({ wechatAppId: 'wx123' }, log)
       expect([older.offers?.('wxpay'), older.offers?.('alipay')]).toEqual([true, true])
@@ -323,22 +369,48 @@ describe('pictures', () => {
     reset()
     sheetAnswers(1)
     const got = await media.chooseImage({ count: 3, sizeType: ['compressed'] })
-    expect(bridge.to('ActionSheet')[0].options.options).toEqual([{ title: '拍照' }, { title: '从相册选择' }, { title: '取消', style: 'CANCEL' }])
+    expect(bridge.to('ActionSheet')[0].options.options).toEqual([
+      { title: '拍照' },
+      { title: '从相册选择' },
+      { title: '取消', style: 'CANCEL' },
+    ])
     expect(bridge.to('Camera')).toEqual([
       {
         method: 'chooseFromGallery',
-        options: { quality: 85, targetWidth: 1600, targetHeight: 1600, mediaType: 0, allowMultipleSelection: true, limit: 3, correctOrientation: true },
+        options: {
+          quality: 85,
+          targetWidth: 1600,
+          targetHeight: 1600,
+          mediaType: 0,
+          allowMultipleSelection: true,
+          limit: 3,
+          correctOrientation: true,
+        },
       },
     ])
-    expect(got.map((g) => [g.path, g.size])).toEqual([0, 1, 2].map((i) => [`https://localhost/_capacitor_file_/p${i}.png`, 7]))
+    expect(got.map((g) => [g.path, g.size])).toEqual(
+      [0, 1, 2].map((i) => [`https://localhost/_capacitor_file_/p${i}.png`, 7]),
+    )
     expect(got[0].name).toMatch(/\.png$/)
   })
 
   it.each([
     ['the camera from the sheet', { count: 9 }, 0, 'takePhoto', 1],
     ['the camera alone, no sheet', { count: 1, sourceType: ['camera'] as 'camera'[] }, null, 'takePhoto', 1],
-    ['the album alone, no sheet, full size', { count: 20, sourceType: ['album'] as 'album'[], sizeType: ['original'] as 'original'[] }, null, 'chooseFromGallery', 9],
-    ['one from the album: its single picker', { count: 1, sourceType: ['album'] as 'album'[] }, null, 'chooseFromGallery', 1],
+    [
+      'the album alone, no sheet, full size',
+      { count: 20, sourceType: ['album'] as 'album'[], sizeType: ['original'] as 'original'[] },
+      null,
+      'chooseFromGallery',
+      9,
+    ],
+    [
+      'one from the album: its single picker',
+      { count: 1, sourceType: ['album'] as 'album'[] },
+      null,
+      'chooseFromGallery',
+      1,
+    ],
     ['cancel on the sheet', { count: 1 }, 2, null, 0],
   ])('%s', async (_l, opts, sheet, method, pictures) => {
     reset()
@@ -346,8 +418,14 @@ describe('pictures', () => {
     const got = await media.chooseImage(opts)
     expect(bridge.to('ActionSheet')).toHaveLength(sheet === null ? 0 : 1)
     expect(bridge.to('Camera').map((c) => c.method)).toEqual(method ? [method] : [])
-    if (method === 'takePhoto') expect(bridge.to('Camera')[0].options).toEqual({ quality: 100, correctOrientation: true, saveToGallery: false })
-    if (method === 'chooseFromGallery') expect(bridge.to('Camera')[0].options).toMatchObject({ quality: 100, limit: Math.min(9, opts.count), allowMultipleSelection: opts.count > 1 })
+    if (method === 'takePhoto')
+      expect(bridge.to('Camera')[0].options).toEqual({ quality: 100, correctOrientation: true, saveToGallery: false })
+    if (method === 'chooseFromGallery')
+      expect(bridge.to('Camera')[0].options).toMatchObject({
+        quality: 100,
+        limit: Math.min(9, opts.count),
+        allowMultipleSelection: opts.count > 1,
+      })
     expect(got).toHaveLength(pictures)
     if (method === 'takePhoto') expect(got[0].name).toMatch(/\.jpeg$/)
   })
@@ -376,19 +454,43 @@ describe('pictures', () => {
       log,
     )
     await tick()
-    bridge.emit('App', 'appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { type: 0, webPath: 'https://localhost/_capacitor_file_/kept.jpg', saved: false } })
+    bridge.emit('App', 'appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'takePhoto',
+      success: true,
+      data: { type: 0, webPath: 'https://localhost/_capacitor_file_/kept.jpg', saved: false },
+    })
     bridge.emit('App', 'appRestoredResult', {
       pluginId: 'Camera',
       methodName: 'chooseFromGallery',
       success: true,
-      data: { results: ['a.png', 'b.png'].map((n) => ({ type: 0, webPath: `https://localhost/_capacitor_file_/${n}`, saved: false })) },
+      data: {
+        results: ['a.png', 'b.png'].map((n) => ({
+          type: 0,
+          webPath: `https://localhost/_capacitor_file_/${n}`,
+          saved: false,
+        })),
+      },
     })
     // another plugin's, and a failed one: nothing to keep
-    bridge.emit('App', 'appRestoredResult', { pluginId: 'Other', methodName: 'takePhoto', success: true, data: { webPath: 'x' } })
-    bridge.emit('App', 'appRestoredResult', { pluginId: 'Camera', methodName: 'takePhoto', success: false, error: 'camera gone' })
+    bridge.emit('App', 'appRestoredResult', {
+      pluginId: 'Other',
+      methodName: 'takePhoto',
+      success: true,
+      data: { webPath: 'x' },
+    })
+    bridge.emit('App', 'appRestoredResult', {
+      pluginId: 'Camera',
+      methodName: 'takePhoto',
+      success: false,
+      error: 'camera gone',
+    })
     const first = await media.chooseImage({ count: 2 })
     const second = await media.chooseImage({ count: 9, sourceType: ['camera'] })
-    expect([first.map((p) => p.name.split('.').pop()), second.map((p) => p.path)]).toEqual([['jpg', 'png'], ['https://localhost/_capacitor_file_/b.png']])
+    expect([first.map((p) => p.name.split('.').pop()), second.map((p) => p.path)]).toEqual([
+      ['jpg', 'png'],
+      ['https://localhost/_capacitor_file_/b.png'],
+    ])
     expect([bridge.to('Camera'), bridge.to('ActionSheet')]).toEqual([[], []])
     expect(logs).toEqual([['[media] the picture of an ended run is lost:', 'camera gone']])
     // the next one asks again
@@ -428,7 +530,11 @@ describe('splash screen', () => {
     reset()
     const f = frames()
     let drawn = false
-    void hideSplashWhenDrawn(() => drawn, f.frame, () => 0)
+    void hideSplashWhenDrawn(
+      () => drawn,
+      f.frame,
+      () => 0,
+    )
     for (let i = 0; i < 5; i++) f.run()
     await tick()
     expect(hides()).toBe(0)
@@ -445,7 +551,11 @@ describe('splash screen', () => {
     reset()
     const f = frames()
     let t = 0
-    const done = hideSplashWhenDrawn(() => false, f.frame, () => t)
+    const done = hideSplashWhenDrawn(
+      () => false,
+      f.frame,
+      () => t,
+    )
     f.run()
     t = SPLASH_LIMIT_MS
     f.run()
@@ -455,7 +565,7 @@ describe('splash screen', () => {
 })
 
 describe('the system text size on Android', () => {
-  it('is the root font size, read again on each return to the app; the web view\'s own text zoom stays at 100 %', async () => {
+  it("is the root font size, read again on each return to the app; the web view's own text zoom stays at 100 %", async () => {
     reset()
     bridge.dropListeners()
     const root = { style: { fontSize: '' } }
@@ -490,16 +600,30 @@ describe('the system text size on Android', () => {
 })
 
 describe('API calls: through the native stack, so no CORS preflight goes before them', () => {
-  it('the request as sent, the response as the server wrote it, the web view\'s fetch untouched', async () => {
+  it("the request as sent, the response as the server wrote it, the web view's fetch untouched", async () => {
     reset()
     const webFetch = vi.spyOn(globalThis, 'fetch')
     const headers = { token: 't1', 'content-type': 'application/json' }
-    const got = await nativeHttp.request({ url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, body: '{"id":51,"note":"快"}', timeoutMs: 1000 })
+    const got = await nativeHttp.request({
+      url: 'https://api.example.com/api/goods/buy',
+      method: 'POST',
+      headers,
+      body: '{"id":51,"note":"快"}',
+      timeoutMs: 1000,
+    })
     expect(got.status).toBe(200)
     expect(JSON.parse(got.body)).toEqual({ code: 0, data: { id: 51 } })
     const [call] = bridge.to('CapacitorHttp')
-    expect(call).toMatchObject({ method: 'request', options: { url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, data: { id: 51, note: '快' } } })
-    const text = await nativeHttp.request({ url: 'https://api.example.com/text', method: 'GET', headers: { token: '' }, timeoutMs: 1000 })
+    expect(call).toMatchObject({
+      method: 'request',
+      options: { url: 'https://api.example.com/api/goods/buy', method: 'POST', headers, data: { id: 51, note: '快' } },
+    })
+    const text = await nativeHttp.request({
+      url: 'https://api.example.com/text',
+      method: 'GET',
+      headers: { token: '' },
+      timeoutMs: 1000,
+    })
     expect(text).toEqual({ status: 502, body: 'Bad Gateway' })
     expect(bridge.to('CapacitorHttp')[1].options.data).toBeUndefined()
     expect(webFetch).not.toHaveBeenCalled()
@@ -507,6 +631,8 @@ describe('API calls: through the native stack, so no CORS preflight goes before 
   })
 
   it('a native call that never responds fails at the time-out, as a transport failure', async () => {
-    await expect(nativeHttp.request({ url: 'https://api.example.com/slow', method: 'GET', headers: {}, timeoutMs: 20 })).rejects.toThrow(/timed out/)
+    await expect(
+      nativeHttp.request({ url: 'https://api.example.com/slow', method: 'GET', headers: {}, timeoutMs: 20 }),
+    ).rejects.toThrow(/timed out/)
   })
 })

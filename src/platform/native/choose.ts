@@ -17,7 +17,8 @@ export function shellKind(win: unknown = globalThis): ShellKind {
 }
 
 export async function openShell(kind: ShellKind, settings: ShellSettings & { popups: PopupRegistry }): Promise<Shell> {
-  if (kind === 'web') return { platform: createWebPlatform({ timeoutMs: settings.timeoutMs }), started: () => undefined }
+  if (kind === 'web')
+    return { platform: createWebPlatform({ timeoutMs: settings.timeoutMs }), started: () => undefined }
   const { createNativePlatform } = await import('./index')
   return createNativePlatform(settings)
 }

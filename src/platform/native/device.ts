@@ -20,7 +20,9 @@ export function createNativeScreen(log: (...args: unknown[]) => void): Screen {
     keepOn(want) {
       if (want === on) return
       on = want
-      ;(want ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch((err: unknown) => log('[screen] keep-on failed', err))
+      ;(want ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch((err: unknown) =>
+        log('[screen] keep-on failed', err),
+      )
     },
   }
 }

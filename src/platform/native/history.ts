@@ -32,7 +32,12 @@ function appLinkRoute(url: string, host: string): string | null {
  * - Leaving the app from its bottom page: Android closes it; iOS has no such thing
  *   (an app does not quit itself there), so the bottom page stays.
  */
-export function createNativeHistory(web: History, popups: PopupRegistry, goBack: () => void, linkHost: string): History {
+export function createNativeHistory(
+  web: History,
+  popups: PopupRegistry,
+  goBack: () => void,
+  linkHost: string,
+): History {
   let linkHandler: ((url: string) => void) | null = null
   const leave = () => {
     if (Capacitor.getPlatform() === 'android') void App.exitApp()

@@ -14,7 +14,9 @@ const SOURCES = [
 
 /** the user closed the camera or the album without a picture: the plugin rejects */
 const CANCELLED: string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]
-const isCancel = (err: unknown) => CANCELLED.includes(String((err as { code?: unknown })?.code)) || /cancel/i.test(String((err as { message?: unknown })?.message ?? err))
+const isCancel = (err: unknown) =>
+  CANCELLED.includes(String((err as { code?: unknown })?.code)) ||
+  /cancel/i.test(String((err as { message?: unknown })?.message ?? err))
 
 /** the methods whose response Android hands to the restarted app when it ended the app meanwhile */
 const RESTORABLE = ['takePhoto', 'chooseFromGallery']
@@ -31,7 +33,11 @@ const formatOf = (webPath: string) => /\.(\w+)(?:[?#].*)?$/.exec(webPath)?.[1]?.
  * then arrive at the restarted app (`appRestoredResult`). They are kept, and the next
  * request for pictures gets them at once, so that a photo taken is not lost.
  */
-export function createNativeMedia(web: Media, fetchBlob: (path: string) => Promise<Blob>, log: (...args: unknown[]) => void): Media {
+export function createNativeMedia(
+  web: Media,
+  fetchBlob: (path: string) => Promise<Blob>,
+  log: (...args: unknown[]) => void,
+): Media {
   let restored: string[] = []
   void App.addListener('appRestoredResult', (event) => {
     if (event.pluginId !== 'Camera' || !RESTORABLE.includes(event.methodName)) return
@@ -56,7 +62,11 @@ export function createNativeMedia(web: Media, fetchBlob: (path: string) => Promi
   }
 
   return {
-    async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }: ChooseImageOptions) {
+    async chooseImage({
+      count,
+      sourceType = ['album', 'camera'],
+      sizeType = ['original', 'compressed'],
+    }: ChooseImageOptions) {
       const limit = Math.max(1, Math.min(9, Math.floor(count) || 1))
       if (restored.length) {
         const paths = restored.slice(0, limit)
@@ -73,7 +83,13 @@ export function createNativeMedia(web: Media, fetchBlob: (path: string) => Promi
           return photo.webPath ? [await picked(photo.webPath, 0)] : []
         }
         if (source === 'album') {
-          const { results } = await Camera.chooseFromGallery({ ...size, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: limit > 1, limit, correctOrientation: true })
+          const { results } = await Camera.chooseFromGallery({
+            ...size,
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: limit > 1,
+            limit,
+            correctOrientation: true,
+          })
           const paths = results.map((r) => r.webPath).filter((p): p is string => !!p)
           return Promise.all(paths.slice(0, limit).map((p, i) => picked(p, i)))
         }

@@ -52,8 +52,14 @@ describe('Android project', () => {
 
   it('the permissions the features need, the camera features not required', () => {
     const perms = [...manifest.querySelectorAll('uses-permission')].map((p) => attr(p, 'name'))
-    expect(perms).toEqual(expect.arrayContaining(['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'WAKE_LOCK'].map((n) => `android.permission.${n}`)))
-    const features = Object.fromEntries([...manifest.querySelectorAll('uses-feature')].map((f) => [attr(f, 'name'), attr(f, 'required')]))
+    expect(perms).toEqual(
+      expect.arrayContaining(
+        ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'WAKE_LOCK'].map((n) => `android.permission.${n}`),
+      ),
+    )
+    const features = Object.fromEntries(
+      [...manifest.querySelectorAll('uses-feature')].map((f) => [attr(f, 'name'), attr(f, 'required')]),
+    )
     expect(features).toEqual({ 'android.hardware.camera': 'false', 'android.hardware.camera.autofocus': 'false' })
   })
 
@@ -62,25 +68,36 @@ describe('Android project', () => {
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m)
     expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
     expect(gradle).toMatch(new RegExp(`^\\s*namespace = "${APP_ID.replace(/\./g, '\\.')}"$`, 'm'))
-    expect(existsSync(resolve(root, `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`))).toBe(true)
+    expect(existsSync(resolve(root, `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`))).toBe(
+      true,
+    )
   })
 
   it('Capacitor 8 levels: SDK 36 (compile and target), min SDK 24, AGP 8.13, Gradle 8.14.3, Java 21', () => {
-    const ext = Object.fromEntries([...text('android/variables.gradle').matchAll(/^\s*(\w+) = (\S+)$/gm)].map((m) => [m[1], m[2]]))
+    const ext = Object.fromEntries(
+      [...text('android/variables.gradle').matchAll(/^\s*(\w+) = (\S+)$/gm)].map((m) => [m[1], m[2]]),
+    )
     expect([ext.minSdkVersion, ext.compileSdkVersion, ext.targetSdkVersion]).toEqual(['24', '36', '36'])
     expect(text('android/build.gradle')).toMatch(/classpath 'com\.android\.tools\.build:gradle:8\.13\.\d+'/)
-    expect(text('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/distributionUrl=.*\/gradle-8\.14\.3-all\.zip$/m)
-    expect(text('android/app/capacitor.build.gradle').match(/JavaVersion\.VERSION_\d+/g)).toEqual(['JavaVersion.VERSION_21', 'JavaVersion.VERSION_21'])
+    expect(text('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(
+      /distributionUrl=.*\/gradle-8\.14\.3-all\.zip$/m,
+    )
+    expect(text('android/app/capacitor.build.gradle').match(/JavaVersion\.VERSION_\d+/g)).toEqual([
+      'JavaVersion.VERSION_21',
+      'JavaVersion.VERSION_21',
+    ])
     // Gradle's property assignment with "=" (the space form is deprecated)
     expect(gradle).not.toMatch(/^\s*(namespace|compileSdk|ignoreAssetsPattern) [^=]/m)
   })
 
   it('the activity handles display-density changes itself (no restart of the web view)', () => {
     const activity = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity')
-    expect(attr(activity, 'configChanges')?.split('|')).toEqual(expect.arrayContaining(['density', 'orientation', 'screenSize', 'uiMode']))
+    expect(attr(activity, 'configChanges')?.split('|')).toEqual(
+      expect.arrayContaining(['density', 'orientation', 'screenSize', 'uiMode']),
+    )
   })
 
-  it('App Links: https links to the web app\'s host open the app, verified by the host', () => {
+  it("App Links: https links to the web app's host open the app, verified by the host", () => {
     const activity = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity')
     const views = [...(activity?.querySelectorAll('intent-filter') ?? [])].filter((f) =>
       [...f.querySelectorAll('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
@@ -92,12 +109,18 @@ describe('Android project', () => {
         data: [...f.querySelectorAll('data')].map((d) => [attr(d, 'scheme'), attr(d, 'host')]),
       })),
     ).toEqual([
-      { autoVerify: 'true', categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'], data: [['https', APP_LINK_HOST]] },
+      {
+        autoVerify: 'true',
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [['https', APP_LINK_HOST]],
+      },
     ])
   })
 
   it('native code for armeabi-v7a and arm64-v8a only', () => {
-    const filters = [...gradle.matchAll(/abiFilters\s+(.+)$/gm)].map((m) => m[1].match(/'[^']+'/g)?.map((s) => s.slice(1, -1)))
+    const filters = [...gradle.matchAll(/abiFilters\s+(.+)$/gm)].map((m) =>
+      m[1].match(/'[^']+'/g)?.map((s) => s.slice(1, -1)),
+    )
     expect(filters).toEqual([['armeabi-v7a', 'arm64-v8a']])
   })
 
@@ -105,9 +128,13 @@ describe('Android project', () => {
     expect(attr(app, 'usesCleartextTraffic')).toBe('false')
     expect(attr(app, 'networkSecurityConfig')).toBe('@xml/network_security_config')
     const main = xml('android/app/src/main/res/xml/network_security_config.xml')
-    expect([...main.querySelectorAll('[cleartextTrafficPermitted]')].map((e) => e.getAttribute('cleartextTrafficPermitted'))).toEqual(['false'])
+    expect(
+      [...main.querySelectorAll('[cleartextTrafficPermitted]')].map((e) => e.getAttribute('cleartextTrafficPermitted')),
+    ).toEqual(['false'])
     expect(main.querySelector('domain-config')).toBeNull()
-    const overrides = ['debug', 'release'].filter((b) => existsSync(resolve(root, `android/app/src/${b}/res/xml/network_security_config.xml`)))
+    const overrides = ['debug', 'release'].filter((b) =>
+      existsSync(resolve(root, `android/app/src/${b}/res/xml/network_security_config.xml`)),
+    )
     expect(overrides).toEqual(['debug'])
   })
 
@@ -129,24 +156,35 @@ describe('Android project', () => {
   })
 
   it('usage statistics off: the web view sends no metrics', () => {
-    const meta = [...manifest.querySelectorAll('application > meta-data')].map((m) => [attr(m, 'name'), attr(m, 'value')])
+    const meta = [...manifest.querySelectorAll('application > meta-data')].map((m) => [
+      attr(m, 'name'),
+      attr(m, 'value'),
+    ])
     expect(meta).toContainEqual(['android.webkit.WebView.MetricsOptOut', 'true'])
   })
 
   it('no dark mode; the immersive status bar has dark text over the #F8F8F8 page', () => {
     const styles = xml('android/app/src/main/res/values/styles.xml')
     const style = (name: string) => styles.querySelector(`style[name="${name}"]`)
-    const item = (name: string, key: string) => [...(style(name)?.querySelectorAll('item') ?? [])].find((i) => i.getAttribute('name') === key)?.textContent
+    const item = (name: string, key: string) =>
+      [...(style(name)?.querySelectorAll('item') ?? [])].find((i) => i.getAttribute('name') === key)?.textContent
     for (const name of ['AppTheme', 'AppTheme.NoActionBar']) {
       expect(style(name)?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar')
       expect(item(name, 'android:forceDarkAllowed')).toBe('false')
     }
     expect(text('android/app/src/main/res/values/styles.xml')).not.toMatch(/DayNight/)
-    expect([item('AppTheme.NoActionBar', 'android:windowLightStatusBar'), item('AppTheme.NoActionBar', 'android:statusBarColor')]).toEqual(['true', '@android:color/transparent'])
+    expect([
+      item('AppTheme.NoActionBar', 'android:windowLightStatusBar'),
+      item('AppTheme.NoActionBar', 'android:statusBarColor'),
+    ]).toEqual(['true', '@android:color/transparent'])
     expect(item('AppTheme.NoActionBarLaunch', 'postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar')
-    expect(xml('android/app/src/main/res/values/colors.xml').querySelector('color[name="app_background"]')?.textContent).toBe('#F8F8F8')
+    expect(
+      xml('android/app/src/main/res/values/colors.xml').querySelector('color[name="app_background"]')?.textContent,
+    ).toBe('#F8F8F8')
     const activity = text(`android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.java`)
-    expect(activity).toMatch(/EdgeToEdge\.enable\(\s*this,\s*SystemBarStyle\.light\(Color\.TRANSPARENT, Color\.TRANSPARENT\)/)
+    expect(activity).toMatch(
+      /EdgeToEdge\.enable\(\s*this,\s*SystemBarStyle\.light\(Color\.TRANSPARENT, Color\.TRANSPARENT\)/,
+    )
   })
 
   it('the payment bridge is registered and hands WeChat Pay and Alipay to their SDKs, each on unless a build setting turns it off', () => {
@@ -154,7 +192,10 @@ describe('Android project', () => {
     expect(text(`${dir}/MainActivity.java`)).toMatch(/registerPlugin\(PayBridgePlugin\.class\);\s*super\.onCreate/)
     const plugin = text(`${dir}/PayBridgePlugin.java`)
     expect(plugin).toMatch(/@CapacitorPlugin\(name = "PayBridge"\)/)
-    expect(plugin.match(/@PluginMethod\s+public void (\w+)/g)?.map((m) => m.split(' ').pop())).toEqual(['providers', 'pay'])
+    expect(plugin.match(/@PluginMethod\s+public void (\w+)/g)?.map((m) => m.split(' ').pop())).toEqual([
+      'providers',
+      'pay',
+    ])
     expect(plugin).toMatch(/"wxpay"\.equals\(provider\) && BuildConfig\.PAY_WECHAT\) \{\s*WXPayEntryActivity\.pay\(/)
     expect(plugin).toMatch(/"alipay"\.equals\(provider\) && BuildConfig\.PAY_ALIPAY\) \{\s*AlipayPay\.pay\(/)
     // the switches: gradle properties, on in the committed project
@@ -166,8 +207,13 @@ describe('Android project', () => {
     expect(gradle).toMatch(/implementation "com\.tencent\.mm\.opensdk:wechat-sdk-android:\$wechatSdkVersion"/)
     expect(gradle).toMatch(/implementation "com\.alipay\.sdk:alipaysdk-android:\$alipaySdkVersion@aar"/)
     // WeChat sends its result to <applicationId>.wxapi.WXPayEntryActivity, exported, showing nothing
-    const entry = [...manifest.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.wxapi.WXPayEntryActivity')
-    expect([attr(entry, 'exported'), attr(entry, 'theme')]).toEqual(['true', '@android:style/Theme.Translucent.NoTitleBar'])
+    const entry = [...manifest.querySelectorAll('activity')].find(
+      (a) => attr(a, 'name') === '.wxapi.WXPayEntryActivity',
+    )
+    expect([attr(entry, 'exported'), attr(entry, 'theme')]).toEqual([
+      'true',
+      '@android:style/Theme.Translucent.NoTitleBar',
+    ])
     const wx = text(`${dir}/wxapi/WXPayEntryActivity.java`)
     expect(wx).toMatch(new RegExp(`^package ${APP_ID.replace(/\./g, '\\.')}\\.wxapi;`, 'm'))
     expect(wx).toMatch(/implements IWXAPIEventHandler/)
@@ -188,7 +234,10 @@ describe('iOS project', () => {
   })
 
   it('version 1.0.0, build 100, the app id of the settings, named 澜舟汇', () => {
-    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['$(MARKETING_VERSION)', '$(CURRENT_PROJECT_VERSION)'])
+    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual([
+      '$(MARKETING_VERSION)',
+      '$(CURRENT_PROJECT_VERSION)',
+    ])
     expect(setting('MARKETING_VERSION')).toEqual(['1.0.0', '1.0.0'])
     expect(setting('CURRENT_PROJECT_VERSION')).toEqual(['100', '100'])
     expect(setting('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([APP_ID, APP_ID])
@@ -202,7 +251,11 @@ describe('iOS project', () => {
   })
 
   it('says why it uses the camera and the photo library', () => {
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ]) {
       expect([key, typeof info[key] === 'string' && (info[key] as string).length > 4]).toEqual([key, true])
     }
   })
@@ -212,9 +265,11 @@ describe('iOS project', () => {
     expect(text('ios/App/Podfile')).toMatch(/^platform :ios, '15\.0'$/m)
   })
 
-  it('universal links: the app claims the web app\'s host, in both builds', () => {
+  it("universal links: the app claims the web app's host, in both builds", () => {
     expect(setting('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements', 'App/App.entitlements'])
-    expect(plist('ios/App/App/App.entitlements')).toEqual({ 'com.apple.developer.associated-domains': [`applinks:${APP_LINK_HOST}`] })
+    expect(plist('ios/App/App/App.entitlements')).toEqual({
+      'com.apple.developer.associated-domains': [`applinks:${APP_LINK_HOST}`],
+    })
   })
 
   it('starts in a window scene whose view controller is ours (MainViewController), not a plain Capacitor one', () => {
@@ -222,14 +277,21 @@ describe('iOS project', () => {
       UIApplicationSupportsMultipleScenes: false,
       UISceneConfigurations: {
         UIWindowSceneSessionRoleApplication: [
-          { UISceneConfigurationName: 'Default Configuration', UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate', UISceneStoryboardFile: 'Main' },
+          {
+            UISceneConfigurationName: 'Default Configuration',
+            UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate',
+            UISceneStoryboardFile: 'Main',
+          },
         ],
       },
     })
     // the scene's storyboard starts with our view controller
     const board = xml('ios/App/App/Base.lproj/Main.storyboard')
     const first = board.getElementById(board.documentElement.getAttribute('initialViewController') ?? '')
-    expect([first?.getAttribute('customClass'), first?.getAttribute('customModule')]).toEqual(['MainViewController', 'App'])
+    expect([first?.getAttribute('customClass'), first?.getAttribute('customModule')]).toEqual([
+      'MainViewController',
+      'App',
+    ])
     // the scene delegate makes no view controller or window of its own (a plain CAPBridgeViewController
     // would lose the payment bridge, the back swipe and inline video)
     const scene = text('ios/App/App/SceneDelegate.swift')
@@ -248,36 +310,51 @@ describe('iOS project', () => {
   it('a privacy manifest in the app declares the required-reason APIs it and its plugins use, and no tracking', () => {
     const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy')
     const reasons = Object.fromEntries(
-      (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons]),
+      (
+        manifest.NSPrivacyAccessedAPITypes as {
+          NSPrivacyAccessedAPIType: string
+          NSPrivacyAccessedAPITypeReasons: string[]
+        }[]
+      ).map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons]),
     )
     // @capacitor/preferences: UserDefaults for the app's own values
     expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] })
     expect([manifest.NSPrivacyTracking, manifest.NSPrivacyTrackingDomains]).toEqual([false, []])
     for (const d of manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[]) {
-      expect([d.NSPrivacyCollectedDataType, d.NSPrivacyCollectedDataTypeTracking]).toEqual([d.NSPrivacyCollectedDataType, false])
+      expect([d.NSPrivacyCollectedDataType, d.NSPrivacyCollectedDataTypeTracking]).toEqual([
+        d.NSPrivacyCollectedDataType,
+        false,
+      ])
     }
     // shipped: in the app target's resources
     expect(pbx).toContain('/* PrivacyInfo.xcprivacy in Resources */,')
   })
 
-  it('the plugins\' own required-reason API uses are the ones the manifest knows', () => {
+  it("the plugins' own required-reason API uses are the ones the manifest knows", () => {
     // a plugin update that starts using another such API must show up here
-    const REQUIRED_REASON = /\bUserDefaults\b|systemUptime|mach_absolute_time|creationDate|modificationDate|volumeAvailableCapacity|systemFreeSize|activeInputModes/
+    const REQUIRED_REASON =
+      /\bUserDefaults\b|systemUptime|mach_absolute_time|creationDate|modificationDate|volumeAvailableCapacity|systemFreeSize|activeInputModes/
     const users: string[] = []
     const walk = (dir: string) => {
       for (const e of readdirSync(dir, { withFileTypes: true })) {
         const p = `${dir}/${e.name}`
         if (e.isDirectory()) walk(p)
-        else if (/\.(swift|m|h)$/.test(e.name) && REQUIRED_REASON.test(readFileSync(p, 'utf8'))) users.push(p.slice(root.length + 1))
+        else if (/\.(swift|m|h)$/.test(e.name) && REQUIRED_REASON.test(readFileSync(p, 'utf8')))
+          users.push(p.slice(root.length + 1))
       }
     }
     const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string> }
-    for (const name of Object.keys(pkg.dependencies).filter((n) => /capacitor/.test(n) && !/^@capacitor\/(core|android)$/.test(n))) {
+    for (const name of Object.keys(pkg.dependencies).filter(
+      (n) => /capacitor/.test(n) && !/^@capacitor\/(core|android)$/.test(n),
+    )) {
       const dir = resolve(root, 'node_modules', name, name === '@capacitor/ios' ? 'Capacitor' : 'ios')
       if (existsSync(dir)) walk(dir)
     }
     walk(resolve(root, 'ios/App/App'))
-    expect(users.map((u) => u.split('/').slice(0, 3).join('/'))).toEqual(['node_modules/@capacitor/preferences', 'node_modules/@capacitor/preferences'])
+    expect(users.map((u) => u.split('/').slice(0, 3).join('/'))).toEqual([
+      'node_modules/@capacitor/preferences',
+      'node_modules/@capacitor/preferences',
+    ])
   })
 
   it('declares that it uses no encryption beyond the exempt kinds (HTTPS)', () => {
@@ -285,13 +362,16 @@ describe('iOS project', () => {
   })
 
   it('its view controller turns on the back swipe and inline video and registers the payment bridge', () => {
-    expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/)
+    expect(text('ios/App/App/Base.lproj/Main.storyboard')).toMatch(
+      /customClass="MainViewController" customModule="App"/,
+    )
     const vc = text('ios/App/App/MainViewController.swift')
     expect(vc).toMatch(/allowsBackForwardNavigationGestures = true/)
     expect(vc).toMatch(/allowsInlineMediaPlayback = true/)
     expect(vc).toMatch(/registerPluginInstance\(PayBridgePlugin\(\)\)/)
     // every source is compiled into the app
-    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift', 'WeChatPay.swift', 'AlipayPay.swift']) expect(pbx).toContain(`/* ${f} in Sources */,`)
+    for (const f of ['MainViewController.swift', 'PayBridgePlugin.swift', 'WeChatPay.swift', 'AlipayPay.swift'])
+      expect(pbx).toContain(`/* ${f} in Sources */,`)
   })
 
   it('the payment bridge hands WeChat Pay and Alipay to their SDKs, each on unless a build setting (or a missing pod) turns it off', () => {
@@ -307,8 +387,14 @@ describe('iOS project', () => {
       '$(LZH_WECHAT_UNIVERSAL_LINK)',
       '$(LZH_ALIPAY_SCHEME)',
     ])
-    expect([setting('LZH_PAY_WECHAT'), setting('LZH_PAY_ALIPAY')]).toEqual([['YES', 'YES'], ['YES', 'YES']])
-    expect(setting('LZH_WECHAT_UNIVERSAL_LINK')).toEqual([`"https://${APP_LINK_HOST}/wechat/"`, `"https://${APP_LINK_HOST}/wechat/"`])
+    expect([setting('LZH_PAY_WECHAT'), setting('LZH_PAY_ALIPAY')]).toEqual([
+      ['YES', 'YES'],
+      ['YES', 'YES'],
+    ])
+    expect(setting('LZH_WECHAT_UNIVERSAL_LINK')).toEqual([
+      `"https://${APP_LINK_HOST}/wechat/"`,
+      `"https://${APP_LINK_HOST}/wechat/"`,
+    ])
     // the providers return through URL types: WeChat's is named by the app id
     expect(info.CFBundleURLTypes).toEqual([
       { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['$(LZH_WECHAT_APP_ID)'] },
@@ -318,11 +404,19 @@ describe('iOS project', () => {
     const podfile = text('ios/App/Podfile')
     expect(podfile).toMatch(/^\s*pod 'WechatOpenSDK-XCFramework'/m)
     expect(podfile).toMatch(/^\s*pod 'AlipaySDK-iOS'/m)
-    expect(text('ios/App/App/WeChatPay.swift')).toMatch(/#if canImport\(WechatOpenSDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/)
-    expect(text('ios/App/App/AlipayPay.swift')).toMatch(/#if canImport\(AlipaySDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/)
+    expect(text('ios/App/App/WeChatPay.swift')).toMatch(
+      /#if canImport\(WechatOpenSDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/,
+    )
+    expect(text('ios/App/App/AlipayPay.swift')).toMatch(
+      /#if canImport\(AlipaySDK\)[\s\S]*static let linked = true[\s\S]*#else\s+static let linked = false/,
+    )
     // the scene gives the providers' returns to the bridge before the App plugin sees them
-    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(/if PayBridgePlugin\.handleReturn\(context\.url\) \{ continue \}\s*_ = ApplicationDelegateProxy/)
-    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(/if PayBridgePlugin\.handleReturn\(activity\) \{ return \}\s*_ = ApplicationDelegateProxy/)
+    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(
+      /if PayBridgePlugin\.handleReturn\(context\.url\) \{ continue \}\s*_ = ApplicationDelegateProxy/,
+    )
+    expect(text('ios/App/App/SceneDelegate.swift')).toMatch(
+      /if PayBridgePlugin\.handleReturn\(activity\) \{ return \}\s*_ = ApplicationDelegateProxy/,
+    )
   })
 })
 
@@ -336,20 +430,31 @@ describe('Capacitor settings and packages', () => {
   })
 
   it('every Capacitor package and plugin is pinned to an exact 8.x version; the CLI is no dependency', () => {
-    const pkg = JSON.parse(text('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+    const pkg = JSON.parse(text('package.json')) as {
+      dependencies: Record<string, string>
+      devDependencies: Record<string, string>
+    }
     const all = { ...pkg.dependencies, ...pkg.devDependencies }
     const capacitor = Object.entries(all).filter(([name]) => /capacitor/.test(name))
-    expect(capacitor.map(([n]) => n)).toEqual(expect.arrayContaining(['@capacitor/core', '@capacitor/android', '@capacitor/ios']))
-    for (const [name, version] of capacitor) expect([name, version]).toEqual([name, expect.stringMatching(/^8\.\d+\.\d+$/)])
+    expect(capacitor.map(([n]) => n)).toEqual(
+      expect.arrayContaining(['@capacitor/core', '@capacitor/android', '@capacitor/ios']),
+    )
+    for (const [name, version] of capacitor)
+      expect([name, version]).toEqual([name, expect.stringMatching(/^8\.\d+\.\d+$/)])
     // it refuses the Node the rest of the repo runs on: npm run cap fetches it where the apps are built
     expect(Object.keys(all)).not.toContain('@capacitor/cli')
-    expect(new Set([all['@capacitor/core'], all['@capacitor/android'], all['@capacitor/ios'], CAPACITOR_CLI])).toEqual(new Set([CAPACITOR_CLI]))
+    expect(new Set([all['@capacitor/core'], all['@capacitor/android'], all['@capacitor/ios'], CAPACITOR_CLI])).toEqual(
+      new Set([CAPACITOR_CLI]),
+    )
   })
 
   it('npm run cap refuses a Node older than the CLI needs, and says so', () => {
     const m = CLI_NODE_MAJOR
     const [twoBelow, justBelow, first, newer] = [`v${m - 2}.20.2`, `v${m - 1}.7.0`, `v${m}.0.0`, `v${m + 2}.3.1`]
-    const cases = [twoBelow, justBelow, first, newer].map((v) => [v, nodeTooOld(v)?.includes(`needs Node ${m} or newer; this is Node ${v}`) ?? 'runs'])
+    const cases = [twoBelow, justBelow, first, newer].map((v) => [
+      v,
+      nodeTooOld(v)?.includes(`needs Node ${m} or newer; this is Node ${v}`) ?? 'runs',
+    ])
     expect(cases).toEqual([
       [twoBelow, true],
       [justBelow, true],
@@ -358,7 +463,7 @@ describe('Capacitor settings and packages', () => {
     ])
   })
 
-  it('edge to edge without Capacitor\'s removed margins setting: the SafeArea plugin owns the insets, SystemBars keeps out', () => {
+  it("edge to edge without Capacitor's removed margins setting: the SafeArea plugin owns the insets, SystemBars keeps out", () => {
     expect(text('capacitor.config.ts')).not.toMatch(/adjustMarginsForEdgeToEdge/)
     expect(capacitorConfig.plugins?.SystemBars).toEqual({ insetsHandling: 'disable', style: 'LIGHT' })
     expect(capacitorConfig.plugins?.SafeArea).toEqual({ statusBarStyle: 'LIGHT', navigationBarStyle: 'LIGHT' })

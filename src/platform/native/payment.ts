@@ -17,7 +17,10 @@ export const PayBridge = registerPlugin<PayBridgePlugin>('PayBridge')
 const OUTCOMES: readonly PaymentOutcome[] = ['paid', 'cancelled', 'failed']
 
 /** The payment port of the phone apps; which providers the build carries is asked once, at start. */
-export async function createNativePayment(settings: { wechatAppId: string }, log: (...args: unknown[]) => void): Promise<Payment> {
+export async function createNativePayment(
+  settings: { wechatAppId: string },
+  log: (...args: unknown[]) => void,
+): Promise<Payment> {
   const offered = await PayBridge.providers().catch((err: unknown) => {
     // a shell that cannot say: let the payment try, it reports its own failure
     log('[payment] providers', err)

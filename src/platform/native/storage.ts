@@ -34,7 +34,9 @@ export async function createNativeStorage(log: (...args: unknown[]) => void): Pr
     await Preferences.configure({ group: PREFERENCES_GROUP })
     const { keys } = await Preferences.keys()
     const plain = keys.filter((k) => !SECURE_KEYS.includes(k))
-    return Promise.all(plain.map(async (k) => [k, (await Preferences.get({ key: k })).value] as [string, string | null]))
+    return Promise.all(
+      plain.map(async (k) => [k, (await Preferences.get({ key: k })).value] as [string, string | null]),
+    )
   })
 
   let writes: Promise<unknown> = Promise.resolve()

@@ -9,7 +9,10 @@ import { TextZoom } from '@capacitor/text-zoom'
  * text zoom stays at 100 %, so the scale counts once. Read again on each return to the
  * app, where the user may have changed it.
  */
-export async function followSystemTextSize(root: { style: { fontSize: string } }, log: (...args: unknown[]) => void): Promise<void> {
+export async function followSystemTextSize(
+  root: { style: { fontSize: string } },
+  log: (...args: unknown[]) => void,
+): Promise<void> {
   const apply = async () => {
     try {
       const { value } = await TextZoom.getPreferred()
@@ -19,7 +22,8 @@ export async function followSystemTextSize(root: { style: { fontSize: string } }
       log('[text size] cannot read the system text size', err)
     }
   }
-  if (Capacitor.getPlatform() === 'android') await TextZoom.set({ value: 1 }).catch((err: unknown) => log('[text size] cannot set the text zoom', err))
+  if (Capacitor.getPlatform() === 'android')
+    await TextZoom.set({ value: 1 }).catch((err: unknown) => log('[text size] cannot set the text zoom', err))
   await apply()
   await App.addListener('resume', () => void apply())
 }

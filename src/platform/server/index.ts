@@ -17,7 +17,11 @@ export interface ServerPlatform {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
-export function createServerPlatform(answers: FirstAnswer[], apiOrigin: string, log: (...args: unknown[]) => void): ServerPlatform {
+export function createServerPlatform(
+  answers: FirstAnswer[],
+  apiOrigin: string,
+  log: (...args: unknown[]) => void,
+): ServerPlatform {
   // made just now, by server-side rendering with them
   const http = answeringFirst({ request: never }, { answers, writtenAt: Date.now() }, apiOrigin)
   const platform: Platform = {
@@ -26,15 +30,39 @@ export function createServerPlatform(answers: FirstAnswer[], apiOrigin: string, 
     socket: { connect: () => ({ send: async () => false, close: () => undefined }) },
     storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined, clear: () => undefined },
     // nothing happens later in server-side rendering: timers never fire
-    clock: { now: () => Date.now(), setTimeout: () => 0, clearTimeout: () => undefined, setInterval: () => 0, clearInterval: () => undefined },
-    ui: { toast: () => undefined, modal: async () => false, showLoading: () => undefined, hideLoading: () => undefined },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+      setInterval: () => 0,
+      clearInterval: () => undefined,
+    },
+    ui: {
+      toast: () => undefined,
+      modal: async () => false,
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+    },
     system: { info: () => ({ ...SERVER_SCREEN }) },
-    measure: { rect: async () => null, rects: async () => [], scrollIntoView: () => undefined, scrollTo: () => undefined },
+    measure: {
+      rect: async () => null,
+      rects: async () => [],
+      scrollIntoView: () => undefined,
+      scrollTo: () => undefined,
+    },
     media: { chooseImage: async () => [], imageInfo: async () => null, previewImage: () => undefined },
     phone: { call: () => undefined },
     screen: { keepOn: () => undefined },
     payment: { requestPayment: async () => 'failed', onReturn: () => () => undefined },
-    history: { initial: () => '', push: () => undefined, backTo: () => undefined, replace: () => undefined, onBack: () => undefined, onLink: () => undefined, exit: () => undefined },
+    history: {
+      initial: () => '',
+      push: () => undefined,
+      backTo: () => undefined,
+      replace: () => undefined,
+      onBack: () => undefined,
+      onLink: () => undefined,
+      exit: () => undefined,
+    },
     log,
   }
   return { platform, taken: http.taken }

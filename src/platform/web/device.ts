@@ -10,7 +10,8 @@ let lock: { release(): Promise<void> } | null = null
 
 export const webScreen: Screen = {
   keepOn(on) {
-    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock
+    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } })
+      .wakeLock
     if (!wl) return
     if (on && !lock) {
       wl.request('screen').then(

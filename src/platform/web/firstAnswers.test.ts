@@ -7,7 +7,10 @@ const ORIGIN = 'https://m.example'
 const goodsBody = JSON.stringify({ gameId: 3, page: 1, limit: 20 })
 const answers: FirstAnswer[] = [
   { key: requestKey('POST', '/api/goods/list', goodsBody), body: '{"code":1,"msg":"","data":"from the page"}' },
-  { key: requestKey('GET', '/api/article/lists?cid=11&page=1', undefined), body: '{"code":1,"msg":"","data":"notices"}' },
+  {
+    key: requestKey('GET', '/api/article/lists?cid=11&page=1', undefined),
+    body: '{"code":1,"msg":"","data":"notices"}',
+  },
 ]
 
 function network() {
@@ -25,7 +28,13 @@ const WRITTEN = 1_766_000_000_000
 const inPage = { answers, writtenAt: WRITTEN }
 const at = (t: number) => () => t
 
-const post = (url: string, body: string): HttpRequest => ({ url, method: 'POST', headers: { token: 't' }, body, timeoutMs: 1000 })
+const post = (url: string, body: string): HttpRequest => ({
+  url,
+  method: 'POST',
+  headers: { token: 't' },
+  body,
+  timeoutMs: 1000,
+})
 const get = (url: string): HttpRequest => ({ url, method: 'GET', headers: {}, timeoutMs: 1000 })
 
 describe('the responses the page came with', () => {
@@ -75,7 +84,8 @@ describe('the responses the page came with', () => {
   })
 
   const page = (text: string | null, writtenAt: string | null = String(WRITTEN)) => ({
-    getElementById: () => (text === null ? null : ({ textContent: text, getAttribute: () => writtenAt } as unknown as HTMLElement)),
+    getElementById: () =>
+      text === null ? null : ({ textContent: text, getAttribute: () => writtenAt } as unknown as HTMLElement),
   })
 
   it.each([
@@ -87,7 +97,10 @@ describe('the responses the page came with', () => {
   })
 
   it('reads the well-formed entries of the list and drops the others, with the time the server wrote them', () => {
-    expect(readFirstAnswers(page(JSON.stringify([answers[0], { key: 1, body: 'x' }, null])))).toEqual({ answers: [answers[0]], writtenAt: WRITTEN })
+    expect(readFirstAnswers(page(JSON.stringify([answers[0], { key: 1, body: 'x' }, null])))).toEqual({
+      answers: [answers[0]],
+      writtenAt: WRITTEN,
+    })
   })
 
   it.each([null, '', 'soon', '-5', '1.5e12'])('a written time of %o is no time', (writtenAt) => {

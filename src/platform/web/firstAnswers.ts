@@ -1,7 +1,12 @@
 // The responses the app's page may come with (see contract/firstAnswers.ts), taken
 // in place of the network for the first requests they serve.
 
-import { FIRST_ANSWERS_ELEMENT_ID, FIRST_ANSWERS_TIME_ATTRIBUTE, requestKey, type FirstAnswer } from '@contract/firstAnswers'
+import {
+  FIRST_ANSWERS_ELEMENT_ID,
+  FIRST_ANSWERS_TIME_ATTRIBUTE,
+  requestKey,
+  type FirstAnswer,
+} from '@contract/firstAnswers'
 import type { Http } from '../ports'
 
 /**
@@ -31,7 +36,12 @@ export function readFirstAnswers(doc: Pick<Document, 'getElementById'>): FirstAn
     const list: unknown[] = Array.isArray(v) ? v : []
     const answers = list.filter(
       (a): a is FirstAnswer =>
-        typeof a === 'object' && a !== null && 'key' in a && typeof a.key === 'string' && 'body' in a && typeof a.body === 'string',
+        typeof a === 'object' &&
+        a !== null &&
+        'key' in a &&
+        typeof a.key === 'string' &&
+        'body' in a &&
+        typeof a.body === 'string',
     )
     return { answers, writtenAt }
   } catch {
@@ -82,7 +92,11 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
  * request). The server's rendering of the page and the app's first render both wait for this,
  * so both render the same state.
  */
-export async function whenAnswersTaken(taken: () => number, turn: () => Promise<void> = nextTurn, maxTurns = 20): Promise<void> {
+export async function whenAnswersTaken(
+  taken: () => number,
+  turn: () => Promise<void> = nextTurn,
+  maxTurns = 20,
+): Promise<void> {
   for (let i = 0, before = -1; i < maxTurns && taken() !== before; i++) {
     before = taken()
     await turn()

@@ -21,6 +21,7 @@ const NO_IDLE_WAIT_MS = 200
  * after `timeoutMs`, when given. A browser without idle callbacks runs it after a short wait.
  */
 export function whenIdle(win: Window, fn: (timeLeft: number) => void, timeoutMs?: number): void {
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback((d) => fn(d.timeRemaining()), timeoutMs === undefined ? undefined : { timeout: timeoutMs })
+  if (typeof win.requestIdleCallback === 'function')
+    win.requestIdleCallback((d) => fn(d.timeRemaining()), timeoutMs === undefined ? undefined : { timeout: timeoutMs })
   else win.setTimeout(() => fn(IDLE_SLICE_MS), NO_IDLE_WAIT_MS)
 }

@@ -85,7 +85,8 @@ export function createWebHistory(): History {
           waitTimer = window.setTimeout(drain, 400)
           history.go(-steps)
         }
-        if (url !== undefined) run(() => history.replaceState({ lzhDepth: depth } satisfies EntryState, '', hashUrl(url)))
+        if (url !== undefined)
+          run(() => history.replaceState({ lzhDepth: depth } satisfies EntryState, '', hashUrl(url)))
       })
     },
     onBack(handler) {

@@ -17,7 +17,8 @@ export function installKeyboardFixes(): void {
     const el = e.target
     if (!(el instanceof HTMLElement) || !el.matches(FIELD)) return
     restoreTimer = window.setTimeout(() => {
-      if (!(document.activeElement instanceof HTMLElement && document.activeElement.matches(FIELD))) window.scrollTo(0, 0)
+      if (!(document.activeElement instanceof HTMLElement && document.activeElement.matches(FIELD)))
+        window.scrollTo(0, 0)
     }, 100)
   })
 }

@@ -23,10 +23,17 @@ beforeEach(() => {
   vi.stubGlobal(
     'createImageBitmap',
     (f: File) =>
-      new Promise((resolve) => decodes.push({ name: f.name, release: () => resolve({ width: 4000, height: 3000, close() {} }) })),
+      new Promise((resolve) =>
+        decodes.push({ name: f.name, release: () => resolve({ width: 4000, height: 3000, close() {} }) }),
+      ),
   )
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage() {}, fillRect() {} } as unknown as CanvasRenderingContext2D)
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob([new Uint8Array(encodedBytes)], { type: 'image/jpeg' })))
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    drawImage() {},
+    fillRect() {},
+  } as unknown as CanvasRenderingContext2D)
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) =>
+    cb(new Blob([new Uint8Array(encodedBytes)], { type: 'image/jpeg' })),
+  )
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -83,7 +90,10 @@ describe('web image picker', () => {
 
   it('a picked picture’s address is made when first read, once: the tiles show the small copy', async () => {
     const made: string[] = []
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => (made.push((b as File).name), `blob:${(b as File).name}`) }))
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: (b: Blob) => (made.push((b as File).name), `blob:${(b as File).name}`) }),
+    )
     picked = [photo('a.jpg'), photo('b.jpg')]
     const [a] = await webMedia.chooseImage({ count: 9 })
     expect(made).toEqual([])

@@ -41,7 +41,11 @@ function madeLater<T>(make: (w: Awaited<ReturnType<typeof work>>) => Promise<T>,
 }
 
 /** The compressed copy of a picture: the original while the picture work is out of reach. */
-const compressedLater = (f: File) => madeLater((w) => w.compressedLater(f)(), () => ({ file: f as Blob, name: f.name }))
+const compressedLater = (f: File) =>
+  madeLater(
+    (w) => w.compressedLater(f)(),
+    () => ({ file: f as Blob, name: f.name }),
+  )
 
 /** The address of a picture's small copy: the original's while the picture work is out of reach. */
 const thumbnailLater = (f: File, original: () => string) => madeLater((w) => w.thumbnailLater(f, original)(), original)
@@ -82,13 +86,20 @@ export const webMedia: Media = {
     })
   },
   previewImage(urls, current = 0) {
-    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([vant]) => {
-      // the hardware back button closes the preview, not the page under it
-      let release = () => {}
-      // no page indicator: the list may repeat a picture and grows as the user taps
-      // Vant types the preview it opens as any
-      const preview = vant.showImagePreview({ images: urls, startPosition: current, showIndex: false, onClose: () => release() }) as { close(): void } | undefined
-      release = popups.open(() => preview?.close())
-    })
+    void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(
+      ([vant]) => {
+        // the hardware back button closes the preview, not the page under it
+        let release = () => {}
+        // no page indicator: the list may repeat a picture and grows as the user taps
+        // Vant types the preview it opens as any
+        const preview = vant.showImagePreview({
+          images: urls,
+          startPosition: current,
+          showIndex: false,
+          onClose: () => release(),
+        }) as { close(): void } | undefined
+        release = popups.open(() => preview?.close())
+      },
+    )
   },
 }

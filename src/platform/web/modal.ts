@@ -5,7 +5,10 @@ import { popups } from '../popups'
 type Vant = typeof import('vant/es/dialog/function-call')
 
 /** A confirm dialog through Vant's, registered as a popup; resolves true on confirm. */
-export function openModal(v: Vant, { title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<boolean> {
+export function openModal(
+  v: Vant,
+  { title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions,
+): Promise<boolean> {
   const open = showCancel ? v.showConfirmDialog : v.showDialog
   return new Promise<boolean>((resolve) => {
     let settled = false

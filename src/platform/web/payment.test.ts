@@ -4,8 +4,16 @@ import { createSimulatorConfirm, notifyUrlOf } from './payment'
 
 describe('simulated provider notification', () => {
   it.each([
-    ['WeChat Pay parameters', { prepayid: 'p', notify_url: 'http://127.0.0.1:9/api/pay/notify' }, 'http://127.0.0.1:9/api/pay/notify'],
-    ['an Alipay order string', 'app_id=1&notify_url=https%3A%2F%2Fm.example%2Fapi%2Fpay%2Fnotify&sign=x', 'https://m.example/api/pay/notify'],
+    [
+      'WeChat Pay parameters',
+      { prepayid: 'p', notify_url: 'http://127.0.0.1:9/api/pay/notify' },
+      'http://127.0.0.1:9/api/pay/notify',
+    ],
+    [
+      'an Alipay order string',
+      'app_id=1&notify_url=https%3A%2F%2Fm.example%2Fapi%2Fpay%2Fnotify&sign=x',
+      'https://m.example/api/pay/notify',
+    ],
     ['no address', { prepayid: 'p' }, ''],
     ['a script address', { notify_url: 'javascript:alert(1)' }, ''],
     ['not an address', 'notify_url=%%%', ''],
@@ -16,7 +24,12 @@ describe('simulated provider notification', () => {
 
   function http(answer: string | Error) {
     const sent: HttpRequest[] = []
-    const h: Http = { request: (r) => (sent.push(r), answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ status: 200, body: answer })) }
+    const h: Http = {
+      request: (r) => (
+        sent.push(r),
+        answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ status: 200, body: answer })
+      ),
+    }
     return { h, sent }
   }
 
@@ -25,7 +38,9 @@ describe('simulated provider notification', () => {
   it('posts the provider and the order information to the notify address; code 1 is paid', async () => {
     const { h, sent } = http('{"code":1,"msg":"ok","data":null}')
     expect(await createSimulatorConfirm(h, 500)(req)).toBe(true)
-    expect(sent.map((r) => [r.method, r.url, JSON.parse(r.body!), r.timeoutMs])).toEqual([['POST', 'http://h/n', { provider: 'alipay', orderInfo: req.orderInfo }, 500]])
+    expect(sent.map((r) => [r.method, r.url, JSON.parse(r.body!), r.timeoutMs])).toEqual([
+      ['POST', 'http://h/n', { provider: 'alipay', orderInfo: req.orderInfo }, 500],
+    ])
   })
 
   it.each([

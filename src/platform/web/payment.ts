@@ -87,7 +87,10 @@ export function createWebPayment(confirm: (req: PaymentRequest) => Promise<boole
                 else if (c === 'fail') leave('failed')
                 else if (!confirming) {
                   confirming = true
-                  confirm(req).then((okPaid) => done(okPaid ? 'paid' : 'failed'), () => done('failed'))
+                  confirm(req).then(
+                    (okPaid) => done(okPaid ? 'paid' : 'failed'),
+                    () => done('failed'),
+                  )
                 }
               },
             }),

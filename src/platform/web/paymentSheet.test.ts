@@ -15,7 +15,9 @@ async function openSheet(confirmed: Promise<boolean>) {
     .then((o) => (outcome = o))
   await until(() => button('支付') !== undefined)
   // Vant's own sheet, titled by the provider
-  expect(document.querySelector('.van-action-sheet .van-action-sheet__header')?.textContent?.trim()).toBe('微信支付（模拟）')
+  expect(document.querySelector('.van-action-sheet .van-action-sheet__header')?.textContent?.trim()).toBe(
+    '微信支付（模拟）',
+  )
   return { outcome: () => outcome }
 }
 

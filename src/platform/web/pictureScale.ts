@@ -36,7 +36,12 @@ export async function uploadCopy(file: Blob, surface: (width: number, height: nu
  * Scaled with a filtered downscale: the default one keeps aliasing and sensor noise, which look worse and cost bytes.
  * Rendered over white: JPEG has no transparency, and a transparent PNG would otherwise come out black there.
  */
-export function drawScaled(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null, bmp: ImageBitmap, width: number, height: number): void {
+export function drawScaled(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null,
+  bmp: ImageBitmap,
+  width: number,
+  height: number,
+): void {
   if (!ctx) return
   ctx.fillStyle = '#fff'
   ctx.fillRect(0, 0, width, height)

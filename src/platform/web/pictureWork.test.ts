@@ -44,7 +44,9 @@ beforeEach(() => {
     }
     return ctx as unknown as CanvasRenderingContext2D
   } as never)
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' })))
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) =>
+    cb(new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' })),
+  )
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -53,7 +55,12 @@ afterEach(() => {
 
 const withWorker = () => {
   vi.stubGlobal('Worker', FakeWorker)
-  vi.stubGlobal('OffscreenCanvas', class { convertToBlob() {} })
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      convertToBlob() {}
+    },
+  )
 }
 
 describe('the upload copy', () => {

@@ -24,7 +24,11 @@ let workerFailed = false
 let lastJob = 0
 const waiting = new Map<number, (copy: Blob | null) => void>()
 
-const workerPossible = () => !workerFailed && typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+const workerPossible = () =>
+  !workerFailed &&
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof OffscreenCanvas.prototype.convertToBlob === 'function'
 
 function startWorker(): Worker {
   const w = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' })
@@ -84,7 +88,10 @@ const thumbnails = oneAtATime()
 export function compressedLater(f: File): () => Promise<{ file: Blob; name: string }> {
   let made: Promise<{ file: Blob; name: string }> | null = null
   return () =>
-    (made ??= compressions(() => nextFramePainted().then(() => compress(f))).then((blob) => ({ file: blob, name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg' })))
+    (made ??= compressions(() => nextFramePainted().then(() => compress(f))).then((blob) => ({
+      file: blob,
+      name: blob === f ? f.name : f.name.replace(/\.[^.]*$/, '') + '.jpg',
+    })))
 }
 
 /** width of the copy an upload tile shows, in px (a tile is about 100 CSS px wide on a 2× screen) */
@@ -93,7 +100,11 @@ const THUMBNAIL_WIDTH = 240
 /** A small copy of a picture, decoded and scaled away from the page; null when that fails. */
 async function shrinkForTile(f: File): Promise<Blob | null> {
   try {
-    const bmp = await createImageBitmap(f, { resizeWidth: THUMBNAIL_WIDTH, resizeQuality: 'low', imageOrientation: 'from-image' })
+    const bmp = await createImageBitmap(f, {
+      resizeWidth: THUMBNAIL_WIDTH,
+      resizeQuality: 'low',
+      imageOrientation: 'from-image',
+    })
     const canvas = document.createElement('canvas')
     canvas.width = bmp.width
     canvas.height = bmp.height
@@ -109,6 +120,8 @@ async function shrinkForTile(f: File): Promise<Blob | null> {
 /** The address of a picture's small copy, made after the tiles' frame when first asked for; the original's when it cannot be made. */
 export function thumbnailLater(f: File, original: () => string): () => Promise<string> {
   let made: Promise<string> | null = null
-  return () => (made ??= thumbnails(() => nextFramePainted().then(() => shrinkForTile(f))).then((blob) => (blob ? URL.createObjectURL(blob) : original())))
+  return () =>
+    (made ??= thumbnails(() => nextFramePainted().then(() => shrinkForTile(f))).then((blob) =>
+      blob ? URL.createObjectURL(blob) : original(),
+    ))
 }
-

@@ -12,12 +12,18 @@ export interface CopyAnswer {
   copy: Blob
 }
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<CopyJob>) => void) | null; postMessage(m: CopyAnswer): void }
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<CopyJob>) => void) | null
+  postMessage(m: CopyAnswer): void
+}
 
 scope.onmessage = ({ data }) => {
   void uploadCopy(data.file, (width, height) => {
     const canvas = new OffscreenCanvas(width, height)
     const ctx = canvas.getContext('2d')
-    return { draw: (bmp) => drawScaled(ctx, bmp, width, height), encode: () => canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }) }
+    return {
+      draw: (bmp) => drawScaled(ctx, bmp, width, height),
+      encode: () => canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }),
+    }
   }).then((copy) => scope.postMessage({ id: data.id, copy }))
 }

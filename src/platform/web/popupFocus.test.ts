@@ -86,7 +86,7 @@ describe('popup focus', () => {
   })
 
   it.each([
-    ['goes to the page\'s heading when the opener goes after it', false, 'heading'],
+    ["goes to the page's heading when the opener goes after it", false, 'heading'],
     ['stays where the user moved it before the opener went', true, 'other'],
   ])('the focus back on the opener %s', async (_name, movedOn, end) => {
     const popups = createPopupRegistry()
@@ -189,7 +189,11 @@ describe('popup focus', () => {
     await frames()
     expect(document.activeElement).toBe(chosen)
     expect(d.getAttribute('aria-modal')).toBe('true')
-    expect([overlay.getAttribute('role'), overlay.tabIndex, overlay.getAttribute('aria-hidden')]).toEqual([null, -1, 'true'])
+    expect([overlay.getAttribute('role'), overlay.tabIndex, overlay.getAttribute('aria-hidden')]).toEqual([
+      null,
+      -1,
+      'true',
+    ])
     // the last control: Tab goes round to the first; Shift+Tab from the first to the last
     last.focus()
     expect(key('Tab')).toBe(true)
@@ -217,7 +221,7 @@ describe('popup focus', () => {
     stop()
   })
 
-  it('Tab is the browser\'s own while no popup is open', () => {
+  it("Tab is the browser's own while no popup is open", () => {
     const stop = keepPopupFocus(createPopupRegistry())
     button('a').focus()
     expect(key('Tab')).toBe(false)

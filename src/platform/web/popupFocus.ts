@@ -19,14 +19,18 @@ function shownDialogs(): HTMLElement[] {
 /** the dialog rendered on top: the one with the highest z-index (Vant raises each new popup) */
 function topDialog(): HTMLElement | undefined {
   const z = (e: HTMLElement) => Number(getComputedStyle(e).zIndex) || 0
-  return shownDialogs().sort((a, b) => z(a) - z(b)).pop()
+  return shownDialogs()
+    .sort((a, b) => z(a) - z(b))
+    .pop()
 }
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 function focusables(d: HTMLElement): HTMLElement[] {
-  return [...d.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.tabIndex >= 0 && e.getClientRects().length > 0 && !e.closest('[inert]'))
+  return [...d.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (e) => e.tabIndex >= 0 && e.getClientRects().length > 0 && !e.closest('[inert]'),
+  )
 }
 
 /** the overlays behind the sheets: out of the tab order, hidden from screen readers */
@@ -49,7 +53,8 @@ function headingIfGone(el: HTMLElement): void {
   const watch = new MutationObserver(() => {
     if (el.isConnected && document.activeElement === el) return
     watch.disconnect()
-    if (!el.isConnected && (document.activeElement === document.body || !document.activeElement)) pageHeading()?.focus({ preventScroll: true })
+    if (!el.isConnected && (document.activeElement === document.body || !document.activeElement))
+      pageHeading()?.focus({ preventScroll: true })
   })
   watch.observe(document.body, { childList: true, subtree: true })
 }
@@ -90,11 +95,15 @@ export function keepPopupFocus(popups: PopupRegistry): () => void {
     requestAnimationFrame(() => {
       // closed before its first frames were over (a quick Escape): its dialog, still rendered, is the
       // one holding the focus that no popup still open owns
-      const own = closed.dialog ?? shownDialogs().find((d) => d.contains(document.activeElement) && !returns.some((r) => r.dialog === d))
+      const own =
+        closed.dialog ??
+        shownDialogs().find((d) => d.contains(document.activeElement) && !returns.some((r) => r.dialog === d))
       const others = shownDialogs().filter((d) => d !== own && !own?.contains(d))
       if (others.some((d) => d.contains(document.activeElement))) return
       const back =
-        closed.to.find((e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0) ??
+        closed.to.find(
+          (e): e is HTMLElement => e instanceof HTMLElement && e.isConnected && e.getClientRects().length > 0,
+        ) ??
         // the opener went with the popup (a step left behind): the shown page's heading
         pageHeading()
       back?.focus({ preventScroll: true })

@@ -4,17 +4,38 @@ import { createApp, h, nextTick, ref, vShow, withDirectives } from 'vue'
 import { PopupTransition, stepMs } from './popupMotion'
 
 it.each([
-  ['nothing moves', { transitionDuration: '0s', transitionDelay: '0s', animationDuration: '0s', animationDelay: '0s' }, 0],
-  ['a transition with its delay', { transitionDuration: '0.3s', transitionDelay: '0.1s', animationDuration: '0s', animationDelay: '0s' }, 400],
-  ['the longest of several, in ms', { transitionDuration: '200ms, 0.5s', transitionDelay: '0s', animationDuration: '0s', animationDelay: '0s' }, 500],
-  ['an animation longer than the transition', { transitionDuration: '0.1s', transitionDelay: '0s', animationDuration: '0.3s', animationDelay: '0s' }, 300],
+  [
+    'nothing moves',
+    { transitionDuration: '0s', transitionDelay: '0s', animationDuration: '0s', animationDelay: '0s' },
+    0,
+  ],
+  [
+    'a transition with its delay',
+    { transitionDuration: '0.3s', transitionDelay: '0.1s', animationDuration: '0s', animationDelay: '0s' },
+    400,
+  ],
+  [
+    'the longest of several, in ms',
+    { transitionDuration: '200ms, 0.5s', transitionDelay: '0s', animationDuration: '0s', animationDelay: '0s' },
+    500,
+  ],
+  [
+    'an animation longer than the transition',
+    { transitionDuration: '0.1s', transitionDelay: '0s', animationDuration: '0.3s', animationDelay: '0s' },
+    300,
+  ],
   ['no style at all', { transitionDuration: '', transitionDelay: '', animationDuration: '', animationDelay: '' }, 0],
 ])('stepMs: %s', (_, style, ms) => {
   expect(stepMs(style)).toBe(ms)
 })
 
-describe('PopupTransition, as Vant\'s popup uses it (a v-show child)', () => {
-  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
+describe("PopupTransition, as Vant's popup uses it (a v-show child)", () => {
+  beforeEach(
+    () =>
+      void vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      }),
+  )
   afterEach(() => void vi.useRealTimers())
 
   function mount(opts: { show: boolean; appear?: boolean }) {
@@ -26,8 +47,16 @@ describe('PopupTransition, as Vant\'s popup uses it (a v-show child)', () => {
       render: () =>
         h(
           PopupTransition,
-          { name: 'slide', appear: opts.appear, onAfterEnter: () => heard.push('entered'), onAfterLeave: () => heard.push('left') },
-          { default: () => withDirectives(h('div', { class: 'box', style: 'transition-duration: 0.3s' }), [[vShow, show.value]]) },
+          {
+            name: 'slide',
+            appear: opts.appear,
+            onAfterEnter: () => heard.push('entered'),
+            onAfterLeave: () => heard.push('left'),
+          },
+          {
+            default: () =>
+              withDirectives(h('div', { class: 'box', style: 'transition-duration: 0.3s' }), [[vShow, show.value]]),
+          },
         ),
     }).mount(root)
     const box = root.querySelector<HTMLElement>('.box')!

@@ -6,7 +6,14 @@
 // The enter and leave follow Vue's class steps (`<name>-enter-from`, `-enter-active`, `-enter-to`,
 // and the same for leave), so Vant's own slide and fade rules play as they did; the end of a step
 // is read from the element's transition and animation times.
-import { defineComponent, onMounted, type FunctionalComponent, type PropType, type TransitionHooks, type VNode } from 'vue'
+import {
+  defineComponent,
+  onMounted,
+  type FunctionalComponent,
+  type PropType,
+  type TransitionHooks,
+  type VNode,
+} from 'vue'
 
 type Step = 'enter' | 'leave'
 interface Moving extends HTMLElement {
@@ -15,14 +22,23 @@ interface Moving extends HTMLElement {
 }
 
 /** the longest of a computed style's transition or animation (duration plus delay), in ms */
-export function stepMs(style: Pick<CSSStyleDeclaration, 'transitionDuration' | 'transitionDelay' | 'animationDuration' | 'animationDelay'>): number {
-  const secs = (list: string) => list.split(',').map((s) => (s.trim().endsWith('ms') ? parseFloat(s) / 1000 : parseFloat(s)) || 0)
+export function stepMs(
+  style: Pick<CSSStyleDeclaration, 'transitionDuration' | 'transitionDelay' | 'animationDuration' | 'animationDelay'>,
+): number {
+  const secs = (list: string) =>
+    list.split(',').map((s) => (s.trim().endsWith('ms') ? parseFloat(s) / 1000 : parseFloat(s)) || 0)
   const longest = (durations: string, delays: string) => {
     const d = secs(durations)
     const w = secs(delays)
     return Math.max(0, ...d.map((x, i) => x + (w[i % w.length] ?? 0)))
   }
-  return Math.round(1000 * Math.max(longest(style.transitionDuration, style.transitionDelay), longest(style.animationDuration, style.animationDelay)))
+  return Math.round(
+    1000 *
+      Math.max(
+        longest(style.transitionDuration, style.transitionDelay),
+        longest(style.animationDuration, style.animationDelay),
+      ),
+  )
 }
 
 const nextFrame = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn))

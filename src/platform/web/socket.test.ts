@@ -39,11 +39,15 @@ describe('web socket: opening time-out', () => {
   function connect() {
     const events: string[] = []
     const socket = createWebSocket(60000, StubSocket as unknown as typeof WebSocket)
-    const conn = socket.connect('ws://chat.test/', {}, {
-      onOpen: () => events.push('open'),
-      onError: () => events.push('error'),
-      onClose: () => events.push('close'),
-    })
+    const conn = socket.connect(
+      'ws://chat.test/',
+      {},
+      {
+        onOpen: () => events.push('open'),
+        onError: () => events.push('error'),
+        onClose: () => events.push('close'),
+      },
+    )
     return { events, conn, ws: StubSocket.last }
   }
 

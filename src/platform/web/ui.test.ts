@@ -7,7 +7,9 @@ vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
 const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((t) => t.style.display !== 'none')
+    .map((t) => t.textContent?.trim())
 
 describe('web toasts', () => {
   it('hiding the loading indicator leaves a toast shown after it; a loading still on top is closed', async () => {
@@ -30,7 +32,9 @@ describe('web toasts', () => {
     const before = document.activeElement
     webUi.toast(opts)
     await vi.waitFor(() => expect(document.querySelector(`[role="${role}"]`)?.textContent).toBe(opts.title))
-    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes(opts.title))
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) =>
+      t.textContent?.includes(opts.title),
+    )
     expect(toast?.getAttribute('aria-hidden')).toBe('true')
     expect(toast?.getAttribute('role')).not.toBe('dialog')
     expect(document.activeElement).toBe(before)

@@ -6,13 +6,12 @@ import { loadOnce } from '../loadOnce'
 type Vant = typeof import('vant/es/toast/function-call') & typeof import('vant/es/dialog/function-call')
 // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
 // toast takes the popup's white background: the sheets load one after the other
-const loadVant = loadOnce(
-  (): Promise<Vant> =>
-    Promise.all([
-      import('vant/es/toast/function-call'),
-      import('vant/es/dialog/function-call'),
-      import('vant/es/dialog/style').then(() => import('vant/es/toast/style')),
-    ]).then(([toast, dialog]) => ({ ...toast, ...dialog })),
+const loadVant = loadOnce((): Promise<Vant> =>
+  Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/dialog/function-call'),
+    import('vant/es/dialog/style').then(() => import('vant/es/toast/style')),
+  ]).then(([toast, dialog]) => ({ ...toast, ...dialog })),
 )
 
 // the confirm dialog's own code, fetched with Vant's ahead of the first dialog (prepare)

@@ -29,7 +29,12 @@ export function frame(kind: 'goods', toId: number, goodsId: string, clientId?: s
 export function frame(kind: FrameKind, toId: number, msg: string, clientId?: string): string {
   const f: ChatFrame = {
     event: 'chat',
-    data: { to_id: toId, to_type: 'kefu', msg: kind === 'goods' ? { goods_id: msg, type: 'normal' } : msg, msg_type: MSG_TYPE[kind] },
+    data: {
+      to_id: toId,
+      to_type: 'kefu',
+      msg: kind === 'goods' ? { goods_id: msg, type: 'normal' } : msg,
+      msg_type: MSG_TYPE[kind],
+    },
   }
   if (clientId !== undefined) f.data.client_id = clientId
   return JSON.stringify(f)
@@ -76,7 +81,8 @@ export function readRecords(list: unknown[]): ChatMessage[] {
   return out
 }
 
-export type ReceivedEvent = { event: 'login' } | { event: 'chat'; record: ChatMessage } | { event: 'error'; msg: string } | { event: 'other' }
+export type ReceivedEvent =
+  { event: 'login' } | { event: 'chat'; record: ChatMessage } | { event: 'error'; msg: string } | { event: 'other' }
 
 /** A received frame; undefined when it is not JSON. A `chat` event without a usable record counts as other. */
 export function readEvent(text: string): ReceivedEvent | undefined {

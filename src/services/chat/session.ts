@@ -155,36 +155,40 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
     conn = opened = null
     let c: Connection
     try {
-      c = socket.connect(chatAddress(d.chatUrl, store.text('token')), { ...SOCKET_HEADERS }, {
-        onOpen() {
-          if (conn !== c) return
-          opened = c
-          state.timer = timers.setTimeout(() => webSocketConfig(), CYCLE_MS)
-          const due = waiting
-          waiting = []
-          for (const w of due) {
-            timers.clearTimeout(w.timer)
-            void handOver(c, w.text, w.onFailed)
-          }
+      c = socket.connect(
+        chatAddress(d.chatUrl, store.text('token')),
+        { ...SOCKET_HEADERS },
+        {
+          onOpen() {
+            if (conn !== c) return
+            opened = c
+            state.timer = timers.setTimeout(() => webSocketConfig(), CYCLE_MS)
+            const due = waiting
+            waiting = []
+            for (const w of due) {
+              timers.clearTimeout(w.timer)
+              void handOver(c, w.text, w.onFailed)
+            }
+          },
+          onError() {
+            // a connection this page has already let go (closing it can report an error) says nothing
+            if (conn !== c) return
+            opened = null
+            ui.toast('连接超时,请耐心等候', { duration: ERROR_TOAST_MS, mask: true })
+          },
+          onClose() {
+            if (conn !== c) return
+            opened = null
+            // closed by the server before it responded: those frames were not taken
+            const lost = pending.filter((p) => p.conn === c)
+            for (const p of lost) settle(p, '发送失败')
+            if (lost.length) reconnect()
+          },
+          onMessage(text) {
+            if (conn === c) received(c, text)
+          },
         },
-        onError() {
-          // a connection this page has already let go (closing it can report an error) says nothing
-          if (conn !== c) return
-          opened = null
-          ui.toast('连接超时,请耐心等候', { duration: ERROR_TOAST_MS, mask: true })
-        },
-        onClose() {
-          if (conn !== c) return
-          opened = null
-          // closed by the server before it responded: those frames were not taken
-          const lost = pending.filter((p) => p.conn === c)
-          for (const p of lost) settle(p, '发送失败')
-          if (lost.length) reconnect()
-        },
-        onMessage(text) {
-          if (conn === c) received(c, text)
-        },
-      })
+      )
     } catch {
       ui.toast('聊天链接失败')
       return
@@ -321,7 +325,11 @@ export function createChatSession(d: ChatSessionDeps): ChatSession {
         state.isHistoryLoading = false
       }
       // no response at all must not keep the latch shut for the page's life
-      const res = await api.call(endpoints.chatLogo, { code: state.code, page: state.page }, { onTransportFailure: giveBack })
+      const res = await api.call(
+        endpoints.chatLogo,
+        { code: state.code, page: state.page },
+        { onTransportFailure: giveBack },
+      )
       if (res.code !== 1) {
         ui.toast(res.msg)
         return giveBack()

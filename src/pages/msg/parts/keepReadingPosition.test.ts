@@ -15,7 +15,14 @@ function mountList(keys: number[]) {
     defineComponent({
       setup() {
         keepReadingPosition(root, () => shown.value)
-        return () => h('div', { class: 'page-scroll' }, [h('div', { ref: root }, shown.value.map((r) => h('div', { key: r.k, 'data-key': r.k })))])
+        return () =>
+          h('div', { class: 'page-scroll' }, [
+            h(
+              'div',
+              { ref: root },
+              shown.value.map((r) => h('div', { key: r.k, 'data-key': r.k })),
+            ),
+          ])
       },
     }),
   )

@@ -32,7 +32,8 @@ export function keepReadingPosition(root: Ref<HTMLElement | null>, shown: () => 
       const offset = anchor.getBoundingClientRect().top - top
       void nextTick(() => {
         const again = list.querySelector<HTMLElement>(`[data-key="${key}"]`)
-        if (again) scroller.scrollTop += again.getBoundingClientRect().top - scroller.getBoundingClientRect().top - offset
+        if (again)
+          scroller.scrollTop += again.getBoundingClientRect().top - scroller.getBoundingClientRect().top - offset
       })
     },
     { flush: 'pre' },

@@ -10,26 +10,43 @@ describe('rows rendered in blocks', () => {
     const list = recs([1, 2, 3, 4, 5])
     const places = new WeakMap<object, number>()
     let blocks = rowBlocks(list.slice(0, 3), places, 2)
-    expect(shape(blocks)).toEqual([[0, [1, 2]], [1, [3]]])
+    expect(shape(blocks)).toEqual([
+      [0, [1, 2]],
+      [1, [3]],
+    ])
     // an append fills the last block; the first comes back as it was
     const first = blocks[0]
     blocks = rowBlocks(list.slice(0, 4), places, 2, blocks)
-    expect(shape(blocks)).toEqual([[0, [1, 2]], [1, [3, 4]]])
+    expect(shape(blocks)).toEqual([
+      [0, [1, 2]],
+      [1, [3, 4]],
+    ])
     expect(blocks[0]).toBe(first)
     // the top let go of: the blocks below keep their ids
     const second = blocks[1]
     blocks = rowBlocks(list.slice(1, 5), places, 2, blocks)
-    expect(shape(blocks)).toEqual([[0, [2]], [1, [3, 4]], [2, [5]]])
+    expect(shape(blocks)).toEqual([
+      [0, [2]],
+      [1, [3, 4]],
+      [2, [5]],
+    ])
     expect(blocks[1]).toBe(second)
     // an earlier page in front counts on below the first place (record 2 holds place 1)
     const earlier = [...recs([-1, 0]), ...list.slice(1, 3)]
-    expect(shape(rowBlocks(earlier, places, 2, blocks))).toEqual([[-1, [-1]], [0, [0, 2]], [1, [3]]])
+    expect(shape(rowBlocks(earlier, places, 2, blocks))).toEqual([
+      [-1, [-1]],
+      [0, [0, 2]],
+      [1, [3]],
+    ])
   })
 
   it('a list replaced by other records starts the count again', () => {
     const places = new WeakMap<object, number>()
     rowBlocks(recs([1, 2, 3]), places, 2)
-    expect(shape(rowBlocks(recs([7, 8, 9]), places, 2))).toEqual([[0, [7, 8]], [1, [9]]])
+    expect(shape(rowBlocks(recs([7, 8, 9]), places, 2))).toEqual([
+      [0, [7, 8]],
+      [1, [9]],
+    ])
   })
 })
 
@@ -71,9 +88,17 @@ describe('picture style', () => {
 describe('a message as spoken', () => {
   it.each([
     ['text', { from_nickname: '客服小澜', msg_type: 1, msg: '您好' }, '客服小澜：您好'],
-    ['markup', { from_nickname: '客服小澜', msg_type: 1, msg: '<b>价格</b> &amp; 售后<img src=x onerror=alert(1)>' }, '客服小澜：价格 & 售后'],
+    [
+      'markup',
+      { from_nickname: '客服小澜', msg_type: 1, msg: '<b>价格</b> &amp; 售后<img src=x onerror=alert(1)>' },
+      '客服小澜：价格 & 售后',
+    ],
     ['a picture', { from_nickname: '客服小澜', msg_type: 2, msg: 'http://x/a.png' }, '客服小澜：[图片]'],
-    ['goods', { from_nickname: '', msg_type: 3, msg: '', msgs: { name: '王者账号', min_price: '12.00' } }, '[商品] 王者账号 ￥12.00'],
+    [
+      'goods',
+      { from_nickname: '', msg_type: 3, msg: '', msgs: { name: '王者账号', min_price: '12.00' } },
+      '[商品] 王者账号 ￥12.00',
+    ],
     ['an empty text', { from_nickname: 'a', msg_type: 1, msg: '  ' }, ''],
     ['an unknown kind', { from_nickname: 'a', msg_type: 9, msg: 'x' }, ''],
   ])('%s', (_name, m, said) => {

@@ -41,7 +41,8 @@ export function spokenMessage(m: Partial<ChatMessage>): string {
   const who = from ? `${from}：` : ''
   switch (bubbleKind(m)) {
     case 'text': {
-      const text = plainText(m.msg) ?? new DOMParser().parseFromString(asText(m.msg), 'text/html').body.textContent ?? ''
+      const text =
+        plainText(m.msg) ?? new DOMParser().parseFromString(asText(m.msg), 'text/html').body.textContent ?? ''
       return text.trim() ? who + text.trim() : ''
     }
     case 'picture':
@@ -81,7 +82,12 @@ export interface RowBlock<T> {
  * top let go of so changes one block, and the blocks whose rows stay the same are handed back
  * as they were: their rows are not diffed, laid out or painted again.
  */
-export function rowBlocks<T extends object>(shown: readonly T[], places: WeakMap<object, number>, size: number, previous: readonly RowBlock<T>[] = []): RowBlock<T>[] {
+export function rowBlocks<T extends object>(
+  shown: readonly T[],
+  places: WeakMap<object, number>,
+  size: number,
+  previous: readonly RowBlock<T>[] = [],
+): RowBlock<T>[] {
   // the window is a run of the list, whose records keep their order: one known place gives all
   const known = shown.findIndex((m) => places.has(m))
   const origin = known < 0 ? 0 : places.get(shown[known])! - known
