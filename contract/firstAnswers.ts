@@ -71,7 +71,11 @@ function canonical(v: unknown): string {
   return JSON.stringify(v) ?? 'null'
 }
 
-/** the home page's goods cards on or just below its first screen (on a 390×844 phone: the first in sight, three within the lazy pictures' fetch-ahead band): their pictures are announced by the server and asked for with the cards */
+/**
+ * the home page's goods cards on or just below its first screen (on a 390×844 phone: the first in
+ * sight, three within the lazy pictures' fetch-ahead band): their pictures are announced by the
+ * server and asked for with the cards
+ */
 export const FIRST_SCREEN_GOODS = 4
 
 /** the notices' article category the home page shows */

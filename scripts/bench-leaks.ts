@@ -176,14 +176,16 @@ function explain(a: HeapGraph, b: HeapGraph, from: number, to: number, detail: b
   out.push(`  JS classes that grew most (compiled code left out): count, own size, retained`)
   for (const r of rows.slice(0, detail ? 12 : 6))
     out.push(
-      `    ${short(r.cls)}: ${r.before.count} → ${r.after.count} (${signed(r.after.count - r.before.count)}); ${kb(r.before.self)} → ${kb(r.after.self)}; retained ${kb(r.before.retained)} → ${kb(r.after.retained)}`,
+      `    ${short(r.cls)}: ${r.before.count} → ${r.after.count} (${signed(r.after.count - r.before.count)}); ` +
+        `${kb(r.before.self)} → ${kb(r.after.self)}; retained ${kb(r.before.retained)} → ${kb(r.after.retained)}`,
     )
   if (!detail) return out
   const fresh = newSince(a, b)
   const isNew = (i: number) => fresh(i) && app(b)(i)
   const added = [...byClass(b, isNew).values()].sort((x, y) => y.retained - x.retained)
   out.push(
-    `  JS objects alive at cycle ${to} that were not at cycle ${from} (compiled code left out): ${added.reduce((t, f) => t + f.count, 0)}, ${kb(added.reduce((t, f) => t + f.self, 0))} own size; biggest classes:`,
+    `  JS objects alive at cycle ${to} that were not at cycle ${from} (compiled code left out): ${added.reduce((t, f) => t + f.count, 0)}, ` +
+      `${kb(added.reduce((t, f) => t + f.self, 0))} own size; biggest classes:`,
   )
   for (const f of added.slice(0, 10))
     out.push(`    ${short(f.cls)}: ${f.count}, ${kb(f.self)} own, ${kb(f.retained)} retained`)
@@ -342,11 +344,14 @@ try {
   await homeReady(page)
   await page.waitForLoadState('networkidle')
 
+  const jsFlags = process.env.BENCH_JS_FLAGS ? `, V8 flags ${process.env.BENCH_JS_FLAGS}` : ''
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')
   console.log(
-    `leak benchmark — Chromium ${browser.version()}, production build, 390×844 @2x; ${CYCLES} open/back cycles per page after one warm-up, settled ${SETTLE_MS} ms, collected${process.env.BENCH_JS_FLAGS ? `, V8 flags ${process.env.BENCH_JS_FLAGS}` : ''}; load ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
+    `leak benchmark — Chromium ${browser.version()}, production build, 390×844 @2x; ` +
+      `${CYCLES} open/back cycles per page after one warm-up, settled ${SETTLE_MS} ms, collected${jsFlags}; load ${load}`,
   )
   if (SNAPSHOT_KIND) {
     fs.mkdirSync(ARTIFACTS, { recursive: true })
@@ -414,7 +419,9 @@ try {
     const [h0, h10, h30] = [base, atEarly, after].map((c) => c.heapMb * 1024)
     const grew = h30 / h10 - 1
     heapLines.push(
-      `P6 heap, ${k.name}: ${h0.toFixed(0)} KB at cycle 0, ${h10.toFixed(0)} KB at cycle ${early}, ${h30.toFixed(0)} KB at cycle ${CYCLES}; cycle ${early} → ${CYCLES} ${signed(Number((grew * 100).toFixed(1)), ' %')}, ${((h30 - h10) / Math.max(1, CYCLES - early)).toFixed(1)} KB a cycle (goal ≤ ${HEAP_GOAL * 100} %${grew <= HEAP_GOAL ? ', met' : ', NOT met'})`,
+      `P6 heap, ${k.name}: ${h0.toFixed(0)} KB at cycle 0, ${h10.toFixed(0)} KB at cycle ${early}, ${h30.toFixed(0)} ` +
+        `KB at cycle ${CYCLES}; cycle ${early} → ${CYCLES} ${signed(Number((grew * 100).toFixed(1)), ' %')}, ` +
+        `${((h30 - h10) / Math.max(1, CYCLES - early)).toFixed(1)} KB a cycle (goal ≤ ${HEAP_GOAL * 100} %${grew <= HEAP_GOAL ? ', met' : ', NOT met'})`,
     )
     console.log(`  ${k.name}: ${CYCLES} cycles in ${seconds.toFixed(1)} s`)
   }

@@ -27,7 +27,9 @@
 //   P7 nine 4000×3000 photos through the listing form, compressed (npm run bench:upload, a child).
 //
 // Settings: CHROMIUM_PATH (/usr/bin/chromium), BENCH_RUNS (5), BENCH_TAPS (10 per kind of tap),
-// BENCH_THROTTLE (4), BENCH_ONLY=P9,P3 runs only the figures named (P1 and P2 come together), BENCH_SKIP_CHILDREN=1 leaves out P4 to P7, BENCH_CROSS_ORIGIN=1 serves the app apart from the API, BENCH_LIST_FILES=1 lists the P2 files,
+// BENCH_THROTTLE (4), BENCH_ONLY=P9,P3 runs only the figures named (P1 and P2 come together),
+// BENCH_SKIP_CHILDREN=1 leaves out P4 to P7, BENCH_CROSS_ORIGIN=1 serves the app apart from the API,
+// BENCH_LIST_FILES=1 lists the P2 files,
 // BENCH_FLOOR_OUT=<dir> keeps the floor page there with full-page shots of it and of the app's home.
 
 import { spawn } from 'node:child_process'
@@ -476,7 +478,8 @@ try {
           await phoneStart(browser, `${phoneOrigin}/${path.basename(phoneReferenceFile(outDir))}`, phoneOpts),
         )
         console.log(
-          `  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} / ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`,
+          `  phone run ${i + 1}: app ${ms(phoneApp[i].first)} / ${ms(phoneApp[i].second)}, reference ${ms(phoneRef[i].first)} ` +
+            `/ ${ms(phoneRef[i].second)}; card picture over the link: app ${phoneApp[i].pictureHeld}, reference ${phoneRef[i].pictureHeld}`,
         )
         for (const k of ['first', 'second'] as const) {
           const [a, r] = [phoneApp[i].spans[k], phoneRef[i].spans[k]]
@@ -489,7 +492,8 @@ try {
         const a = median(phoneApp.map((x) => x[k]))
         const r = median(phoneRef.map((x) => x[k]))
         say(
-          `P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`,
+          `P9 phone app start (files unthrottled, API and pictures slow 4G, ${THROTTLE}× CPU), ${k} start, first ` +
+            `card: app ${ms(a)}, reference ${ms(r)}, goal ${k === 'first' ? '1.2' : '0.8'}, ratio ${ratio(a, r)}`,
         )
       }
     } finally {
@@ -526,7 +530,9 @@ try {
     const graphKb = graph.reduce((sum, f) => sum + gzKb(f), 0)
     const pageKb = gzipSize(await (await fetch(appUrl)).text()) / 1024
     say(
-      `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
+      `P2 bytes, home screen JS+CSS fetched before the first card: ${gz.toFixed(1)} KB gzip in ${files.length} ` +
+        `files (largest ${files[0]?.f} ${files[0]?.kb.toFixed(1)} KB; static start-up graph ${graphKb.toFixed(1)} ` +
+        `KB in ${graph.length}; the page itself ${pageKb.toFixed(1)} KB), budget ${P2_BUDGET_KB} KB, ratio ${ratio(gz, P2_BUDGET_KB)}`,
     )
   }
 
@@ -562,14 +568,18 @@ try {
     for (const [i, t] of warm.entries()) {
       const c = cold[i]
       say(
-        `P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`,
+        `P3a navigation, page frame on screen, ${t.name}: p95 ${ms(p95(t.frames))} (first ${ms(t.frames[0])}, ` +
+          `median ${ms(median(t.frames))}, ${t.frames.length} taps), budget 100 ms, ratio ${ratio(p95(t.frames), 100)}`,
       )
       say(
-        `P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`,
+        `P3b navigation, content painted, ${t.name}: p95 ${ms(p95(t.times))} (first ${ms(t.times[0])}, median ` +
+          `${ms(median(t.times))}, ${t.times.length} taps), budget 300 ms, ratio ${ratio(p95(t.times), 300)}`,
       )
       // what the off-screen rendering of the next pages (warmViews.ts) buys: the same taps without it
       say(
-        `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ratio ${ratio(p95(t.times), p95(c.times))}`,
+        `P3 without the off-screen drawing, ${t.name}: frame p95 ${ms(p95(c.frames))} (first ${ms(c.frames[0])}), ` +
+          `ratio ${ratio(p95(t.frames), p95(c.frames))}; content p95 ${ms(p95(c.times))} (first ${ms(c.times[0])}), ` +
+          `ratio ${ratio(p95(t.times), p95(c.times))}`,
       )
     }
   }
