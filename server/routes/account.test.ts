@@ -135,7 +135,7 @@ describe('code login', () => {
     expect((await login(mobile, code)).body.code).toBe(0)
   })
 
-  it('a seeded seller has no password but logs in with a code, as the server README says', async () => {
+  it('a seeded seller has no password but logs in with a code, as docs/dev-server.md says', async () => {
     const seller = '13700000001'
     expect((await passwordLogin(seller, 'anything-1')).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
     const r = await login(seller, await codeFor(seller, 'YZMDL'))
