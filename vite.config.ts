@@ -271,6 +271,15 @@ export default defineConfig(({ isSsrBuild }) => ({
         // the code already needs ES2022 browsers (Array.prototype.at, say): class fields stay as written, without helpers
         target: 'es2022',
         manifest: true,
+        // the start-up code lists the lazy files by name: a content hash of 7 characters (42 bits; the
+        // least rolldown takes for this many files) in place of its 8 takes 64 B off it
+        rolldownOptions: {
+          output: {
+            entryFileNames: 'assets/[name]-[hash:7].js',
+            chunkFileNames: 'assets/[name]-[hash:7].js',
+            assetFileNames: 'assets/[name]-[hash:7][extname]',
+          },
+        },
         // the web views the app runs in know modulepreload (Safari since 17); elsewhere the
         // announced chunks are fetched when imported, and the loader preloads the rest
         // the entry's imports that load in the background (the off-screen drawing and the keyboard side,

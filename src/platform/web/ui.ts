@@ -5,12 +5,14 @@ import { loadOnce } from '../loadOnce'
 // them out of the start-up bundle; only their function calls, not the whole library.
 type Vant = typeof import('vant/es/toast/function-call') & typeof import('vant/es/dialog/function-call')
 // the toast's sheet must come after the popup rules the dialog's sheet brings, or a
-// toast takes the popup's white background: the sheets load one after the other
+// toast takes the popup's white background: the sheets load one after the other.
+// The palette maps Vant's colours (the dialog's buttons) onto the app's.
 const loadVant = loadOnce((): Promise<Vant> =>
   Promise.all([
     import('vant/es/toast/function-call'),
     import('vant/es/dialog/function-call'),
     import('vant/es/dialog/style').then(() => import('vant/es/toast/style')),
+    import('@/styles/palette.css'),
   ]).then(([toast, dialog]) => ({ ...toast, ...dialog })),
 )
 
