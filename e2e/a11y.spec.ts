@@ -442,6 +442,8 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Escape')
     await expect(sheet).toHaveCount(0)
     await expect(payButton).toBeFocused()
+    // the button stays busy until the server says the order is still unpaid; a press before that is ignored
+    await expect(payButton).not.toHaveAttribute('aria-busy', 'true')
     // and again, this time by Tab to its "取消"
     await page.keyboard.press('Enter')
     await expect(sheet).toBeVisible()
